@@ -1,0 +1,5 @@
+export * from './scripts';
+export * from './envelope';
+export * from './dates';
+export * from './ids';
+export * from './answers';
