@@ -1,4 +1,4 @@
-import { envelopeMembers, scriptIndex, type ScriptName } from './scripts';
+import { envelopeMembers, scriptIndex, type ScriptName, type ScriptSpec } from './scripts';
 
 /** Deployment values the app sends with every request. */
 export interface ClientSettings {
@@ -59,7 +59,7 @@ export function buildUrl(
   query: Readonly<Record<string, string>> = {},
   user?: EnvelopeUser | null,
 ): string {
-  const spec = scriptIndex[script];
+  const spec: ScriptSpec = scriptIndex[script];
   let url = `${settings.apiBaseUrl}/${script}.pl?key=${settings.apiKey}`;
   if (spec.anonymous) return encodeQueryText(url);
   const own = spec.query.map((name) => `&${name}=${query[name] ?? ''}`).join('');
@@ -80,12 +80,7 @@ export function buildBody(
   settings: Pick<ClientSettings, 'clientKey'>,
   envelope: EnvelopeValues,
 ): string {
-  const spec = scriptIndex[script] as {
-    body: readonly string[];
-    tail?: readonly string[];
-    key: boolean;
-    envelopeFirst?: boolean;
-  };
+  const spec: ScriptSpec = scriptIndex[script];
   for (const name of Object.keys(fields)) {
     if (!spec.body.includes(name) && !spec.tail?.includes(name)) {
       throw new Error(`${script} sends no member "${name}"`);
