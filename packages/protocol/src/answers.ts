@@ -78,3 +78,23 @@ export interface WorkerEntry {
 export type StaffingTable = Record<string, string[]>;
 /** fieldTeams: staffing field to (category code to team code). */
 export type FieldTeamTable = Record<string, Record<string, string>>;
+
+/**
+ * The service's answer to a biometric enrolment; the app compares it with its own wording of
+ * "Enrolled", so both ends take it from here.
+ */
+export const enrolledTexts = {
+  'en-US': 'Biometric sign-in enrolled',
+  'zh-CN': '已启用生物识别登录',
+  'zh-TW': '已啟用生物辨識登入',
+} as const;
+
+/** The locale names the app sends ("zh_TW") and the three the system speaks. */
+export const locales = ['en-US', 'zh-CN', 'zh-TW'] as const;
+export type Locale = (typeof locales)[number];
+
+/** "zh_TW", "zh-TW", "zh_tw" → "zh-TW"; anything else → "en-US". */
+export function localeOf(name: string | undefined | null): Locale {
+  const norm = (name ?? '').replace('_', '-').toLowerCase();
+  return locales.find((l) => l.toLowerCase() === norm) ?? 'en-US';
+}

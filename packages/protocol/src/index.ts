@@ -3,3 +3,4 @@ export * from './envelope';
 export * from './dates';
 export * from './ids';
 export * from './answers';
+export * from './settings';
