@@ -1,0 +1,158 @@
+// npm run bench: requests per second and p99 latency of the service's hot read routes, each
+// compared with a trivial Fastify route on the same machine. Prints; asserts nothing.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import {
+  buildBody,
+  buildUrl,
+  demoApiKey,
+  demoClientKey,
+  requestContentType,
+  type ScriptName,
+} from '@orvi/protocol';
+import { freePort, startService } from '../e2e/service';
+
+const duration = Number(process.env.BENCH_SECONDS ?? 10);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const envelope = { platform: 'Bench', version: '3.3.2', locale: 'en_US' };
+
+interface Target {
+  name: string;
+  url: string;
+  method: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+interface Figure {
+  name: string;
+  rps: number;
+  p99: number;
+  bad: number;
+}
+
+async function measure(target: Target): Promise<Figure> {
+  const result = await autocannon({
+    url: target.url,
+    method: target.method,
+    headers: target.headers,
+    body: target.body,
+    connections,
+    duration,
+  });
+  return {
+    name: target.name,
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    bad: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+/** The bare Fastify, in a process of its own like the service. */
+async function startBaseline(): Promise<{ url: string; stop: () => void }> {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL('./baseline.ts', import.meta.url))],
+    { env: { ...process.env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('listening')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`the baseline stopped (exit ${code})`)));
+  });
+  return { url: `http://127.0.0.1:${port}/ping`, stop: () => child.kill() };
+}
+
+function post(
+  base: string,
+  script: ScriptName,
+  token?: string,
+  user?: { localId: string; wkrChurch: string },
+): Target {
+  const apiBaseUrl = new URL('api', base).toString();
+  const headers: Record<string, string> = { 'content-type': requestContentType(script) };
+  if (token) headers.authorization = `Bearer ${token}`;
+  return {
+    name: script,
+    method: 'POST',
+    url: buildUrl({ apiBaseUrl, apiKey: demoApiKey }, script, {}, user),
+    headers,
+    body: buildBody(script, {}, { clientKey: demoClientKey }, envelope),
+  };
+}
+
+async function signIn(base: string, email: string, password: string) {
+  const apiBaseUrl = new URL('api', base).toString();
+  const answer = await fetch(buildUrl({ apiBaseUrl, apiKey: demoApiKey }, 'signIn'), {
+    method: 'POST',
+    headers: { 'content-type': requestContentType('signIn') },
+    body: buildBody(
+      'signIn',
+      { email, password, returnSecureToken: true },
+      { clientKey: demoClientKey },
+      envelope,
+    ),
+  });
+  const json = (await answer.json()) as { idToken?: string; localId?: string; wkrChurch?: string };
+  if (!json.idToken || !json.localId) throw new Error(`sign-in failed: ${JSON.stringify(json)}`);
+  return { token: json.idToken, user: { localId: json.localId, wkrChurch: json.wkrChurch ?? '' } };
+}
+
+const service = await startService({ env: { LOG_LEVEL: 'silent' } });
+const baseline = await startBaseline();
+try {
+  const account = service.accounts[0];
+  if (!account) throw new Error('the demo printed no account');
+  const { token, user } = await signIn(service.url, account.email, account.password);
+  const service127 = service.url.replace('localhost', '127.0.0.1');
+
+  // Check each request once before loading it: a benchmark of error answers measures nothing.
+  const targets: Target[] = [
+    { name: 'trivial route', method: 'GET', url: baseline.url },
+    post(service127, 'listChurches'),
+    post(service127, 'listWorkers', token, user),
+  ];
+  for (const target of targets) {
+    const answer = await fetch(target.url, {
+      method: target.method,
+      headers: target.headers,
+      body: target.body,
+    });
+    const text = await answer.text();
+    if (!answer.ok || text.includes('"error"')) {
+      throw new Error(`${target.name} answered ${answer.status}: ${text.slice(0, 200)}`);
+    }
+    if (target.name === 'listWorkers') {
+      const count = (text.match(/"id"/g) ?? []).length;
+      console.log(`listWorkers answers ${count} workers (${text.length} bytes)`);
+    }
+  }
+
+  console.log(`autocannon: ${connections} connections, ${duration} s each, on loopback`);
+  const figures: Figure[] = [];
+  for (const target of targets) figures.push(await measure(target));
+  const trivial = figures[0].rps;
+  const targetRatio: Record<string, number> = { listChurches: 0.5, listWorkers: 0.4 };
+  for (const figure of figures) {
+    const ratio = figure.rps / trivial;
+    const goal = targetRatio[figure.name];
+    console.log(
+      [
+        figure.name.padEnd(14),
+        `${figure.rps.toFixed(0).padStart(7)} req/s`,
+        `p99 ${String(figure.p99).padStart(4)} ms`,
+        `ratio ${ratio.toFixed(2)}`,
+        goal === undefined ? '' : `(target ≥ ${goal}: ${ratio >= goal ? 'met' : 'not met'})`,
+        figure.bad ? `${figure.bad} failed requests` : '',
+      ]
+        .filter(Boolean)
+        .join('  '),
+    );
+  }
+} finally {
+  baseline.stop();
+  await service.stop();
+}

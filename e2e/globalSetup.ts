@@ -1,0 +1,48 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type BrowserServer } from 'playwright-core';
+import type { TestProject } from 'vitest/node';
+import { repoRoot, startService, type DemoAccount } from './service';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseURL: string;
+    wsEndpoint: string;
+    demoAccounts: DemoAccount[];
+  }
+}
+
+export const browserArgs = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+export default async function setup(project: TestProject) {
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const resultsDir = join(repoRoot, 'test-results');
+  mkdirSync(resultsDir, { recursive: true });
+
+  const service = await startService({
+    logFile: join(resultsDir, 'e2e-service.log'),
+    // Many sign-ins come from one address here; the block list is tested in the service tests.
+    env: { SIGNIN_MAX_FAILURES: '1000' },
+  });
+  let browser: BrowserServer;
+  try {
+    browser = await chromium.launchServer({ executablePath, args: browserArgs, headless: true });
+  } catch (error) {
+    await service.stop();
+    throw error;
+  }
+  project.provide('baseURL', service.url);
+  project.provide('wsEndpoint', browser.wsEndpoint());
+  project.provide('demoAccounts', service.accounts);
+
+  return async () => {
+    await browser.close();
+    await service.stop();
+  };
+}

@@ -1,0 +1,133 @@
+// What every flow uses: a phone-sized browser page, the demo outbox and a virtual authenticator.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, inject, onTestFailed } from 'vitest';
+import { repoRoot } from './service';
+
+export const baseURL = inject('baseURL');
+export const demoAccounts = inject('demoAccounts');
+
+let browser: Browser | undefined;
+const open: BrowserContext[] = [];
+
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((context) => context.close().catch(() => undefined)));
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function fileName(text: string): string {
+  return text
+    .replace(/[^\w-]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 100);
+}
+
+/** A new phone: its own storage, 390×844 with touch, en-US, at the service's address. */
+export async function newPhone(options: { locale?: string } = {}): Promise<Page> {
+  browser ??= await chromium.connect(inject('wsEndpoint'));
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: options.locale ?? 'en-US',
+  });
+  open.push(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  onTestFailed(async ({ task }) => {
+    const dir = join(repoRoot, 'test-results', 'e2e');
+    mkdirSync(dir, { recursive: true });
+    const name = fileName(`${task.suite?.name ?? ''}-${task.name}`);
+    await page.screenshot({ path: join(dir, `${name}.png`) }).catch(() => undefined);
+    if (errors.length) console.error(`page errors in "${task.name}":\n${errors.join('\n')}`);
+  });
+  return page;
+}
+
+/** An address the service serves (relative to its root). */
+export function serviceUrl(path: string): string {
+  return new URL(path, baseURL).toString();
+}
+
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  links: string[];
+}
+
+const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" };
+const decode = (text: string) =>
+  text.replace(/&(amp|lt|gt|quot|#39);/g, (_, name) => entities[name]);
+
+/** Reads the demo outbox page: mails newest first, each with the links it holds. */
+export async function readOutbox(): Promise<OutboxMail[]> {
+  const answer = await fetch(serviceUrl('outbox'));
+  if (!answer.ok) throw new Error(`the outbox answered ${answer.status}`);
+  const html = await answer.text();
+  // One block per mail; every block names its recipient and carries its links.
+  const blocks = html.split(/<(?:article|section|li)\b/i).slice(1);
+  return blocks.map((block) => {
+    const links = [...block.matchAll(/href="([^"]+)"/g)].map((m) => decode(m[1]));
+    const to =
+      /[\w.+-]+@[\w-]+(?:\.[\w-]+)+/.exec(decode(block.replace(/<[^>]*>/g, ' ')))?.[0] ?? '';
+    const subject = decode(/<h[1-6][^>]*>([\s\S]*?)<\/h[1-6]>/i.exec(block)?.[1] ?? '').replace(
+      /<[^>]*>/g,
+      '',
+    );
+    return { to, subject: subject.trim(), links };
+  });
+}
+
+/** The newest activation or reset link mailed to an address; waits a little for the mail. */
+export async function outboxLink(email: string, kind: 'activate' | 'reset'): Promise<string> {
+  const wanted = new RegExp(`/${kind}\\?token=`);
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const mails = await readOutbox();
+    for (const mail of mails) {
+      if (mail.to.toLowerCase() !== email.toLowerCase()) continue;
+      const link = mail.links.find((href) => wanted.test(href));
+      if (link) return new URL(link, baseURL).toString();
+    }
+    if (Date.now() > deadline) throw new Error(`no ${kind} link for ${email} in the outbox`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** Chromium's virtual platform authenticator, which confirms every check. */
+export async function virtualAuthenticator(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable', { enableUI: false });
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return {
+    authenticatorId,
+    async credentials() {
+      const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+      return credentials;
+    },
+    /** From now on the person refuses (or fails) the check. */
+    async refuse() {
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    },
+  };
+}
+
+/** A fresh address for a new account. */
+export function newEmail(tag: string): string {
+  return `${tag}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@example.org`;
+}

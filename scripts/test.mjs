@@ -1,0 +1,103 @@
+// npm test: everything, from a fresh clone. Type check, lint and the app build run side by side
+// with their output kept (shown only on failure); the unit/service tests and then the
+// end-to-end tests run with their output passed through. Every step runs even after a failure,
+// so one run reports all that is wrong.
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { capture, ensureChromium, ensurePackages, log, root, run } from './lib.mjs';
+
+const resultsDir = join(root, 'test-results');
+
+function seconds(since) {
+  return `${((Date.now() - since) / 1000).toFixed(0)} s`;
+}
+
+async function check(name, command, args) {
+  const started = Date.now();
+  const { code, output } = await capture(command, args);
+  return { name, ok: code === 0, output, time: seconds(started) };
+}
+
+/** Runs one vitest invocation and reads its counts from the JSON reporter. */
+async function vitest(name, args, env) {
+  const file = join(resultsDir, `vitest-${name}.json`);
+  rmSync(file, { force: true });
+  const started = Date.now();
+  const code = await run(
+    'npx',
+    [
+      'vitest',
+      'run',
+      ...args,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${file}`,
+    ],
+    { env: { ...process.env, ...env } },
+  );
+  let counts = { passed: 0, failed: 0, skipped: 0 };
+  try {
+    const report = JSON.parse(readFileSync(file, 'utf8'));
+    counts = {
+      passed: report.numPassedTests ?? 0,
+      failed: report.numFailedTests ?? 0,
+      skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
+    };
+    // A file that fails to load or a failing hook has no failed test but still fails the run.
+    if (code !== 0 && counts.failed === 0)
+      counts.failed = Math.max(1, report.numFailedTestSuites ?? 0);
+  } catch {
+    if (code !== 0) counts.failed = 1;
+  }
+  if (code === 0 && counts.passed === 0) {
+    process.stderr.write(`[orvi] ${name}: no test ran\n`);
+    counts.failed += 1;
+  }
+  log(
+    `${name} tests: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped (${seconds(started)})`,
+  );
+  return counts;
+}
+
+await ensurePackages();
+const chromium = ensureChromium();
+mkdirSync(resultsDir, { recursive: true });
+
+const total = { passed: 0, failed: 0, skipped: 0 };
+const add = (counts) => {
+  total.passed += counts.passed;
+  total.failed += counts.failed;
+  total.skipped += counts.skipped;
+};
+
+log('type check, lint and app build');
+const checks = await Promise.all([
+  check('type check', 'npm', ['run', '--silent', 'typecheck']),
+  check('lint', 'npm', ['run', '--silent', 'lint']),
+  check('app build', 'npm', ['run', '--silent', 'build', '-w', 'app']),
+]);
+for (const result of checks) {
+  if (result.ok) {
+    log(`${result.name}: ok (${result.time})`);
+  } else {
+    process.stderr.write(`${result.output.trimEnd()}\n`);
+    process.stderr.write(`[orvi] ${result.name}: FAILED (${result.time})\n`);
+  }
+  add({ passed: result.ok ? 1 : 0, failed: result.ok ? 0 : 1, skipped: 0 });
+}
+
+log('unit and service tests');
+add(await vitest('unit', []));
+
+const built = checks.find((c) => c.name === 'app build')?.ok;
+if (built) {
+  log('end-to-end tests');
+  add(await vitest('e2e', ['--config', 'e2e/vitest.config.ts'], { CHROMIUM_PATH: chromium }));
+} else {
+  process.stderr.write('[orvi] end-to-end tests not run: the app did not build\n');
+  total.failed += 1;
+}
+
+log('counts are tests plus the three checks (type check, lint, app build)');
+process.stdout.write(`${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped\n`);
+process.exit(total.failed > 0 ? 1 : 0);
