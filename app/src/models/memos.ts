@@ -1,0 +1,4 @@
+/** Minimal record so the model's fields are typed; its group fills in the rest. */
+export interface Memo {
+  id: string;
+}

@@ -1,0 +1,40 @@
+import { Capacitor } from '@capacitor/core';
+import { nativeBiometrics, webBiometrics } from './biometrics';
+import { nativeCredentials, webCredentials } from './credentials';
+import {
+  nativeDevice,
+  nativeHaptics,
+  nativeLauncher,
+  nativeOrientation,
+  webDevice,
+  webHaptics,
+  webLauncher,
+  webOrientation,
+} from './device';
+import { nativePreferences, webPreferences } from './preferences';
+import type { Platform } from './types';
+
+export type * from './types';
+
+const isNative = Capacitor.isNativePlatform();
+
+/** The device services, native plugins inside the packaged app and browser APIs elsewhere. */
+export const platform: Platform = isNative
+  ? {
+      preferences: nativePreferences,
+      credentials: nativeCredentials,
+      biometrics: nativeBiometrics,
+      device: nativeDevice,
+      launcher: nativeLauncher,
+      haptics: nativeHaptics,
+      orientation: nativeOrientation,
+    }
+  : {
+      preferences: webPreferences,
+      credentials: webCredentials,
+      biometrics: webBiometrics,
+      device: webDevice,
+      launcher: webLauncher,
+      haptics: webHaptics,
+      orientation: webOrientation,
+    };

@@ -1,0 +1,54 @@
+/** Key-value store for texts and booleans (booleans are kept as "true"/"false"). */
+export interface Preferences {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Protected store for secrets (session token, biometric token). */
+export interface Credentials {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type BiometricKind = 'face' | 'fingerprint' | 'iris' | 'strong' | 'weak';
+
+export interface Biometrics {
+  /** Whether the device can check the user with biometrics (or a platform authenticator). */
+  isAvailable(): Promise<boolean>;
+  kinds(): Promise<BiometricKind[]>;
+  /** True when confirmed, false when the user refused or failed; throws on a platform error. */
+  authenticate(reason: string): Promise<boolean>;
+  /** Prepares the device for biometric sign-in of this worker; true when it is ready. */
+  enrol(user: { id: string; name: string }, reason: string): Promise<boolean>;
+}
+
+export interface Device {
+  /** The device's model name; throws when the platform reports an error. */
+  model(): Promise<string>;
+}
+
+export interface Launcher {
+  open(url: string): Promise<boolean>;
+}
+
+export interface Haptics {
+  tap(): Promise<void>;
+}
+
+export interface Orientation {
+  lockPortrait(): Promise<void>;
+}
+
+export interface Platform {
+  preferences: Preferences;
+  credentials: Credentials;
+  biometrics: Biometrics;
+  device: Device;
+  launcher: Launcher;
+  haptics: Haptics;
+  orientation: Orientation;
+}

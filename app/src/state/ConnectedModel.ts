@@ -1,0 +1,258 @@
+import {
+  appBuild,
+  appVersion,
+  buildBody,
+  buildUrl,
+  isObject,
+  readAnswer,
+  requestContentType,
+  versionLabel,
+  type Answer,
+  type ScriptName,
+} from '@orvi/protocol';
+import { config } from '../config';
+import { currentLocale, i18next, tr } from '../i18n';
+import type { Church } from '../models/churches';
+import type { Duty } from '../models/duties';
+import type { Memo } from '../models/memos';
+import type { Prayer } from '../models/prayers';
+import type { Room } from '../models/rooms';
+import type { Service } from '../models/service';
+import type { Substitute } from '../models/substitutes';
+import type { Team } from '../models/teams';
+import type { User } from '../models/user';
+import type { Vacation } from '../models/vacations';
+import type { Worker } from '../models/workers';
+import { platform as devicePlatformServices, type BiometricKind, type Platform } from '../platform';
+import { ListenerModel } from './ListenerModel';
+
+/** What the model talks to; tests pass fakes. */
+export interface ModelDeps {
+  platform: Platform;
+  fetch: typeof fetch;
+  settings: { apiBaseUrl: string; apiKey: string; clientKey: string };
+}
+
+/** An answer, or a request that could not be completed. */
+export type PostAnswer = Answer | { kind: 'failed'; error: unknown };
+
+/** The answer's JSON object, or null for anything else. */
+export function answerObject(answer: PostAnswer): Record<string, unknown> | null {
+  return answer.kind === 'json' && isObject(answer.value) ? answer.value : null;
+}
+
+/** A text member of the answer object, or undefined. */
+export function answerText(answer: PostAnswer, member: string): string | undefined {
+  const v = answerObject(answer)?.[member];
+  return typeof v === 'string' ? v : undefined;
+}
+
+function localeName(locale: string): string {
+  return locale.replace('-', '_');
+}
+
+/** Shared fields, the request envelope, access rule and translation helpers. */
+export class ConnectedModel extends ListenerModel {
+  readonly deps: ModelDeps;
+
+  appVersion = appVersion;
+  appBuild = appBuild;
+  versionLabel = versionLabel;
+  /** Version text of a newer app announced by the duty fetch; empty when none. */
+  newVersion = '';
+  user: User | null = null;
+  /** One flag for every operation that shows progress: the first to finish clears it. */
+  isLoading = false;
+  /** Device model description, sent as "platform". */
+  platform = '';
+  /** Locale name as sent, e.g. "zh_TW". */
+  locale = localeName(globalThis.navigator?.language ?? 'en-US');
+  services = new Map<string, Service>();
+  /** Day ("yyyy-MM-dd") to the ids of that day's services. */
+  eventsByDate = new Map<string, string[]>();
+  serviceList: Service[] = [];
+  lastServiceId = '';
+  teams = new Map<string, Team>();
+  teamKeys: string[] = [];
+  duties: Duty[] = [];
+  overlappingDuties: string[] = [];
+  adjoiningDuties: string[] = [];
+  selectedDutyKey = '';
+  jobbers: Record<string, unknown> = {};
+  substitutes: Substitute[] = [];
+  selectedSubstituteKey = '';
+  subTarget = '0';
+  copyMe = false;
+  vacations = new Map<string, Vacation>();
+  lastDutyKey = '';
+  churchesLoaded = false;
+  churches: Church[] = [];
+  rooms: Room[] = [];
+  churchNames = new Map<number, string>();
+  roomNames = new Map<number, string>();
+  /** Category code (decimal text) to the staffing fields a service of it needs. */
+  staffingTable: Record<string, string[]> = {};
+  /** Staffing field to (category code to team code). */
+  fieldTeamTable: Record<string, Record<string, string>> = {};
+  workersLoaded = false;
+  workers: Worker[] = [];
+  /** Worker name to worker id. */
+  workerIds = new Map<string, string>();
+  prayers: Prayer[] = [];
+  selectedPrayerId = '';
+  memos: Memo[] = [];
+  selectedMemoId = '';
+  /** Memo id to its state colour (CSS colour text). */
+  memoColors = new Map<string, string>();
+  biometricService: Platform['biometrics'];
+  useBio = false;
+  biometricsSupported = false;
+  biometricKinds: BiometricKind[] = [];
+  bioToken = '';
+  bioUser = '';
+
+  private _tickets = new Map<string, number>();
+
+  constructor(deps: Partial<ModelDeps> = {}) {
+    super();
+    this.deps = {
+      platform: deps.platform ?? devicePlatformServices,
+      fetch: deps.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+      settings: deps.settings ?? config,
+    };
+    this.biometricService = this.deps.platform.biometrics;
+    this.locale = localeName(currentLocale());
+    i18next.on('languageChanged', () => {
+      this.locale = localeName(currentLocale());
+      this.notifyListeners();
+    });
+  }
+
+  /**
+   * Posts one request in the envelope. Never rejects: a transport failure comes back as
+   * {kind: 'failed'}. An expired session answer signs the user out.
+   */
+  async _post(
+    script: ScriptName,
+    fields: Readonly<Record<string, unknown>> = {},
+    query: Readonly<Record<string, string>> = {},
+  ): Promise<PostAnswer> {
+    try {
+      const { settings } = this.deps;
+      const url = buildUrl(settings, script, query, this.user);
+      const body = buildBody(script, fields, settings, {
+        platform: this.platform,
+        version: this.appVersion,
+        locale: this.locale,
+      });
+      const headers: Record<string, string> = { 'Content-Type': requestContentType(script) };
+      const token = this.user?.idToken;
+      if (token) headers.Authorization = `Bearer ${token}`;
+      const res = await this.deps.fetch(url, { method: 'POST', headers, body });
+      const answer = readAnswer(
+        new Uint8Array(await res.arrayBuffer()),
+        res.headers.get('content-type'),
+      );
+      const error = answerObject(answer)?.error;
+      if (
+        token &&
+        isObject(error) &&
+        error.message === 'SESSION_EXPIRED' &&
+        this.user?.idToken === token
+      ) {
+        this._sessionExpired();
+      }
+      return answer;
+    } catch (error) {
+      return { kind: 'failed', error };
+    }
+  }
+
+  /** Signs out; the account group provides it. */
+  _sessionExpired(): void {}
+
+  /**
+   * Runs an operation that shows progress: busy on, the work, then busy off and a notification
+   * whatever happened. A throwing step yields `fallback`.
+   */
+  async _busy<T>(work: () => Promise<T>, fallback: T, clearExisting?: () => void): Promise<T> {
+    this.isLoading = true;
+    clearExisting?.();
+    this.notifyListeners();
+    try {
+      return await work();
+    } catch {
+      return fallback;
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Starts a fetch of one list; the returned check tells whether it is still the newest, so
+   * the answer of a fetch overtaken by a later one is dropped.
+   */
+  _ticket(list: string): () => boolean {
+    const n = (this._tickets.get(list) ?? 0) + 1;
+    this._tickets.set(list, n);
+    return () => this._tickets.get(list) === n;
+  }
+
+  /** The translation of "SomethingWrong", the text of every failure without its own words. */
+  get somethingWrong(): string {
+    return tr('SomethingWrong');
+  }
+
+  userAccess(church: number, code: number, threshold: number): boolean {
+    if (church < 1) church = Number.parseInt(this.user?.wkrChurch || '0', 10) || 0;
+    let rights: unknown = {};
+    try {
+      rights = this.user?.wkrAccess ? JSON.parse(this.user.wkrAccess) : {};
+    } catch {
+      rights = {};
+    }
+    const level = isObject(rights) ? rights[`${church}.${code}`] : undefined;
+    const n = typeof level === 'number' ? level : typeof level === 'string' ? Number(level) : 0;
+    return (Number.isFinite(n) ? n : 0) >= threshold;
+  }
+
+  localRole(x: string): string {
+    return tr('r-' + x);
+  }
+
+  localShorts(x: string): string {
+    return tr('rs-' + x);
+  }
+
+  localRoom(x: string): string {
+    return tr('p-' + x);
+  }
+
+  localFormat(x: string): string {
+    return tr('c-' + x);
+  }
+
+  async devicePlatform(): Promise<void> {
+    try {
+      this.platform = await this.deps.platform.device.model();
+    } catch {
+      this.platform = 'Error';
+    }
+    this.notifyListeners();
+  }
+
+  async checkBiometrics(): Promise<void> {
+    const { preferences, credentials, biometrics } = this.deps.platform;
+    try {
+      this.useBio = (await preferences.getBool('useBio')) ?? false;
+      this.bioToken = (await credentials.get('bioToken')) ?? '';
+      this.bioUser = (await preferences.get('bioUser')) ?? '';
+      this.biometricsSupported = await biometrics.isAvailable();
+      if (this.biometricsSupported) this.biometricKinds = await biometrics.kinds();
+    } catch {
+      // an unreadable store or probe leaves biometric sign-in off
+    }
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,376 @@
+import { isObject } from '@orvi/protocol';
+import { format } from 'date-fns';
+import { tr } from '../i18n';
+import { AuthMode, NotifyType } from '../models/enum';
+import { teamFromJson } from '../models/teams';
+import { emptyUser, type User } from '../models/user';
+import { answerObject, answerText, type ConnectedModel } from './ConnectedModel';
+import { Subject, type Constructor } from './ListenerModel';
+
+export interface AuthResult {
+  success: boolean;
+  message: string;
+  resend: boolean;
+}
+
+export interface AuthArgs {
+  email?: string;
+  password?: string;
+  fullname?: string;
+  church?: string;
+  phone?: string;
+  bioToken?: string;
+}
+
+/** Error codes of a failed sign-in or sign-up, and the key shown for each. */
+export const authErrorKeys: Record<string, string> = {
+  ACCOUNT_PENDING: 'AcctPending',
+  BAD_BIOMETRICS: 'BadBiometrics',
+  INVALID_CHURCH: 'InvalidChurch',
+  EMAIL_EXISTS: 'EmailExists',
+  EMAIL_NOT_FOUND: 'EmailNotFound',
+  INVALID_KEY: 'UpdateExperience',
+  INVALID_NAME: 'InvalidName',
+  INVALID_PASSWORD: 'InvalidPassword',
+  NO_DATA: 'NoData',
+};
+
+/** Session values kept in the preference store; cleared on sign-out. */
+const profileKeys = [
+  'wkrSalu',
+  'wkrFirst',
+  'wkrLast',
+  'wkrFull',
+  'wkrNick',
+  'wkrChurch',
+  'wkrPhone',
+  'wkrTeamz',
+  'cloudMsg',
+  'wkrAccess',
+] as const;
+
+/** setTimeout counts in a signed 32-bit number of milliseconds. */
+const maxTimerMs = 2 ** 31 - 1;
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function isoLocal(d: Date): string {
+  return format(d, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+}
+
+/** Shortest decimal form with a fractional part: 2 → "2.0". */
+function real(n: number): number | string {
+  return Number.isInteger(n) ? n.toFixed(1) : n;
+}
+
+/** Account: sign-up, sign-in, session, sign-out, biometric enrolment, teams. */
+export function UserModel<B extends Constructor<ConnectedModel>>(Base: B) {
+  class UserModel extends Base {
+    /** Signs the user out when the session's lifetime runs out. */
+    authTimer: ReturnType<typeof setTimeout> | null = null;
+    /** true on sign-in, false on sign-out; no replay. */
+    userSubject = new Subject<boolean>();
+
+    override _sessionExpired(): void {
+      void this.logout();
+    }
+
+    async authenticate(mode: AuthMode, args: AuthArgs = {}): Promise<AuthResult> {
+      const result: AuthResult = { success: false, message: tr('SomethingWrong'), resend: false };
+      this.isLoading = true;
+      this.notifyListeners();
+      try {
+        const fields: Record<string, unknown> =
+          mode === AuthMode.biometrics
+            ? { bioToken: args.bioToken ?? '', returnSecureToken: true }
+            : mode === AuthMode.login
+              ? { email: args.email ?? '', password: args.password ?? '', returnSecureToken: true }
+              : {
+                  email: args.email ?? '',
+                  password: args.password ?? '',
+                  fullname: args.fullname ?? '',
+                  church: args.church ?? '',
+                  phone: args.phone ?? '',
+                };
+        const answer = await this._post(mode === AuthMode.register ? 'Register' : 'signIn', fields);
+        const data = answerObject(answer);
+        if (data && typeof data.idToken === 'string' && data.idToken !== '') {
+          await this._signedIn(mode, data);
+          result.success = true;
+          result.message = tr('AuthSuccess');
+        } else if (data) {
+          const code = isObject(data.error) ? data.error.message : undefined;
+          const key = typeof code === 'string' ? authErrorKeys[code] : undefined;
+          if (key) {
+            result.message = tr(key);
+            result.resend = code === 'ACCOUNT_PENDING';
+          } else if (typeof data.message === 'string' && data.message !== '') {
+            result.message = data.message;
+          }
+        }
+      } catch {
+        // the preset result stands
+      } finally {
+        this.isLoading = false;
+        this.notifyListeners();
+      }
+      return result;
+    }
+
+    async _signedIn(mode: AuthMode, data: Record<string, unknown>): Promise<void> {
+      const user: User = {
+        localId: text(data.localId),
+        usrEmail: text(data.usrEmail),
+        idToken: text(data.idToken),
+        wkrTeamz: text(data.wkrTeamz),
+        wkrFull: text(data.wkrFull),
+        wkrChurch: text(data.wkrChurch),
+        wkrPhone: text(data.wkrPhone),
+        wkrAccess: text(data.wkrAccess),
+      };
+      this.user = user;
+      if (mode !== AuthMode.register) {
+        this._loadTeams(isObject(data.wkrTeams) ? data.wkrTeams : {});
+        this.userSubject.next(true);
+      }
+      const seconds = Number.parseInt(text(data.expiresIn), 10) || 0;
+      const expiry = new Date(Date.now() + seconds * 1000);
+      this.setAuthTimeout(seconds);
+
+      const { preferences, credentials } = this.deps.platform;
+      await credentials.set('token', user.idToken);
+      await preferences.set('userEmail', user.usrEmail);
+      await preferences.set('userId', user.localId);
+      await preferences.set('expiryTime', isoLocal(expiry));
+      for (const key of profileKeys) await preferences.set(key, text(data[key]));
+      await preferences.set('wkrTeams', JSON.stringify(data.wkrTeams ?? ''));
+
+      if (user.localId !== this.bioUser) {
+        // biometric sign-in belonged to someone else (or nobody): switch it off here and there
+        void this.setBiometrics(false, this.bioToken);
+        this.bioUser = '';
+        this.useBio = false;
+        this.bioToken = '';
+        await preferences.set('bioUser', '');
+        await preferences.setBool('useBio', false);
+        await credentials.remove('bioToken');
+      }
+    }
+
+    async autoAuthenticate(): Promise<void> {
+      const { preferences, credentials } = this.deps.platform;
+      try {
+        const token = await credentials.get('token');
+        if (!token) return;
+        const expiryText = await preferences.get('expiryTime');
+        const expiry = expiryText ? new Date(expiryText).getTime() : Number.NaN;
+        if (!(expiry > Date.now())) {
+          this.user = emptyUser('0');
+          this.notifyListeners();
+          return;
+        }
+        const get = async (key: string) => (await preferences.get(key)) ?? '';
+        this.user = {
+          localId: await get('userId'),
+          wkrFull: await get('wkrFull'),
+          wkrChurch: await get('wkrChurch'),
+          wkrPhone: await get('wkrPhone'),
+          wkrAccess: await get('wkrAccess'),
+          wkrTeamz: await get('wkrTeamz'),
+          usrEmail: await get('userEmail'),
+          idToken: token,
+        };
+        let teams: unknown = {};
+        try {
+          teams = JSON.parse(await get('wkrTeams'));
+        } catch {
+          teams = {};
+        }
+        this._loadTeams(isObject(teams) ? teams : {});
+        this.userSubject.next(true);
+        this.setAuthTimeout(Math.floor((expiry - Date.now()) / 1000));
+        this.notifyListeners();
+      } catch {
+        // an unreadable store: stay signed out
+      }
+    }
+
+    setAuthTimeout(seconds: number): void {
+      if (this.authTimer !== null) clearTimeout(this.authTimer);
+      const deadline = Date.now() + Math.max(0, seconds) * 1000;
+      const arm = () => {
+        const left = deadline - Date.now();
+        this.authTimer = setTimeout(
+          () => {
+            if (Date.now() >= deadline) {
+              this.authTimer = null;
+              void this.logout();
+            } else arm();
+          },
+          Math.min(Math.max(0, left), maxTimerMs),
+        );
+      };
+      arm();
+    }
+
+    async logout(): Promise<void> {
+      this.user = null;
+      if (this.authTimer !== null) clearTimeout(this.authTimer);
+      this.authTimer = null;
+      this.userSubject.next(false);
+      this.churchesLoaded = false;
+      this.workersLoaded = false;
+      this.duties = [];
+      this.overlappingDuties = [];
+      this.adjoiningDuties = [];
+      this.notifyListeners();
+      const { preferences, credentials } = this.deps.platform;
+      try {
+        await credentials.remove('token');
+        for (const key of ['userEmail', 'userId', ...profileKeys]) await preferences.remove(key);
+      } catch {
+        // the session is over in memory; a store that refuses is not the user's problem
+      }
+    }
+
+    async _messageOf(script: 'resetPass' | 'reSend', email: string): Promise<{ message: string }> {
+      const answer = await this._post(script, { email });
+      return { message: answerText(answer, 'message') || tr('SomethingWrong') };
+    }
+
+    resetPass(email: string): Promise<{ message: string }> {
+      return this._messageOf('resetPass', email);
+    }
+
+    reSend(email: string): Promise<{ message: string }> {
+      return this._messageOf('reSend', email);
+    }
+
+    async setBiometrics(on: boolean, token: string): Promise<boolean> {
+      this.useBio = on;
+      this.bioToken = token;
+      this.bioUser = this.user?.localId ?? '';
+      const answer = await this._post('setBiometrics', {
+        wkrId: this.user?.localId || '0',
+        wkrFull: this.user?.wkrFull ?? '',
+        useBio: String(on),
+        bioToken: token,
+      });
+      return (answerText(answer, 'Result') ?? '') === tr('Enrolled');
+    }
+
+    /**
+     * Switches biometric sign-in on for the signed-in worker: the device check first, then the
+     * enrolment at the service, then the stored settings. Returns "BioEnrolled", "BioCancelled"
+     * or "BioFailed", the key of the text to show.
+     */
+    async enrolBiometrics(): Promise<'BioEnrolled' | 'BioCancelled' | 'BioFailed'> {
+      const user = this.user;
+      if (!user?.idToken) return 'BioFailed';
+      try {
+        const ok = await this.deps.platform.biometrics.enrol(
+          { id: user.localId, name: user.usrEmail || user.wkrFull },
+          tr('PleaseAuthBio'),
+        );
+        if (!ok) return 'BioCancelled';
+      } catch {
+        return 'BioFailed';
+      }
+      void this.setBiometrics(true, user.idToken);
+      const { preferences, credentials } = this.deps.platform;
+      try {
+        await preferences.setBool('useBio', true);
+        await preferences.set('bioUser', user.localId);
+        await credentials.set('bioToken', user.idToken);
+      } catch {
+        return 'BioFailed';
+      }
+      this.notifyListeners();
+      return 'BioEnrolled';
+    }
+
+    /** Switches biometric sign-in off here and at the service. */
+    async disenrolBiometrics(): Promise<void> {
+      void this.setBiometrics(false, this.bioToken);
+      this.useBio = false;
+      this.bioUser = '';
+      this.bioToken = '';
+      const { preferences, credentials } = this.deps.platform;
+      try {
+        await preferences.setBool('useBio', false);
+        await preferences.set('bioUser', '');
+        await credentials.remove('bioToken');
+      } catch {
+        // the switch is off in memory already
+      }
+      this.notifyListeners();
+    }
+
+    deleteAccount(): Promise<string> {
+      return this._busy(async () => {
+        const answer = await this._post('delAccount', { daWorker: this.user?.localId ?? '' });
+        return answerText(answer, 'AccountDeleted') || tr('SomethingWrong');
+      }, tr('SomethingWrong'));
+    }
+
+    updNotify(
+      church: number,
+      team: string,
+      type: NotifyType,
+      first: number,
+      second: number,
+      third: number,
+    ): Promise<string> {
+      return this._busy(async () => {
+        const answer = await this._post('updNotify', {
+          church: String(church),
+          team,
+          type: `NotifyType.${type}`,
+          first: real(first),
+          second: real(second),
+          third: real(third),
+        });
+        return answerText(answer, 'results') || tr('SomethingWrong');
+      }, tr('SomethingWrong'));
+    }
+
+    async checkTeams(): Promise<void> {
+      await this._busy(async () => {
+        if (!this.user) return;
+        const answer = await this._post('checkTeams', { worker: this.user.localId });
+        const data = answerObject(answer);
+        if (!data) return;
+        if (typeof data.wkrTeamz === 'string') {
+          await this.deps.platform.preferences.set('wkrTeamz', data.wkrTeamz);
+          if (this.user) this.user.wkrTeamz = data.wkrTeamz;
+        }
+        const teams = isObject(data.wkrTeams) ? data.wkrTeams : {};
+        if (Object.keys(teams).length > 0) this._loadTeams(teams);
+      }, undefined);
+    }
+
+    _loadTeams(map: Record<string, unknown>): void {
+      this.teamKeys = [];
+      for (const [key, entry] of Object.entries(map)) {
+        const team = teamFromJson(entry);
+        if (!team) continue;
+        this.teams.set(key, team);
+        this.teamKeys.push(key);
+      }
+    }
+
+    inTeam(key: string): boolean {
+      return this.teamKeys.includes(key);
+    }
+
+    clearBlacklist(): Promise<string> {
+      return this._busy(async () => {
+        const answer = await this._post('clearCounter', { daWorker: this.user?.localId ?? '' });
+        return answerText(answer, 'BlackList') || tr('SomethingWrong');
+      }, tr('SomethingWrong'));
+    }
+  }
+  return UserModel;
+}
