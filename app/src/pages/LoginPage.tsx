@@ -1,11 +1,461 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage, IonSelect, IonSelectOption } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AuthMode } from '../models/enum';
+import { platform } from '../platform';
 import { useModel } from '../state/ModelProvider';
+import { tr, useTr } from '../i18n';
+import { AdaptiveProgressIndicator } from '../utils/AdaptiveProgressIndicator';
+import { AssetGiffyDialog } from '../utils/AssetGiffyDialog';
+import { greyScore } from '../utils/greyScore';
+import { showInSnackBar } from '../utils/messageBar';
+import { netImage } from '../utils/netImage';
+import { TabIndicationPainter } from '../utils/TabIndicationPainter';
+import { LoginField } from './login/LoginField';
+import { usePager } from './login/usePager';
+import { emailError, passwordError } from './login/validation';
+import './login/login.css';
 
+interface FormData {
+  email?: string;
+  password?: string;
+  fullname?: string;
+  church?: string;
+  phone?: string;
+}
+
+interface Dialog {
+  imageName: string;
+  title: string;
+  description: ReactNode;
+  onlyOkButton: boolean;
+  okText?: string;
+  onOk: () => void;
+  imageDivisor?: number;
+  heightFraction?: number;
+}
+
+const emptySignIn = { email: '', password: '' };
+const emptySignUp = { church: '', fullname: '', email: '', phone: '', password: '' };
+
+function blurFocus() {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+}
+
+function bar(text: string) {
+  void showInSnackBar(text, 'center');
+}
+
+/** Sign-in, sign-up, password reset and biometric sign-in; the shell swaps it out once signed in. */
 export function LoginPage() {
   const model = useModel();
+  const t = useTr();
+
+  const [authMode, setAuthMode] = useState<AuthMode>(AuthMode.login);
+  const formData = useRef<FormData>({});
+  const [signIn, setSignIn] = useState(emptySignIn);
+  const [signInErrors, setSignInErrors] = useState<{
+    email: string | null;
+    password: string | null;
+  } | null>(null);
+  const [signUp, setSignUp] = useState(emptySignUp);
+  const [signUpErrors, setSignUpErrors] = useState<{
+    email: string | null;
+    password: string | null;
+  } | null>(null);
+  const [dialog, setDialog] = useState<Dialog | null>(null);
+  const [resetEmail, setResetEmail] = useState('');
+  const [resetError, setResetError] = useState<string | null>(null);
+  const [resetOpen, setResetOpen] = useState(false);
+
+  const pager = usePager((page) => setAuthMode(page === 0 ? AuthMode.login : AuthMode.register));
+  const onSignUpPage = authMode === AuthMode.register;
+
+  useEffect(() => {
+    void platform.orientation.lockPortrait().catch(() => undefined);
+  }, []);
+
+  const closeDialog = () => setDialog(null);
+
+  const checkSignIn = (v = signIn) => ({
+    email: emailError(v.email),
+    password: passwordError(v.password),
+  });
+  const checkSignUp = (v = signUp) => ({
+    email: emailError(v.email),
+    password: passwordError(v.password),
+  });
+
+  const submitSignIn = async () => {
+    blurFocus();
+    if (model.isLoading) return;
+    const errors = checkSignIn();
+    setSignInErrors(errors);
+    if (errors.email || errors.password) return;
+    formData.current.email = signIn.email;
+    formData.current.password = signIn.password;
+    const result = await model.authenticate(authMode, {
+      email: formData.current.email,
+      password: formData.current.password,
+    });
+    if (result.success) return;
+    if (result.resend) {
+      setDialog({
+        imageName: 'emoji_faces.gif',
+        title: tr('CheckEmail'),
+        description: result.message,
+        onlyOkButton: false,
+        okText: tr('Resend'),
+        onOk: () => {
+          closeDialog();
+          void model.reSend(formData.current.email ?? '').then((answer) => bar(answer.message));
+          setSignIn(emptySignIn);
+          setSignInErrors(null);
+        },
+      });
+    } else {
+      setDialog({
+        imageName: 'emoji_faces.gif',
+        title: tr('LoginFailed'),
+        description: result.message,
+        onlyOkButton: true,
+        onOk: closeDialog,
+      });
+    }
+  };
+
+  const submitSignUp = async () => {
+    blurFocus();
+    if (model.isLoading) return;
+    const errors = checkSignUp();
+    setSignUpErrors(errors);
+    if (errors.email || errors.password) return;
+    const data = formData.current;
+    data.email = signUp.email;
+    data.password = signUp.password;
+    data.fullname = signUp.fullname;
+    data.phone = signUp.phone;
+    if (signUp.church !== '') data.church = signUp.church;
+    const result = await model.authenticate(authMode, {
+      email: data.email,
+      password: data.password,
+      fullname: data.fullname,
+      church: data.church,
+      phone: data.phone,
+    });
+    if (result.success) {
+      setSignUp(emptySignUp);
+      setSignUpErrors(null);
+      setDialog({
+        imageName: 'sunny_hill.gif',
+        title: tr('CheckEmail'),
+        description: tr('EmailActivate'),
+        onlyOkButton: true,
+        onOk: () => {
+          closeDialog();
+          bar(tr('CheckEmail'));
+        },
+      });
+      pager.animateTo(0);
+    } else {
+      setDialog({
+        imageName: 'sunny_hill.gif',
+        title: tr('NotRegistered'),
+        description: result.message,
+        onlyOkButton: true,
+        onOk: closeDialog,
+      });
+    }
+  };
+
+  const openReset = () => {
+    blurFocus();
+    setResetEmail('');
+    setResetError(null);
+    setResetOpen(true);
+  };
+
+  const sendReset = () => {
+    const error = emailError(resetEmail);
+    setResetError(error);
+    if (error) return;
+    setResetOpen(false);
+    formData.current.email = resetEmail;
+    void model.resetPass(resetEmail).then((answer) => bar(answer.message));
+  };
+
+  const bioSignIn = async () => {
+    if (model.isLoading) return;
+    let confirmed: boolean;
+    try {
+      confirmed = await platform.biometrics.authenticate(tr('PleaseAuthBio'));
+    } catch {
+      bar(tr('BioUnavailable'));
+      return;
+    }
+    if (!confirmed) {
+      bar(tr('UnableValidate'));
+      return;
+    }
+    const result = await model.authenticate(AuthMode.biometrics, { bioToken: model.bioToken });
+    if (!result.success) {
+      setDialog({
+        imageName: 'emoji_faces.gif',
+        title: tr('UnableValidate'),
+        description: result.message,
+        onlyOkButton: true,
+        onOk: closeDialog,
+      });
+    }
+  };
+
+  const tab = (page: number, key: string, selected: boolean) => (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className="orvi-login-tab"
+      style={{ color: selected ? '#000000' : '#FFFFFF' }}
+      onClick={() => {
+        blurFocus();
+        pager.animateTo(page);
+      }}
+    >
+      {t(key)}
+    </button>
+  );
+
+  const busyOr = (button: ReactNode) =>
+    model.isLoading ? (
+      <div className="orvi-login-busy">
+        <AdaptiveProgressIndicator />
+      </div>
+    ) : (
+      button
+    );
+
   return (
-    <IonPage>
-      <IonContent>{model.isLoading ? '…' : ''}</IonContent>
+    <IonPage className="orvi-login">
+      <IonContent className="orvi-login-content" scrollY fullscreen>
+        <div className="orvi-login-screen">
+          <img
+            className="orvi-login-logo"
+            src={netImage('orvi_white.png')}
+            width={128}
+            height={128}
+            alt=""
+          />
+
+          <div className="orvi-login-tabbar" role="tablist">
+            <TabIndicationPainter offset={pager.offset} width={300} height={50} />
+            {tab(0, 'LogIn', !onSignUpPage)}
+            {tab(1, 'Register', onSignUpPage)}
+          </div>
+
+          <div className="orvi-login-pager" ref={pager.ref} onScroll={pager.onScroll}>
+            <section className="orvi-login-page" aria-label={t('LogIn')} inert={onSignUpPage}>
+              <div className="orvi-login-card orvi-login-card-signin">
+                <LoginField
+                  name="email"
+                  type="email"
+                  autocomplete="email"
+                  icon={'\uf0e0'}
+                  placeholder={t('EmailAddress')}
+                  value={signIn.email}
+                  error={signInErrors?.email ? t(signInErrors.email) : null}
+                  onChange={(email) => {
+                    setSignIn((v) => ({ ...v, email }));
+                    if (signInErrors?.email)
+                      setSignInErrors((e) => e && { ...e, email: emailError(email) });
+                  }}
+                />
+                {greyScore()}
+                <LoginField
+                  name="password"
+                  type="password"
+                  autocomplete="current-password"
+                  icon={'\uf023'}
+                  placeholder={t('YourPassword')}
+                  value={signIn.password}
+                  error={signInErrors?.password ? t(signInErrors.password) : null}
+                  onChange={(password) => {
+                    setSignIn((v) => ({ ...v, password }));
+                    if (signInErrors?.password)
+                      setSignInErrors((e) => e && { ...e, password: passwordError(password) });
+                  }}
+                  onEnter={() => void submitSignIn()}
+                />
+              </div>
+              <div className="orvi-login-action">
+                {busyOr(
+                  <button
+                    type="button"
+                    className="orvi-login-button"
+                    onClick={() => void submitSignIn()}
+                  >
+                    {t('LogIn')}
+                  </button>,
+                )}
+              </div>
+
+              <button type="button" className="orvi-login-forgot" onClick={openReset}>
+                {t('ForgotPass')}
+              </button>
+
+              {model.useBio ? (
+                <button type="button" className="orvi-login-bio" onClick={() => void bioSignIn()}>
+                  <span>{t('UseBio')}</span>
+                  <i className="fa-solid" aria-hidden="true">
+                    {'\uf577'}
+                  </i>
+                </button>
+              ) : (
+                <div className="orvi-login-bio-gap" data-testid="bio-gap" />
+              )}
+
+              <div className="orvi-login-divider">
+                <span className="orvi-login-line orvi-login-line-left" />
+                <span className="orvi-login-brand">{t('ORVI')}</span>
+                <span className="orvi-login-line orvi-login-line-right" />
+              </div>
+              <div className="orvi-login-version">{t('ORVIVer', [model.versionLabel])}</div>
+            </section>
+
+            <section className="orvi-login-page" aria-label={t('Register')} inert={!onSignUpPage}>
+              <div className="orvi-login-card orvi-login-card-signup">
+                <IonSelect
+                  className="orvi-login-field orvi-login-church"
+                  interface="action-sheet"
+                  placeholder={t('ChooseChurch')}
+                  aria-label={t('ChooseChurch')}
+                  cancelText={t('Cancel')}
+                  interfaceOptions={{ header: t('ChooseChurch') }}
+                  value={signUp.church === '' ? undefined : signUp.church}
+                  onIonChange={(e) => {
+                    const church = String(e.detail.value ?? '');
+                    setSignUp((v) => ({ ...v, church }));
+                    formData.current.church = church;
+                  }}
+                >
+                  <i slot="start" className="fa-solid orvi-login-field-icon" aria-hidden="true">
+                    {'\uf66f'}
+                  </i>
+                  {model.churches.map((c) => (
+                    <IonSelectOption key={c.id} value={c.id}>
+                      {c.name}
+                    </IonSelectOption>
+                  ))}
+                </IonSelect>
+                {greyScore()}
+                <LoginField
+                  name="fullname"
+                  autocomplete="name"
+                  autocapitalize="words"
+                  icon={'\uf007'}
+                  placeholder={t('FullName')}
+                  value={signUp.fullname}
+                  error={null}
+                  onChange={(fullname) => setSignUp((v) => ({ ...v, fullname }))}
+                />
+                {greyScore()}
+                <LoginField
+                  name="email"
+                  type="email"
+                  autocomplete="email"
+                  icon={'\uf0e0'}
+                  placeholder={t('EmailAddress')}
+                  value={signUp.email}
+                  error={signUpErrors?.email ? t(signUpErrors.email) : null}
+                  onChange={(email) => {
+                    setSignUp((v) => ({ ...v, email }));
+                    if (signUpErrors?.email)
+                      setSignUpErrors((e) => e && { ...e, email: emailError(email) });
+                  }}
+                />
+                {greyScore()}
+                <LoginField
+                  name="phone"
+                  type="tel"
+                  autocomplete="tel"
+                  icon={'\uf3cd'}
+                  placeholder={t('MobilePhone')}
+                  value={signUp.phone}
+                  error={null}
+                  onChange={(phone) => setSignUp((v) => ({ ...v, phone }))}
+                />
+                {greyScore()}
+                <LoginField
+                  name="password"
+                  type="password"
+                  autocomplete="new-password"
+                  icon={'\uf023'}
+                  placeholder={t('7charPass')}
+                  value={signUp.password}
+                  error={signUpErrors?.password ? t(signUpErrors.password) : null}
+                  onChange={(password) => {
+                    setSignUp((v) => ({ ...v, password }));
+                    if (signUpErrors?.password)
+                      setSignUpErrors((e) => e && { ...e, password: passwordError(password) });
+                  }}
+                  onEnter={() => void submitSignUp()}
+                />
+              </div>
+              <div className="orvi-login-action">
+                {busyOr(
+                  <button
+                    type="button"
+                    className="orvi-login-button"
+                    onClick={() => void submitSignUp()}
+                  >
+                    {t('SignUp')}
+                  </button>,
+                )}
+              </div>
+            </section>
+          </div>
+        </div>
+
+        <AssetGiffyDialog
+          isOpen={dialog !== null}
+          onClose={closeDialog}
+          imageName={dialog?.imageName ?? ''}
+          title={dialog?.title ?? ''}
+          description={dialog?.description}
+          onlyOkButton={dialog?.onlyOkButton ?? true}
+          okText={dialog?.okText}
+          onOk={() => dialog?.onOk()}
+          imageDivisor={dialog?.imageDivisor ?? 2.2}
+          heightFraction={dialog?.heightFraction ?? 0.6}
+        />
+
+        <AssetGiffyDialog
+          isOpen={resetOpen}
+          onClose={() => setResetOpen(false)}
+          imageName="unlock.gif"
+          title={t('ResetYourPass')}
+          description={
+            <div className="orvi-login-reset">
+              <LoginField
+                name="resetEmail"
+                type="email"
+                autocomplete="email"
+                icon={'\uf0e0'}
+                placeholder="Enter Your Email"
+                value={resetEmail}
+                error={resetError ? t(resetError) : null}
+                onChange={(v) => {
+                  setResetEmail(v);
+                  if (resetError) setResetError(emailError(v));
+                }}
+                onEnter={sendReset}
+              />
+            </div>
+          }
+          okText={t('Send')}
+          onOk={sendReset}
+          imageDivisor={3.2}
+          heightFraction={0.6}
+        />
+      </IonContent>
     </IonPage>
   );
 }

@@ -6,7 +6,10 @@ defineCustomElement();
 let current: HTMLIonToastElement | null = null;
 
 /** White text on a blue bar for three seconds; replaces any bar still shown. */
-export async function showInSnackBar(text: string, alignment: 'left' | 'center' = 'left'): Promise<void> {
+export async function showInSnackBar(
+  text: string,
+  alignment: 'left' | 'center' = 'left',
+): Promise<void> {
   (document.activeElement as HTMLElement | null)?.blur?.();
   if (current) {
     const old = current;
@@ -17,7 +20,10 @@ export async function showInSnackBar(text: string, alignment: 'left' | 'center' 
     message: text,
     duration: 3000,
     position: 'bottom',
-    cssClass: ['orvi-message-bar', alignment === 'center' ? 'orvi-message-bar-center' : 'orvi-message-bar-left'],
+    cssClass: [
+      'orvi-message-bar',
+      alignment === 'center' ? 'orvi-message-bar-center' : 'orvi-message-bar-left',
+    ],
   });
   current = toast;
   void toast.onDidDismiss().then(() => {

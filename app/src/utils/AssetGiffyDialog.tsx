@@ -1,0 +1,145 @@
+import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { useTr } from '../i18n';
+import { netImage } from './netImage';
+import { AdaptiveProgressIndicator } from './AdaptiveProgressIndicator';
+
+export interface AssetGiffyDialogProps {
+  /** Whether the dialog is shown; the caller owns this (controlled dialog). */
+  isOpen: boolean;
+  /** Called by Cancel, the backdrop and Escape; the caller then sets `isOpen` false. */
+  onClose: () => void;
+  imageName: string;
+  title: ReactNode;
+  description?: ReactNode;
+  onlyOkButton?: boolean;
+  /** Content of the OK button; "OK" when absent. */
+  okText?: ReactNode;
+  okColor?: string;
+  /** Runs on OK; it closes the dialog itself when it wants to. */
+  onOk: () => void;
+  imageDivisor?: number;
+  heightFraction?: number;
+}
+
+type Load = 'loading' | 'loaded' | 'failed';
+
+function Picture({ name, style }: { name: string; style: CSSProperties }) {
+  const [load, setLoad] = useState<Load>('loading');
+  return (
+    <div className="orvi-giffy-picture" style={style}>
+      <img
+        src={netImage(name)}
+        alt=""
+        onLoad={() => setLoad('loaded')}
+        onError={() => setLoad('failed')}
+        style={{ visibility: load === 'loaded' ? 'visible' : 'hidden' }}
+      />
+      {load === 'loading' && (
+        <div className="orvi-giffy-picture-state">
+          <AdaptiveProgressIndicator />
+        </div>
+      )}
+      {load === 'failed' && (
+        <div className="orvi-giffy-picture-state" data-testid="giffy-image-error">
+          <i className="fa-solid orvi-giffy-error-icon" aria-hidden="true">
+            {'\uf071'}
+          </i>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * Confirmation dialog with an animated picture. It is a controlled component: the caller
+ * renders it with `isOpen` and closes it from `onClose` (Cancel) or from its own `onOk`.
+ */
+export function AssetGiffyDialog({
+  isOpen,
+  onClose,
+  imageName,
+  title,
+  description,
+  onlyOkButton = false,
+  okText,
+  okColor = '#4CAF50',
+  onOk,
+  imageDivisor = 2,
+  heightFraction = 0.6,
+}: AssetGiffyDialogProps) {
+  const t = useTr();
+  const titleId = useId();
+  const boxRef = useRef<HTMLDivElement>(null);
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+
+  useEffect(() => {
+    if (!isOpen) return;
+    const previous = document.activeElement as HTMLElement | null;
+    boxRef.current?.focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') closeRef.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      previous?.focus?.();
+    };
+  }, [isOpen]);
+
+  if (!isOpen) return null;
+
+  const boxStyle: CSSProperties = { height: `calc(${heightFraction} * 100dvh)` };
+  const pictureStyle: CSSProperties = {
+    height: `calc(100dvh / ${imageDivisor} * ${heightFraction})`,
+  };
+
+  return createPortal(
+    <div
+      className="orvi-giffy-backdrop"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) onClose();
+      }}
+    >
+      <div
+        ref={boxRef}
+        className="orvi-giffy-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        style={boxStyle}
+      >
+        <Picture key={imageName} name={imageName} style={pictureStyle} />
+        <div className="orvi-giffy-body">
+          <div id={titleId} className="orvi-giffy-title">
+            {title}
+          </div>
+          {description != null && <div className="orvi-giffy-description">{description}</div>}
+        </div>
+        <div className="orvi-giffy-buttons">
+          {onlyOkButton ? (
+            <span />
+          ) : (
+            <button type="button" className="orvi-giffy-button orvi-giffy-cancel" onClick={onClose}>
+              {t('Cancel')}
+            </button>
+          )}
+          <button
+            type="button"
+            className="orvi-giffy-button orvi-giffy-ok"
+            style={{ background: okColor }}
+            onClick={onOk}
+          >
+            {okText ?? t('OK')}
+          </button>
+          {onlyOkButton && <span />}
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+export default AssetGiffyDialog;
