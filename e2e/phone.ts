@@ -2,17 +2,31 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, inject, onTestFailed } from 'vitest';
+import { afterAll, afterEach, inject } from 'vitest';
 import { repoRoot } from './service';
 
 export const baseURL = inject('baseURL');
 export const demoAccounts = inject('demoAccounts');
 
 let browser: Browser | undefined;
-const open: BrowserContext[] = [];
+const open: { context: BrowserContext; page: Page; errors: string[] }[] = [];
 
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((context) => context.close().catch(() => undefined)));
+// Screenshots of a failed test's phones, then every phone closes (the test's state is final here).
+afterEach(async ({ task }) => {
+  const phones = open.splice(0);
+  if (task.result?.state === 'fail') {
+    const dir = join(repoRoot, 'test-results', 'e2e');
+    mkdirSync(dir, { recursive: true });
+    const name = fileName(`${task.suite?.name ?? ''}-${task.name}`);
+    for (const [n, phone] of phones.entries()) {
+      await phone.page
+        .screenshot({ path: join(dir, `${name}-${n + 1}.png`) })
+        .catch(() => undefined);
+      if (phone.errors.length)
+        console.error(`page errors in "${task.name}":\n${phone.errors.join('\n')}`);
+    }
+  }
+  await Promise.all(phones.map((phone) => phone.context.close().catch(() => undefined)));
 });
 afterAll(async () => {
   await browser?.close();
@@ -36,17 +50,10 @@ export async function newPhone(options: { locale?: string } = {}): Promise<Page>
     isMobile: true,
     locale: options.locale ?? 'en-US',
   });
-  open.push(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  onTestFailed(async ({ task }) => {
-    const dir = join(repoRoot, 'test-results', 'e2e');
-    mkdirSync(dir, { recursive: true });
-    const name = fileName(`${task.suite?.name ?? ''}-${task.name}`);
-    await page.screenshot({ path: join(dir, `${name}.png`) }).catch(() => undefined);
-    if (errors.length) console.error(`page errors in "${task.name}":\n${errors.join('\n')}`);
-  });
+  open.push({ context, page, errors });
   return page;
 }
 
