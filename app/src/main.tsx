@@ -1,0 +1,32 @@
+import { iosTransitionAnimation } from '@ionic/core/components';
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './style/theme.css';
+import { App } from './App';
+import { initI18n } from './i18n';
+import { platform } from './platform';
+import { MainModel } from './state/MainModel';
+import { setupLocator } from './utils/callsMessages';
+
+// pages slide in from the side on every platform
+setupIonicReact({ mode: 'md', animated: true, navAnimation: iosTransitionAnimation });
+
+async function main(): Promise<void> {
+  // the saved language first, so the first screen is drawn in it
+  await initI18n();
+  setupLocator();
+  void platform.orientation.lockPortrait();
+  const model = new MainModel();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <App model={model} />
+    </StrictMode>,
+  );
+}
+
+void main();

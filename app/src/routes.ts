@@ -1,0 +1,97 @@
+import { isDutyKey, isSvcId } from '@orvi/protocol';
+import type { Memo } from './models/memos';
+import type { Prayer } from './models/prayers';
+import type { Service } from './models/service';
+
+/** What a route name shows. */
+export type RouteChoice =
+  | { screen: 'LoginPage' }
+  | { screen: 'HomePage' }
+  | { screen: 'AdditionPage' }
+  | { screen: 'ProfilePage' }
+  | { screen: 'IntercessionPage'; index: number; prayer: Prayer }
+  | { screen: 'ServicePage'; serviceId: string }
+  | { screen: 'MeetingPage'; service: Service }
+  | { screen: 'VacationPage'; vacationKey: string }
+  | { screen: 'NewsPage'; index: number; memo: Memo };
+
+/** The parts of the model the routes look into. */
+export interface RouteModel {
+  prayers: readonly Prayer[];
+  memos: readonly Memo[];
+  services: ReadonlyMap<string, Service>;
+}
+
+const named: Record<string, RouteChoice['screen']> = {
+  '/': 'HomePage',
+  '/addition': 'AdditionPage',
+  '/praying': 'HomePage',
+  '/substitute': 'HomePage',
+  '/bulletin': 'HomePage',
+  '/profile': 'ProfilePage',
+};
+
+function position(text: string | undefined, length: number): number | null {
+  if (!text || !/^\d+$/.test(text)) return null;
+  const n = Number.parseInt(text, 10);
+  return n < length ? n : null;
+}
+
+function decode(text: string | undefined): string {
+  try {
+    return decodeURIComponent(text ?? '');
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The screen for a route name. Signed out, every name shows the login screen; a name that
+ * names nothing (unknown shape, or an index or id without an entry) shows the home screen.
+ */
+export function resolveRoute(name: string, signedIn: boolean, model: RouteModel): RouteChoice {
+  if (!signedIn) return { screen: 'LoginPage' };
+  const screen = named[name];
+  if (screen) return { screen } as RouteChoice;
+  const home: RouteChoice = { screen: 'HomePage' };
+  const [lead, kind, raw, ...rest] = name.split('/');
+  if (lead !== '' || rest.length > 0) return home;
+  const arg = decode(raw);
+  switch (kind) {
+    case 'prayer': {
+      const index = position(arg, model.prayers.length);
+      return index === null
+        ? home
+        : { screen: 'IntercessionPage', index, prayer: model.prayers[index] };
+    }
+    case 'news': {
+      const index = position(arg, model.memos.length);
+      return index === null ? home : { screen: 'NewsPage', index, memo: model.memos[index] };
+    }
+    case 'service':
+      return isSvcId(arg) ? { screen: 'ServicePage', serviceId: arg } : home;
+    case 'meeting': {
+      const service = model.services.get(arg);
+      return service ? { screen: 'MeetingPage', service } : home;
+    }
+    case 'vacation':
+      return isDutyKey(arg) ? { screen: 'VacationPage', vacationKey: arg } : home;
+    default:
+      return home;
+  }
+}
+
+/** Route paths the router knows; each shows the screen resolveRoute picks for the address. */
+export const routePaths = [
+  '/',
+  '/addition',
+  '/praying',
+  '/substitute',
+  '/bulletin',
+  '/profile',
+  '/prayer/:index',
+  '/service/:id',
+  '/meeting/:id',
+  '/vacation/:key',
+  '/news/:index',
+] as const;

@@ -1,0 +1,70 @@
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+const firstScreenBudget = 300 * 1024;
+
+/**
+ * Prints the gzipped size of the JavaScript the browser loads before the login screen shows:
+ * the entry chunk and everything it imports statically.
+ */
+function firstScreenSize(): Plugin {
+  return {
+    name: 'orvi-first-screen-size',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map<string, { code: string; imports: string[] }>();
+      let entry: string | undefined;
+      for (const [name, out] of Object.entries(bundle)) {
+        if (out.type !== 'chunk') continue;
+        chunks.set(name, { code: out.code, imports: out.imports });
+        if (out.isEntry) entry = name;
+      }
+      if (!entry) return;
+      const seen = new Set<string>();
+      const walk = (name: string) => {
+        if (seen.has(name) || !chunks.has(name)) return;
+        seen.add(name);
+        for (const i of chunks.get(name)!.imports) walk(i);
+      };
+      walk(entry);
+      let total = 0;
+      for (const name of seen) total += gzipSync(chunks.get(name)!.code).length;
+      const kb = (total / 1024).toFixed(1);
+      const verdict = total <= firstScreenBudget ? 'within' : 'OVER';
+      this.info(
+        `first screen JavaScript: ${kb} KB gzipped in ${seen.size} chunks (${verdict} the 300 KB budget)`,
+      );
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, root, 'VITE_');
+  const service = env.VITE_SERVICE_URL || 'http://localhost:8080';
+  const proxied = ['/api', '/images', '/outbox', '/activate', '/reset'];
+  return {
+    root,
+    publicDir: 'public',
+    plugins: [react(), firstScreenSize()],
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 1200,
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's component modules only define custom elements when asked; kept whole they
+          // pull in every component of the library
+          moduleSideEffects: [
+            { test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false },
+          ],
+        },
+      },
+    },
+    server: {
+      proxy: Object.fromEntries(proxied.map((p) => [p, { target: service, changeOrigin: true }])),
+    },
+  };
+});
