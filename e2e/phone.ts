@@ -65,30 +65,15 @@ export function serviceUrl(path: string): string {
 export interface OutboxMail {
   to: string;
   subject: string;
+  text: string;
   links: string[];
 }
 
-const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" };
-const decode = (text: string) =>
-  text.replace(/&(amp|lt|gt|quot|#39);/g, (_, name) => entities[name]);
-
-/** Reads the demo outbox page: mails newest first, each with the links it holds. */
+/** The demo outbox (its JSON form): mails newest first, each with the links it holds. */
 export async function readOutbox(): Promise<OutboxMail[]> {
-  const answer = await fetch(serviceUrl('outbox'));
+  const answer = await fetch(serviceUrl('outbox.json'));
   if (!answer.ok) throw new Error(`the outbox answered ${answer.status}`);
-  const html = await answer.text();
-  // One block per mail; every block names its recipient and carries its links.
-  const blocks = html.split(/<(?:article|section|li)\b/i).slice(1);
-  return blocks.map((block) => {
-    const links = [...block.matchAll(/href="([^"]+)"/g)].map((m) => decode(m[1]));
-    const to =
-      /[\w.+-]+@[\w-]+(?:\.[\w-]+)+/.exec(decode(block.replace(/<[^>]*>/g, ' ')))?.[0] ?? '';
-    const subject = decode(/<h[1-6][^>]*>([\s\S]*?)<\/h[1-6]>/i.exec(block)?.[1] ?? '').replace(
-      /<[^>]*>/g,
-      '',
-    );
-    return { to, subject: subject.trim(), links };
-  });
+  return (await answer.json()) as OutboxMail[];
 }
 
 /** The newest activation or reset link mailed to an address; waits a little for the mail. */
