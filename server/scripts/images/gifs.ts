@@ -141,8 +141,132 @@ const unlock: Frame = (t) => {
   return svg(W, H, body, defs);
 };
 
+const runCircles: Frame = (t) => {
+  const cx = W / 2;
+  const cy = H / 2;
+  let body = `<rect width="${W}" height="${H}" fill="url(#bg)"/>`;
+  const orbits = [
+    { r: 118, n: 1, dots: 3, color: c.rose, size: 11 },
+    { r: 86, n: -2, dots: 2, color: c.brown, size: 10 },
+    { r: 54, n: 3, dots: 1, color: c.gold, size: 9 },
+  ];
+  for (const o of orbits) {
+    body += `<ellipse cx="${cx}" cy="${cy}" rx="${o.r}" ry="${r1(o.r * 0.8)}" fill="none" stroke="${o.color}" stroke-width="2" opacity="0.25"/>`;
+    for (let k = 0; k < o.dots; k++) {
+      const a = t * tau * o.n + (k / o.dots) * tau;
+      for (let tail = 3; tail >= 0; tail--) {
+        const b = a - Math.sign(o.n) * tail * 0.16;
+        body += `<circle cx="${r1(cx + Math.cos(b) * o.r)}" cy="${r1(cy + Math.sin(b) * o.r * 0.8)}" r="${r1(o.size * (1 - tail * 0.2))}" fill="${o.color}" opacity="${r1(1 - tail * 0.25)}"/>`;
+      }
+    }
+  }
+  const pulse = 1 + Math.sin(t * tau * 2) * 0.08;
+  body += `<circle cx="${cx}" cy="${cy}" r="${r1(26 * pulse)}" fill="url(#core)"/>`;
+  const defs =
+    linear('bg', [c.cream, c.blush, c.sand], 45) +
+    `<radialGradient id="core" cx="40%" cy="40%"><stop offset="0%" stop-color="#fff"/><stop offset="100%" stop-color="${c.roseLight}"/></radialGradient>`;
+  return svg(W, H, body, defs);
+};
+
+function wheel(x: number, y: number, r: number, turn: number): string {
+  let spokes = '';
+  for (let i = 0; i < 6; i++) {
+    const a = turn + (i * Math.PI) / 3;
+    spokes += `<path d="M${r1(x)},${r1(y)} L${r1(x + Math.cos(a) * r)},${r1(y + Math.sin(a) * r)}" stroke="${c.brown}" stroke-width="1.6" opacity="0.7"/>`;
+  }
+  return `<circle cx="${r1(x)}" cy="${r1(y)}" r="${r}" fill="none" stroke="${c.brownDeep}" stroke-width="5"/>${spokes}<circle cx="${r1(x)}" cy="${r1(y)}" r="3" fill="${c.brownDeep}"/>`;
+}
+
+const bridgeBike: Frame = (t) => {
+  const deckY = 196;
+  const bob = Math.sin(t * tau * 4) * 1.5;
+  const x = W / 2;
+  const y = deckY - 24 + bob;
+  const turn = t * tau * 2;
+  const pedal = t * tau * 2;
+  const px = x + Math.cos(pedal) * 10;
+  const py = y + Math.sin(pedal) * 10;
+  let ripples = '';
+  for (let i = 0; i < 7; i++) {
+    const rx = ((i * 90 + t * 90) % (W + 60)) - 30;
+    ripples += `<path d="M${r1(rx)},${262 + (i % 3) * 12} h34" stroke="#fff" stroke-width="3" stroke-linecap="round" opacity="0.6"/>`;
+  }
+  const cloud = (cx: number, cy: number, k: number) =>
+    `<g fill="#fff" opacity="0.85"><ellipse cx="${r1(cx)}" cy="${cy}" rx="${30 * k}" ry="${13 * k}"/><circle cx="${r1(cx + 8 * k)}" cy="${cy - 10 * k}" r="${15 * k}"/></g>`;
+  const drift = (x0: number) => ((((x0 - t * (W + 120)) % (W + 120)) + W + 120) % (W + 120)) - 60;
+  let rails = '';
+  for (let i = 0; i <= 12; i++) {
+    const rx = 60 + i * 30;
+    rails += `<path d="M${rx},${deckY} v-18" stroke="${c.brown}" stroke-width="3" opacity="0.6"/>`;
+  }
+  const body =
+    `<rect width="${W}" height="${H}" fill="url(#sky)"/>` +
+    `<circle cx="390" cy="70" r="30" fill="#FFE6A8"/>` +
+    cloud(drift(120), 60, 1) +
+    cloud(drift(380), 100, 0.8) +
+    hills(W, H, 210, 16, '#D8C9B8', 1, 1.5) +
+    `<rect y="240" width="${W}" height="${H - 240}" fill="url(#water)"/>` +
+    ripples +
+    `<path d="M40,${deckY} Q${W / 2},110 ${W - 40},${deckY}" fill="none" stroke="${c.rose}" stroke-width="8"/>` +
+    `<path d="M60,${deckY + 10} Q${W / 2},${deckY + 90} ${W - 60},${deckY + 10}" fill="none" stroke="${c.brownDark}" stroke-width="10" opacity="0.8"/>` +
+    rails +
+    `<path d="M60,${deckY - 18} H${W - 60}" stroke="${c.brown}" stroke-width="3"/>` +
+    `<rect x="30" y="${deckY}" width="${W - 60}" height="12" rx="4" fill="${c.brownDark}"/>` +
+    `<rect x="40" y="${deckY + 10}" width="14" height="${H - deckY}" fill="${c.brownDark}"/>` +
+    `<rect x="${W - 54}" y="${deckY + 10}" width="14" height="${H - deckY}" fill="${c.brownDark}"/>` +
+    wheel(x - 34, y, 22, turn) +
+    wheel(x + 34, y, 22, turn) +
+    `<path d="M${x - 34},${r1(y)} L${x},${r1(y)} L${x - 10},${r1(y - 30)} M${x},${r1(y)} L${x + 22},${r1(y - 30)} L${x - 10},${r1(y - 30)} M${x + 22},${r1(y - 30)} L${x + 34},${r1(y)} M${x + 22},${r1(y - 30)} l-2,-10 h10" fill="none" stroke="${c.rose}" stroke-width="4" stroke-linejoin="round" stroke-linecap="round"/>` +
+    `<path d="M${x - 12},${r1(y - 58)} L${x - 8},${r1(y - 32)} L${r1(px)},${r1(py)}" fill="none" stroke="${c.brownDeep}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<path d="M${x - 12},${r1(y - 58)} L${x + 20},${r1(y - 42)}" stroke="${c.roseLight}" stroke-width="9" stroke-linecap="round"/>` +
+    `<circle cx="${x - 10}" cy="${r1(y - 72)}" r="10" fill="${c.brownDark}"/>`;
+  const defs =
+    linear('sky', ['#FDEBD3', '#F6DCE8'], 90) + linear('water', ['#C9DCEB', '#A9C3DA'], 90);
+  return svg(W, H, body, defs);
+};
+
+function bell(cx: number, cy: number, k: number, angle: number, clapper: number): string {
+  return (
+    `<g transform="rotate(${r1(angle)} ${cx} ${cy - 52 * k})">` +
+    `<circle cx="${r1(cx + clapper * k)}" cy="${r1(cy + 30 * k)}" r="${r1(9 * k)}" fill="${c.brownDeep}"/>` +
+    `<path d="M${r1(cx - 34 * k)},${r1(cy + 24 * k)} C${r1(cx - 34 * k)},${r1(cy - 16 * k)} ${r1(cx - 28 * k)},${r1(cy - 46 * k)} ${cx},${r1(cy - 46 * k)} C${r1(cx + 28 * k)},${r1(cy - 46 * k)} ${r1(cx + 34 * k)},${r1(cy - 16 * k)} ${r1(cx + 34 * k)},${r1(cy + 24 * k)} L${r1(cx + 44 * k)},${r1(cy + 34 * k)} L${r1(cx - 44 * k)},${r1(cy + 34 * k)} Z" fill="url(#gold)"/>` +
+    `<path d="M${r1(cx - 20 * k)},${r1(cy - 30 * k)} q${r1(-6 * k)},${r1(20 * k)} ${r1(-4 * k)},${r1(44 * k)}" stroke="#fff" stroke-width="${r1(5 * k)}" stroke-linecap="round" opacity="0.45" fill="none"/>` +
+    `<circle cx="${cx}" cy="${r1(cy - 52 * k)}" r="${r1(7 * k)}" fill="${c.brown}"/>` +
+    `</g>`
+  );
+}
+
+const bells: Frame = (t) => {
+  const a = Math.sin(t * tau) * 18;
+  let arcs = '';
+  for (let i = 0; i < 3; i++) {
+    const grow = (t * 2 + i / 3) % 1;
+    const r = 30 + grow * 60;
+    const o = r1((1 - grow) * 0.7);
+    arcs += `<path d="M${r1(120 - r * 0.7)},${r1(150 - r * 0.7)} A${r1(r)},${r1(r)} 0 0 0 ${r1(120 - r * 0.7)},${r1(150 + r * 0.7)}" fill="none" stroke="${c.rose}" stroke-width="4" stroke-linecap="round" opacity="${o}"/>`;
+    arcs += `<path d="M${r1(360 + r * 0.7)},${r1(150 - r * 0.7)} A${r1(r)},${r1(r)} 0 0 1 ${r1(360 + r * 0.7)},${r1(150 + r * 0.7)}" fill="none" stroke="${c.rose}" stroke-width="4" stroke-linecap="round" opacity="${o}"/>`;
+  }
+  const body =
+    `<rect width="${W}" height="${H}" fill="url(#bg)"/>` +
+    arcs +
+    `<path d="M150,70 Q240,40 330,70" fill="none" stroke="${c.brown}" stroke-width="5" stroke-linecap="round"/>` +
+    bell(176, 150, 1.25, a, -a * 0.5) +
+    bell(304, 150, 1.25, -a, a * 0.5) +
+    `<path d="M240,56 l-26,-14 v28 Z M240,56 l26,-14 v28 Z" fill="${c.rose}"/><circle cx="240" cy="56" r="7" fill="${c.roseLight}"/>` +
+    flower(70, 250, 16, c.roseLight, c.gold, 5, t * tau * 0.2) +
+    flower(410, 250, 16, c.roseLight, c.gold, 5, -t * tau * 0.2) +
+    `<path d="M30,285 Q240,255 450,285" stroke="${c.leaf}" stroke-width="4" fill="none" opacity="0.6"/>`;
+  const defs =
+    linear('bg', [c.cream, c.blush], 80) +
+    `<linearGradient id="gold" x1="0" y1="0" x2="1" y2="0"><stop offset="0%" stop-color="#D9A441"/><stop offset="45%" stop-color="#F4D58A"/><stop offset="100%" stop-color="#C48A2C"/></linearGradient>`;
+  return svg(W, H, body, defs);
+};
+
 export const gifFrames: Record<string, Frame> = {
   'emoji_faces.gif': emojiFaces,
   'sunny_hill.gif': sunnyHill,
   'unlock.gif': unlock,
+  'runCircles.gif': runCircles,
+  'bridge_bike.gif': bridgeBike,
+  'bells.gif': bells,
 };
