@@ -1,0 +1,57 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { isPostgresUrl } from '../settings';
+import type { Database } from './schema';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface Db {
+  kysely: Kysely<Database>;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens the database that DATABASE_URL names. SQLite runs in WAL mode with synchronous=FULL,
+ * so a write that was answered survives a killed process and a lost power supply alike.
+ */
+export function openDb(url: string): Db {
+  if (isPostgresUrl(url)) {
+    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    // A failing idle client must not bring the process down; the next query reports it.
+    pool.on('error', () => {});
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+  }
+  if (url !== ':memory:') fs.mkdirSync(path.dirname(url), { recursive: true });
+  const database = new SQLite(url);
+  database.pragma('journal_mode = WAL');
+  database.pragma('synchronous = FULL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+}
+
+/** Counts arrive as text from PostgreSQL and as numbers from SQLite. */
+export function toCount(value: unknown): number {
+  const n = Number(value ?? 0);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Drops every table of ours, for a demo reset. */
+export async function dropAll(db: Db): Promise<void> {
+  const tables = await db.kysely.introspection.getTables({ withInternalKyselyTables: true });
+  if (db.dialect === 'sqlite') {
+    await sql`PRAGMA foreign_keys = OFF`.execute(db.kysely);
+    for (const t of tables) await db.kysely.schema.dropTable(t.name).ifExists().execute();
+    await sql`PRAGMA foreign_keys = ON`.execute(db.kysely);
+  } else {
+    for (const t of tables) {
+      await sql`DROP TABLE IF EXISTS ${sql.table(t.name)} CASCADE`.execute(db.kysely);
+    }
+  }
+}

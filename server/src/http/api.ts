@@ -1,0 +1,125 @@
+import { isScriptName, localeOf, scriptIndex } from '@orvi/protocol';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { localText } from '../db/time';
+import { sessionWorker } from '../scripts/accounts/accounts.repository';
+import { scriptHandlers } from '../scripts';
+import { RawJson } from '../scripts/reference/reference.cache';
+import { ScriptError, type AuthWorker } from '../scripts/types';
+import type { AppDeps } from './app';
+import { bodyLocale, errorBody, sendError } from './errors';
+
+const json = 'application/json; charset=utf-8';
+
+function bearerOf(req: FastifyRequest): string | null {
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
+  return m ? m[1] : null;
+}
+
+function queryText(value: unknown): string {
+  return typeof value === 'string' ? value : Array.isArray(value) ? String(value[0] ?? '') : '';
+}
+
+/** POST /api/<script>.pl: key, session, body checks, then the script's handler. */
+export function registerApi(app: FastifyInstance, deps: AppDeps): void {
+  // Both content types carry JSON text; anything else in them is a bad request.
+  const parseJson = (
+    _req: FastifyRequest,
+    bodyText: string | Buffer,
+    done: (err: Error | null, body?: unknown) => void,
+  ) => {
+    try {
+      done(null, JSON.parse(bodyText.toString()));
+    } catch {
+      const err = new Error('body is not JSON') as Error & { statusCode: number };
+      err.statusCode = 400;
+      done(err);
+    }
+  };
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, parseJson);
+
+  app.post<{ Params: { file: string } }>('/api/:file', async (req, reply) => {
+    const locale = bodyLocale(req.body);
+    const file = req.params.file;
+    const script = file.endsWith('.pl') ? file.slice(0, -3) : '';
+    const handler = isScriptName(script) ? scriptHandlers[script] : undefined;
+    if (!handler || !isScriptName(script)) return sendError(reply, 404, 'NOT_FOUND', locale);
+    const spec = scriptIndex[script];
+    const query = req.query as Record<string, unknown>;
+    if (queryText(query.key) !== deps.settings.apiKey)
+      return sendError(reply, 403, 'INVALID_KEY', locale);
+    const raw = req.body;
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+      return sendError(reply, 400, 'BAD_REQUEST', locale);
+    }
+    if (spec.key && (raw as { orviKey?: unknown }).orviKey !== deps.settings.clientKey) {
+      return sendError(reply, 403, 'INVALID_KEY', locale);
+    }
+
+    // Identity comes from the bearer token only; the URL must name the same worker and church.
+    let worker: AuthWorker | null = null;
+    const bearer = bearerOf(req);
+    if (!spec.anonymous && !(handler.sessionOptional && !bearer)) {
+      const row = bearer
+        ? await sessionWorker(deps.db.kysely, bearer, localText(new Date(), deps.settings.timeZone))
+        : undefined;
+      if (!row) {
+        if (handler.sessionOptional) {
+          worker = null;
+        } else {
+          return sendError(reply, 401, 'SESSION_EXPIRED', locale);
+        }
+      } else {
+        worker = {
+          id: Number(row.id),
+          church: Number(row.church),
+          fullName: row.fullName,
+          email: row.email,
+        };
+        if (
+          queryText(query.worker) !== String(worker.id) ||
+          queryText(query.church) !== String(worker.church)
+        ) {
+          return sendError(reply, 403, 'FORBIDDEN', locale);
+        }
+      }
+    }
+
+    const parsed = handler.schema.safeParse(raw);
+    if (!parsed.success) {
+      const issue = parsed.error.issues[0];
+      const where = issue?.path.length ? `${issue.path.join('.')}: ` : '';
+      return sendError(reply, 400, 'BAD_REQUEST', locale, {
+        detail: `${where}${issue?.message ?? 'invalid'}`,
+      });
+    }
+    try {
+      const result = await handler.run({
+        db: deps.db,
+        settings: deps.settings,
+        mailer: deps.mailer,
+        cache: deps.cache,
+        locale: localeOf((parsed.data as { locale?: string }).locale),
+        body: parsed.data,
+        query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, queryText(v)])),
+        worker,
+        bearer,
+        client: req.ip,
+      });
+      reply.type(json);
+      return result instanceof RawJson
+        ? reply.send(result.text)
+        : reply.send(JSON.stringify(result));
+    } catch (err) {
+      if (err instanceof ScriptError) {
+        // The drawer shows "BlackList" as it stands, so a refusal says why there too.
+        const extra =
+          script === 'clearCounter' ? { BlackList: errorBody(err.code, locale).message } : {};
+        return sendError(reply, err.status, err.code, locale, extra);
+      }
+      throw err;
+    }
+  });
+
+  app.all('/api/*', async (req, reply) => sendError(reply, 404, 'NOT_FOUND', bodyLocale(req.body)));
+}

@@ -1,0 +1,116 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { openDb, type Db } from '../db/connection';
+import { createMailer, type Mailer } from '../notify/mailer';
+import { ReferenceCache } from '../scripts/reference/reference.cache';
+import { loadSettings, type Settings } from '../settings';
+import { registerApi } from './api';
+import { bodyLocale, sendError } from './errors';
+import { registerImages } from './images';
+import { registerPages } from './pages';
+
+export interface AppDeps {
+  settings: Settings;
+  db: Db;
+  mailer: Mailer;
+  cache: ReferenceCache;
+}
+
+export interface BuildOptions {
+  settings?: Settings;
+  /** An open database; otherwise the one DATABASE_URL names is opened and closed with the app. */
+  db?: Db;
+  mailer?: Mailer;
+  logger?: boolean;
+}
+
+/** Hides one-time tokens in logged addresses. */
+function safeUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&]*/g, '$1[hidden]');
+}
+
+/** The service as a Fastify instance; `listen` is the caller's. */
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = options.settings ?? loadSettings();
+  const db = options.db ?? openDb(settings.databaseUrl);
+  const log = (message: string) => app.log.error(message);
+  const deps: AppDeps = {
+    settings,
+    db,
+    mailer:
+      options.mailer ??
+      createMailer({
+        smtpUrl: settings.smtpUrl,
+        from: settings.mailFrom,
+        timeZone: settings.timeZone,
+        log,
+      }),
+    cache: new ReferenceCache(),
+  };
+
+  const app = Fastify({
+    bodyLimit: settings.bodyLimit,
+    trustProxy: true,
+    // Request lines only: never bodies, passwords or tokens.
+    logger: options.logger
+      ? {
+          redact: ['req.headers.authorization'],
+          serializers: {
+            req: (req) => ({ method: req.method, url: safeUrl(req.url), remoteAddress: req.ip }),
+            res: (res) => ({ statusCode: res.statusCode }),
+          },
+        }
+      : false,
+  });
+  app.decorate('deps', deps);
+  if (!options.db) app.addHook('onClose', async () => db.close());
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const locale = bodyLocale(req.body);
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) {
+      return sendError(reply, 413, 'TOO_LARGE', locale);
+    }
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return sendError(reply, err.statusCode, 'BAD_REQUEST', locale);
+    }
+    // Unexpected: the details go to the log, never to the client.
+    req.log.error(
+      { err: { type: err.name, message: err.message, stack: err.stack } },
+      'request failed',
+    );
+    return sendError(reply, 500, 'SERVER_ERROR', locale);
+  });
+
+  registerApi(app, deps);
+  registerImages(app, settings.imageDir);
+  await app.register(async (scope) => registerPages(scope, deps));
+  if (settings.benchRoute) app.get('/bench/ping', async () => ({ ok: true }));
+
+  const appDir = settings.appDir;
+  const hasApp = fs.existsSync(path.join(appDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+    });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    const isApi = url.startsWith('/api/') || url.startsWith('/images/');
+    if (hasApp && req.method === 'GET' && !isApi) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return sendError(reply, 404, 'NOT_FOUND', bodyLocale(req.body));
+  });
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: AppDeps;
+  }
+}

@@ -1,0 +1,146 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { escapeHtml } from '../../notify/html';
+import * as accounts from '../../scripts/accounts/accounts.service';
+import { pageLocale, t } from '../../texts';
+import type { AppDeps } from '../app';
+import { page } from './layout';
+
+type PageRequest = FastifyRequest<{
+  Querystring: { token?: unknown; lang?: unknown };
+  Body: unknown;
+}>;
+
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+function localeOfPage(req: PageRequest) {
+  const body = (req.body ?? {}) as Record<string, unknown>;
+  return pageLocale(str(req.query.lang) || str(body.lang), req.headers['accept-language']);
+}
+
+/** The account pages that mail links open, and the demo's outbox. */
+export async function registerPages(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, text, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(text.toString())));
+    },
+  );
+
+  const badLink = (req: PageRequest, reply: Parameters<typeof page>[0]) => {
+    const locale = localeOfPage(req);
+    return page(
+      reply,
+      locale,
+      t(locale, 'badLinkTitle'),
+      `<p>${escapeHtml(t(locale, 'badLinkText'))}</p>`,
+      404,
+    );
+  };
+
+  app.get('/activate', async (req: PageRequest, reply) => {
+    const locale = localeOfPage(req);
+    const token = str(req.query.token);
+    if (!token || !(await accounts.activate(deps, token))) return badLink(req, reply);
+    return page(
+      reply,
+      locale,
+      t(locale, 'activatedTitle'),
+      `<p>${escapeHtml(t(locale, 'activatedText'))}</p>`,
+    );
+  });
+
+  // The form carries the one-time token itself, so a forged post from elsewhere has nothing to send.
+  const resetForm = (
+    req: PageRequest,
+    reply: Parameters<typeof page>[0],
+    token: string,
+    error?: string,
+  ) => {
+    const locale = localeOfPage(req);
+    const e = (s: string) => escapeHtml(s);
+    return page(
+      reply,
+      locale,
+      t(locale, 'resetTitle'),
+      `<form method="post" action="/reset">
+<input type="hidden" name="token" value="${e(token)}"><input type="hidden" name="lang" value="${e(locale)}">
+<label for="password">${e(t(locale, 'newPassword'))}</label><input id="password" name="password" type="password" minlength="${accounts.minPasswordLength}" required autocomplete="new-password">
+<label for="confirm">${e(t(locale, 'confirmPassword'))}</label><input id="confirm" name="confirm" type="password" minlength="${accounts.minPasswordLength}" required autocomplete="new-password">
+${error ? `<p class="error" role="alert">${e(error)}</p>` : ''}<button type="submit">${e(t(locale, 'savePassword'))}</button></form>`,
+      error ? 400 : 200,
+    );
+  };
+
+  app.get('/reset', async (req: PageRequest, reply) => {
+    const token = str(req.query.token);
+    if (!token || !(await accounts.resetLinkValid(deps, token))) return badLink(req, reply);
+    return resetForm(req, reply, token);
+  });
+
+  app.post('/reset', async (req: PageRequest, reply) => {
+    const locale = localeOfPage(req);
+    const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<
+      string,
+      unknown
+    >;
+    const token = str(body.token);
+    const password = str(body.password);
+    if (!token || !(await accounts.resetLinkValid(deps, token))) return badLink(req, reply);
+    if (password.length < accounts.minPasswordLength)
+      return resetForm(req, reply, token, t(locale, 'WEAK_PASSWORD'));
+    if (password !== str(body.confirm))
+      return resetForm(req, reply, token, t(locale, 'passwordsDiffer'));
+    if (!(await accounts.resetPassword(deps, token, password))) return badLink(req, reply);
+    return page(
+      reply,
+      locale,
+      t(locale, 'passwordSetTitle'),
+      `<p>${escapeHtml(t(locale, 'passwordSetText'))}</p>`,
+    );
+  });
+
+  if (!deps.settings.outboxPage) return;
+
+  const recentMails = () =>
+    deps.db.kysely.selectFrom('outbox').selectAll().orderBy('id', 'desc').limit(200).execute();
+
+  app.get('/outbox.json', async (_req, reply) => {
+    const mails = await recentMails();
+    return reply
+      .type('application/json; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(
+        JSON.stringify(
+          mails.map((m) => ({
+            id: Number(m.id),
+            to: m.to_address,
+            subject: m.subject,
+            text: m.text_body,
+            locale: m.locale,
+            created: m.created,
+            links: m.text_body.match(/https?:\/\/\S+/g) ?? [],
+          })),
+        ),
+      );
+  });
+
+  app.get('/outbox', async (req: PageRequest, reply) => {
+    const locale = localeOfPage(req);
+    const mails = await recentMails();
+    const linkify = (text: string) =>
+      escapeHtml(text).replace(/https?:\/\/[^\s<]+/g, (url) => `<a href="${url}">${url}</a>`);
+    const items = mails
+      .map(
+        (m) =>
+          `<div class="mail"><div class="meta">${escapeHtml(m.created)} · ${escapeHtml(t(locale, 'outboxTo'))} ${escapeHtml(m.to_address)}</div><strong>${escapeHtml(m.subject)}</strong><pre>${linkify(m.text_body)}</pre></div>`,
+      )
+      .join('');
+    return page(
+      reply,
+      locale,
+      t(locale, 'outboxTitle'),
+      items || `<p>${escapeHtml(t(locale, 'outboxEmpty'))}</p>`,
+    );
+  });
+}

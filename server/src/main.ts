@@ -1,0 +1,154 @@
+import { randomBytes } from 'node:crypto';
+import { parseArgs } from 'node:util';
+import { dropAll, openDb, type Db } from './db/connection';
+import { migrateToLatest } from './db/migrate';
+import { localText } from './db/time';
+import { demoAccounts } from './demo/accounts';
+import { isEmpty, seedDemo } from './demo/seed';
+import { buildApp } from './http/app';
+import { hashPassword } from './scripts/accounts/crypto';
+import { loadSettings, SettingsError, type Settings } from './settings';
+
+const usage = `usage: main.ts <command>
+  serve                  run the service
+  migrate                bring the database schema up to date
+  demo [--reset]         migrate, seed the demo organisation when new (or always with --reset), serve
+  create-admin --email E --name N --church C
+                         add an administrator account (password from ORVI_ADMIN_PASSWORD or generated)`;
+
+async function serve(settings: Settings, db: Db): Promise<void> {
+  const app = await buildApp({ settings, db, logger: true });
+  const stop = async () => {
+    await app.close();
+    await db.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  await app.listen({ port: settings.port, host: settings.host });
+  const port = (app.server.address() as { port: number } | null)?.port ?? settings.port;
+  process.stdout.write(`orvi is running at http://localhost:${port}/\n`);
+}
+
+async function createAdmin(settings: Settings, db: Db, args: string[]): Promise<void> {
+  const { values } = parseArgs({
+    args,
+    options: { email: { type: 'string' }, name: { type: 'string' }, church: { type: 'string' } },
+  });
+  const email = values.email?.trim() ?? '';
+  const name = values.name?.trim() ?? '';
+  const church = Number(values.church);
+  if (
+    !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) ||
+    !name ||
+    !Number.isInteger(church) ||
+    church < 1
+  ) {
+    throw new SettingsError('create-admin needs --email E --name N --church C (a church number)');
+  }
+  const given = process.env.ORVI_ADMIN_PASSWORD;
+  if (given !== undefined && given.length < 7)
+    throw new SettingsError('ORVI_ADMIN_PASSWORD needs at least 7 characters');
+  const password = given ?? randomBytes(12).toString('base64url');
+  const now = localText(new Date(), settings.timeZone);
+  const hash = await hashPassword(password);
+  await db.kysely.transaction().execute(async (trx) => {
+    const known = await trx
+      .selectFrom('churches')
+      .select('id')
+      .where('id', '=', church)
+      .executeTakeFirst();
+    if (!known)
+      await trx
+        .insertInto('churches')
+        .values({ id: church, name: `Church ${church}` })
+        .execute();
+    if (
+      await trx
+        .selectFrom('accounts')
+        .select('worker_id')
+        .where('email_key', '=', email.toLowerCase())
+        .executeTakeFirst()
+    ) {
+      throw new SettingsError(`an account for ${email} exists already`);
+    }
+    const words = name.split(/\s+/);
+    const { id } = await trx
+      .insertInto('workers')
+      .values({
+        church,
+        salutation: '',
+        first_name: words.slice(0, -1).join(' ') || name,
+        last_name: words.length > 1 ? words[words.length - 1] : '',
+        full_name: name,
+        nick: words[0],
+        phone: '',
+        email,
+        created: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('accounts')
+      .values({
+        worker_id: Number(id),
+        email,
+        email_key: email.toLowerCase(),
+        password_hash: hash,
+        status: 'active',
+        created: now,
+      })
+      .execute();
+    await trx
+      .insertInto('access_levels')
+      .values([1, 2, 4, 6].map((domain) => ({ worker_id: Number(id), church, domain, level: 9 })))
+      .execute();
+  });
+  process.stdout.write(
+    given === undefined
+      ? `administrator ${email} created; password (shown once): ${password}\n`
+      : `administrator ${email} created\n`,
+  );
+}
+
+async function main(argv: string[]): Promise<void> {
+  const [command, ...rest] = argv;
+  if (!command || command === '--help' || command === 'help') {
+    process.stdout.write(usage + '\n');
+    return;
+  }
+  if (!['serve', 'migrate', 'demo', 'create-admin'].includes(command))
+    throw new SettingsError(`unknown command "${command}"\n${usage}`);
+  const demo = command === 'demo';
+  const settings = loadSettings(
+    process.env,
+    demo && !process.env.OUTBOX_PAGE ? { outboxPage: true } : {},
+  );
+  const db = openDb(settings.databaseUrl);
+  try {
+    if (demo && rest.includes('--reset')) await dropAll(db);
+    await migrateToLatest(db);
+    if (command === 'migrate') {
+      process.stdout.write('database is up to date\n');
+      return void (await db.close());
+    }
+    if (command === 'create-admin') {
+      await createAdmin(settings, db, rest);
+      return void (await db.close());
+    }
+    if (demo && (await isEmpty(db))) await seedDemo(db, settings);
+    await serve(settings, db);
+    if (demo) {
+      for (const a of demoAccounts)
+        process.stdout.write(`demo account: ${a.email} ${settings.demoPassword} ${a.does}\n`);
+    }
+  } catch (err) {
+    await db.close().catch(() => {});
+    throw err;
+  }
+}
+
+main(process.argv.slice(2)).catch((err: unknown) => {
+  process.stderr.write(`orvi: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,59 @@
+import type { Kysely } from 'kysely';
+import nodemailer from 'nodemailer';
+import { localText } from '../db/time';
+import type { Database } from '../db/schema';
+import type { Mail } from './templates';
+
+export interface Mailer {
+  /**
+   * Hands a mail on. Without a mail server it is written to the outbox table through the given
+   * connection, so it commits or rolls back with the write that caused it.
+   */
+  send(db: Kysely<Database>, mail: Mail): Promise<void>;
+}
+
+export interface MailerOptions {
+  smtpUrl: string | undefined;
+  from: string;
+  timeZone: string;
+  log?: (message: string) => void;
+}
+
+export function createMailer(options: MailerOptions): Mailer {
+  if (!options.smtpUrl) {
+    return {
+      async send(db, mail) {
+        await db
+          .insertInto('outbox')
+          .values({
+            to_address: mail.to,
+            subject: mail.subject,
+            text_body: mail.text,
+            html_body: mail.html,
+            locale: mail.locale,
+            created: localText(new Date(), options.timeZone),
+            sent: null,
+          })
+          .execute();
+      },
+    };
+  }
+  const transport = nodemailer.createTransport(options.smtpUrl);
+  return {
+    async send(_db, mail) {
+      // Mails carry one-time links: they go out through the server and are never stored here.
+      // A failing server must not undo the account write; the person can ask for the mail again.
+      transport
+        .sendMail({
+          from: options.from,
+          to: mail.to,
+          subject: mail.subject,
+          text: mail.text,
+          html: mail.html,
+        })
+        .catch((err: unknown) =>
+          options.log?.(`mail not sent: ${err instanceof Error ? err.message : 'error'}`),
+        );
+    },
+  };
+}

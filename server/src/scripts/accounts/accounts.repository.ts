@@ -1,0 +1,202 @@
+import { teamKey, type TeamEntry } from '@orvi/protocol';
+import type { Kysely } from 'kysely';
+import { toCount } from '../../db/connection';
+import type { Database } from '../../db/schema';
+import { newToken, sha256 } from './crypto';
+
+type K = Kysely<Database>;
+
+export function findAccount(db: K, emailKey: string) {
+  return db
+    .selectFrom('accounts')
+    .innerJoin('workers', 'workers.id', 'accounts.worker_id')
+    .select([
+      'accounts.worker_id as workerId',
+      'accounts.email',
+      'accounts.password_hash as passwordHash',
+      'accounts.status',
+      'workers.full_name as fullName',
+      'workers.church',
+    ])
+    .where('accounts.email_key', '=', emailKey)
+    .executeTakeFirst();
+}
+
+/** A worker of the church with this address who has no account yet (sign-up links to it). */
+export function findUnlinkedWorker(db: K, church: number, emailKey: string) {
+  return db
+    .selectFrom('workers')
+    .leftJoin('accounts', 'accounts.worker_id', 'workers.id')
+    .select(['workers.id', 'workers.full_name as fullName'])
+    .where('workers.church', '=', church)
+    .where((eb) => eb(eb.fn('lower', ['workers.email']), '=', emailKey))
+    .where('accounts.worker_id', 'is', null)
+    .orderBy('workers.id')
+    .executeTakeFirst();
+}
+
+export async function createSession(
+  db: K,
+  workerId: number,
+  expires: string,
+  now: string,
+): Promise<string> {
+  const token = newToken();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: sha256(token), worker_id: workerId, expires, created: now })
+    .execute();
+  return token;
+}
+
+export function sessionWorker(db: K, token: string, now: string) {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('workers', 'workers.id', 'sessions.worker_id')
+    .innerJoin('accounts', 'accounts.worker_id', 'workers.id')
+    .select(['workers.id', 'workers.church', 'workers.full_name as fullName', 'accounts.email'])
+    .where('sessions.token_hash', '=', sha256(token))
+    .where('sessions.expires', '>', now)
+    .where('accounts.status', '=', 'active')
+    .executeTakeFirst();
+}
+
+export async function createOneTimeToken(
+  db: K,
+  workerId: number,
+  kind: 'activate' | 'reset',
+  expires: string,
+): Promise<string> {
+  // A new link replaces the older ones of its kind.
+  await db
+    .deleteFrom('one_time_tokens')
+    .where('worker_id', '=', workerId)
+    .where('kind', '=', kind)
+    .execute();
+  const token = newToken();
+  await db
+    .insertInto('one_time_tokens')
+    .values({ token_hash: sha256(token), worker_id: workerId, kind, expires, used: null })
+    .execute();
+  return token;
+}
+
+/** The worker a valid, unused token of this kind names, or undefined. Does not use it up. */
+export async function peekOneTimeToken(
+  db: K,
+  token: string,
+  kind: 'activate' | 'reset',
+  now: string,
+) {
+  const row = await db
+    .selectFrom('one_time_tokens')
+    .select('worker_id')
+    .where('token_hash', '=', sha256(token))
+    .where('kind', '=', kind)
+    .where('used', 'is', null)
+    .where('expires', '>', now)
+    .executeTakeFirst();
+  return row?.worker_id;
+}
+
+/** Uses a token up; exactly one of two racing requests gets its worker. */
+export async function consumeOneTimeToken(
+  db: K,
+  token: string,
+  kind: 'activate' | 'reset',
+  now: string,
+) {
+  const row = await db
+    .updateTable('one_time_tokens')
+    .set({ used: now })
+    .where('token_hash', '=', sha256(token))
+    .where('kind', '=', kind)
+    .where('used', 'is', null)
+    .where('expires', '>', now)
+    .returning('worker_id')
+    .executeTakeFirst();
+  return row?.worker_id;
+}
+
+export async function revokeCredentials(db: K, workerId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('worker_id', '=', workerId).execute();
+  await db.deleteFrom('bio_credentials').where('worker_id', '=', workerId).execute();
+}
+
+export async function failureCounts(db: K, address: string, client: string, since: string) {
+  const count = async (column: 'address' | 'client', value: string) => {
+    if (!value) return 0;
+    const row = await db
+      .selectFrom('signin_failures')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where(column, '=', value)
+      .where('at', '>', since)
+      .executeTakeFirst();
+    return toCount(row?.n);
+  };
+  return { address: await count('address', address), client: await count('client', client) };
+}
+
+export async function recordFailure(
+  db: K,
+  address: string,
+  client: string,
+  at: string,
+): Promise<void> {
+  await db.insertInto('signin_failures').values({ address, client, at }).execute();
+}
+
+export async function accessMap(db: K, workerId: number): Promise<Record<string, number>> {
+  const rows = await db
+    .selectFrom('access_levels')
+    .select(['church', 'domain', 'level'])
+    .where('worker_id', '=', workerId)
+    .orderBy('church')
+    .orderBy('domain')
+    .execute();
+  return Object.fromEntries(rows.map((r) => [`${r.church}.${r.domain}`, Number(r.level)]));
+}
+
+export async function accessLevel(
+  db: K,
+  workerId: number,
+  church: number,
+  domain: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom('access_levels')
+    .select('level')
+    .where('worker_id', '=', workerId)
+    .where('church', '=', church)
+    .where('domain', '=', domain)
+    .executeTakeFirst();
+  return Number(row?.level ?? 0);
+}
+
+export async function teamMap(db: K, workerId: number): Promise<Record<string, TeamEntry>> {
+  const rows = await db
+    .selectFrom('memberships')
+    .selectAll()
+    .where('worker_id', '=', workerId)
+    .orderBy('church')
+    .orderBy('team')
+    .execute();
+  const out: Record<string, TeamEntry> = {};
+  for (const m of rows) {
+    out[teamKey(m.team, m.church)] = {
+      church: Number(m.church),
+      role: m.team,
+      position: Number(m.position),
+      notes: m.notes,
+      addy: m.addy,
+      cell: m.cell,
+      mail1: Number(m.mail1),
+      mail2: Number(m.mail2),
+      mail3: Number(m.mail3),
+      text1: Number(m.text1),
+      text2: Number(m.text2),
+      text3: Number(m.text3),
+    };
+  }
+  return out;
+}

@@ -1,0 +1,355 @@
+import type { AuthAnswer, Locale } from '@orvi/protocol';
+import type { Kysely } from 'kysely';
+import type { Db } from '../../db/connection';
+import type { Database } from '../../db/schema';
+import { localIn, localText } from '../../db/time';
+import type { Mailer } from '../../notify/mailer';
+import { activationMail, resetMail } from '../../notify/templates';
+import type { Settings } from '../../settings';
+import { ScriptError } from '../types';
+import { hashPassword, newToken, sha256, verifyPassword } from './crypto';
+import * as repo from './accounts.repository';
+
+export const minPasswordLength = 7;
+const activationDays = 7;
+const resetHours = 2;
+const emailRe = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export interface AccountDeps {
+  db: Db;
+  settings: Settings;
+  mailer: Mailer;
+}
+
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+const now = (s: Settings) => localText(new Date(), s.timeZone);
+
+/** The answer of a successful sign-in: the worker's profile, teams and rights. */
+export async function authAnswer(
+  db: Kysely<Database>,
+  workerId: number,
+  idToken: string,
+  expiresIn: number,
+): Promise<AuthAnswer> {
+  const w = await db
+    .selectFrom('workers')
+    .innerJoin('accounts', 'accounts.worker_id', 'workers.id')
+    .selectAll('workers')
+    .select('accounts.email as accountEmail')
+    .where('workers.id', '=', workerId)
+    .executeTakeFirstOrThrow();
+  const teams = await repo.teamMap(db, workerId);
+  return {
+    idToken,
+    expiresIn: String(expiresIn),
+    localId: String(w.id),
+    usrEmail: w.accountEmail,
+    wkrSalu: w.salutation,
+    wkrFirst: w.first_name,
+    wkrLast: w.last_name,
+    wkrFull: w.full_name,
+    wkrNick: w.nick,
+    wkrChurch: String(w.church),
+    wkrPhone: w.phone,
+    wkrTeamz: String(Object.keys(teams).length),
+    cloudMsg: '',
+    wkrAccess: JSON.stringify(await repo.accessMap(db, workerId)),
+    wkrTeams: teams,
+  };
+}
+
+function splitName(full: string): { first: string; last: string } {
+  const words = full.split(/\s+/).filter(Boolean);
+  if (words.length < 2) return { first: full, last: '' };
+  return { first: words.slice(0, -1).join(' '), last: words[words.length - 1] };
+}
+
+function link(s: Settings, page: 'activate' | 'reset', token: string, locale: Locale): string {
+  return `${s.publicUrl}/${page}?token=${encodeURIComponent(token)}&lang=${locale}`;
+}
+
+export interface RegisterInput {
+  email: string;
+  password: string;
+  fullname: string;
+  church: number | null;
+  phone: string;
+}
+
+/**
+ * Sign-up: a pending account (for a new worker, or for the church's worker who already has this
+ * address) and an activation mail. The answer has the success shape with a token that was never
+ * stored, so it grants nothing until the link is opened.
+ */
+export async function register(
+  deps: AccountDeps,
+  input: RegisterInput,
+  locale: Locale,
+): Promise<AuthAnswer> {
+  const { settings: s } = deps;
+  const email = input.email.trim();
+  const fullname = input.fullname.trim().replace(/\s+/g, ' ');
+  if (!emailRe.test(email) || email.length > 254) throw new ScriptError('INVALID_EMAIL');
+  if (input.password.length < minPasswordLength) throw new ScriptError('WEAK_PASSWORD');
+  if (!fullname || fullname.length > 120) throw new ScriptError('INVALID_NAME');
+  if (input.church === null) throw new ScriptError('INVALID_CHURCH');
+  const church = await deps.db.kysely
+    .selectFrom('churches')
+    .select('id')
+    .where('id', '=', input.church)
+    .executeTakeFirst();
+  if (!church) throw new ScriptError('INVALID_CHURCH');
+  const key = emailKey(email);
+  const passwordHash = await hashPassword(input.password);
+  const created = now(s);
+  try {
+    return await deps.db.kysely.transaction().execute(async (trx) => {
+      if (await repo.findAccount(trx, key)) throw new ScriptError('EMAIL_EXISTS', 409);
+      let workerId = (await repo.findUnlinkedWorker(trx, input.church!, key))?.id;
+      if (workerId === undefined) {
+        const { first, last } = splitName(fullname);
+        const row = await trx
+          .insertInto('workers')
+          .values({
+            church: input.church!,
+            salutation: '',
+            first_name: first,
+            last_name: last,
+            full_name: fullname,
+            nick: first.split(' ')[0] ?? '',
+            phone: input.phone.trim().slice(0, 40),
+            email,
+            created,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        workerId = Number(row.id);
+      }
+      await trx
+        .insertInto('accounts')
+        .values({
+          worker_id: workerId,
+          email,
+          email_key: key,
+          password_hash: passwordHash,
+          status: 'pending',
+          created,
+        })
+        .execute();
+      const token = await repo.createOneTimeToken(
+        trx,
+        workerId,
+        'activate',
+        localIn(activationDays * 86400, s.timeZone),
+      );
+      await deps.mailer.send(
+        trx,
+        activationMail(locale, email, fullname, link(s, 'activate', token, locale), activationDays),
+      );
+      return { ...(await authAnswer(trx, workerId, newToken(), 0)), wkrAccess: '{}' };
+    });
+  } catch (err) {
+    // Two sign-ups racing for one address: the unique key lets one through.
+    if (!(err instanceof ScriptError) && (await repo.findAccount(deps.db.kysely, key))) {
+      throw new ScriptError('EMAIL_EXISTS', 409);
+    }
+    throw err;
+  }
+}
+
+async function checkBlocked(deps: AccountDeps, address: string, client: string): Promise<void> {
+  const s = deps.settings;
+  const since = localIn(-s.signinBlockMinutes * 60, s.timeZone);
+  const counts = await repo.failureCounts(deps.db.kysely, address, client, since);
+  // A church's volunteers often share one address: allow the client more tries than one account.
+  if (counts.address >= s.signinMaxFailures || counts.client >= 3 * s.signinMaxFailures) {
+    throw new ScriptError('BLOCKED', 429);
+  }
+}
+
+async function startSession(deps: AccountDeps, workerId: number): Promise<AuthAnswer> {
+  const s = deps.settings;
+  return deps.db.kysely.transaction().execute(async (trx) => {
+    const token = await repo.createSession(
+      trx,
+      workerId,
+      localIn(s.sessionSeconds, s.timeZone),
+      now(s),
+    );
+    return authAnswer(trx, workerId, token, s.sessionSeconds);
+  });
+}
+
+/** Password sign-in; an unknown address and a wrong password get the same answer. */
+export async function signIn(
+  deps: AccountDeps,
+  email: string,
+  password: string,
+  client: string,
+): Promise<AuthAnswer> {
+  const address = emailKey(email);
+  await checkBlocked(deps, address, client);
+  const account = address ? await repo.findAccount(deps.db.kysely, address) : undefined;
+  const ok = await verifyPassword(password, account?.passwordHash);
+  if (!account || !ok) {
+    await repo.recordFailure(deps.db.kysely, address, client, now(deps.settings));
+    throw new ScriptError('INVALID_PASSWORD', 401);
+  }
+  if (account.status !== 'active') throw new ScriptError('ACCOUNT_PENDING', 403);
+  await deps.db.kysely.deleteFrom('signin_failures').where('address', '=', address).execute();
+  return startSession(deps, account.workerId);
+}
+
+export async function bioSignIn(
+  deps: AccountDeps,
+  bioToken: string,
+  client: string,
+): Promise<AuthAnswer> {
+  await checkBlocked(deps, '', client);
+  const row = bioToken
+    ? await deps.db.kysely
+        .selectFrom('bio_credentials')
+        .innerJoin('accounts', 'accounts.worker_id', 'bio_credentials.worker_id')
+        .select(['bio_credentials.worker_id as workerId', 'accounts.status'])
+        .where('bio_credentials.token_hash', '=', sha256(bioToken))
+        .executeTakeFirst()
+    : undefined;
+  if (!row || row.status !== 'active') {
+    await repo.recordFailure(deps.db.kysely, '', client, now(deps.settings));
+    throw new ScriptError('BAD_BIOMETRICS', 401);
+  }
+  return startSession(deps, row.workerId);
+}
+
+/** Sends a new activation link to a pending account; says nothing about other addresses. */
+export async function reSend(deps: AccountDeps, email: string, locale: Locale): Promise<void> {
+  const s = deps.settings;
+  await deps.db.kysely.transaction().execute(async (trx) => {
+    const account = await repo.findAccount(trx, emailKey(email));
+    if (!account || account.status !== 'pending') return;
+    const token = await repo.createOneTimeToken(
+      trx,
+      account.workerId,
+      'activate',
+      localIn(activationDays * 86400, s.timeZone),
+    );
+    await deps.mailer.send(
+      trx,
+      activationMail(
+        locale,
+        account.email,
+        account.fullName,
+        link(s, 'activate', token, locale),
+        activationDays,
+      ),
+    );
+  });
+}
+
+export async function requestReset(
+  deps: AccountDeps,
+  email: string,
+  locale: Locale,
+): Promise<void> {
+  const s = deps.settings;
+  await deps.db.kysely.transaction().execute(async (trx) => {
+    const account = await repo.findAccount(trx, emailKey(email));
+    if (!account) return;
+    const token = await repo.createOneTimeToken(
+      trx,
+      account.workerId,
+      'reset',
+      localIn(resetHours * 3600, s.timeZone),
+    );
+    await deps.mailer.send(
+      trx,
+      resetMail(
+        locale,
+        account.email,
+        account.fullName,
+        link(s, 'reset', token, locale),
+        resetHours,
+      ),
+    );
+  });
+}
+
+/** Opens an activation link; false when it is unknown, used or expired. */
+export async function activate(deps: AccountDeps, token: string): Promise<boolean> {
+  return deps.db.kysely.transaction().execute(async (trx) => {
+    const workerId = await repo.consumeOneTimeToken(trx, token, 'activate', now(deps.settings));
+    if (workerId === undefined) return false;
+    await trx
+      .updateTable('accounts')
+      .set({ status: 'active' })
+      .where('worker_id', '=', workerId)
+      .execute();
+    return true;
+  });
+}
+
+export async function resetLinkValid(deps: AccountDeps, token: string): Promise<boolean> {
+  return (
+    (await repo.peekOneTimeToken(deps.db.kysely, token, 'reset', now(deps.settings))) !== undefined
+  );
+}
+
+/**
+ * Sets a new password through a reset link. Every session and biometric enrolment of the worker
+ * ends: whoever knew the old password or held a device token is out. The link proves the
+ * mailbox, so a pending account becomes active too.
+ */
+export async function resetPassword(
+  deps: AccountDeps,
+  token: string,
+  password: string,
+): Promise<boolean> {
+  const passwordHash = await hashPassword(password);
+  return deps.db.kysely.transaction().execute(async (trx) => {
+    const workerId = await repo.consumeOneTimeToken(trx, token, 'reset', now(deps.settings));
+    if (workerId === undefined) return false;
+    await trx
+      .updateTable('accounts')
+      .set({ password_hash: passwordHash, status: 'active' })
+      .where('worker_id', '=', workerId)
+      .execute();
+    await repo.revokeCredentials(trx, workerId);
+    const account = await trx
+      .selectFrom('accounts')
+      .select('email_key')
+      .where('worker_id', '=', workerId)
+      .executeTakeFirst();
+    if (account)
+      await trx.deleteFrom('signin_failures').where('address', '=', account.email_key).execute();
+    return true;
+  });
+}
+
+/** Removes the worker with everything personal; the names already written on services stay. */
+export async function deleteAccount(deps: AccountDeps, workerId: number): Promise<void> {
+  await deps.db.kysely.transaction().execute(async (trx) => {
+    await repo.revokeCredentials(trx, workerId);
+    await trx.deleteFrom('one_time_tokens').where('worker_id', '=', workerId).execute();
+    await trx.deleteFrom('memberships').where('worker_id', '=', workerId).execute();
+    await trx.deleteFrom('access_levels').where('worker_id', '=', workerId).execute();
+    await trx
+      .updateTable('staffing_assignments')
+      .set({ worker_id: null })
+      .where('worker_id', '=', workerId)
+      .execute();
+    await trx.deleteFrom('accounts').where('worker_id', '=', workerId).execute();
+    await trx.deleteFrom('workers').where('id', '=', workerId).execute();
+  });
+}
+
+/** Administrators: the first workers of the organisation, or level 4 for domain 6 in their church. */
+export async function isAdministrator(
+  db: Kysely<Database>,
+  workerId: number,
+  church: number,
+): Promise<boolean> {
+  return workerId < 10 || (await repo.accessLevel(db, workerId, church, 6)) >= 4;
+}

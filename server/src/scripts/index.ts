@@ -1,0 +1,10 @@
+import type { ScriptName } from '@orvi/protocol';
+import { accountScripts } from './accounts';
+import { referenceScripts } from './reference';
+import type { ScriptHandler } from './types';
+
+/** Every script the service answers; a script of the index without a handler answers 404. */
+export const scriptHandlers: Partial<Record<ScriptName, ScriptHandler>> = {
+  ...accountScripts,
+  ...referenceScripts,
+};

@@ -1,0 +1,107 @@
+import { isSvcId } from '@orvi/protocol';
+import { z } from 'zod';
+import { staffingFields, type StaffingField } from '../../db/schema';
+import { t } from '../../texts';
+import { accessLevel } from '../accounts/accounts.repository';
+import { body } from '../envelope';
+import { handler, ScriptError, type ScriptHandler } from '../types';
+import * as repo from './reference.repository';
+
+const fetchBody = body({});
+
+/** Level for domain 1 (services) from which the app offers the staffing sheet. */
+export const staffingLevel = 7;
+
+export const referenceScripts: Record<string, ScriptHandler> = {
+  listChurches: handler({
+    schema: fetchBody,
+    run: (ctx) => ctx.cache.get('churches', () => repo.churches(ctx.db.kysely)),
+  }),
+  listRooms: handler({
+    schema: fetchBody,
+    run: (ctx) => ctx.cache.get('rooms', () => repo.rooms(ctx.db.kysely)),
+  }),
+  listStaffing: handler({
+    schema: fetchBody,
+    run: (ctx) => ctx.cache.get('staffing', () => repo.staffing(ctx.db.kysely)),
+  }),
+  fieldTeams: handler({
+    schema: fetchBody,
+    run: (ctx) => ctx.cache.get('fieldTeams', () => repo.fieldTeams(ctx.db.kysely)),
+  }),
+  listWorkers: handler({
+    schema: fetchBody,
+    run: (ctx) => {
+      const church = ctx.worker!.church;
+      return ctx.cache.get(`workers.${church}`, () => repo.workers(ctx.db.kysely, church));
+    },
+  }),
+
+  updWorkers: handler({
+    schema: body({
+      service: z.string().refine(isSvcId, 'a service id'),
+      category: z.string().max(10).optional(),
+      endTime: z.string().max(40).optional(),
+      field: z.enum(staffingFields),
+      team: z.string().max(60).optional(),
+      staffName: z.string().max(200),
+      staffId: z.string().max(20),
+      editor: z.string().max(200).optional(),
+    }),
+    async run(ctx) {
+      const worker = ctx.worker!;
+      const b = ctx.body;
+      const field: StaffingField = b.field;
+      await ctx.db.kysely.transaction().execute(async (trx) => {
+        const service = await trx
+          .selectFrom('services')
+          .select(['id', 'church', 'category'])
+          .where('id', '=', b.service)
+          .executeTakeFirst();
+        if (!service) throw new ScriptError('NOT_FOUND', 404);
+        const level = await accessLevel(trx, worker.id, service.church, 1);
+        if (worker.id >= 10 && level < staffingLevel) throw new ScriptError('FORBIDDEN', 403);
+        // A chosen worker of the service's church is named as the roster knows them; any other
+        // choice ("x…") is a free name without a worker.
+        let workerId: number | null = null;
+        let name = b.staffName.trim();
+        if (/^\d+$/.test(b.staffId)) {
+          const chosen = await trx
+            .selectFrom('workers')
+            .select(['id', 'full_name'])
+            .where('id', '=', Number(b.staffId))
+            .where('church', '=', service.church)
+            .executeTakeFirst();
+          if (chosen) {
+            workerId = Number(chosen.id);
+            name = chosen.full_name;
+          }
+        }
+        const known = await trx
+          .selectFrom('field_teams')
+          .select('team')
+          .where('field', '=', field)
+          .where('category', '=', service.category)
+          .executeTakeFirst();
+        const team = known?.team ?? (b.team ?? '').trim();
+        await trx
+          .updateTable('services')
+          .set({ [field]: name })
+          .where('id', '=', service.id)
+          .execute();
+        await trx
+          .deleteFrom('staffing_assignments')
+          .where('service_id', '=', service.id)
+          .where('field', '=', field)
+          .execute();
+        if (name) {
+          await trx
+            .insertInto('staffing_assignments')
+            .values({ service_id: service.id, field, worker_id: workerId, team, name })
+            .execute();
+        }
+      });
+      return { results: t(ctx.locale, 'staffingSaved') };
+    },
+  }),
+};

@@ -1,0 +1,154 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { demoApiKey, demoClientKey } from '@orvi/protocol';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/**
+ * Every setting of the service: environment variable, default, meaning. The README lists this
+ * table; defaults are for the demo, so `npm start` needs none.
+ */
+export const settingsTable = [
+  ['PORT', '8080', 'TCP port the service listens on'],
+  ['HOST', '0.0.0.0', 'address the service binds to'],
+  [
+    'DATABASE_URL',
+    '.data/orvi.sqlite',
+    'postgres:// or postgresql:// URL for PostgreSQL; otherwise a SQLite file path (relative to the repository root; ":memory:" for tests)',
+  ],
+  ['PUBLIC_URL', 'http://localhost:PORT', 'base address of the links in mails'],
+  ['ORVI_API_KEY', demoApiKey, 'the "key" query parameter every request must carry'],
+  ['ORVI_CLIENT_KEY', demoClientKey, 'the "orviKey" body member write requests must carry'],
+  ['SESSION_SECONDS', '2592000', 'lifetime of a sign-in session (30 days)'],
+  [
+    'ORVI_TIME_ZONE',
+    'the process time zone',
+    'IANA time zone of the organisation; stored date-times are local to it',
+  ],
+  [
+    'SMTP_URL',
+    '(unset)',
+    'smtp:// or smtps:// URL of the mail server; unset keeps mails in the outbox table only',
+  ],
+  ['MAIL_FROM', 'orvi <no-reply@localhost>', 'sender of account mails'],
+  ['DEMO_PASSWORD', 'orvi-demo-2026', 'password of the demo accounts'],
+  [
+    'APP_DIR',
+    'app/dist',
+    'built app served at / (index.html for other non-API GETs) when the folder exists',
+  ],
+  ['IMAGE_DIR', 'server/images', 'pictures served at /images/<file name>'],
+  ['BODY_LIMIT', '262144', 'largest request body in bytes'],
+  ['OUTBOX_PAGE', 'off (on in demo)', 'serve /outbox, the list of sent mails with their links'],
+  [
+    'SIGNIN_MAX_FAILURES',
+    '5',
+    'failed sign-ins of one address before it is blocked (a client address gets three times as many)',
+  ],
+  ['SIGNIN_BLOCK_MINUTES', '15', 'how long failures count and a block lasts'],
+  ['BENCH_ROUTE', 'off', 'serve GET /bench/ping, a trivial route benchmarks compare with'],
+] as const;
+
+export interface Settings {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  publicUrl: string;
+  apiKey: string;
+  clientKey: string;
+  sessionSeconds: number;
+  timeZone: string;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  demoPassword: string;
+  appDir: string;
+  imageDir: string;
+  bodyLimit: number;
+  outboxPage: boolean;
+  signinMaxFailures: number;
+  signinBlockMinutes: number;
+  benchRoute: boolean;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be on or off, not "${env[name]}"`);
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+function fromRoot(p: string): string {
+  return path.isAbsolute(p) ? p : path.resolve(repoRoot, p);
+}
+
+/** Reads and checks the settings; a wrong value stops the start with a message naming it. */
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const timeZone = text(env, 'ORVI_TIME_ZONE', Intl.DateTimeFormat().resolvedOptions().timeZone);
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone });
+  } catch {
+    throw new SettingsError(`ORVI_TIME_ZONE "${timeZone}" is not a known time zone`);
+  }
+  let databaseUrl = text(env, 'DATABASE_URL', '.data/orvi.sqlite');
+  if (!isPostgresUrl(databaseUrl) && databaseUrl !== ':memory:')
+    databaseUrl = fromRoot(databaseUrl);
+  const publicUrl = text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^\s/]+/.test(publicUrl)) {
+    throw new SettingsError(`PUBLIC_URL must be an http(s) address, not "${publicUrl}"`);
+  }
+  const smtpUrl = env.SMTP_URL?.trim() || undefined;
+  if (smtpUrl && !/^smtps?:\/\//i.test(smtpUrl)) {
+    throw new SettingsError('SMTP_URL must start with smtp:// or smtps://');
+  }
+  const apiKey = text(env, 'ORVI_API_KEY', demoApiKey);
+  const clientKey = text(env, 'ORVI_CLIENT_KEY', demoClientKey);
+  const settings: Settings = {
+    port,
+    host: text(env, 'HOST', '0.0.0.0'),
+    databaseUrl,
+    publicUrl,
+    apiKey,
+    clientKey,
+    sessionSeconds: integer(env, 'SESSION_SECONDS', 30 * 24 * 3600, 1, 10 * 365 * 24 * 3600),
+    timeZone,
+    smtpUrl,
+    mailFrom: text(env, 'MAIL_FROM', 'orvi <no-reply@localhost>'),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'orvi-demo-2026'),
+    appDir: fromRoot(text(env, 'APP_DIR', 'app/dist')),
+    imageDir: fromRoot(text(env, 'IMAGE_DIR', 'server/images')),
+    bodyLimit: integer(env, 'BODY_LIMIT', 256 * 1024, 1024, 64 * 1024 * 1024),
+    outboxPage: flag(env, 'OUTBOX_PAGE', false),
+    signinMaxFailures: integer(env, 'SIGNIN_MAX_FAILURES', 5, 1, 1000),
+    signinBlockMinutes: integer(env, 'SIGNIN_BLOCK_MINUTES', 15, 1, 7 * 24 * 60),
+    benchRoute: flag(env, 'BENCH_ROUTE', false),
+    ...overrides,
+  };
+  if (settings.demoPassword.length < 7) {
+    throw new SettingsError('DEMO_PASSWORD must have at least 7 characters');
+  }
+  return settings;
+}

@@ -1,0 +1,199 @@
+import type { Locale } from '@orvi/protocol';
+
+/** Every text the service writes for people, in the three locales. */
+const en = {
+  // error answers, by code
+  ACCOUNT_PENDING:
+    'Your account is not active yet. Please open the activation link in the mail we sent you.',
+  BAD_BIOMETRICS:
+    'Biometric sign-in is not set up for this device. Please sign in with your password.',
+  INVALID_CHURCH: 'Please choose your church.',
+  EMAIL_EXISTS: 'An account with this e-mail address already exists.',
+  EMAIL_NOT_FOUND: 'No account uses this e-mail address.',
+  INVALID_EMAIL: 'Please enter a valid e-mail address.',
+  INVALID_KEY: 'This version of the app is no longer supported. Please update it.',
+  INVALID_NAME: 'Please enter your full name.',
+  INVALID_PASSWORD: 'The e-mail address or the password is not correct.',
+  WEAK_PASSWORD: 'The password needs at least 7 characters.',
+  NO_DATA: 'Nothing was found.',
+  SESSION_EXPIRED: 'Your session has ended. Please sign in again.',
+  BLOCKED: 'Too many failed sign-ins. Please wait a while and try again.',
+  FORBIDDEN: 'You do not have the rights for this.',
+  BAD_REQUEST: 'The request could not be read.',
+  NOT_FOUND: 'This was not found.',
+  TOO_LARGE: 'The request is too large.',
+  SERVER_ERROR: 'Something went wrong',
+  // answers
+  reSendDone:
+    'If this address has an account waiting for activation, we have sent a new activation mail.',
+  resetDone:
+    'If an account uses this address, we have sent a mail with a link to choose a new password.',
+  notifySaved: 'Your reminders are saved.',
+  accountDeleted: 'Your account has been deleted.',
+  blockListCleared: 'The block list has been cleared.',
+  bioRevoked: 'Biometric sign-in switched off',
+  bioRefused: 'Biometric sign-in could not be enrolled',
+  staffingSaved: 'The staffing is saved.',
+  // mails
+  activateSubject: 'Activate your orvi account',
+  activateBody:
+    'Hello {name},\n\nplease open this link to activate your orvi account:\n{link}\n\nThe link is valid for {days} days. If you did not sign up, you can ignore this mail.',
+  activateButton: 'Activate my account',
+  resetSubject: 'Choose a new orvi password',
+  resetBody:
+    'Hello {name},\n\nplease open this link to choose a new password for orvi:\n{link}\n\nThe link is valid for {hours} hours. If you did not ask for it, you can ignore this mail; your password stays as it is.',
+  resetButton: 'Choose a new password',
+  // pages
+  activatedTitle: 'Account activated',
+  activatedText: 'Your account is active. You can now sign in in the app.',
+  badLinkTitle: 'This link no longer works',
+  badLinkText:
+    'The link is unknown, already used or expired. You can ask for a new one in the app.',
+  resetTitle: 'Choose a new password',
+  newPassword: 'New password',
+  confirmPassword: 'New password again',
+  savePassword: 'Save password',
+  passwordsDiffer: 'The two passwords are not the same.',
+  passwordSetTitle: 'Password changed',
+  passwordSetText: 'Your new password is saved. Please sign in again in the app.',
+  outboxTitle: 'Sent mails',
+  outboxEmpty: 'No mails yet.',
+  outboxTo: 'To',
+};
+type Texts = typeof en;
+export type TextKey = keyof Texts;
+
+const zhCN: Texts = {
+  ACCOUNT_PENDING: '您的账户尚未激活，请打开我们发给您的邮件中的激活链接。',
+  BAD_BIOMETRICS: '此设备尚未设置生物识别登录，请用密码登录。',
+  INVALID_CHURCH: '请选择您的教会。',
+  EMAIL_EXISTS: '此电子邮件地址已有账户。',
+  EMAIL_NOT_FOUND: '没有账户使用此电子邮件地址。',
+  INVALID_EMAIL: '请输入有效的电子邮件地址。',
+  INVALID_KEY: '此版本的应用已不再支持，请更新。',
+  INVALID_NAME: '请输入您的全名。',
+  INVALID_PASSWORD: '电子邮件地址或密码不正确。',
+  WEAK_PASSWORD: '密码至少需要 7 个字符。',
+  NO_DATA: '没有找到内容。',
+  SESSION_EXPIRED: '您的登录已过期，请重新登录。',
+  BLOCKED: '登录失败次数太多，请稍后再试。',
+  FORBIDDEN: '您没有进行此操作的权限。',
+  BAD_REQUEST: '无法读取此请求。',
+  NOT_FOUND: '没有找到。',
+  TOO_LARGE: '请求内容太大。',
+  SERVER_ERROR: '出错了，请稍后再试',
+  reSendDone: '如果此地址有等待激活的账户，我们已重新发送激活邮件。',
+  resetDone: '如果有账户使用此地址，我们已发送一封邮件，内含设置新密码的链接。',
+  notifySaved: '您的提醒已保存。',
+  accountDeleted: '您的账户已删除。',
+  blockListCleared: '封锁名单已清除。',
+  bioRevoked: '已关闭生物识别登录',
+  bioRefused: '无法启用生物识别登录',
+  staffingSaved: '服事安排已保存。',
+  activateSubject: '激活您的 orvi 账户',
+  activateBody:
+    '{name}，您好：\n\n请打开以下链接激活您的 orvi 账户：\n{link}\n\n此链接 {days} 天内有效。如果您没有注册，请忽略此邮件。',
+  activateButton: '激活我的账户',
+  resetSubject: '设置新的 orvi 密码',
+  resetBody:
+    '{name}，您好：\n\n请打开以下链接设置新的 orvi 密码：\n{link}\n\n此链接 {hours} 小时内有效。如果您没有提出此请求，请忽略此邮件，您的密码不会改变。',
+  resetButton: '设置新密码',
+  activatedTitle: '账户已激活',
+  activatedText: '您的账户已激活，现在可以在应用中登录。',
+  badLinkTitle: '此链接已失效',
+  badLinkText: '此链接无效、已使用或已过期。您可以在应用中重新申请。',
+  resetTitle: '设置新密码',
+  newPassword: '新密码',
+  confirmPassword: '再次输入新密码',
+  savePassword: '保存密码',
+  passwordsDiffer: '两次输入的密码不一致。',
+  passwordSetTitle: '密码已更改',
+  passwordSetText: '新密码已保存，请在应用中重新登录。',
+  outboxTitle: '已发送的邮件',
+  outboxEmpty: '还没有邮件。',
+  outboxTo: '收件人',
+};
+
+const zhTW: Texts = {
+  ACCOUNT_PENDING: '您的帳號尚未啟用，請開啟我們寄給您的郵件中的啟用連結。',
+  BAD_BIOMETRICS: '此裝置尚未設定生物辨識登入，請用密碼登入。',
+  INVALID_CHURCH: '請選擇您的教會。',
+  EMAIL_EXISTS: '此電子郵件地址已有帳號。',
+  EMAIL_NOT_FOUND: '沒有帳號使用此電子郵件地址。',
+  INVALID_EMAIL: '請輸入有效的電子郵件地址。',
+  INVALID_KEY: '此版本的應用程式已不再支援，請更新。',
+  INVALID_NAME: '請輸入您的全名。',
+  INVALID_PASSWORD: '電子郵件地址或密碼不正確。',
+  WEAK_PASSWORD: '密碼至少需要 7 個字元。',
+  NO_DATA: '沒有找到內容。',
+  SESSION_EXPIRED: '您的登入已過期，請重新登入。',
+  BLOCKED: '登入失敗次數過多，請稍後再試。',
+  FORBIDDEN: '您沒有進行此操作的權限。',
+  BAD_REQUEST: '無法讀取此請求。',
+  NOT_FOUND: '沒有找到。',
+  TOO_LARGE: '請求內容太大。',
+  SERVER_ERROR: '發生錯誤，請稍後再試',
+  reSendDone: '如果此地址有等待啟用的帳號，我們已重新寄出啟用郵件。',
+  resetDone: '如果有帳號使用此地址，我們已寄出一封郵件，內含設定新密碼的連結。',
+  notifySaved: '您的提醒已儲存。',
+  accountDeleted: '您的帳號已刪除。',
+  blockListCleared: '封鎖名單已清除。',
+  bioRevoked: '已關閉生物辨識登入',
+  bioRefused: '無法啟用生物辨識登入',
+  staffingSaved: '服事安排已儲存。',
+  activateSubject: '啟用您的 orvi 帳號',
+  activateBody:
+    '{name}，您好：\n\n請開啟以下連結啟用您的 orvi 帳號：\n{link}\n\n此連結 {days} 天內有效。如果您沒有註冊，請忽略此郵件。',
+  activateButton: '啟用我的帳號',
+  resetSubject: '設定新的 orvi 密碼',
+  resetBody:
+    '{name}，您好：\n\n請開啟以下連結設定新的 orvi 密碼：\n{link}\n\n此連結 {hours} 小時內有效。如果您沒有提出此要求，請忽略此郵件，您的密碼不會改變。',
+  resetButton: '設定新密碼',
+  activatedTitle: '帳號已啟用',
+  activatedText: '您的帳號已啟用，現在可以在應用程式中登入。',
+  badLinkTitle: '此連結已失效',
+  badLinkText: '此連結無效、已使用或已過期。您可以在應用程式中重新申請。',
+  resetTitle: '設定新密碼',
+  newPassword: '新密碼',
+  confirmPassword: '再次輸入新密碼',
+  savePassword: '儲存密碼',
+  passwordsDiffer: '兩次輸入的密碼不一致。',
+  passwordSetTitle: '密碼已變更',
+  passwordSetText: '新密碼已儲存，請在應用程式中重新登入。',
+  outboxTitle: '已寄出的郵件',
+  outboxEmpty: '還沒有郵件。',
+  outboxTo: '收件人',
+};
+
+const tables: Record<Locale, Texts> = { 'en-US': en, 'zh-CN': zhCN, 'zh-TW': zhTW };
+
+/** A text in the locale, with {name} arguments filled in. */
+export function t(
+  locale: Locale,
+  key: TextKey,
+  args: Record<string, string | number> = {},
+): string {
+  return tables[locale][key].replace(/\{(\w+)\}/g, (m, name: string) =>
+    name in args ? String(args[name]) : m,
+  );
+}
+
+export function hasText(key: string): key is TextKey {
+  return Object.prototype.hasOwnProperty.call(en, key);
+}
+
+/** The locale a page visitor reads: ?lang= first, then Accept-Language, then en-US. */
+export function pageLocale(lang: string | undefined, acceptLanguage: string | undefined): Locale {
+  const candidates = [lang ?? '', ...(acceptLanguage ?? '').split(',').map((p) => p.split(';')[0])];
+  for (const raw of candidates) {
+    const c = raw.trim().replace('_', '-').toLowerCase();
+    if (!c) continue;
+    if (c === 'zh-tw' || c === 'zh-hk' || c === 'zh-hant' || c.startsWith('zh-hant'))
+      return 'zh-TW';
+    if (c.startsWith('zh')) return 'zh-CN';
+    if (c.startsWith('en')) return 'en-US';
+  }
+  return 'en-US';
+}
+
+export const tablesForTest = tables;
