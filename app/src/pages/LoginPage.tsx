@@ -1,7 +1,6 @@
 import { IonContent, IonPage, IonSelect, IonSelectOption } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AuthMode } from '../models/enum';
-import { platform } from '../platform';
 import { useModel } from '../state/ModelProvider';
 import { tr, useTr } from '../i18n';
 import { AdaptiveProgressIndicator } from '../utils/AdaptiveProgressIndicator';
@@ -71,7 +70,9 @@ export function LoginPage() {
   const onSignUpPage = authMode === AuthMode.register;
 
   useEffect(() => {
-    void platform.orientation.lockPortrait().catch(() => undefined);
+    void model.deps.platform.orientation.lockPortrait().catch(() => undefined);
+    // Once, on first show: the lock is never lifted.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const closeDialog = () => setDialog(null);
@@ -187,7 +188,7 @@ export function LoginPage() {
     if (model.isLoading) return;
     let confirmed: boolean;
     try {
-      confirmed = await platform.biometrics.authenticate(tr('PleaseAuthBio'));
+      confirmed = await model.biometricService.authenticate(tr('PleaseAuthBio'));
     } catch {
       bar(tr('BioUnavailable'));
       return;

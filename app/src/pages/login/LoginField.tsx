@@ -17,7 +17,10 @@ export interface LoginFieldProps {
   onEnter?: () => void;
 }
 
-/** One form field of the login cards; passwords get an eye that shows or hides the text. */
+/**
+ * One form field of the login cards, with its error text under it; passwords get an eye that
+ * shows or hides the text.
+ */
 export function LoginField({
   name,
   value,
@@ -40,39 +43,46 @@ export function LoginField({
     }
   };
   return (
-    <IonInput
-      className={`orvi-login-field${error ? ' ion-invalid ion-touched' : ''}`}
-      name={name}
-      value={value}
-      type={isPassword && !obscure ? 'text' : type}
-      inputMode={type === 'email' ? 'email' : type === 'tel' ? 'tel' : 'text'}
-      autocomplete={autocomplete}
-      autocapitalize={autocapitalize}
-      autoCorrect="off"
-      spellcheck={false}
-      placeholder={placeholder}
-      aria-label={placeholder}
-      errorText={error ?? undefined}
-      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-      onKeyDown={onKeyDown}
-    >
-      <i slot="start" className="fa-solid orvi-login-field-icon" aria-hidden="true">
-        {icon}
-      </i>
-      {isPassword && (
-        <button
-          slot="end"
-          type="button"
-          className="orvi-login-eye"
-          aria-label={t(obscure ? 'ShowPass' : 'HidePass')}
-          aria-pressed={!obscure}
-          onClick={() => setObscure((o) => !o)}
-        >
-          <i className="fa-solid" aria-hidden="true">
-            {obscure ? '\uf06e' : '\uf070'}
-          </i>
-        </button>
+    <div className="orvi-login-field-wrap" data-field={name}>
+      <IonInput
+        className={`orvi-login-field${error ? ' ion-invalid ion-touched' : ''}`}
+        name={name}
+        value={value}
+        type={isPassword && !obscure ? 'text' : type}
+        inputMode={type === 'email' ? 'email' : type === 'tel' ? 'tel' : 'text'}
+        autocomplete={autocomplete}
+        autocapitalize={autocapitalize}
+        autoCorrect="off"
+        spellcheck={false}
+        placeholder={placeholder}
+        aria-label={placeholder}
+        aria-invalid={error ? true : undefined}
+        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+        onKeyDown={onKeyDown}
+      >
+        <i slot="start" className="fa-solid orvi-login-field-icon" aria-hidden="true">
+          {icon}
+        </i>
+        {isPassword && (
+          <button
+            slot="end"
+            type="button"
+            className="orvi-login-eye"
+            aria-label={t(obscure ? 'ShowPass' : 'HidePass')}
+            aria-pressed={!obscure}
+            onClick={() => setObscure((o) => !o)}
+          >
+            <i className="fa-solid" aria-hidden="true">
+              {obscure ? '\uf06e' : '\uf070'}
+            </i>
+          </button>
+        )}
+      </IonInput>
+      {error && (
+        <div className="orvi-login-field-error" role="alert">
+          {error}
+        </div>
       )}
-    </IonInput>
+    </div>
   );
 }
