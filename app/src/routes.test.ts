@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { resolveRoute, type RouteModel } from './routes';
+
+const svcId = '2024-06-09!10.00.00,003,05';
+// only identity matters to the routes, so the records are bare
+const model = {
+  prayers: [{ id: 'p1' }],
+  memos: [{ id: 'm1' }, { id: 'm2' }],
+  services: new Map([[svcId, { id: svcId }]]),
+} as unknown as RouteModel;
+
+describe('resolveRoute', () => {
+  it.each([
+    ['/', 'HomePage'],
+    ['/addition', 'AdditionPage'],
+    ['/praying', 'HomePage'],
+    ['/substitute', 'HomePage'],
+    ['/bulletin', 'HomePage'],
+    ['/profile', 'ProfilePage'],
+    [`/service/${svcId}`, 'ServicePage'],
+    [`/service/${encodeURIComponent(svcId)}`, 'ServicePage'],
+    [`/meeting/${svcId}`, 'MeetingPage'],
+    ['/vacation/2024-07-01!00.00.00,000,00,0000001', 'VacationPage'],
+    ['/prayer/0', 'IntercessionPage'],
+    ['/news/1', 'NewsPage'],
+    // names that name nothing fall back to the home screen
+    ['profile', 'HomePage'],
+    ['/nowhere', 'HomePage'],
+    ['/prayer/1', 'HomePage'],
+    ['/prayer/-1', 'HomePage'],
+    ['/prayer/x', 'HomePage'],
+    ['/news/', 'HomePage'],
+    ['/news/99999999999999999999', 'HomePage'],
+    ['/meeting/2030-01-01!10.00.00,003,05', 'HomePage'],
+    ['/service/not-an-id', 'HomePage'],
+    ['/vacation/%E0%A4%A', 'HomePage'],
+    [`/service/${svcId}/extra`, 'HomePage'],
+  ])('signed in, %s shows %s', (name, screen) => {
+    expect(resolveRoute(name, true, model).screen).toBe(screen);
+  });
+
+  it.each(['/', '/profile', '/praying', `/service/${svcId}`, 'profile', '/nowhere'])(
+    'signed out, %s shows the login screen',
+    (name) => {
+      expect(resolveRoute(name, false, model)).toEqual({ screen: 'LoginPage' });
+    },
+  );
+
+  it('hands each screen its argument', () => {
+    expect(resolveRoute(`/service/${svcId}`, true, model)).toEqual({
+      screen: 'ServicePage',
+      serviceId: svcId,
+    });
+    expect(resolveRoute('/news/1', true, model)).toEqual({
+      screen: 'NewsPage',
+      index: 1,
+      memo: { id: 'm2' },
+    });
+    expect(resolveRoute(`/meeting/${svcId}`, true, model)).toMatchObject({
+      service: { id: svcId },
+    });
+  });
+});

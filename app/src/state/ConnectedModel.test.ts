@@ -1,0 +1,126 @@
+import { describe, expect, it, vi } from 'vitest';
+import { aModel, settle } from '../test/fakes';
+import { emptyUser } from '../models/user';
+
+const worker = (over: Partial<ReturnType<typeof emptyUser>> = {}) => ({
+  ...emptyUser('17'),
+  wkrChurch: '3',
+  idToken: 'tok',
+  ...over,
+});
+
+describe('userAccess', () => {
+  it.each([
+    { name: 'own church, level 7 ≥ 7', access: '{"3.1":7}', church: 0, threshold: 7, want: true },
+    { name: 'level 6 < 7', access: '{"3.1":6}', church: 0, threshold: 7, want: false },
+    { name: 'empty rights object', access: '{}', church: 0, threshold: 7, want: false },
+    { name: 'rights only for church 4', access: '{"4.1":9}', church: 0, threshold: 7, want: false },
+    { name: 'church 4 asked explicitly', access: '{"4.1":9}', church: 4, threshold: 7, want: true },
+    { name: 'threshold 0 without rights', access: '', church: 0, threshold: 0, want: true },
+    { name: 'unparsable rights', access: '{oops', church: 0, threshold: 1, want: false },
+    { name: 'rights not an object', access: '[7]', church: 0, threshold: 1, want: false },
+  ])('$name', ({ access, church, threshold, want }) => {
+    const { model } = aModel();
+    model.user = worker({ wkrAccess: access });
+    expect(model.userAccess(church, 1, threshold)).toBe(want);
+  });
+
+  it('without a user only threshold 0 passes', () => {
+    const { model } = aModel();
+    expect(model.userAccess(0, 1, 0)).toBe(true);
+    expect(model.userAccess(0, 1, 1)).toBe(false);
+  });
+});
+
+describe('change notification', () => {
+  it('coalesces the notifications of one step into one call', async () => {
+    const { model } = aModel();
+    const listener = vi.fn();
+    model.addListener(listener);
+    model.notifyListeners();
+    model.notifyListeners();
+    model.notifyListeners();
+    expect(listener).not.toHaveBeenCalled();
+    await settle();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(model.version).toBe(1);
+    model.notifyListeners();
+    await settle();
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('request envelope', () => {
+  it('sends the bearer token when signed in, and none before', async () => {
+    const { model, sent } = aModel({ listWorkers: [] });
+    await model.loadWorkers();
+    expect(sent[0].headers.Authorization).toBeUndefined();
+    expect(sent[0].url).toMatch(/&worker=&church=$/);
+    model.user = worker();
+    await model.loadWorkers();
+    expect(sent[1].headers.Authorization).toBe('Bearer tok');
+    expect(sent[1].url).toMatch(/&worker=17&church=3$/);
+    expect(sent[1].headers['Content-Type']).toBe('text/plain; charset=utf-8');
+  });
+
+  it('signs the user out on SESSION_EXPIRED', async () => {
+    const { model, credentials } = aModel({
+      listWorkers: { error: { message: 'SESSION_EXPIRED' } },
+    });
+    model.user = worker();
+    await credentials.set('token', 'tok');
+    const seen: boolean[] = [];
+    model.userSubject.subscribe((v) => seen.push(v));
+    await model.loadWorkers();
+    await settle();
+    expect(model.user).toBeNull();
+    expect(seen).toEqual([false]);
+    expect(await credentials.get('token')).toBeNull();
+    expect(model.workers).toEqual([]);
+  });
+
+  it('turns a network failure into a value, never a rejection', async () => {
+    const { model } = aModel({ listWorkers: { fail: true } });
+    await expect(model._post('listWorkers')).resolves.toMatchObject({ kind: 'failed' });
+  });
+
+  it('drops the answer of a fetch overtaken by a later one', async () => {
+    let calls = 0;
+    const { model } = aModel({
+      listWorkers: () =>
+        ++calls === 1
+          ? [{ id: 1, name: 'Old', nick: '', staff: '' }]
+          : [{ id: 2, name: 'New', nick: '', staff: '' }],
+    });
+    const first = model.loadWorkers();
+    const second = model.loadWorkers();
+    await Promise.all([first, second]);
+    expect(model.workers.map((w) => w.name)).toEqual(['New']);
+  });
+});
+
+describe('device probes', () => {
+  it('devicePlatform stores the model name, or "Error" when the platform fails', async () => {
+    const ok = aModel();
+    await ok.model.devicePlatform();
+    expect(ok.model.platform).toBe('Pixel 7; Android 14');
+    const bad = aModel({}, { model: async () => Promise.reject(new Error('no device')) });
+    await bad.model.devicePlatform();
+    expect(bad.model.platform).toBe('Error');
+  });
+
+  it('checkBiometrics reads the stored enrolment and the device capability', async () => {
+    const { model } = aModel(
+      {},
+      { prefs: { useBio: 'true', bioUser: '17' }, secrets: { bioToken: 'bt' } },
+    );
+    await model.checkBiometrics();
+    expect(model).toMatchObject({
+      useBio: true,
+      bioUser: '17',
+      bioToken: 'bt',
+      biometricsSupported: true,
+      biometricKinds: ['fingerprint'],
+    });
+  });
+});
