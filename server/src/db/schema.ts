@@ -181,6 +181,7 @@ export interface Database {
   services: ServiceTable;
   staffing_assignments: StaffingAssignmentTable;
   outbox: OutboxTable;
+  prayers: import('../scripts/prayers/prayers.table').PrayerTable;
 }
 
 export type Worker = Selectable<WorkerTable>;

@@ -6,6 +6,7 @@ import { hashPassword } from '../scripts/accounts/crypto';
 import type { Settings } from '../settings';
 import { demoAccounts, type DemoRole } from './accounts';
 import { demoChurches, demoFieldTeam, demoName, demoRooms, demoStaffing, demoTeams } from './data';
+import { seedPrayers } from './prayers';
 
 interface SeedWorker {
   church: number;
@@ -282,6 +283,7 @@ export async function seedDemo(db: Db, settings: Settings): Promise<void> {
       }
     }
   });
+  await seedPrayers(db, settings);
 }
 
 /** True when the database holds no church yet. */

@@ -1,5 +1,6 @@
 import type { ScriptName } from '@orvi/protocol';
 import { accountScripts } from './accounts';
+import { prayerScripts } from './prayers';
 import { referenceScripts } from './reference';
 import type { ScriptHandler } from './types';
 
@@ -7,4 +8,5 @@ import type { ScriptHandler } from './types';
 export const scriptHandlers: Partial<Record<ScriptName, ScriptHandler>> = {
   ...accountScripts,
   ...referenceScripts,
+  ...prayerScripts,
 };

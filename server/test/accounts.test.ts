@@ -1,0 +1,358 @@
+import { enrolledTexts } from '@orvi/protocol';
+import { describe, expect, it } from 'vitest';
+import { demoEmail } from '../src/demo/accounts';
+import { build, dialects } from './helpers';
+
+const newcomer = {
+  email: 'Newcomer@Example.org',
+  password: 'secret-77',
+  fullname: 'Ada  Newcomer',
+  church: '1',
+  phone: '555-0199',
+};
+
+describe.each(dialects)('accounts on %s', (dialect) => {
+  it('signs up a pending account, activates it through the mailed link, then signs in', async () => {
+    const h = await build(dialect);
+    const reg = await h.post('Register', newcomer);
+    expect(reg.status).toBe(200);
+    expect(reg.json).toMatchObject({
+      expiresIn: '0',
+      usrEmail: 'Newcomer@Example.org',
+      wkrFull: 'Ada Newcomer',
+      wkrChurch: '1',
+    });
+    // The sign-up token grants nothing.
+    const user = { localId: reg.json.localId, wkrChurch: '1' };
+    expect(
+      (await h.post('checkTeams', { worker: user.localId }, { token: reg.json.idToken, user })).json
+        .error.message,
+    ).toBe('SESSION_EXPIRED');
+
+    const pending = await h.post('signIn', {
+      email: 'newcomer@example.org',
+      password: newcomer.password,
+      returnSecureToken: true,
+    });
+    expect(pending.json.error.message).toBe('ACCOUNT_PENDING');
+    expect(
+      (await h.post('Register', { ...newcomer, email: 'NEWCOMER@example.org' })).json.error.message,
+    ).toBe('EMAIL_EXISTS');
+
+    await h.post('reSend', { email: 'newcomer@example.org' });
+    const link = await h.outboxLink('Newcomer@Example.org', 'activate');
+    expect(link).toBeDefined();
+    const page = await h.get(link!);
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('Account activated');
+    expect((await h.get(link!)).status).toBe(404);
+
+    const auth = await h.signIn('newcomer@example.org', newcomer.password);
+    expect(auth).toMatchObject({
+      localId: reg.json.localId,
+      expiresIn: String(h.settings.sessionSeconds),
+      wkrTeamz: '0',
+      wkrTeams: {},
+    });
+  });
+
+  it('links a sign-up to the church worker who already has the address', async () => {
+    const h = await build(dialect);
+    const existing = await h.db.kysely
+      .selectFrom('workers')
+      .leftJoin('accounts', 'accounts.worker_id', 'workers.id')
+      .select(['workers.id', 'workers.email', 'workers.full_name'])
+      .where('workers.church', '=', 1)
+      .where('accounts.worker_id', 'is', null)
+      .where('workers.id', '>', 12)
+      .executeTakeFirstOrThrow();
+    const reg = await h.post('Register', { ...newcomer, email: existing.email.toUpperCase() });
+    expect(reg.json.localId).toBe(String(existing.id));
+    expect(reg.json.wkrFull).toBe(existing.full_name);
+    expect(Number(reg.json.wkrTeamz)).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['no church', { church: null }, 'INVALID_CHURCH'],
+    ['an unknown church', { church: '77' }, 'INVALID_CHURCH'],
+    ['a short password', { password: 'six666' }, 'WEAK_PASSWORD'],
+    ['no name', { fullname: '  ' }, 'INVALID_NAME'],
+    ['a bad address', { email: 'nobody-at-all' }, 'INVALID_EMAIL'],
+  ])('refuses a sign-up with %s', async (_name, change, code) => {
+    const h = await build(dialect);
+    const before = await h.snapshot();
+    const r = await h.post('Register', { ...newcomer, ...change }, { locale: 'zh_TW' });
+    expect(r.json.error.message).toBe(code);
+    expect(r.json.message).toMatch(/[\u4e00-\u9fff]/);
+    expect(await h.snapshot()).toBe(before);
+  });
+
+  it('answers a wrong password and an unknown address alike, then blocks until cleared', async () => {
+    const h = await build(dialect, { signinMaxFailures: 3 });
+    const wrong = await h.post('signIn', {
+      email: demoEmail('worker'),
+      password: 'not-the-password',
+      returnSecureToken: true,
+    });
+    const unknown = await h.post('signIn', {
+      email: 'nobody@orvi.example',
+      password: 'not-the-password',
+      returnSecureToken: true,
+    });
+    expect(wrong.status).toBe(unknown.status);
+    expect(wrong.text).toBe(unknown.text);
+    expect(wrong.json.error.message).toBe('INVALID_PASSWORD');
+
+    await h.post('signIn', {
+      email: demoEmail('worker'),
+      password: 'still-wrong',
+      returnSecureToken: true,
+    });
+    await h.post('signIn', {
+      email: demoEmail('worker'),
+      password: 'still-wrong',
+      returnSecureToken: true,
+    });
+    const blocked = await h.post('signIn', {
+      email: demoEmail('worker'),
+      password: h.settings.demoPassword,
+      returnSecureToken: true,
+    });
+    expect(blocked.json.error.message).toBe('BLOCKED');
+
+    const teammate = await h.signedIn('teammate');
+    const refused = await teammate.post('clearCounter', { daWorker: teammate.auth.localId });
+    expect(refused.json.error.message).toBe('FORBIDDEN');
+    expect(refused.json.BlackList).toBeTruthy();
+    expect(
+      (
+        await h.post('signIn', {
+          email: demoEmail('worker'),
+          password: h.settings.demoPassword,
+          returnSecureToken: true,
+        })
+      ).json.error.message,
+    ).toBe('BLOCKED');
+
+    const admin = await h.signedIn('administrator');
+    const cleared = await admin.post('clearCounter', { daWorker: admin.auth.localId });
+    expect(cleared.json.BlackList).toBe('The block list has been cleared.');
+    expect((await h.signIn(demoEmail('worker'))).localId).toBeTruthy();
+  });
+
+  it('resets a password through the mailed link and ends every session and enrolment', async () => {
+    const h = await build(dialect);
+    const worker = await h.signedIn('worker');
+    const enrol = await worker.post('setBiometrics', {
+      wkrId: worker.auth.localId,
+      wkrFull: worker.auth.wkrFull,
+      useBio: 'true',
+      bioToken: worker.auth.idToken,
+    });
+    expect(enrol.json.Result).toBe(enrolledTexts['en-US']);
+
+    const same = await h.post('resetPass', { email: 'nobody@orvi.example' });
+    const asked = await h.post('resetPass', { email: demoEmail('worker').toUpperCase() });
+    expect(asked.json.message).toBe(same.json.message);
+    const link = await h.outboxLink(demoEmail('worker'), 'reset');
+    expect(link).toBeDefined();
+
+    const form = await h.get(link!);
+    expect(form.text).toContain('name="token"');
+    const token = new URL(link!, 'http://x').searchParams.get('token')!;
+    const postForm = (fields: Record<string, string>) =>
+      h.app.inject({
+        method: 'POST',
+        url: '/reset',
+        payload: new URLSearchParams({ token, ...fields }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+    expect((await postForm({ password: 'brand-new-1', confirm: 'brand-new-2' })).statusCode).toBe(
+      400,
+    );
+    expect((await postForm({ password: 'short', confirm: 'short' })).statusCode).toBe(400);
+    const done = await postForm({ password: 'brand-new-1', confirm: 'brand-new-1' });
+    expect(done.statusCode).toBe(200);
+    expect((await postForm({ password: 'brand-new-1', confirm: 'brand-new-1' })).statusCode).toBe(
+      404,
+    );
+
+    expect(
+      (await worker.post('checkTeams', { worker: worker.auth.localId })).json.error.message,
+    ).toBe('SESSION_EXPIRED');
+    expect(
+      (await h.post('signIn', { bioToken: worker.auth.idToken, returnSecureToken: true })).json
+        .error.message,
+    ).toBe('BAD_BIOMETRICS');
+    expect(
+      (
+        await h.post('signIn', {
+          email: demoEmail('worker'),
+          password: h.settings.demoPassword,
+          returnSecureToken: true,
+        })
+      ).json.error.message,
+    ).toBe('INVALID_PASSWORD');
+    expect((await h.signIn(demoEmail('worker'), 'brand-new-1')).localId).toBe(worker.auth.localId);
+  });
+
+  it('enrols biometrics only with the token it proves, signs in with it and revokes just that one', async () => {
+    const h = await build(dialect);
+    const phone = await h.signedIn('worker');
+    const tablet = await h.signedIn('worker');
+    const bio = (who: typeof phone, useBio: string, bioToken: string, locale = 'en_US') =>
+      who.post(
+        'setBiometrics',
+        { wkrId: who.auth.localId, wkrFull: who.auth.wkrFull, useBio, bioToken },
+        { locale },
+      );
+
+    expect((await bio(phone, 'true', tablet.auth.idToken)).json.Result).toBeUndefined();
+    expect((await bio(phone, 'true', phone.auth.idToken, 'zh_TW')).json.Result).toBe(
+      enrolledTexts['zh-TW'],
+    );
+    expect((await bio(tablet, 'true', tablet.auth.idToken)).json.Result).toBe(
+      enrolledTexts['en-US'],
+    );
+
+    const again = await h.post('signIn', { bioToken: phone.auth.idToken, returnSecureToken: true });
+    expect(again.json.localId).toBe(phone.auth.localId);
+    expect(again.json.idToken).not.toBe(phone.auth.idToken);
+
+    await bio(phone, 'false', phone.auth.idToken);
+    expect(
+      (await h.post('signIn', { bioToken: phone.auth.idToken, returnSecureToken: true })).json.error
+        .message,
+    ).toBe('BAD_BIOMETRICS');
+    expect(
+      (await h.post('signIn', { bioToken: tablet.auth.idToken, returnSecureToken: true })).json
+        .localId,
+    ).toBe(tablet.auth.localId);
+  });
+
+  it('answers SESSION_EXPIRED to an unknown or expired token', async () => {
+    const h = await build(dialect);
+    const worker = await h.signedIn('worker');
+    expect((await worker.post('listWorkers', {}, { token: 'made-up' })).json.error.message).toBe(
+      'SESSION_EXPIRED',
+    );
+    expect((await worker.post('listWorkers', {}, { token: '' })).json.error.message).toBe(
+      'SESSION_EXPIRED',
+    );
+    await h.db.kysely.updateTable('sessions').set({ expires: '2000-01-01 00:00:00' }).execute();
+    const expired = await worker.post('listWorkers');
+    expect(expired.status).toBe(401);
+    expect(expired.json.error.message).toBe('SESSION_EXPIRED');
+  });
+
+  it('changes nothing for a token that does not prove the worker the request names', async () => {
+    const h = await build(dialect);
+    const worker = await h.signedIn('worker');
+    const teammate = await h.signedIn('teammate');
+    const before = await h.snapshot();
+    const other = { localId: teammate.auth.localId, wkrChurch: '1' };
+    const cases = [
+      worker.post('delAccount', { daWorker: teammate.auth.localId }),
+      worker.post('delAccount', { daWorker: other.localId }, { user: other }),
+      worker.post(
+        'delAccount',
+        { daWorker: worker.auth.localId },
+        { user: { localId: worker.auth.localId, wkrChurch: '2' } },
+      ),
+      worker.post('setBiometrics', {
+        wkrId: teammate.auth.localId,
+        wkrFull: '',
+        useBio: 'true',
+        bioToken: worker.auth.idToken,
+      }),
+      worker.post('checkTeams', { worker: teammate.auth.localId }),
+      worker.post('updNotify', {
+        church: '1',
+        team: 'Host',
+        type: 'NotifyType.email',
+        first: '5.0',
+        second: '0.0',
+        third: '0.0',
+      }),
+    ];
+    for (const r of await Promise.all(cases)) {
+      expect(r.status).toBeGreaterThanOrEqual(400);
+      expect(r.json.error.message).toMatch(/FORBIDDEN|NOT_FOUND/);
+    }
+    expect(await h.snapshot()).toBe(before);
+  });
+
+  it('keeps reminder days per team and reports them with the teams', async () => {
+    const h = await build(dialect);
+    const worker = await h.signedIn('worker');
+    const saved = await worker.post('updNotify', {
+      church: '1',
+      team: 'Usher',
+      type: 'NotifyType.text',
+      first: '3.0',
+      second: 1,
+      third: '0.0',
+    });
+    expect(saved.json.results).toBe('Your reminders are saved.');
+    const teams = await worker.post('checkTeams', { worker: worker.auth.localId });
+    expect(teams.json.wkrTeamz).toBe('2');
+    expect(teams.json.wkrTeams['Usher.001']).toMatchObject({
+      church: 1,
+      role: 'Usher',
+      text1: 3,
+      text2: 1,
+      text3: 0,
+      mail1: 2,
+    });
+    for (const bad of ['31.0', '-1', '2.5', 'two']) {
+      const r = await worker.post('updNotify', {
+        church: '1',
+        team: 'Usher',
+        type: 'NotifyType.text',
+        first: bad,
+        second: '0.0',
+        third: '0.0',
+      });
+      expect(r.status, bad).toBe(400);
+    }
+  });
+
+  it('deletes the account with its sessions, enrolments and personal data', async () => {
+    const h = await build(dialect);
+    const worker = await h.signedIn('worker');
+    await worker.post('setBiometrics', {
+      wkrId: worker.auth.localId,
+      wkrFull: '',
+      useBio: 'true',
+      bioToken: worker.auth.idToken,
+    });
+    const r = await worker.post(
+      'delAccount',
+      { daWorker: worker.auth.localId },
+      { locale: 'zh_CN' },
+    );
+    expect(r.json.AccountDeleted).toBe('您的账户已删除。');
+    const id = Number(worker.auth.localId);
+    for (const table of ['sessions', 'bio_credentials', 'memberships', 'accounts'] as const) {
+      expect(
+        await h.db.kysely
+          .selectFrom(table)
+          .select('worker_id')
+          .where('worker_id', '=', id)
+          .execute(),
+      ).toEqual([]);
+    }
+    expect(
+      await h.db.kysely.selectFrom('workers').select('id').where('id', '=', id).execute(),
+    ).toEqual([]);
+    expect(
+      (
+        await h.post('signIn', {
+          email: demoEmail('worker'),
+          password: h.settings.demoPassword,
+          returnSecureToken: true,
+        })
+      ).json.error.message,
+    ).toBe('INVALID_PASSWORD');
+  });
+});
