@@ -19,8 +19,18 @@ export async function seedPrayers(db: Db, settings: Settings): Promise<void> {
   const people = await k
     .selectFrom('accounts')
     .innerJoin('workers', 'workers.id', 'accounts.worker_id')
-    .select(['workers.id', 'workers.church', 'workers.full_name', 'workers.phone', 'accounts.email'])
-    .where('accounts.email', 'in', [demoEmail('administrator'), demoEmail('worker'), demoEmail('teammate')])
+    .select([
+      'workers.id',
+      'workers.church',
+      'workers.full_name',
+      'workers.phone',
+      'accounts.email',
+    ])
+    .where('accounts.email', 'in', [
+      demoEmail('administrator'),
+      demoEmail('worker'),
+      demoEmail('teammate'),
+    ])
     .execute();
   const by = (email: string) => people.find((p) => p.email === email);
   const admin = by(demoEmail('administrator'));
@@ -32,7 +42,8 @@ export async function seedPrayers(db: Db, settings: Settings): Promise<void> {
     {
       who: teammate,
       subject: 'Healing for my mother',
-      detail: 'My mother has surgery on her knee this week. Please pray for the doctors and a quick recovery.',
+      detail:
+        'My mother has surgery on her knee this week. Please pray for the doctors and a quick recovery.',
       made: -6,
       ends: 14,
       overt: 1,
@@ -50,7 +61,8 @@ export async function seedPrayers(db: Db, settings: Settings): Promise<void> {
     {
       who: admin,
       subject: 'Summer youth camp',
-      detail: 'Pray for the counsellors, safe travel for forty young people and open hearts at camp.',
+      detail:
+        'Pray for the counsellors, safe travel for forty young people and open hearts at camp.',
       made: -3,
       ends: 30,
       overt: 1,
@@ -59,7 +71,8 @@ export async function seedPrayers(db: Db, settings: Settings): Promise<void> {
     {
       who: teammate,
       subject: 'Travel mercies for the mission team',
-      detail: 'Our short-term team flies out on Friday. Pray for health, safety and good connections.',
+      detail:
+        'Our short-term team flies out on Friday. Pray for health, safety and good connections.',
       made: -1,
       ends: 10,
       overt: 1,
@@ -77,7 +90,8 @@ export async function seedPrayers(db: Db, settings: Settings): Promise<void> {
     {
       who: admin,
       subject: 'Rebuilding after the storm',
-      detail: 'Several families lost their roofs in the storm. Pray for provision and many helping hands.',
+      detail:
+        'Several families lost their roofs in the storm. Pray for provision and many helping hands.',
       made: -30,
       ends: -2,
       overt: 1,

@@ -3,7 +3,13 @@ import { z } from 'zod';
 import { localText } from '../../db/time';
 import { accessLevel } from '../accounts/accounts.repository';
 import { body } from '../envelope';
-import { handler, ScriptError, type AuthWorker, type ScriptContext, type ScriptHandler } from '../types';
+import {
+  handler,
+  ScriptError,
+  type AuthWorker,
+  type ScriptContext,
+  type ScriptHandler,
+} from '../types';
 import * as repo from './prayers.repository';
 import type { PrayerRow } from './prayers.table';
 
@@ -56,7 +62,9 @@ function now(ctx: ScriptContext<unknown>): string {
 }
 
 async function isApprover(ctx: ScriptContext<unknown>, worker: AuthWorker): Promise<boolean> {
-  return (await accessLevel(ctx.db.kysely, worker.id, worker.church, prayerDomain)) >= approverLevel;
+  return (
+    (await accessLevel(ctx.db.kysely, worker.id, worker.church, prayerDomain)) >= approverLevel
+  );
 }
 
 /** The request, when this worker may change it (its author or an approver of its church). */
@@ -96,7 +104,12 @@ export const prayerScripts: Record<string, ScriptHandler> = {
     async run(ctx) {
       const worker = ctx.worker!;
       const viewer = { id: worker.id, approver: await isApprover(ctx, worker) };
-      const rows = await repo.listPrayers(ctx.db.kysely, worker.church, viewer, now(ctx).slice(0, 10));
+      const rows = await repo.listPrayers(
+        ctx.db.kysely,
+        worker.church,
+        viewer,
+        now(ctx).slice(0, 10),
+      );
       // Member names are not read by the app; a letter keeps them in list order.
       return Object.fromEntries(rows.map((r) => [`p${r.id}`, wirePrayer(r, viewer)]));
     },

@@ -39,7 +39,12 @@ export function requesterOf(db: K, workerId: number) {
   return db
     .selectFrom('workers')
     .leftJoin('accounts', 'accounts.worker_id', 'workers.id')
-    .select(['workers.full_name as name', 'workers.phone', 'workers.email', 'accounts.email as login'])
+    .select([
+      'workers.full_name as name',
+      'workers.phone',
+      'workers.email',
+      'accounts.email as login',
+    ])
     .where('workers.id', '=', workerId)
     .executeTakeFirst();
 }
