@@ -182,6 +182,8 @@ export interface Database {
   staffing_assignments: StaffingAssignmentTable;
   outbox: OutboxTable;
   prayers: import('../scripts/prayers/prayers.table').PrayerTable;
+  memos: import('../scripts/memos/memos.table').MemoTable;
+  memo_casts: import('../scripts/memos/memos.table').MemoCastTable;
 }
 
 export type Worker = Selectable<WorkerTable>;

@@ -7,6 +7,7 @@ import type { Settings } from '../settings';
 import { demoAccounts, type DemoRole } from './accounts';
 import { demoChurches, demoFieldTeam, demoName, demoRooms, demoStaffing, demoTeams } from './data';
 import { seedPrayers } from './prayers';
+import { seedMemos } from './memos';
 
 interface SeedWorker {
   church: number;
@@ -284,6 +285,7 @@ export async function seedDemo(db: Db, settings: Settings): Promise<void> {
     }
   });
   await seedPrayers(db, settings);
+  await seedMemos(db, settings);
 }
 
 /** True when the database holds no church yet. */

@@ -1,5 +1,6 @@
 import type { ScriptName } from '@orvi/protocol';
 import { accountScripts } from './accounts';
+import { memoScripts } from './memos';
 import { prayerScripts } from './prayers';
 import { referenceScripts } from './reference';
 import type { ScriptHandler } from './types';
@@ -9,4 +10,5 @@ export const scriptHandlers: Partial<Record<ScriptName, ScriptHandler>> = {
   ...accountScripts,
   ...referenceScripts,
   ...prayerScripts,
+  ...memoScripts,
 };
