@@ -175,6 +175,9 @@ export function PinchZoom({ children, maxScale = 2.5, className, style }: PinchZ
       className={className}
       data-zoomed={zoomed}
       style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
         overflow: 'hidden',
         // at 1 the browser keeps scrolling; enlarged, every finger is ours
         touchAction: zoomed ? 'none' : 'pan-x pan-y',
@@ -183,7 +186,12 @@ export function PinchZoom({ children, maxScale = 2.5, className, style }: PinchZ
     >
       <div
         ref={contentRef}
-        style={{ position: 'absolute', inset: 0, transformOrigin: '0 0', willChange: 'transform' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          transformOrigin: '0 0',
+          willChange: zoomed ? 'transform' : undefined,
+        }}
       >
         {children}
       </div>

@@ -1,0 +1,9 @@
+import { TabPlaceholder } from './home/TabPlaceholder';
+import type { TabProps } from './home/tabProps';
+
+/** The calendar of services and events. */
+export function EventsPage(_props: Pick<TabProps, 'model'>) {
+  return <TabPlaceholder glyph={'\uf073'} text="soon-Events" />;
+}
+
+export default EventsPage;

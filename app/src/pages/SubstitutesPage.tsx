@@ -1,0 +1,9 @@
+import { TabPlaceholder } from './home/TabPlaceholder';
+import type { TabProps } from './home/tabProps';
+
+/** The open requests for substitutes. */
+export function SubstitutesPage(_props: TabProps) {
+  return <TabPlaceholder glyph={'\ue068'} text="soon-Subs" />;
+}
+
+export default SubstitutesPage;
