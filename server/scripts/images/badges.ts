@@ -205,6 +205,7 @@ export const rolePictures = [
   'usher.jpeg',
   'volunteer.jpeg',
   'singing.jpeg',
+  'witness.jpeg',
   'handshake.jpeg',
   'wharf.jpeg',
 ];
