@@ -123,7 +123,13 @@ export async function build(
   const { url, drop } = await freshDatabase(dialect);
   const settings = loadSettings(
     {},
-    { databaseUrl: url, outboxPage: true, publicUrl: 'http://localhost:8080', ...overrides },
+    {
+      databaseUrl: url,
+      outboxPage: true,
+      publicUrl: 'http://localhost:8080',
+      appDir: '/nonexistent/orvi-app',
+      ...overrides,
+    },
   );
   const db = openDb(url);
   await migrateToLatest(db);

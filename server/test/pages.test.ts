@@ -1,0 +1,104 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from '../src/settings';
+import { build } from './helpers';
+
+describe('pages and images', () => {
+  it('serves exactly the plain files of the image folder, with caching', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-images-'));
+    fs.writeFileSync(path.join(dir, 'usher.jpeg'), 'jpeg bytes');
+    fs.writeFileSync(path.join(dir, '.hidden.png'), 'x');
+    fs.mkdirSync(path.join(dir, 'sub.png'));
+    fs.writeFileSync(path.join(os.tmpdir(), 'outside-orvi.png'), 'secret');
+    fs.symlinkSync(path.join(os.tmpdir(), 'outside-orvi.png'), path.join(dir, 'link.png'));
+    const h = await build('sqlite', { imageDir: dir });
+    const ok = await h.app.inject({ method: 'GET', url: '/images/usher.jpeg' });
+    expect(ok.statusCode).toBe(200);
+    expect(ok.headers['content-type']).toBe('image/jpeg');
+    expect(ok.headers['cache-control']).toContain('max-age');
+    expect(ok.body).toBe('jpeg bytes');
+    const again = await h.app.inject({
+      method: 'GET',
+      url: '/images/usher.jpeg',
+      headers: { 'if-none-match': String(ok.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    for (const name of [
+      'missing.jpeg',
+      '.hidden.png',
+      'sub.png',
+      'link.png',
+      '..%2Foutside-orvi.png',
+      '%2E%2E%2Foutside-orvi.png',
+      'usher.jpeg%00.png',
+      'USHER.JPEG',
+    ]) {
+      const r = await h.app.inject({ method: 'GET', url: `/images/${name}` });
+      expect(r.statusCode, name).toBe(404);
+    }
+  });
+
+  it('escapes what the outbox and the reset page print', async () => {
+    const h = await build('sqlite');
+    await h.post('Register', {
+      email: 'mallory@example.org',
+      password: 'secret-77',
+      fullname: '<script>alert(1)</script>',
+      church: '1',
+      phone: '',
+    });
+    const outbox = await h.get('/outbox?lang=zh-TW');
+    expect(outbox.text).toContain('已寄出的郵件');
+    expect(outbox.text).not.toContain('<script>alert');
+    expect(outbox.text).toContain('&lt;script&gt;');
+    expect(outbox.text).toMatch(
+      /<a href="http:\/\/localhost:8080\/activate\?token=[^"]+&amp;lang=en-US">/,
+    );
+    const json = await h.get('/outbox.json');
+    expect(json.json[0]).toMatchObject({
+      to: 'mallory@example.org',
+      links: [expect.stringContaining('/activate?token=')],
+    });
+    const bad = await h.get('/reset?token="><b>x');
+    expect(bad.status).toBe(404);
+    expect(bad.text).not.toContain('<b>x');
+    expect(
+      (await h.get('/activate?token=nope', { 'accept-language': 'zh-CN,zh;q=0.9' })).text,
+    ).toContain('此链接已失效');
+  });
+
+  it('serves the built app, with index.html for its routes but not for API or image addresses', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-app-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(dir, 'app.js'), 'console.log(1)');
+    const h = await build('sqlite', { appDir: dir });
+    expect((await h.get('/')).text).toContain('<title>app</title>');
+    expect((await h.get('/service/2024-06-09!10.00.00,001,01')).text).toContain(
+      '<title>app</title>',
+    );
+    expect((await h.get('/app.js')).text).toBe('console.log(1)');
+    expect((await h.get('/api/listChurches.pl')).json.error.message).toBe('NOT_FOUND');
+    expect((await h.get('/images/none.png')).json.error.message).toBe('NOT_FOUND');
+  });
+
+  it('has no outbox unless the setting is on', async () => {
+    const h = await build('sqlite', { outboxPage: false });
+    expect((await h.get('/outbox')).status).toBe(404);
+    expect((await h.get('/outbox.json')).status).toBe(404);
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['ORVI_TIME_ZONE', 'Mars/Olympus'],
+    ['PUBLIC_URL', 'localhost:8080'],
+    ['SMTP_URL', 'mail.example.org'],
+    ['OUTBOX_PAGE', 'sometimes'],
+    ['DEMO_PASSWORD', 'short'],
+  ])('refuses %s=%s at start', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+});
