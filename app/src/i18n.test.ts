@@ -38,14 +38,27 @@ const uses: [RegExp, string][] = [
   [/\blocalFormat\(\s*(['"])([^'"\n]+)\1\s*[,)]/g, 'c-'],
 ];
 
+// plural forms differ by language (English has "one", Chinese only "other"): compare the base key
+const pluralSuffix = /_(zero|one|two|few|many|other)$/;
+
+function hasKey(locale: string, key: string): boolean {
+  const table = tables[locale];
+  return table.has(key) || table.has(`${key}_other`);
+}
+
 describe('translation tables', () => {
   it('have the same keys, each with a text, in every locale', () => {
-    const all = new Set(supportedLocales.flatMap((l) => [...tables[l].keys()]));
-    const problems = supportedLocales.flatMap((l) =>
-      [...all]
-        .filter((k) => typeof tables[l].get(k) !== 'string' || tables[l].get(k) === '')
-        .map((k) => `${l}: ${k}`),
+    const all = new Set(
+      supportedLocales.flatMap((l) =>
+        [...tables[l].keys()].map((k) => k.replace(pluralSuffix, '')),
+      ),
     );
+    const problems = supportedLocales.flatMap((l) => [
+      ...[...all].filter((k) => !hasKey(l, k)).map((k) => `${l}: ${k} missing`),
+      ...[...tables[l]]
+        .filter(([, v]) => typeof v !== 'string' || v === '')
+        .map(([k]) => `${l}: ${k} empty`),
+    ]);
     expect(problems).toEqual([]);
   });
 
@@ -59,7 +72,7 @@ describe('translation tables', () => {
     }
     expect(used.size).toBeGreaterThan(0);
     const missing = supportedLocales.flatMap((l) =>
-      [...used].filter(([k]) => !tables[l].has(k)).map(([k, file]) => `${l}: ${k} (${file})`),
+      [...used].filter(([k]) => !hasKey(l, k)).map(([k, file]) => `${l}: ${k} (${file})`),
     );
     expect(missing).toEqual([]);
   });

@@ -86,8 +86,10 @@ export function currentLocale(): SupportedLocale {
   return isSupported(i18next.language) ? i18next.language : fallbackLocale;
 }
 
-/** Changes the language and keeps the choice for the next start. */
-export async function setLocale(locale: SupportedLocale): Promise<void> {
+/** Changes the language ("zh-TW" or "zh_TW") and keeps the choice for the next start. */
+export async function setLocale(name: string): Promise<void> {
+  const locale = name.replace('_', '-');
+  if (!isSupported(locale)) throw new Error(`unsupported locale "${name}"`);
   await loadTable(locale);
   await i18next.changeLanguage(locale);
   applyDateLocale(locale);

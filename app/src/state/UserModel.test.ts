@@ -106,6 +106,15 @@ describe('authenticate', () => {
     expect(model.isLoading).toBe(false);
   });
 
+  it('a store that refuses does not turn a sign-in into a failure', async () => {
+    const { model, credentials } = aModel({ signIn: signedIn(), setBiometrics: {} });
+    credentials.set = () => Promise.reject(new Error('quota'));
+    const result = await model.authenticate(AuthMode.login, { email: 'a', password: 'b' });
+    expect(result.success).toBe(true);
+    expect(model.user?.localId).toBe('17');
+    expect(model.isLoading).toBe(false);
+  });
+
   it('sign-up keeps the session but publishes nothing', async () => {
     const { model, sent, credentials } = aModel({
       Register: signedIn({ expiresIn: '0' }),

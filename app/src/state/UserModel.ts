@@ -139,6 +139,36 @@ export function UserModel<B extends Constructor<ConnectedModel>>(Base: B) {
       const expiry = new Date(Date.now() + seconds * 1000);
       this.setAuthTimeout(seconds);
 
+      try {
+        await this._storeSession(user, data, expiry);
+      } catch {
+        // signed in all the same; only the next start will ask for the password again
+      }
+      if (user.localId !== this.bioUser) {
+        // biometric sign-in belonged to someone else (or nobody): switch it off here and there
+        void this.setBiometrics(false, this.bioToken);
+        this.bioUser = '';
+        this.useBio = false;
+        this.bioToken = '';
+        await this._storeBiometrics(false, '', '');
+      }
+    }
+
+    /** Stores the enrolment as the profile switch leaves it; false when the store refused. */
+    async _storeBiometrics(on: boolean, user: string, token: string): Promise<boolean> {
+      const { preferences, credentials } = this.deps.platform;
+      try {
+        await preferences.setBool('useBio', on);
+        await preferences.set('bioUser', user);
+        if (token) await credentials.set('bioToken', token);
+        else await credentials.remove('bioToken');
+        return true;
+      } catch {
+        return false;
+      }
+    }
+
+    async _storeSession(user: User, data: Record<string, unknown>, expiry: Date): Promise<void> {
       const { preferences, credentials } = this.deps.platform;
       await credentials.set('token', user.idToken);
       await preferences.set('userEmail', user.usrEmail);
@@ -146,17 +176,6 @@ export function UserModel<B extends Constructor<ConnectedModel>>(Base: B) {
       await preferences.set('expiryTime', isoLocal(expiry));
       for (const key of profileKeys) await preferences.set(key, text(data[key]));
       await preferences.set('wkrTeams', JSON.stringify(data.wkrTeams ?? ''));
-
-      if (user.localId !== this.bioUser) {
-        // biometric sign-in belonged to someone else (or nobody): switch it off here and there
-        void this.setBiometrics(false, this.bioToken);
-        this.bioUser = '';
-        this.useBio = false;
-        this.bioToken = '';
-        await preferences.set('bioUser', '');
-        await preferences.setBool('useBio', false);
-        await credentials.remove('bioToken');
-      }
     }
 
     async autoAuthenticate(): Promise<void> {
@@ -279,16 +298,9 @@ export function UserModel<B extends Constructor<ConnectedModel>>(Base: B) {
         return 'BioFailed';
       }
       void this.setBiometrics(true, user.idToken);
-      const { preferences, credentials } = this.deps.platform;
-      try {
-        await preferences.setBool('useBio', true);
-        await preferences.set('bioUser', user.localId);
-        await credentials.set('bioToken', user.idToken);
-      } catch {
-        return 'BioFailed';
-      }
+      const stored = await this._storeBiometrics(true, user.localId, user.idToken);
       this.notifyListeners();
-      return 'BioEnrolled';
+      return stored ? 'BioEnrolled' : 'BioFailed';
     }
 
     /** Switches biometric sign-in off here and at the service. */
@@ -297,14 +309,7 @@ export function UserModel<B extends Constructor<ConnectedModel>>(Base: B) {
       this.useBio = false;
       this.bioUser = '';
       this.bioToken = '';
-      const { preferences, credentials } = this.deps.platform;
-      try {
-        await preferences.setBool('useBio', false);
-        await preferences.set('bioUser', '');
-        await credentials.remove('bioToken');
-      } catch {
-        // the switch is off in memory already
-      }
+      await this._storeBiometrics(false, '', '');
       this.notifyListeners();
     }
 
