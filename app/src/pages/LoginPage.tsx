@@ -425,7 +425,7 @@ export function LoginPage() {
           okText={dialog?.okText}
           onOk={() => dialog?.onOk()}
           imageDivisor={dialog?.imageDivisor ?? 2.2}
-          heightFraction={dialog?.heightFraction ?? 0.6}
+          heightFraction={dialog?.heightFraction ?? 0.5}
         />
 
         <AssetGiffyDialog
@@ -454,7 +454,7 @@ export function LoginPage() {
           okText={t('Send')}
           onOk={sendReset}
           imageDivisor={3.2}
-          heightFraction={0.6}
+          heightFraction={0.5}
         />
       </IonContent>
     </IonPage>
