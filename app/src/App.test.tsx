@@ -3,10 +3,14 @@ import { format } from 'date-fns';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { App } from './App';
-import { tr } from './i18n';
 import { aModel, settle } from './test/fakes';
 
 vi.mock('./utils/messageBar', () => ({ showInSnackBar: vi.fn(() => Promise.resolve()) }));
+// the shell decides which screen shows, not what the home screen holds
+vi.mock('./pages/HomePage', () => {
+  const HomePage = () => <div>home screen</div>;
+  return { HomePage, default: HomePage };
+});
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 afterEach(cleanup);
@@ -28,7 +32,7 @@ async function showApp(platformOpts = {}) {
   return fixture;
 }
 
-const homeShown = () => screen.queryByText(tr('ComingSoon'));
+const homeShown = () => screen.queryByText('home screen');
 // the login screen always shows the version label
 const loginShown = (label: string) => screen.queryByText(label, { exact: false });
 
@@ -50,7 +54,7 @@ describe('app shell', () => {
 
   it('a valid stored session shows the home screen and loads the workers; sign-out returns to login', async () => {
     const { sent, model } = await showApp(storedSession);
-    expect(await screen.findByText(tr('ComingSoon'))).toBeInTheDocument();
+    expect(await screen.findByText('home screen')).toBeInTheDocument();
     expect(sent.filter((r) => r.script === 'listWorkers')).toHaveLength(1);
     await act(() => model.logout());
     await act(settle);
