@@ -50,6 +50,8 @@ export async function newPhone(options: { locale?: string } = {}): Promise<Page>
     isMobile: true,
     locale: options.locale ?? 'en-US',
   });
+  // Well under the test's own limit, so a missing element fails with its locator named.
+  context.setDefaultTimeout(10_000);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -112,9 +114,13 @@ export async function virtualAuthenticator(page: Page) {
       const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
       return credentials;
     },
-    /** From now on the person refuses (or fails) the check. */
+    /** From now on the person fails the check. */
     async refuse() {
       await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    },
+    /** From now on the person passes the check. */
+    async accept() {
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
     },
   };
 }

@@ -1,0 +1,104 @@
+// How the flows find their way around the app: by role and by the en-US wording a person reads.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  buildBody,
+  buildUrl,
+  demoApiKey,
+  demoClientKey,
+  requestContentType,
+  type ScriptName,
+} from '@orvi/protocol';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { baseURL, demoAccounts, outboxLink } from './phone';
+import { repoRoot } from './service';
+
+const table = JSON.parse(
+  readFileSync(join(repoRoot, 'app', 'public', 'assets', 'translations', 'en-US.json'), 'utf8'),
+) as Record<string, string>;
+
+/** The en-US wording of a translation key (fails loudly on a key the table lacks). */
+export function t(key: string): string {
+  const text = table[key];
+  if (text === undefined) throw new Error(`en-US has no key "${key}"`);
+  return text;
+}
+
+export function account(role: string) {
+  const found = demoAccounts.find((a) => a.role.startsWith(role));
+  if (!found)
+    throw new Error(`the demo printed no ${role} account: ${JSON.stringify(demoAccounts)}`);
+  return found;
+}
+
+export const signInPage = (page: Page) => page.getByRole('region', { name: t('LogIn') });
+export const signUpPage = (page: Page) => page.getByRole('region', { name: t('Register') });
+export const dialog = (page: Page) => page.getByRole('dialog');
+
+/** The message bar (a toast) showing this text. */
+export const messageBar = (page: Page, text: string | RegExp) =>
+  page.locator('ion-toast').getByText(text);
+
+export async function expectLogin(page: Page) {
+  await signInPage(page)
+    .getByRole('button', { name: t('LogIn'), exact: true })
+    .waitFor();
+}
+
+/** The home screen: the app bar's Account button is there and the login screen is gone. */
+export async function expectHome(page: Page) {
+  await page
+    .getByRole('button', { name: t('Account') })
+    .first()
+    .waitFor();
+  await expect.poll(() => signInPage(page).count()).toBe(0);
+}
+
+export async function fillSignIn(page: Page, email: string, password: string) {
+  const form = signInPage(page);
+  await form.getByRole('textbox', { name: t('EmailAddress') }).fill(email);
+  await form.getByLabel(t('YourPassword'), { exact: true }).fill(password);
+  await form.getByRole('button', { name: t('LogIn'), exact: true }).click();
+}
+
+/** Signs in on the login screen and waits for the home screen. */
+export async function signIn(page: Page, email: string, password: string) {
+  await page.goto('/');
+  await expectLogin(page);
+  await fillSignIn(page, email, password);
+  await expectHome(page);
+}
+
+const apiBaseUrl = new URL('api', baseURL).toString();
+const envelope = { platform: 'e2e', version: '3.3.2', locale: 'en_US' };
+
+/** One request to the service, built as the app builds it. */
+export async function api(
+  script: ScriptName,
+  fields: Record<string, unknown>,
+  session?: { token: string; localId: string; wkrChurch: string },
+): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = { 'content-type': requestContentType(script) };
+  if (session) headers.authorization = `Bearer ${session.token}`;
+  const answer = await fetch(buildUrl({ apiBaseUrl, apiKey: demoApiKey }, script, {}, session), {
+    method: 'POST',
+    headers,
+    body: buildBody(script, fields, { clientKey: demoClientKey }, envelope),
+  });
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+/** A new, activated account made through the service (sign-up, then the mailed link). */
+export async function newAccount(email: string, password: string) {
+  const answer = await api('Register', {
+    email,
+    password,
+    fullname: 'Test Worker',
+    church: '1',
+    phone: '555 0100',
+  });
+  if (!answer.idToken) throw new Error(`sign-up failed: ${JSON.stringify(answer)}`);
+  const activated = await fetch(await outboxLink(email, 'activate'));
+  if (!activated.ok) throw new Error(`activation answered ${activated.status}`);
+}

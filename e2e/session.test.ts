@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { newPhone } from './phone';
+import { account, expectHome, expectLogin, fillSignIn, signIn } from './screens';
+import { startService, type RunningService } from './service';
+
+describe('session', () => {
+  test('a reload signs in again from the stored session', async () => {
+    const page = await newPhone();
+    const worker = account('worker');
+    await signIn(page, worker.email, worker.password);
+    await page.reload();
+    await expectHome(page);
+    // A new tab of the same phone starts the app afresh.
+    const again = await page.context().newPage();
+    await again.goto('/');
+    await expectHome(again);
+  });
+
+  test('a stored session past its expiry time lands on the login screen', async () => {
+    const page = await newPhone();
+    const worker = account('worker');
+    await signIn(page, worker.email, worker.password);
+    await page.evaluate(() =>
+      localStorage.setItem('orvi.expiryTime', new Date(Date.now() - 60_000).toISOString()),
+    );
+    await page.reload();
+    await expectLogin(page);
+  });
+
+  describe('on a service with short sessions', () => {
+    let short: RunningService;
+    beforeAll(async () => {
+      short = await startService({ env: { SESSION_SECONDS: '4', SIGNIN_MAX_FAILURES: '1000' } });
+    });
+    afterAll(async () => {
+      await short?.stop();
+    });
+
+    test('the session timer signs the worker out when the session runs out', async () => {
+      const page = await newPhone();
+      const worker = short.accounts.find((a) => a.role.startsWith('worker'))!;
+      await page.goto(short.url);
+      await expectLogin(page);
+      await fillSignIn(page, worker.email, worker.password);
+      await expectHome(page);
+      page.setDefaultTimeout(15_000);
+      await expectLogin(page);
+      expect(await page.evaluate(() => localStorage.getItem('orvi.secret.token'))).toBeNull();
+    });
+  });
+});
