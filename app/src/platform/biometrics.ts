@@ -38,7 +38,8 @@ export const webBiometrics: Biometrics = {
     }
   },
   async kinds() {
-    return (await this.isAvailable()) ? ['strong'] : [];
+    // the browser does not say whether it checks a face or a finger
+    return [];
   },
   async enrol(user) {
     try {

@@ -38,7 +38,10 @@ export const webLauncher: Launcher = {
         window.location.href = url;
         return true;
       }
-      return window.open(url, '_blank', 'noopener') !== null;
+      // "noopener" would make window.open answer null even when it opened the page
+      const opened = window.open(url, '_blank');
+      if (opened) opened.opener = null;
+      return opened !== null;
     } catch (e) {
       console.error('could not open', url, e);
       return false;

@@ -218,7 +218,7 @@ export function UserModel<B extends Constructor<ConnectedModel>>(Base: B) {
 
     setAuthTimeout(seconds: number): void {
       if (this.authTimer !== null) clearTimeout(this.authTimer);
-      const deadline = Date.now() + Math.max(0, seconds) * 1000;
+      const deadline = Date.now() + (Number.isFinite(seconds) ? Math.max(0, seconds) : 0) * 1000;
       const arm = () => {
         const left = deadline - Date.now();
         this.authTimer = setTimeout(
