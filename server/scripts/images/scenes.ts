@@ -278,12 +278,22 @@ export function greenCurley(): Buffer {
   const H = PATTERN_H;
   const rnd = random('greenCurley');
   let curls = '';
-  for (let i = 0; i < 22; i++) {
+  for (let i = 0; i < 26; i++) {
     const x = rnd() * W;
     const y = rnd() * H;
-    const r = 14 + rnd() * 30;
-    const dir = rnd() < 0.5 ? 1 : 0;
-    curls += `<path d="M${r1(x - r * 2)},${r1(y + r)} C${r1(x - r)},${r1(y + r)} ${r1(x - r)},${r1(y - r)} ${r1(x)},${r1(y - r)} A${r1(r * 0.6)},${r1(r * 0.6)} 0 1 ${dir} ${r1(x + r * 0.3)},${r1(y)} A${r1(r * 0.3)},${r1(r * 0.3)} 0 1 ${dir} ${r1(x)},${r1(y - r * 0.4)}" fill="none" stroke="${i % 3 ? '#fff' : '#8DB07C'}" stroke-width="${r1(3 + rnd() * 3)}" stroke-linecap="round" opacity="0.55"/>`;
+    const size = 10 + rnd() * 22;
+    const dir = rnd() < 0.5 ? 1 : -1;
+    const turn = rnd() * Math.PI * 2;
+    const pts: string[] = [];
+    // a spiral of a turn and a half that unwinds into a short tail
+    for (let k = 0; k <= 40; k++) {
+      const th = (k / 40) * Math.PI * 3;
+      const r = size * (0.15 + th / (Math.PI * 3));
+      pts.push(`${r1(x + Math.cos(turn + dir * th) * r)},${r1(y + Math.sin(turn + dir * th) * r)}`);
+    }
+    const end = turn + dir * Math.PI * 3;
+    const tail = `${r1(x + Math.cos(end) * size * 2.4 + dir * size)},${r1(y + Math.sin(end) * size * 2.4)}`;
+    curls += `<path d="M${pts.join(' L')} Q${r1(x + Math.cos(end) * size * 1.8)},${r1(y + Math.sin(end) * size * 1.8 + size)} ${tail}" fill="none" stroke="${i % 3 ? '#fff' : '#9BBF8A'}" stroke-width="${r1(2.5 + rnd() * 3)}" stroke-linecap="round" stroke-linejoin="round" opacity="0.6"/>`;
   }
   return svg(
     W,
