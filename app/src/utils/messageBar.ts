@@ -3,31 +3,29 @@ import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 
 defineCustomElement();
 
-let current: HTMLIonToastElement | null = null;
+export const messageBarMs = 3000;
+const barClass = 'orvi-message-bar';
+let latest = 0;
 
-/** White text on a blue bar for three seconds; replaces any bar still shown. */
+/**
+ * White text on a blue bar for three seconds. Removes the keyboard focus and every bar still
+ * shown, so only the newest message is on screen.
+ */
 export async function showInSnackBar(
   text: string,
   alignment: 'left' | 'center' = 'left',
 ): Promise<void> {
+  const mine = ++latest;
   (document.activeElement as HTMLElement | null)?.blur?.();
-  if (current) {
-    const old = current;
-    current = null;
-    await old.dismiss().catch(() => undefined);
-  }
+  const shown = Array.from(document.querySelectorAll<HTMLIonToastElement>(`ion-toast.${barClass}`));
+  await Promise.all(shown.map((t) => t.dismiss().catch(() => false)));
   const toast = await toastController.create({
     message: text,
-    duration: 3000,
+    duration: messageBarMs,
     position: 'bottom',
-    cssClass: [
-      'orvi-message-bar',
-      alignment === 'center' ? 'orvi-message-bar-center' : 'orvi-message-bar-left',
-    ],
+    cssClass: [barClass, alignment === 'center' ? `${barClass}-center` : `${barClass}-left`],
   });
-  current = toast;
-  void toast.onDidDismiss().then(() => {
-    if (current === toast) current = null;
-  });
+  // A newer message arrived while this one was being made: it wins.
+  if (mine !== latest) return;
   await toast.present();
 }
