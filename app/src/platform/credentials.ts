@@ -65,16 +65,17 @@ export const webCredentials: Credentials = {
   async get(key) {
     const stored = localStorage.getItem(prefix + key);
     if (!stored) return null;
+    const secretKey = await deviceKey();
     const [iv, data] = stored.split('.');
     try {
       const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: fromBase64(iv) },
-        await deviceKey(),
-        fromBase64(data),
+        { name: 'AES-GCM', iv: fromBase64(iv ?? '') },
+        secretKey,
+        fromBase64(data ?? ''),
       );
       return new TextDecoder().decode(plain);
     } catch {
-      // a lost or replaced device key: the secret is gone, so forget the ciphertext
+      // written under a lost device key, or damaged: unreadable for good, so forget it
       localStorage.removeItem(prefix + key);
       return null;
     }
