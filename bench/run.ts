@@ -1,7 +1,5 @@
 // npm run bench: requests per second and p99 latency of the service's hot read routes, each
-// compared with a trivial Fastify route on the same machine. Prints; asserts nothing.
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+// compared with a trivial route of the same service. Prints; asserts nothing.
 import autocannon from 'autocannon';
 import {
   buildBody,
@@ -11,7 +9,7 @@ import {
   requestContentType,
   type ScriptName,
 } from '@orvi/protocol';
-import { freePort, startService } from '../e2e/service';
+import { startService } from '../e2e/service';
 
 const duration = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -49,23 +47,6 @@ async function measure(target: Target): Promise<Figure> {
   };
 }
 
-/** The bare Fastify, in a process of its own like the service. */
-async function startBaseline(): Promise<{ url: string; stop: () => void }> {
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', fileURLToPath(new URL('./baseline.ts', import.meta.url))],
-    { env: { ...process.env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  await new Promise<void>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`the baseline stopped (exit ${code})`)));
-  });
-  return { url: `http://127.0.0.1:${port}/ping`, stop: () => child.kill() };
-}
-
 function post(
   base: string,
   script: ScriptName,
@@ -101,19 +82,19 @@ async function signIn(base: string, email: string, password: string) {
   return { token: json.idToken, user: { localId: json.localId, wkrChurch: json.wkrChurch ?? '' } };
 }
 
-const service = await startService({ env: { LOG_LEVEL: 'silent' } });
-const baseline = await startBaseline();
+// One service process; its trivial route shares everything with the real ones but the work.
+const service = await startService({ env: { BENCH_ROUTE: 'on' } });
 try {
   const account = service.accounts[0];
   if (!account) throw new Error('the demo printed no account');
   const { token, user } = await signIn(service.url, account.email, account.password);
-  const service127 = service.url.replace('localhost', '127.0.0.1');
+  const base = service.url.replace('localhost', '127.0.0.1');
 
   // Check each request once before loading it: a benchmark of error answers measures nothing.
   const targets: Target[] = [
-    { name: 'trivial route', method: 'GET', url: baseline.url },
-    post(service127, 'listChurches'),
-    post(service127, 'listWorkers', token, user),
+    { name: 'trivial route', method: 'GET', url: new URL('bench/ping', base).toString() },
+    post(base, 'listChurches'),
+    post(base, 'listWorkers', token, user),
   ];
   for (const target of targets) {
     const answer = await fetch(target.url, {
@@ -153,6 +134,5 @@ try {
     );
   }
 } finally {
-  baseline.stop();
   await service.stop();
 }

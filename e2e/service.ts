@@ -1,7 +1,7 @@
 // Starts the service's demo on a fresh SQLite file and a free port, for the end-to-end tests and
 // the benchmark.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -41,6 +41,10 @@ export function freePort(): Promise<number> {
 const runningLine = /orvi is running at (http:\/\/\S+)/;
 const accountLine = /^demo account: (\S+) (\S+) ?(.*)$/;
 
+/**
+ * The service writes straight into a log file (no pipe through this process, which may be busy
+ * driving a load); the file is read until the running line appears.
+ */
 export async function startService(options: {
   env?: Record<string, string>;
   logFile?: string;
@@ -48,12 +52,14 @@ export async function startService(options: {
 }): Promise<RunningService> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'orvi-e2e-'));
+  const logFile = options.logFile ?? join(dataDir, 'service.log');
+  const out = openSync(logFile, 'w');
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', 'server/src/main.ts', 'demo', '--reset'],
     {
       cwd: repoRoot,
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['ignore', out, out],
       env: {
         ...process.env,
         PORT: String(port),
@@ -65,57 +71,43 @@ export async function startService(options: {
       },
     },
   );
-  const log = options.logFile ? createWriteStream(options.logFile) : undefined;
-  let output = '';
-  const accounts: DemoAccount[] = [];
+  closeSync(out);
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  let exitCode: number | null | undefined;
+  void exited.then((code) => (exitCode = code ?? -1));
 
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`the service did not start within the time limit:\n${output}`)),
-      options.timeoutMs ?? 90_000,
-    );
-    let pending = '';
-    const onData = (chunk: Buffer) => {
-      const text = chunk.toString();
-      log?.write(text);
-      if (output.length < 20_000) output += text;
-      pending += text;
-      const lines = pending.split('\n');
-      pending = lines.pop() ?? '';
-      for (const line of lines) {
+  const deadline = Date.now() + (options.timeoutMs ?? 90_000);
+  const accounts: DemoAccount[] = [];
+  for (;;) {
+    const output = readFileSync(logFile, 'utf8');
+    const running = runningLine.test(output);
+    if (running && exitCode === undefined) {
+      // The demo prints its accounts right after the running line.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      for (const line of readFileSync(logFile, 'utf8').split('\n')) {
         const account = accountLine.exec(line.trim());
         if (account) accounts.push({ email: account[1], password: account[2], role: account[3] });
-        const running = runningLine.exec(line);
-        if (running) {
-          clearTimeout(timer);
-          // The demo prints its accounts around the running line: give the rest a moment.
-          setTimeout(() => resolve(running[1]), 200);
-        }
       }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => {
-      log?.write(chunk);
-      if (output.length < 20_000) output += chunk.toString();
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the service stopped (exit ${code}) before it was running:\n${output}`));
-    });
-  });
+      break;
+    }
+    if (exitCode !== undefined || Date.now() > deadline) {
+      if (exitCode === undefined) child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+      const why = exitCode !== undefined ? `stopped (exit ${exitCode})` : 'did not start in time';
+      throw new Error(`the service ${why}:\n${output.slice(-4000)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
+    if (exitCode === undefined) {
       child.kill('SIGTERM');
       const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
       await exited;
       clearTimeout(timer);
     }
-    log?.end();
     rmSync(dataDir, { recursive: true, force: true });
   };
-  // Serve on localhost whatever host the line names.
-  const base = new URL(url);
-  return { url: `http://localhost:${base.port || port}/`, port, accounts, stop };
+  // Addressed by name: WebAuthn refuses an IP address.
+  return { url: `http://localhost:${port}/`, port, accounts, stop };
 }
