@@ -46,6 +46,11 @@ export const settingsTable = [
     'failed sign-ins of one address before it is blocked (a client address gets three times as many)',
   ],
   ['SIGNIN_BLOCK_MINUTES', '15', 'how long failures count and a block lasts'],
+  [
+    'TRUST_PROXY',
+    'off',
+    'take the client address from X-Forwarded-For (only behind a proxy that sets it)',
+  ],
   ['BENCH_ROUTE', 'off', 'serve GET /bench/ping, a trivial route benchmarks compare with'],
 ] as const;
 
@@ -67,6 +72,7 @@ export interface Settings {
   outboxPage: boolean;
   signinMaxFailures: number;
   signinBlockMinutes: number;
+  trustProxy: boolean;
   benchRoute: boolean;
 }
 
@@ -144,6 +150,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     outboxPage: flag(env, 'OUTBOX_PAGE', false),
     signinMaxFailures: integer(env, 'SIGNIN_MAX_FAILURES', 5, 1, 1000),
     signinBlockMinutes: integer(env, 'SIGNIN_BLOCK_MINUTES', 15, 1, 7 * 24 * 60),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
     benchRoute: flag(env, 'BENCH_ROUTE', false),
     ...overrides,
   };

@@ -18,8 +18,19 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
+let last = { second: NaN, timeZone: '', text: '' };
+
 /** An instant as the organisation's local text, yyyy-MM-dd HH:mm:ss. */
 export function localText(instant: Date, timeZone: string): string {
+  // Every signed-in request asks for now; formatting once per second is plenty.
+  const second = Math.floor(instant.getTime() / 1000);
+  if (second === last.second && timeZone === last.timeZone) return last.text;
+  const text = formatLocal(instant, timeZone);
+  last = { second, timeZone, text };
+  return text;
+}
+
+function formatLocal(instant: Date, timeZone: string): string {
   const parts: Record<string, string> = {};
   for (const p of formatter(timeZone).formatToParts(instant)) parts[p.type] = p.value;
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;

@@ -52,7 +52,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
-    trustProxy: true,
+    disableRequestLogging: true,
+    // The block list counts failures per client address; a forged header must not pick it.
+    trustProxy: settings.trustProxy,
     // Request lines only: never bodies, passwords or tokens.
     logger: options.logger
       ? {
@@ -65,6 +67,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       : false,
   });
   app.decorate('deps', deps);
+  if (options.logger) {
+    // One line per request: method, address without tokens, status, time. Never a body.
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.info(
+        `${req.method} ${safeUrl(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+      );
+    });
+  }
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

@@ -49,16 +49,32 @@ export async function createSession(
   return token;
 }
 
-export function sessionWorker(db: K, token: string, now: string) {
+function sessionQuery(db: K, tokenHash: string, now: string) {
   return db
     .selectFrom('sessions')
     .innerJoin('workers', 'workers.id', 'sessions.worker_id')
     .innerJoin('accounts', 'accounts.worker_id', 'workers.id')
     .select(['workers.id', 'workers.church', 'workers.full_name as fullName', 'accounts.email'])
-    .where('sessions.token_hash', '=', sha256(token))
+    .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires', '>', now)
-    .where('accounts.status', '=', 'active')
-    .executeTakeFirst();
+    .where('accounts.status', '=', 'active');
+}
+type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionQuery>['executeTakeFirst']>>;
+
+const compiledSessions = new WeakMap<K, ReturnType<ReturnType<typeof sessionQuery>['compile']>>();
+
+/**
+ * The worker a bearer token proves. Every signed-in request asks this, so the query is built
+ * once per database and only its two parameters change.
+ */
+export async function sessionWorker(db: K, token: string, now: string): Promise<SessionRow> {
+  let compiled = compiledSessions.get(db);
+  if (!compiled) {
+    compiled = sessionQuery(db, '', '').compile();
+    compiledSessions.set(db, compiled);
+  }
+  const result = await db.executeQuery({ ...compiled, parameters: [sha256(token), now, 'active'] });
+  return result.rows[0] as SessionRow;
 }
 
 export async function createOneTimeToken(
