@@ -177,6 +177,19 @@ function wheel(x: number, y: number, r: number, turn: number): string {
   return `<circle cx="${r1(x)}" cy="${r1(y)}" r="${r}" fill="none" stroke="${c.brownDeep}" stroke-width="5"/>${spokes}<circle cx="${r1(x)}" cy="${r1(y)}" r="3" fill="${c.brownDeep}"/>`;
 }
 
+function rider(x: number, y: number, px: number, py: number): string {
+  const seat = [x - 10, y - 34];
+  const shoulder = [x + 4, y - 64];
+  const knee = [(seat[0] + px) / 2 + 12, (seat[1] + py) / 2 - 6];
+  const p = (pt: number[]) => `${r1(pt[0])},${r1(pt[1])}`;
+  return (
+    `<path d="M${p(seat)} L${p(knee)} L${r1(px)},${r1(py)}" fill="none" stroke="${c.brownDeep}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<path d="M${p(seat)} L${p(shoulder)}" stroke="${c.rose}" stroke-width="11" stroke-linecap="round"/>` +
+    `<path d="M${p(shoulder)} L${x + 22},${r1(y - 40)}" stroke="${c.roseLight}" stroke-width="6" stroke-linecap="round"/>` +
+    `<circle cx="${x + 9}" cy="${r1(y - 80)}" r="10" fill="${c.brownDark}"/>`
+  );
+}
+
 const bridgeBike: Frame = (t) => {
   const deckY = 196;
   const bob = Math.sin(t * tau * 4) * 1.5;
@@ -217,9 +230,7 @@ const bridgeBike: Frame = (t) => {
     wheel(x - 34, y, 22, turn) +
     wheel(x + 34, y, 22, turn) +
     `<path d="M${x - 34},${r1(y)} L${x},${r1(y)} L${x - 10},${r1(y - 30)} M${x},${r1(y)} L${x + 22},${r1(y - 30)} L${x - 10},${r1(y - 30)} M${x + 22},${r1(y - 30)} L${x + 34},${r1(y)} M${x + 22},${r1(y - 30)} l-2,-10 h10" fill="none" stroke="${c.rose}" stroke-width="4" stroke-linejoin="round" stroke-linecap="round"/>` +
-    `<path d="M${x - 12},${r1(y - 58)} L${x - 8},${r1(y - 32)} L${r1(px)},${r1(py)}" fill="none" stroke="${c.brownDeep}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>` +
-    `<path d="M${x - 12},${r1(y - 58)} L${x + 20},${r1(y - 42)}" stroke="${c.roseLight}" stroke-width="9" stroke-linecap="round"/>` +
-    `<circle cx="${x - 10}" cy="${r1(y - 72)}" r="10" fill="${c.brownDark}"/>`;
+    rider(x, y, px, py);
   const defs =
     linear('sky', ['#FDEBD3', '#F6DCE8'], 90) + linear('water', ['#C9DCEB', '#A9C3DA'], 90);
   return svg(W, H, body, defs);
