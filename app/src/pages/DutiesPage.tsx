@@ -3,7 +3,7 @@ import type { TabProps } from './home/tabProps';
 
 /** The duty roster tab. */
 export function DutiesPage(_props: TabProps) {
-  return <TabPlaceholder glyph={'\uf46d'} text="soon-Duties" />;
+  return <TabPlaceholder tab={0} />;
 }
 
 export default DutiesPage;

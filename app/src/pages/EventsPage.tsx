@@ -3,7 +3,7 @@ import type { TabProps } from './home/tabProps';
 
 /** The calendar of services and events. */
 export function EventsPage(_props: Pick<TabProps, 'model'>) {
-  return <TabPlaceholder glyph={'\uf073'} text="soon-Events" />;
+  return <TabPlaceholder tab={1} />;
 }
 
 export default EventsPage;

@@ -3,7 +3,7 @@ import type { TabProps } from './home/tabProps';
 
 /** The open requests for substitutes. */
 export function SubstitutesPage(_props: TabProps) {
-  return <TabPlaceholder glyph={'\ue068'} text="soon-Subs" />;
+  return <TabPlaceholder tab={3} />;
 }
 
 export default SubstitutesPage;

@@ -23,14 +23,16 @@ export function clampView(view: ZoomView, width: number, height: number, max: nu
 
 /**
  * The view after a pinch moved from one pair of fingers to another: the content point that was
- * under the first midpoint stays under the current one.
+ * under the first midpoint stays under the current one, also when the scale meets its limits.
  */
 export function pinchView(
   start: ZoomView,
   from: { distance: number; x: number; y: number },
   to: { distance: number; x: number; y: number },
+  max = Infinity,
 ): ZoomView {
-  const scale = start.scale * (from.distance > 0 ? to.distance / from.distance : 1);
+  const ratio = from.distance > 0 ? to.distance / from.distance : 1;
+  const scale = Math.min(Math.max(start.scale * ratio, 1), max);
   const cx = (from.x - start.x) / start.scale;
   const cy = (from.y - start.y) / start.scale;
   return { scale, x: to.x - cx * scale, y: to.y - cy * scale };
@@ -109,7 +111,7 @@ export function PinchZoom({ children, maxScale = 2.5, className, style }: PinchZ
       const points = touchPoints(e, frame.getBoundingClientRect());
       moved = true;
       if (gesture.kind === 'pinch' && points.length >= 2) {
-        show(pinchView(gesture.start, gesture.from, pair(points)));
+        show(pinchView(gesture.start, gesture.from, pair(points), maxScale));
       } else if (gesture.kind === 'pan' && points.length === 1) {
         const { start, from } = gesture;
         show({ ...start, x: start.x + points[0].x - from.x, y: start.y + points[0].y - from.y });
@@ -146,7 +148,7 @@ export function PinchZoom({ children, maxScale = 2.5, className, style }: PinchZ
       e.preventDefault();
       const rect = frame.getBoundingClientRect();
       const at = { distance: 1, x: e.clientX - rect.left, y: e.clientY - rect.top };
-      show(pinchView(view, at, { ...at, distance: Math.exp(-e.deltaY / 100) }));
+      show(pinchView(view, at, { ...at, distance: Math.exp(-e.deltaY / 100) }, maxScale));
     };
 
     const onDoubleClick = () => {

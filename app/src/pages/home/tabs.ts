@@ -1,10 +1,13 @@
-/** The five tabs in their order: app bar title key, bar label key and Font Awesome glyph. */
+/**
+ * The five tabs in their order: app bar title key, bar label key, Font Awesome glyph, and the
+ * key of the line a tab shows until it is built.
+ */
 export const homeTabs = [
-  { title: 't-Duties', label: 'b-Duties', glyph: '\uf46d' },
-  { title: 't-Events', label: 'b-Events', glyph: '\uf073' },
-  { title: 't-Prayers', label: 'b-Prayers', glyph: '\uf684' },
-  { title: 't-Subs', label: 'b-Subs', glyph: '\ue068' },
-  { title: 't-Memos', label: 'b-Memos', glyph: '\uf0a1' },
+  { title: 't-Duties', label: 'b-Duties', glyph: '\uf46d', soon: 'soon-Duties' },
+  { title: 't-Events', label: 'b-Events', glyph: '\uf073', soon: 'soon-Events' },
+  { title: 't-Prayers', label: 'b-Prayers', glyph: '\uf684', soon: 'soon-Prayers' },
+  { title: 't-Subs', label: 'b-Subs', glyph: '\ue068', soon: 'soon-Subs' },
+  { title: 't-Memos', label: 'b-Memos', glyph: '\uf0a1', soon: 'soon-Memos' },
 ] as const;
 
 /** The tab an index shows; anything out of range is the duties tab. */
