@@ -1,5 +1,6 @@
 import { scriptIndex, type ScriptName, type ScriptSpec } from '@orvi/protocol';
 import { describe, expect, it } from 'vitest';
+import { scriptHandlers } from '../src/scripts';
 import { build, dialects, type Harness, type PostOptions, type SignedIn } from './helpers';
 
 /** The scripts of this service with a body that would be accepted. */
@@ -219,5 +220,40 @@ describe.each(dialects)('malformed requests on %s', (dialect) => {
     expect(failures).toEqual([]);
     expect(all.length).toBeGreaterThan(80);
     expect(await h.snapshot()).toBe(before);
+  });
+});
+
+describe('unexpected failures', () => {
+  it('answer 500 JSON without internals and keep serving', async () => {
+    const h = await build('sqlite');
+    const original = scriptHandlers.listRooms!;
+    scriptHandlers.listRooms = {
+      ...original,
+      run: async () => {
+        throw new Error('SQLITE_CORRUPT at /secret/path/orvi.sqlite');
+      },
+    };
+    try {
+      const r = await h.post('listRooms');
+      expect(r.status).toBe(500);
+      expect(r.json.error.message).toBe('SERVER_ERROR');
+      expect(r.text).not.toContain('secret');
+    } finally {
+      scriptHandlers.listRooms = original;
+    }
+    expect((await h.post('listRooms')).status).toBe(200);
+  });
+
+  it('keep a sign-up when the mail server cannot be reached, and store no mail', async () => {
+    const h = await build('sqlite', { smtpUrl: 'smtp://127.0.0.1:1' });
+    const r = await h.post('Register', {
+      email: 'smtp@example.org',
+      password: 'secret-77',
+      fullname: 'S M',
+      church: '1',
+      phone: '',
+    });
+    expect(r.json.localId).toBeTruthy();
+    expect(await h.db.kysely.selectFrom('outbox').selectAll().execute()).toEqual([]);
   });
 });

@@ -158,7 +158,9 @@ export async function recordFailure(
   address: string,
   client: string,
   at: string,
+  forgetBefore: string,
 ): Promise<void> {
+  await db.deleteFrom('signin_failures').where('at', '<=', forgetBefore).execute();
   await db.insertInto('signin_failures').values({ address, client, at }).execute();
 }
 

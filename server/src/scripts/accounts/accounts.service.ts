@@ -160,9 +160,11 @@ export async function register(
   }
 }
 
+const windowStart = (s: Settings) => localIn(-s.signinBlockMinutes * 60, s.timeZone);
+
 async function checkBlocked(deps: AccountDeps, address: string, client: string): Promise<void> {
   const s = deps.settings;
-  const since = localIn(-s.signinBlockMinutes * 60, s.timeZone);
+  const since = windowStart(s);
   const counts = await repo.failureCounts(deps.db.kysely, address, client, since);
   // A church's volunteers often share one address: allow the client more tries than one account.
   if (counts.address >= s.signinMaxFailures || counts.client >= 3 * s.signinMaxFailures) {
@@ -173,6 +175,12 @@ async function checkBlocked(deps: AccountDeps, address: string, client: string):
 async function startSession(deps: AccountDeps, workerId: number): Promise<AuthAnswer> {
   const s = deps.settings;
   return deps.db.kysely.transaction().execute(async (trx) => {
+    // Old sessions of this worker go when a new one starts, so the table does not grow forever.
+    await trx
+      .deleteFrom('sessions')
+      .where('worker_id', '=', workerId)
+      .where('expires', '<=', now(s))
+      .execute();
     const token = await repo.createSession(
       trx,
       workerId,
@@ -195,7 +203,13 @@ export async function signIn(
   const account = address ? await repo.findAccount(deps.db.kysely, address) : undefined;
   const ok = await verifyPassword(password, account?.passwordHash);
   if (!account || !ok) {
-    await repo.recordFailure(deps.db.kysely, address, client, now(deps.settings));
+    await repo.recordFailure(
+      deps.db.kysely,
+      address,
+      client,
+      now(deps.settings),
+      windowStart(deps.settings),
+    );
     throw new ScriptError('INVALID_PASSWORD', 401);
   }
   if (account.status !== 'active') throw new ScriptError('ACCOUNT_PENDING', 403);
@@ -218,7 +232,13 @@ export async function bioSignIn(
         .executeTakeFirst()
     : undefined;
   if (!row || row.status !== 'active') {
-    await repo.recordFailure(deps.db.kysely, '', client, now(deps.settings));
+    await repo.recordFailure(
+      deps.db.kysely,
+      '',
+      client,
+      now(deps.settings),
+      windowStart(deps.settings),
+    );
     throw new ScriptError('BAD_BIOMETRICS', 401);
   }
   return startSession(deps, row.workerId);
