@@ -206,6 +206,8 @@ describe('LoginPage pages', () => {
     const { signIn, signUp } = pages();
     fireEvent.click(screen.getByRole('tab', { name: tr('Register') }));
     expect(screen.getByRole('tab', { name: tr('Register') })).toHaveStyle({ color: '#000000' });
+    const chooser = signUp.querySelector('ion-select')!;
+    fireEvent(chooser, new CustomEvent('ionChange', { detail: { value: '7' }, bubbles: true }));
     type(signUp, 'fullname', 'Ann Lee');
     type(signUp, 'email', 'ann@church.org');
     type(signUp, 'phone', '555 0100');

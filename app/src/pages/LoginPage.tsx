@@ -135,7 +135,7 @@ export function LoginPage() {
     data.password = signUp.password;
     data.fullname = signUp.fullname;
     data.phone = signUp.phone;
-    if (signUp.church !== '') data.church = signUp.church;
+    data.church = signUp.church === '' ? undefined : signUp.church;
     const result = await model.authenticate(authMode, {
       email: data.email,
       password: data.password,
