@@ -16,7 +16,8 @@ const usage = `usage: main.ts <command>
   create-admin --email E --name N --church C
                          add an administrator account (password from ORVI_ADMIN_PASSWORD or generated)`;
 
-async function serve(settings: Settings, db: Db): Promise<void> {
+/** Serves until stopped; `lines` are printed once listening, just before the running line. */
+async function serve(settings: Settings, db: Db, lines: string[] = []): Promise<void> {
   const app = await buildApp({ settings, db, logger: true });
   const stop = async () => {
     await app.close();
@@ -27,6 +28,7 @@ async function serve(settings: Settings, db: Db): Promise<void> {
   process.once('SIGTERM', stop);
   await app.listen({ port: settings.port, host: settings.host });
   const port = (app.server.address() as { port: number } | null)?.port ?? settings.port;
+  for (const line of lines) process.stdout.write(line + '\n');
   process.stdout.write(`orvi is running at http://localhost:${port}/\n`);
 }
 
@@ -137,11 +139,11 @@ async function main(argv: string[]): Promise<void> {
       return void (await db.close());
     }
     if (demo && (await isEmpty(db))) await seedDemo(db, settings);
-    await serve(settings, db);
-    if (demo) {
-      for (const a of demoAccounts)
-        process.stdout.write(`demo account: ${a.email} ${settings.demoPassword} ${a.does}\n`);
-    }
+    // Printed before the running line, so whoever waits for that line has the accounts too.
+    const accounts = demo
+      ? demoAccounts.map((a) => `demo account: ${a.email} ${settings.demoPassword} ${a.does}`)
+      : [];
+    await serve(settings, db, accounts);
   } catch (err) {
     await db.close().catch(() => {});
     throw err;

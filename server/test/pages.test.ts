@@ -102,3 +102,60 @@ describe('pages and images', () => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });
 });
+
+describe('the log', () => {
+  it('holds request lines without passwords, tokens or bodies', async () => {
+    const lines: string[] = [];
+    const { openDb } = await import('../src/db/connection');
+    const { migrateToLatest } = await import('../src/db/migrate');
+    const { seedDemo } = await import('../src/demo/seed');
+    const { buildApp } = await import('../src/http/app');
+    const settings = loadSettings(
+      {},
+      { databaseUrl: ':memory:', outboxPage: true, appDir: '/nonexistent' },
+    );
+    const db = openDb(':memory:');
+    await migrateToLatest(db);
+    await seedDemo(db, settings);
+    const app = await buildApp({
+      settings,
+      db,
+      logger: true,
+      logStream: { write: (l) => void lines.push(l) },
+    });
+    try {
+      const signIn = await app.inject({
+        method: 'POST',
+        url: `/api/signIn.pl?key=${settings.apiKey}`,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({
+          email: 'usher@orvi.example',
+          password: settings.demoPassword,
+          orviKey: settings.clientKey,
+          locale: 'en_US',
+        }),
+      });
+      const token = JSON.parse(signIn.body).idToken as string;
+      await app.inject({
+        method: 'POST',
+        url: `/api/listWorkers.pl?key=${settings.apiKey}&worker=10&church=1`,
+        headers: { 'content-type': 'text/plain', authorization: `Bearer ${token}` },
+        payload: '{"locale":"en_US"}',
+      });
+      await app.inject({ method: 'GET', url: '/reset?token=one-time-secret' });
+      const log = lines.join('');
+      expect(log).toContain('POST /api/listWorkers.pl');
+      for (const secret of [
+        settings.demoPassword,
+        token,
+        'one-time-secret',
+        'usher@orvi.example',
+      ]) {
+        expect(log).not.toContain(secret);
+      }
+    } finally {
+      await app.close();
+      await db.close();
+    }
+  });
+});

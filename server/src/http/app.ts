@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { openDb, type Db } from '../db/connection';
 import { createMailer, type Mailer } from '../notify/mailer';
 import { ReferenceCache } from '../scripts/reference/reference.cache';
@@ -24,6 +24,8 @@ export interface BuildOptions {
   db?: Db;
   mailer?: Mailer;
   logger?: boolean;
+  /** Where log lines go (standard output when unset). */
+  logStream?: { write(line: string): void };
 }
 
 /** Hides one-time tokens in logged addresses. */
@@ -52,13 +54,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // The block list counts failures per client address; a forged header must not pick it.
     trustProxy: settings.trustProxy,
     // Request lines only: never bodies, passwords or tokens.
     logger: options.logger
       ? {
           redact: ['req.headers.authorization'],
+          ...(options.logStream ? { stream: options.logStream } : {}),
           serializers: {
             req: (req) => ({ method: req.method, url: safeUrl(req.url), remoteAddress: req.ip }),
             res: (res) => ({ statusCode: res.statusCode }),
