@@ -1,0 +1,14 @@
+import { IonContent } from '@ionic/react';
+import { useTr } from '../i18n';
+
+/** Stands in for the event form until it is built. */
+export function AddServicePage() {
+  const t = useTr();
+  return (
+    <IonContent className="ion-padding">
+      <p>{t('ComingSoon')}</p>
+    </IonContent>
+  );
+}
+
+export default AddServicePage;
