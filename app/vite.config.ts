@@ -15,11 +15,14 @@ function firstScreenSize(): Plugin {
     name: 'orvi-first-screen-size',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const chunks = new Map<string, { code: string; imports: string[] }>();
+      const chunks = new Map<
+        string,
+        { code: string; imports: string[]; modules: Record<string, { renderedLength: number }> }
+      >();
       let entry: string | undefined;
       for (const [name, out] of Object.entries(bundle)) {
         if (out.type !== 'chunk') continue;
-        chunks.set(name, { code: out.code, imports: out.imports });
+        chunks.set(name, { code: out.code, imports: out.imports, modules: out.modules });
         if (out.isEntry) entry = name;
       }
       if (!entry) return;
@@ -34,6 +37,21 @@ function firstScreenSize(): Plugin {
       for (const name of seen) total += gzipSync(chunks.get(name)!.code).length;
       const kb = (total / 1024).toFixed(1);
       const verdict = total <= firstScreenBudget ? 'within' : 'OVER';
+      if (process.env.ORVI_SIZE_DETAIL) {
+        // where the first screen's bytes come from, by package or source folder (before minifying)
+        const byOrigin = new Map<string, number>();
+        for (const name of seen) {
+          for (const [id, m] of Object.entries(chunks.get(name)!.modules)) {
+            const origin =
+              /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id)?.[1] ??
+              id.replace(/^.*\/app\/src\//, 'src/').replace(/\/[^/]+$/, '');
+            byOrigin.set(origin, (byOrigin.get(origin) ?? 0) + m.renderedLength);
+          }
+        }
+        const top = [...byOrigin].sort((a, b) => b[1] - a[1]).slice(0, 25);
+        for (const [origin, bytes] of top)
+          console.log(`${(bytes / 1024).toFixed(1).padStart(8)} KB  ${origin}`);
+      }
       this.info(
         `first screen JavaScript: ${kb} KB gzipped in ${seen.size} chunks (${verdict} the 300 KB budget)`,
       );

@@ -1,5 +1,4 @@
-import { isObject } from '@orvi/protocol';
-import { format } from 'date-fns';
+import { isObject, localDateTimeMsText } from '@orvi/protocol';
 import { tr } from '../i18n';
 import { AuthMode, NotifyType } from '../models/enum';
 import { teamFromJson } from '../models/teams';
@@ -56,8 +55,9 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
+/** ISO-8601 local date-time, yyyy-MM-ddTHH:mm:ss.SSS. */
 function isoLocal(d: Date): string {
-  return format(d, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  return localDateTimeMsText(d).replace(' ', 'T');
 }
 
 /** Shortest decimal form with a fractional part: 2 → "2.0". */
