@@ -72,6 +72,7 @@ export interface Settings {
   outboxPage: boolean;
   signinMaxFailures: number;
   signinBlockMinutes: number;
+  corsOrigins: string[];
   trustProxy: boolean;
   benchRoute: boolean;
 }
@@ -150,6 +151,14 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     outboxPage: flag(env, 'OUTBOX_PAGE', false),
     signinMaxFailures: integer(env, 'SIGNIN_MAX_FAILURES', 5, 1, 1000),
     signinBlockMinutes: integer(env, 'SIGNIN_BLOCK_MINUTES', 15, 1, 7 * 24 * 60),
+    corsOrigins: text(
+      env,
+      'CORS_ORIGINS',
+      'capacitor://localhost,https://localhost,http://localhost',
+    )
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     benchRoute: flag(env, 'BENCH_ROUTE', false),
     ...overrides,

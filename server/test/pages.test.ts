@@ -159,3 +159,28 @@ describe('the log', () => {
     }
   });
 });
+
+describe('calls from the packaged app', () => {
+  it('are allowed for the listed origins only', async () => {
+    const h = await build('sqlite', { corsOrigins: ['capacitor://localhost'] });
+    const preflight = (origin: string) =>
+      h.app.inject({
+        method: 'OPTIONS',
+        url: '/api/listWorkers.pl?key=x',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization',
+        },
+      });
+    const ok = await preflight('capacitor://localhost');
+    expect(ok.statusCode).toBe(204);
+    expect(ok.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(ok.headers['access-control-allow-headers']).toContain('authorization');
+    expect(
+      (await preflight('https://elsewhere.example')).headers['access-control-allow-origin'],
+    ).toBeUndefined();
+    const call = await h.post('listChurches', {}, {});
+    expect(call.status).toBe(200);
+  });
+});

@@ -7,6 +7,7 @@ import { createMailer, type Mailer } from '../notify/mailer';
 import { ReferenceCache } from '../scripts/reference/reference.cache';
 import { loadSettings, type Settings } from '../settings';
 import { registerApi } from './api';
+import { registerCors } from './cors';
 import { bodyLocale, sendError } from './errors';
 import { registerImages } from './images';
 import { registerPages } from './pages';
@@ -96,6 +97,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return sendError(reply, 500, 'SERVER_ERROR', locale);
   });
 
+  registerCors(app, settings.corsOrigins);
   registerApi(app, deps);
   registerImages(app, settings.imageDir);
   await app.register(async (scope) => registerPages(scope, deps));
