@@ -64,7 +64,7 @@ type Texts = typeof en;
 export type TextKey = keyof Texts;
 
 const zhCN: Texts = {
-  ACCOUNT_PENDING: '您的账户尚未激活，请打开我们发给您的邮件中的激活链接。',
+  ACCOUNT_PENDING: '您的账户尚未启用，请打开我们发给您的邮件中的启用链接。',
   BAD_BIOMETRICS: '此设备尚未设置生物识别登录，请用密码登录。',
   INVALID_CHURCH: '请选择您的教会。',
   EMAIL_EXISTS: '此电子邮件地址已有账户。',
@@ -82,7 +82,7 @@ const zhCN: Texts = {
   NOT_FOUND: '没有找到。',
   TOO_LARGE: '请求内容太大。',
   SERVER_ERROR: '出错了，请稍后再试',
-  reSendDone: '如果此地址有等待激活的账户，我们已重新发送激活邮件。',
+  reSendDone: '如果此地址有等待启用的账户，我们已重新发送启用邮件。',
   resetDone: '如果有账户使用此地址，我们已发送一封邮件，内含设置新密码的链接。',
   notifySaved: '您的提醒已保存。',
   accountDeleted: '您的账户已删除。',
@@ -90,16 +90,16 @@ const zhCN: Texts = {
   bioRevoked: '已关闭生物识别登录',
   bioRefused: '无法启用生物识别登录',
   staffingSaved: '服事安排已保存。',
-  activateSubject: '激活您的 orvi 账户',
+  activateSubject: '启用您的 orvi 账户',
   activateBody:
-    '{name}，您好：\n\n请打开以下链接激活您的 orvi 账户：\n{link}\n\n此链接 {days} 天内有效。如果您没有注册，请忽略此邮件。',
-  activateButton: '激活我的账户',
+    '{name}，您好：\n\n请打开以下链接启用您的 orvi 账户：\n{link}\n\n此链接 {days} 天内有效。如果您没有注册，请忽略此邮件。',
+  activateButton: '启用我的账户',
   resetSubject: '设置新的 orvi 密码',
   resetBody:
     '{name}，您好：\n\n请打开以下链接设置新的 orvi 密码：\n{link}\n\n此链接 {hours} 小时内有效。如果您没有提出此请求，请忽略此邮件，您的密码不会改变。',
   resetButton: '设置新密码',
-  activatedTitle: '账户已激活',
-  activatedText: '您的账户已激活，现在可以在应用中登录。',
+  activatedTitle: '账户已启用',
+  activatedText: '您的账户已启用，现在可以在应用中登录。',
   badLinkTitle: '此链接已失效',
   badLinkText: '此链接无效、已使用或已过期。您可以在应用中重新申请。',
   resetTitle: '设置新密码',

@@ -14,8 +14,15 @@ const newcomer = {
 describe.each(dialects)('accounts on %s', (dialect) => {
   it('signs up a pending account, activates it through the mailed link, then signs in', async () => {
     const h = await build(dialect);
-    const reg = await h.post('Register', newcomer);
+    const reg = await h.post('Register', newcomer, { locale: 'zh_TW' });
     expect(reg.status).toBe(200);
+    const mail = await h.db.kysely.selectFrom('outbox').selectAll().executeTakeFirstOrThrow();
+    expect(mail).toMatchObject({
+      to_address: 'Newcomer@Example.org',
+      subject: '啟用您的 orvi 帳號',
+      locale: 'zh-TW',
+    });
+    expect(mail.text_body).toContain('lang=zh-TW');
     expect(reg.json).toMatchObject({
       expiresIn: '0',
       usrEmail: 'Newcomer@Example.org',
