@@ -116,7 +116,7 @@ export function MarkdownEditor({ value, onChange, label, error, rows = 10 }: Mar
       <label htmlFor={id} className="orvi-md-editor-label">
         {label}
       </label>
-      <div className="orvi-md-editor-toolbar" role="toolbar" aria-label={label}>
+      <div className="orvi-md-editor-toolbar" role="toolbar">
         {toolbar.map((b) => (
           <button
             key={b.action}
