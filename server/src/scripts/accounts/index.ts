@@ -39,7 +39,7 @@ export const accountScripts: Record<string, ScriptHandler> = {
       email: text.optional(),
       password: text.optional(),
       bioToken: text.optional(),
-      returnSecureToken: z.boolean().optional(),
+      returnSecureToken: z.union([z.boolean(), z.string()]).optional(),
     }).refine(
       (b) => b.bioToken !== undefined || (b.email !== undefined && b.password !== undefined),
       {
