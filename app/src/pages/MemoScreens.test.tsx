@@ -298,7 +298,7 @@ describe('NewsPage', () => {
 });
 
 describe('addition tabs', () => {
-  const labels = (church: string, access: Record<string, number>) => {
+  const labels = (church: string, access: Record<string, number | undefined>) => {
     const { model } = aModel();
     model.user = { ...emptyUser('1'), wkrChurch: church, wkrAccess: JSON.stringify(access) };
     return additionTabs(model).map((t) => t.label);

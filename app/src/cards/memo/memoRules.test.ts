@@ -3,7 +3,7 @@ import { emptyUser } from '../../models/user';
 import { aModel } from '../../test/fakes';
 import { hasCastRight, hasListRight, isCardManager, rowRules } from './memoRules';
 
-function worker(church: string, access: Record<string, number>, teams: string[] = []) {
+function worker(church: string, access: Record<string, number | undefined>, teams: string[] = []) {
   const { model } = aModel();
   model.user = {
     ...emptyUser('30'),
