@@ -87,6 +87,7 @@ export function HomePage() {
   const t = useTr();
   const router = useIonRouter();
   const [selectedTab, setSelectedTab] = useState(0);
+  const [zoomed, setZoomed] = useState(false);
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const h = useBarHeight();
 
@@ -108,9 +109,11 @@ export function HomePage() {
         contentId={contentId}
         menuId={menuId}
         menuRef={menuRef}
+        // an enlarged screen pans from its edge: that swipe must not pull the drawer out
+        swipeGesture={!zoomed}
       />
       <div id={contentId} className="ion-page orvi-home-main">
-        <PinchZoom>
+        <PinchZoom onZoomChange={setZoomed}>
           <div className="orvi-home-screen" style={bodyStyle}>
             <IonHeader>
               <IonToolbar className="orvi-home-toolbar">

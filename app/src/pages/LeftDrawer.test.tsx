@@ -119,9 +119,9 @@ describe('LeftDrawer', () => {
     fireEvent.click(screen.getByRole('button', { name: tr('HymnLyrics') }));
     await act(settle);
     expect(error).toHaveBeenCalledTimes(1);
-    expect((error.mock.calls[0][0] as Error).message).toBe(
-      tr('CannotLaunch', [config.links.hymnLyrics]),
-    );
+    const logged = (error.mock.calls[0][0] as Error).message;
+    expect(logged).toBe(tr('CannotLaunch', [config.links.hymnLyrics]));
+    expect(logged).toContain(config.links.hymnLyrics);
     expect(showInSnackBar).not.toHaveBeenCalled();
     expect(screen.queryByRole('dialog')).toBeNull();
   });

@@ -15,6 +15,8 @@ export interface LeftDrawerProps {
   menuId?: string;
   /** Lets the home screen's menu button open the drawer. */
   menuRef?: Ref<HTMLIonMenuElement>;
+  /** Whether a swipe from the edge opens the drawer. */
+  swipeGesture?: boolean;
 }
 
 function Divider() {
@@ -54,6 +56,7 @@ export function LeftDrawer({
   contentId,
   menuId = 'orvi-home-drawer',
   menuRef,
+  swipeGesture = true,
 }: LeftDrawerProps) {
   const model = useModel();
   const t = useTr();
@@ -94,7 +97,13 @@ export function LeftDrawer({
 
   return (
     <>
-      <IonMenu ref={setMenu} menuId={menuId} contentId={contentId} className="orvi-drawer">
+      <IonMenu
+        ref={setMenu}
+        menuId={menuId}
+        contentId={contentId}
+        swipeGesture={swipeGesture}
+        className="orvi-drawer"
+      >
         <IonHeader>
           <IonToolbar className="orvi-drawer-toolbar">
             <IonTitle>{t('UsefulLinks')}</IonTitle>

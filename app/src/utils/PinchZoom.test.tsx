@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clampView, pinchView, PinchZoom } from './PinchZoom';
 
 afterEach(cleanup);
@@ -52,9 +52,9 @@ describe('zoom geometry', () => {
   });
 });
 
-function frame() {
+function frame(onZoomChange?: (zoomed: boolean) => void) {
   render(
-    <PinchZoom>
+    <PinchZoom onZoomChange={onZoomChange}>
       <p>content</p>
     </PinchZoom>,
   );
@@ -110,7 +110,8 @@ describe('PinchZoom', () => {
   });
 
   it('comes back to 1 when pinched in or tapped twice', () => {
-    const { outer, content } = frame();
+    const zoom = vi.fn();
+    const { outer, content } = frame(zoom);
     pinch(outer, 100, 200);
     pinch(outer, 200, 100);
     expect(content.style.transform).toBe('');
@@ -123,5 +124,6 @@ describe('PinchZoom', () => {
     }
     expect(content.style.transform).toBe('');
     expect(outer.style.touchAction).toBe('pan-x pan-y');
+    expect(zoom.mock.calls.map((c) => c[0])).toEqual([true, false, true, false]);
   });
 });

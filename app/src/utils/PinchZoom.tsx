@@ -63,6 +63,8 @@ export interface PinchZoomProps {
   maxScale?: number;
   className?: string;
   style?: CSSProperties;
+  /** Told when the content becomes enlarged or comes back to 1. */
+  onZoomChange?: (zoomed: boolean) => void;
 }
 
 /**
@@ -70,10 +72,27 @@ export interface PinchZoomProps {
  * to 1 by a double tap or by pinching in. At 1 the frame lets the browser scroll the content as
  * usual; only two-finger gestures are taken.
  */
-export function PinchZoom({ children, maxScale = 2.5, className, style }: PinchZoomProps) {
+export function PinchZoom({
+  children,
+  maxScale = 2.5,
+  className,
+  style,
+  onZoomChange,
+}: PinchZoomProps) {
   const frameRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const [zoomed, setZoomed] = useState(false);
+  const onZoomRef = useRef(onZoomChange);
+  onZoomRef.current = onZoomChange;
+  const firstRef = useRef(true);
+
+  useEffect(() => {
+    if (firstRef.current) {
+      firstRef.current = false;
+      return;
+    }
+    onZoomRef.current?.(zoomed);
+  }, [zoomed]);
 
   useEffect(() => {
     const frame = frameRef.current;
