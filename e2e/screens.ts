@@ -48,10 +48,7 @@ export async function expectLogin(page: Page) {
 
 /** The home screen: the app bar's Account button is there and the login screen is gone. */
 export async function expectHome(page: Page) {
-  await page
-    .getByRole('button', { name: t('Account') })
-    .first()
-    .waitFor();
+  await page.getByRole('button', { name: t('Account'), exact: true }).waitFor();
   await expect.poll(() => signInPage(page).count()).toBe(0);
 }
 
@@ -101,4 +98,17 @@ export async function newAccount(email: string, password: string) {
   if (!answer.idToken) throw new Error(`sign-up failed: ${JSON.stringify(answer)}`);
   const activated = await fetch(await outboxLink(email, 'activate'));
   if (!activated.ok) throw new Error(`activation answered ${activated.status}`);
+}
+
+/** Resets a password the way a person does from a mail: resetPass, then the form behind the link. */
+export async function setPasswordByMail(email: string, password: string) {
+  await api('resetPass', { email });
+  const link = new URL(await outboxLink(email, 'reset'));
+  const token = link.searchParams.get('token') ?? '';
+  const answer = await fetch(new URL('reset', baseURL), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token, password, confirm: password }).toString(),
+  });
+  if (!answer.ok) throw new Error(`the reset form answered ${answer.status}`);
 }

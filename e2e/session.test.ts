@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { newPhone } from './phone';
-import { account, expectHome, expectLogin, fillSignIn, signIn } from './screens';
+import { newEmail, newPhone } from './phone';
+import {
+  account,
+  expectHome,
+  expectLogin,
+  fillSignIn,
+  newAccount,
+  setPasswordByMail,
+  signIn,
+} from './screens';
 import { startService, type RunningService } from './service';
 
 describe('session', () => {
@@ -25,6 +33,18 @@ describe('session', () => {
     );
     await page.reload();
     await expectLogin(page);
+  });
+
+  test('a session the service revoked (password reset elsewhere) lands on the login screen', async () => {
+    const email = newEmail('revoked');
+    await newAccount(email, 'first-password-1');
+    const page = await newPhone();
+    await signIn(page, email, 'first-password-1');
+    await setPasswordByMail(email, 'second-password-2');
+    // The stored session is still unexpired on the phone; the service's answer signs it out.
+    await page.reload();
+    await expectLogin(page);
+    expect(await page.evaluate(() => localStorage.getItem('orvi.secret.token'))).toBeNull();
   });
 
   describe('on a service with short sessions', () => {
