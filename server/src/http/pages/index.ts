@@ -42,6 +42,8 @@ export async function registerPages(app: FastifyInstance, deps: AppDeps): Promis
     const locale = localeOfPage(req);
     const token = str(req.query.token);
     if (!token || !(await accounts.activate(deps, token))) return badLink(req, reply);
+    // The worker now shows in the church's worker list.
+    deps.cache.invalidate();
     return page(
       reply,
       locale,
