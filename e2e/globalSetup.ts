@@ -1,5 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import { chromium, type BrowserServer } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
 import { repoRoot, startService, type DemoAccount } from './service';
@@ -20,8 +20,22 @@ export const browserArgs = [
   '--no-first-run',
 ];
 
+/** CHROMIUM_PATH, else the first Chromium on PATH (npm test installs Debian's when missing). */
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (dir && existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error('no Chromium found: install it or set CHROMIUM_PATH');
+}
+
 export default async function setup(project: TestProject) {
-  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const executablePath = findChromium();
+  if (!existsSync(join(repoRoot, 'app', 'dist', 'index.html'))) {
+    throw new Error('the app is not built: run npm run build first (npm test does)');
+  }
   const resultsDir = join(repoRoot, 'test-results');
   mkdirSync(resultsDir, { recursive: true });
 
