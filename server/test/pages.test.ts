@@ -81,6 +81,7 @@ describe('pages and images', () => {
     expect((await h.get('/app.js')).text).toBe('console.log(1)');
     expect((await h.get('/api/listChurches.pl')).json.error.message).toBe('NOT_FOUND');
     expect((await h.get('/images/none.png')).json.error.message).toBe('NOT_FOUND');
+    expect((await h.get('/health')).json).toEqual({ ok: true });
   });
 
   it('has no outbox unless the setting is on', async () => {

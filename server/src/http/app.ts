@@ -102,6 +102,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   registerImages(app, settings.imageDir);
   await app.register(async (scope) => registerPages(scope, deps));
   if (settings.benchRoute) app.get('/bench/ping', async () => ({ ok: true }));
+  // For load balancers: the process answers and reaches its database.
+  app.get('/health', async (_req, reply) => {
+    await db.kysely.selectFrom('churches').select('id').limit(1).execute();
+    return reply.header('cache-control', 'no-store').send({ ok: true });
+  });
 
   const appDir = settings.appDir;
   const hasApp = fs.existsSync(path.join(appDir, 'index.html'));
