@@ -218,3 +218,50 @@ export async function teamMap(db: K, workerId: number): Promise<Record<string, T
   }
   return out;
 }
+
+export async function revokeBioToken(db: K, tokenHash: string): Promise<void> {
+  await db.deleteFrom('bio_credentials').where('token_hash', '=', tokenHash).execute();
+}
+
+/** Enrols a device token; enrolling the same token again just renews it. */
+export async function enrolBioToken(
+  db: K,
+  tokenHash: string,
+  workerId: number,
+  device: string,
+  created: string,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('bio_credentials').where('token_hash', '=', tokenHash).execute();
+    await trx
+      .insertInto('bio_credentials')
+      .values({ token_hash: tokenHash, worker_id: workerId, device, created })
+      .execute();
+  });
+}
+
+type Reminders = Partial<
+  Pick<Database['memberships'], 'mail1' | 'mail2' | 'mail3' | 'text1' | 'text2' | 'text3'>
+>;
+
+/** Sets reminder days of one membership; false when the worker has no such membership. */
+export async function setReminders(
+  db: K,
+  workerId: number,
+  church: number,
+  team: string,
+  values: Reminders,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('memberships')
+    .set(values)
+    .where('worker_id', '=', workerId)
+    .where('church', '=', church)
+    .where('team', '=', team)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export async function clearFailures(db: K): Promise<void> {
+  await db.deleteFrom('signin_failures').execute();
+}

@@ -110,28 +110,18 @@ export const accountScripts: Record<string, ScriptHandler> = {
       const { useBio, bioToken } = ctx.body;
       if (useBio === 'false') {
         // Whoever holds a device token may end its enrolment, also after a change of user.
-        if (bioToken)
-          await ctx.db.kysely
-            .deleteFrom('bio_credentials')
-            .where('token_hash', '=', sha256(bioToken))
-            .execute();
+        if (bioToken) await repo.revokeBioToken(ctx.db.kysely, sha256(bioToken));
         return { Result: t(ctx.locale, 'bioRevoked') };
       }
       // Enrolment proves possession: the device enrols the session token it signed in with.
       if (!bioToken || bioToken !== ctx.bearer) throw new ScriptError('BAD_BIOMETRICS', 403);
-      const hash = sha256(bioToken);
-      await ctx.db.kysely.transaction().execute(async (trx) => {
-        await trx.deleteFrom('bio_credentials').where('token_hash', '=', hash).execute();
-        await trx
-          .insertInto('bio_credentials')
-          .values({
-            token_hash: hash,
-            worker_id: worker.id,
-            device: (ctx.body.platform ?? '').slice(0, 200),
-            created: localText(new Date(), ctx.settings.timeZone),
-          })
-          .execute();
-      });
+      await repo.enrolBioToken(
+        ctx.db.kysely,
+        sha256(bioToken),
+        worker.id,
+        (ctx.body.platform ?? '').slice(0, 200),
+        localText(new Date(), ctx.settings.timeZone),
+      );
       return { Result: enrolledTexts[ctx.locale] };
     },
   }),
@@ -168,14 +158,8 @@ export const accountScripts: Record<string, ScriptHandler> = {
         type === 'NotifyType.email'
           ? { mail1: first, mail2: second, mail3: third }
           : { text1: first, text2: second, text3: third };
-      const result = await ctx.db.kysely
-        .updateTable('memberships')
-        .set(values)
-        .where('worker_id', '=', worker.id)
-        .where('church', '=', church)
-        .where('team', '=', team)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) throw new ScriptError('NOT_FOUND', 404);
+      const changed = await repo.setReminders(ctx.db.kysely, worker.id, church, team, values);
+      if (!changed) throw new ScriptError('NOT_FOUND', 404);
       return { results: t(ctx.locale, 'notifySaved') };
     },
   }),
@@ -197,7 +181,7 @@ export const accountScripts: Record<string, ScriptHandler> = {
       if (!(await accounts.isAdministrator(ctx.db.kysely, worker.id, worker.church))) {
         throw new ScriptError('FORBIDDEN', 403);
       }
-      await ctx.db.kysely.deleteFrom('signin_failures').execute();
+      await repo.clearFailures(ctx.db.kysely);
       return { BlackList: t(ctx.locale, 'blockListCleared') };
     },
   }),

@@ -53,53 +53,21 @@ export const referenceScripts: Record<string, ScriptHandler> = {
       const b = ctx.body;
       const field: StaffingField = b.field;
       await ctx.db.kysely.transaction().execute(async (trx) => {
-        const service = await trx
-          .selectFrom('services')
-          .select(['id', 'church', 'category'])
-          .where('id', '=', b.service)
-          .executeTakeFirst();
+        const service = await repo.serviceById(trx, b.service);
         if (!service) throw new ScriptError('NOT_FOUND', 404);
         const level = await accessLevel(trx, worker.id, service.church, 1);
         if (worker.id >= 10 && level < staffingLevel) throw new ScriptError('FORBIDDEN', 403);
         // A chosen worker of the service's church is named as the roster knows them; any other
         // choice ("x…") is a free name without a worker.
-        let workerId: number | null = null;
-        let name = b.staffName.trim();
-        if (/^\d+$/.test(b.staffId)) {
-          const chosen = await trx
-            .selectFrom('workers')
-            .select(['id', 'full_name'])
-            .where('id', '=', Number(b.staffId))
-            .where('church', '=', service.church)
-            .executeTakeFirst();
-          if (chosen) {
-            workerId = Number(chosen.id);
-            name = chosen.full_name;
-          }
-        }
-        const known = await trx
-          .selectFrom('field_teams')
-          .select('team')
-          .where('field', '=', field)
-          .where('category', '=', service.category)
-          .executeTakeFirst();
-        const team = known?.team ?? (b.team ?? '').trim();
-        await trx
-          .updateTable('services')
-          .set({ [field]: name })
-          .where('id', '=', service.id)
-          .execute();
-        await trx
-          .deleteFrom('staffing_assignments')
-          .where('service_id', '=', service.id)
-          .where('field', '=', field)
-          .execute();
-        if (name) {
-          await trx
-            .insertInto('staffing_assignments')
-            .values({ service_id: service.id, field, worker_id: workerId, team, name })
-            .execute();
-        }
+        const chosen = /^\d+$/.test(b.staffId)
+          ? await repo.churchWorker(trx, service.church, Number(b.staffId))
+          : undefined;
+        const team = (await repo.fieldTeam(trx, field, service.category)) ?? (b.team ?? '').trim();
+        await repo.assignStaff(trx, service.id, field, {
+          workerId: chosen ? Number(chosen.id) : null,
+          name: chosen ? chosen.full_name : b.staffName.trim(),
+          team,
+        });
       });
       return { results: t(ctx.locale, 'staffingSaved') };
     },

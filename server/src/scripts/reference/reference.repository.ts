@@ -4,7 +4,7 @@ import type {
   WorkerEntry,
 } from '@orvi/protocol';
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema';
+import type { Database, StaffingField } from '../../db/schema';
 
 type K = Kysely<Database>;
 
@@ -70,4 +70,66 @@ export async function workers(db: K, church: number): Promise<WorkerEntry[]> {
     nick: w.nick,
     staff: (byWorker.get(Number(w.id)) ?? []).join(','),
   }));
+}
+
+export function serviceById(db: K, id: string) {
+  return db
+    .selectFrom('services')
+    .select(['id', 'church', 'category'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export function churchWorker(db: K, church: number, id: number) {
+  return db
+    .selectFrom('workers')
+    .select(['id', 'full_name'])
+    .where('id', '=', id)
+    .where('church', '=', church)
+    .executeTakeFirst();
+}
+
+export async function fieldTeam(
+  db: K,
+  field: string,
+  category: number,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('field_teams')
+    .select('team')
+    .where('field', '=', field)
+    .where('category', '=', category)
+    .executeTakeFirst();
+  return row?.team;
+}
+
+/** Writes a slot's name on the service and records who holds it; an empty name clears it. */
+export async function assignStaff(
+  db: K,
+  serviceId: string,
+  field: StaffingField,
+  slot: { workerId: number | null; name: string; team: string },
+): Promise<void> {
+  await db
+    .updateTable('services')
+    .set({ [field]: slot.name })
+    .where('id', '=', serviceId)
+    .execute();
+  await db
+    .deleteFrom('staffing_assignments')
+    .where('service_id', '=', serviceId)
+    .where('field', '=', field)
+    .execute();
+  if (slot.name) {
+    await db
+      .insertInto('staffing_assignments')
+      .values({
+        service_id: serviceId,
+        field,
+        worker_id: slot.workerId,
+        team: slot.team,
+        name: slot.name,
+      })
+      .execute();
+  }
 }
