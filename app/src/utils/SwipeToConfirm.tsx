@@ -104,7 +104,7 @@ export function SwipeToConfirm({
     >
       <span
         className="orvi-swipe-confirm-text"
-        style={{ color: argbColor(textColor), fontSize: 16, padding: `0 ${height}px` }}
+        style={{ color: argbColor(textColor), fontSize: 16, padding: `0 12px 0 ${height + 8}px` }}
       >
         {text}
       </span>
