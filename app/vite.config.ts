@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { ionicOnDemand } from './build/ionicOnDemand';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const firstScreenBudget = 300 * 1024;
@@ -66,7 +67,7 @@ export default defineConfig(({ mode }) => {
   return {
     root,
     publicDir: 'public',
-    plugins: [react(), firstScreenSize()],
+    plugins: [react(), ionicOnDemand(), firstScreenSize()],
     build: {
       outDir: 'dist',
       emptyOutDir: true,
