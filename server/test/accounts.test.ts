@@ -75,8 +75,18 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       .executeTakeFirstOrThrow();
     const reg = await h.post('Register', { ...newcomer, email: existing.email.toUpperCase() });
     expect(reg.json.localId).toBe(String(existing.id));
-    expect(reg.json.wkrFull).toBe(existing.full_name);
-    expect(Number(reg.json.wkrTeamz)).toBeGreaterThan(0);
+    // The answer echoes what was typed, never the stored profile of the worker.
+    expect(reg.json).toMatchObject({
+      wkrFull: 'Ada Newcomer',
+      wkrPhone: '555-0199',
+      wkrTeamz: '0',
+      wkrTeams: {},
+    });
+    await h.get((await h.outboxLink(existing.email.toUpperCase(), 'activate'))!);
+    const auth = await h.signIn(existing.email, newcomer.password);
+    expect(auth.localId).toBe(String(existing.id));
+    expect(auth.wkrFull).toBe(existing.full_name);
+    expect(Number(auth.wkrTeamz)).toBeGreaterThan(0);
   });
 
   it.each([

@@ -149,7 +149,27 @@ export async function register(
         trx,
         activationMail(locale, email, fullname, link(s, 'activate', token, locale), activationDays),
       );
-      return { ...(await authAnswer(trx, workerId, newToken(), 0)), wkrAccess: '{}' };
+      // Only what the person typed goes back: whoever knows an address must not learn the
+      // profile of the worker it belongs to before proving the mailbox.
+      const { first, last } = splitName(fullname);
+      const answer: AuthAnswer = {
+        idToken: newToken(),
+        expiresIn: '0',
+        localId: String(workerId),
+        usrEmail: email,
+        wkrSalu: '',
+        wkrFirst: first,
+        wkrLast: last,
+        wkrFull: fullname,
+        wkrNick: first.split(' ')[0] ?? '',
+        wkrChurch: String(input.church),
+        wkrPhone: input.phone.trim().slice(0, 40),
+        wkrTeamz: '0',
+        cloudMsg: '',
+        wkrAccess: '{}',
+        wkrTeams: {},
+      };
+      return answer;
     });
   } catch (err) {
     // Two sign-ups racing for one address: the unique key lets one through.
