@@ -8,6 +8,11 @@ function day(now: Date, offset: number, time: string, timeZone: string): string 
   return `${localText(new Date(now.getTime() + offset * 86_400_000), timeZone).slice(0, 10)} ${time}`;
 }
 
+/** Local text of a moment some days and hours before now (never in the future). */
+function before(now: Date, days: number, hours: number, timeZone: string): string {
+  return localText(new Date(now.getTime() - (days * 24 + hours) * 3_600_000), timeZone);
+}
+
 /**
  * Prayer requests of church 1, dated around today: approved ones with and without shared
  * contact data, two waiting for approval, one past its expiry (only approvers still see it).
@@ -105,7 +110,7 @@ export async function seedPrayers(db: Db, settings: Settings): Promise<void> {
         church: Number(p.who.church),
         subject: p.subject,
         detail: p.detail,
-        created: day(now, p.made, `0${8 + (i % 2)}:15:00`, tz),
+        created: before(now, -p.made, 2 + i, tz),
         expiration: day(now, p.ends, '00:00:00', tz),
         requester: p.who.full_name,
         phone: p.who.phone,
@@ -113,7 +118,7 @@ export async function seedPrayers(db: Db, settings: Settings): Promise<void> {
         overt: p.overt,
         author: Number(p.who.id),
         editor: p.active >= 2 ? Number(admin.id) : Number(p.who.id),
-        modified: day(now, p.made, `1${i}:30:00`, tz),
+        modified: before(now, -p.made, 1 + i, tz),
         active: p.active,
       })),
     )

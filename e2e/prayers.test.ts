@@ -1,0 +1,177 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { demoAccounts, newPhone } from './phone';
+import { api, signIn, t } from './screens';
+
+/** A demo account by its address's local part. */
+function account(name: 'admin' | 'usher' | 'usher2' | 'coordinator') {
+  const found = demoAccounts.find((a) => a.email.startsWith(`${name}@`));
+  if (!found) throw new Error(`the demo printed no ${name} account`);
+  return found;
+}
+
+type Session = { token: string; localId: string; wkrChurch: string };
+
+async function session(role: Parameters<typeof account>[0]): Promise<Session> {
+  const a = account(role);
+  const auth = await api('signIn', {
+    email: a.email,
+    password: a.password,
+    returnSecureToken: true,
+  });
+  return {
+    token: String(auth.idToken),
+    localId: String(auth.localId),
+    wkrChurch: String(auth.wkrChurch),
+  };
+}
+
+async function listed(who: Session) {
+  return Object.values(await api('getPrayers', {}, who)) as Record<string, unknown>[];
+}
+
+async function prayersTab(page: Page) {
+  // going back may leave a covered home screen behind for a moment
+  const tab = page.getByRole('tab', { name: t('b-Prayers') }).filter({ visible: true });
+  await expect.poll(() => tab.count()).toBe(1);
+  await tab.click();
+}
+
+/** The top card of the deck, which must be the request with this subject. */
+async function topCard(page: Page, subject: string) {
+  // the router may keep covered copies of a screen: only the one shown counts
+  const card = page
+    .locator('.swiper-slide-active [data-testid="prayer-card"]')
+    .filter({ visible: true });
+  await expect.poll(() => card.locator('h2').textContent(), { timeout: 15_000 }).toBe(subject);
+  return card;
+}
+
+const picture = (card: Awaited<ReturnType<typeof topCard>>) =>
+  card.locator('[data-picture]').getAttribute('data-picture');
+
+async function openEditForm(page: Page, subject: string) {
+  await prayersTab(page);
+  await (await topCard(page, subject)).getByRole('button', { name: t('PrayEdit') }).click();
+  const form = page.locator('.orvi-prayer-edit').filter({ visible: true });
+  await expect.poll(() => form.count()).toBe(1);
+  return form;
+}
+
+describe('prayer requests', () => {
+  test('added, approved, edited to hide the contact data, then deleted with the swipe bar', async () => {
+    const subject = `Courage for the move ${Date.now().toString(36)}`;
+    const author = await newPhone();
+    const worker = account('usher');
+    await signIn(author, worker.email, worker.password);
+
+    // A worker enters a request; it then waits for approval.
+    await author
+      .getByRole('button', { name: t('Add') })
+      .first()
+      .click();
+    // the router may keep a covered copy of the screen: the one shown is the newest
+    const form = author.getByTestId('add-prayer').last();
+    await form.getByLabel(t('PrayerTitle')).fill(subject);
+    await form.getByLabel(t('PrayerDesc')).fill('We move house on Friday.');
+    await form.getByRole('button', { name: t('RequestIntercession') }).click();
+    await author.getByRole('tab', { name: t('b-Prayers') }).waitFor();
+
+    // An approver sees it on the stage picture and approves it.
+    const approver = await newPhone();
+    const admin = account('admin');
+    await signIn(approver, admin.email, admin.password);
+    await prayersTab(approver);
+    let card = await topCard(approver, subject);
+    expect(await picture(card)).toBe('emptyStage.jpeg');
+    await card.getByRole('button', { name: t('PrayApprove') }).click();
+    card = await topCard(approver, subject);
+    await expect.poll(() => picture(card)).toMatch(/^prayCard\d+\.jpg$/);
+    await expect.poll(() => card.getByRole('button', { name: t('PrayApprove') }).count()).toBe(0);
+
+    // Another worker may phone the requester while the contact data is shared.
+    const reader = await newPhone();
+    const mate = account('usher2');
+    await signIn(reader, mate.email, mate.password);
+    await prayersTab(reader);
+    card = await topCard(reader, subject);
+    await card.getByRole('button', { name: t('PrayCall') }).waitFor();
+
+    // The author switches the contact data off and saves a longer description.
+    let edit = await openEditForm(author, subject);
+    await edit.getByRole('switch', { name: t('ShowMyContact') }).click();
+    const description = edit.getByLabel(t('PrayerDesc'));
+    await description.fill('Too short.');
+    await edit.getByRole('button', { name: t('Save') }).click();
+    await edit.getByText(t('DescDetails')).waitFor();
+    await description.fill('We move house on Friday; pray for the children.');
+    await edit.getByRole('button', { name: t('Save') }).click();
+    await expect.poll(() => edit.count()).toBe(0);
+
+    await reader.getByRole('tab', { name: t('b-Duties') }).click();
+    await prayersTab(reader);
+    card = await topCard(reader, subject);
+    await expect
+      .poll(() => card.locator('.orvi-prayer-card-detail').textContent())
+      .toContain('children');
+    for (const name of ['PrayCall', 'PraySms', 'PrayEmail', 'PrayEdit']) {
+      expect(await card.getByRole('button', { name: t(name) }).count(), name).toBe(0);
+    }
+
+    // The author deletes it with the swipe bar.
+    edit = await openEditForm(author, subject);
+    const handle = edit.getByRole('button', { name: t('DeletePrayer') });
+    const box = (await handle.boundingBox())!;
+    const track = (await edit.getByTestId('swipe-to-confirm').boundingBox())!;
+    await author.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await author.mouse.down();
+    await author.mouse.move(track.x + track.width - 5, box.y + box.height / 2, { steps: 8 });
+    await author.mouse.up();
+    await expect.poll(() => edit.count()).toBe(0);
+    const who = await session('admin');
+    await expect
+      .poll(async () => (await listed(who)).some((p) => p.subject === subject))
+      .toBe(false);
+  });
+
+  test('without the right, approving or changing a request changes nothing; a short description is refused', async () => {
+    const [author, other, admin] = await Promise.all([
+      session('usher'),
+      session('coordinator'),
+      session('admin'),
+    ]);
+    const added = await api(
+      'addPrayer',
+      {
+        subject: 'Rest for a tired team',
+        detail: 'Pray for the kitchen crew.',
+        expiration: '2099-01-01',
+        overt: 'true',
+      },
+      author,
+    );
+    const id = String(added.prayer);
+    const before = JSON.stringify((await listed(admin)).find((p) => p.id === id));
+    expect(before).toContain('"active":1');
+
+    const change = {
+      prayId: id,
+      subject: 'Rest for a tired team',
+      detail: 'Changed by someone else',
+      expiration: '2099-01-01 00:00:00.000',
+      overt: 'false',
+      active: 'true',
+    };
+    expect(await api('approvePrayer', { prayer: id, access: 'true' }, other)).toMatchObject({
+      error: { message: 'FORBIDDEN' },
+    });
+    expect(await api('updPrayer', change, other)).toMatchObject({
+      error: { message: 'FORBIDDEN' },
+    });
+    expect(await api('updPrayer', { ...change, detail: 'Eleven char' }, author)).toMatchObject({
+      error: { message: 'BAD_REQUEST' },
+    });
+    expect(JSON.stringify((await listed(admin)).find((p) => p.id === id))).toBe(before);
+    await api('delPrayer', { prayer: id }, author);
+  });
+});
