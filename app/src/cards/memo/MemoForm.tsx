@@ -105,8 +105,9 @@ export function MemoFields({ form }: { form: ReturnType<typeof useMemoForm> }) {
   const { values, set, errors } = form;
   return (
     <div className="orvi-memo-form-fields">
-      <IonItem className={errors.abstract ? 'ion-invalid ion-touched' : ''}>
+      <IonItem>
         <IonInput
+          className={errors.abstract ? 'ion-invalid ion-touched' : ''}
           label={t('AnncTitle')}
           labelPlacement="floating"
           value={values.abstract}
