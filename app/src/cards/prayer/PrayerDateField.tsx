@@ -1,6 +1,6 @@
 import { IonDatetime, IonItem, IonLabel, IonModal, IonNote } from '@ionic/react';
 import { useState } from 'react';
-import { useTr } from '../../i18n';
+import { currentLocale, useTr } from '../../i18n';
 import { dayText, pickedDay, pickerMax, pickerMin, pickerStart } from './prayerForm';
 
 /**
@@ -42,6 +42,7 @@ export function PrayerDateField({
         {open && (
           <IonDatetime
             presentation="date"
+            locale={currentLocale()}
             min={pickerMin}
             max={pickerMax}
             value={pickerStart(openAt)}
