@@ -1,28 +1,261 @@
-import { isObject } from '@orvi/protocol';
+import { isObject, localDateTimeMsText, makeSvcId, utcDateTimeMsText } from '@orvi/protocol';
+import { format } from 'date-fns';
+import { tr } from '../i18n';
+import { categories } from '../models/dictionary';
+import { ChapelRole, FetchMode } from '../models/enum';
+import { getSvcId, joinSlots, loadServices, tileMinutes, type Service } from '../models/service';
+import { answerObject, type ConnectedModel, type PostAnswer } from './ConnectedModel';
 import type { Constructor } from './ListenerModel';
-import type { ConnectedModel } from './ConnectedModel';
 
 function integer(value: unknown): number {
   const n = typeof value === 'number' ? value : Number.parseInt(String(value ?? ''), 10);
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
-/** Service operations (filled in by their feature). */
+/** A range bound as the fetch sends it: a Date as its UTC text, anything else as it stands. */
+function boundText(v: unknown): string {
+  if (v instanceof Date) return Number.isNaN(v.getTime()) ? '' : utcDateTimeMsText(v);
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** A write's answer carries services only when it is a non-empty object without an error. */
+function serviceAnswer(answer: PostAnswer): Record<string, unknown> | null {
+  const data = answerObject(answer);
+  if (!data || Object.keys(data).length === 0 || 'error' in data) return null;
+  return data;
+}
+
+const roleSlots: Record<ChapelRole, readonly (keyof Service)[]> = {
+  [ChapelRole.praising]: ['leader', 'opening', 'pianist', 'musician'],
+  [ChapelRole.speaking]: ['speaker', 'opening', 'translator1', 'translator2'],
+  [ChapelRole.ushering]: ['speaker', 'usher1', 'usher2'],
+};
+
+/**
+ * Services: `services` (every service seen), `eventsByDate` (calendar index by "yyyy-MM-dd"),
+ * `serviceList` and `lastServiceId`, all fields of ConnectedModel.
+ */
 export function ServiceModel<B extends Constructor<ConnectedModel>>(Base: B) {
   class ServiceModel extends Base {
+    /** Parsed `wkrAccess`; an absent or unreadable map counts as empty. */
+    _accessMap(): Record<string, unknown> {
+      try {
+        const access: unknown = this.user?.wkrAccess ? JSON.parse(this.user.wkrAccess) : {};
+        return isObject(access) ? access : {};
+      } catch {
+        return {};
+      }
+    }
+
     /** Whether the signed-in user may add records of a domain in their own church. */
     canAdd(code: string): boolean {
-      let access: unknown = {};
-      try {
-        access = this.user?.wkrAccess ? JSON.parse(this.user.wkrAccess) : {};
-      } catch {
-        access = {};
-      }
-      const rights = isObject(access) ? access : {};
+      const rights = this._accessMap();
       const level = integer(rights[`${this.user?.wkrChurch ?? ''}.${code}`]);
       // the organisation's first accounts are its administrators
       if (Number.parseInt(this.user?.localId ?? '', 10) < 10) return true;
       return Object.keys(rights).length > 0 && level >= 4;
+    }
+
+    /** Whether the signed-in user may edit one card of a service. */
+    canEdit(id: string, role: ChapelRole): boolean {
+      const s = this.services.get(id);
+      const me = this.user?.wkrFull;
+      if (!s || !this.user) return false;
+      const level = integer(this._accessMap()[`${s.church}.1`]);
+      const named = (slots: readonly (keyof Service)[]) =>
+        !!me && slots.some((slot) => s[slot] === me);
+      const may =
+        named(['author', 'sound', 'projector', 'director']) ||
+        level > 5 ||
+        named(roleSlots[role] ?? []);
+      // meals, childcare and the other service jobs are kept for the highest level
+      return may && (s.category <= 50 || level >= 9);
+    }
+
+    /** Folds an answer of services; throws at a malformed member, keeping those before it. */
+    _loadServices(answer: Record<string, unknown>, mode: FetchMode): void {
+      loadServices(this, answer, mode === FetchMode.multiple);
+    }
+
+    async getServices({
+      firstDate = '',
+      lastDate = '',
+    }: { firstDate?: unknown; lastDate?: unknown } = {}): Promise<void> {
+      await this._fetchServices('getServices', {
+        first: boundText(firstDate),
+        last: boundText(lastDate),
+      });
+    }
+
+    async oneService(id: string): Promise<void> {
+      await this._fetchServices('oneService', { event: id });
+    }
+
+    async _fetchServices(
+      script: 'getServices' | 'oneService',
+      query: Record<string, string>,
+    ): Promise<void> {
+      // an older range arriving after a newer one must not mix its days into the index
+      const current = script === 'getServices' ? this._ticket('services') : () => true;
+      await this._busy(
+        async () => {
+          const answer = await this._post(script, {}, query);
+          if (!current()) return;
+          this.serviceList = [];
+          const data = answerObject(answer);
+          if (data && Object.keys(data).length > 0) this._loadServices(data, FetchMode.multiple);
+        },
+        undefined,
+        () => {
+          this.eventsByDate = new Map();
+        },
+      );
+    }
+
+    thisService(id: string): Service | undefined {
+      return this.services.get(id);
+    }
+
+    noEvent(id: string): boolean {
+      return !this.services.has(id);
+    }
+
+    makeSvcId(church: number, start: Date, room: string): string {
+      return makeSvcId(church, start, room);
+    }
+
+    getSvcId(service: Service): string {
+      return getSvcId(service);
+    }
+
+    /** Always "": the form opens `lastServiceId`, which only a stored event changes. */
+    async addService(
+      church: string,
+      room: string,
+      title: string,
+      starter: string,
+      ender: string,
+      category: string,
+    ): Promise<string> {
+      return this._busy(async () => {
+        const answer = await this._post('addEvent', {
+          church,
+          room,
+          title,
+          starter,
+          ender,
+          category,
+        });
+        const data = serviceAnswer(answer);
+        if (data) this._loadServices(data, FetchMode.multiple);
+        return '';
+      }, '');
+    }
+
+    /** Reschedules; the answer carries the service under its new id. Always "". */
+    async editEvent(
+      service: Service,
+      room: string,
+      category: string,
+      start: Date,
+      end: Date,
+    ): Promise<string> {
+      return this._busy(async () => {
+        const answer = await this._post('updEvent', {
+          original: getSvcId(service),
+          room,
+          starter: localDateTimeMsText(start),
+          ender: localDateTimeMsText(end),
+          category,
+        });
+        const data = serviceAnswer(answer);
+        if (data) this._loadServices(data, FetchMode.multiple);
+        return '';
+      }, '');
+    }
+
+    /** Sends the deletion without waiting for its answer. */
+    async deleteEvent(id: string): Promise<void> {
+      void this._post('delEvent', { original: id });
+    }
+
+    /** Forgets a deleted service and the whole day it was listed under. */
+    removeService(id: string): void {
+      this.eventsByDate.delete(id.slice(0, 10));
+      this.services.delete(id);
+      this.notifyListeners();
+    }
+
+    updateTitle(
+      id: string,
+      topic: string,
+      abstract: string,
+      description: string,
+      hymn1: string,
+      hymn2: string,
+      hymn3: string,
+      hymn4: string,
+    ): Promise<boolean> {
+      return this._writeCard('updTitle', {
+        service: id,
+        english: topic,
+        chinese: abstract,
+        korean: description,
+        hymns: joinSlots([hymn1, hymn2, hymn3, hymn4]),
+      });
+    }
+
+    updatePraise(id: string, ...songs: string[]): Promise<boolean> {
+      const slots = Array.from({ length: 10 }, (_, i) => songs[i] ?? '');
+      return this._writeCard('updPraise', { service: id, songs: joinSlots(slots) });
+    }
+
+    updateAttend(
+      id: string,
+      brothers: string,
+      sisters: string,
+      men: string,
+      women: string,
+    ): Promise<boolean> {
+      return this._writeCard('updAttend', { service: id, brothers, sisters, men, women });
+    }
+
+    /** True only when the service answered with the stored record. */
+    _writeCard(
+      script: 'updTitle' | 'updPraise' | 'updAttend',
+      fields: Record<string, string>,
+    ): Promise<boolean> {
+      return this._busy(async () => {
+        const answer = await this._post(script, fields);
+        this.serviceList = [];
+        const data = serviceAnswer(answer);
+        if (!data) return false;
+        this._loadServices(data, FetchMode.single);
+        return true;
+      }, false);
+    }
+
+    _tileTimes(id: string): { start: Date; end: Date; s: Service | undefined } {
+      const s = this.services.get(id);
+      const now = new Date();
+      return { start: s?.theDate ?? now, end: s?.endTime ?? now, s };
+    }
+
+    tileTitle(id: string): string {
+      const { start, s } = this._tileTimes(id);
+      const room = (s && this.roomNames.get(s.room)) || 'X';
+      return `${format(start, 'h:mma')}  •  ${this.localRoom(room)}`;
+    }
+
+    tileDuration(id: string): string {
+      const { start, end, s } = this._tileTimes(id);
+      const key = (s && categories.get(s.category)) ?? 'X';
+      return `${this.localFormat(key)}  •  ${tileMinutes(start, end)}${tr('Minutes')}`;
+    }
+
+    tileSpeaker(id: string): string {
+      const { start, s } = this._tileTimes(id);
+      return `${format(start, 'y/MM/dd')} • ${s?.speaker ?? ''}`;
     }
   }
   return ServiceModel;
