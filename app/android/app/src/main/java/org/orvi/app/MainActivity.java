@@ -1,0 +1,5 @@
+package org.orvi.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
