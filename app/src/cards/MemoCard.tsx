@@ -3,7 +3,6 @@ import { dateLocale } from '@orvi/protocol';
 import { format } from 'date-fns';
 import { useTr } from '../i18n';
 import type { Memo } from '../models/memos';
-import type { ShowMessage } from '../pages/home/tabProps';
 import { useModel } from '../state/ModelProvider';
 import { ExpansionTileCard } from '../utils/ExpansionTileCard';
 import { Markdown } from '../utils/Markdown';
@@ -31,7 +30,8 @@ export function periodLine(memo: Pick<Memo, 'effective' | 'expiration'>): string
 export interface MemoCardProps {
   position: number;
   memo: Memo;
-  showInSnackBar: ShowMessage;
+  /** The home screen's message bar. */
+  showInSnackBar: (text: string, alignment?: 'left' | 'center') => void;
 }
 
 /** One memo of the bulletin: its headline in the state colour, the body when expanded. */
