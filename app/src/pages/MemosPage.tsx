@@ -11,7 +11,7 @@ import {
   IonReorderGroup,
   type ReorderEndCustomEvent,
 } from '@ionic/react';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { MemoCard } from '../cards/MemoCard';
 import { hasListRight, rowRules } from '../cards/memo/memoRules';
 import { useTr } from '../i18n';
@@ -119,7 +119,8 @@ export function MemosPage({ showInSnackBar }: TabProps) {
   const [pageTime] = useState(() => new Date());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  useEffect(() => {
+  // Before the first paint, so the page never flashes "no announcements" while it opens.
+  useLayoutEffect(() => {
     void model.fetchMemos();
   }, [model]);
 
