@@ -100,6 +100,21 @@ describe('prayer requests', () => {
     // The author switches the contact data off and saves a longer description.
     let edit = await openEditForm(author, subject);
     await edit.getByRole('switch', { name: t('ShowMyContact') }).click();
+    // A picked expiry fills the field; the label keeps naming the one the request had.
+    const was = (await edit.getByTestId('expiry-text').textContent())!;
+    const day = was.endsWith('-28') ? '27' : '28';
+    await edit.getByTestId('expiry-text').click();
+    const picker = author.locator('ion-datetime').filter({ visible: true });
+    const [year, month] = was.split('-').map(Number);
+    await picker
+      .locator(`.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`)
+      .click();
+    await picker.getByRole('button', { name: t('OK') }).click();
+    const picked = `${was.slice(0, 8)}${day}`;
+    await expect.poll(() => edit.getByTestId('expiry-text').textContent()).toBe(picked);
+    expect(await edit.locator('[data-field="expiration"] ion-label').textContent()).toBe(
+      t('OrigExpire').replace('{{0}}', was),
+    );
     const description = edit.getByLabel(t('PrayerDesc'));
     await description.fill('Too short.');
     await edit.getByRole('button', { name: t('Save') }).click();
@@ -114,6 +129,8 @@ describe('prayer requests', () => {
     await expect
       .poll(() => card.locator('.orvi-prayer-card-detail').textContent())
       .toContain('children');
+    const saved = (await listed(await session('usher2'))).find((p) => p.subject === subject);
+    expect(String(saved?.expiration)).toBe(`${picked} 00:00:00`);
     for (const name of ['PrayCall', 'PraySms', 'PrayEmail', 'PrayEdit']) {
       expect(await card.getByRole('button', { name: t(name) }).count(), name).toBe(0);
     }
