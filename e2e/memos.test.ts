@@ -116,11 +116,9 @@ describe('bulletin', () => {
     const page = await newPhone();
     await openBulletin(page, 'administrator');
     await page.getByRole('button', { name: t('Add'), exact: true }).click();
-    console.log(
-      await page.locator('.orvi-addition').count(),
-      await page.locator('ion-segment-button').allTextContents(),
-    );
-    await shown(page.locator('ion-segment-button', { hasText: t('b-Memos') })).click();
+    const memosTab = shown(page.locator('ion-segment-button', { hasText: t('b-Memos') }));
+    await expect.poll(() => memosTab.count()).toBe(1);
+    await memosTab.click();
     const form = shown(page.getByTestId('add-memo'));
     const preview = form.getByTestId('memo-preview');
 
