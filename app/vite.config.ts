@@ -3,6 +3,7 @@ import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { ionicOnDemand } from './build/ionicOnDemand';
+import { serviceWorker } from './src/sw/plugin';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const firstScreenBudget = 300 * 1024;
@@ -67,7 +68,12 @@ export default defineConfig(({ mode }) => {
   return {
     root,
     publicDir: 'public',
-    plugins: [react(), ionicOnDemand(), firstScreenSize()],
+    plugins: [
+      react(),
+      ionicOnDemand(),
+      firstScreenSize(),
+      serviceWorker({ imageBase: env.VITE_IMAGE_BASE_URL }),
+    ],
     build: {
       outDir: 'dist',
       emptyOutDir: true,

@@ -11,6 +11,7 @@ import './style/theme.css';
 import { App } from './App';
 import { initI18n } from './i18n';
 import { platform } from './platform';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { MainModel } from './state/MainModel';
 import { setupLocator } from './utils/callsMessages';
 
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
   await initI18n();
   setupLocator();
   void platform.orientation.lockPortrait();
+  void registerServiceWorker();
   const model = new MainModel();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -1,0 +1,45 @@
+import { Capacitor } from '@capacitor/core';
+
+/** When the page last reloaded to take a new build; guards against a reload loop. */
+const handoverKey = 'orvi.swHandover';
+
+/**
+ * A build that finished installing during an earlier run takes over now, at the start, and the
+ * page reloads once into it; a build installed during this run waits for the next start.
+ */
+export function handOver(
+  waiting: ServiceWorker,
+  container: Pick<ServiceWorkerContainer, 'addEventListener'>,
+  reload: () => void,
+  store: Pick<Storage, 'getItem' | 'setItem'> = sessionStorage,
+  now = Date.now(),
+): boolean {
+  const last = Number(store.getItem(handoverKey) ?? 0);
+  if (now - last < 30_000) return false;
+  store.setItem(handoverKey, String(now));
+  container.addEventListener('controllerchange', () => reload(), { once: true });
+  waiting.postMessage({ type: 'activate' });
+  return true;
+}
+
+/**
+ * Registers the worker that keeps the app shell on the phone. Not in development (Vite serves
+ * the sources) and not in the packaged apps, whose shell is on the phone already.
+ */
+export async function registerServiceWorker(): Promise<void> {
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return;
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  const container = navigator.serviceWorker;
+  // the first screen's own downloads come first
+  if (document.readyState !== 'complete')
+    await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
+  try {
+    const controlled = container.controller !== null;
+    const registration = await container.register('/sw.js', { scope: '/' });
+    if (controlled && registration.waiting) {
+      handOver(registration.waiting, container, () => location.reload());
+    }
+  } catch {
+    // without a worker the app still runs; it only needs the network to start
+  }
+}

@@ -1,0 +1,118 @@
+// The app's service worker: keeps the app shell, its fonts and the pictures on the phone so the
+// app opens without a connection. The build replaces the three constants below (see plugin.ts).
+import { cacheNames, routeOf, staleCaches } from './routes';
+
+const build: string = '__ORVI_BUILD__';
+const precache: string[] = JSON.parse('__ORVI_PRECACHE__') as string[];
+const imageBase: string = '__ORVI_IMAGE_BASE__';
+
+/** Enough pictures for every screen; the oldest go first beyond that. */
+const maxImages = 300;
+
+// The DOM typings describe a window; these are the few worker members used here.
+interface WaitEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface FetchEvent extends WaitEvent {
+  request: Request;
+  respondWith(answer: Promise<Response>): void;
+}
+interface MessageEvent extends WaitEvent {
+  data: unknown;
+}
+interface WorkerScope {
+  location: Location;
+  skipWaiting(): Promise<void>;
+  clients: { claim(): Promise<void> };
+  addEventListener(type: 'install' | 'activate', listener: (event: WaitEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+const worker = self as unknown as WorkerScope;
+const names = cacheNames(build);
+const shellPage = '/index.html';
+
+worker.addEventListener('install', (event) => {
+  // No skipWaiting here: a running app keeps the build it started with; the page hands over
+  // at its next start (serviceWorker.ts), or the browser does once every window is closed.
+  event.waitUntil(
+    caches
+      .open(names.shell)
+      .then((cache) => cache.addAll(precache.map((p) => new Request(p, { cache: 'reload' })))),
+  );
+});
+
+worker.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(staleCaches(keys, build).map((k) => caches.delete(k))))
+      .then(() => worker.clients.claim()),
+  );
+});
+
+worker.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown } | null;
+  if (data?.type === 'activate') event.waitUntil(worker.skipWaiting());
+});
+
+async function fromShell(): Promise<Response> {
+  const cached = await caches.match(shellPage, { cacheName: names.shell });
+  return cached ?? fetch(shellPage);
+}
+
+async function asset(request: Request): Promise<Response> {
+  const cache = await caches.open(names.shell);
+  const cached = await cache.match(request);
+  if (cached) return cached;
+  const answer = await fetch(request);
+  if (answer.ok && new URL(request.url).pathname.startsWith('/assets/'))
+    await cache.put(request, answer.clone());
+  return answer;
+}
+
+async function trim(cache: Cache): Promise<void> {
+  const keys = await cache.keys();
+  await Promise.all(
+    keys.slice(0, Math.max(0, keys.length - maxImages)).map((k) => cache.delete(k)),
+  );
+}
+
+function image(event: FetchEvent): Promise<Response> {
+  const { request } = event;
+  return caches.open(names.images).then(async (cache) => {
+    const cached = await cache.match(request);
+    const fresh = fetch(request).then(async (answer) => {
+      if (answer.ok || answer.type === 'opaque') {
+        await cache.put(request, answer.clone());
+        await trim(cache);
+      }
+      return answer;
+    });
+    if (cached) {
+      event.waitUntil(fresh.catch(() => undefined));
+      return cached;
+    }
+    return fresh;
+  });
+}
+
+worker.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  switch (routeOf(url, worker.location.origin, request.mode, imageBase)) {
+    case 'shell':
+      event.respondWith(fromShell());
+      return;
+    case 'asset':
+      event.respondWith(asset(request));
+      return;
+    case 'image':
+      event.respondWith(image(event));
+      return;
+    default:
+      return;
+  }
+});
