@@ -21,6 +21,7 @@ const en = {
   FORBIDDEN: 'You do not have the rights for this.',
   BAD_REQUEST: 'The request could not be read.',
   NOT_FOUND: 'This was not found.',
+  EVENT_EXISTS: 'Another event already starts at this time in this room.',
   TOO_LARGE: 'The request is too large.',
   SERVER_ERROR: 'Something went wrong',
   // answers
@@ -80,6 +81,7 @@ const zhCN: Texts = {
   FORBIDDEN: '您没有进行此操作的权限。',
   BAD_REQUEST: '无法读取此请求。',
   NOT_FOUND: '没有找到。',
+  EVENT_EXISTS: '此场地在这个时间已有另一场聚会。',
   TOO_LARGE: '请求内容太大。',
   SERVER_ERROR: '出错了，请稍后再试',
   reSendDone: '如果此地址有等待启用的账户，我们已重新发送启用邮件。',
@@ -131,6 +133,7 @@ const zhTW: Texts = {
   FORBIDDEN: '您沒有進行此操作的權限。',
   BAD_REQUEST: '無法讀取此請求。',
   NOT_FOUND: '沒有找到。',
+  EVENT_EXISTS: '此場地在這個時間已有另一場聚會。',
   TOO_LARGE: '請求內容太大。',
   SERVER_ERROR: '發生錯誤，請稍後再試',
   reSendDone: '如果此地址有等待啟用的帳號，我們已重新寄出啟用郵件。',

@@ -75,6 +75,8 @@ export interface PostOptions {
   /** A body text sent as it stands instead of the built one. */
   raw?: string;
   contentType?: string;
+  /** Extra query parameters of the script (first, last, event …). */
+  query?: Record<string, string>;
 }
 
 export interface Harness {
@@ -142,7 +144,12 @@ export async function build(
     let url: string;
     let payload: string;
     try {
-      url = buildUrl({ apiBaseUrl: '/api', apiKey: o.key ?? settings.apiKey }, name, {}, o.user);
+      url = buildUrl(
+        { apiBaseUrl: '/api', apiKey: o.key ?? settings.apiKey },
+        name,
+        o.query ?? {},
+        o.user,
+      );
       payload =
         o.raw ??
         buildBody(

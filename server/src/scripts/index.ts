@@ -3,6 +3,7 @@ import { accountScripts } from './accounts';
 import { memoScripts } from './memos';
 import { prayerScripts } from './prayers';
 import { referenceScripts } from './reference';
+import { serviceScripts } from './services';
 import type { ScriptHandler } from './types';
 
 /** Every script the service answers; a script of the index without a handler answers 404. */
@@ -11,4 +12,5 @@ export const scriptHandlers: Partial<Record<ScriptName, ScriptHandler>> = {
   ...referenceScripts,
   ...prayerScripts,
   ...memoScripts,
+  ...serviceScripts,
 };

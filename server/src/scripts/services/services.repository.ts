@@ -1,0 +1,78 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database, ServiceTable } from '../../db/schema';
+
+type K = Kysely<Database> | Transaction<Database>;
+
+export type ServiceRow = ServiceTable & { location: string | null };
+
+function withRoom(db: K) {
+  return db
+    .selectFrom('services')
+    .leftJoin('rooms', 'rooms.id', 'services.room')
+    .selectAll('services')
+    .select('rooms.name as location');
+}
+
+/** The church's services starting from `from` up to, not including, `until` (local texts). */
+export function listServices(
+  db: K,
+  church: number,
+  from: string,
+  until: string,
+): Promise<ServiceRow[]> {
+  return withRoom(db)
+    .where('services.church', '=', church)
+    .where('services.the_date', '>=', from)
+    .where('services.the_date', '<', until)
+    .orderBy('services.the_date')
+    .orderBy('services.id')
+    .execute();
+}
+
+/** A service of this church, or undefined (another church's service is as good as unknown). */
+export function findService(db: K, id: string, church: number): Promise<ServiceRow | undefined> {
+  return withRoom(db)
+    .where('services.id', '=', id)
+    .where('services.church', '=', church)
+    .executeTakeFirst();
+}
+
+export async function exists(db: K, id: string): Promise<boolean> {
+  return !!(await db.selectFrom('services').select('id').where('id', '=', id).executeTakeFirst());
+}
+
+export async function roomExists(db: K, room: number): Promise<boolean> {
+  return !!(await db.selectFrom('rooms').select('id').where('id', '=', room).executeTakeFirst());
+}
+
+export async function insertService(db: K, row: ServiceTable): Promise<void> {
+  await db.insertInto('services').values(row).execute();
+}
+
+/**
+ * Moves a service to a new id: the new row first, then its staffing, then the old row, so the
+ * assignments never point at a missing service.
+ */
+export async function moveService(db: K, from: string, row: ServiceTable): Promise<void> {
+  await db.insertInto('services').values(row).execute();
+  await db
+    .updateTable('staffing_assignments')
+    .set({ service_id: row.id })
+    .where('service_id', '=', from)
+    .execute();
+  await db.deleteFrom('services').where('id', '=', from).execute();
+}
+
+export async function updateService(
+  db: K,
+  id: string,
+  values: Partial<Omit<ServiceTable, 'id'>>,
+): Promise<void> {
+  await db.updateTable('services').set(values).where('id', '=', id).execute();
+}
+
+export async function deleteService(db: K, id: string): Promise<void> {
+  // Explicit, so PostgreSQL and a SQLite file without foreign keys behave alike.
+  await db.deleteFrom('staffing_assignments').where('service_id', '=', id).execute();
+  await db.deleteFrom('services').where('id', '=', id).execute();
+}

@@ -1,0 +1,323 @@
+import { describe, expect, it } from 'vitest';
+import { localText } from '../../db/time';
+import { build, dialects, type Harness, type SignedIn } from '../../../test/helpers';
+import { addDays } from './dates';
+
+type Wire = Record<string, unknown> & { theDate: string; endTime: string; room: number };
+
+function today(h: Harness): string {
+  return localText(new Date(), h.settings.timeZone).slice(0, 10);
+}
+
+async function fetchRange(who: SignedIn, first = '', last = ''): Promise<Record<string, Wire>> {
+  const r = await who.post('getServices', {}, { query: { first, last } });
+  expect(r.status, r.text).toBe(200);
+  return r.json as Record<string, Wire>;
+}
+
+/** A service of church 1 in the demo on a day from now, by start order. */
+async function demoService(h: Harness, fromDay: number, where: Record<string, unknown> = {}) {
+  let q = h.db.kysely
+    .selectFrom('services')
+    .selectAll()
+    .where('church', '=', 1)
+    .where('the_date', '>=', addDays(today(h), fromDay));
+  for (const [k, v] of Object.entries(where)) q = q.where(k as 'category', '=', v as number);
+  return (await q.orderBy('the_date').limit(1).executeTakeFirstOrThrow())!;
+}
+
+const newEvent = (day: string, fields: Record<string, unknown> = {}) => ({
+  church: '1',
+  room: '4',
+  title: '  Youth night  ',
+  starter: `${day} 19:00:00.000`,
+  ender: `${day} 21:00:00.000`,
+  category: '12',
+  ...fields,
+});
+
+describe.each(dialects)('services on %s', (dialect) => {
+  it('getServices: own church only, in start order, default and given ranges', async () => {
+    const h = await build(dialect);
+    const worker = await h.signedIn('worker');
+    const all = await fetchRange(worker);
+    const ids = Object.keys(all);
+    expect(ids.length).toBeGreaterThan(10);
+    expect(ids).toEqual([...ids].sort());
+    expect(ids.every((id) => id.slice(20, 23) === '001')).toBe(true);
+    const first = ids[0].slice(0, 10);
+    const last = ids.at(-1)!.slice(0, 10);
+    expect(first >= addDays(today(h), -28) && last <= addDays(today(h), 56)).toBe(true);
+    const s = all[ids[0]];
+    expect(s).toMatchObject({ church: 1, location: expect.any(String), present1: '' });
+    expect(s.theDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+
+    // The calendar sends UTC noons; both days count whole.
+    const day = ids[3].slice(0, 10);
+    const two = await fetchRange(
+      worker,
+      `${day} 12:00:00.000Z`,
+      `${addDays(day, 1)} 12:00:00.000Z`,
+    );
+    const days = new Set(Object.keys(two).map((id) => id.slice(0, 10)));
+    expect([...days].every((d) => d === day || d === addDays(day, 1))).toBe(true);
+    expect(Object.keys(two)).toEqual(ids.filter((id) => days.has(id.slice(0, 10))));
+
+    for (const query of [
+      { first: 'June 2', last: '' },
+      { first: `${day} 25:00:00.000`, last: '' },
+      { first: addDays(day, 3), last: day },
+      { first: '2020-01-01', last: '2030-01-01' },
+    ]) {
+      const r = await worker.post('getServices', {}, { query });
+      expect([r.status, r.json.error.message]).toEqual([400, 'BAD_REQUEST']);
+    }
+  });
+
+  it('oneService: the service under its id; unknown, foreign or malformed ids are errors', async () => {
+    const h = await build(dialect);
+    const worker = await h.signedIn('worker');
+    const s = await demoService(h, 0);
+    const r = await worker.post('oneService', {}, { query: { event: s.id } });
+    expect(Object.keys(r.json)).toEqual([s.id]);
+    expect(r.json[s.id]).toMatchObject({ englishTitle: s.english_title, endTime: s.end_time });
+
+    const foreign = await h.db.kysely
+      .selectFrom('services')
+      .select('id')
+      .where('church', '=', 2)
+      .executeTakeFirstOrThrow();
+    for (const [event, status] of [
+      [s.id.replace(/!\d\d/, '!03'), 404],
+      [foreign.id, 404],
+      ['2024-06-09 10:00', 400],
+    ] as const) {
+      const e = await worker.post('oneService', {}, { query: { event } });
+      expect(e.status).toBe(status);
+      expect(e.json.error.message).toBeTypeOf('string');
+    }
+  });
+
+  it('addEvent: stored under its id with the form texts of each locale; end before start mended', async () => {
+    const h = await build(dialect);
+    const coordinator = await h.signedIn('coordinator');
+    const r = await coordinator.post('addEvent', newEvent('2031-06-08'));
+    expect(r.status, r.text).toBe(200);
+    const id = '2031-06-08!19.00.00,001,04';
+    expect(r.json[id]).toMatchObject({
+      englishTitle: 'Youth night',
+      category: 12,
+      room: 4,
+      author: coordinator.auth.wkrFull,
+      endTime: '2031-06-08 21:00:00',
+      hymns: '   ',
+    });
+
+    for (const [starter, ender, want] of [
+      [
+        'Sunday, June 15, 2031 at 10:00AM',
+        'Sunday, June 15, 2031 at 9:00AM',
+        '2031-06-15 12:00:00',
+      ],
+      ['星期日, 六月 22, 2031 at 10:00上午', '2031-06-22 11:15:00.000', '2031-06-22 11:15:00'],
+    ]) {
+      const a = await coordinator.post('addEvent', newEvent('', { starter, ender }));
+      expect(a.status, a.text).toBe(200);
+      expect(Object.values(a.json as Record<string, Wire>)[0].endTime).toBe(want);
+    }
+    const again = await coordinator.post('addEvent', newEvent('2031-06-08'));
+    expect([again.status, again.json.error.message]).toEqual([409, 'EVENT_EXISTS']);
+  });
+
+  it('addEvent, updEvent, delEvent refuse bad input and missing rights, changing nothing', async () => {
+    const h = await build(dialect);
+    const [worker, coordinator] = await Promise.all([
+      h.signedIn('worker'),
+      h.signedIn('coordinator'),
+    ]);
+    const s = await demoService(h, 1);
+    const move = {
+      original: s.id,
+      room: '5',
+      starter: `${s.the_date}.000`,
+      ender: `${s.end_time}.000`,
+      category: String(s.category),
+    };
+    const before = await h.snapshot();
+    const cases: [SignedIn, string, Record<string, unknown>, number, string][] = [
+      [worker, 'addEvent', newEvent('2031-06-08'), 403, 'FORBIDDEN'],
+      [coordinator, 'addEvent', newEvent('2031-06-08', { church: '2' }), 403, 'FORBIDDEN'],
+      [coordinator, 'addEvent', newEvent('2031-06-08', { category: '9' }), 400, 'BAD_REQUEST'],
+      [coordinator, 'addEvent', newEvent('2031-06-08', { room: '42' }), 400, 'BAD_REQUEST'],
+      [coordinator, 'addEvent', newEvent('2031-06-08', { title: '   ' }), 400, 'BAD_REQUEST'],
+      [coordinator, 'addEvent', newEvent('2031-02-30'), 400, 'BAD_REQUEST'],
+      [
+        coordinator,
+        'addEvent',
+        newEvent('', { starter: 'Monday, June 8, 2031 at 7:00PM' }),
+        400,
+        'BAD_REQUEST',
+      ],
+      [
+        coordinator,
+        'addEvent',
+        newEvent('', { starter: '2031-06-08T19:00:00Z' }),
+        400,
+        'BAD_REQUEST',
+      ],
+      [worker, 'updEvent', move, 403, 'FORBIDDEN'],
+      [
+        coordinator,
+        'updEvent',
+        { ...move, original: s.id.replace(/!\d\d/, '!03') },
+        404,
+        'NOT_FOUND',
+      ],
+      [coordinator, 'updEvent', { ...move, category: '100' }, 400, 'BAD_REQUEST'],
+      [coordinator, 'delEvent', { original: s.id }, 403, 'FORBIDDEN'],
+      [
+        worker,
+        'updAttend',
+        { service: s.id, brothers: '1.0', sisters: '-1', men: '0', women: '0' },
+        400,
+        'BAD_REQUEST',
+      ],
+    ];
+    for (const [who, script, fields, status, code] of cases) {
+      const r = await who.post(script, fields);
+      expect([script, r.status, r.json?.error?.message]).toEqual([script, status, code]);
+    }
+    expect(await h.snapshot()).toBe(before);
+  });
+
+  it('updEvent moves the service and its staffing to the new id in one step; delEvent removes it', async () => {
+    const h = await build(dialect);
+    const [coordinator, admin] = await Promise.all([
+      h.signedIn('coordinator'),
+      h.signedIn('administrator'),
+    ]);
+    const s = await demoService(h, 1, { category: 1 });
+    const staffed = await h.db.kysely
+      .selectFrom('staffing_assignments')
+      .selectAll()
+      .where('service_id', '=', s.id)
+      .execute();
+    expect(staffed.length).toBeGreaterThan(0);
+    const day = s.the_date.slice(0, 10);
+    const r = await coordinator.post('updEvent', {
+      original: s.id,
+      room: '3',
+      starter: `${day} 08:15:00.000`,
+      ender: `${day} 07:00:00.000`,
+      category: '2',
+    });
+    expect(r.status, r.text).toBe(200);
+    const moved = `${day}!08.15.00,001,03`;
+    expect(Object.keys(r.json)).toEqual([moved]);
+    expect(r.json[moved]).toMatchObject({
+      category: 2,
+      endTime: `${day} 10:15:00`,
+      speaker: s.speaker,
+      englishTitle: s.english_title,
+    });
+    const after = await h.db.kysely
+      .selectFrom('staffing_assignments')
+      .select(['service_id', 'field', 'name'])
+      .where('service_id', 'in', [s.id, moved])
+      .execute();
+    expect(after).toEqual(
+      staffed.map((a) => ({ service_id: moved, field: a.field, name: a.name })),
+    );
+    expect((await coordinator.post('oneService', {}, { query: { event: s.id } })).status).toBe(404);
+
+    // Moving onto a slot another event holds is refused.
+    const other = await demoService(h, 2);
+    const clash = await coordinator.post('updEvent', {
+      original: moved,
+      room: String(other.room),
+      starter: `${other.the_date}.000`,
+      ender: `${other.end_time}.000`,
+      category: '1',
+    });
+    expect([clash.status, clash.json.error.message]).toEqual([409, 'EVENT_EXISTS']);
+
+    expect((await admin.post('delEvent', { original: moved })).status).toBe(200);
+    expect((await coordinator.post('oneService', {}, { query: { event: moved } })).status).toBe(
+      404,
+    );
+    const left = await h.db.kysely
+      .selectFrom('staffing_assignments')
+      .select('field')
+      .where('service_id', '=', moved)
+      .execute();
+    expect(left).toEqual([]);
+  });
+
+  it('card writes follow the card rules: named workers, level 6, service jobs only at 9', async () => {
+    const h = await build(dialect);
+    const [worker, coordinator, admin] = await Promise.all([
+      h.signedIn('worker'),
+      h.signedIn('coordinator'),
+      h.signedIn('administrator'),
+    ]);
+    const worship = await demoService(h, 1, { category: 1 });
+    const meal = await demoService(h, 1, { category: 51 });
+    const me = worker.auth.wkrFull;
+    await h.db.kysely
+      .updateTable('services')
+      .set({ speaker: me, leader: '', usher1: '', usher2: '', opening: '' })
+      .where('id', '=', worship.id)
+      .execute();
+    await h.db.kysely
+      .updateTable('services')
+      .set({ speaker: me })
+      .where('id', '=', meal.id)
+      .execute();
+
+    const title = (service: string) => ({
+      service,
+      english: 'The narrow gate',
+      chinese: 'Matthew 7',
+      korean: '',
+      hymns: '12  7 51A',
+    });
+    const praise = (service: string) => ({ service, songs: '5  9' });
+    const attend = (service: string) => ({
+      service,
+      brothers: '12.0',
+      sisters: '14.0',
+      men: '3.0',
+      women: '0.0',
+    });
+    const cases: [SignedIn, string, Record<string, unknown>, number][] = [
+      [worker, 'updTitle', title(worship.id), 200], // speaker on the programme card
+      [worker, 'updAttend', attend(worship.id), 200], // and on attendance
+      [worker, 'updPraise', praise(worship.id), 403], // but not on worship
+      [worker, 'updTitle', title(meal.id), 403], // meals only at level 9
+      [coordinator, 'updPraise', praise(worship.id), 200], // level 7
+      [coordinator, 'updAttend', attend(meal.id), 403],
+      [admin, 'updAttend', attend(meal.id), 200],
+    ];
+    for (const [who, script, fields, status] of cases) {
+      const r = await who.post(script, fields);
+      expect([who.auth.wkrFull, script, fields.service, r.status]).toEqual([
+        who.auth.wkrFull,
+        script,
+        fields.service,
+        status,
+      ]);
+    }
+    const r = await worker.post('oneService', {}, { query: { event: worship.id } });
+    expect(r.json[worship.id]).toMatchObject({
+      englishTitle: 'The narrow gate',
+      hymns: '12  7 51A',
+      praise: '5  9       ',
+      brothers: 12,
+      sisters: 14,
+      men: 3,
+      women: 0,
+    });
+    const bad = await worker.post('updTitle', { ...title(worship.id), hymns: '1 2 3 4 5' });
+    expect(bad.status).toBe(400);
+  });
+});
