@@ -1,9 +1,101 @@
-import { TabPlaceholder } from './home/TabPlaceholder';
+import { IonContent } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { currentLocale, useTr } from '../i18n';
+import { useModel } from '../state/ModelProvider';
+import { AdaptiveProgressIndicator } from '../utils/AdaptiveProgressIndicator';
+import { netImage } from '../utils/netImage';
+import { dayKey, dayOf, entriesWithin, type Day } from './events/calendarDays';
+import { EventCalendar } from './events/EventCalendar';
+import { EventRow } from './events/EventRow';
+import { JobsListSlot, requestJobs } from './events/JobsListSlot';
 import type { TabProps } from './home/tabProps';
+import './events/eventsPage.css';
 
-/** The calendar of services and events. */
+/** The church calendar: a marker on every day with events, the tapped day's events below. */
 export function EventsPage(_props: Pick<TabProps, 'model'>) {
-  return <TabPlaceholder tab={1} />;
+  const model = useModel();
+  useTr();
+  const locale = currentLocale();
+  const [today] = useState<Day>(() => dayOf(new Date()));
+  const [selectedDay, setSelectedDay] = useState<Day>(today);
+  // the index the markers come from: the model's own until the first page change
+  const [visibleEvents, setVisibleEvents] = useState<ReadonlyMap<string, readonly string[]>>(
+    () => model.eventsByDate,
+  );
+  const [selectedEvents, setSelectedEvents] = useState<string[]>([]);
+  const [highlightRun, setHighlightRun] = useState(0);
+  const started = useRef(false);
+  const newestFetch = useRef(0);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!started.current) {
+      started.current = true;
+      requestJobs(model);
+      // the fetch replaces the index at once; its answer is folded into that very map
+      void model.getServices();
+      setVisibleEvents(model.eventsByDate);
+      setSelectedEvents([...(model.eventsByDate.get(dayKey(today)) ?? [])]);
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [model, today]);
+
+  const _onDaySelected = (day: Day, ids: string[]) => {
+    setSelectedDay(day);
+    setSelectedEvents(ids);
+    setHighlightRun((n) => n + 1);
+  };
+
+  const _onVisibleDaysChanged = (first: Day, last: Day) => {
+    const fetch = ++newestFetch.current;
+    void model.getServices({ firstDate: first, lastDate: last }).finally(() => {
+      // a page left before its answer came is not drawn over the newer one
+      if (!mounted.current || fetch !== newestFetch.current) return;
+      setVisibleEvents(entriesWithin(model.eventsByDate, first, last));
+    });
+  };
+
+  // ids begin with the start, so text order is start time, then church, then room
+  const dayEvents = [...selectedEvents].sort();
+
+  return (
+    <IonContent className="orvi-events-page" scrollY={false}>
+      <div
+        className="orvi-events-background"
+        style={{ backgroundImage: `url("${netImage('butterFlowers.jpeg')}")` }}
+        aria-hidden="true"
+      />
+      <div className="orvi-events-column">
+        <EventCalendar
+          locale={locale}
+          today={today}
+          selected={selectedDay}
+          events={visibleEvents}
+          highlightRun={highlightRun}
+          onDaySelected={_onDaySelected}
+          onVisibleDaysChanged={_onVisibleDaysChanged}
+        />
+        <div className="orvi-events-list-area" data-testid="events-list-area">
+          {model.isLoading ? (
+            <div className="orvi-events-center">
+              <AdaptiveProgressIndicator />
+            </div>
+          ) : dayEvents.length === 0 ? (
+            <JobsListSlot model={model} />
+          ) : (
+            <ul className="orvi-events-list" data-testid="events-list">
+              {dayEvents.map((id, i) => (
+                <EventRow key={`${id}-${i}`} id={id} />
+              ))}
+            </ul>
+          )}
+        </div>
+      </div>
+    </IonContent>
+  );
 }
 
 export default EventsPage;
