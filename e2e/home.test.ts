@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { newPhone } from './phone';
-import { account, expectHome, signIn, t } from './screens';
+import { account, accountButton, expectHome, shownButton, signIn, t } from './screens';
 
 describe('home screen', () => {
   test('the bottom bar switches tabs; Add, Account and the menu open their screens', async () => {
@@ -8,11 +8,7 @@ describe('home screen', () => {
     const worker = account('worker');
     await signIn(page, worker.email, worker.password);
     // The title of the app bar that holds the Account button (the drawer has its own).
-    const title = page
-      .locator('ion-toolbar', {
-        has: page.getByRole('button', { name: t('Account'), exact: true }),
-      })
-      .locator('ion-title');
+    const title = page.locator('ion-toolbar', { has: accountButton(page) }).locator('ion-title');
     await expect.poll(() => title.textContent()).toBe(t('t-Duties'));
 
     const bar = page.getByRole('tablist');
@@ -29,17 +25,17 @@ describe('home screen', () => {
       expect(await tab.getAttribute('aria-selected')).toBe('true');
     }
 
-    await page.getByRole('button', { name: t('Account'), exact: true }).click();
+    await accountButton(page).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/profile');
     await page.goBack();
     await expectHome(page);
 
-    await page.getByRole('button', { name: t('Add'), exact: true }).click();
+    await shownButton(page, t('Add')).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/addition');
     await page.goBack();
     await expectHome(page);
 
-    await page.getByRole('button', { name: t('OpenMenu') }).click();
-    await page.locator('ion-menu').getByText(t('UsefulLinks')).waitFor();
+    await shownButton(page, t('OpenMenu')).click();
+    await page.locator('ion-menu').getByText(t('UsefulLinks')).filter({ visible: true }).waitFor();
   });
 });

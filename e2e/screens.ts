@@ -46,9 +46,16 @@ export async function expectLogin(page: Page) {
     .waitFor();
 }
 
+/** A button of the page shown, by its name (a page sliding out may still be in the document). */
+export const shownButton = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+
+/** The app bar's Account button of the home screen. */
+export const accountButton = (page: Page) => shownButton(page, t('Account'));
+
 /** The home screen: the app bar's Account button is there and the login screen is gone. */
 export async function expectHome(page: Page) {
-  await page.getByRole('button', { name: t('Account'), exact: true }).waitFor();
+  await accountButton(page).waitFor();
   await expect.poll(() => signInPage(page).count()).toBe(0);
 }
 

@@ -44,7 +44,9 @@ describe('session', () => {
     // The stored session is still unexpired on the phone; the service's answer signs it out.
     await page.reload();
     await expectLogin(page);
-    expect(await page.evaluate(() => localStorage.getItem('orvi.secret.token'))).toBeNull();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('orvi.secret.token')))
+      .toBeNull();
   });
 
   describe('on a service with short sessions', () => {
@@ -65,7 +67,9 @@ describe('session', () => {
       await expectHome(page);
       page.setDefaultTimeout(15_000);
       await expectLogin(page);
-      expect(await page.evaluate(() => localStorage.getItem('orvi.secret.token'))).toBeNull();
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('orvi.secret.token')))
+        .toBeNull();
     });
   });
 });

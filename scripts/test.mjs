@@ -29,6 +29,8 @@ async function vitest(name, args, env) {
       'vitest',
       'run',
       ...args,
+      // What tests print is shown only for the tests that fail.
+      '--silent=passed-only',
       '--reporter=default',
       '--reporter=json',
       `--outputFile.json=${file}`,
