@@ -74,6 +74,24 @@ describe.each(dialects)('services on %s', (dialect) => {
     }
   });
 
+  it('the demo calendar spans four weeks back and eight ahead in every church', async () => {
+    const h = await build(dialect);
+    const rows = await h.db.kysely.selectFrom('services').selectAll().execute();
+    const t = today(h);
+    for (const church of [1, 2, 3, 4]) {
+      const mine = rows
+        .filter((r) => Number(r.church) === church)
+        .map((r) => r.the_date)
+        .sort();
+      expect(mine[0] < addDays(t, -21) && mine.at(-1)! > addDays(t, 49)).toBe(true);
+    }
+    const worship = rows.filter((r) => Number(r.church) === 1 && Number(r.category) === 1);
+    expect(worship.every((r) => r.english_title && r.hymns.split(' ').length === 4)).toBe(true);
+    expect(worship.some((r) => r.the_date < t && Number(r.brothers) > 0)).toBe(true);
+    expect(worship.every((r) => r.the_date < t || Number(r.brothers) === 0)).toBe(true);
+    expect(worship.filter((r) => r.speaker).length).toBeGreaterThan(worship.length / 2);
+  });
+
   it('oneService: the service under its id; unknown, foreign or malformed ids are errors', async () => {
     const h = await build(dialect);
     const worker = await h.signedIn('worker');
