@@ -164,7 +164,12 @@ export function AddServicePage() {
           ) : model.isLoading ? (
             <AdaptiveProgressIndicator />
           ) : (
-            <IonButton type="submit" className="orvi-add-service-button" data-testid="schedule">
+            <IonButton
+              type="button"
+              className="orvi-add-service-button"
+              data-testid="schedule"
+              onClick={() => void _serviceFormSubmit()}
+            >
               {t('ScheduleEvent')}
             </IonButton>
           )}
