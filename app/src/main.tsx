@@ -9,11 +9,12 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './style/theme.css';
 import { App } from './App';
-import { initI18n } from './i18n';
+import { initI18n, tr } from './i18n';
 import { platform } from './platform';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { MainModel } from './state/MainModel';
 import { setupLocator } from './utils/callsMessages';
+import { showInSnackBar } from './utils/messageBar';
 
 // pages slide in from the side on every platform
 setupIonicReact({ mode: 'md', animated: true, navAnimation: iosTransitionAnimation });
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   void platform.orientation.lockPortrait();
   void registerServiceWorker();
   const model = new MainModel();
+  model.onUnreachable = () => void showInSnackBar(tr('SomethingWrong')).catch(() => undefined);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <App model={model} />

@@ -111,6 +111,13 @@ export class ConnectedModel extends ListenerModel {
   bioToken = '';
   bioUser = '';
 
+  /**
+   * Told when a request could not reach the service at all (no connection, service down); the
+   * app shell shows the message bar. Called once for a burst of failing requests.
+   */
+  onUnreachable: () => void = () => {};
+  private _quietUntil = 0;
+
   private _tickets = new Map<string, number>();
 
   constructor(deps: Partial<ModelDeps> = {}) {
@@ -148,7 +155,13 @@ export class ConnectedModel extends ListenerModel {
       const headers: Record<string, string> = { 'Content-Type': requestContentType(script) };
       const token = this.user?.idToken;
       if (token) headers.Authorization = `Bearer ${token}`;
-      const res = await this.deps.fetch(url, { method: 'POST', headers, body });
+      const res = await this.deps.fetch(url, { method: 'POST', headers, body }).catch((error) => {
+        if (Date.now() >= this._quietUntil) {
+          this._quietUntil = Date.now() + 3000;
+          this.onUnreachable();
+        }
+        throw error;
+      });
       const answer = readAnswer(
         new Uint8Array(await res.arrayBuffer()),
         res.headers.get('content-type'),

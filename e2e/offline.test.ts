@@ -1,0 +1,143 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { newPhone } from './phone';
+import {
+  account,
+  dialog,
+  expectHome,
+  expectLogin,
+  fillSignIn,
+  messageBar,
+  signIn,
+  t,
+} from './screens';
+
+/** Waits until the service worker has the app shell and answers this page's requests. */
+async function offlineReady(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+  });
+}
+
+/** The page is the app, not the browser's own "no connection" page. */
+async function expectAppShell(page: Page) {
+  expect(page.url()).not.toMatch(/^chrome-error:/);
+  expect(await page.locator('#root').count()).toBe(1);
+}
+
+describe('without a connection', () => {
+  test('a reload shows the login screen; signing in says something went wrong', async () => {
+    const page = await newPhone();
+    await page.goto('/');
+    await expectLogin(page);
+    await offlineReady(page);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await expectAppShell(page);
+    await expectLogin(page);
+    // the reference lists could not be loaded
+    await messageBar(page, t('SomethingWrong')).waitFor();
+
+    const worker = account('worker');
+    await fillSignIn(page, worker.email, worker.password);
+    await dialog(page).getByText(t('SomethingWrong')).waitFor();
+  });
+
+  test('a signed-in worker gets the home screen: empty tabs, the message bar, kept pictures', async () => {
+    const page = await newPhone();
+    const worker = account('worker');
+    await signIn(page, worker.email, worker.password);
+    await offlineReady(page);
+    // the prayers tab's backdrop comes from the image service
+    await page.getByRole('tab', { name: t('b-Prayers') }).click();
+    await expect
+      .poll(() => page.evaluate(async () => !!(await caches.match('/images/butterFlowers.jpeg'))))
+      .toBe(true);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await expectAppShell(page);
+    await expectHome(page);
+    await messageBar(page, t('SomethingWrong')).waitFor();
+
+    await page.getByRole('tab', { name: t('b-Prayers') }).click();
+    await page.getByText(t('ThereXPrayers_other').replace('{{count}}', '0')).first().waitFor();
+    const kept = await page.evaluate(async () => ({
+      picture: await fetch('/images/butterFlowers.jpeg').then(
+        (r) => r.ok,
+        () => false,
+      ),
+      fonts: Array.from(document.fonts as unknown as Iterable<FontFace>)
+        .filter((f) => f.status === 'loaded')
+        .map((f) => f.family),
+    }));
+    expect(kept.picture).toBe(true);
+    expect(kept.fonts.join(' ')).toMatch(/Font Awesome/);
+  });
+
+  test('data is never answered from the cache', async () => {
+    const page = await newPhone();
+    await page.goto('/');
+    await expectLogin(page);
+    await offlineReady(page);
+    await page.context().setOffline(true);
+    const reached = await page.evaluate(() =>
+      fetch('/api/listChurches.pl', { method: 'GET' }).then(
+        () => true,
+        () => false,
+      ),
+    );
+    expect(reached).toBe(false);
+    // the service's own pages (activation and reset links in mails) are not the app shell
+    const activate = await page.evaluate(() =>
+      fetch('/activate?token=x', { mode: 'same-origin' }).then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    );
+    expect(activate).toBe('failed');
+  });
+});
+
+describe('installable', () => {
+  test('the browser finds nothing that stops an install, and the manifest is the app', async () => {
+    const page = await newPhone();
+    await page.goto('/');
+    await expectLogin(page);
+    await offlineReady(page);
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // test browsers run without a profile, which alone keeps them from installing anything
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+    const manifest = (await page.evaluate(async () => {
+      const href = document.querySelector<HTMLLinkElement>('link[rel=manifest]')!.href;
+      return (await fetch(href)).json();
+    })) as {
+      name: string;
+      display: string;
+      orientation: string;
+      theme_color: string;
+      icons: { sizes: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({
+      name: 'orvi',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#795548',
+    });
+    const sizes = (purpose: string) =>
+      manifest.icons.filter((i) => i.purpose === purpose).map((i) => i.sizes);
+    expect(sizes('any')).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    expect(sizes('maskable')).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    // every icon the manifest names is served
+    for (const icon of manifest.icons as unknown as { src: string }[]) {
+      const answer = await page.request.get(icon.src);
+      expect(answer.headers()['content-type'], icon.src).toMatch(/^image\/png/);
+    }
+  });
+});
