@@ -1,0 +1,49 @@
+import { dateLocale } from '@orvi/protocol';
+import { format } from 'date-fns';
+import { categoryRows, type Category } from '../../models/dictionary';
+
+/** Two hours: the length given to an event whose end came before its start. */
+export const defaultLengthMs = 7_200_000;
+
+/**
+ * The end to send: an end more than a second before the start is never sent, the event then
+ * lasts two hours from its start.
+ */
+export function fixedEnd(start: Date, end: Date): Date {
+  const ahead = Math.trunc((start.getTime() - end.getTime()) / 1000);
+  return ahead > 1 ? new Date(start.getTime() + defaultLengthMs) : end;
+}
+
+/** The room's name for the summary line: "On Main Classroom" reads "Main". */
+export function shortRoom(name: string): string {
+  return name.replaceAll(' Classroom', '').replaceAll('On ', '');
+}
+
+/** "Main @ 10:30am": the room and the start time in lower case. */
+export function placeLine(roomName: string, start: Date, locale: string): string {
+  const time = format(start, 'h:mma', { locale: dateLocale(locale) }).toLowerCase();
+  return `${shortRoom(roomName)} @ ${time}`;
+}
+
+/** The categories a form offers: every row but "X", by translated name as plain text. */
+export function categoryChoices(name: (key: string) => string): (Category & { name: string })[] {
+  return categoryRows
+    .filter((c) => c.code < 99)
+    .map((c) => ({ ...c, name: name(c.key) }))
+    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+/** A date-time as the picker takes it (local, no zone). */
+export function pickerValue(d: Date): string {
+  return format(d, "yyyy-MM-dd'T'HH:mm:ss");
+}
+
+/** The picker's value as a local date-time; null for nothing or a text it cannot be. */
+export function pickedDateTime(value: string | string[] | null | undefined): Date | null {
+  const text = Array.isArray(value) ? value[0] : value;
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(text ?? '');
+  if (!m) return null;
+  const [, y, mo, d, h, mi] = m.map(Number);
+  const date = new Date(y, mo - 1, d, h, mi, 0, 0);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
