@@ -9,7 +9,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Route, useLocation } from 'react-router-dom';
+import { Route, useLocation, useParams } from 'react-router-dom';
 import { LoginPage } from './pages/LoginPage';
 import { resolveRoute, routePaths, type RouteChoice } from './routes';
 import type { MainModel } from './state/MainModel';
@@ -55,12 +55,22 @@ function screenFor(choice: RouteChoice): ReactNode {
   }
 }
 
-/** One route's page: decided anew on every render from the address and the sign-in state. */
-function RouteScreen() {
+/**
+ * One route's page, decided anew on every render from its own address and the sign-in state.
+ * Pages the router keeps covered below the top one must not follow the top one's address, so
+ * the name comes from this route's own match (or, for the catch-all, the address it opened at).
+ */
+function RouteScreen({ path }: { path: string }) {
   const model = useModel();
   const signedIn = useAuthenticated();
+  const params = useParams();
   const { pathname } = useLocation();
-  return <Suspense fallback={null}>{screenFor(resolveRoute(pathname, signedIn, model))}</Suspense>;
+  const [openedAt] = useState(pathname);
+  const name =
+    path === '*'
+      ? openedAt
+      : path.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(params[key] ?? ''));
+  return <Suspense fallback={null}>{screenFor(resolveRoute(name, signedIn, model))}</Suspense>;
 }
 
 const started = new WeakSet<MainModel>();
@@ -96,9 +106,9 @@ export function App({ model }: { model: MainModel }) {
           <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
             <IonRouterOutlet animated>
               {routePaths.map((path) => (
-                <Route key={path} path={path} element={<RouteScreen />} />
+                <Route key={path} path={path} element={<RouteScreen path={path} />} />
               ))}
-              <Route path="*" element={<RouteScreen />} />
+              <Route path="*" element={<RouteScreen path="*" />} />
             </IonRouterOutlet>
           </IonReactRouter>
         </IonApp>
