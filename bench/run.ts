@@ -136,3 +136,6 @@ try {
 } finally {
   await service.stop();
 }
+
+// The calendar fetch and the app's fold of services.
+await import('./services');

@@ -6,6 +6,7 @@ import { accessLevel } from '../accounts/accounts.repository';
 import { body } from '../envelope';
 import { RawJson } from '../reference/reference.cache';
 import { handler, ScriptError, type ScriptContext, type ScriptHandler } from '../types';
+import { cachedRange, dropRanges } from './calendar.cache';
 import { categoryCodes } from './categories';
 import { addDays, addSeconds, boundDay, eventTime, secondsBetween } from './dates';
 import * as repo from './services.repository';
@@ -138,6 +139,7 @@ function cardWrite<S extends z.ZodRawShape>(
         throw new ScriptError('FORBIDDEN', 403);
       }
       await repo.updateService(ctx.db.kysely, row.id, values(b));
+      dropRanges(ctx.db, row.church);
       return answerOne(ctx, row.id);
     },
   });
@@ -171,8 +173,11 @@ export const serviceScripts: Record<string, ScriptHandler> = {
       ) {
         throw new ScriptError('BAD_REQUEST', 400);
       }
-      const rows = await repo.listServices(ctx.db.kysely, ctx.worker!.church, from, addDays(to, 1));
-      return new RawJson(wireServices(rows));
+      const church = ctx.worker!.church;
+      const text = await cachedRange(ctx.db, church, `${from}|${to}`, async () =>
+        wireServices(await repo.listServices(ctx.db.kysely, church, from, addDays(to, 1))),
+      );
+      return new RawJson(text);
     },
   }),
 
@@ -211,6 +216,7 @@ export const serviceScripts: Record<string, ScriptHandler> = {
           blankService(id, worker.church, start, end, b, worker.fullName),
         );
       });
+      dropRanges(ctx.db, worker.church);
       return answerOne(ctx, id);
     },
   }),
@@ -239,6 +245,7 @@ export const serviceScripts: Record<string, ScriptHandler> = {
         }
         return moved;
       });
+      dropRanges(ctx.db, worker.church);
       return answerOne(ctx, id);
     },
   }),
@@ -256,6 +263,7 @@ export const serviceScripts: Record<string, ScriptHandler> = {
         }
         await repo.deleteService(trx, row.id);
       });
+      dropRanges(ctx.db, worker.church);
       return { original: id };
     },
   }),

@@ -307,6 +307,7 @@ describe.each(dialects)('services on %s', (dialect) => {
       men: '3.0',
       women: '0.0',
     });
+    await fetchRange(worker);
     const cases: [SignedIn, string, Record<string, unknown>, number][] = [
       [worker, 'updTitle', title(worship.id), 200], // speaker on the programme card
       [worker, 'updAttend', attend(worship.id), 200], // and on attendance
@@ -325,7 +326,8 @@ describe.each(dialects)('services on %s', (dialect) => {
         status,
       ]);
     }
-    const r = await worker.post('oneService', {}, { query: { event: worship.id } });
+    // The calendar fetched before the writes shows them at once.
+    const r = { json: await fetchRange(worker) };
     expect(r.json[worship.id]).toMatchObject({
       englishTitle: 'The narrow gate',
       hymns: '12  7 51A',
