@@ -53,7 +53,7 @@ describe('account', () => {
       .toBe(2);
     await expect.poll(() => dialog(page).count()).toBe(0);
 
-    // The mailed link opens the service's own page, which says the account is active.
+    // The mailed link opens the service's own page; the sign-in after it shows it took.
     await page.goto(await outboxLink(email, 'activate'));
     await page.getByRole('heading').waitFor();
     await page.goto('/');
