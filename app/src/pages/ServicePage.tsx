@@ -117,7 +117,7 @@ export function ServicePage({ serviceId: id }: { serviceId: string }) {
           <button
             type="button"
             className="orvi-service-hero-button orvi-service-back"
-            aria-label={t('ReturnListing')}
+            aria-label={t('Back')}
             onClick={close}
           >
             <i className="fa-solid" aria-hidden="true">

@@ -1,0 +1,96 @@
+import { setupIonicReact } from '@ionic/react';
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { FetchMode } from '../../models/enum';
+import { emptyUser } from '../../models/user';
+import { ModelProvider } from '../../state/ModelProvider';
+import { aModel } from '../../test/fakes';
+
+/** Test helper: one answer member value as the service sends it. */
+export function aWireService(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    church: 3,
+    theDate: '2024-06-09 10:00:00',
+    room: 5,
+    category: 1,
+    englishTitle: 'Grace',
+    chineseTitle: '',
+    koreanTitle: '',
+    speaker: 'Ann Lee',
+    translator1: '',
+    translator2: '',
+    hymns: '12 45 8 301',
+    brothers: 0,
+    sisters: 0,
+    men: 0,
+    women: 0,
+    praise: '',
+    leader: 'Bo Chan',
+    usher1: '',
+    usher2: '',
+    pianist: '',
+    musician: '',
+    opening: '',
+    thanks: '',
+    closing: '',
+    sound: '',
+    projector: '',
+    production: '',
+    director: '',
+    author: 'Di Wu',
+    endTime: '2024-06-09 11:30:00',
+    location: '',
+    present1: '',
+    present2: '',
+    present3: '',
+    modified: '2024-06-01 08:00:00',
+    ...over,
+  };
+}
+
+export const svcId = '2024-06-09!10.00.00,003,05';
+
+let ionic = false;
+
+/**
+ * Test helper: renders a screen piece for a signed-in worker of church 3 (rights per domain
+ * code, e.g. { '3.1': 9 }) with the service `svcId` in the model.
+ */
+export function renderService(
+  ui: ReactNode,
+  {
+    service = {},
+    me = 'Zed Quill',
+    access = {},
+    replies = {},
+  }: {
+    service?: Record<string, unknown> | null;
+    me?: string;
+    access?: Record<string, number>;
+    replies?: Parameters<typeof aModel>[0];
+  } = {},
+) {
+  if (!ionic) {
+    setupIonicReact({ mode: 'md' });
+    ionic = true;
+  }
+  const s = aModel(replies);
+  s.model.user = {
+    ...emptyUser('11'),
+    wkrChurch: '3',
+    wkrFull: me,
+    wkrAccess: JSON.stringify(access),
+    idToken: 't',
+  };
+  s.model.fieldTeamTable = {
+    speaker: { '1': 'Speaker', '43': 'Teacher' },
+    translator1: { '1': 'Translate' },
+    leader: { '1': 'Worship' },
+    pianist: { '1': 'Keyboard' },
+    sound: { '1': 'AV' },
+    usher1: { '1': 'Usher' },
+  };
+  if (service) s.model._loadServices({ [svcId]: aWireService(service) }, FetchMode.multiple);
+  const view = render(<ModelProvider model={s.model}>{ui}</ModelProvider>);
+  return { ...s, view };
+}
