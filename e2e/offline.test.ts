@@ -1,5 +1,8 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { newPhone } from './phone';
 import {
   account,
@@ -11,6 +14,7 @@ import {
   signIn,
   t,
 } from './screens';
+import { repoRoot, startService, type RunningService } from './service';
 
 /** Waits until the service worker has the app shell and answers this page's requests. */
 async function offlineReady(page: Page) {
@@ -139,5 +143,68 @@ describe('installable', () => {
       const answer = await page.request.get(icon.src);
       expect(answer.headers()['content-type'], icon.src).toMatch(/^image\/png/);
     }
+  });
+});
+
+describe('a new build', () => {
+  let service: RunningService | undefined;
+  let appDir = '';
+  beforeAll(async () => {
+    // a copy of the built app that the test can deploy a new build into
+    appDir = mkdtempSync(join(tmpdir(), 'orvi-app-'));
+    cpSync(join(repoRoot, 'app', 'dist'), appDir, { recursive: true });
+    service = await startService({ env: { APP_DIR: appDir, SIGNIN_MAX_FAILURES: '1000' } });
+  });
+  afterAll(async () => {
+    await service?.stop();
+    if (appDir) rmSync(appDir, { recursive: true, force: true });
+  });
+
+  const cacheNames = (page: Page): Promise<string[]> =>
+    page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('orvi-')));
+  const marker = (page: Page) => page.locator('meta[name="orvi-test-build"]').count();
+
+  test('is picked up at the next start, and the old caches are removed', async () => {
+    const page = await newPhone();
+    await page.goto(service!.url);
+    await expectLogin(page);
+    await offlineReady(page);
+    const build = /^orvi-shell-(\w+)$/.exec(
+      (await cacheNames(page)).find((k) => k.startsWith('orvi-shell-')) ?? '',
+    )?.[1];
+    expect(build).toBeTruthy();
+
+    const sw = join(appDir, 'sw.js');
+    writeFileSync(sw, readFileSync(sw, 'utf8').replaceAll(build!, 'nextbuild001'));
+    const index = join(appDir, 'index.html');
+    writeFileSync(
+      index,
+      readFileSync(index, 'utf8').replace(
+        '<head>',
+        '<head><meta name="orvi-test-build" content="next">',
+      ),
+    );
+
+    // the running app keeps its build while the new one installs and waits
+    let navigations = 0;
+    page.on('framenavigated', () => (navigations += 1));
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    expect(navigations).toBe(0);
+    expect(await cacheNames(page)).toContain(`orvi-shell-${build}`);
+
+    // the next start hands over to the new build and reloads into it
+    await page.reload();
+    await expect.poll(() => marker(page), { timeout: 10_000 }).toBe(1);
+    await expectLogin(page);
+    const left = await cacheNames(page);
+    expect(left).toContain('orvi-shell-nextbuild001');
+    expect(left.filter((k) => !k.endsWith('-nextbuild001'))).toEqual([]);
   });
 });

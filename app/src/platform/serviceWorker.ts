@@ -38,7 +38,10 @@ export async function registerServiceWorker(): Promise<void> {
     const registration = await container.register('/sw.js', { scope: '/' });
     if (controlled && registration.waiting) {
       handOver(registration.waiting, container, () => location.reload());
+      return;
     }
+    // look for a newer build now rather than whenever the browser gets round to it
+    await registration.update();
   } catch {
     // without a worker the app still runs; it only needs the network to start
   }
