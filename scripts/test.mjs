@@ -78,6 +78,9 @@ const checks = await Promise.all([
   check('lint', 'npm', ['run', '--silent', 'lint']),
   check('app build', 'npm', ['run', '--silent', 'build', '-w', 'app']),
 ]);
+// The Android and iOS projects take the built app; this needs neither SDK nor network.
+if (checks.find((c) => c.name === 'app build')?.ok)
+  checks.push(await check('native sync', 'npm', ['run', '--silent', 'cap:sync', '-w', 'app']));
 for (const result of checks) {
   if (result.ok) {
     log(`${result.name}: ok (${result.time})`);
@@ -100,6 +103,6 @@ if (built) {
   total.failed += 1;
 }
 
-log('counts are tests plus the three checks (type check, lint, app build)');
+log('counts are tests plus the checks (type check, lint, app build, native sync)');
 process.stdout.write(`${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped\n`);
 process.exit(total.failed > 0 ? 1 : 0);
