@@ -160,7 +160,9 @@ describe('services and events', () => {
     await shown(page.getByRole('button', { name: t('Add') }))
       .first()
       .click();
-    await shown(page.getByRole('tab', { name: t('b-Service') })).click();
+    const eventTab = shown(page.locator('ion-segment-button', { hasText: t('b-Service') }));
+    await expect.poll(() => eventTab.count()).toBe(1);
+    await eventTab.click();
     const form = shown(page.getByTestId('add-service'));
     const title = `Elders' meeting ${Date.now().toString(36)}`;
     await form.locator('[data-field="title"] input').fill(title);
