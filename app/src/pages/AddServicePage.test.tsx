@@ -84,11 +84,16 @@ const typeTitle = (value: string) =>
     new CustomEvent('ionInput', { detail: { value }, bubbles: true }),
   );
 
+/** The picker dialog closed itself, as a confirmed or cancelled picker does. */
+const dismissed = (dialog: string) =>
+  fireEvent(screen.getByTestId(dialog), new CustomEvent('didDismiss', { detail: {} }));
+
 /** Picks a date and then a time (or cancels the time when `time` is null). */
 async function pick(field: string, date: string, time: string | null) {
   fireEvent.click(screen.getByTestId(field));
   const datePicker = await screen.findByTestId(`${field}-date`);
   fireEvent(datePicker, new CustomEvent('ionChange', { detail: { value: date }, bubbles: true }));
+  dismissed(`${field}-date-dialog`);
   const timePicker = await screen.findByTestId(`${field}-time`);
   fireEvent(
     timePicker,
@@ -96,6 +101,7 @@ async function pick(field: string, date: string, time: string | null) {
       ? new CustomEvent('ionCancel', { bubbles: true })
       : new CustomEvent('ionChange', { detail: { value: `${date}T${time}` }, bubbles: true }),
   );
+  dismissed(`${field}-time-dialog`);
   await act(settle);
 }
 

@@ -1,6 +1,6 @@
 import { IonDatetime, IonItem, IonLabel, IonModal, IonNote } from '@ionic/react';
-import { useState } from 'react';
-import { useTr } from '../../i18n';
+import { useRef, useState } from 'react';
+import { currentLocale, useTr } from '../../i18n';
 import {
   atPickedTime,
   pickedDay,
@@ -13,6 +13,8 @@ import {
 /**
  * A date-time field: a date picker opening at `openAt`, then a time picker opening at
  * `timeFrom`. Cancelling the date keeps the value; cancelling the time gives the day at 00:00.
+ * A picker closes its own dialog when confirmed or cancelled, so each step has its own dialog
+ * and the time dialog opens once the date dialog has gone.
  */
 export function DateTimeField({
   label,
@@ -30,13 +32,10 @@ export function DateTimeField({
   onPick: (d: Date) => void;
 }) {
   const t = useTr();
+  const locale = currentLocale();
   const [step, setStep] = useState<'closed' | 'date' | 'time'>('closed');
-  const [day, setDay] = useState<Date | null>(null);
-
-  const finish = (d: Date) => {
-    onPick(d);
-    setStep('closed');
-  };
+  const day = useRef<Date | null>(null);
+  const picked = useRef<Date | null>(null);
 
   return (
     <>
@@ -45,23 +44,27 @@ export function DateTimeField({
         detail={false}
         className="orvi-add-service-when"
         data-testid={testId}
-        onClick={() => setStep('date')}
+        onClick={() => {
+          day.current = null;
+          setStep('date');
+        }}
       >
         <IonLabel position="stacked">{label}</IonLabel>
         <IonNote className="orvi-add-service-when-text">{text}</IonNote>
       </IonItem>
       <IonModal
-        isOpen={step !== 'closed'}
+        isOpen={step === 'date'}
         className="orvi-add-service-picker"
+        data-testid={`${testId}-date-dialog`}
         onDidDismiss={() => {
-          // a time step dismissed by a tap outside still yields the picked day
-          if (step === 'time' && day) finish(atPickedTime(day, null));
-          else setStep('closed');
+          picked.current = null;
+          setStep(day.current ? 'time' : 'closed');
         }}
       >
         {step === 'date' && (
           <IonDatetime
             presentation="date"
+            locale={locale}
             min={pickerMin}
             max={pickerMax}
             value={pickerDate(openAt)}
@@ -70,24 +73,39 @@ export function DateTimeField({
             doneText={t('OK')}
             cancelText={t('Cancel')}
             onIonChange={(e) => {
-              const picked = pickedDay(e.detail.value);
-              if (!picked) return;
-              setDay(picked);
-              setStep('time');
+              day.current = pickedDay(e.detail.value);
             }}
-            onIonCancel={() => setStep('closed')}
+            onIonCancel={() => {
+              day.current = null;
+            }}
           />
         )}
-        {step === 'time' && day && (
+      </IonModal>
+      <IonModal
+        isOpen={step === 'time'}
+        className="orvi-add-service-picker"
+        data-testid={`${testId}-time-dialog`}
+        onDidDismiss={() => {
+          // a cancelled or dismissed time still yields the picked day, at midnight
+          if (day.current) onPick(picked.current ?? atPickedTime(day.current, null));
+          setStep('closed');
+        }}
+      >
+        {step === 'time' && day.current && (
           <IonDatetime
             presentation="time"
-            value={pickerTime(day, timeFrom())}
+            locale={locale}
+            value={pickerTime(day.current, timeFrom())}
             data-testid={`${testId}-time`}
             showDefaultButtons
             doneText={t('OK')}
             cancelText={t('Cancel')}
-            onIonChange={(e) => finish(atPickedTime(day, e.detail.value))}
-            onIonCancel={() => finish(atPickedTime(day, null))}
+            onIonChange={(e) => {
+              if (day.current) picked.current = atPickedTime(day.current, e.detail.value);
+            }}
+            onIonCancel={() => {
+              picked.current = null;
+            }}
           />
         )}
       </IonModal>
