@@ -208,3 +208,32 @@ describe('a new build', () => {
     expect(left.filter((k) => !k.endsWith('-nextbuild001'))).toEqual([]);
   });
 });
+
+describe('on a phone with a notch and a home indicator', () => {
+  test('the screens reach the edges: the header clears the notch, the bar grows over the indicator', async () => {
+    const measure = async (insets: { top: number; bottom: number }) => {
+      const page = await newPhone();
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send(
+        'Emulation.setSafeAreaInsetsOverride' as 'Emulation.setDeviceMetricsOverride',
+        {
+          insets: { ...insets, left: 0, right: 0 },
+        } as never,
+      );
+      const worker = account('worker');
+      await signIn(page, worker.email, worker.password);
+      return page.evaluate(() => ({
+        bar: document.querySelector<HTMLElement>('.orvi-home-bar')!.getBoundingClientRect(),
+        header: getComputedStyle(document.querySelector('ion-toolbar')!).paddingTop,
+        height: innerHeight,
+      }));
+    };
+    const notch = await measure({ top: 47, bottom: 34 });
+    expect(notch.header).toBe('47px');
+    expect(notch.bar.height).toBe(72);
+    expect(notch.bar.bottom).toBe(notch.height);
+    const plain = await measure({ top: 0, bottom: 0 });
+    expect(plain.header).toBe('0px');
+    expect(plain.bar.height).toBe(60);
+  });
+});
