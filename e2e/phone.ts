@@ -27,6 +27,11 @@ afterEach(async ({ task }) => {
     }
   }
   await Promise.all(phones.map((phone) => phone.context.close().catch(() => undefined)));
+  // An uncaught exception or unhandled rejection in the app fails the flow, even one that got through.
+  const crashes = phones.flatMap((phone) => phone.errors);
+  if (task.result?.state !== 'fail' && crashes.length) {
+    throw new Error(`the app threw while "${task.name}" ran:\n${crashes.join('\n')}`);
+  }
 });
 afterAll(async () => {
   await browser?.close();
