@@ -214,12 +214,11 @@ describe('on a phone with a notch and a home indicator', () => {
     const measure = async (insets: { top: number; bottom: number }) => {
       const page = await newPhone();
       const cdp = await page.context().newCDPSession(page);
-      await cdp.send(
-        'Emulation.setSafeAreaInsetsOverride' as 'Emulation.setDeviceMetricsOverride',
-        {
-          insets: { ...insets, left: 0, right: 0 },
-        } as never,
-      );
+      // newer than the protocol types playwright ships
+      const send = cdp.send.bind(cdp) as (method: string, params: object) => Promise<unknown>;
+      await send('Emulation.setSafeAreaInsetsOverride', {
+        insets: { ...insets, left: 0, right: 0 },
+      });
       const worker = account('worker');
       await signIn(page, worker.email, worker.password);
       return page.evaluate(() => ({
