@@ -66,10 +66,12 @@ const chromium = ensureChromium();
 mkdirSync(resultsDir, { recursive: true });
 
 const total = { passed: 0, failed: 0, skipped: 0 };
-const add = (counts) => {
+const failedSteps = [];
+const add = (counts, step) => {
   total.passed += counts.passed;
   total.failed += counts.failed;
   total.skipped += counts.skipped;
+  if (counts.failed > 0) failedSteps.push(step);
 };
 
 log('type check, lint and app build');
@@ -88,20 +90,24 @@ for (const result of checks) {
     process.stderr.write(`${result.output.trimEnd()}\n`);
     process.stderr.write(`[orvi] ${result.name}: FAILED (${result.time})\n`);
   }
-  add({ passed: result.ok ? 1 : 0, failed: result.ok ? 0 : 1, skipped: 0 });
+  add({ passed: result.ok ? 1 : 0, failed: result.ok ? 0 : 1, skipped: 0 }, result.name);
 }
 
 log('unit and service tests');
-add(await vitest('unit', []));
+add(await vitest('unit', []), 'unit and service tests');
 
 const built = checks.find((c) => c.name === 'app build')?.ok;
 if (built) {
   log('end-to-end tests');
-  add(await vitest('e2e', ['--config', 'e2e/vitest.config.ts'], { CHROMIUM_PATH: chromium }));
+  add(
+    await vitest('e2e', ['--config', 'e2e/vitest.config.ts'], { CHROMIUM_PATH: chromium }),
+    'end-to-end tests',
+  );
 } else {
   process.stderr.write('[orvi] end-to-end tests not run: the app did not build\n');
-  total.failed += 1;
+  add({ passed: 0, failed: 1, skipped: 0 }, 'end-to-end tests (not run)');
 }
+if (failedSteps.length) process.stderr.write(`[orvi] failed: ${failedSteps.join(', ')}\n`);
 
 log('counts are tests plus the checks (type check, lint, app build, native sync)');
 process.stdout.write(`${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped\n`);
