@@ -23,7 +23,8 @@ import './service/serviceCards.css';
 /** The worship songs by number and title, smaller once there are six slots or more. */
 export function ListSongs({ songs, mayEdit }: { songs: string; mayEdit: boolean }) {
   const t = useTr();
-  if (songs === '') {
+  // ten empty slots are what the form sends when no song is chosen: nothing to list either
+  if (songs.trim() === '') {
     return mayEdit ? <EditInvite /> : <TextSizer text={t('NoHymns')} color="#000" fontSize={16} />;
   }
   const parts = splitSlots(songs);

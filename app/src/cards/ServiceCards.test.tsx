@@ -42,7 +42,7 @@ describe('TitleCard', () => {
     expect(screen.getByText(/^12 • /)).toBeInTheDocument();
     expect(screen.getByText('9999 • (unknown)')).toBeInTheDocument();
     expect(screen.queryByText(/^45 • /)).toBeNull();
-    expect(['song-1', 'song-2', 'song-3', 'song-4'].map((f) => field(f).value)).toEqual([
+    expect(['hymn-1', 'hymn-2', 'hymn-3', 'hymn-4'].map((f) => field(f).value)).toEqual([
       '12',
       '45',
       '8',
@@ -53,7 +53,7 @@ describe('TitleCard', () => {
   it('keeps empty hymn slots empty', () => {
     renderService(<TitleCard id={svcId} refresh={() => {}} />, { service: { hymns: '12  8 ' } });
     expect(screen.getAllByText(/ • /)).toHaveLength(1);
-    expect(['song-1', 'song-2', 'song-3', 'song-4'].map((f) => field(f).value)).toEqual([
+    expect(['hymn-1', 'hymn-2', 'hymn-3', 'hymn-4'].map((f) => field(f).value)).toEqual([
       '12',
       '',
       '8',
@@ -132,7 +132,7 @@ describe('TitleCard', () => {
     });
     fireEvent.click(body('title-card'));
     typeInto('title-topic', ' New topic ');
-    typeInto('song-2', '');
+    typeInto('hymn-2', '');
     typeInto('title-description', 'Bring a Bible');
     save();
     await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
@@ -175,7 +175,10 @@ describe('PraiseCard', () => {
     renderService(<PraiseCard id={svcId} refresh={() => {}} />, { me: 'Bo Chan' });
     expect(document.querySelector('.orvi-card-edit-invite')).not.toBeNull();
     cleanup();
-    renderService(<PraiseCard id={svcId} refresh={() => {}} />);
+    // the form sends ten empty slots as nine blanks: still no songs
+    renderService(<PraiseCard id={svcId} refresh={() => {}} />, {
+      service: { praise: ' '.repeat(9) },
+    });
     expect(screen.getByText('No hymns chosen yet')).toBeInTheDocument();
   });
 

@@ -151,6 +151,7 @@ export function TitleCard({ id, refresh }: { id: string; refresh: Refresh }) {
           <SlotField
             key={k}
             n={k + 1}
+            testId="hymn"
             value={h}
             onChange={(v) => set({ hymns: values.hymns.map((x, i) => (i === k ? v : x)) })}
           />

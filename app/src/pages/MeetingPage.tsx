@@ -7,7 +7,7 @@ import {
   IonSelectOption,
   useIonRouter,
 } from '@ionic/react';
-import { dateLocale, formatFormDateTime } from '@orvi/protocol';
+import { dateLocale } from '@orvi/protocol';
 import { format } from 'date-fns';
 import { useState, type FormEvent } from 'react';
 import {
@@ -28,6 +28,12 @@ import { netImage } from '../utils/netImage';
 
 const heroHigh = 200;
 const barHigh = 56;
+
+/** The field's text: the day and time as the language writes them. */
+function fieldText(d: Date, locale: string): string {
+  const l = dateLocale(locale);
+  return `${format(d, 'PPPP', { locale: l })} ${format(d, 'p', { locale: l })}`;
+}
 
 /** A field with a button beside it that puts the service's own value back. */
 function WithReset({
@@ -84,7 +90,7 @@ function DateTimeField({
         onClick={() => setOpen(true)}
       >
         <span className="orvi-meeting-label">{label}</span>
-        <span className="orvi-meeting-date-text">{formatFormDateTime(value, model.locale)}</span>
+        <span className="orvi-meeting-date-text">{fieldText(value, model.locale)}</span>
       </button>
       <IonModal isOpen={open} className="orvi-meeting-picker" onDidDismiss={() => setOpen(false)}>
         {open && (
@@ -102,7 +108,9 @@ function DateTimeField({
               setOpen(false);
             }}
             onIonCancel={() => setOpen(false)}
-          />
+          >
+            <span slot="time-label">{t('PickTime')}</span>
+          </IonDatetime>
         )}
       </IonModal>
     </WithReset>

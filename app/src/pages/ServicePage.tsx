@@ -59,8 +59,11 @@ export function ServicePage({ serviceId: id }: { serviceId: string }) {
   const church = s?.church ?? 0;
 
   // Opened by its address (a reload, a link), the service is not in memory yet.
+  const asked = useRef('');
   useEffect(() => {
-    if (model.noEvent(id) && model.user) void model.oneService(id);
+    if (asked.current === id || !model.noEvent(id) || !model.user) return;
+    asked.current = id;
+    void model.oneService(id);
   }, [model, id]);
 
   const refresh = () => {

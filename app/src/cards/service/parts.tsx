@@ -159,10 +159,12 @@ export function SlotField({
   n,
   value,
   onChange,
+  testId = 'song',
 }: {
   n: number;
   value: string;
   onChange: (v: string) => void;
+  testId?: string;
 }) {
   const t = useTr();
   return (
@@ -172,7 +174,7 @@ export function SlotField({
       labelPlacement="stacked"
       inputmode="tel"
       value={value}
-      data-testid={`song-${n}`}
+      data-testid={`${testId}-${n}`}
       onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
     />
   );
