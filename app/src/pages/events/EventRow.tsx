@@ -1,5 +1,6 @@
 import { useIonRouter } from '@ionic/react';
 import { useTr } from '../../i18n';
+import { heroTag } from '../../cards/service/heroTag';
 import { fallbackImage, svcImg } from '../../models/images';
 import { useModel } from '../../state/ModelProvider';
 import { netImage } from '../../utils/netImage';
@@ -26,7 +27,13 @@ export function EventRow({ id }: { id: string }) {
         className="orvi-events-open"
         onClick={() => router.push(`/service/${id}`)}
       >
-        <img className="orvi-events-picture" src={netImage(picture)} alt="" />
+        {/* pairs with the service screen's header picture */}
+        <img
+          className="orvi-events-picture"
+          src={netImage(picture)}
+          alt=""
+          style={{ viewTransitionName: heroTag(id) }}
+        />
         <span className="orvi-events-texts">
           <span className="orvi-events-title">{model.tileTitle(id)}</span>
           <span className="orvi-events-duration">{model.tileDuration(id)}</span>
