@@ -192,6 +192,25 @@ describe('EventsPage', () => {
     expect(marker('2024-06-12')).toBeNull();
   });
 
+  it('pull to refresh fetches the default range at first, then the page shown', async () => {
+    const { calls, reply } = setup();
+    await reply(calls[0], {});
+    const pull = async () => {
+      await act(async () => {
+        fireEvent(document.querySelector('ion-refresher')!, new CustomEvent('ionRefresh'));
+        await settle();
+      });
+    };
+    await pull();
+    expect(calls[1].url).toContain('&first=&last=');
+    await reply(calls[1], answer(['2024-06-14 19:00', 1]));
+    expect(marker('2024-06-14')).toHaveTextContent('1');
+
+    fireEvent.click(screen.getByTestId('calendar-previous'));
+    await pull();
+    expect(calls[3].url).toContain('&first=2024-05-26 12:00:00.000Z&last=2024-06-08 12:00:00.000Z');
+  });
+
   it('switches format on a vertical swipe and pages on a sideways one', async () => {
     const { calls, reply } = setup();
     await reply(calls[0], {});

@@ -1,5 +1,5 @@
-import { IonContent } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { currentLocale, useTr } from '../i18n';
 import { useModel } from '../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../utils/AdaptiveProgressIndicator';
@@ -10,6 +10,11 @@ import { EventRow } from './events/EventRow';
 import { JobsListSlot, requestJobs } from './events/JobsListSlot';
 import type { TabProps } from './home/tabProps';
 import './events/eventsPage.css';
+
+// the picture at half strength over white, behind the scrolling content
+const pageBackground = {
+  '--background': `linear-gradient(rgba(255, 255, 255, 0.5), rgba(255, 255, 255, 0.5)), center / cover no-repeat url("${netImage('butterFlowers.jpeg')}")`,
+} as CSSProperties;
 
 /** The church calendar: a marker on every day with events, the tapped day's events below. */
 export function EventsPage(_props: Pick<TabProps, 'model'>) {
@@ -24,9 +29,12 @@ export function EventsPage(_props: Pick<TabProps, 'model'>) {
   );
   const [selectedEvents, setSelectedEvents] = useState<string[]>([]);
   const [highlightRun, setHighlightRun] = useState(0);
+  // a vertical swipe on the calendar changes its format; it must not also pull to refresh
+  const [swiping, setSwiping] = useState(false);
   const started = useRef(false);
   const newestFetch = useRef(0);
   const mounted = useRef(true);
+  const shown = useRef<{ first: Day; last: Day } | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -49,25 +57,38 @@ export function EventsPage(_props: Pick<TabProps, 'model'>) {
     setHighlightRun((n) => n + 1);
   };
 
-  const _onVisibleDaysChanged = (first: Day, last: Day) => {
+  const _onVisibleDaysChanged = (first: Day, last: Day): Promise<void> => {
+    shown.current = { first, last };
     const fetch = ++newestFetch.current;
-    void model.getServices({ firstDate: first, lastDate: last }).finally(() => {
+    return model.getServices({ firstDate: first, lastDate: last }).finally(() => {
       // a page left before its answer came is not drawn over the newer one
       if (!mounted.current || fetch !== newestFetch.current) return;
       setVisibleEvents(entriesWithin(model.eventsByDate, first, last));
     });
   };
 
+  /** Pull to refresh: the shown page again, or the default range before any page change. */
+  const refresh = (e: CustomEvent) => {
+    const refresher = e.target as HTMLIonRefresherElement;
+    const done = () => void Promise.resolve(refresher.complete?.()).catch(() => undefined);
+    if (shown.current) {
+      void _onVisibleDaysChanged(shown.current.first, shown.current.last).finally(done);
+      return;
+    }
+    ++newestFetch.current;
+    const fetched = model.getServices();
+    setVisibleEvents(model.eventsByDate);
+    void fetched.finally(done);
+  };
+
   // ids begin with the start, so text order is start time, then church, then room
   const dayEvents = [...selectedEvents].sort();
 
   return (
-    <IonContent className="orvi-events-page" scrollY={false}>
-      <div
-        className="orvi-events-background"
-        style={{ backgroundImage: `url("${netImage('butterFlowers.jpeg')}")` }}
-        aria-hidden="true"
-      />
+    <IonContent className="orvi-events-page" style={pageBackground}>
+      <IonRefresher slot="fixed" disabled={swiping} onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
       <div className="orvi-events-column">
         <EventCalendar
           locale={locale}
@@ -76,7 +97,8 @@ export function EventsPage(_props: Pick<TabProps, 'model'>) {
           events={visibleEvents}
           highlightRun={highlightRun}
           onDaySelected={_onDaySelected}
-          onVisibleDaysChanged={_onVisibleDaysChanged}
+          onVisibleDaysChanged={(first, last) => void _onVisibleDaysChanged(first, last)}
+          onGesture={setSwiping}
         />
         <div className="orvi-events-list-area" data-testid="events-list-area">
           {model.isLoading ? (

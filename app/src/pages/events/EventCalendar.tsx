@@ -30,6 +30,8 @@ export interface EventCalendarProps {
   onDaySelected: (day: Day, ids: string[]) => void;
   /** Another page or format is shown: its first and last visible day. */
   onVisibleDaysChanged: (first: Day, last: Day, format: CalendarFormat) => void;
+  /** A finger is down on the days (true) or lifted (false): the page holds its own pulls off. */
+  onGesture?: (active: boolean) => void;
 }
 
 function markerTone(selected: boolean, today: boolean): string {
@@ -49,6 +51,7 @@ export function EventCalendar({
   highlightRun,
   onDaySelected,
   onVisibleDaysChanged,
+  onGesture,
 }: EventCalendarProps) {
   const t = useTr();
   const [focus, setFocus] = useState<Day>(selected);
@@ -80,10 +83,12 @@ export function EventCalendar({
   const down = (e: PointerEvent) => {
     swipe.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
     swiped.current = false;
+    onGesture?.(true);
   };
   const up = (e: PointerEvent) => {
     const start = swipe.current;
     swipe.current = null;
+    onGesture?.(false);
     if (!start || start.id !== e.pointerId) return;
     const dx = e.clientX - start.x;
     const dy = e.clientY - start.y;
@@ -143,7 +148,10 @@ export function EventCalendar({
         className="orvi-cal-body"
         onPointerDown={down}
         onPointerUp={up}
-        onPointerCancel={() => (swipe.current = null)}
+        onPointerCancel={() => {
+          swipe.current = null;
+          onGesture?.(false);
+        }}
         onClickCapture={(e) => {
           // the lift that ends a swipe is no tap on the day under the finger
           if (swiped.current) {
