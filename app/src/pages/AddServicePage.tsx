@@ -146,8 +146,7 @@ export function AddServicePage() {
             data-field="category"
             aria-label={t('ChooseFormat')}
             placeholder={t('ChooseFormat')}
-            interface="action-sheet"
-            cancelText={t('Cancel')}
+            interface="popover"
             value={category}
             onIonChange={(e) => setCategory(String(e.detail.value ?? category))}
           >
