@@ -25,7 +25,8 @@ function firstScreenSize(): Plugin {
       for (const [name, out] of Object.entries(bundle)) {
         if (out.type !== 'chunk') continue;
         chunks.set(name, { code: out.code, imports: out.imports, modules: out.modules });
-        if (out.isEntry) entry = name;
+        // sw.js is an entry of its own, loaded by no screen
+        if (out.isEntry && name !== 'sw.js') entry = name;
       }
       if (!entry) return;
       const seen = new Set<string>();
