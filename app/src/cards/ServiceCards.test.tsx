@@ -116,9 +116,7 @@ describe('TitleCard', () => {
     typeInto('title-topic', '   ');
     save();
     await waitFor(() =>
-      expect(field('title-topic').errorText).toBe(
-        'Please give the request a subject of at least 7 characters',
-      ),
+      expect(field('title-topic').errorText).toBe('The subject is missing or too short'),
     );
     expect(requests(sent, 'updTitle')).toHaveLength(0);
     expect(fold('title-card')).toBe('true');

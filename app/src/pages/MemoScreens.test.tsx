@@ -212,10 +212,10 @@ describe('AddMemoPage', () => {
     expect(sent).toEqual([]);
     const input = screen.getByTestId('memo-abstract') as HTMLIonInputElement;
     if (error === 'headline') {
-      expect(input.errorText).toBe('Please give the request a subject of at least 7 characters');
+      expect(input.errorText).toBe('The subject is missing or too short');
     } else {
       expect(input.errorText).toBeFalsy();
-      expect(screen.getByRole('alert')).toHaveTextContent('Please describe the request');
+      expect(screen.getByRole('alert')).toHaveTextContent('The details are missing or too short');
     }
   });
 

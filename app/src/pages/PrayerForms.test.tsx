@@ -68,8 +68,8 @@ describe('AddPrayerPage', () => {
     typeInto('detail', 'short ');
     submit('Ask for prayer');
     await act(settle);
-    expect(errorOf('subject')).toBe('Please give the request a subject of at least 7 characters');
-    expect(errorOf('detail')).toBe('Please describe the request in a few more words');
+    expect(errorOf('subject')).toBe('The subject is missing or too short');
+    expect(errorOf('detail')).toBe('The details are missing or too short');
     expect(sent).toHaveLength(0);
   });
 
@@ -134,7 +134,7 @@ describe('IntercessionPage', () => {
     typeInto('detail', 'Ten chars!');
     submit('Save');
     await act(settle);
-    expect(errorOf('detail')).toBe('Please describe the request in a few more words');
+    expect(errorOf('detail')).toBe('The details are missing or too short');
     expect(errorOf('subject')).toBeUndefined();
     expect(sent).toHaveLength(0);
   });
