@@ -215,9 +215,16 @@ describe('EventsPage', () => {
     const { calls, reply } = setup();
     await reply(calls[0], {});
     const body = document.querySelector<HTMLElement>('.orvi-cal-body')!;
-    const swipe = (dx: number, dy: number) => {
-      fireEvent.pointerDown(body, { clientX: 200, clientY: 100, pointerId: 1 });
-      fireEvent.pointerUp(body, { clientX: 200 + dx, clientY: 100 + dy, pointerId: 1 });
+    const swipe = (dx: number, dy: number, pinch = false) => {
+      const at = (x: number, y: number, pointerId: number, isPrimary: boolean) => ({
+        clientX: x,
+        clientY: y,
+        pointerId,
+        isPrimary,
+      });
+      fireEvent.pointerDown(body, at(200, 100, 1, true));
+      if (pinch) fireEvent.pointerDown(body, at(100, 300, 2, false));
+      fireEvent.pointerUp(body, at(200 + dx, 100 + dy, 1, true));
     };
     swipe(0, 80);
     expect(screen.getByTestId('calendar')).toHaveAttribute('data-format', 'month');
@@ -225,6 +232,10 @@ describe('EventsPage', () => {
     expect(calls.at(-1)?.url).toContain('&first=2024-06-30 12:00:00.000Z&last=2024-08-03');
     swipe(0, -80);
     expect(screen.getByTestId('calendar')).toHaveAttribute('data-format', 'twoWeeks');
+    // two fingers pinch the screen: the calendar stays as it is
+    const fetches = calls.length;
+    swipe(-90, 10, true);
+    expect(calls).toHaveLength(fetches);
   });
 
   it('shows a service deleted meanwhile as removed until another day is tapped', async () => {

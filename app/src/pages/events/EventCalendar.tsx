@@ -81,11 +81,13 @@ export function EventCalendar({
   };
 
   const down = (e: PointerEvent) => {
-    swipe.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
+    // a second finger makes it a pinch of the screen, no swipe of the calendar
+    swipe.current = e.isPrimary ? { x: e.clientX, y: e.clientY, id: e.pointerId } : null;
     swiped.current = false;
-    onGesture?.(true);
+    if (e.isPrimary) onGesture?.(true);
   };
   const up = (e: PointerEvent) => {
+    if (!e.isPrimary) return;
     const start = swipe.current;
     swipe.current = null;
     onGesture?.(false);
@@ -148,7 +150,8 @@ export function EventCalendar({
         className="orvi-cal-body"
         onPointerDown={down}
         onPointerUp={up}
-        onPointerCancel={() => {
+        onPointerCancel={(e) => {
+          if (!e.isPrimary) return;
           swipe.current = null;
           onGesture?.(false);
         }}
