@@ -19,6 +19,7 @@ const pageBackground = {
 /** The church calendar: a marker on every day with events, the tapped day's events below. */
 export function EventsPage(_props: Pick<TabProps, 'model'>) {
   const model = useModel();
+  // redraws when the language changes: the calendar's names follow it
   useTr();
   const locale = currentLocale();
   const [today] = useState<Day>(() => dayOf(new Date()));
