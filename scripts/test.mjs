@@ -29,8 +29,6 @@ async function vitest(name, args, env) {
       'vitest',
       'run',
       ...args,
-      // What tests print is shown only for the tests that fail.
-      '--silent=passed-only',
       '--reporter=default',
       '--reporter=json',
       `--outputFile.json=${file}`,
@@ -94,13 +92,17 @@ for (const result of checks) {
 }
 
 log('unit and service tests');
+// Their output stays whole: the service tests say there when they skip PostgreSQL.
 add(await vitest('unit', []), 'unit and service tests');
 
 const built = checks.find((c) => c.name === 'app build')?.ok;
 if (built) {
   log('end-to-end tests');
   add(
-    await vitest('e2e', ['--config', 'e2e/vitest.config.ts'], { CHROMIUM_PATH: chromium }),
+    // What the flows print is shown only for the flows that fail.
+    await vitest('e2e', ['--config', 'e2e/vitest.config.ts', '--silent=passed-only'], {
+      CHROMIUM_PATH: chromium,
+    }),
     'end-to-end tests',
   );
 } else {
