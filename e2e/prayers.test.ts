@@ -55,6 +55,12 @@ async function openEditForm(page: Page, subject: string) {
   await (await topCard(page, subject)).getByRole('button', { name: t('PrayEdit') }).click();
   const form = page.locator('.orvi-prayer-edit').filter({ visible: true });
   await expect.poll(() => form.count()).toBe(1);
+  // The page slides in: positions taken during the slide miss the controls.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   return form;
 }
 
