@@ -11,6 +11,7 @@ import './style/theme.css';
 import { App } from './App';
 import { initI18n, tr } from './i18n';
 import { platform } from './platform';
+import { drawEdgeToEdge } from './platform/edgeToEdge';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { MainModel } from './state/MainModel';
 import { setupLocator } from './utils/callsMessages';
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
   await initI18n();
   setupLocator();
   void platform.orientation.lockPortrait();
+  void drawEdgeToEdge();
   void registerServiceWorker();
   const model = new MainModel();
   model.onUnreachable = () => void showInSnackBar(tr('SomethingWrong')).catch(() => undefined);
