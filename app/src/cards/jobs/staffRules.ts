@@ -1,0 +1,88 @@
+/** A choice of the staffing pickers: a worker id, "x" for a worker without one, "x<n>" for a bare name. */
+export interface Job {
+  key: string;
+  name: string;
+}
+
+/** Case-blind search of a choice's name. */
+export function jobFilter(job: Job, search: string): boolean {
+  return job.name.toLowerCase().includes(search.toLowerCase());
+}
+
+/** The staffing fields the form offers, in the order it shows them. */
+export const staffFields = [
+  'speaker',
+  'translator1',
+  'translator2',
+  'leader',
+  'usher1',
+  'usher2',
+  'pianist',
+  'musician',
+  'opening',
+  'thanks',
+  'closing',
+  'sound',
+  'projector',
+  'production',
+  'director',
+] as const;
+
+export type StaffField = (typeof staffFields)[number];
+
+/** The picker list: every worker in list order, keyed by its id. */
+export function worker2job(
+  workers: readonly { name: string }[],
+  workerIds: ReadonlyMap<string, string>,
+): Job[] {
+  return workers.map((w) => ({ key: workerIds.get(w.name) ?? 'x', name: w.name }));
+}
+
+/**
+ * The choice named `name`; a name no worker has is appended to the shared list (so every row
+ * offers it) under "x" and the list's length before.
+ */
+export function jobIndex(jobs: Job[], name: string): Job {
+  const found = jobs.find((j) => j.name === name);
+  if (found) return found;
+  const added = { key: `x${jobs.length}`, name };
+  jobs.push(added);
+  return added;
+}
+
+/** The short-name key shown after a field's role, when the field has one. */
+export function headingShort(field: string, category: number): string {
+  if (field === 'translator1' && category > 30 && category < 35) return 'Assistant';
+  if (field === 'sound') return 'Audio';
+  if (field === 'projector') return 'Presentation';
+  if (field === 'production') return 'Production';
+  return '';
+}
+
+export interface StaffRow {
+  field: StaffField;
+  team: string;
+  chosen: Job;
+}
+
+/**
+ * Rows of the fields the category staffs, each with its current holder; an empty field shows
+ * the "to be announced" text.
+ */
+export function staffer(
+  jobs: Job[],
+  values: Partial<Record<string, unknown>>,
+  staffing: readonly string[],
+  teamOf: (field: string) => string,
+  tba: string,
+): StaffRow[] {
+  const rows: StaffRow[] = [];
+  for (const field of staffFields) {
+    const value = values[field];
+    const name = typeof value === 'string' && value !== '' ? value : tba;
+    const chosen = jobIndex(jobs, name);
+    if (!staffing.includes(field)) continue;
+    rows.push({ field, team: teamOf(field), chosen });
+  }
+  return rows;
+}
