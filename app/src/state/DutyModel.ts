@@ -1,8 +1,364 @@
+import { isObject, parseLocalDateTime } from '@orvi/protocol';
+import { appUpdateDuty, dutyFromJson, organizeDuties, type Duty } from '../models/duties';
+import { WriteMode } from '../models/enum';
+import { loadServices } from '../models/service';
+import { substituteFromJson, type Substitute } from '../models/substitutes';
+import { vacationFromJson, type Vacation } from '../models/vacations';
+import { answerObject, answerText, type ConnectedModel, type PostAnswer } from './ConnectedModel';
 import type { Constructor } from './ListenerModel';
-import type { ConnectedModel } from './ConnectedModel';
 
-/** Duty operations (filled in by their feature). */
+/** What the service tells of a swap offer under review. */
+export interface OfferReview {
+  /** Start of the offered duty. */
+  theDate: Date;
+  /** 1 or more when the offered duty clashes with another duty of the requester. */
+  conflicts: number;
+  /** Team code of the offered duty. */
+  team: string;
+  category: number;
+  /** Name of the worker who offers it. */
+  worker: string;
+}
+
+const controlMembers = ['appBuild', 'newVersion', 'wkrAccess'];
+
+/**
+ * The roster (`duties` with its clash lists and `vacations`), the substitute requests and the
+ * job listing, all fields of ConnectedModel. The service decides every workflow step; these
+ * operations send the action and refetch.
+ */
 export function DutyModel<B extends Constructor<ConnectedModel>>(Base: B) {
-  class DutyModel extends Base {}
+  class DutyModel extends Base {
+    /** Position in `duties` of the selected duty, −1 when none. */
+    get selectedDutyIdx(): number {
+      return this.duties.findIndex((d) => d.key === this.selectedDutyKey);
+    }
+
+    get allDuties(): Duty[] {
+      return [...this.duties];
+    }
+
+    selectDuty(key: string): void {
+      this.selectedDutyKey = key;
+      if (key) this.notifyListeners();
+    }
+
+    /**
+     * Fetches the whole roster. A fetch overtaken by a later one drops its answer, so two
+     * overlapping fetches never fold the same entries twice.
+     */
+    async fetchDuties({ clearExisting = true }: { clearExisting?: boolean } = {}): Promise<void> {
+      const current = this._ticket('duties');
+      await this._busy(
+        async () => {
+          const answer = await this._post('dutyFetcher');
+          if (!current()) return;
+          const data = answerObject(answer);
+          if (!data) return;
+          await this._loadRoster(data, current);
+        },
+        undefined,
+        () => {
+          if (clearExisting) this.duties = [];
+        },
+      );
+    }
+
+    async _loadRoster(data: Record<string, unknown>, current: () => boolean): Promise<void> {
+      if (Object.keys(data).length === 0) return;
+      const build = data.appBuild;
+      if (typeof build !== 'number' || !Number.isFinite(build)) {
+        throw new TypeError('roster answer has no numeric "appBuild"');
+      }
+      const announced = typeof data.newVersion === 'string' ? data.newVersion : '';
+      this.newVersion = build > this.appBuild ? announced : '';
+      if (this.newVersion) {
+        this.duties.push(appUpdateDuty(this.user?.localId ?? '', this.newVersion));
+        this.lastDutyKey = appUpdateDuty('', '').key;
+      }
+      const access = typeof data.wkrAccess === 'string' ? data.wkrAccess : '';
+      if (access) {
+        if (!this.user) throw new Error('access map without a signed-in user');
+        this.user.wkrAccess = access;
+        await this.deps.platform.preferences.set('wkrAccess', access);
+        if (!current()) return;
+      }
+      const rest: Record<string, unknown> = {};
+      for (const [name, value] of Object.entries(data)) {
+        if (!controlMembers.includes(name)) rest[name] = value;
+      }
+      loadServices(this, rest, false);
+      this._loadDutyVacList(rest, WriteMode.add);
+    }
+
+    /**
+     * Folds a roster-shaped answer. Add mode appends; update mode replaces the selected duty.
+     * A bad entry throws, keeping those folded before it (the clash lists are then not redone).
+     */
+    _loadDutyVacList(answer: Record<string, unknown>, mode: WriteMode): void {
+      if (mode === WriteMode.update && this.selectedDutyIdx < 0) {
+        throw new Error('no selected duty to replace');
+      }
+      try {
+        for (const [name, value] of Object.entries(answer)) {
+          const duty = dutyFromJson(name, value);
+          const vacation = vacationFromJson(name, value);
+          if (mode === WriteMode.add) {
+            this.lastDutyKey = name;
+            this.duties.push(duty);
+          } else {
+            const idx = this.selectedDutyIdx;
+            if (idx < 0) throw new Error('no selected duty to replace');
+            this.duties[idx] = duty;
+          }
+          this.vacations.set(name, vacation);
+        }
+      } finally {
+        // sorted once, also after a failure: the list is kept in key order either way
+        this.duties.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+      }
+      this._organizeDuties(this.duties);
+    }
+
+    _organizeDuties(list: readonly Duty[]): void {
+      const { overlapping, adjoining } = organizeDuties(list);
+      this.overlappingDuties = overlapping;
+      this.adjoiningDuties = adjoining;
+    }
+
+    // ---- substitute and swap workflow ----
+
+    /** The service's "results" text; "SomethingWrong" for a failure or an answer without one. */
+    _results(answer: PostAnswer, emptyText?: string): string {
+      if (answer.kind === 'empty' && emptyText !== undefined) return emptyText;
+      return answerText(answer, 'results') || this.somethingWrong;
+    }
+
+    async requestSub(key: string, team: string, reason: string): Promise<string> {
+      return this._busy(async () => {
+        const answer = await this._post('requestSub', {
+          jobber: key,
+          teamer: team,
+          noted: reason,
+          target: this.subTarget,
+          carbon: this.copyMe ? 'true' : 'false',
+        });
+        return this._results(answer, 'Done');
+      }, this.somethingWrong);
+    }
+
+    /** Sends a duty-side action in the background; any answer refetches the roster. */
+    async _dutyAction(
+      script: 'keepJob' | 'abandonPost' | 'refuseOffer' | 'rescindSwap',
+      fields: Record<string, string>,
+    ): Promise<true> {
+      const answer = await this._post(script, fields);
+      if (answer.kind !== 'failed') void this.fetchDuties();
+      return true;
+    }
+
+    keepJob(key: string, openSub: number): Promise<true> {
+      return this._dutyAction('keepJob', { jobber: key, keeper: String(openSub) });
+    }
+
+    abandonPost(key: string, openSub: number): Promise<true> {
+      return this._dutyAction('abandonPost', { jobber: key, abandon: String(openSub) });
+    }
+
+    refuseOffer(key: string, openOffer: number): Promise<true> {
+      return this._dutyAction('refuseOffer', { jobber: key, offer: String(openOffer) });
+    }
+
+    rescindSwap(key: string, openSwap: number): Promise<true> {
+      return this._dutyAction('rescindSwap', { jobber: key, keeper: String(openSwap) });
+    }
+
+    /**
+     * The offered duty, or null when the service answered nothing usable (the panel then says
+     * "SomethingWrong"). Throws when the service cannot be reached: the panel keeps waiting.
+     */
+    async reviewOffer(key: string, openOffer: number): Promise<OfferReview | null> {
+      const answer = await this._post('reviewOffer', { jobber: key, offer: String(openOffer) });
+      if (answer.kind === 'failed') throw answer.error;
+      const data = answerObject(answer);
+      if (!data) return null;
+      const theDate = typeof data.theDate === 'string' ? parseLocalDateTime(data.theDate) : null;
+      const { conflicts, team, category, worker } = data;
+      if (
+        !theDate ||
+        typeof team !== 'string' ||
+        typeof worker !== 'string' ||
+        typeof category !== 'number' ||
+        (conflicts !== undefined && conflicts !== null && typeof conflicts !== 'number')
+      ) {
+        return null;
+      }
+      return {
+        theDate,
+        conflicts: typeof conflicts === 'number' ? conflicts : 0,
+        team,
+        category,
+        worker,
+      };
+    }
+
+    async acceptOffer(key: string, openOffer: number): Promise<string> {
+      const answer = await this._post('acceptOffer', { jobber: key, offer: String(openOffer) });
+      void this.fetchDuties();
+      return this._results(answer);
+    }
+
+    get selectedSubstituteIdx(): number {
+      return this.substitutes.findIndex((s) => s.id === this.selectedSubstituteKey);
+    }
+
+    get allSubstitutes(): Substitute[] {
+      return [...this.substitutes];
+    }
+
+    selectSubstitute(id: string): void {
+      this.selectedSubstituteKey = id;
+      if (id) this.notifyListeners();
+    }
+
+    targetSubstitute(worker: string): void {
+      this.subTarget = worker;
+      if (worker) this.notifyListeners();
+    }
+
+    carbonCopy(on: boolean): void {
+      this.copyMe = on;
+      this.notifyListeners();
+    }
+
+    async fetchSubstitutes({
+      clearExisting = true,
+    }: { clearExisting?: boolean } = {}): Promise<void> {
+      const current = this._ticket('substitutes');
+      await this._busy(
+        async () => {
+          const answer = await this._post('fetchSubs');
+          if (!current()) return;
+          const data = answerObject(answer);
+          if (data && Object.keys(data).length > 0) this._loadSubstitutesList(data);
+        },
+        undefined,
+        () => {
+          if (clearExisting) this.substitutes = [];
+        },
+      );
+    }
+
+    /** Folds the request list; a bad entry ends the fold, keeping those before it. */
+    _loadSubstitutesList(answer: Record<string, unknown>): void {
+      try {
+        for (const value of Object.values(answer)) this.substitutes.push(substituteFromJson(value));
+      } finally {
+        this.substitutes.sort((a, b) => a.starter.getTime() - b.starter.getTime());
+      }
+    }
+
+    async takeupDuty(id: string, church: number, role: string): Promise<string> {
+      return this._busy(async () => {
+        const answer = await this._post('takeupSubs', {
+          takeSub: id,
+          takeChurch: String(church),
+          takeRole: role,
+        });
+        return this._results(answer);
+      }, this.somethingWrong);
+    }
+
+    async offerSwap(id: string, stamp: string, church: number, role: string): Promise<string> {
+      return this._busy(async () => {
+        const answer = await this._post('offerSwap', {
+          takeSub: id,
+          offerEvent: stamp,
+          takeChurch: String(church),
+          takeRole: role,
+        });
+        return this._results(answer);
+      }, this.somethingWrong);
+    }
+
+    async muteSubs(id: string): Promise<true> {
+      const answer = await this._post('muteSubs', { muteSub: id });
+      if (answer.kind !== 'failed') void this.fetchSubstitutes();
+      return true;
+    }
+
+    // ---- absences ----
+
+    /** The record of a folded roster entry; screens only ask for keys they took from the roster. */
+    thisVacation(key: string): Vacation {
+      const v = this.vacations.get(key);
+      if (!v) throw new Error(`no roster entry ${key}`);
+      return v;
+    }
+
+    /** Refetches one entry into the selected duty's place. */
+    async oneVacation(key: string): Promise<void> {
+      await this._busy(async () => {
+        const data = answerObject(await this._post('oneVacation', {}, { event: key }));
+        if (data && Object.keys(data).length > 0) this._loadDutyVacList(data, WriteMode.update);
+      }, undefined);
+    }
+
+    async addVacation(starter: string, ender: string, remarks: string): Promise<string> {
+      return this._busy(async () => {
+        const data = answerObject(await this._post('addVacay', { starter, ender, remarks }));
+        if (data && Object.keys(data).length > 0) this._loadDutyVacList(data, WriteMode.add);
+        return '';
+      }, '');
+    }
+
+    /** True when the service answered the changed entry and it replaced the selected duty. */
+    async updateVacation(
+      key: string,
+      starter: string,
+      ender: string,
+      remarks: string,
+    ): Promise<boolean> {
+      return this._busy(async () => {
+        const answer = await this._post('updVacay', { vacation: key, starter, ender, remarks });
+        const data = answerObject(answer);
+        if (!data || Object.keys(data).length === 0) return false;
+        this._loadDutyVacList(data, WriteMode.update);
+        return true;
+      }, false);
+    }
+
+    /** Removes the selected entry at once; a failed request does not bring it back. */
+    async deleteVacation(key: string): Promise<boolean> {
+      this.isLoading = true;
+      const idx = this.selectedDutyIdx;
+      if (idx >= 0) this.duties.splice(idx, 1);
+      this.selectedDutyKey = '';
+      this._organizeDuties(this.duties);
+      this.notifyListeners();
+      const answer = await this._post('delVacay', { vacation: key });
+      this.isLoading = false;
+      this.notifyListeners();
+      return answer.kind !== 'failed';
+    }
+
+    // ---- job listing ----
+
+    async getJobbers(): Promise<void> {
+      const current = this._ticket('jobbers');
+      await this._busy(
+        async () => {
+          const answer = await this._post('jobListing');
+          if (!current()) return;
+          const data = answerObject(answer);
+          if (data && isObject(data)) this.jobbers = data;
+        },
+        undefined,
+        () => {
+          this.jobbers = {};
+        },
+      );
+    }
+  }
   return DutyModel;
 }

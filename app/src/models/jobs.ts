@@ -1,0 +1,53 @@
+import { format } from 'date-fns';
+import { dateLocale, parseLocalDateTime, startOfId } from '@orvi/protocol';
+
+/** One choice of the staffing pickers: a worker id ("x…" for a name that is no worker). */
+export class Job {
+  constructor(
+    readonly key: string,
+    readonly name: string,
+  ) {}
+
+  filter(search: string): boolean {
+    return this.name.toLowerCase().includes(search.toLowerCase());
+  }
+}
+
+/** One line of the job listing: "<service id>;<worker name>". */
+export interface JobEntry {
+  serviceId: string;
+  worker: string;
+  /** Start of the service, read from its id; null when the id is unreadable. */
+  start: Date | null;
+}
+
+export function jobEntry(text: string): JobEntry {
+  const at = text.indexOf(';');
+  const serviceId = at < 0 ? text : text.slice(0, at);
+  const worker = at < 0 ? '' : text.slice(at + 1);
+  return { serviceId, worker, start: parseLocalDateTime(startOfId(serviceId.slice(0, 19))) };
+}
+
+/** The listing's date column: the card's pattern in the locale, in lower case. */
+export function jobDateText(entry: JobEntry, locale: string, pattern = 'MM/dd  h:mma'): string {
+  if (!entry.start) return '';
+  return format(entry.start, pattern, { locale: dateLocale(locale) }).toLowerCase();
+}
+
+/**
+ * The listing's teams with their entries, ordered by translated role name. Members that are no
+ * list of texts are left out rather than breaking the listing.
+ */
+export function jobTeams(
+  jobbers: Record<string, unknown>,
+  roleName: (code: string) => string,
+): { team: string; entries: string[] }[] {
+  return Object.entries(jobbers)
+    .filter(
+      (e): e is [string, string[]] =>
+        Array.isArray(e[1]) && e[1].every((x) => typeof x === 'string'),
+    )
+    .map(([team, entries]) => ({ team, entries, name: roleName(team) }))
+    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+    .map(({ team, entries }) => ({ team, entries }));
+}
