@@ -1,0 +1,392 @@
+import { describe, expect, it, vi } from 'vitest';
+import { updateDutyKey } from '@orvi/protocol';
+import { aDuty, aWireDuty, aWireVacation, dutyKeyAt } from '../models/duties.fixtures';
+import { emptyUser } from '../models/user';
+import { aModel, fakePlatform, fakeService, settings, settle } from '../test/fakes';
+import { MainModel } from './MainModel';
+
+const signedIn = () => ({ ...emptyUser('11'), wkrChurch: '3', idToken: 'tok' });
+const k10 = dutyKeyAt('2024-06-09 10:00:00');
+const k11 = dutyKeyAt('2024-06-09 11:00:00');
+const away = aWireVacation('2024-06-08 00:00:00', '2024-06-12 00:00:00');
+
+function roster(extra: Record<string, unknown> = {}) {
+  return {
+    appBuild: 90,
+    newVersion: '3.3.2',
+    [k11]: aWireDuty('2024-06-09 11:00:00', '2024-06-09 12:00:00'),
+    [k10]: aWireDuty('2024-06-09 10:00:00', '2024-06-09 11:00:00', { openSub: 4 }),
+    ...extra,
+  };
+}
+
+describe('fetchDuties', () => {
+  it('folds the roster in key order with its services, clash lists and absence records', async () => {
+    const { model, sent } = aModel({ dutyFetcher: roster({ [away.key]: away.value }) });
+    model.user = signedIn();
+    model.duties = [aDuty({ key: 'stale' })];
+    const done = model.fetchDuties();
+    expect([model.isLoading, model.duties]).toEqual([true, []]);
+    await done;
+    expect(model.isLoading).toBe(false);
+    expect(model.duties.map((d) => d.key)).toEqual([away.key, k10, k11]);
+    expect(model.duties[1]).toMatchObject({ openSub: 4, theDate: new Date(2024, 5, 9, 10) });
+    expect(model.adjoiningDuties).toEqual([k10, k11]);
+    expect(model.overlappingDuties).toEqual([away.key, k10, away.key, k11]);
+    // services for church entries only; every entry gets an absence record
+    expect([...model.services.keys()]).toEqual([k11.slice(0, 26), k10.slice(0, 26)]);
+    expect(model.thisVacation(k10).role).toBe('Usher');
+    expect(model.thisVacation(away.key)).toMatchObject({ team: 'VAC', role: 'Family visit' });
+    expect([model.newVersion, model.lastDutyKey]).toEqual(['', away.key]);
+    expect(sent[0].order).toEqual(['platform', 'version', 'locale']);
+  });
+
+  it('announces a newer build as an update entry sorted before the duties', async () => {
+    const { model } = aModel({ dutyFetcher: roster({ appBuild: 91, newVersion: '3.4.0' }) });
+    model.user = signedIn();
+    await model.fetchDuties();
+    expect(model.duties.map((d) => [d.team, d.role])[0]).toEqual(['APP', '3.4.0']);
+    expect([model.newVersion, model.duties[0].key, model.duties[0].worker]).toEqual([
+      '3.4.0',
+      updateDutyKey,
+      '11',
+    ]);
+    expect(model.vacations.has(updateDutyKey)).toBe(false);
+  });
+
+  it('stores a sent access map for the user and across runs', async () => {
+    const { model, preferences } = aModel({ dutyFetcher: roster({ wkrAccess: '{"3.1":7}' }) });
+    model.user = signedIn();
+    await model.fetchDuties();
+    expect([model.user.wkrAccess, await preferences.get('wkrAccess')]).toEqual([
+      '{"3.1":7}',
+      '{"3.1":7}',
+    ]);
+    expect(model.duties).toHaveLength(2);
+  });
+
+  it.each([
+    {
+      name: 'only control members',
+      reply: { appBuild: 90, newVersion: '' },
+      keys: [],
+      clashes: [],
+    },
+    { name: 'an empty answer', reply: { raw: '' }, keys: [] },
+    { name: 'not JSON', reply: { raw: '<html>' }, keys: [] },
+    { name: 'a network failure', reply: { fail: true }, keys: [] },
+    { name: 'no numeric appBuild', reply: { ...roster(), appBuild: '91' }, keys: [] },
+    {
+      name: 'a text church after a good entry',
+      reply: roster({
+        [dutyKeyAt('2024-06-10 10:00:00')]: aWireDuty(
+          '2024-06-10 10:00:00',
+          '2024-06-10 11:00:00',
+          { church: '3' },
+        ),
+      }),
+      keys: [k10, k11],
+    },
+  ])('$name ends with the busy flag cleared', async ({ reply, keys, clashes = ['old'] }) => {
+    const { model } = aModel({ dutyFetcher: reply });
+    model.user = signedIn();
+    model.adjoiningDuties = ['old'];
+    await model.fetchDuties();
+    expect(model.duties.map((d) => d.key)).toEqual(keys);
+    expect(model.isLoading).toBe(false);
+    // a fold that failed midway leaves the clash lists as they were
+    expect(model.adjoiningDuties).toEqual(clashes);
+  });
+
+  it('fails on an access map when nobody is signed in', async () => {
+    const { model } = aModel({ dutyFetcher: roster({ wkrAccess: '{"3.1":7}' }) });
+    await model.fetchDuties();
+    expect([model.duties, model.isLoading]).toEqual([[], false]);
+  });
+
+  it('drops the answer of a fetch overtaken by a later one, so nothing is listed twice', async () => {
+    const svc = fakeService({ dutyFetcher: roster() });
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let calls = 0;
+    const fetch: typeof globalThis.fetch = async (input, init) => {
+      const res = await svc.fetch(input, init);
+      if (calls++ === 0) await held;
+      return res;
+    };
+    const model = new MainModel({ fetch, platform: fakePlatform().platform, settings });
+    model.user = signedIn();
+    const first = model.fetchDuties();
+    await model.fetchDuties();
+    release();
+    await first;
+    expect(model.duties.map((d) => d.key)).toEqual([k10, k11]);
+    expect(model.adjoiningDuties).toEqual([k10, k11]);
+  });
+});
+
+describe('workflow operations', () => {
+  it.each([
+    { op: 'keepJob', n: 4, body: { jobber: k10, keeper: '4' } },
+    { op: 'abandonPost', n: 4, body: { jobber: k10, abandon: '4' } },
+    { op: 'refuseOffer', n: 2, body: { jobber: k10, offer: '2' } },
+    { op: 'rescindSwap', n: 3, body: { jobber: k10, keeper: '3' } },
+  ] as const)('$op sends its numbers and refetches the roster after any answer', async (c) => {
+    const { model, sent, replies } = aModel({
+      [c.op]: { error: { message: 'CONFLICT' } },
+      dutyFetcher: roster(),
+    });
+    model.user = signedIn();
+    expect(await model[c.op](k10, c.n)).toBe(true);
+    await settle();
+    expect(sent.map((r) => r.script)).toEqual([c.op, 'dutyFetcher']);
+    expect(sent[0].body).toMatchObject(c.body);
+    expect(sent[0].order.slice(0, 3)).toEqual([...Object.keys(c.body), 'orviKey']);
+    expect(sent[0].headers['Content-Type']).not.toMatch(/json/);
+    // a request that never arrived changes nothing, so nothing is refetched
+    replies[c.op] = { fail: true };
+    expect(await model[c.op](k10, c.n)).toBe(true);
+    await settle();
+    expect(sent).toHaveLength(3);
+  });
+
+  it('requestSub sends the chosen teammate and copy choice; an empty answer is "Done"', async () => {
+    const { model, sent, replies } = aModel({ requestSub: { raw: '' } });
+    model.user = signedIn();
+    const pending = model.requestSub(k10, 'Usher', 'Travelling');
+    expect(model.isLoading).toBe(true);
+    expect(await pending).toBe('Done');
+    expect(sent[0].order.slice(0, 6)).toEqual([
+      'jobber',
+      'teamer',
+      'noted',
+      'target',
+      'carbon',
+      'orviKey',
+    ]);
+    expect(sent[0].body).toMatchObject({
+      teamer: 'Usher',
+      noted: 'Travelling',
+      target: '0',
+      carbon: 'false',
+    });
+    expect(sent[0].headers['Content-Type']).toMatch(/json/);
+    model.targetSubstitute('12');
+    model.carbonCopy(true);
+    replies.requestSub = { results: 'Request sent to Bo' };
+    expect(await model.requestSub(k10, 'Usher', 'Travelling')).toBe('Request sent to Bo');
+    expect(sent[1].body).toMatchObject({ target: '12', carbon: 'true' });
+  });
+
+  it.each([
+    ['requestSub', () => [k10, 'Usher', 'Away']],
+    ['takeupDuty', () => ['7', 3, 'Usher']],
+    ['offerSwap', () => ['7', k11, 3, 'Usher']],
+    ['acceptOffer', () => [k10, 2]],
+  ] as const)('%s answers "SomethingWrong" and clears busy when unreachable', async (op, args) => {
+    const script = {
+      requestSub: 'requestSub',
+      takeupDuty: 'takeupSubs',
+      offerSwap: 'offerSwap',
+      acceptOffer: 'acceptOffer',
+    }[op];
+    const { model } = aModel({ [script]: { fail: true }, dutyFetcher: roster() });
+    model.user = signedIn();
+    const run = model[op] as (...a: unknown[]) => Promise<string>;
+    expect(await run.apply(model, [...args()])).toBe(model.somethingWrong);
+    await settle(); // acceptOffer's own refetch
+    expect(model.isLoading).toBe(false);
+  });
+
+  it('takeupDuty and offerSwap send the request as numbered texts and show the verdict', async () => {
+    const { model, sent } = aModel({
+      takeupSubs: { results: 'The duty is yours' },
+      offerSwap: { results: 'Offer sent' },
+    });
+    model.user = signedIn();
+    expect(await model.takeupDuty('7', 3, 'Usher')).toBe('The duty is yours');
+    expect(await model.offerSwap('7', k11, 3, 'Usher')).toBe('Offer sent');
+    expect(sent[0].body).toMatchObject({ takeSub: '7', takeChurch: '3', takeRole: 'Usher' });
+    expect(sent[1].order.slice(0, 4)).toEqual(['takeSub', 'offerEvent', 'takeChurch', 'takeRole']);
+    expect(sent[1].body.offerEvent).toBe(k11);
+    expect(model.isLoading).toBe(false);
+  });
+
+  it('acceptOffer refetches the roster and passes the verdict on', async () => {
+    const { model, sent } = aModel({
+      acceptOffer: { results: 'Exchanged' },
+      dutyFetcher: roster(),
+    });
+    model.user = signedIn();
+    expect(await model.acceptOffer(k10, 2)).toBe('Exchanged');
+    await settle();
+    expect(sent.map((r) => r.script)).toEqual(['acceptOffer', 'dutyFetcher']);
+    expect(model.duties).toHaveLength(2);
+  });
+
+  it('reviewOffer reads the offered duty; nothing usable is null; unreachable throws', async () => {
+    const offered = {
+      theDate: '2024-06-16 10:00:00',
+      conflicts: 1,
+      team: 'Usher',
+      category: 99,
+      worker: 'Bo',
+    };
+    const { model, replies } = aModel({ reviewOffer: offered });
+    expect(await model.reviewOffer(k10, 2)).toEqual({
+      ...offered,
+      theDate: new Date(2024, 5, 16, 10),
+    });
+    replies.reviewOffer = { ...offered, conflicts: undefined };
+    expect((await model.reviewOffer(k10, 2))?.conflicts).toBe(0);
+    replies.reviewOffer = { raw: '' };
+    expect(await model.reviewOffer(k10, 2)).toBeNull();
+    replies.reviewOffer = { ...offered, theDate: 'soon' };
+    expect(await model.reviewOffer(k10, 2)).toBeNull();
+    replies.reviewOffer = { fail: true };
+    await expect(model.reviewOffer(k10, 2)).rejects.toThrow();
+  });
+});
+
+describe('substitutes', () => {
+  const entry = (id: string, starter: string, over: Record<string, unknown> = {}) => ({
+    id,
+    church: 3,
+    starter,
+    room: 5,
+    format: 1,
+    role: 'Usher',
+    team: 'Usher',
+    depart: 'Ann Lee',
+    target: 0,
+    arrive: 0,
+    status: 'open',
+    opened: '2024-06-01 10:00:00',
+    swap: 0,
+    notes: 'Away',
+    closer: starter,
+    ender: starter,
+    ...over,
+  });
+
+  it('lists requests by start; a bad entry keeps those before it', async () => {
+    const { model, replies } = aModel({
+      fetchSubs: { a: entry('2', '2024-06-16 10:00:00'), b: entry('1', '2024-06-09 10:00:00') },
+    });
+    await model.fetchSubstitutes();
+    expect(model.substitutes.map((s) => s.id)).toEqual(['1', '2']);
+    replies.fetchSubs = {
+      a: entry('3', '2024-06-16 10:00:00'),
+      b: entry('4', '2024-06-09 10:00:00', { swap: 'no' }),
+    };
+    await model.fetchSubstitutes();
+    expect([model.substitutes.map((s) => s.id), model.isLoading]).toEqual([['3'], false]);
+  });
+
+  it('muteSubs refetches the list; selection helpers follow the id', async () => {
+    const { model, sent } = aModel({
+      muteSubs: {},
+      fetchSubs: { a: entry('1', '2024-06-09 10:00:00') },
+    });
+    expect(await model.muteSubs('1')).toBe(true);
+    await settle();
+    expect(sent.map((r) => [r.script, r.body.muteSub ?? ''])).toEqual([
+      ['muteSubs', '1'],
+      ['fetchSubs', ''],
+    ]);
+    model.selectSubstitute('1');
+    expect([model.selectedSubstituteIdx, model.allSubstitutes]).toEqual([0, model.substitutes]);
+    expect(model.allSubstitutes).not.toBe(model.substitutes);
+  });
+});
+
+describe('absences', () => {
+  const next = aWireVacation('2024-07-01 09:00:00', '2024-07-03 18:00:00', 'Retreat');
+
+  it('addVacation folds the new entry and names it in lastDutyKey', async () => {
+    const { model, sent } = aModel({ addVacay: { [next.key]: next.value } });
+    expect(
+      await model.addVacation(
+        'Monday, July 1, 2024 at 9:00AM',
+        'Wednesday, July 3, 2024 at 6:00PM',
+        'Retreat',
+      ),
+    ).toBe('');
+    expect([model.lastDutyKey, model.thisVacation(next.key).role, model.isLoading]).toEqual([
+      next.key,
+      'Retreat',
+      false,
+    ]);
+    expect(sent[0].order.slice(0, 4)).toEqual(['starter', 'ender', 'remarks', 'orviKey']);
+  });
+
+  it('updateVacation replaces the selected entry, and only that', async () => {
+    const { model, replies } = aModel({ updVacay: {} });
+    model.duties = [aDuty({ key: away.key, team: 'VAC' }), aDuty({ key: k10 })];
+    model.selectDuty(away.key);
+    expect(await model.updateVacation(away.key, 'a', 'b', 'c')).toBe(false);
+    expect(model.duties.map((d) => d.key)).toEqual([away.key, k10]);
+    replies.updVacay = { [next.key]: next.value };
+    expect(await model.updateVacation(away.key, 'a', 'b', 'Retreat')).toBe(true);
+    expect(model.duties.map((d) => d.key)).toEqual([k10, next.key]);
+    // nothing selected any more: the answer has no place to go
+    model.selectDuty('');
+    expect(await model.updateVacation(next.key, 'a', 'b', 'c')).toBe(false);
+    expect([model.duties.length, model.isLoading]).toEqual([2, false]);
+  });
+
+  it('oneVacation asks for the entry by key in the query', async () => {
+    const { model, sent } = aModel({
+      oneVacation: { [away.key]: { ...away.value, role: 'Changed' } },
+    });
+    model.user = signedIn();
+    model.duties = [aDuty({ key: away.key, team: 'VAC' })];
+    model.selectDuty(away.key);
+    await model.oneVacation(away.key);
+    expect(sent[0].url).toMatch(new RegExp(`&event=[^&]+&worker=11`));
+    expect(sent[0].order).not.toContain('orviKey');
+    expect(model.duties[0].role).toBe('Changed');
+  });
+
+  it('deleteVacation removes the only entry at once, even when the request fails', async () => {
+    const { model } = aModel({ delVacay: { fail: true } });
+    model.duties = [aDuty({ key: away.key, team: 'VAC' })];
+    model._organizeDuties(model.duties);
+    model.selectDuty(away.key);
+    const done = model.deleteVacation(away.key);
+    expect([
+      model.duties,
+      model.overlappingDuties,
+      model.adjoiningDuties,
+      model.selectedDutyKey,
+    ]).toEqual([[], [], [], '']);
+    expect(await done).toBe(false);
+    expect(model.isLoading).toBe(false);
+  });
+});
+
+describe('selection and job listing', () => {
+  it('selectDuty("") clears without a redraw', async () => {
+    const { model } = aModel();
+    model.duties = [aDuty({ key: k10 })];
+    const listener = vi.fn();
+    model.addListener(listener);
+    model.selectDuty(k10);
+    await settle();
+    model.selectDuty('');
+    await settle();
+    expect([listener.mock.calls.length, model.selectedDutyIdx]).toEqual([1, -1]);
+    expect(model.allDuties).not.toBe(model.duties);
+  });
+
+  it('getJobbers keeps the answer as it came; a failure leaves it empty', async () => {
+    const listing = { Usher: ['2024-06-09!10.00.00,003,05;Ann Lee'] };
+    const { model, replies, sent } = aModel({ jobListing: listing });
+    await model.getJobbers();
+    expect(model.jobbers).toEqual(listing);
+    expect(sent[0].order[0]).toBe('orviKey');
+    replies.jobListing = { fail: true };
+    await model.getJobbers();
+    expect([model.jobbers, model.isLoading]).toEqual([{}, false]);
+  });
+});
