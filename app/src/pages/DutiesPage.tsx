@@ -1,9 +1,73 @@
-import { TabPlaceholder } from './home/TabPlaceholder';
-import type { TabProps } from './home/tabProps';
+import { IonContent, IonList, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useEffect, useLayoutEffect } from 'react';
+import { useLocation } from 'react-router-dom';
+import { DutyCard } from '../cards/DutyCard';
+import { useTr } from '../i18n';
+import { useModel } from '../state/ModelProvider';
+import { AdaptiveProgressIndicator } from '../utils/AdaptiveProgressIndicator';
+import { netImage } from '../utils/netImage';
+import type { ShowMessage, TabProps } from './home/tabProps';
+import '../cards/duty/dutyCard.css';
 
-/** The duty roster tab. */
-export function DutiesPage(_props: TabProps) {
-  return <TabPlaceholder tab={0} />;
+/** Screens a duty card opens; coming back from one of them ends the selection. */
+const detailRoute = /^\/(service|vacation|substitute)\//;
+
+/** The roster as cards, in key (start) order. */
+export function Duties({ showInSnackBar }: { showInSnackBar: ShowMessage }) {
+  const model = useModel();
+  const duties = model.allDuties;
+  if (duties.length === 0) return null;
+  return (
+    <IonList className="orvi-duties-list" lines="none">
+      {duties.map((d) => (
+        <DutyCard key={d.key} duty={d} showInSnackBar={showInSnackBar} />
+      ))}
+    </IonList>
+  );
+}
+
+/** The signed-in worker's duties and absences. */
+export function DutiesPage({ showInSnackBar }: TabProps) {
+  const model = useModel();
+  const t = useTr();
+  const { pathname } = useLocation();
+
+  // Before the first paint, so the page never flashes "no duties" while it opens.
+  useLayoutEffect(() => {
+    void model.fetchDuties();
+  }, [model]);
+
+  useEffect(() => {
+    if (!detailRoute.test(pathname) && model.selectedDutyKey !== '') model.selectDuty('');
+  }, [model, pathname]);
+
+  const refresh = (e: CustomEvent) => {
+    void model.fetchDuties().finally(() => void (e.target as HTMLIonRefresherElement).complete());
+  };
+
+  return (
+    <IonContent className="orvi-duties-page" fullscreen>
+      <div
+        className="orvi-duties-background"
+        style={{ backgroundImage: `url("${netImage('butterFlowers.jpeg')}")` }}
+        aria-hidden="true"
+      />
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {model.duties.length > 0 && !model.isLoading ? (
+        <Duties showInSnackBar={showInSnackBar} />
+      ) : model.isLoading ? (
+        <div className="orvi-duties-center">
+          <AdaptiveProgressIndicator />
+        </div>
+      ) : (
+        <div className="orvi-duties-center">
+          <p className="orvi-duties-none">{t('NoDuties')}</p>
+        </div>
+      )}
+    </IonContent>
+  );
 }
 
 export default DutiesPage;

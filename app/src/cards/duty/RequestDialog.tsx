@@ -1,0 +1,125 @@
+import { IonSelect, IonSelectOption, IonTextarea, IonToggle } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { useTr } from '../../i18n';
+import type { Duty } from '../../models/duties';
+import type { MainModel } from '../../state/MainModel';
+import { useModel } from '../../state/ModelProvider';
+import { AssetGiffyDialog } from '../../utils/AssetGiffyDialog';
+import { reasonOk, sortedMates } from './dutyRules';
+
+/** The teammate a request is aimed at; "0" (none chosen) means the whole team. */
+export function MyTeammates({ model, duty }: { model: MainModel; duty: Duty }) {
+  const t = useTr();
+  const [chosen, setChosen] = useState('0');
+  return (
+    <IonSelect
+      className="orvi-request-mates"
+      interface="popover"
+      label={t('SpecTeammate')}
+      labelPlacement="stacked"
+      value={chosen === '0' ? undefined : chosen}
+      onIonChange={(e) => {
+        const id = String(e.detail.value ?? '0');
+        setChosen(id);
+        model.targetSubstitute(id);
+      }}
+    >
+      {sortedMates(duty.teamMates.mates).map((m) => (
+        <IonSelectOption key={m.mate} value={m.mate}>
+          {m.nick}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
+
+/** The copy-me switch; `copyMe` follows it from the moment it appears. */
+export function CcEmail({ model }: { model: MainModel }) {
+  const t = useTr();
+  const [on, setOn] = useState(false);
+  useEffect(() => model.carbonCopy(false), [model]);
+  return (
+    <IonToggle
+      className="orvi-request-cc"
+      checked={on}
+      justify="space-between"
+      onIonChange={(e) => {
+        setOn(e.detail.checked);
+        model.carbonCopy(e.detail.checked);
+      }}
+    >
+      {t('CCMe')}
+    </IonToggle>
+  );
+}
+
+/** Asks the duty's team (or one teammate) for a substitute, with a reason. */
+export function RequestDialog({
+  duty,
+  onClose,
+  showInSnackBar,
+}: {
+  duty: Duty;
+  onClose: () => void;
+  showInSnackBar: (text: string, alignment?: 'left' | 'center') => void;
+}) {
+  const model = useModel();
+  const t = useTr();
+  const [reason, setReason] = useState('');
+  const [checked, setChecked] = useState(false);
+  useState(() => {
+    model.subTarget = '0';
+    model.copyMe = false;
+  });
+  const bad = checked && !reasonOk(reason);
+
+  const send = () => {
+    setChecked(true);
+    if (!reasonOk(reason)) return;
+    onClose();
+    void model.requestSub(duty.key, duty.team, reason).then((results) => {
+      void model.fetchDuties();
+      showInSnackBar(results);
+    });
+  };
+
+  return (
+    <AssetGiffyDialog
+      isOpen
+      onClose={onClose}
+      imageName="bridge_bike.gif"
+      title={<span className="orvi-duty-dialog-title">{t('RequestSub')}</span>}
+      description={
+        <form
+          className="orvi-request-form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            send();
+          }}
+        >
+          <IonTextarea
+            className={`orvi-request-reason${bad ? ' ion-invalid ion-touched' : ''}`}
+            label={t('SayReason')}
+            labelPlacement="stacked"
+            autoGrow
+            rows={2}
+            value={reason}
+            onIonInput={(e) => setReason(String(e.detail.value ?? ''))}
+          />
+          {bad && (
+            <div className="orvi-request-error" role="alert">
+              {t('DescDetails')}
+            </div>
+          )}
+          <MyTeammates model={model} duty={duty} />
+          <CcEmail model={model} />
+        </form>
+      }
+      onlyOkButton={false}
+      okText={<span className="orvi-duty-dialog-ok">{t('Send')}</span>}
+      onOk={send}
+      imageDivisor={5}
+      heightFraction={0.5}
+    />
+  );
+}
