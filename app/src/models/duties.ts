@@ -1,5 +1,7 @@
 import { format } from 'date-fns';
 import { dateLocale, isObject, parseLocalDateTime, updateDutyKey } from '@orvi/protocol';
+import { WriteMode } from './enum';
+import type { Vacation } from './vacations';
 
 /** A worker of the duty's team who could take it over. */
 export interface Teammate {
@@ -97,6 +99,62 @@ export function dutyFromJson(key: string, value: unknown): Duty {
     openOffer: integer(value, 'openOffer', true),
     teamMates: mates === undefined || mates === null ? new MatesList() : MatesList.fromJson(mates),
   };
+}
+
+/** Reads the absence record of one roster entry; throws on a missing or mistyped member. */
+export function vacationFromJson(key: string, value: unknown): Vacation {
+  if (!isObject(value)) throw new TypeError(`roster entry "${key}" is not an object`);
+  text(value, 'worker');
+  return {
+    key,
+    theDate: dateTime(value, 'theDate'),
+    endTime: dateTime(value, 'endTime'),
+    role: text(value, 'role'),
+    team: text(value, 'team'),
+  };
+}
+
+/** The model fields a roster fold writes. */
+export interface RosterState {
+  duties: Duty[];
+  vacations: Map<string, Vacation>;
+  lastDutyKey: string;
+  selectedDutyKey: string;
+  overlappingDuties: string[];
+  adjoiningDuties: string[];
+}
+
+const byKey = (a: Duty, b: Duty) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
+
+/**
+ * Folds a roster-shaped answer, in answer order. Add mode appends; update mode replaces the
+ * selected duty (even by an entry of another key). A bad entry throws, keeping those folded
+ * before it; the clash lists are then left as they were.
+ */
+export function foldRoster(target: RosterState, answer: Record<string, unknown>, mode: WriteMode) {
+  const selected = () => target.duties.findIndex((d) => d.key === target.selectedDutyKey);
+  if (mode === WriteMode.update && selected() < 0) throw new Error('no selected duty to replace');
+  try {
+    for (const [name, value] of Object.entries(answer)) {
+      const duty = dutyFromJson(name, value);
+      const vacation = vacationFromJson(name, value);
+      if (mode === WriteMode.add) {
+        target.lastDutyKey = name;
+        target.duties.push(duty);
+      } else {
+        const idx = selected();
+        if (idx < 0) throw new Error('no selected duty to replace');
+        target.duties[idx] = duty;
+      }
+      target.vacations.set(name, vacation);
+    }
+  } finally {
+    // sorted once, also after a failure: the list stays in key order either way
+    target.duties.sort(byKey);
+  }
+  const { overlapping, adjoining } = organizeDuties(target.duties);
+  target.overlappingDuties = overlapping;
+  target.adjoiningDuties = adjoining;
 }
 
 /** The pseudo-duty announcing a newer app version. */

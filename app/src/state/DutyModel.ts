@@ -1,9 +1,9 @@
 import { isObject, parseLocalDateTime } from '@orvi/protocol';
-import { appUpdateDuty, dutyFromJson, organizeDuties, type Duty } from '../models/duties';
+import { appUpdateDuty, foldRoster, organizeDuties, type Duty } from '../models/duties';
 import { WriteMode } from '../models/enum';
 import { loadServices } from '../models/service';
 import { substituteFromJson, type Substitute } from '../models/substitutes';
-import { vacationFromJson, type Vacation } from '../models/vacations';
+import type { Vacation } from '../models/vacations';
 import { answerObject, answerText, type ConnectedModel, type PostAnswer } from './ConnectedModel';
 import type { Constructor } from './ListenerModel';
 
@@ -96,28 +96,7 @@ export function DutyModel<B extends Constructor<ConnectedModel>>(Base: B) {
      * A bad entry throws, keeping those folded before it (the clash lists are then not redone).
      */
     _loadDutyVacList(answer: Record<string, unknown>, mode: WriteMode): void {
-      if (mode === WriteMode.update && this.selectedDutyIdx < 0) {
-        throw new Error('no selected duty to replace');
-      }
-      try {
-        for (const [name, value] of Object.entries(answer)) {
-          const duty = dutyFromJson(name, value);
-          const vacation = vacationFromJson(name, value);
-          if (mode === WriteMode.add) {
-            this.lastDutyKey = name;
-            this.duties.push(duty);
-          } else {
-            const idx = this.selectedDutyIdx;
-            if (idx < 0) throw new Error('no selected duty to replace');
-            this.duties[idx] = duty;
-          }
-          this.vacations.set(name, vacation);
-        }
-      } finally {
-        // sorted once, also after a failure: the list is kept in key order either way
-        this.duties.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-      }
-      this._organizeDuties(this.duties);
+      foldRoster(this, answer, mode);
     }
 
     _organizeDuties(list: readonly Duty[]): void {
