@@ -1,12 +1,114 @@
-import { IonContent } from '@ionic/react';
-import { useTr } from '../i18n';
+import { IonContent, IonInput, IonItem, useIonRouter } from '@ionic/react';
+import { formatFormDateTime } from '@orvi/protocol';
+import { useState } from 'react';
+import { addDefaults, addedTimes, defaultEndAfter } from '../cards/vacation/vacationRules';
+import { VacationWhen } from '../cards/vacation/VacationWhen';
+import '../cards/vacation/vacation.css';
+import { currentLocale, useTr } from '../i18n';
+import { useModel } from '../state/ModelProvider';
+import { AdaptiveProgressIndicator } from '../utils/AdaptiveProgressIndicator';
+import { showInSnackBar } from '../utils/messageBar';
+import { netImage } from '../utils/netImage';
 
-/** Stands in for the absence form until it is built. */
+/** The form that schedules a new time away. */
 export function AddVacationPage() {
+  const model = useModel();
   const t = useTr();
+  const router = useIonRouter();
+  const [defaults] = useState(() => addDefaults(new Date()));
+  const [defaultEnd, setDefaultEnd] = useState(defaults.end);
+  const [chosenStart, setChosenStart] = useState<Date | null>(null);
+  const [chosenEnd, setChosenEnd] = useState<Date | null>(null);
+  const [remarks, setRemarks] = useState('');
+  const [remarksError, setRemarksError] = useState(false);
+
+  // untouched fields send what they show: the defaults a cleared field falls back to
+  const shownStart = chosenStart ?? defaults.start;
+  const shownEnd = chosenEnd ?? defaultEnd;
+
+  const pickStart = (d: Date | null) => {
+    const start = d ?? defaults.start;
+    setChosenStart(start);
+    setDefaultEnd((end) => defaultEndAfter(start, end));
+  };
+
+  const _vacationFormSubmit = async () => {
+    const invalid = remarks.trim() === '';
+    setRemarksError(invalid);
+    if (invalid) return;
+    const { start, end } = addedTimes(shownStart, shownEnd);
+    const locale = currentLocale();
+    const before = model.lastDutyKey;
+    await model.addVacation(
+      formatFormDateTime(start, locale),
+      formatFormDateTime(end, locale),
+      remarks,
+    );
+    const key = model.lastDutyKey;
+    if (key === '' || key === before || !model.vacations.has(key)) {
+      // a refused or failed add keeps the form and what was typed in it
+      void showInSnackBar(t('SomethingWrong')).catch(() => undefined);
+      return;
+    }
+    router.push(`/vacation/${key}`, 'forward', 'replace');
+  };
+
   return (
-    <IonContent className="ion-padding">
-      <p>{t('ComingSoon')}</p>
+    <IonContent className="orvi-add-vacation" data-testid="add-vacation">
+      <div
+        slot="fixed"
+        className="orvi-add-vacation-backdrop"
+        style={{ backgroundImage: `url("${netImage('greatwall.jpeg')}")` }}
+        aria-hidden="true"
+      />
+      <form
+        className="orvi-add-vacation-fields"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void _vacationFormSubmit();
+        }}
+      >
+        <IonItem className="orvi-add-vacation-item">
+          <IonInput
+            data-field="remarks"
+            label={t('DetailRemarks')}
+            labelPlacement="floating"
+            value={remarks}
+            maxlength={500}
+            className={remarksError ? 'ion-invalid ion-touched' : undefined}
+            errorText={remarksError ? t('DescDetails') : undefined}
+            onIonInput={(e) => setRemarks(String(e.detail.value ?? ''))}
+          />
+        </IonItem>
+        <VacationWhen
+          name="starter"
+          label={t('DateTimeStart')}
+          value={shownStart}
+          openAt={new Date()}
+          timeFrom={() => chosenStart ?? new Date()}
+          onPick={pickStart}
+          onClear={() => pickStart(null)}
+        />
+        <VacationWhen
+          name="ender"
+          label={t('DateTimeEnd')}
+          value={shownEnd}
+          openAt={defaultEnd}
+          timeFrom={() => chosenEnd ?? new Date()}
+          onPick={setChosenEnd}
+          onClear={() => setChosenEnd(defaultEnd)}
+        />
+        <div className="orvi-add-vacation-submit">
+          {model.isLoading ? (
+            <AdaptiveProgressIndicator />
+          ) : (
+            <button type="submit" className="orvi-vacation-save" data-testid="add-vacation-submit">
+              {t('ScheduleAway')}
+            </button>
+          )}
+        </div>
+      </form>
     </IonContent>
   );
 }

@@ -86,17 +86,20 @@ interface Call {
 function setup() {
   const calls: Call[] = [];
   const fetch = (input: RequestInfo | URL) =>
-    new Promise<Response>((done) => {
-      calls.push({
-        url: decodeURIComponent(String(input)),
-        resolve: (value) =>
-          done(
-            new Response(JSON.stringify(value), {
-              headers: { 'content-type': 'application/json; charset=utf-8' },
-            }),
-          ),
-      });
-    });
+    // the job listing the tab asks for at once is answered empty, out of the counted calls
+    String(input).includes('jobListing')
+      ? Promise.resolve(new Response('{}'))
+      : new Promise<Response>((done) => {
+          calls.push({
+            url: decodeURIComponent(String(input)),
+            resolve: (value) =>
+              done(
+                new Response(JSON.stringify(value), {
+                  headers: { 'content-type': 'application/json; charset=utf-8' },
+                }),
+              ),
+          });
+        });
   const model = new MainModel({
     fetch: fetch as typeof globalThis.fetch,
     platform: fakePlatform().platform,

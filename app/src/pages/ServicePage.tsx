@@ -11,7 +11,7 @@ import { AttendCard } from '../cards/AttendCard';
 import { PraiseCard } from '../cards/PraiseCard';
 import { shownCards, staffRows } from '../cards/service/cardRules';
 import { heroTag } from '../cards/service/heroTag';
-import { StaffingSlot } from '../cards/service/StaffingSlot';
+import { StaffForm as StaffingSlot } from '../cards/StaffForm';
 import '../cards/service/serviceCards.css';
 import { TimePlace } from '../cards/TimePlace';
 import { TitleCard } from '../cards/TitleCard';

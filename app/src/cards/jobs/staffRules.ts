@@ -1,13 +1,4 @@
-/** A choice of the staffing pickers: a worker id, "x" for a worker without one, "x<n>" for a bare name. */
-export interface Job {
-  key: string;
-  name: string;
-}
-
-/** Case-blind search of a choice's name. */
-export function jobFilter(job: Job, search: string): boolean {
-  return job.name.toLowerCase().includes(search.toLowerCase());
-}
+import { Job } from '../../models/jobs';
 
 /** The staffing fields the form offers, in the order it shows them. */
 export const staffFields = [
@@ -35,7 +26,7 @@ export function worker2job(
   workers: readonly { name: string }[],
   workerIds: ReadonlyMap<string, string>,
 ): Job[] {
-  return workers.map((w) => ({ key: workerIds.get(w.name) ?? 'x', name: w.name }));
+  return workers.map((w) => new Job(workerIds.get(w.name) ?? 'x', w.name));
 }
 
 /**
@@ -45,7 +36,7 @@ export function worker2job(
 export function jobIndex(jobs: Job[], name: string): Job {
   const found = jobs.find((j) => j.name === name);
   if (found) return found;
-  const added = { key: `x${jobs.length}`, name };
+  const added = new Job(`x${jobs.length}`, name);
   jobs.push(added);
   return added;
 }

@@ -1,3 +1,4 @@
+import { JobsList } from '../../cards/JobsList';
 import { useTr } from '../../i18n';
 import type { MainModel } from '../../state/MainModel';
 
@@ -5,13 +6,18 @@ import type { MainModel } from '../../state/MainModel';
  * Where the job listing goes when no day with events is selected. The roster work replaces
  * this file: `requestJobs` asks for the listing when the tab opens, `JobsListSlot` shows it.
  */
-export function requestJobs(_model: MainModel): void {}
+export function requestJobs(model: MainModel): void {
+  void model.getJobbers();
+}
 
-export function JobsListSlot(_props: { model: MainModel }) {
+export function JobsListSlot({ model }: { model: MainModel }) {
   const t = useTr();
   return (
     <div className="orvi-events-jobs" data-testid="jobs-slot">
-      <p className="orvi-events-hint">{t('TapMarkedDay')}</p>
+      {Object.keys(model.jobbers).length === 0 && (
+        <p className="orvi-events-hint">{t('TapMarkedDay')}</p>
+      )}
+      <JobsList model={model} />
     </div>
   );
 }
