@@ -5,6 +5,7 @@ import { loadServices } from '../models/service';
 import { substituteFromJson, type Substitute } from '../models/substitutes';
 import type { Vacation } from '../models/vacations';
 import { answerObject, answerText, type ConnectedModel, type PostAnswer } from './ConnectedModel';
+import { tr } from '../i18n';
 import type { Constructor } from './ListenerModel';
 
 /** What the service tells of a swap offer under review. */
@@ -122,7 +123,7 @@ export function DutyModel<B extends Constructor<ConnectedModel>>(Base: B) {
           target: this.subTarget,
           carbon: this.copyMe ? 'true' : 'false',
         });
-        return this._results(answer, 'Done');
+        return this._results(answer, tr('Done'));
       }, this.somethingWrong);
     }
 
