@@ -9,6 +9,7 @@ import {
   requestContentType,
   type ScriptName,
 } from '@orvi/protocol';
+import Database from 'better-sqlite3';
 import { startService } from '../e2e/service';
 
 const duration = Number(process.env.BENCH_SECONDS ?? 10);
@@ -88,6 +89,17 @@ try {
   const account = service.accounts[0];
   if (!account) throw new Error('the demo printed no account');
   const { token, user } = await signIn(service.url, account.email, account.password);
+  // A large church: church 1 grows to 40 workers for the listWorkers figure.
+  const db = new Database(service.databaseUrl);
+  const { n } = db.prepare('select count(*) as n from workers where church = 1').get() as {
+    n: number;
+  };
+  const add = db.prepare(
+    `insert into workers (church, salutation, first_name, last_name, full_name, nick, phone,
+       email, created) values (1, '', ?, 'Helper', ?, ?, '', '', '2026-01-01 00:00:00')`,
+  );
+  for (let i = n; i < 40; i++) add.run(`Bench${i}`, `Bench${i} Helper`, `Bench${i}`);
+  db.close();
   const base = service.url.replace('localhost', '127.0.0.1');
 
   // Check each request once before loading it: a benchmark of error answers measures nothing.

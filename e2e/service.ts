@@ -19,6 +19,8 @@ export interface RunningService {
   /** Base address with a trailing slash, on localhost (WebAuthn refuses an IP address). */
   url: string;
   port: number;
+  /** The service's own SQLite file. */
+  databaseUrl: string;
   accounts: DemoAccount[];
   stop(): Promise<void>;
 }
@@ -109,5 +111,11 @@ export async function startService(options: {
     rmSync(dataDir, { recursive: true, force: true });
   };
   // Addressed by name: WebAuthn refuses an IP address.
-  return { url: `http://localhost:${port}/`, port, accounts, stop };
+  return {
+    url: `http://localhost:${port}/`,
+    port,
+    databaseUrl: join(dataDir, 'orvi.sqlite'),
+    accounts,
+    stop,
+  };
 }

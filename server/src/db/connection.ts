@@ -11,6 +11,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
+  /** SQLite only: one row of a compiled query, straight from its prepared statement. */
+  sqliteGet?: (text: string, parameters: readonly unknown[]) => unknown;
   close(): Promise<void>;
 }
 
@@ -32,10 +34,14 @@ export function openDb(url: string): Db {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: cachingStatements(database) }),
-  });
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+  const statements = cachingStatements(database);
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  return {
+    kysely,
+    dialect: 'sqlite',
+    sqliteGet: (text, parameters) => statements.prepare(text).get(...parameters),
+    close: () => kysely.destroy(),
+  };
 }
 
 /**

@@ -61,7 +61,7 @@ export function registerApi(app: FastifyInstance, deps: AppDeps): void {
     const bearer = bearerOf(req);
     if (!spec.anonymous && !(handler.sessionOptional && !bearer)) {
       const row = bearer
-        ? await sessionWorker(deps.db.kysely, bearer, localText(new Date(), deps.settings.timeZone))
+        ? await sessionWorker(deps.db, bearer, localText(new Date(), deps.settings.timeZone))
         : undefined;
       if (!row) {
         if (handler.sessionOptional) {

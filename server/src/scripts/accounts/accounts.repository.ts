@@ -1,6 +1,6 @@
 import { teamKey, type TeamEntry } from '@orvi/protocol';
 import type { Kysely } from 'kysely';
-import { toCount } from '../../db/connection';
+import { toCount, type Db } from '../../db/connection';
 import type { Database } from '../../db/schema';
 import { newToken, sha256 } from './crypto';
 
@@ -65,15 +65,18 @@ const compiledSessions = new WeakMap<K, ReturnType<ReturnType<typeof sessionQuer
 
 /**
  * The worker a bearer token proves. Every signed-in request asks this, so the query is built
- * once per database and only its two parameters change.
+ * once per database and only its parameters change; on SQLite it skips the query builder's
+ * connection handling and reads the prepared statement directly.
  */
-export async function sessionWorker(db: K, token: string, now: string): Promise<SessionRow> {
-  let compiled = compiledSessions.get(db);
+export async function sessionWorker(db: Db, token: string, now: string): Promise<SessionRow> {
+  let compiled = compiledSessions.get(db.kysely);
   if (!compiled) {
-    compiled = sessionQuery(db, '', '').compile();
-    compiledSessions.set(db, compiled);
+    compiled = sessionQuery(db.kysely, '', '').compile();
+    compiledSessions.set(db.kysely, compiled);
   }
-  const result = await db.executeQuery({ ...compiled, parameters: [sha256(token), now, 'active'] });
+  const parameters = [sha256(token), now, 'active'];
+  if (db.sqliteGet) return db.sqliteGet(compiled.sql, parameters) as SessionRow;
+  const result = await db.kysely.executeQuery({ ...compiled, parameters });
   return result.rows[0] as SessionRow;
 }
 
