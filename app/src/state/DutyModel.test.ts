@@ -125,6 +125,24 @@ describe('fetchDuties', () => {
   });
 });
 
+it('drops a roster answer that arrives after sign-out', async () => {
+  const svc = fakeService({ dutyFetcher: roster() });
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  const fetch: typeof globalThis.fetch = async (input, init) => {
+    const res = await svc.fetch(input, init);
+    await held;
+    return res;
+  };
+  const model = new MainModel({ fetch, platform: fakePlatform().platform, settings });
+  model.user = signedIn();
+  const pending = model.fetchDuties();
+  model.user = null;
+  release();
+  await pending;
+  expect([model.duties, model.services.size]).toEqual([[], 0]);
+});
+
 describe('workflow operations', () => {
   it.each([
     { op: 'keepJob', n: 4, body: { jobber: k10, keeper: '4' } },

@@ -49,7 +49,10 @@ export function DutyModel<B extends Constructor<ConnectedModel>>(Base: B) {
      * overlapping fetches never fold the same entries twice.
      */
     async fetchDuties({ clearExisting = true }: { clearExisting?: boolean } = {}): Promise<void> {
-      const current = this._ticket('duties');
+      const ticket = this._ticket('duties');
+      const who = this.user;
+      // an answer for a worker who has since signed out is no longer anyone's roster
+      const current = () => ticket() && this.user === who;
       await this._busy(
         async () => {
           const answer = await this._post('dutyFetcher');
