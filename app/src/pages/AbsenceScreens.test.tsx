@@ -1,0 +1,272 @@
+import { setupIonicReact } from '@ionic/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { JobsList } from '../cards/JobsList';
+import { renderService, svcId } from '../cards/service/serviceFixture';
+import { StaffForm } from '../cards/StaffForm';
+import { WriteMode } from '../models/enum';
+import { emptyUser } from '../models/user';
+import { ModelProvider } from '../state/ModelProvider';
+import { aModel, settle } from '../test/fakes';
+import { AddVacationPage } from './AddVacationPage';
+import { VacationPage } from './VacationPage';
+
+const router = vi.hoisted(() => ({ push: vi.fn(), goBack: vi.fn(), canGoBack: () => true }));
+const bar = vi.hoisted(() => ({ showInSnackBar: vi.fn(async () => {}) }));
+vi.mock('@ionic/react', async (original) => ({
+  ...(await original<typeof import('@ionic/react')>()),
+  useIonRouter: () => router,
+}));
+vi.mock('../utils/messageBar', () => bar);
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md' });
+  // the date picker watches its own visibility, which jsdom cannot tell
+  globalThis.IntersectionObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return [];
+    }
+  } as unknown as typeof IntersectionObserver;
+});
+beforeEach(() => {
+  // Sunday 9 June 2024 at 08:00
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2024, 5, 9, 8, 0));
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.clearAllMocks();
+});
+
+const vacKey = '2024-06-20!09.00.00,000,00,0000001';
+const entry = (over: Record<string, unknown> = {}) => ({
+  worker: '11',
+  theDate: '2024-06-20 09:00:00',
+  endTime: '2024-06-23 18:00:00',
+  church: 0,
+  room: 0,
+  category: 0,
+  role: 'Family trip',
+  team: 'VAC',
+  ...over,
+});
+
+function signedIn(replies: Parameters<typeof aModel>[0] = {}) {
+  const s = aModel(replies);
+  s.model.user = { ...emptyUser('11'), wkrChurch: '3', wkrFull: 'Ann Lee', idToken: 't' };
+  return s;
+}
+
+const input = (field: string, value: string) =>
+  fireEvent(
+    document.querySelector(`[data-field="${field}"]`)!,
+    new CustomEvent('ionInput', { detail: { value }, bubbles: true }),
+  );
+
+const dismissed = (dialog: string) =>
+  fireEvent(screen.getByTestId(dialog), new CustomEvent('didDismiss', { detail: {} }));
+
+async function pick(field: string, date: string, time: string) {
+  fireEvent.click(screen.getByTestId(field));
+  const datePicker = await screen.findByTestId(`${field}-date`);
+  fireEvent(datePicker, new CustomEvent('ionChange', { detail: { value: date }, bubbles: true }));
+  dismissed(`${field}-date-dialog`);
+  const timePicker = await screen.findByTestId(`${field}-time`);
+  fireEvent(
+    timePicker,
+    new CustomEvent('ionChange', { detail: { value: `${date}T${time}` }, bubbles: true }),
+  );
+  dismissed(`${field}-time-dialog`);
+  await act(settle);
+}
+
+const flush = () =>
+  act(async () => {
+    await settle();
+    await settle();
+  });
+
+describe('AddVacationPage', () => {
+  function setup(replies: Parameters<typeof aModel>[0] = {}) {
+    const s = signedIn(replies);
+    render(
+      <ModelProvider model={s.model}>
+        <AddVacationPage />
+      </ModelProvider>,
+    );
+    return s;
+  }
+
+  it('sends nothing without remarks', async () => {
+    const { sent } = setup();
+    input('remarks', '   ');
+    fireEvent.click(screen.getByTestId('add-vacation-submit'));
+    await flush();
+    expect(sent).toHaveLength(0);
+    const field = document.querySelector<HTMLIonInputElement>('[data-field="remarks"]');
+    expect(field?.errorText).toBe('The details are missing or too short');
+  });
+
+  it('sends the shown defaults in the display pattern and opens the new entry', async () => {
+    const { sent, model } = setup({ addVacay: { '2024-06-09!08.07.00,000,00,0000001': entry() } });
+    input('remarks', 'Retreat');
+    fireEvent.click(screen.getByTestId('add-vacation-submit'));
+    await flush();
+    expect(sent[0].script).toBe('addVacay');
+    expect(sent[0].body).toMatchObject({
+      starter: 'Sunday, June 9, 2024 at 8:07AM',
+      ender: 'Sunday, June 16, 2024 at 8:00AM',
+      remarks: 'Retreat',
+    });
+    expect(model.lastDutyKey).toBe('2024-06-09!08.07.00,000,00,0000001');
+    expect(router.push).toHaveBeenCalledWith(
+      '/vacation/2024-06-09!08.07.00,000,00,0000001',
+      'forward',
+      'replace',
+    );
+  });
+
+  it('a start past the default end moves it to start + 2 hours, also after clearing the end', async () => {
+    const { sent } = setup({ addVacay: {} });
+    input('remarks', 'Mission trip');
+    await pick('starter', '2024-06-30', '20:00');
+    await pick('ender', '2024-07-01', '09:00');
+    fireEvent.click(screen.getByTestId('ender-clear'));
+    fireEvent.click(screen.getByTestId('add-vacation-submit'));
+    await flush();
+    expect(sent[0].body).toMatchObject({
+      starter: 'Sunday, June 30, 2024 at 8:00PM',
+      ender: 'Sunday, June 30, 2024 at 10:00PM',
+    });
+    // an answer without an entry keeps the form and says so
+    expect(router.push).not.toHaveBeenCalled();
+    expect(bar.showInSnackBar).toHaveBeenCalled();
+  });
+});
+
+describe('VacationPage', () => {
+  function setup(replies: Parameters<typeof aModel>[0] = {}, more: Record<string, unknown> = {}) {
+    const s = signedIn(replies);
+    s.model._loadDutyVacList({ [vacKey]: entry(), ...more }, WriteMode.add);
+    render(
+      <ModelProvider model={s.model}>
+        <VacationPage vacationKey={vacKey} />
+      </ModelProvider>,
+    );
+    return s;
+  }
+
+  it('shows the remarks, the countdown, the days away and whether it clashes', () => {
+    setup({}, { '2024-06-21!10.00.00,003,01,0000002': entry({ church: 3, team: 'Usher' }) });
+    const card = screen.getByTestId('vacation-card-front');
+    expect(card).toHaveTextContent('Family trip');
+    expect(card).toHaveTextContent('9:00am Thursday 2024/06/20 ~');
+    expect(card).toHaveTextContent('Starts in 11 days');
+    expect(card).toHaveTextContent('Away for 3 days');
+    expect(screen.getByTestId('vacation-status')).toHaveTextContent('Schedule conflict');
+  });
+
+  it('saves typed remarks and an end before the start as start + 48 hours, then opens the new key', async () => {
+    const { sent, model } = setup({ updVacay: {} });
+    fireEvent.click(screen.getByTestId('vacation-body'));
+    input('remarks', 'Trip to the coast');
+    // a redraw from the model leaves what was typed
+    act(() => model.notifyListeners());
+    await flush();
+    const field = document.querySelector<HTMLIonTextareaElement>('[data-field="remarks"]');
+    expect(field?.value).toBe('Trip to the coast');
+    await pick('starter', '2024-06-25', '10:00');
+    fireEvent.click(screen.getByTestId('vacation-save'));
+    await flush();
+    expect(sent.at(-1)!.body).toMatchObject({
+      vacation: vacKey,
+      starter: '2024-06-25 10:00:00.000',
+      ender: '2024-06-27 10:00:00.000',
+      remarks: 'Trip to the coast',
+    });
+    expect(router.push).toHaveBeenCalledWith(
+      '/vacation/2024-06-25!10.00.00,000,00,0000001',
+      'none',
+      'replace',
+    );
+  });
+});
+
+describe('JobsList', () => {
+  it('orders teams by role name and marks the worker’s own rows', () => {
+    const s = signedIn();
+    s.model.jobbers = {
+      Usher: ['2024-06-16!10.00.00,003,01;Bo Chen', '2024-06-23!10.00.00,003,01;Ann Lee'],
+      Keyboard: ['2024-06-16!10.00.00,003,01;Cy Ng'],
+    };
+    render(
+      <ModelProvider model={s.model}>
+        <JobsList />
+      </ModelProvider>,
+    );
+    // the role icon is a glyph of the icon font: compare the words only
+    const titles = screen
+      .getAllByTestId('jobs-title')
+      .map((t) => t.querySelector('span')?.textContent);
+    expect(titles).toEqual([
+      `${s.model.localRole('Keyboard')} (1)`,
+      `${s.model.localRole('Usher')} (2)`,
+    ]);
+    fireEvent.click(screen.getAllByTestId('jobs-title')[1]);
+    const rows = screen.getAllByTestId('jobs-row');
+    expect(rows.map((r) => r.className)).toEqual(['', 'mine']);
+    expect(rows[0]).toHaveTextContent('06/16 10:00amBo Chen');
+    fireEvent.click(rows[0].querySelector('td')!);
+    expect(router.push).toHaveBeenCalledWith('/service/2024-06-16!10.00.00,003,01');
+  });
+});
+
+describe('StaffForm', () => {
+  it('shows the fields the category staffs, TBA for an empty one, and sends a choice at once', async () => {
+    const refresh = vi.fn();
+    const s = renderService(<></>, { service: { usher1: 'Cy Ng', speaker: '' } });
+    s.replies.updWorkers = {};
+    s.model.staffingTable = { '1': ['speaker', 'usher1'] };
+    s.model.workers = [
+      { id: '7', name: 'Ann Lee' },
+      { id: '9', name: 'Cy Ng' },
+    ] as typeof s.model.workers;
+    s.model.workerIds = new Map([
+      ['Ann Lee', '7'],
+      ['Cy Ng', '9'],
+    ]);
+    s.view.rerender(
+      <ModelProvider model={s.model}>
+        <StaffForm id={svcId} category={1} refresh={refresh} />
+      </ModelProvider>,
+    );
+    const rows = document.querySelectorAll('.orvi-staff-row');
+    expect([...rows].map((r) => r.getAttribute('data-field'))).toEqual(['speaker', 'usher1']);
+    const speaker = within(rows[0] as HTMLElement).getByTestId('staff-choice');
+    expect(speaker).toHaveTextContent('To be announced');
+    fireEvent.click(within(rows[1] as HTMLElement).getByTestId('staff-choice'));
+    const items = await screen.findAllByTestId('chooser-item');
+    // names no worker has (the empty field's text, the fixture's leader) are offered in every row
+    expect(items.map((i) => i.textContent)).toEqual([
+      'Ann Lee',
+      'Cy Ng',
+      'To be announced',
+      'Bo Chan',
+    ]);
+    fireEvent.click(items[0]);
+    await flush();
+    const sentRow = s.sent.find((r) => r.script === 'updWorkers')!;
+    expect(sentRow.body).toMatchObject({
+      service: svcId,
+      field: 'usher1',
+      team: 'Usher',
+      staffName: 'Ann Lee',
+      staffId: '7',
+    });
+    expect(refresh).toHaveBeenCalled();
+  });
+});
