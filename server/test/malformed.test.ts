@@ -197,7 +197,6 @@ describe.each(dialects)('malformed requests on %s', (dialect) => {
     for (const url of [
       '/api/noSuchScript.pl?key=x',
       '/api/listChurches?key=x',
-      '/api/dutyFetcher.pl?key=x',
       '/api/../listChurches.pl',
     ]) {
       const r = await h.app.inject({

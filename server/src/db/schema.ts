@@ -184,6 +184,11 @@ export interface Database {
   prayers: import('../scripts/prayers/prayers.table').PrayerTable;
   memos: import('../scripts/memos/memos.table').MemoTable;
   memo_casts: import('../scripts/memos/memos.table').MemoCastTable;
+  sub_requests: import('../scripts/roster/roster.table').SubRequestTable;
+  swap_offers: import('../scripts/roster/roster.table').SwapOfferTable;
+  sub_mutes: import('../scripts/roster/roster.table').SubMuteTable;
+  absences: import('../scripts/roster/roster.table').AbsenceTable;
+  worker_locales: import('../scripts/roster/roster.table').WorkerLocaleTable;
 }
 
 export type Worker = Selectable<WorkerTable>;

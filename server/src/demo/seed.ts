@@ -8,6 +8,7 @@ import { demoAccounts, type DemoRole } from './accounts';
 import { demoChurches, demoFieldTeam, demoName, demoRooms, demoStaffing, demoTeams } from './data';
 import { seedPrayers } from './prayers';
 import { seedMemos } from './memos';
+import { seedRoster } from './roster';
 import { seedServices } from './services';
 
 interface SeedWorker {
@@ -288,6 +289,7 @@ export async function seedDemo(db: Db, settings: Settings): Promise<void> {
   await seedServices(db, settings);
   await seedPrayers(db, settings);
   await seedMemos(db, settings);
+  await seedRoster(db, settings);
 }
 
 /** True when the database holds no church yet. */

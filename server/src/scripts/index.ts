@@ -3,6 +3,7 @@ import { accountScripts } from './accounts';
 import { memoScripts } from './memos';
 import { prayerScripts } from './prayers';
 import { referenceScripts } from './reference';
+import { rosterScripts } from './roster';
 import { serviceScripts } from './services';
 import type { ScriptHandler } from './types';
 
@@ -13,4 +14,5 @@ export const scriptHandlers: Partial<Record<ScriptName, ScriptHandler>> = {
   ...prayerScripts,
   ...memoScripts,
   ...serviceScripts,
+  ...rosterScripts,
 };

@@ -1,0 +1,177 @@
+import { localeOf, type Locale } from '@orvi/protocol';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
+import { localText } from '../../db/time';
+import { escapeHtml } from '../../notify/html';
+import type { Mailer } from '../../notify/mailer';
+import { wireService } from '../services/wire';
+import type { ScriptContext } from '../types';
+import * as repo from './roster.repository';
+import { rt, when, type RosterText } from './roster.texts';
+
+type K = Kysely<Database>;
+
+/** A refusal answered as {"results": text}; thrown inside a transaction it also undoes it. */
+export class Refusal extends Error {
+  constructor(readonly key: RosterText) {
+    super(key);
+  }
+}
+
+export function now(ctx: ScriptContext<unknown>): string {
+  return localText(new Date(), ctx.settings.timeZone);
+}
+
+/** Runs a workflow step in one transaction; a refusal becomes the answer's text. */
+export async function step(
+  ctx: ScriptContext<unknown>,
+  work: (trx: K) => Promise<RosterText>,
+): Promise<{ results: string }> {
+  try {
+    const key = await ctx.db.kysely.transaction().execute(work);
+    return { results: rt(ctx.locale, key) };
+  } catch (err) {
+    if (err instanceof Refusal) return { results: rt(ctx.locale, err.key) };
+    if (isUniqueViolation(err)) return { results: rt(ctx.locale, 'requestClosed') };
+    throw err;
+  }
+}
+
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string } | null;
+  return (
+    e?.code === '23505' ||
+    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+}
+
+const seenLocales = new Map<number, string>();
+
+/** Keeps the locale a worker uses, for the mails others' actions send them. */
+export async function noteLocale(db: K, workerId: number, locale: Locale): Promise<void> {
+  if (seenLocales.get(workerId) === locale) return;
+  await repo.rememberLocale(db, workerId, locale);
+  seenLocales.set(workerId, locale);
+}
+
+export interface MailArgs {
+  role: string;
+  when: string;
+  [name: string]: string;
+}
+
+/** Mails each worker once, in their locale; `at` is the duty's local start. */
+export async function mailWorkers(
+  trx: K,
+  mailer: Mailer,
+  ids: number[],
+  subject: RosterText,
+  body: RosterText,
+  at: string,
+  args: Omit<MailArgs, 'when'>,
+): Promise<void> {
+  const people = await repo.workersByIds(trx, [...new Set(ids)]);
+  for (const p of people) {
+    if (!p.email) continue;
+    const locale = localeOf(p.locale);
+    const all = { ...args, when: when(locale, at) };
+    const text = rt(locale, body, all);
+    const html = `<!doctype html><html lang="${locale}"><head><meta charset="utf-8"></head><body style="font-family:sans-serif;line-height:1.5;color:#222">${text
+      .split('\n\n')
+      .map((para) => `<p>${escapeHtml(para).replace(/\n/g, '<br>')}</p>`)
+      .join('')}</body></html>`;
+    await mailer.send(trx, { to: p.email, subject: rt(locale, subject, all), text, html, locale });
+  }
+}
+
+export interface Workflow {
+  /** Open request number by duty key. */
+  subs: Map<string, number>;
+  /** Open offer received, by the requested duty's key. */
+  offers: Map<string, number>;
+  /** Open offer made, by the offered duty's key. */
+  swaps: Map<string, number>;
+}
+
+export async function workflow(db: K, workerId: number): Promise<Workflow> {
+  const { requests, offers } = await repo.workflowOf(db, workerId);
+  const wf: Workflow = { subs: new Map(), offers: new Map(), swaps: new Map() };
+  for (const r of requests) {
+    const key = repo.keyOf(r.service_id, r.field);
+    wf.subs.set(key, Number(r.id));
+    if (Number(r.offer_id)) wf.offers.set(key, Number(r.offer_id));
+  }
+  for (const o of offers) wf.swaps.set(repo.keyOf(o.service_id, o.field), Number(o.id));
+  return wf;
+}
+
+export type Mate = { mate: string; nick: string };
+
+/** The other members of each team, keyed by team code. */
+export async function matesByTeam(
+  db: K,
+  church: number,
+  teams: string[],
+  self: number,
+): Promise<Map<string, Mate[]>> {
+  const out = new Map<string, Mate[]>(teams.map((t) => [t, []]));
+  for (const m of await repo.teamMembers(db, church, teams)) {
+    if (Number(m.id) === self) continue;
+    out.get(m.team)?.push({ mate: String(m.id), nick: m.full_name });
+  }
+  return out;
+}
+
+export function dutyEntry(row: repo.DutyRow, wf: Workflow, mates: Mate[]) {
+  const key = repo.keyOf(row.id, row.field);
+  const { church, theDate, room, category, endTime, ...service } = wireService(row);
+  return {
+    worker: String(row.worker_id),
+    theDate,
+    endTime,
+    church,
+    room,
+    category,
+    role: row.field,
+    team: row.team,
+    openSub: wf.subs.get(key) ?? 0,
+    openSwap: wf.swaps.get(key) ?? 0,
+    openOffer: wf.offers.get(key) ?? 0,
+    teamMates: mates,
+    ...service,
+  };
+}
+
+export interface AbsenceRow {
+  worker_id: number;
+  starter: string;
+  ender: string;
+  remarks: string;
+}
+
+export function absenceEntry(a: AbsenceRow) {
+  return {
+    worker: String(a.worker_id),
+    theDate: a.starter,
+    endTime: a.ender,
+    church: 0,
+    room: 0,
+    category: 0,
+    role: a.remarks,
+    team: 'VAC',
+    openSub: 0,
+    openSwap: 0,
+    openOffer: 0,
+    teamMates: [],
+  };
+}
+
+/** One duty of the worker as a roster-shaped answer. */
+export async function oneDutyAnswer(db: K, row: repo.DutyRow, workerId: number, church: number) {
+  const [wf, mates] = await Promise.all([
+    workflow(db, workerId),
+    matesByTeam(db, church, [row.team], workerId),
+  ]);
+  return { [repo.keyOf(row.id, row.field)]: dutyEntry(row, wf, mates.get(row.team) ?? []) };
+}

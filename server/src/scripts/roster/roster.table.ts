@@ -1,0 +1,60 @@
+/** Date-time columns hold local texts yyyy-MM-dd HH:mm:ss, as everywhere. */
+import type { Generated } from 'kysely';
+
+export type RequestStatus = 'open' | 'kept' | 'taken' | 'swapped' | 'abandoned' | 'void';
+export type OfferStatus = 'open' | 'accepted' | 'refused' | 'rescinded' | 'void';
+
+export interface SubRequestTable {
+  id: Generated<number>;
+  service_id: string;
+  field: string;
+  church: number;
+  team: string;
+  requester_id: number;
+  /** 0 = the whole team. */
+  target_id: number;
+  notes: string;
+  carbon: number;
+  status: RequestStatus;
+  /** The open offer on this request, 0 when none. */
+  offer_id: number;
+  /** "service,field" while open, null after: a unique index keeps one open request per duty. */
+  open_key: string | null;
+  taker_id: number;
+  opened: string;
+  closed: string | null;
+}
+
+export interface SwapOfferTable {
+  id: Generated<number>;
+  request_id: number;
+  service_id: string;
+  field: string;
+  offerer_id: number;
+  status: OfferStatus;
+  /** The offered duty while open: a duty is offered in one exchange at a time. */
+  open_key: string | null;
+  opened: string;
+  closed: string | null;
+}
+
+export interface SubMuteTable {
+  request_id: number;
+  worker_id: number;
+}
+
+export interface AbsenceTable {
+  id: Generated<number>;
+  worker_id: number;
+  church: number;
+  starter: string;
+  ender: string;
+  remarks: string;
+  created: string;
+}
+
+/** The locale each worker last used, so mails about them go out in it. */
+export interface WorkerLocaleTable {
+  worker_id: number;
+  locale: string;
+}
