@@ -127,7 +127,8 @@ export interface RosterState {
 const byKey = (a: Duty, b: Duty) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
 
 /**
- * Folds a roster-shaped answer, in answer order. Add mode appends; update mode replaces the
+ * Folds a roster-shaped answer, in answer order. Add mode appends (or replaces the entry of the
+ * same key); update mode replaces the
  * selected duty (even by an entry of another key). A bad entry throws, keeping those folded
  * before it; the clash lists are then left as they were.
  */
@@ -140,7 +141,10 @@ export function foldRoster(target: RosterState, answer: Record<string, unknown>,
       const vacation = vacationFromJson(name, value);
       if (mode === WriteMode.add) {
         target.lastDutyKey = name;
-        target.duties.push(duty);
+        // a key names one entry: one folded again (an absence added while a fetch ran) replaces
+        const same = target.duties.findIndex((d) => d.key === name);
+        if (same >= 0) target.duties[same] = duty;
+        else target.duties.push(duty);
       } else {
         const idx = selected();
         if (idx < 0) throw new Error('no selected duty to replace');

@@ -338,6 +338,27 @@ describe('absences', () => {
     expect(sent[0].order.slice(0, 4)).toEqual(['starter', 'ender', 'remarks', 'orviKey']);
   });
 
+  it('an absence added while the roster is being fetched is listed once', async () => {
+    const svc = fakeService({
+      dutyFetcher: roster({ [next.key]: next.value }),
+      addVacay: { [next.key]: next.value },
+    });
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const fetch: typeof globalThis.fetch = async (input, init) => {
+      const res = await svc.fetch(input, init);
+      if (String(input).includes('dutyFetcher')) await held;
+      return res;
+    };
+    const model = new MainModel({ fetch, platform: fakePlatform().platform, settings });
+    model.user = signedIn();
+    const fetching = model.fetchDuties();
+    await model.addVacation('a', 'b', 'Retreat');
+    release();
+    await fetching;
+    expect(model.duties.map((d) => d.key)).toEqual([k10, k11, next.key]);
+  });
+
   it('updateVacation replaces the selected entry, and only that', async () => {
     const { model, replies } = aModel({ updVacay: {} });
     model.duties = [aDuty({ key: away.key, team: 'VAC' }), aDuty({ key: k10 })];
