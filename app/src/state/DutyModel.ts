@@ -1,4 +1,4 @@
-import { isObject, parseLocalDateTime } from '@orvi/protocol';
+import { isObject, parseLocalDateTime, updateDutyKey } from '@orvi/protocol';
 import { appUpdateDuty, foldRoster, organizeDuties, type Duty } from '../models/duties';
 import { WriteMode } from '../models/enum';
 import { loadServices } from '../models/service';
@@ -77,8 +77,9 @@ export function DutyModel<B extends Constructor<ConnectedModel>>(Base: B) {
       const announced = typeof data.newVersion === 'string' ? data.newVersion : '';
       this.newVersion = build > this.appBuild ? announced : '';
       if (this.newVersion) {
+        this.duties = this.duties.filter((d) => d.key !== updateDutyKey);
         this.duties.push(appUpdateDuty(this.user?.localId ?? '', this.newVersion));
-        this.lastDutyKey = appUpdateDuty('', '').key;
+        this.lastDutyKey = updateDutyKey;
       }
       const access = typeof data.wkrAccess === 'string' ? data.wkrAccess : '';
       if (access) {
@@ -95,10 +96,7 @@ export function DutyModel<B extends Constructor<ConnectedModel>>(Base: B) {
       this._loadDutyVacList(rest, WriteMode.add);
     }
 
-    /**
-     * Folds a roster-shaped answer. Add mode appends; update mode replaces the selected duty.
-     * A bad entry throws, keeping those folded before it (the clash lists are then not redone).
-     */
+    /** Folds a roster-shaped answer (see foldRoster). */
     _loadDutyVacList(answer: Record<string, unknown>, mode: WriteMode): void {
       foldRoster(this, answer, mode);
     }
