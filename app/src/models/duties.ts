@@ -1,5 +1,4 @@
-import { format } from 'date-fns';
-import { dateLocale, isObject, parseLocalDateTime, updateDutyKey } from '@orvi/protocol';
+import { formatLocalized, isObject, parseLocalDateTime, updateDutyKey } from '@orvi/protocol';
 import { WriteMode } from './enum';
 import type { Vacation } from './vacations';
 
@@ -355,5 +354,5 @@ export function dutyActions(f: DutyFlags): { start: StartAction[]; end: EndActio
 
 /** A date in a pattern of the given locale ("zh_TW" or "zh-TW"). */
 export function formatIn(d: Date, pattern: string, locale: string): string {
-  return format(d, pattern, { locale: dateLocale(locale.replace('_', '-')) });
+  return formatLocalized(d, pattern, locale);
 }

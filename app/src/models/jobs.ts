@@ -1,5 +1,4 @@
-import { format } from 'date-fns';
-import { dateLocale, parseLocalDateTime, startOfId } from '@orvi/protocol';
+import { formatLocalized, parseLocalDateTime, startOfId } from '@orvi/protocol';
 
 /** One choice of the staffing pickers: a worker id ("x…" for a name that is no worker). */
 export class Job {
@@ -31,7 +30,7 @@ export function jobEntry(text: string): JobEntry {
 /** The listing's date column: the card's pattern in the locale, in lower case. */
 export function jobDateText(entry: JobEntry, locale: string, pattern = 'MM/dd  h:mma'): string {
   if (!entry.start) return '';
-  return format(entry.start, pattern, { locale: dateLocale(locale) }).toLowerCase();
+  return formatLocalized(entry.start, pattern, locale).toLowerCase();
 }
 
 /**

@@ -85,6 +85,11 @@ export function dateLocale(name: string | undefined) {
   return dateLocales[key] ?? enUS;
 }
 
+/** A date written in a date-fns pattern of a locale ("zh-TW" or "zh_TW"; en-US otherwise). */
+export function formatLocalized(d: Date, pattern: string, locale: string | undefined): string {
+  return format(d, pattern, { locale: dateLocale(locale) });
+}
+
 /** The pattern in which the add forms send a start and an end. */
 export const formDateTimePattern = "EEEE, MMMM d, yyyy 'at' h:mma";
 
