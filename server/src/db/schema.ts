@@ -189,6 +189,7 @@ export interface Database {
   sub_mutes: import('../scripts/roster/roster.table').SubMuteTable;
   absences: import('../scripts/roster/roster.table').AbsenceTable;
   worker_locales: import('../scripts/roster/roster.table').WorkerLocaleTable;
+  roster_generation: import('../scripts/roster/roster.table').RosterGenerationTable;
 }
 
 export type Worker = Selectable<WorkerTable>;

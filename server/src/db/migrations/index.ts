@@ -2,6 +2,7 @@ import * as m0001 from './0001_core';
 import * as m0002 from './0002_memos';
 import * as m0003 from './0003_prayers';
 import * as m0005 from './0005_roster';
+import * as m0005g from './0005_roster_generation';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations = {
@@ -9,4 +10,5 @@ export const migrations = {
   '0002_memos': m0002,
   '0003_prayers': m0003,
   '0005_roster': m0005,
+  '0005_roster_generation': m0005g,
 };

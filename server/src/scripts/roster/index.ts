@@ -4,10 +4,11 @@ import { localIn } from '../../db/time';
 import { accessMap } from '../accounts/accounts.repository';
 import { body } from '../envelope';
 import { vacationScripts } from '../vacations';
-import { handler, ScriptError, type ScriptHandler } from '../types';
+import { handler, ScriptError, type ScriptContext, type ScriptHandler } from '../types';
 import * as repo from './roster.repository';
 import {
   absenceEntry,
+  cachedAnswer,
   dutyEntry,
   mailWorkers,
   matesByTeam,
@@ -49,26 +50,8 @@ export const rosterScripts: Record<string, ScriptHandler> = {
     schema: fetchBody,
     async run(ctx) {
       const w = me(ctx);
-      const db = ctx.db.kysely;
-      const since = localIn(-keepEnded, ctx.settings.timeZone);
-      const [access, duties, absences, wf] = await Promise.all([
-        accessMap(db, w.id),
-        repo.workerDuties(db, w.id, since),
-        repo.workerAbsences(db, w.id, since),
-        workflow(db, w.id),
-        noteLocale(db, w.id, ctx.locale),
-      ]);
-      const teams = [...new Set(duties.map((d) => d.team))];
-      const mates = await matesByTeam(db, w.church, teams, w.id);
-      const out: Record<string, unknown> = {
-        appBuild: latestApp.build,
-        newVersion: latestApp.version,
-        wkrAccess: JSON.stringify(access),
-      };
-      for (const d of duties)
-        out[repo.keyOf(d.id, d.field)] = dutyEntry(d, wf, mates.get(d.team) ?? []);
-      for (const a of absences) out[repo.vacationKey(a.starter)] = absenceEntry(a);
-      return out;
+      await noteLocale(ctx.db.kysely, w.id, ctx.locale);
+      return cachedAnswer(ctx, `duties:${w.id}:${w.church}`, () => roster(ctx, w));
     },
   }),
 
@@ -154,87 +137,8 @@ export const rosterScripts: Record<string, ScriptHandler> = {
     schema: fetchBody,
     async run(ctx) {
       const w = me(ctx);
-      const db = ctx.db.kysely;
-      const at = now(ctx);
-      const teams = (await repo.workerTeams(db, w.id, w.church)).map((t) => t.team);
-      await noteLocale(db, w.id, ctx.locale);
-      if (teams.length === 0) return {};
-      const [requests, mine, absences, wf] = await Promise.all([
-        db
-          .selectFrom('sub_requests as r')
-          .innerJoin('services as s', 's.id', 'r.service_id')
-          .innerJoin('workers as q', 'q.id', 'r.requester_id')
-          .leftJoin('sub_mutes as m', (j) =>
-            j.onRef('m.request_id', '=', 'r.id').on('m.worker_id', '=', w.id),
-          )
-          .select([
-            'r.id',
-            'r.church',
-            'r.team',
-            'r.field',
-            'r.target_id',
-            'r.notes',
-            'r.status',
-            'r.opened',
-            'r.offer_id',
-            's.the_date',
-            's.end_time',
-            's.room',
-            's.category',
-            'q.full_name',
-          ])
-          .where('r.status', '=', 'open')
-          .where('r.church', '=', w.church)
-          .where('r.team', 'in', teams)
-          .where('r.requester_id', '!=', w.id)
-          .where('r.target_id', 'in', [0, w.id])
-          .where('s.the_date', '>', at)
-          .where('m.worker_id', 'is', null)
-          .orderBy('s.the_date')
-          .execute(),
-        repo.workerDuties(db, w.id, at),
-        repo.workerAbsences(db, w.id, at),
-        workflow(db, w.id),
-      ]);
-      const out: Record<string, unknown> = {};
-      for (const r of requests) {
-        const busy =
-          mine.filter((d) => overlaps(d.the_date, d.end_time, r.the_date, r.end_time)).length +
-          absences.filter((a) => overlaps(a.starter, a.ender, r.the_date, r.end_time)).length;
-        // Own future duties of that team that are not already offered elsewhere.
-        const exchangeable = mine
-          .filter(
-            (d) => d.team === r.team && d.the_date > at && !wf.swaps.has(repo.keyOf(d.id, d.field)),
-          )
-          .slice(0, 3);
-        const entry: Record<string, unknown> = {
-          id: String(r.id),
-          church: Number(r.church),
-          starter: r.the_date,
-          room: Number(r.room),
-          format: Number(r.category),
-          role: r.field,
-          team: r.team,
-          depart: r.full_name,
-          target: Number(r.target_id),
-          arrive: 0,
-          status: r.status,
-          opened: r.opened,
-          swap: Number(r.offer_id),
-          notes: r.notes,
-          closer: r.the_date,
-          ender: r.end_time,
-          offers: exchangeable.length,
-        };
-        for (let i = 0; i < 3; i++) {
-          const d = exchangeable[i];
-          entry[`offer${i + 1}`] = d ? `${when(ctx.locale, d.the_date)} ${d.field}` : '';
-          entry[`stamp${i + 1}`] = d ? repo.keyOf(d.id, d.field) : '';
-        }
-        entry.conflict = busy;
-        out[String(r.id)] = entry;
-      }
-      return out;
+      await noteLocale(ctx.db.kysely, w.id, ctx.locale);
+      return cachedAnswer(ctx, `subs:${w.id}:${w.church}:${ctx.locale}`, () => substitutes(ctx, w));
     },
   }),
 
@@ -697,4 +601,111 @@ async function closeOffer(
     .where('id', '=', requestId)
     .where('offer_id', '=', offerId)
     .execute();
+}
+
+type Who = { id: number; church: number; fullName: string };
+
+async function roster(ctx: ScriptContext<unknown>, w: Who) {
+  const db = ctx.db.kysely;
+  const since = localIn(-keepEnded, ctx.settings.timeZone);
+  const [access, duties, absences, wf] = await Promise.all([
+    accessMap(db, w.id),
+    repo.workerDuties(db, w.id, since),
+    repo.workerAbsences(db, w.id, since),
+    workflow(db, w.id),
+  ]);
+  const teams = [...new Set(duties.map((d) => d.team))];
+  const mates = await matesByTeam(db, w.church, teams, w.id);
+  const out: Record<string, unknown> = {
+    appBuild: latestApp.build,
+    newVersion: latestApp.version,
+    wkrAccess: JSON.stringify(access),
+  };
+  for (const d of duties)
+    out[repo.keyOf(d.id, d.field)] = dutyEntry(d, wf, mates.get(d.team) ?? []);
+  for (const a of absences) out[repo.vacationKey(a.starter)] = absenceEntry(a);
+  return out;
+}
+
+async function substitutes(ctx: ScriptContext<unknown>, w: Who) {
+  const db = ctx.db.kysely;
+  const at = now(ctx);
+  const teams = (await repo.workerTeams(db, w.id, w.church)).map((t) => t.team);
+  if (teams.length === 0) return {};
+  const [requests, mine, absences, wf] = await Promise.all([
+    db
+      .selectFrom('sub_requests as r')
+      .innerJoin('services as s', 's.id', 'r.service_id')
+      .innerJoin('workers as q', 'q.id', 'r.requester_id')
+      .leftJoin('sub_mutes as m', (j) =>
+        j.onRef('m.request_id', '=', 'r.id').on('m.worker_id', '=', w.id),
+      )
+      .select([
+        'r.id',
+        'r.church',
+        'r.team',
+        'r.field',
+        'r.target_id',
+        'r.notes',
+        'r.status',
+        'r.opened',
+        'r.offer_id',
+        's.the_date',
+        's.end_time',
+        's.room',
+        's.category',
+        'q.full_name',
+      ])
+      .where('r.status', '=', 'open')
+      .where('r.church', '=', w.church)
+      .where('r.team', 'in', teams)
+      .where('r.requester_id', '!=', w.id)
+      .where('r.target_id', 'in', [0, w.id])
+      .where('s.the_date', '>', at)
+      .where('m.worker_id', 'is', null)
+      .orderBy('s.the_date')
+      .execute(),
+    repo.workerDuties(db, w.id, at),
+    repo.workerAbsences(db, w.id, at),
+    workflow(db, w.id),
+  ]);
+  const out: Record<string, unknown> = {};
+  for (const r of requests) {
+    const busy =
+      mine.filter((d) => overlaps(d.the_date, d.end_time, r.the_date, r.end_time)).length +
+      absences.filter((a) => overlaps(a.starter, a.ender, r.the_date, r.end_time)).length;
+    // Own future duties of that team that are not already offered elsewhere.
+    const exchangeable = mine
+      .filter(
+        (d) => d.team === r.team && d.the_date > at && !wf.swaps.has(repo.keyOf(d.id, d.field)),
+      )
+      .slice(0, 3);
+    const entry: Record<string, unknown> = {
+      id: String(r.id),
+      church: Number(r.church),
+      starter: r.the_date,
+      room: Number(r.room),
+      format: Number(r.category),
+      role: r.field,
+      team: r.team,
+      depart: r.full_name,
+      target: Number(r.target_id),
+      arrive: 0,
+      status: r.status,
+      opened: r.opened,
+      swap: Number(r.offer_id),
+      notes: r.notes,
+      closer: r.the_date,
+      ender: r.end_time,
+      offers: exchangeable.length,
+    };
+    for (let i = 0; i < 3; i++) {
+      const d = exchangeable[i];
+      entry[`offer${i + 1}`] = d ? `${when(ctx.locale, d.the_date)} ${d.field}` : '';
+      entry[`stamp${i + 1}`] = d ? repo.keyOf(d.id, d.field) : '';
+    }
+    entry.conflict = busy;
+    out[String(r.id)] = entry;
+  }
+  return out;
 }

@@ -5,6 +5,7 @@ import { localText } from '../../db/time';
 import { escapeHtml } from '../../notify/html';
 import type { Mailer } from '../../notify/mailer';
 import { wireService } from '../services/wire';
+import { RawJson } from '../reference/reference.cache';
 import type { ScriptContext } from '../types';
 import * as repo from './roster.repository';
 import { rt, when, type RosterText } from './roster.texts';
@@ -174,4 +175,30 @@ export async function oneDutyAnswer(db: K, row: repo.DutyRow, workerId: number, 
     matesByTeam(db, church, [row.team], workerId),
   ]);
   return { [repo.keyOf(row.id, row.field)]: dutyEntry(row, wf, mates.get(row.team) ?? []) };
+}
+
+type Cached = Map<string, { generation: number; minute: string; value: RawJson }>;
+/** Per database: tests and tools may open several in one process. */
+const answersByDb = new WeakMap<object, Cached>();
+
+/**
+ * A worker's roster-shaped answer as text, made again only when a write moved the generation
+ * counter on or the minute changed (ended duties and started requests drop out with time).
+ */
+export async function cachedAnswer(
+  ctx: ScriptContext<unknown>,
+  key: string,
+  make: () => Promise<unknown>,
+): Promise<RawJson> {
+  const row = await ctx.db.kysely.selectFrom('roster_generation').select('n').executeTakeFirst();
+  const generation = Number(row?.n ?? -1);
+  const minute = now(ctx).slice(0, 16);
+  let answers = answersByDb.get(ctx.db);
+  if (!answers) answersByDb.set(ctx.db, (answers = new Map()));
+  const hit = answers.get(key);
+  if (hit && hit.generation === generation && hit.minute === minute) return hit.value;
+  const value = new RawJson(JSON.stringify(await make()));
+  if (answers.size >= 5000) answers.clear();
+  answers.set(key, { generation, minute, value });
+  return value;
 }

@@ -58,3 +58,8 @@ export interface WorkerLocaleTable {
   worker_id: number;
   locale: string;
 }
+
+/** One row; moved on by triggers at every write the roster answers depend on. */
+export interface RosterGenerationTable {
+  n: number;
+}
