@@ -10,13 +10,7 @@ import { CardHeader } from './CardHeader';
 import { FoldingCell } from './service/FoldingCell';
 import { VacationBody } from './VacationBody';
 import { VacationWhen } from './vacation/VacationWhen';
-import {
-  awayDays,
-  changedTimes,
-  countdown,
-  eightOClock,
-  keyOfStart,
-} from './vacation/vacationRules';
+import { awayDays, changedTimes, countdown, keyOfStart } from './vacation/vacationRules';
 import './vacation/vacation.css';
 
 /** Says how long until the time away starts or ends. */
@@ -100,8 +94,6 @@ export function VacationCard({ vacationKey }: { vacationKey: string }) {
         name="starter"
         label={t('DateTimeStart')}
         value={chosenStart ?? v.theDate}
-        openAt={chosenStart ?? v.theDate}
-        timeFrom={eightOClock}
         onPick={setChosenStart}
         onClear={() => setChosenStart(null)}
       />
@@ -109,8 +101,6 @@ export function VacationCard({ vacationKey }: { vacationKey: string }) {
         name="ender"
         label={t('DateTimeEnd')}
         value={chosenEnd ?? v.endTime}
-        openAt={chosenEnd ?? v.endTime}
-        timeFrom={eightOClock}
         onPick={setChosenEnd}
         onClear={() => setChosenEnd(null)}
       />

@@ -67,20 +67,13 @@ const input = (field: string, value: string) =>
     new CustomEvent('ionInput', { detail: { value }, bubbles: true }),
   );
 
-const dismissed = (dialog: string) =>
-  fireEvent(screen.getByTestId(dialog), new CustomEvent('didDismiss', { detail: {} }));
-
 async function pick(field: string, date: string, time: string) {
   fireEvent.click(screen.getByTestId(field));
-  const datePicker = await screen.findByTestId(`${field}-date`);
-  fireEvent(datePicker, new CustomEvent('ionChange', { detail: { value: date }, bubbles: true }));
-  dismissed(`${field}-date-dialog`);
-  const timePicker = await screen.findByTestId(`${field}-time`);
+  const picker = await screen.findByTestId(`${field}-picker`);
   fireEvent(
-    timePicker,
+    picker,
     new CustomEvent('ionChange', { detail: { value: `${date}T${time}` }, bubbles: true }),
   );
-  dismissed(`${field}-time-dialog`);
   await act(settle);
 }
 

@@ -85,8 +85,6 @@ export function AddVacationPage() {
           name="starter"
           label={t('DateTimeStart')}
           value={shownStart}
-          openAt={new Date()}
-          timeFrom={() => chosenStart ?? new Date()}
           onPick={pickStart}
           onClear={() => pickStart(null)}
         />
@@ -94,8 +92,6 @@ export function AddVacationPage() {
           name="ender"
           label={t('DateTimeEnd')}
           value={shownEnd}
-          openAt={defaultEnd}
-          timeFrom={() => chosenEnd ?? new Date()}
           onPick={setChosenEnd}
           onClear={() => setChosenEnd(defaultEnd)}
         />

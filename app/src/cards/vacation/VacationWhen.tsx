@@ -1,39 +1,46 @@
+import { IonDatetime, IonModal } from '@ionic/react';
 import { formatFormDateTime } from '@orvi/protocol';
-import { DateTimeField } from '../../pages/addService/DateTimeField';
+import { useState } from 'react';
 import { currentLocale, useTr } from '../../i18n';
+import { pickedDateTime, pickerValue } from '../service/meetingForm';
 import './vacation.css';
 
-/** A date-time field with a cross that empties it (the form then falls back to its default). */
+/** Picker bounds: 1 January 2024 to 1 January 2100. */
+const pickerMin = '2024-01-01T00:00:00';
+const pickerMax = '2100-01-01T23:59:59';
+
+/**
+ * A date-time field with a cross that empties it (the form then falls back to its default).
+ * The picker opens at the shown value; cancelling keeps it.
+ */
 export function VacationWhen({
   name,
   label,
   value,
-  openAt,
-  timeFrom,
   onPick,
   onClear,
 }: {
   name: 'starter' | 'ender';
   label: string;
   value: Date;
-  openAt: Date;
-  timeFrom: () => Date;
   onPick: (d: Date) => void;
   onClear: () => void;
 }) {
   const t = useTr();
+  const [open, setOpen] = useState(false);
   return (
     <div className="orvi-vacation-field" data-field={name}>
-      <div className="orvi-vacation-field-main">
-        <DateTimeField
-          label={label}
-          text={formatFormDateTime(value, currentLocale())}
-          openAt={openAt}
-          timeFrom={timeFrom}
-          testId={name}
-          onPick={onPick}
-        />
-      </div>
+      <button
+        type="button"
+        className="orvi-vacation-when-field"
+        data-testid={name}
+        onClick={() => setOpen(true)}
+      >
+        <span className="orvi-vacation-when-label">{label}</span>
+        <span className="orvi-vacation-when-text">
+          {formatFormDateTime(value, currentLocale())}
+        </span>
+      </button>
       <button
         type="button"
         className="orvi-vacation-clear"
@@ -46,6 +53,29 @@ export function VacationWhen({
           {'\uf00d'}
         </i>
       </button>
+      <IonModal isOpen={open} className="orvi-vacation-picker" onDidDismiss={() => setOpen(false)}>
+        {open && (
+          <IonDatetime
+            presentation="date-time"
+            locale={currentLocale()}
+            min={pickerMin}
+            max={pickerMax}
+            value={pickerValue(value)}
+            data-testid={`${name}-picker`}
+            showDefaultButtons
+            doneText={t('OK')}
+            cancelText={t('Cancel')}
+            onIonChange={(e) => {
+              const d = pickedDateTime(e.detail.value);
+              if (d) onPick(d);
+              setOpen(false);
+            }}
+            onIonCancel={() => setOpen(false)}
+          >
+            <span slot="time-label">{t('PickTime')}</span>
+          </IonDatetime>
+        )}
+      </IonModal>
     </div>
   );
 }

@@ -93,10 +93,3 @@ export function addedTimes(start: Date, end: Date): { start: Date; end: Date } {
 export function keyOfStart(start: Date): string {
   return vacationKey(localDateTimeText(start));
 }
-
-/** A picker's opening time: today at 08:00. */
-export function eightOClock(): Date {
-  const d = new Date();
-  d.setHours(8, 0, 0, 0);
-  return d;
-}
