@@ -220,7 +220,9 @@ export function DutyCard({ duty, showInSnackBar }: DutyCardProps) {
             <div className="orvi-duty-what">
               {f.isSpecial
                 ? duty.role
-                : `${model.localFormat(categoryKey)} • ${service?.speaker ?? ''}`}
+                : [model.localFormat(categoryKey), service?.speaker ?? '']
+                    .filter((x) => x !== '')
+                    .join(' • ')}
             </div>
             {!f.isSpecial && service && service.englishTitle !== '' && (
               <div className="orvi-duty-title">{service.englishTitle}</div>
@@ -235,7 +237,7 @@ export function DutyCard({ duty, showInSnackBar }: DutyCardProps) {
                 <IonItemOption
                   key={a}
                   className={`orvi-duty-action ${look.className}`}
-                  style={{ minWidth: `${50 / actions.end.length}%` }}
+                  style={{ minWidth: `${50 / actions.end.length}vw` }}
                   onClick={handlers[a]}
                 >
                   <i

@@ -17,6 +17,7 @@ export function MyTeammates({ model, duty }: { model: MainModel; duty: Duty }) {
       interface="popover"
       label={t('SpecTeammate')}
       labelPlacement="stacked"
+      fill="outline"
       value={chosen === '0' ? undefined : chosen}
       onIonChange={(e) => {
         const id = String(e.detail.value ?? '0');
@@ -101,6 +102,7 @@ export function RequestDialog({
             className={`orvi-request-reason${bad ? ' ion-invalid ion-touched' : ''}`}
             label={t('SayReason')}
             labelPlacement="stacked"
+            fill="outline"
             autoGrow
             rows={2}
             value={reason}
