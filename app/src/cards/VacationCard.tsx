@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { useTr } from '../i18n';
 import { useModel } from '../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../utils/AdaptiveProgressIndicator';
+import { showInSnackBar } from '../utils/messageBar';
 import { netImage } from '../utils/netImage';
 import { CardFooter } from './CardFooter';
 import { CardHeader } from './CardHeader';
@@ -44,12 +45,17 @@ export function VacationCard({ vacationKey }: { vacationKey: string }) {
 
   const _vacationFormSubmit = async () => {
     const { start, end } = changedTimes(v, chosenStart, chosenEnd);
-    await model.updateVacation(
+    const saved = await model.updateVacation(
       vacationKey,
       localDateTimeMsText(start),
       localDateTimeMsText(end),
       shownRemarks,
     );
+    if (!saved) {
+      // a refused or failed change keeps the form with what was entered
+      void showInSnackBar(t('SomethingWrong')).catch(() => undefined);
+      return;
+    }
     setOpen(false);
     router.push(`/vacation/${keyOfStart(start)}`, 'none', 'replace');
   };

@@ -164,7 +164,9 @@ describe('VacationPage', () => {
   });
 
   it('saves typed remarks and an end before the start as start + 48 hours, then opens the new key', async () => {
-    const { sent, model } = setup({ updVacay: {} });
+    const { sent, model } = setup({
+      updVacay: { '2024-06-25!10.00.00,000,00,0000001': entry({ theDate: '2024-06-25 10:00:00' }) },
+    });
     fireEvent.click(screen.getByTestId('vacation-body'));
     input('remarks', 'Trip to the coast');
     // a redraw from the model leaves what was typed
@@ -186,6 +188,18 @@ describe('VacationPage', () => {
       'none',
       'replace',
     );
+  });
+
+  it('a refused change keeps the form open and says so', async () => {
+    const { sent } = setup({ updVacay: { error: { message: 'NOT_ALLOWED' } } });
+    fireEvent.click(screen.getByTestId('vacation-body'));
+    input('remarks', 'Changed plans');
+    fireEvent.click(screen.getByTestId('vacation-save'));
+    await flush();
+    expect(sent.at(-1)!.script).toBe('updVacay');
+    expect(router.push).not.toHaveBeenCalled();
+    expect(bar.showInSnackBar).toHaveBeenCalled();
+    expect(screen.getByTestId('vacation-card')).toHaveAttribute('data-open', 'true');
   });
 });
 
