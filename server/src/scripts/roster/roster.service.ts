@@ -1,5 +1,5 @@
 import { localeOf, type Locale } from '@orvi/protocol';
-import type { Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { localText } from '../../db/time';
 import { escapeHtml } from '../../notify/html';
@@ -180,6 +180,8 @@ export async function oneDutyAnswer(db: K, row: repo.DutyRow, workerId: number, 
 type Cached = Map<string, { generation: number; minute: string; value: RawJson }>;
 /** Per database: tests and tools may open several in one process. */
 const answersByDb = new WeakMap<object, Cached>();
+// Asked on every fetch: compiled once.
+const generationQuery = CompiledQuery.raw('select n from roster_generation');
 
 /**
  * A worker's roster-shaped answer as text, made again only when a write moved the generation
@@ -190,8 +192,8 @@ export async function cachedAnswer(
   key: string,
   make: () => Promise<unknown>,
 ): Promise<RawJson> {
-  const row = await ctx.db.kysely.selectFrom('roster_generation').select('n').executeTakeFirst();
-  const generation = Number(row?.n ?? -1);
+  const { rows } = await ctx.db.kysely.executeQuery<{ n: number }>(generationQuery);
+  const generation = Number(rows[0]?.n ?? -1);
   const minute = now(ctx).slice(0, 16);
   let answers = answersByDb.get(ctx.db);
   if (!answers) answersByDb.set(ctx.db, (answers = new Map()));
