@@ -60,6 +60,7 @@ export function WorkerChooser({
           </IonToolbar>
         </IonHeader>
         <IonContent>
+          {shown.length === 0 && <p className="orvi-chooser-empty">{t('NoWorkerMatch')}</p>}
           <IonList className="orvi-chooser-list">
             {shown.map((j) => (
               <IonItem
