@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { localDateTimeText } from '@orvi/protocol';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
 import { aWireDuty, aWireVacation, dutyKeyAt } from '../models/duties.fixtures';
 import { emptyUser } from '../models/user';
 import { DutiesPage } from '../pages/DutiesPage';
@@ -135,6 +136,28 @@ describe('DutiesPage', () => {
     fireEvent.click(within(card(dutyKeyAt(start))).getByText('Grace'));
     expect(model.selectedDutyKey).toBe(dutyKeyAt(start));
     expect(router.push).toHaveBeenCalledWith(`/service/${dutyKeyAt(start).slice(0, 26)}`);
+  });
+});
+
+describe('app-update card', () => {
+  it('announces the new version first and opens the app page; a refused address is logged', async () => {
+    const start = inDays(3);
+    const { model, platform } = await showRoster({
+      appBuild: 91,
+      newVersion: '3.4.0',
+      ...entry(start, inDays(3, 1)),
+    });
+    expect(model.duties[0]?.team).toBe('APP');
+    const open = vi.spyOn(platform.launcher, 'open').mockResolvedValue(false);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const notice = screen.getByRole('button', {
+      name: 'Version 3.4.0 of the app is ready. Tap here to update.',
+    });
+    fireEvent.click(notice);
+    await act(settle);
+    expect(open).toHaveBeenCalledWith(config.appPageUrl);
+    expect(log).toHaveBeenCalledWith(new Error(`Could not open ${config.appPageUrl}`));
+    log.mockRestore();
   });
 });
 
