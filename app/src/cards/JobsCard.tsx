@@ -1,5 +1,4 @@
 import { useIonRouter } from '@ionic/react';
-import { useTr } from '../i18n';
 import { iconClass, iconText, roleIcons } from '../models/images';
 import { jobDateText, jobEntry } from '../models/jobs';
 import { useModel } from '../state/ModelProvider';
@@ -18,7 +17,6 @@ export interface JobsCardProps {
 /** One team's upcoming services and who serves in them; a row opens its service. */
 export function JobsCard({ team, entries, pattern, user }: JobsCardProps) {
   const model = useModel();
-  const t = useTr();
   const router = useIonRouter();
   const icon = roleIcons.get(team);
   const rows = entries.map(jobEntry);
@@ -41,7 +39,7 @@ export function JobsCard({ team, entries, pattern, user }: JobsCardProps) {
         </span>
       }
     >
-      <table className="orvi-jobs-table" aria-label={t(`r-${team}`)}>
+      <table className="orvi-jobs-table" aria-label={model.localRole(team)}>
         <tbody>
           {rows.map((r, i) => (
             <tr
