@@ -637,6 +637,13 @@ async function substitutes(ctx: ScriptContext<unknown>, w: Who) {
       .selectFrom('sub_requests as r')
       .innerJoin('services as s', 's.id', 'r.service_id')
       .innerJoin('workers as q', 'q.id', 'r.requester_id')
+      // A request whose duty was since given to someone else is no longer on offer.
+      .innerJoin('staffing_assignments as sa', (j) =>
+        j
+          .onRef('sa.service_id', '=', 'r.service_id')
+          .onRef('sa.field', '=', 'r.field')
+          .onRef('sa.worker_id', '=', 'r.requester_id'),
+      )
       .leftJoin('sub_mutes as m', (j) =>
         j.onRef('m.request_id', '=', 'r.id').on('m.worker_id', '=', w.id),
       )

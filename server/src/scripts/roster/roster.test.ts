@@ -179,6 +179,41 @@ describe.each(dialects)('duty roster on %s', (dialect) => {
     expect(toLead.some((m) => m.subject.startsWith('Duty given up'))).toBe(true);
   });
 
+  it('a request whose duty the staffing form gave to someone else is no longer offered', async () => {
+    const h = await build(dialect);
+    const [a, b, lead] = await Promise.all([
+      h.signedIn('worker'),
+      h.signedIn('teammate'),
+      h.signedIn('coordinator'),
+    ]);
+    const [key, duty] = await freeDuty(h, a, 'Usher');
+    await a.post('requestSub', {
+      jobber: key,
+      teamer: 'Usher',
+      noted: 'Away',
+      target: '0',
+      carbon: 'false',
+    });
+    const req = (await subs(b)).find((s) => s.starter === duty.theDate && s.role === duty.role)!;
+    const moved = await lead.post('updWorkers', {
+      service: key.slice(0, 26),
+      category: String(duty.category),
+      endTime: duty.endTime,
+      field: duty.role,
+      team: 'Usher',
+      staffName: 'Hannah Marlowe',
+      staffId: b.auth.localId,
+    });
+    expect(moved.status, moved.text).toBe(200);
+    expect((await subs(b)).some((s) => s.id === req.id)).toBe(false);
+    const taken = await b.post('takeupSubs', {
+      takeSub: req.id,
+      takeChurch: '1',
+      takeRole: duty.role,
+    });
+    expect(taken.json.results).toMatch(/no longer open/);
+  });
+
   it('of 20 teammates taking one request at once, exactly one gets the duty', async () => {
     const h = await build(dialect);
     const a = await h.signedIn('worker');
