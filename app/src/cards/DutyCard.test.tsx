@@ -204,6 +204,36 @@ describe('request dialog', () => {
     expect(shown).toEqual(['Your request went to the team']);
     expect(scripts(sent).filter((s) => s === 'dutyFetcher')).toHaveLength(2);
   });
+  it('a chosen teammate and the copy switch go with the request; the next dialog starts afresh', async () => {
+    const start = inDays(5);
+    const mates = [{ mate: '14', nick: 'Ruth' }];
+    const { sent } = await showRoster(entry(start, inDays(5, 1), { teamMates: mates }), {
+      requestSub: { results: 'Sent' },
+    });
+    const ask = async (choose: boolean) => {
+      fireEvent.click(action(card(dutyKeyAt(start)), 'Substitute')!);
+      const dialog = await screen.findByRole('dialog');
+      fireEvent(
+        dialog.querySelector('ion-textarea')!,
+        new CustomEvent('ionInput', { detail: { value: 'Sick this week' } }),
+      );
+      if (choose) {
+        fireEvent(
+          dialog.querySelector('ion-select')!,
+          new CustomEvent('ionChange', { detail: { value: '14' } }),
+        );
+        fireEvent(
+          dialog.querySelector('ion-toggle')!,
+          new CustomEvent('ionChange', { detail: { checked: true } }),
+        );
+      }
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Send' }));
+      await act(settle);
+      return sent.filter((r) => r.script === 'requestSub').at(-1)?.body;
+    };
+    expect(await ask(true)).toMatchObject({ target: '14', carbon: 'true' });
+    expect(await ask(false)).toMatchObject({ target: '0', carbon: 'false' });
+  });
 });
 
 describe('review dialog', () => {
