@@ -219,6 +219,7 @@ describe.each(dialects)('services on %s', (dialect) => {
       .selectFrom('staffing_assignments')
       .selectAll()
       .where('service_id', '=', s.id)
+      .orderBy('field')
       .execute();
     expect(staffed.length).toBeGreaterThan(0);
     const day = s.the_date.slice(0, 10);
@@ -242,6 +243,7 @@ describe.each(dialects)('services on %s', (dialect) => {
       .selectFrom('staffing_assignments')
       .select(['service_id', 'field', 'name'])
       .where('service_id', 'in', [s.id, moved])
+      .orderBy('field')
       .execute();
     expect(after).toEqual(
       staffed.map((a) => ({ service_id: moved, field: a.field, name: a.name })),
