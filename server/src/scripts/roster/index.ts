@@ -1,4 +1,4 @@
-import { isSvcId } from '@orvi/protocol';
+import { isSvcId, type Locale } from '@orvi/protocol';
 import { z } from 'zod';
 import { localIn } from '../../db/time';
 import { accessMap } from '../accounts/accounts.repository';
@@ -240,7 +240,7 @@ export const rosterScripts: Record<string, ScriptHandler> = {
           {
             role: r.team,
             offerer: w.fullName,
-            offered: `${offered.field} ${when(ctx.locale, offered.the_date)}`,
+            offered: (l: Locale) => `${offered.team} ${when(l, offered.the_date)}`,
           },
         );
         return 'offerSent';
@@ -359,7 +359,7 @@ export const rosterScripts: Record<string, ScriptHandler> = {
             role: r.team,
             requester: w.fullName,
             offerer: offerer.full_name,
-            offered: `${offered.field} ${when(ctx.locale, offered.the_date)}`,
+            offered: (l: Locale) => `${offered.team} ${when(l, offered.the_date)}`,
           },
         );
         return 'swapDone';
@@ -708,7 +708,7 @@ async function substitutes(ctx: ScriptContext<unknown>, w: Who) {
     };
     for (let i = 0; i < 3; i++) {
       const d = exchangeable[i];
-      entry[`offer${i + 1}`] = d ? `${when(ctx.locale, d.the_date)} ${d.field}` : '';
+      entry[`offer${i + 1}`] = d ? when(ctx.locale, d.the_date) : '';
       entry[`stamp${i + 1}`] = d ? repo.keyOf(d.id, d.field) : '';
     }
     entry.conflict = busy;

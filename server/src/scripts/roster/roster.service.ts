@@ -56,11 +56,8 @@ export async function noteLocale(db: K, workerId: number, locale: Locale): Promi
   seenLocales.set(workerId, locale);
 }
 
-export interface MailArgs {
-  role: string;
-  when: string;
-  [name: string]: string;
-}
+/** Mail arguments; a function is given the recipient's locale. */
+export type MailArgs = Record<string, string | ((locale: Locale) => string)>;
 
 /** Mails each worker once, in their locale; `at` is the duty's local start. */
 export async function mailWorkers(
@@ -70,13 +67,15 @@ export async function mailWorkers(
   subject: RosterText,
   body: RosterText,
   at: string,
-  args: Omit<MailArgs, 'when'>,
+  args: MailArgs,
 ): Promise<void> {
   const people = await repo.workersByIds(trx, [...new Set(ids)]);
   for (const p of people) {
     if (!p.email) continue;
     const locale = localeOf(p.locale);
-    const all = { ...args, when: when(locale, at) };
+    const all: Record<string, string> = { when: when(locale, at) };
+    for (const [name, value] of Object.entries(args))
+      all[name] = typeof value === 'function' ? value(locale) : value;
     const text = rt(locale, body, all);
     const html = `<!doctype html><html lang="${locale}"><head><meta charset="utf-8"></head><body style="font-family:sans-serif;line-height:1.5;color:#222">${text
       .split('\n\n')

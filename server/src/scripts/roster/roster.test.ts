@@ -122,6 +122,8 @@ describe.each(dialects)('duty roster on %s', (dialect) => {
   it('refuse, rescind, keep, abandon and mute each close what they name', async () => {
     const h = await build(dialect);
     const [a, b] = await Promise.all([h.signedIn('worker'), h.signedIn('teammate')]);
+    // The teammate reads in Taiwan usage: mails about the request come in it.
+    await b.post('fetchSubs', {}, { locale: 'zh_TW' });
     const [key, duty] = await freeDuty(h, a, 'Usher');
     await a.post('requestSub', {
       jobber: key,
@@ -177,6 +179,7 @@ describe.each(dialects)('duty roster on %s', (dialect) => {
     // The team's lead is told.
     const toLead = await outboxTo(h, 'usher2@orvi.example');
     expect(toLead.some((m) => m.subject.startsWith('Duty given up'))).toBe(true);
+    expect(toLead.some((m) => m.subject.startsWith('需要代班') && m.locale === 'zh-TW')).toBe(true);
   });
 
   it('a request whose duty the staffing form gave to someone else is no longer offered', async () => {
