@@ -12,7 +12,7 @@ import { App } from './App';
 import { initI18n, tr } from './i18n';
 import { platform } from './platform';
 import { drawEdgeToEdge } from './platform/edgeToEdge';
-import { registerServiceWorker } from './platform/serviceWorker';
+import { registerServiceWorker, takeOverIfWaiting } from './platform/serviceWorker';
 import { MainModel } from './state/MainModel';
 import { setupLocator } from './utils/callsMessages';
 import { showInSnackBar } from './utils/messageBar';
@@ -21,6 +21,8 @@ import { showInSnackBar } from './utils/messageBar';
 setupIonicReact({ mode: 'md', animated: true, navAnimation: iosTransitionAnimation });
 
 async function main(): Promise<void> {
+  // A new build takes over before anything starts; should the reload not come, start anyway.
+  if (await takeOverIfWaiting()) await new Promise((resolve) => setTimeout(resolve, 3000));
   // the saved language first, so the first screen is drawn in it
   await initI18n();
   setupLocator();

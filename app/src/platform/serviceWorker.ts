@@ -23,6 +23,26 @@ export function handOver(
 }
 
 /**
+ * Before the app starts: when a build installed during an earlier run is waiting, it takes over
+ * now and the page reloads into it. Answers true when that reload is on its way, so the start
+ * does not begin work (screens, downloads) that the reload would cut off.
+ */
+export async function takeOverIfWaiting(): Promise<boolean> {
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return false;
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return false;
+  const container = navigator.serviceWorker;
+  try {
+    const registration = await container.getRegistration('/');
+    if (container.controller && registration?.waiting) {
+      return handOver(registration.waiting, container, () => location.reload());
+    }
+  } catch {
+    // no registration to read: the app starts as it is
+  }
+  return false;
+}
+
+/**
  * Registers the worker that keeps the app shell on the phone. Not in development (Vite serves
  * the sources) and not in the packaged apps, whose shell is on the phone already.
  */
