@@ -1,6 +1,7 @@
-import { IonContent, IonInput, IonItem, IonTextarea, IonToggle, useIonRouter } from '@ionic/react';
+import { IonContent, IonItem, IonToggle, useIonRouter } from '@ionic/react';
 import { useState } from 'react';
 import { PrayerDateField } from '../cards/prayer/PrayerDateField';
+import { PrayerTextFields } from '../cards/prayer/PrayerTextFields';
 import {
   dayText,
   minAddDetail,
@@ -50,32 +51,13 @@ export function AddPrayerPage() {
           void _prayerFormSubmit();
         }}
       >
-        <IonItem>
-          <IonInput
-            data-field="subject"
-            label={t('PrayerTitle')}
-            labelPlacement="floating"
-            value={subject}
-            maxlength={200}
-            className={errors.subject ? 'ion-invalid ion-touched' : undefined}
-            errorText={errors.subject ? t(errors.subject) : undefined}
-            onIonInput={(e) => setSubject(String(e.detail.value ?? ''))}
-          />
-        </IonItem>
-        <IonItem>
-          <IonTextarea
-            data-field="detail"
-            label={t('PrayerDesc')}
-            labelPlacement="floating"
-            value={detail}
-            autoGrow
-            rows={2}
-            maxlength={4000}
-            className={errors.detail ? 'ion-invalid ion-touched' : undefined}
-            errorText={errors.detail ? t(errors.detail) : undefined}
-            onIonInput={(e) => setDetail(String(e.detail.value ?? ''))}
-          />
-        </IonItem>
+        <PrayerTextFields
+          subject={subject}
+          detail={detail}
+          errors={errors}
+          onSubject={setSubject}
+          onDetail={setDetail}
+        />
         <PrayerDateField
           label={t('DateExpire')}
           value={expiry}

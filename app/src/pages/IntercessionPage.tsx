@@ -2,10 +2,8 @@ import {
   IonBackButton,
   IonButtons,
   IonContent,
-  IonInput,
   IonItem,
   IonPage,
-  IonTextarea,
   IonTitle,
   IonToggle,
   IonToolbar,
@@ -14,6 +12,7 @@ import {
 import { localDateTimeMsText } from '@orvi/protocol';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { PrayerDateField } from '../cards/prayer/PrayerDateField';
+import { PrayerTextFields } from '../cards/prayer/PrayerTextFields';
 import {
   dayText,
   minEditDetail,
@@ -168,32 +167,13 @@ export function IntercessionPage(props: { index: number; prayer: Prayer }) {
               {t('ShowMyContact')}
             </IonToggle>
           </IonItem>
-          <IonItem>
-            <IonInput
-              data-field="subject"
-              label={t('PrayerTitle')}
-              labelPlacement="floating"
-              value={subject}
-              maxlength={200}
-              className={errors.subject ? 'ion-invalid ion-touched' : undefined}
-              errorText={errors.subject ? t(errors.subject) : undefined}
-              onIonInput={(e) => setSubject(String(e.detail.value ?? ''))}
-            />
-          </IonItem>
-          <IonItem>
-            <IonTextarea
-              data-field="detail"
-              label={t('PrayerDesc')}
-              labelPlacement="floating"
-              value={detail}
-              autoGrow
-              rows={2}
-              maxlength={4000}
-              className={errors.detail ? 'ion-invalid ion-touched' : undefined}
-              errorText={errors.detail ? t(errors.detail) : undefined}
-              onIonInput={(e) => setDetail(String(e.detail.value ?? ''))}
-            />
-          </IonItem>
+          <PrayerTextFields
+            subject={subject}
+            detail={detail}
+            errors={errors}
+            onSubject={setSubject}
+            onDetail={setDetail}
+          />
           <PrayerDateField
             label={t('OrigExpire', [dayText(initEnder)])}
             value={formEnder}

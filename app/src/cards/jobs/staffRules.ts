@@ -1,25 +1,10 @@
 import { Job } from '../../models/jobs';
+import { staffSlots, type StaffSlot } from '../../models/service';
 
-/** The staffing fields the form offers, in the order it shows them. */
-export const staffFields = [
-  'speaker',
-  'translator1',
-  'translator2',
-  'leader',
-  'usher1',
-  'usher2',
-  'pianist',
-  'musician',
-  'opening',
-  'thanks',
-  'closing',
-  'sound',
-  'projector',
-  'production',
-  'director',
-] as const;
+/** The staffing fields the form offers, in the order it shows them: the service's slots. */
+export const staffFields = staffSlots;
 
-export type StaffField = (typeof staffFields)[number];
+export type StaffField = StaffSlot;
 
 /** The picker list: every worker in list order, keyed by its id. */
 export function worker2job(
