@@ -4,3 +4,4 @@ export * from './dates';
 export * from './ids';
 export * from './answers';
 export * from './settings';
+export * from './feed';
