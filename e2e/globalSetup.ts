@@ -41,8 +41,16 @@ export default async function setup(project: TestProject) {
 
   const service = await startService({
     logFile: join(resultsDir, 'e2e-service.log'),
-    // Many sign-ins come from one address here; the block list is tested in the service tests.
-    env: { SIGNIN_MAX_FAILURES: '1000' },
+    // Many sign-ins come from one address here; the block list and the rate limits are tested in
+    // the service tests.
+    env: {
+      SIGNIN_MAX_FAILURES: '1000',
+      SIGNIN_RATE_ADDRESS: '100000',
+      SIGNIN_RATE_CLIENT: '100000',
+      SIGNUP_RATE_CLIENT: '100000',
+      MAIL_RATE_ADDRESS: '100000',
+      MAIL_RATE_CLIENT: '100000',
+    },
   });
   let browser: BrowserServer;
   try {

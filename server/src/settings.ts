@@ -46,6 +46,24 @@ export const settingsTable = [
     'failed sign-ins of one address before it is blocked (a client address gets three times as many)',
   ],
   ['SIGNIN_BLOCK_MINUTES', '15', 'how long failures count and a block lasts'],
+  ['SIGNIN_RATE_ADDRESS', '20', 'sign-in attempts per e-mail address in 10 minutes (0: no limit)'],
+  ['SIGNIN_RATE_CLIENT', '100', 'sign-in attempts per client address in 10 minutes (0: no limit)'],
+  ['SIGNUP_RATE_CLIENT', '5', 'sign-ups per client address in an hour (0: no limit)'],
+  [
+    'MAIL_RATE_ADDRESS',
+    '5',
+    'password-reset and activation mails asked for one e-mail address in an hour (0: no limit)',
+  ],
+  [
+    'MAIL_RATE_CLIENT',
+    '20',
+    'password-reset and activation mails asked for by one client address in an hour (0: no limit)',
+  ],
+  [
+    'CORS_ORIGINS',
+    'capacitor://localhost,https://localhost,http://localhost',
+    'origins besides PUBLIC_URL that may call /api from a browser (the native shells); "*" allows any',
+  ],
   [
     'TRUST_PROXY',
     'off',
@@ -72,6 +90,11 @@ export interface Settings {
   outboxPage: boolean;
   signinMaxFailures: number;
   signinBlockMinutes: number;
+  signinRateAddress: number;
+  signinRateClient: number;
+  signupRateClient: number;
+  mailRateAddress: number;
+  mailRateClient: number;
   corsOrigins: string[];
   trustProxy: boolean;
   benchRoute: boolean;
@@ -151,6 +174,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     outboxPage: flag(env, 'OUTBOX_PAGE', false),
     signinMaxFailures: integer(env, 'SIGNIN_MAX_FAILURES', 5, 1, 1000),
     signinBlockMinutes: integer(env, 'SIGNIN_BLOCK_MINUTES', 15, 1, 7 * 24 * 60),
+    signinRateAddress: integer(env, 'SIGNIN_RATE_ADDRESS', 20, 0, 1_000_000),
+    signinRateClient: integer(env, 'SIGNIN_RATE_CLIENT', 100, 0, 1_000_000),
+    signupRateClient: integer(env, 'SIGNUP_RATE_CLIENT', 5, 0, 1_000_000),
+    mailRateAddress: integer(env, 'MAIL_RATE_ADDRESS', 5, 0, 1_000_000),
+    mailRateClient: integer(env, 'MAIL_RATE_CLIENT', 20, 0, 1_000_000),
     corsOrigins: text(
       env,
       'CORS_ORIGINS',

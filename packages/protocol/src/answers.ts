@@ -15,6 +15,7 @@ export const errorCodes = [
   'BAD_REQUEST',
   'NOT_FOUND',
   'TOO_LARGE',
+  'TOO_MANY_REQUESTS',
 ] as const;
 export type ErrorCode = (typeof errorCodes)[number];
 

@@ -190,6 +190,7 @@ export interface Database {
   absences: import('../scripts/roster/roster.table').AbsenceTable;
   worker_locales: import('../scripts/roster/roster.table').WorkerLocaleTable;
   roster_generation: import('../scripts/roster/roster.table').RosterGenerationTable;
+  rate_attempts: import('../http/rateLimit').RateAttemptTable;
 }
 
 export type Worker = Selectable<WorkerTable>;

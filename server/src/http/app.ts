@@ -11,6 +11,8 @@ import { registerCors } from './cors';
 import { bodyLocale, sendError } from './errors';
 import { registerImages } from './images';
 import { registerPages } from './pages';
+import { registerRateLimits } from './rateLimit';
+import { registerSecurityHeaders } from './security';
 
 export interface AppDeps {
   settings: Settings;
@@ -97,7 +99,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return sendError(reply, 500, 'SERVER_ERROR', locale);
   });
 
-  registerCors(app, settings.corsOrigins);
+  registerSecurityHeaders(app, settings.publicUrl);
+  registerCors(app, settings.corsOrigins, settings.publicUrl);
+  registerRateLimits(app, db, settings);
   registerApi(app, deps);
   registerImages(app, settings.imageDir);
   await app.register(async (scope) => registerPages(scope, deps));

@@ -1,0 +1,115 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db/connection';
+import type { Settings } from '../settings';
+import { bodyLocale, sendError } from './errors';
+
+/** One attempt at a limited script, kept while its window lasts. */
+export interface RateAttemptTable {
+  rule: string;
+  /** SHA-256 of the client address or the lower-cased e-mail address, so no address is kept. */
+  subject: string;
+  /** Milliseconds since 1970. */
+  at: number;
+}
+
+interface Rule {
+  name: string;
+  by: 'client' | 'address';
+  limit: number;
+  windowSeconds: number;
+}
+
+const tenMinutes = 600;
+const hour = 3600;
+
+/** The limits of each script; a limit of 0 is off. Reset and re-send share one mail budget. */
+export function rateRules(s: Settings): Record<string, Rule[]> {
+  const signIn: Rule[] = [
+    {
+      name: 'signin-address',
+      by: 'address',
+      limit: s.signinRateAddress,
+      windowSeconds: tenMinutes,
+    },
+    { name: 'signin-client', by: 'client', limit: s.signinRateClient, windowSeconds: tenMinutes },
+  ];
+  const mail: Rule[] = [
+    { name: 'mail-address', by: 'address', limit: s.mailRateAddress, windowSeconds: hour },
+    { name: 'mail-client', by: 'client', limit: s.mailRateClient, windowSeconds: hour },
+  ];
+  return {
+    'signIn.pl': signIn,
+    'Register.pl': [
+      { name: 'signup-client', by: 'client', limit: s.signupRateClient, windowSeconds: hour },
+    ],
+    'resetPass.pl': mail,
+    'reSend.pl': mail,
+  };
+}
+
+const digest = (value: string) => createHash('sha256').update(value).digest('hex');
+
+function subjectOf(req: FastifyRequest, by: Rule['by']): string | null {
+  if (by === 'client') return digest(`client:${req.ip}`);
+  const body = req.body as { email?: unknown } | null | undefined;
+  const email = typeof body?.email === 'string' ? body.email.trim().toLowerCase() : '';
+  return email ? digest(`address:${email}`) : null;
+}
+
+const pruneEveryMs = 60_000;
+
+/**
+ * Sign-in, sign-up, reset and re-send are limited per client and per e-mail address in a sliding
+ * window. The attempts live in the database so that every process behind one database counts
+ * the same ones. Counting and recording are two statements: racing processes may let one or two
+ * attempts past a limit, which is harmless for a limit of this kind.
+ */
+export function registerRateLimits(app: FastifyInstance, db: Db, settings: Settings): void {
+  const rules = rateRules(settings);
+  const windows = new Map<string, number>();
+  for (const list of Object.values(rules))
+    for (const r of list) windows.set(r.name, r.windowSeconds * 1000);
+  let prunedAt = 0;
+
+  const prune = async (now: number) => {
+    prunedAt = now;
+    for (const [rule, ms] of windows)
+      await db.kysely
+        .deleteFrom('rate_attempts')
+        .where('rule', '=', rule)
+        .where('at', '<=', now - ms)
+        .execute();
+  };
+
+  app.addHook('preHandler', async (req, reply) => {
+    if (req.method !== 'POST' || req.routeOptions.url !== '/api/:file') return;
+    const list = rules[(req.params as { file?: string }).file ?? ''];
+    if (!list) return;
+    const now = Date.now();
+    const due: { rule: string; subject: string; at: number }[] = [];
+    for (const rule of list) {
+      if (rule.limit <= 0) continue;
+      const subject = subjectOf(req, rule.by);
+      if (!subject) continue;
+      const since = now - rule.windowSeconds * 1000;
+      const row = await db.kysely
+        .selectFrom('rate_attempts')
+        .select((eb) => [eb.fn.countAll().as('n'), eb.fn.min('at').as('first')])
+        .where('rule', '=', rule.name)
+        .where('subject', '=', subject)
+        .where('at', '>', since)
+        .executeTakeFirst();
+      if (Number(row?.n ?? 0) >= rule.limit) {
+        // The oldest attempt in the window leaves it first.
+        const first = Number(row?.first ?? now);
+        const wait = Math.max(1, Math.ceil((first + rule.windowSeconds * 1000 - now) / 1000));
+        reply.header('retry-after', String(wait));
+        return sendError(reply, 429, 'TOO_MANY_REQUESTS', bodyLocale(req.body));
+      }
+      due.push({ rule: rule.name, subject, at: now });
+    }
+    if (due.length > 0) await db.kysely.insertInto('rate_attempts').values(due).execute();
+    if (now - prunedAt >= pruneEveryMs) await prune(now);
+  });
+}
