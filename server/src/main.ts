@@ -6,6 +6,9 @@ import { localText } from './db/time';
 import { demoAccounts } from './demo/accounts';
 import { isEmpty, seedDemo } from './demo/seed';
 import { buildApp } from './http/app';
+import { createMailer } from './notify/mailer';
+import { sendDueReminders, startReminders } from './notify/reminders';
+import { createTextOutbox } from './notify/texts';
 import { hashPassword } from './scripts/accounts/crypto';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
@@ -14,12 +17,16 @@ const usage = `usage: main.ts <command>
   migrate                bring the database schema up to date
   demo [--reset]         migrate, seed the demo organisation when new (or always with --reset), serve
   create-admin --email E --name N --church C
-                         add an administrator account (password from ORVI_ADMIN_PASSWORD or generated)`;
+                         add an administrator account (password from ORVI_ADMIN_PASSWORD or generated)
+  send-reminders         send the reminder mails and texts that are due now (serve also does it
+                         every REMINDER_INTERVAL_SECONDS)`;
 
 /** Serves until stopped; `lines` are printed once listening, just before the running line. */
 async function serve(settings: Settings, db: Db, lines: string[] = []): Promise<void> {
   const app = await buildApp({ settings, db, logger: true });
+  let reminders = { stop: async () => {} };
   const stop = async () => {
+    await reminders.stop();
     await app.close();
     await db.close();
     process.exit(0);
@@ -27,6 +34,16 @@ async function serve(settings: Settings, db: Db, lines: string[] = []): Promise<
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   await app.listen({ port: settings.port, host: settings.host });
+  reminders = startReminders(
+    {
+      db,
+      settings,
+      mailer: app.deps.mailer,
+      texts: createTextOutbox(settings.timeZone),
+      log: (message) => app.log.warn(message),
+    },
+    settings.reminderIntervalSeconds,
+  );
   const port = (app.server.address() as { port: number } | null)?.port ?? settings.port;
   for (const line of lines) process.stdout.write(line + '\n');
   process.stdout.write(`orvi is running at http://localhost:${port}/\n`);
@@ -119,7 +136,7 @@ async function main(argv: string[]): Promise<void> {
     process.stdout.write(usage + '\n');
     return;
   }
-  if (!['serve', 'migrate', 'demo', 'create-admin'].includes(command))
+  if (!['serve', 'migrate', 'demo', 'create-admin', 'send-reminders'].includes(command))
     throw new SettingsError(`unknown command "${command}"\n${usage}`);
   const demo = command === 'demo';
   const settings = loadSettings(
@@ -132,6 +149,28 @@ async function main(argv: string[]): Promise<void> {
     await migrateToLatest(db);
     if (command === 'migrate') {
       process.stdout.write('database is up to date\n');
+      return void (await db.close());
+    }
+    if (command === 'send-reminders') {
+      const log = (message: string) => process.stderr.write(message + '\n');
+      const mailer = createMailer({
+        smtpUrl: settings.smtpUrl,
+        from: settings.mailFrom,
+        timeZone: settings.timeZone,
+        log,
+      });
+      const r = await sendDueReminders({
+        db,
+        settings,
+        mailer,
+        texts: createTextOutbox(settings.timeZone),
+        log,
+      });
+      process.stdout.write(
+        r.ran
+          ? `reminders sent: ${r.mails} mails, ${r.texts} texts\n`
+          : 'reminders not sent: another process is sending them now\n',
+      );
       return void (await db.close());
     }
     if (command === 'create-admin') {

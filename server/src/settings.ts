@@ -70,6 +70,12 @@ export const settingsTable = [
     'take the client address from X-Forwarded-For (only behind a proxy that sets it)',
   ],
   ['BENCH_ROUTE', 'off', 'serve GET /bench/ping, a trivial route benchmarks compare with'],
+  ['REMINDER_HOUR', '9', 'local hour (0-23, ORVI_TIME_ZONE) at which reminders of a day go out'],
+  [
+    'REMINDER_INTERVAL_SECONDS',
+    '300',
+    'how often serve sends the reminders that are due (first run at start; 0: never, use send-reminders)',
+  ],
 ] as const;
 
 export interface Settings {
@@ -98,6 +104,8 @@ export interface Settings {
   corsOrigins: string[];
   trustProxy: boolean;
   benchRoute: boolean;
+  reminderHour: number;
+  reminderIntervalSeconds: number;
 }
 
 export class SettingsError extends Error {}
@@ -189,6 +197,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       .filter(Boolean),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     benchRoute: flag(env, 'BENCH_ROUTE', false),
+    reminderHour: integer(env, 'REMINDER_HOUR', 9, 0, 23),
+    reminderIntervalSeconds: integer(env, 'REMINDER_INTERVAL_SECONDS', 300, 0, 7 * 24 * 3600),
     ...overrides,
   };
   if (settings.demoPassword.length < 7) {

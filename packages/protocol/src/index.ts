@@ -5,3 +5,4 @@ export * from './ids';
 export * from './answers';
 export * from './settings';
 export * from './feed';
+export * from './categories';

@@ -190,6 +190,9 @@ export interface Database {
   absences: import('../scripts/roster/roster.table').AbsenceTable;
   worker_locales: import('../scripts/roster/roster.table').WorkerLocaleTable;
   roster_generation: import('../scripts/roster/roster.table').RosterGenerationTable;
+  reminder_log: import('../notify/reminders.table').ReminderLogTable;
+  text_outbox: import('../notify/reminders.table').TextOutboxTable;
+  job_locks: import('../notify/reminders.table').JobLockTable;
   rate_attempts: import('../http/rateLimit').RateAttemptTable;
 }
 

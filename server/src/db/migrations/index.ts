@@ -3,6 +3,7 @@ import * as m0002 from './0002_memos';
 import * as m0003 from './0003_prayers';
 import * as m0005 from './0005_roster';
 import * as m0005g from './0005_roster_generation';
+import * as m0006 from './0006_reminders';
 import * as m0008 from './0008_rate_limits';
 
 /** Every migration by name; names sort in the order they run. */
@@ -12,5 +13,6 @@ export const migrations = {
   '0003_prayers': m0003,
   '0005_roster': m0005,
   '0005_roster_generation': m0005g,
+  '0006_reminders': m0006,
   '0008_rate_limits': m0008,
 };

@@ -1,0 +1,32 @@
+/** Date-time columns hold local texts yyyy-MM-dd HH:mm:ss, as everywhere. */
+import type { Generated } from 'kysely';
+
+export type ReminderChannel = 'mail' | 'text';
+
+/** A reminder lead of one duty that has been dealt with: sent, or passed over for a nearer one. */
+export interface ReminderLogTable {
+  worker_id: number;
+  service_id: string;
+  field: string;
+  channel: ReminderChannel;
+  /** Days before the duty's date. */
+  lead: number;
+  sent: string;
+}
+
+/** Text messages waiting for a gateway; the demo shows them on /outbox. */
+export interface TextOutboxTable {
+  id: Generated<number>;
+  to_phone: string;
+  body: string;
+  locale: string;
+  created: string;
+  sent: string | null;
+}
+
+/** A lease on periodic work; `until` is an ISO-8601 UTC instant, empty when free. */
+export interface JobLockTable {
+  name: string;
+  holder: string;
+  until: string;
+}

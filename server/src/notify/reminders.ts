@@ -1,0 +1,324 @@
+import { randomBytes } from 'node:crypto';
+import { localeOf, type Locale } from '@orvi/protocol';
+import type { Kysely } from 'kysely';
+import type { Db } from '../db/connection';
+import type { Database } from '../db/schema';
+import { localText } from '../db/time';
+import type { Settings } from '../settings';
+import type { Mailer } from './mailer';
+import type { ReminderChannel } from './reminders.table';
+import { dutyArgs, mailHtml, nt, type DutyFacts } from './reminders.texts';
+import type { TextTransport } from './texts';
+
+type K = Kysely<Database>;
+
+export interface ReminderDeps {
+  db: Db;
+  settings: Pick<Settings, 'timeZone' | 'reminderHour'>;
+  mailer: Mailer;
+  texts: TextTransport;
+  log?: (message: string) => void;
+}
+
+export interface DispatchResult {
+  mails: number;
+  texts: number;
+  /** False when another run held the lock, so this one sent nothing. */
+  ran: boolean;
+}
+
+const lockName = 'reminders';
+/** A run that dies keeps others out this long at most; every send renews it. */
+const leaseMs = 10 * 60 * 1000;
+/** Lead times beyond this are not offered (the profile's sliders end at 30). */
+const maxLead = 30;
+/** Records of reminders are forgotten this long after they were sent. */
+const keepLogDays = 60;
+
+const channels: {
+  channel: ReminderChannel;
+  columns: readonly ['mail1', 'mail2', 'mail3'] | readonly ['text1', 'text2', 'text3'];
+}[] = [
+  { channel: 'mail', columns: ['mail1', 'mail2', 'mail3'] },
+  { channel: 'text', columns: ['text1', 'text2', 'text3'] },
+];
+
+/** The yyyy-MM-dd date `days` after (or before) a local date. */
+export function shiftDate(date: string, days: number): string {
+  const d = new Date(`${date.slice(0, 10)}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + days);
+  return d.toISOString().slice(0, 10);
+}
+
+/** When the reminder `lead` days before a duty is due: that day at the reminder hour, local. */
+export function dueAt(theDate: string, lead: number, hour: number): string {
+  return `${shiftDate(theDate, -lead)} ${String(hour).padStart(2, '0')}:00:00`;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: string } | null)?.code;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+}
+
+class LostLock extends Error {}
+
+async function takeLock(db: K, holder: string): Promise<boolean> {
+  await db
+    .insertInto('job_locks')
+    .values({ name: lockName, holder: '', until: '' })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  const now = Date.now();
+  const r = await db
+    .updateTable('job_locks')
+    .set({ holder, until: new Date(now + leaseMs).toISOString() })
+    .where('name', '=', lockName)
+    .where((eb) => eb.or([eb('holder', '=', ''), eb('until', '<', new Date(now).toISOString())]))
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+async function renewLock(db: K, holder: string): Promise<void> {
+  const r = await db
+    .updateTable('job_locks')
+    .set({ until: new Date(Date.now() + leaseMs).toISOString() })
+    .where('name', '=', lockName)
+    .where('holder', '=', holder)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) throw new LostLock('the reminder lock was taken over');
+}
+
+async function releaseLock(db: K, holder: string): Promise<void> {
+  await db
+    .updateTable('job_locks')
+    .set({ holder: '', until: '' })
+    .where('name', '=', lockName)
+    .where('holder', '=', holder)
+    .execute();
+}
+
+function upcoming(db: K, nowLocal: string, horizon: string) {
+  return db
+    .selectFrom('staffing_assignments as sa')
+    .innerJoin('services as s', 's.id', 'sa.service_id')
+    .innerJoin('workers as w', 'w.id', 'sa.worker_id')
+    .innerJoin('memberships as m', (j) =>
+      j
+        .onRef('m.worker_id', '=', 'sa.worker_id')
+        .onRef('m.church', '=', 's.church')
+        .onRef('m.team', '=', 'sa.team'),
+    )
+    .leftJoin('accounts as a', 'a.worker_id', 'w.id')
+    .leftJoin('worker_locales as l', 'l.worker_id', 'w.id')
+    .leftJoin('rooms as r', 'r.id', 's.room')
+    .select([
+      'sa.service_id',
+      'sa.field',
+      'sa.team',
+      'w.id as worker_id',
+      'w.full_name',
+      'w.phone',
+      'w.email as worker_email',
+      'a.email as account_email',
+      'l.locale',
+      's.the_date',
+      's.end_time',
+      's.category',
+      's.english_title',
+      's.chinese_title',
+      'r.name as room',
+      'm.mail1',
+      'm.mail2',
+      'm.mail3',
+      'm.text1',
+      'm.text2',
+      'm.text3',
+    ])
+    .where('s.the_date', '>', nowLocal)
+    .where('s.the_date', '<', horizon)
+    .where((eb) =>
+      eb.or(
+        (['mail1', 'mail2', 'mail3', 'text1', 'text2', 'text3'] as const).map((c) =>
+          eb(`m.${c}`, '>', 0),
+        ),
+      ),
+    )
+    .orderBy('s.the_date')
+    .execute();
+}
+
+type Candidate = Awaited<ReturnType<typeof upcoming>>[number];
+
+function facts(c: Candidate): DutyFacts {
+  return {
+    team: c.team,
+    field: c.field,
+    category: Number(c.category),
+    englishTitle: c.english_title,
+    chineseTitle: c.chinese_title,
+    room: c.room,
+    theDate: c.the_date,
+    endTime: c.end_time,
+  };
+}
+
+/**
+ * Sends every reminder that is due: for each upcoming duty whose worker asked for reminders in
+ * that team, each lead time of at least one day is due at the reminder hour of the day that many
+ * days before the duty's date, until the duty starts. Of several leads of one duty and channel
+ * that are due together, only the nearest is sent; all are recorded. The record and the queued
+ * message share one transaction, and a database lock keeps other processes out meanwhile.
+ */
+export async function sendDueReminders(
+  deps: ReminderDeps,
+  now: Date = new Date(),
+): Promise<DispatchResult> {
+  const db = deps.db.kysely;
+  const { timeZone, reminderHour } = deps.settings;
+  const holder = `${process.pid}-${randomBytes(6).toString('hex')}`;
+  const result: DispatchResult = { mails: 0, texts: 0, ran: false };
+  if (!(await takeLock(db, holder))) return result;
+  result.ran = true;
+  try {
+    const nowLocal = localText(now, timeZone);
+    const horizon = `${shiftDate(nowLocal, maxLead + 1)} 00:00:00`;
+    const candidates = await upcoming(db, nowLocal, horizon);
+    if (candidates.length === 0) return result;
+    const logged = await db
+      .selectFrom('reminder_log as rl')
+      .innerJoin('services as s', 's.id', 'rl.service_id')
+      .select(['rl.worker_id', 'rl.service_id', 'rl.field', 'rl.channel', 'rl.lead'])
+      .where('s.the_date', '>', nowLocal)
+      .where('s.the_date', '<', horizon)
+      .execute();
+    const done = new Set(
+      logged.map((r) => `${r.worker_id}|${r.service_id}|${r.field}|${r.channel}|${r.lead}`),
+    );
+    for (const c of candidates) {
+      for (const { channel, columns } of channels) {
+        const id = `${c.worker_id}|${c.service_id}|${c.field}|${channel}`;
+        const leads = [...new Set(columns.map((col) => Number(c[col])))].filter(
+          (lead) =>
+            Number.isInteger(lead) &&
+            lead >= 1 &&
+            !done.has(`${id}|${lead}`) &&
+            dueAt(c.the_date, lead, reminderHour) <= nowLocal,
+        );
+        if (leads.length === 0) continue;
+        const to = channel === 'mail' ? (c.account_email || c.worker_email).trim() : c.phone.trim();
+        // Nothing is recorded, so an address given later still gets what is due then.
+        if (!to) continue;
+        const sent = await sendOne(deps, holder, c, channel, to, leads, nowLocal);
+        if (sent) result[channel === 'mail' ? 'mails' : 'texts']++;
+      }
+    }
+    await db
+      .deleteFrom('reminder_log')
+      .where('sent', '<', `${shiftDate(nowLocal, -keepLogDays)} 00:00:00`)
+      .execute();
+    return result;
+  } catch (err) {
+    if (err instanceof LostLock) {
+      deps.log?.(err.message);
+      return result;
+    }
+    throw err;
+  } finally {
+    await releaseLock(db, holder).catch(() => {});
+  }
+}
+
+async function sendOne(
+  deps: ReminderDeps,
+  holder: string,
+  c: Candidate,
+  channel: ReminderChannel,
+  to: string,
+  leads: number[],
+  nowLocal: string,
+): Promise<boolean> {
+  const locale: Locale = localeOf(c.locale);
+  const args: Record<string, string> = { ...dutyArgs(locale, facts(c)), name: c.full_name };
+  try {
+    await deps.db.kysely.transaction().execute(async (trx) => {
+      await renewLock(trx, holder);
+      // The record first: of two runs that get here, the second stops at its key.
+      await trx
+        .insertInto('reminder_log')
+        .values(
+          leads.map((lead) => ({
+            worker_id: Number(c.worker_id),
+            service_id: c.service_id,
+            field: c.field,
+            channel,
+            lead,
+            sent: nowLocal,
+          })),
+        )
+        .execute();
+      if (channel === 'mail') {
+        const text = nt(locale, 'reminderBody', args);
+        await deps.mailer.send(trx, {
+          to,
+          subject: nt(locale, 'reminderSubject', args),
+          text,
+          html: mailHtml(locale, text),
+          locale,
+        });
+      } else {
+        const room = args.room ? (locale === 'en-US' ? `, ${args.room}` : `，${args.room}`) : '';
+        const body = nt(locale, 'reminderText', {
+          ...args,
+          service: args.service || args.role,
+          room,
+        });
+        await deps.texts.send({ to, body, locale }, trx);
+      }
+    });
+    return true;
+  } catch (err) {
+    if (err instanceof LostLock) throw err;
+    if (isUniqueViolation(err)) return false;
+    deps.log?.(
+      `reminder for ${c.service_id} ${c.field} not sent: ${err instanceof Error ? err.message : 'error'}`,
+    );
+    return false;
+  }
+}
+
+export interface ReminderLoop {
+  /** Stops the timer and waits for a run in progress. */
+  stop(): Promise<void>;
+}
+
+/** Runs a dispatch at once and then every `intervalSeconds`; 0 runs nothing. Never throws. */
+export function startReminders(deps: ReminderDeps, intervalSeconds: number): ReminderLoop {
+  if (intervalSeconds <= 0) return { stop: async () => {} };
+  let stopped = false;
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<void> = Promise.resolve();
+  const run = () => {
+    running = sendDueReminders(deps)
+      .then((r) => {
+        if (r.mails || r.texts) deps.log?.(`reminders sent: ${r.mails} mails, ${r.texts} texts`);
+      })
+      .catch((err: unknown) =>
+        deps.log?.(`reminders failed: ${err instanceof Error ? err.message : String(err)}`),
+      )
+      .finally(() => {
+        if (!stopped) timer = setTimeout(run, intervalSeconds * 1000).unref();
+      });
+  };
+  timer = setTimeout(run, 0).unref();
+  return {
+    async stop() {
+      stopped = true;
+      clearTimeout(timer);
+      await running;
+    },
+  };
+}
