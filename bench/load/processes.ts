@@ -1,0 +1,86 @@
+// The service processes under load: started on a seeded database, watched through /proc (CPU
+// time, peak resident memory), stopped by their own pid.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { closeSync, openSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { freePort, repoRoot } from '../../e2e/service';
+
+export interface ServiceProcess {
+  pid: number;
+  port: number;
+  logFile: string;
+  stop(): Promise<void>;
+}
+
+const ticksPerSecond = 100;
+
+/** User plus system CPU seconds of a process so far. */
+export function cpuSeconds(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // Fields after the command name, which is in parentheses and may hold blanks.
+  const rest = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(rest[11]) + Number(rest[12])) / ticksPerSecond;
+}
+
+/** Peak resident memory in MB (VmHWM). */
+export function peakMemoryMb(pid: number): number {
+  const m = /^VmHWM:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : NaN;
+}
+
+export async function startServiceProcess(
+  dir: string,
+  name: string,
+  env: Record<string, string>,
+): Promise<ServiceProcess> {
+  const port = await freePort();
+  const logFile = join(dir, `${name}.log`);
+  const out = openSync(logFile, 'w');
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/main.ts', 'serve'],
+    {
+      cwd: repoRoot,
+      stdio: ['ignore', out, out],
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        PUBLIC_URL: `http://localhost:${port}`,
+        APP_DIR: join(dir, 'no-app'),
+        BENCH_ROUTE: 'off',
+        ...env,
+      },
+    },
+  );
+  closeSync(out);
+  let exitCode: number | null | undefined;
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', (code) => {
+      exitCode = code ?? -1;
+      resolve();
+    }),
+  );
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const log = readFileSync(logFile, 'utf8');
+    if (log.includes('orvi is running at')) break;
+    if (exitCode !== undefined || Date.now() > deadline) {
+      if (exitCode === undefined) child.kill('SIGKILL');
+      throw new Error(`service ${name} did not start:\n${log.slice(-3000)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return {
+    pid: child.pid!,
+    port,
+    logFile,
+    async stop() {
+      if (exitCode !== undefined) return;
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
