@@ -97,6 +97,12 @@ describe('SQLite under SIGKILL', () => {
         const stored = new Map(rows.map((r) => [`${r.worker_id} ${r.starter}`, r.remarks]));
         const lost = acked.filter((a) => stored.get(`${a.worker} ${a.starter}`) !== a.remarks);
         expect(lost, `${lost.length} of ${acked.length} answered writes lost`).toEqual([]);
+        // Writes cut off mid-request are there whole or not at all.
+        const torn = rows.filter((r) => {
+          const m = /^client (\d+) write (\d+)$/.exec(r.remarks);
+          return !m || period(Number(m[1]), Number(m[2])).starter.slice(0, 19) !== r.starter;
+        });
+        expect(torn).toEqual([]);
       } finally {
         db.close();
       }

@@ -1,0 +1,385 @@
+// Three service processes on one PostgreSQL database: whatever one process writes, the others
+// honour, and racing workflow steps through different processes have exactly one winner.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDb, type Db } from '../src/db/connection';
+import { demoEmail } from '../src/demo/accounts';
+import { dialects } from './helpers';
+import {
+  caller,
+  killAll,
+  signedIn,
+  spawnService,
+  type Answer,
+  type Caller,
+  type ServiceProcess,
+} from './processes';
+
+type Entry = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+const pgBase = process.env.PG_TEST_URL ?? 'postgres://postgres@localhost:5432/postgres';
+const password = 'orvi-demo-2026';
+const name = `orvi_cluster_${process.pid}_${randomBytes(4).toString('hex')}`;
+const url = (() => {
+  const u = new URL(pgBase);
+  u.pathname = `/${name}`;
+  return u.toString();
+})();
+const dir = mkdtempSync(join(tmpdir(), 'orvi-cluster-'));
+const env = {
+  DATABASE_URL: url,
+  DEMO_PASSWORD: password,
+  OUTBOX_PAGE: 'on',
+  SIGNIN_MAX_FAILURES: '4',
+  // This file signs in far more often than a person would.
+  SIGNIN_RATE_ADDRESS: '0',
+  SIGNIN_RATE_CLIENT: '0',
+  SIGNUP_RATE_CLIENT: '0',
+  MAIL_RATE_ADDRESS: '0',
+  MAIL_RATE_CLIENT: '0',
+};
+
+async function admin(query: string): Promise<void> {
+  const c = new pg.Client({ connectionString: pgBase });
+  await c.connect();
+  try {
+    await c.query(query);
+  } finally {
+    await c.end();
+  }
+}
+
+let procs: ServiceProcess[] = [];
+let db: Db | undefined;
+let created = false;
+
+afterAll(async () => {
+  await killAll();
+  await db?.close();
+  if (created) await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A new member of the Usher team of church 1 with the demo password, written straight in. */
+async function addUsher(tag: string): Promise<string> {
+  const k = db!.kysely;
+  const email = `${tag}.${randomBytes(3).toString('hex')}@orvi.example`;
+  const { id } = await k
+    .insertInto('workers')
+    .values({
+      church: 1,
+      salutation: '',
+      first_name: 'Test',
+      last_name: tag,
+      full_name: `Test ${tag}`,
+      nick: 'Test',
+      phone: '',
+      email,
+      created: '2024-01-01 00:00:00',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await k
+    .insertInto('memberships')
+    .values({
+      worker_id: Number(id),
+      church: 1,
+      team: 'Usher',
+      position: 0,
+      notes: '',
+      addy: '',
+      cell: '',
+      mail1: 0,
+      mail2: 0,
+      mail3: 0,
+      text1: 0,
+      text2: 0,
+      text3: 0,
+    })
+    .execute();
+  const { password_hash } = await k
+    .selectFrom('accounts')
+    .select('password_hash')
+    .where('email_key', '=', demoEmail('worker'))
+    .executeTakeFirstOrThrow();
+  await k
+    .insertInto('accounts')
+    .values({
+      worker_id: Number(id),
+      email,
+      email_key: email,
+      password_hash,
+      status: 'active',
+      created: '2024-01-01 00:00:00',
+    })
+    .execute();
+  return email;
+}
+
+/** The same session, sending through another process. */
+const via = (p: ServiceProcess, who: Caller) => caller(p.url, who.auth);
+
+async function roster(who: Caller): Promise<Record<string, Entry>> {
+  const r = await who.post('dutyFetcher');
+  expect(r.status, r.text).toBe(200);
+  const { appBuild: _b, newVersion: _v, wkrAccess: _a, ...duties } = r.json;
+  return duties;
+}
+
+async function subs(who: Caller): Promise<Entry[]> {
+  const r = await who.post('fetchSubs');
+  expect(r.status, r.text).toBe(200);
+  return Object.values(r.json);
+}
+
+/** A future Usher duty of the worker with no workflow open on it. */
+async function freeDuty(who: Caller): Promise<[string, Entry]> {
+  const soon = new Date(Date.now() + 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+  const found = Object.entries(await roster(who)).find(
+    ([, d]) => d.team === 'Usher' && d.theDate > soon && !d.openSub && !d.openSwap && !d.openOffer,
+  );
+  expect(found, 'a free Usher duty').toBeDefined();
+  return found!;
+}
+
+async function requestSub(who: Caller, key: string): Promise<void> {
+  const r = await who.post('requestSub', {
+    jobber: key,
+    teamer: 'Usher',
+    noted: 'Away',
+    target: '0',
+    carbon: 'false',
+  });
+  expect(r.json?.results, r.text).toMatch(/sent/);
+}
+
+const results = (r: Answer) => String(r.json?.results ?? '');
+
+describe.skipIf(!dialects.includes('postgres'))('three service processes on one PostgreSQL', () => {
+  beforeAll(async () => {
+    await admin(`CREATE DATABASE ${name}`);
+    created = true;
+    // The demo command migrates and seeds the new database, then serves; the others only serve.
+    const first = await spawnService({ command: 'demo', env, dir, name: 'a' });
+    const rest = await Promise.all(
+      ['b', 'c'].map((n) => spawnService({ command: 'serve', env, dir, name: n })),
+    );
+    procs = [first, ...rest];
+    db = openDb(url);
+  }, 60_000);
+
+  it('a session of one process works on the others; a revocation on one holds on all', async () => {
+    const [a, b, c] = procs;
+    const worker = await signedIn(a.url, demoEmail('worker'), password);
+    for (const p of [b, c]) {
+      const r = await via(p, worker).post('checkTeams', { worker: worker.auth!.localId });
+      expect(r.status, r.text).toBe(200);
+    }
+
+    // A device enrolled on A signs in on B; switched off on B, it no longer signs in on C.
+    const token = worker.auth!.idToken;
+    const bio = { wkrId: worker.auth!.localId, wkrFull: worker.auth!.wkrFull, bioToken: token };
+    expect((await via(a, worker).post('setBiometrics', { ...bio, useBio: 'true' })).status).toBe(
+      200,
+    );
+    const bioSignIn = (p: ServiceProcess) =>
+      caller(p.url).post('signIn', { bioToken: token, returnSecureToken: true });
+    expect((await bioSignIn(b)).json?.idToken).toBeTruthy();
+    expect((await via(b, worker).post('setBiometrics', { ...bio, useBio: 'false' })).status).toBe(
+      200,
+    );
+    expect((await bioSignIn(c)).json).toMatchObject({ error: { message: 'BAD_BIOMETRICS' } });
+
+    // An account deleted through B: its session ends on A and C at once.
+    const leaver = await signedIn(a.url, await addUsher('leaver'), password);
+    expect((await via(c, leaver).post('dutyFetcher')).status).toBe(200);
+    const gone = await via(b, leaver).post('delAccount', { daWorker: leaver.auth!.localId });
+    expect(gone.status, gone.text).toBe(200);
+    for (const p of [a, c]) {
+      const r = await via(p, leaver).post('dutyFetcher');
+      expect(r.json).toMatchObject({ error: { message: 'SESSION_EXPIRED' } });
+    }
+  });
+
+  it('failed sign-ins on all processes add up to one block, which one clearing lifts', async () => {
+    const [a, b, c] = procs;
+    const email = await addUsher('blocked');
+    const attempt = (p: ServiceProcess, pw: string) =>
+      caller(p.url).post('signIn', { email, password: pw, returnSecureToken: true });
+    for (const p of [a, b, c, a]) {
+      expect((await attempt(p, 'wrong-password')).json).toMatchObject({
+        error: { message: 'INVALID_PASSWORD' },
+      });
+    }
+    for (const p of [b, c]) {
+      expect((await attempt(p, password)).json).toMatchObject({ error: { message: 'BLOCKED' } });
+    }
+    const administrator = await signedIn(c.url, demoEmail('administrator'), password);
+    const cleared = await via(b, administrator).post('clearCounter', {
+      daWorker: administrator.auth!.localId,
+    });
+    expect(cleared.status, cleared.text).toBe(200);
+    expect((await attempt(a, password)).json?.idToken).toBeTruthy();
+  });
+
+  it('a worker activated on one process shows in the worker list of another within ten seconds', async () => {
+    const [a, b] = procs;
+    const coordinator = await signedIn(a.url, demoEmail('coordinator'), password);
+    const names = async (p: ServiceProcess) =>
+      ((await via(p, coordinator).post('listWorkers')).json as Entry[]).map((w) =>
+        JSON.stringify(w),
+      );
+    // Both processes hold the list before the change.
+    await Promise.all([names(a), names(b)]);
+    const email = `newcomer.${randomBytes(3).toString('hex')}@orvi.example`;
+    const signup = await caller(a.url).post('Register', {
+      email,
+      password,
+      fullname: 'Nora Newcomer',
+      church: '1',
+      phone: '',
+    });
+    expect(signup.status, signup.text).toBe(200);
+    const mail = await db!.kysely
+      .selectFrom('outbox')
+      .select('text_body')
+      .where('to_address', '=', email)
+      .executeTakeFirstOrThrow();
+    const link = mail.text_body.match(/https?:\/\/\S+\/activate\?\S+/)![0];
+    const activated = await fetch(link.replace(/^https?:\/\/[^/]+/, a.url));
+    expect(activated.status).toBe(200);
+    const listed = (list: string[]) => list.some((w) => w.includes('Nora Newcomer'));
+    expect(listed(await names(a))).toBe(true);
+    const since = Date.now();
+    while (!listed(await names(b))) {
+      expect(Date.now() - since, 'B still lists the old workers').toBeLessThan(11_000);
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }, 20_000);
+
+  it('of two teammates taking one request through two processes, exactly one gets it', async () => {
+    const emails = [demoEmail('worker'), await addUsher('taker1'), await addUsher('taker2')];
+    const people = await Promise.all(emails.map((e) => signedIn(procs[0].url, e, password)));
+    let holder = 0;
+    const [key, duty] = await freeDuty(people[holder]);
+    for (let round = 0; round < 4; round++) {
+      const [p, q, r] = [0, 1, 2].map((i) => procs[(round + i) % 3]);
+      await requestSub(via(p, people[holder]), key);
+      const takers = [1, 2].map((i) => (holder + i) % 3);
+      const seen = (await subs(via(q, people[takers[0]]))).find(
+        (s) => s.starter === duty.theDate && s.role === duty.role,
+      );
+      expect(seen, 'the request is listed to the team').toBeDefined();
+      const answers = await Promise.all(
+        takers.map((t, i) =>
+          via(i === 0 ? q : r, people[t]).post('takeupSubs', {
+            takeSub: String(seen!.id),
+            takeChurch: '1',
+            takeRole: duty.role,
+          }),
+        ),
+      );
+      const won = answers.map((x) => /yours/.test(results(x)));
+      expect(won.filter(Boolean), answers.map(results).join(' | ')).toHaveLength(1);
+      const loser = answers[won.indexOf(false)];
+      expect(loser.status).toBe(200);
+      expect(results(loser)).toMatch(/\S/);
+      const winner = takers[won.indexOf(true)];
+      // Every process shows the duty with its new holder.
+      expect(Object.keys(await roster(via(p, people[winner])))).toContain(key);
+      expect(Object.keys(await roster(via(r, people[holder])))).not.toContain(key);
+      holder = winner;
+    }
+  });
+
+  it('accepting an offer through one process while it is withdrawn through another leaves one outcome', async () => {
+    const worker = await signedIn(procs[0].url, demoEmail('worker'), password);
+    const mate = await signedIn(procs[1].url, demoEmail('teammate'), password);
+    for (let round = 0; round < 3; round++) {
+      const [p, q, r] = [0, 1, 2].map((i) => procs[(round + i) % 3]);
+      const [key, duty] = await freeDuty(via(p, worker));
+      await requestSub(via(p, worker), key);
+      const req = (await subs(via(q, mate))).find(
+        (s) => s.starter === duty.theDate && s.role === duty.role,
+      )!;
+      expect(req?.stamp1, 'the teammate has a duty to offer').toBeTruthy();
+      const offered = await via(q, mate).post('offerSwap', {
+        takeSub: req.id,
+        offerEvent: req.stamp1,
+        takeChurch: '1',
+        takeRole: req.role,
+      });
+      expect(results(offered)).toMatch(/sent/);
+      const offer = String((await roster(via(r, worker)))[key].openOffer);
+      const [acc, res] = await Promise.all([
+        via(p, worker).post('acceptOffer', { jobber: key, offer }),
+        via(r, mate).post('rescindSwap', { jobber: req.stamp1, keeper: offer }),
+      ]);
+      const state = await db!.kysely
+        .selectFrom('swap_offers')
+        .select('status')
+        .where('id', '=', Number(offer))
+        .executeTakeFirstOrThrow();
+      const mine = Object.keys(await roster(via(q, worker)));
+      if (state.status === 'accepted') {
+        expect(results(acc)).toMatch(/exchanged/);
+        expect(results(res)).toMatch(/no longer open/);
+        expect(mine).toContain(req.stamp1);
+        expect(mine).not.toContain(key);
+      } else {
+        expect(state.status).toBe('rescinded');
+        expect(results(acc)).toMatch(/no longer open/);
+        expect(mine).toContain(key);
+        expect(mine).not.toContain(req.stamp1);
+        expect((await roster(via(q, worker)))[key]).toMatchObject({ openOffer: 0 });
+      }
+    }
+  });
+
+  it('two edits of one staffing slot through two processes leave one consistent holder', async () => {
+    const [a, b, c] = procs;
+    const coordinator = await signedIn(a.url, demoEmail('coordinator'), password);
+    const administrator = await signedIn(b.url, demoEmail('administrator'), password);
+    const worker = await signedIn(c.url, demoEmail('worker'), password);
+    const mate = await signedIn(c.url, demoEmail('teammate'), password);
+    const [key, duty] = await freeDuty(worker);
+    const service = key.slice(0, 26);
+    const edit = (editor: Caller, who: Caller) =>
+      editor.post('updWorkers', {
+        service,
+        category: String(duty.category),
+        endTime: duty.endTime,
+        field: duty.role,
+        team: 'Usher',
+        staffName: who.auth!.wkrFull,
+        staffId: who.auth!.localId,
+      });
+    for (let round = 0; round < 3; round++) {
+      const answers = await Promise.all([edit(coordinator, worker), edit(administrator, mate)]);
+      for (const x of answers) expect(x.status, x.text).toBe(200);
+      const slots = await db!.kysely
+        .selectFrom('staffing_assignments')
+        .selectAll()
+        .where('service_id', '=', service)
+        .where('field', '=', duty.role)
+        .execute();
+      expect(slots).toHaveLength(1);
+      const holder = [worker, mate].find((w) => String(slots[0].worker_id) === w.auth!.localId);
+      expect(holder, 'the slot went to one of the two').toBeDefined();
+      const other = holder === worker ? mate : worker;
+      const row = await db!.kysely
+        .selectFrom('services')
+        .selectAll()
+        .where('id', '=', service)
+        .executeTakeFirstOrThrow();
+      expect(row[duty.role as keyof typeof row]).toBe(holder!.auth!.wkrFull);
+      expect(slots[0].name).toBe(holder!.auth!.wkrFull);
+      expect(Object.keys(await roster(via(a, holder!)))).toContain(key);
+      expect(Object.keys(await roster(via(b, other)))).not.toContain(key);
+    }
+  });
+});
