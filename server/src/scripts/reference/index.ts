@@ -53,10 +53,12 @@ export const referenceScripts: Record<string, ScriptHandler> = {
       const b = ctx.body;
       const field: StaffingField = b.field;
       await ctx.db.kysely.transaction().execute(async (trx) => {
+        // Only the worker's own church, and only at the level that shows the staffing sheet.
         const service = await repo.serviceById(trx, b.service);
-        if (!service) throw new ScriptError('NOT_FOUND', 404);
-        const level = await accessLevel(trx, worker.id, service.church, 1);
-        if (worker.id >= 10 && level < staffingLevel) throw new ScriptError('FORBIDDEN', 403);
+        if (!service || Number(service.church) !== worker.church)
+          throw new ScriptError('NOT_FOUND', 404);
+        const level = await accessLevel(trx, worker.id, worker.church, 1);
+        if (level < staffingLevel) throw new ScriptError('FORBIDDEN', 403);
         // A chosen worker of the service's church is named as the roster knows them; any other
         // choice ("x…") is a free name without a worker.
         const chosen = /^\d+$/.test(b.staffId)

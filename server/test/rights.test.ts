@@ -1,0 +1,912 @@
+import {
+  buildBody,
+  buildUrl,
+  makeSvcId,
+  requestContentType,
+  scriptNames,
+  type ScriptName,
+} from '@orvi/protocol';
+import type SQLite from 'better-sqlite3';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/http/app';
+import { rt, type RosterText } from '../src/scripts/roster/roster.texts';
+import { loadSettings } from '../src/settings';
+import {
+  actorNames,
+  actorSpecs,
+  buildOrg,
+  changedTables,
+  dump,
+  emailOf,
+  fullNameOf,
+  marks,
+  openImage,
+  password,
+  pendingEmail,
+  tokenOf,
+  type ActorName,
+  type Org,
+} from './rights/org';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read member by member
+type Json = any;
+type Named = Exclude<ActorName, 'anonymous'>;
+type Domain = 1 | 2 | 4 | 6;
+
+const settings = loadSettings(
+  {},
+  {
+    databaseUrl: ':memory:',
+    outboxPage: true,
+    publicUrl: 'http://localhost:8080',
+    appDir: '/nonexistent/orvi-app',
+  },
+);
+
+// Who is who: the levels an actor holds in church 1, the church whose data the rows touch.
+const spec = (a: ActorName) => (a === 'anonymous' ? undefined : actorSpecs[a]);
+const ofChurch1 = (a: ActorName) => spec(a)?.church === 1;
+const level = (a: ActorName, d: Domain): number => {
+  const s = spec(a);
+  if (!s || s.church !== 1) return 0;
+  return (('levels' in s ? s.levels : {}) as Partial<Record<Domain, number>>)[d] ?? 0;
+};
+const atLeast = (d: Domain, n: number) => (a: ActorName) => level(a, d) >= n;
+const anyOf =
+  (...rules: ((a: ActorName) => boolean)[]) =>
+  (a: ActorName) =>
+    rules.some((r) => r(a));
+const only =
+  (...names: ActorName[]) =>
+  (a: ActorName) =>
+    names.includes(a);
+const everyone = () => true;
+const signedIn = (a: ActorName) => a !== 'anonymous';
+/** canAdd: the first ten ids, or level 4 for the domain in the worker's own church. */
+const founder = (a: ActorName) => (spec(a)?.id ?? 99) < 10;
+const idOf = (a: ActorName) => String(spec(a)?.id ?? '');
+
+interface Ctx {
+  org: Org;
+  actor: ActorName;
+  db: SQLite.Database;
+  reply: { status: number; json: Json; text: string };
+}
+
+interface Row {
+  script: ScriptName;
+  /** What sets this row apart from the script's other rows. */
+  label?: string;
+  allowed: (a: ActorName) => boolean;
+  /** The actors to send it as; all by default. */
+  actors?: ActorName[];
+  body?: (a: ActorName, o: Org) => Record<string, unknown>;
+  query?: (a: ActorName, o: Org) => Record<string, string>;
+  /** Tables an allowed request may change ("any" for cascading deletions); none for a read. */
+  writes?: string[] | 'any';
+  /** Tables a refusal changes on purpose (the sign-in block list counts failures). */
+  refusalWrites?: string[];
+  /** Bookkeeping any request of the script may change, allowed or refused. */
+  bookkeeping?: string[];
+  /** Whose data an allowed answer is, when not the sender's. */
+  viewer?: (a: ActorName) => ActorName;
+  /** Roster steps answer {"results"} in both cases; this is the text of success. */
+  success?: RosterText;
+  /** Checks of an allowed request's effect. */
+  effect?: (c: Ctx) => void;
+  /** Checks of every answer, allowed or not (what a reader may see). */
+  sees?: (c: Ctx) => void;
+}
+
+/** The limits on sign-in, sign-up, reset and re-send count every attempt. */
+const limited = ['rate_attempts', 'sqlite_sequence'];
+
+const one = (db: SQLite.Database, query: string, ...params: unknown[]) =>
+  db.prepare(query).get(...params) as Record<string, unknown> | undefined;
+
+const rows: Row[] = [
+  // accounts
+  {
+    script: 'signIn',
+    bookkeeping: limited,
+    allowed: everyone,
+    viewer: (a) => (a === 'anonymous' ? 'plain' : a),
+    body: (a) => ({
+      email: emailOf(a === 'anonymous' ? 'plain' : a),
+      password,
+      returnSecureToken: true,
+    }),
+    writes: ['sessions'],
+    effect: ({ reply, actor }) =>
+      expect(reply.json.localId).toBe(idOf(actor === 'anonymous' ? 'plain' : actor)),
+  },
+  {
+    script: 'signIn',
+    bookkeeping: limited,
+    label: 'with a wrong password',
+    actors: ['anonymous', 'admin'],
+    allowed: () => false,
+    body: () => ({
+      email: emailOf('plain'),
+      password: 'not-the-password',
+      returnSecureToken: true,
+    }),
+    refusalWrites: ['signin_failures', 'sqlite_sequence'],
+  },
+  {
+    script: 'signIn',
+    bookkeeping: limited,
+    label: 'of an account not yet activated',
+    actors: ['anonymous'],
+    allowed: () => false,
+    body: () => ({ email: pendingEmail, password, returnSecureToken: true }),
+  },
+  {
+    script: 'Register',
+    bookkeeping: limited,
+    allowed: everyone,
+    body: (a) => ({
+      email: `new-${a}@rights.example`,
+      password: 'secret-777',
+      fullname: 'New Volunteer',
+      church: '1',
+      phone: '',
+    }),
+    writes: ['workers', 'accounts', 'one_time_tokens', 'outbox'],
+    effect: ({ db, actor }) =>
+      expect(
+        one(db, 'select status from accounts where email = ?', `new-${actor}@rights.example`),
+      ).toEqual({ status: 'pending' }),
+  },
+  {
+    script: 'Register',
+    bookkeeping: limited,
+    label: 'for an address that has an account',
+    actors: ['anonymous'],
+    allowed: () => false,
+    body: () => ({
+      email: emailOf('admin'),
+      password: 'secret-777',
+      fullname: 'Someone Else',
+      church: '1',
+      phone: '',
+    }),
+  },
+  {
+    script: 'reSend',
+    bookkeeping: limited,
+    allowed: everyone,
+    body: () => ({ email: pendingEmail }),
+    writes: ['one_time_tokens', 'outbox'],
+    effect: ({ db }) =>
+      expect(one(db, 'select count(*) n from outbox where to_address = ?', pendingEmail)).toEqual({
+        n: 1,
+      }),
+  },
+  {
+    script: 'resetPass',
+    bookkeeping: limited,
+    allowed: everyone,
+    body: () => ({ email: emailOf('plain') }),
+    writes: ['one_time_tokens', 'outbox'],
+    effect: ({ db }) =>
+      expect(
+        one(db, "select count(*) n from one_time_tokens where worker_id = 20 and kind = 'reset'"),
+      ).toEqual({ n: 1 }),
+  },
+  {
+    script: 'setBiometrics',
+    allowed: signedIn,
+    body: (a) => ({
+      wkrId: idOf(a),
+      wkrFull: '',
+      useBio: 'true',
+      bioToken: a === 'anonymous' ? 'none' : tokenOf(a),
+    }),
+    writes: ['bio_credentials'],
+    effect: ({ db, actor }) =>
+      expect(one(db, 'select worker_id from bio_credentials')).toEqual({
+        worker_id: Number(idOf(actor)),
+      }),
+  },
+  {
+    script: 'setBiometrics',
+    label: 'naming another worker',
+    allowed: only('admin'),
+    body: (a) => ({
+      wkrId: '1',
+      wkrFull: '',
+      useBio: 'true',
+      bioToken: a === 'anonymous' ? 'none' : tokenOf(a),
+    }),
+    writes: ['bio_credentials'],
+  },
+  {
+    script: 'checkTeams',
+    allowed: signedIn,
+    body: (a) => ({ worker: idOf(a) }),
+    sees: ({ reply, actor }) => {
+      if (signedIn(actor))
+        expect(Object.keys(reply.json.wkrTeams)).toEqual(
+          spec(actor)!.teams.map((t) => `${t}.${String(spec(actor)!.church).padStart(3, '0')}`),
+        );
+    },
+  },
+  {
+    script: 'checkTeams',
+    label: 'naming another worker',
+    allowed: only('admin'),
+    body: () => ({ worker: '1' }),
+  },
+  {
+    script: 'updNotify',
+    allowed: signedIn,
+    body: (a) => ({
+      church: String(spec(a)?.church ?? 1),
+      team: spec(a)?.teams[0] ?? 'Host',
+      type: 'NotifyType.email',
+      first: '3.0',
+      second: '0.0',
+      third: '0.0',
+    }),
+    writes: ['memberships'],
+    effect: ({ db, actor }) =>
+      expect(
+        one(db, 'select mail1 from memberships where worker_id = ?', Number(idOf(actor))),
+      ).toEqual({ mail1: 3 }),
+  },
+  {
+    script: 'updNotify',
+    label: "for another church's team",
+    allowed: only('otherChurch'),
+    body: () => ({
+      church: '2',
+      team: 'Usher',
+      type: 'NotifyType.email',
+      first: '3.0',
+      second: '0.0',
+      third: '0.0',
+    }),
+    writes: ['memberships'],
+  },
+  {
+    script: 'delAccount',
+    allowed: signedIn,
+    body: (a) => ({ daWorker: idOf(a) }),
+    writes: 'any',
+    effect: ({ db, actor }) => {
+      expect(one(db, 'select id from workers where id = ?', Number(idOf(actor)))).toBeUndefined();
+      expect(one(db, 'select * from sessions where worker_id = ?', Number(idOf(actor)))).toBe(
+        undefined,
+      );
+    },
+  },
+  {
+    script: 'delAccount',
+    label: 'naming another worker',
+    allowed: only('plain'),
+    body: () => ({ daWorker: '20' }),
+    writes: 'any',
+  },
+  {
+    script: 'clearCounter',
+    // The block list is the organisation's: administrators of any church may clear it.
+    allowed: anyOf(founder, atLeast(6, 4), only('otherChurch')),
+    body: (a) => ({ daWorker: idOf(a) }),
+    writes: ['signin_failures'],
+    effect: ({ db }) => expect(one(db, 'select count(*) n from signin_failures')).toEqual({ n: 0 }),
+  },
+  // reference lists
+  ...(['listChurches', 'listRooms', 'fieldTeams', 'listStaffing'] as const).map((script): Row => ({
+    script,
+    allowed: everyone,
+  })),
+  {
+    script: 'listWorkers',
+    allowed: signedIn,
+    sees: ({ reply, actor }) => {
+      if (signedIn(actor)) expect(reply.text).toContain(fullNameOf(actor as Named));
+    },
+  },
+  {
+    script: 'updWorkers',
+    allowed: atLeast(1, 7),
+    body: (_a, o) => ({
+      service: o.s1,
+      category: '1',
+      endTime: '',
+      field: 'usher2',
+      team: 'Usher',
+      staffName: fullNameOf('plain'),
+      staffId: '20',
+      editor: '',
+    }),
+    writes: ['services', 'staffing_assignments'],
+    effect: ({ db, org }) =>
+      expect(
+        one(
+          db,
+          "select worker_id from staffing_assignments where service_id = ? and field = 'usher2'",
+          org.s1,
+        ),
+      ).toEqual({ worker_id: 20 }),
+  },
+  {
+    script: 'updWorkers',
+    label: "on another church's service",
+    allowed: only('otherChurch'),
+    body: (_a, o) => ({
+      service: o.otherService,
+      category: '1',
+      endTime: '',
+      field: 'usher2',
+      team: 'Usher',
+      staffName: 'A Visitor',
+      staffId: 'x1',
+      editor: '',
+    }),
+    writes: ['services', 'staffing_assignments'],
+  },
+  // roster
+  { script: 'dutyFetcher', allowed: signedIn, bookkeeping: ['worker_locales'] },
+  {
+    script: 'keepJob',
+    allowed: only('usher'),
+    body: (_a, o) => ({ jobber: o.usherS1, keeper: String(o.r1) }),
+    success: 'kept',
+    writes: ['sub_requests', 'swap_offers', 'outbox'],
+    effect: ({ db }) =>
+      expect(one(db, 'select status from sub_requests where id = 1')).toEqual({ status: 'kept' }),
+  },
+  {
+    script: 'takeupSubs',
+    allowed: only('mate'),
+    body: (_a, o) => ({ takeSub: String(o.r1), takeChurch: '1', takeRole: 'Usher' }),
+    success: 'takenDone',
+    writes: ['sub_requests', 'swap_offers', 'staffing_assignments', 'services', 'outbox'],
+    effect: ({ db, org }) =>
+      expect(
+        one(
+          db,
+          "select worker_id from staffing_assignments where service_id = ? and field = 'usher1'",
+          org.s1,
+        ),
+      ).toEqual({ worker_id: actorSpecs.mate.id }),
+  },
+  {
+    script: 'requestSub',
+    allowed: only('usher'),
+    body: (_a, o) => ({
+      jobber: o.usherS3,
+      teamer: 'Usher',
+      noted: 'Away that weekend',
+      target: '0',
+      carbon: 'false',
+    }),
+    success: 'requestSent',
+    writes: ['sub_requests', 'outbox'],
+    effect: ({ db, org }) =>
+      expect(one(db, 'select status from sub_requests where open_key = ?', org.usherS3)).toEqual({
+        status: 'open',
+      }),
+  },
+  {
+    script: 'abandonPost',
+    allowed: only('usher'),
+    body: (_a, o) => ({ jobber: o.usherS1, abandon: String(o.r1) }),
+    success: 'abandoned',
+    writes: ['sub_requests', 'swap_offers', 'outbox'],
+    effect: ({ db }) =>
+      expect(one(db, 'select status from sub_requests where id = 1')).toEqual({
+        status: 'abandoned',
+      }),
+  },
+  {
+    script: 'offerSwap',
+    allowed: only('mate'),
+    body: (_a, o) => ({
+      takeSub: String(o.r1),
+      offerEvent: o.mateS4,
+      takeChurch: '1',
+      takeRole: 'Usher',
+    }),
+    success: 'offerSent',
+    writes: ['swap_offers', 'sub_requests', 'outbox'],
+    effect: ({ db }) =>
+      expect(one(db, 'select offer_id > 0 offered from sub_requests where id = 1')).toEqual({
+        offered: 1,
+      }),
+  },
+  {
+    script: 'reviewOffer',
+    allowed: only('usher'),
+    body: (_a, o) => ({ jobber: o.usherS2, offer: String(o.o1) }),
+    effect: ({ reply }) => expect(reply.json.worker).toBe(fullNameOf('mate')),
+  },
+  {
+    script: 'acceptOffer',
+    allowed: only('usher'),
+    body: (_a, o) => ({ jobber: o.usherS2, offer: String(o.o1) }),
+    success: 'swapDone',
+    writes: ['sub_requests', 'swap_offers', 'staffing_assignments', 'services', 'outbox'],
+    effect: ({ db, org }) => {
+      const holder = (id: string) =>
+        one(
+          db,
+          "select worker_id from staffing_assignments where service_id = ? and field = 'usher1'",
+          id,
+        );
+      expect(holder(org.s2)).toEqual({ worker_id: actorSpecs.mate.id });
+      expect(holder(org.s3)).toEqual({ worker_id: actorSpecs.usher.id });
+    },
+  },
+  {
+    script: 'refuseOffer',
+    allowed: only('usher'),
+    body: (_a, o) => ({ jobber: o.usherS2, offer: String(o.o1) }),
+    success: 'refused',
+    writes: ['swap_offers', 'sub_requests', 'outbox'],
+    effect: ({ db }) =>
+      expect(one(db, 'select status from swap_offers where id = 1')).toEqual({ status: 'refused' }),
+  },
+  {
+    script: 'rescindSwap',
+    allowed: only('mate'),
+    body: (_a, o) => ({ jobber: o.mateS3, keeper: String(o.o1) }),
+    success: 'rescinded',
+    writes: ['swap_offers', 'sub_requests', 'outbox'],
+    effect: ({ db }) =>
+      expect(one(db, 'select status from swap_offers where id = 1')).toEqual({
+        status: 'rescinded',
+      }),
+  },
+  {
+    script: 'muteSubs',
+    allowed: only('usher', 'mate'),
+    body: (_a, o) => ({ muteSub: String(o.r1) }),
+    success: 'muted',
+    writes: ['sub_mutes'],
+    effect: ({ db, actor }) =>
+      expect(
+        one(db, 'select request_id from sub_mutes where worker_id = ?', Number(idOf(actor))),
+      ).toEqual({ request_id: 1 }),
+  },
+  { script: 'fetchSubs', allowed: signedIn, bookkeeping: ['worker_locales'] },
+  // vacations
+  {
+    script: 'oneVacation',
+    allowed: only('usher'),
+    query: (_a, o) => ({ event: o.absenceKey }),
+    effect: ({ reply, org }) => expect(Object.keys(reply.json)).toEqual([org.absenceKey]),
+  },
+  {
+    script: 'addVacay',
+    allowed: signedIn,
+    body: () => ({
+      starter: '2030-02-01 08:00:00.000',
+      ender: '2030-02-03 18:00:00.000',
+      remarks: 'Family visit',
+    }),
+    writes: ['absences'],
+    effect: ({ db, actor }) =>
+      expect(one(db, "select worker_id from absences where starter like '2030-02-01%'")).toEqual({
+        worker_id: Number(idOf(actor)),
+      }),
+  },
+  {
+    script: 'updVacay',
+    allowed: only('usher'),
+    body: (_a, o) => ({
+      vacation: o.absenceKey,
+      starter: '2030-03-01 08:00:00.000',
+      ender: '2030-03-02 08:00:00.000',
+      remarks: 'Moved',
+    }),
+    writes: ['absences'],
+    effect: ({ db }) =>
+      expect(one(db, 'select remarks from absences where worker_id = 25')).toEqual({
+        remarks: 'Moved',
+      }),
+  },
+  {
+    script: 'delVacay',
+    allowed: only('usher'),
+    body: (_a, o) => ({ vacation: o.absenceKey }),
+    writes: ['absences'],
+    effect: ({ db }) => expect(one(db, 'select count(*) n from absences')).toEqual({ n: 0 }),
+  },
+  { script: 'jobListing', allowed: signedIn },
+  // services and events
+  { script: 'getServices', allowed: signedIn },
+  {
+    script: 'oneService',
+    allowed: ofChurch1,
+    query: (_a, o) => ({ event: o.s1 }),
+    effect: ({ reply, org }) => expect(Object.keys(reply.json)).toEqual([org.s1]),
+  },
+  {
+    script: 'addEvent',
+    // The add form's canAdd: the first ten ids too.
+    allowed: anyOf(atLeast(1, 5), (a) => founder(a) && ofChurch1(a)),
+    body: (_a, o) => ({
+      church: '1',
+      room: '2',
+      title: 'Prayer meeting',
+      starter: o.freeStart,
+      ender: o.freeEnd,
+      category: '1',
+    }),
+    writes: ['services'],
+    effect: ({ db, org, actor }) =>
+      expect(
+        one(db, 'select author from services where id = ?', makeSvcId(1, org.freeStart, 2)),
+      ).toEqual({ author: fullNameOf(actor as Named) }),
+  },
+  {
+    script: 'updEvent',
+    allowed: atLeast(1, 7),
+    body: (_a, o) => ({
+      original: o.s1,
+      room: '1',
+      starter: `${o.s1.slice(0, 10)} 10:00:00.000`,
+      ender: `${o.s1.slice(0, 10)} 12:00:00.000`,
+      category: '2',
+    }),
+    writes: ['services'],
+    effect: ({ db, org }) =>
+      expect(one(db, 'select category from services where id = ?', org.s1)).toEqual({
+        category: 2,
+      }),
+  },
+  {
+    script: 'delEvent',
+    allowed: atLeast(1, 9),
+    body: (_a, o) => ({ original: o.s1 }),
+    writes: 'any',
+    effect: ({ db, org }) =>
+      expect(one(db, 'select id from services where id = ?', org.s1)).toBeUndefined(),
+  },
+  {
+    script: 'updTitle',
+    allowed: anyOf(only('author', 'speaker'), atLeast(1, 6)),
+    body: (_a, o) => ({
+      service: o.s1,
+      english: 'Grace upon grace',
+      chinese: '',
+      korean: '',
+      hymns: '12 45  300',
+    }),
+    writes: ['services'],
+    effect: ({ db, org }) =>
+      expect(one(db, 'select english_title from services where id = ?', org.s1)).toEqual({
+        english_title: 'Grace upon grace',
+      }),
+  },
+  {
+    script: 'updTitle',
+    label: 'of a service job (category 51 and above)',
+    allowed: atLeast(1, 9),
+    body: (_a, o) => ({
+      service: o.jobService,
+      english: 'Soup and bread',
+      chinese: '',
+      korean: '',
+      hymns: '',
+    }),
+    writes: ['services'],
+  },
+  {
+    script: 'updPraise',
+    allowed: anyOf(only('author', 'leader'), atLeast(1, 6)),
+    body: (_a, o) => ({ service: o.s1, songs: '1 2 3' }),
+    writes: ['services'],
+    effect: ({ db, org }) =>
+      expect(one(db, 'select praise from services where id = ?', org.s1)).toEqual({
+        praise: '1 2 3       ',
+      }),
+  },
+  {
+    script: 'updAttend',
+    allowed: anyOf(only('author', 'speaker', 'usher'), atLeast(1, 6)),
+    body: (_a, o) => ({
+      service: o.s1,
+      brothers: '12.0',
+      sisters: '15.0',
+      men: '3.0',
+      women: '4.0',
+    }),
+    writes: ['services'],
+    effect: ({ db, org }) =>
+      expect(one(db, 'select brothers, women from services where id = ?', org.s1)).toEqual({
+        brothers: 12,
+        women: 4,
+      }),
+  },
+  // bulletin memos
+  { script: 'getMemos', allowed: signedIn },
+  {
+    script: 'addMemo',
+    // Church 2's administrator adds to church 2's bulletin.
+    allowed: anyOf(atLeast(2, 5), only('otherChurch')),
+    body: () => ({
+      abstract: 'Picnic on Saturday',
+      blurb: 'Bring a dish to share.',
+      effective: '2030-01-01 00:00:00.000',
+      expiration: '2030-01-08 00:00:00.000',
+      active: '1',
+    }),
+    writes: ['memos'],
+    effect: ({ db, actor }) =>
+      expect(one(db, "select church from memos where abstract = 'Picnic on Saturday'")).toEqual({
+        church: spec(actor)!.church,
+      }),
+  },
+  ...(
+    [
+      // The usher rule: ushers of the church manage its standing notices (ids below 22).
+      ['a standing notice', 'low', anyOf(atLeast(2, 7), only('usher', 'mate'))],
+      ['a notice from id 22 on', 'high', atLeast(2, 7)],
+    ] as const
+  ).flatMap(([label, which, allowed]): Row[] => [
+    {
+      script: 'updMemo',
+      label,
+      allowed,
+      body: (_a, o) => ({
+        memoId: String(o.memos[which]),
+        abstract: 'Changed headline',
+        blurb: 'Changed body text',
+        effective: '2030-01-01 00:00:00.000',
+        expiration: '2030-01-08 00:00:00.000',
+        active: '1',
+      }),
+      writes: ['memos'],
+      effect: ({ db, org }) =>
+        expect(one(db, 'select abstract from memos where id = ?', org.memos[which])).toEqual({
+          abstract: 'Changed headline',
+        }),
+    },
+    {
+      script: 'delMemo',
+      label,
+      allowed,
+      body: (_a, o) => ({ memo: String(o.memos[which]) }),
+      writes: ['memos'],
+      effect: ({ db, org }) =>
+        expect(one(db, 'select id from memos where id = ?', org.memos[which])).toBeUndefined(),
+    },
+  ]),
+  {
+    script: 'showMemo',
+    allowed: atLeast(2, 7),
+    body: (_a, o) => ({ memo: String(o.memos.high) }),
+    writes: ['memos'],
+    effect: ({ db }) =>
+      expect(one(db, 'select active from memos where id = 30')).toEqual({ active: 1 }),
+  },
+  {
+    script: 'hideMemo',
+    allowed: atLeast(2, 7),
+    body: (_a, o) => ({ memo: String(o.memos.low) }),
+    query: () => ({ locale: 'en_US' }),
+    writes: ['memos'],
+    effect: ({ db }) =>
+      expect(one(db, 'select active from memos where id = 5')).toEqual({ active: 0 }),
+  },
+  {
+    script: 'sortMemos',
+    allowed: ofChurch1,
+    body: () => ({ sequence: '30,5' }),
+    writes: ['memos'],
+    effect: ({ db }) =>
+      expect(
+        db.prepare('select id from memos where church = 1 order by seq').pluck().all(),
+      ).toEqual([30, 5]),
+  },
+  {
+    script: 'castMemo',
+    allowed: atLeast(2, 9),
+    body: (_a, o) => ({ memo: String(o.memos.low) }),
+    writes: ['memo_casts'],
+  },
+  // Church 99 shows, hides, deletes and casts with the rights of church 1, but edits with its own.
+  ...(['showMemo', 'castMemo', 'updMemo'] as const).map((script): Row => ({
+    script,
+    label: 'on the bulletin of church 99',
+    actors: ['church99', 'admin', 'plain'],
+    allowed: script === 'updMemo' ? () => false : only('church99'),
+    body: (_a, o) =>
+      script === 'updMemo'
+        ? {
+            memoId: String(o.memos.of99),
+            abstract: 'Changed headline',
+            blurb: 'Changed body text',
+            effective: '2030-01-01 00:00:00.000',
+            expiration: '2030-01-08 00:00:00.000',
+            active: '1',
+          }
+        : { memo: String(o.memos.of99) },
+    writes: ['memos', 'memo_casts'],
+  })),
+  // prayer requests
+  {
+    script: 'getPrayers',
+    allowed: signedIn,
+    sees: ({ reply, actor }) => {
+      if (!ofChurch1(actor)) return;
+      const approver = level(actor, 4) >= 7;
+      const list = Object.values(reply.json) as { id: string; phone: string; email: string }[];
+      const approved = list.find((p) => p.id === '1')!;
+      const own = actor === 'prayerAuthor';
+      // Hidden contact data only for the author and approvers; waiting requests likewise.
+      expect([approved.phone, approved.email].join(' ')).toBe(
+        own || approver ? '555-0199-hidden hidden.contact@rights.example' : ' ',
+      );
+      expect(list.some((p) => p.id === '2')).toBe(own || approver);
+    },
+  },
+  {
+    script: 'addPrayer',
+    allowed: signedIn,
+    body: () => ({
+      subject: 'Healing for my aunt',
+      detail: 'She is in hospital this week.',
+      expiration: '2030-01-01',
+      overt: 'false',
+    }),
+    writes: ['prayers'],
+    effect: ({ db, actor }) =>
+      expect(one(db, "select author, active from prayers where subject like 'Healing%'")).toEqual({
+        author: Number(idOf(actor)),
+        active: 1,
+      }),
+  },
+  {
+    script: 'updPrayer',
+    allowed: anyOf(only('prayerAuthor'), atLeast(4, 7)),
+    body: (_a, o) => ({
+      prayId: String(o.prayers.waiting),
+      subject: 'Changed subject',
+      detail: 'Changed description of it',
+      expiration: '2030-01-01 00:00:00.000',
+      overt: 'true',
+      active: 'true',
+    }),
+    writes: ['prayers'],
+    effect: ({ db, actor }) =>
+      // Only an approver makes a waiting request visible; its author's edit keeps it waiting.
+      expect(one(db, 'select subject, active from prayers where id = 2')).toEqual({
+        subject: 'Changed subject',
+        active: actor === 'prayerAuthor' ? 1 : 2,
+      }),
+  },
+  {
+    script: 'delPrayer',
+    allowed: anyOf(only('prayerAuthor'), atLeast(4, 7)),
+    body: (_a, o) => ({ prayer: String(o.prayers.waiting) }),
+    writes: ['prayers'],
+    effect: ({ db }) => expect(one(db, 'select id from prayers where id = 2')).toBeUndefined(),
+  },
+  {
+    script: 'approvePrayer',
+    allowed: atLeast(4, 7),
+    body: (_a, o) => ({ prayer: String(o.prayers.waiting), access: 'true' }),
+    writes: ['prayers'],
+    effect: ({ db }) =>
+      expect(one(db, 'select active from prayers where id = 2')).toEqual({ active: 2 }),
+  },
+];
+
+/** Tables any allowed write may move: the roster's generation counter and SQLite's id counters. */
+const counters = ['roster_generation', 'sqlite_sequence'];
+
+let org: Org;
+let pristine: Map<string, string[]>;
+
+beforeAll(async () => {
+  org = await buildOrg(settings.timeZone);
+  const { handle, db } = openImage(org.image);
+  pristine = dump(handle);
+  await db.close();
+});
+
+async function send(row: Row, actor: ActorName) {
+  const { db, handle } = openImage(org.image);
+  const app = await buildApp({ settings, db });
+  try {
+    const s = spec(actor);
+    const url = buildUrl(
+      { apiBaseUrl: '/api', apiKey: settings.apiKey },
+      row.script,
+      row.query?.(actor, org) ?? {},
+      s && { localId: String(s.id), wkrChurch: String(s.church) },
+    );
+    const payload = buildBody(
+      row.script,
+      row.body?.(actor, org) ?? {},
+      { clientKey: settings.clientKey },
+      { platform: 'test', version: '3.3.2', locale: 'en_US' },
+    );
+    const headers: Record<string, string> = { 'content-type': requestContentType(row.script) };
+    if (actor !== 'anonymous') headers.authorization = `Bearer ${tokenOf(actor)}`;
+    const res = await app.inject({ method: 'POST', url, payload, headers });
+    let json: Json;
+    try {
+      json = JSON.parse(res.body);
+    } catch {
+      json = undefined;
+    }
+    return { reply: { status: res.statusCode, json, text: res.body }, after: dump(handle), handle };
+  } finally {
+    await app.close();
+  }
+}
+
+/** What went wrong for one actor, or nothing. */
+async function check(row: Row, actor: ActorName): Promise<string[]> {
+  const { reply, after, handle } = await send(row, actor);
+  const problems: string[] = [];
+  const c: Ctx = { org, actor, db: handle, reply };
+  const results = reply.json?.results;
+  const ok =
+    reply.status === 200 &&
+    reply.json !== undefined &&
+    !reply.json?.error &&
+    (!row.success || results === rt('en-US', row.success));
+  const bookkeeping = row.bookkeeping ?? [];
+  const changed = changedTables(pristine, after).filter((t) => !bookkeeping.includes(t));
+  const expected = row.allowed(actor);
+  if (expected && !ok) problems.push(`refused: ${reply.status} ${reply.text.slice(0, 160)}`);
+  if (!expected && ok) problems.push(`allowed: ${reply.text.slice(0, 160)}`);
+  if (!ok) {
+    // A refusal the app can show: an error code and a text, or a roster step's reason.
+    const shown =
+      (typeof reply.json?.error?.message === 'string' && typeof reply.json?.message === 'string') ||
+      (row.success !== undefined &&
+        reply.status === 200 &&
+        typeof results === 'string' &&
+        results !== '');
+    if (!shown) problems.push(`refusal not shown: ${reply.status} ${reply.text.slice(0, 160)}`);
+    const stray = changed.filter((t) => !(row.refusalWrites ?? []).includes(t));
+    if (stray.length) problems.push(`refused but changed ${stray.join(', ')}`);
+  } else {
+    const may = row.writes === 'any' ? null : [...(row.writes ?? []), ...counters];
+    const stray = may ? changed.filter((t) => !may.includes(t)) : [];
+    if (stray.length) problems.push(`also changed ${stray.join(', ')}`);
+    if (row.writes?.length && !changed.length) problems.push('allowed but changed nothing');
+    try {
+      row.effect?.(c);
+    } catch (err) {
+      problems.push(`effect: ${(err as Error).message.split('\n')[0]}`);
+    }
+  }
+  // No answer carries another church's data.
+  const own = spec(ok && row.viewer ? row.viewer(actor) : actor)?.church;
+  const foreign = Object.entries(marks).filter(([church]) => Number(church) !== own);
+  for (const [, mark] of foreign)
+    if (reply.text.includes(mark))
+      problems.push(`answer holds ${mark}: ${reply.text.slice(0, 160)}`);
+  try {
+    row.sees?.(c);
+  } catch (err) {
+    problems.push(`sees: ${(err as Error).message.split('\n')[0]}`);
+  }
+  handle.close();
+  return problems.map((p) => `${actor}: ${p}`);
+}
+
+describe('the rights matrix', () => {
+  it('has a row for every script of the index', () => {
+    const covered = new Set(rows.map((r) => r.script));
+    expect(scriptNames.filter((s) => !covered.has(s))).toEqual([]);
+  });
+
+  it.each(rows.map((r) => [r.label ? `${r.script} ${r.label}` : r.script, r] as const))(
+    '%s',
+    async (_name, row) => {
+      const problems: string[] = [];
+      for (const actor of row.actors ?? actorNames) problems.push(...(await check(row, actor)));
+      expect(problems).toEqual([]);
+    },
+  );
+});
