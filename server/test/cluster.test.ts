@@ -205,6 +205,16 @@ describe.skipIf(!dialects.includes('postgres'))('three service processes on one 
     }
   });
 
+  it('the first fetches of a new worker, sent to all processes at once, all answer', async () => {
+    const newcomer = await signedIn(procs[0].url, await addUsher('first'), password);
+    const answers = await Promise.all(
+      procs.flatMap((p) =>
+        (['dutyFetcher', 'fetchSubs'] as const).map((script) => via(p, newcomer).post(script)),
+      ),
+    );
+    expect(answers.map((r) => r.status)).toEqual(answers.map(() => 200));
+  });
+
   it('failed sign-ins on all processes add up to one block, which one clearing lifts', async () => {
     const [a, b, c] = procs;
     const email = await addUsher('blocked');

@@ -170,11 +170,10 @@ export function workersByIds(db: K, ids: number[]) {
 }
 
 export async function rememberLocale(db: K, workerId: number, locale: string) {
-  const r = await db
-    .updateTable('worker_locales')
-    .set({ locale })
-    .where('worker_id', '=', workerId)
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) === 0)
-    await db.insertInto('worker_locales').values({ worker_id: workerId, locale }).execute();
+  // One statement: a worker's first fetches arrive together, on one process or several.
+  await db
+    .insertInto('worker_locales')
+    .values({ worker_id: workerId, locale })
+    .onConflict((oc) => oc.column('worker_id').doUpdateSet({ locale }))
+    .execute();
 }
