@@ -70,6 +70,11 @@ export const settingsTable = [
     'take the client address from X-Forwarded-For (only behind a proxy that sets it)',
   ],
   ['BENCH_ROUTE', 'off', 'serve GET /bench/ping, a trivial route benchmarks compare with'],
+  [
+    'FEED_SECRET',
+    '(a random key kept in the database)',
+    'key the calendar feed addresses are derived from (at least 32 characters); changing it revokes every address',
+  ],
   ['REMINDER_HOUR', '9', 'local hour (0-23, ORVI_TIME_ZONE) at which reminders of a day go out'],
   [
     'REMINDER_INTERVAL_SECONDS',
@@ -104,6 +109,8 @@ export interface Settings {
   corsOrigins: string[];
   trustProxy: boolean;
   benchRoute: boolean;
+  /** Unset: the key kept in the database is used. */
+  feedSecret: string | undefined;
   reminderHour: number;
   reminderIntervalSeconds: number;
 }
@@ -132,6 +139,14 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+}
+
+function feedSecret(env: Env): string | undefined {
+  const raw = env.FEED_SECRET?.trim();
+  if (!raw) return undefined;
+  // Anyone holding their own address could try short keys against it offline.
+  if (raw.length < 32) throw new SettingsError('FEED_SECRET must have at least 32 characters');
+  return raw;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -197,6 +212,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       .filter(Boolean),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     benchRoute: flag(env, 'BENCH_ROUTE', false),
+    feedSecret: feedSecret(env),
     reminderHour: integer(env, 'REMINDER_HOUR', 9, 0, 23),
     reminderIntervalSeconds: integer(env, 'REMINDER_INTERVAL_SECONDS', 300, 0, 7 * 24 * 3600),
     ...overrides,

@@ -190,6 +190,8 @@ export interface Database {
   absences: import('../scripts/roster/roster.table').AbsenceTable;
   worker_locales: import('../scripts/roster/roster.table').WorkerLocaleTable;
   roster_generation: import('../scripts/roster/roster.table').RosterGenerationTable;
+  calendar_feeds: import('../feed/feed.table').CalendarFeedTable;
+  feed_secret: import('../feed/feed.table').FeedSecretTable;
   reminder_log: import('../notify/reminders.table').ReminderLogTable;
   text_outbox: import('../notify/reminders.table').TextOutboxTable;
   job_locks: import('../notify/reminders.table').JobLockTable;

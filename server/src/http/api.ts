@@ -10,7 +10,7 @@ import { bodyLocale, errorBody, sendError } from './errors';
 
 const json = 'application/json; charset=utf-8';
 
-function bearerOf(req: FastifyRequest): string | null {
+export function bearerOf(req: FastifyRequest): string | null {
   const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
   return m ? m[1] : null;
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { openDb, type Db } from '../db/connection';
+import { registerFeed } from '../feed';
 import { createMailer, type Mailer } from '../notify/mailer';
 import { ReferenceCache } from '../scripts/reference/reference.cache';
 import { loadSettings, type Settings } from '../settings';
@@ -31,9 +32,9 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
-/** Hides one-time tokens in logged addresses. */
+/** Hides one-time tokens and feed addresses in logged addresses. */
 function safeUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&]*/g, '$1[hidden]');
+  return url.replace(/([?&]token=)[^&]*/g, '$1[hidden]').replace(/^(\/feed\/)[^?]*/, '$1[hidden]');
 }
 
 /** The service as a Fastify instance; `listen` is the caller's. */
@@ -103,6 +104,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   registerCors(app, settings.corsOrigins, settings.publicUrl);
   registerRateLimits(app, db, settings);
   registerApi(app, deps);
+  registerFeed(app, deps);
   registerImages(app, settings.imageDir);
   await app.register(async (scope) => registerPages(scope, deps));
   if (settings.benchRoute) app.get('/bench/ping', async () => ({ ok: true }));

@@ -4,6 +4,7 @@ import * as m0003 from './0003_prayers';
 import * as m0005 from './0005_roster';
 import * as m0005g from './0005_roster_generation';
 import * as m0006 from './0006_reminders';
+import * as m0007 from './0007_feed';
 import * as m0008 from './0008_rate_limits';
 
 /** Every migration by name; names sort in the order they run. */
@@ -14,5 +15,6 @@ export const migrations = {
   '0005_roster': m0005,
   '0005_roster_generation': m0005g,
   '0006_reminders': m0006,
+  '0007_feed': m0007,
   '0008_rate_limits': m0008,
 };

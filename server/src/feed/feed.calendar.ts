@@ -1,0 +1,124 @@
+import { TZDate } from '@date-fns/tz';
+import type { Locale } from '@orvi/protocol';
+import { getVtimezoneComponent } from '@touch4it/ical-timezones';
+import ical, { ICalCalendarMethod, escape } from 'ical-generator';
+import type { DutyRow } from '../scripts/roster/roster.repository';
+import { keyOf } from '../scripts/roster/roster.repository';
+import { categoryName, ft, roomName, teamName } from './feed.texts';
+
+export interface FeedAbsence {
+  starter: string;
+  ender: string;
+  remarks: string;
+}
+
+export interface FeedInput {
+  workerId: number;
+  workerName: string;
+  locale: Locale;
+  /** The organisation's time zone, which every stored date-time is local to. */
+  timeZone: string;
+  /** Host of the public address: UIDs are unique across the organisation's feeds with it. */
+  host: string;
+  churches: ReadonlyMap<number, string>;
+  duties: readonly DutyRow[];
+  absences: readonly FeedAbsence[];
+  now?: Date;
+}
+
+/** Calendar programs may look again after this many seconds. */
+export const refreshSeconds = 3600;
+
+function parts(local: string): number[] {
+  const m = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)/.exec(local);
+  if (!m) throw new Error(`not a local date-time: ${local}`);
+  return m.slice(1).map(Number);
+}
+
+/** A key as a UID: the same characters that are unsafe in a TEXT value, replaced. */
+function uidPart(key: string): string {
+  return key.replace('!', 'T').replace(/\./g, '').replace(/,/g, '-');
+}
+
+/**
+ * An absence from midnight to midnight, or to 23:59 of its last day (as the app's form sets an
+ * end), is a run of whole days: the dates it covers, the end exclusive; null when it is timed.
+ */
+export function wholeDays(starter: string, ender: string): { start: Date; end: Date } | null {
+  const [y1, m1, d1, h1, i1, s1] = parts(starter);
+  const [y2, m2, d2, h2, i2] = parts(ender);
+  if (h1 !== 0 || i1 !== 0 || s1 !== 0) return null;
+  const start = new Date(Date.UTC(y1, m1 - 1, d1));
+  if (h2 === 23 && i2 === 59) return { start, end: new Date(Date.UTC(y2, m2 - 1, d2 + 1)) };
+  if (ender.slice(11, 19) === '00:00:00' && ender.slice(0, 10) > starter.slice(0, 10))
+    return { start, end: new Date(Date.UTC(y2, m2 - 1, d2)) };
+  return null;
+}
+
+function title(row: DutyRow, locale: Locale): string {
+  const [first, second] =
+    locale === 'en-US'
+      ? [row.english_title, row.chinese_title]
+      : [row.chinese_title, row.english_title];
+  return (first || second || '').trim() || categoryName(row.category, locale);
+}
+
+/** The worker's duties and absences as an iCalendar text (CRLF lines, folded at 75 octets). */
+export function feedCalendar(input: FeedInput): string {
+  const { locale, timeZone } = input;
+  // Without a VTIMEZONE to point at, times go out in UTC, which every program reads alike.
+  const zoned = getVtimezoneComponent(timeZone) !== null;
+  const at = (local: string): Date => {
+    const [y, m, d, h, i, s] = parts(local);
+    const date = new TZDate(y, m - 1, d, h, i, s, timeZone);
+    return zoned ? date : new Date(date.getTime());
+  };
+  const cal = ical({
+    prodId: { company: 'orvi', product: 'duties', language: 'EN' },
+    method: ICalCalendarMethod.PUBLISH,
+    scale: 'GREGORIAN',
+    // The library writes these two as they stand.
+    name: escape(ft(locale, 'calendar', { name: input.workerName }), false),
+    description: escape(ft(locale, 'about'), false),
+    timezone: { name: null, generator: getVtimezoneComponent },
+    ttl: refreshSeconds,
+    x: zoned ? { 'X-WR-TIMEZONE': timeZone } : {},
+  });
+  const stamp = input.now ?? new Date();
+
+  for (const row of input.duties) {
+    const team = teamName(row.team, locale);
+    const what = title(row, locale);
+    const church = input.churches.get(Number(row.church)) ?? '';
+    const category = categoryName(row.category, locale);
+    const description = [
+      church && `${ft(locale, 'church')}: ${church}`,
+      category && `${ft(locale, 'event')}: ${category}`,
+    ].filter(Boolean);
+    cal.createEvent({
+      id: `duty-${uidPart(keyOf(row.id, row.field))}@${input.host}`,
+      stamp,
+      start: at(row.the_date),
+      end: at(row.end_time),
+      timezone: zoned ? timeZone : null,
+      summary: what ? `${team} · ${what}` : team,
+      location: row.location ? roomName(row.location, locale) : null,
+      description: description.length ? description.join('\n') : null,
+    });
+  }
+
+  for (const a of input.absences) {
+    const days = wholeDays(a.starter, a.ender);
+    cal.createEvent({
+      id: `away-${input.workerId}-${a.starter.replace(' ', 'T').replace(/:/g, '')}@${input.host}`,
+      stamp,
+      ...(days
+        ? { start: days.start, end: days.end, allDay: true }
+        : { start: at(a.starter), end: at(a.ender), timezone: zoned ? timeZone : null }),
+      summary: ft(locale, 'away'),
+      description: a.remarks.trim() || null,
+    });
+  }
+  // Every content line ends in CRLF, the last one too.
+  return `${cal.toString()}\r\n`;
+}

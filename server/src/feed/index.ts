@@ -1,0 +1,76 @@
+import { feedAddressPath, feedRenewPath, localeOf } from '@orvi/protocol';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { localIn, localText } from '../db/time';
+import type { AppDeps } from '../http/app';
+import { bearerOf } from '../http/api';
+import { bodyLocale, sendError } from '../http/errors';
+import { sessionWorker } from '../scripts/accounts/accounts.repository';
+import { workerAbsences, workerDuties } from '../scripts/roster/roster.repository';
+import { feedMac, feedName, parseFeedFile, sameMac } from './feed.address';
+import { feedCalendar } from './feed.calendar';
+import * as repo from './feed.repository';
+
+/** Duties and absences that ended longer ago than this are left out of the feed. */
+const pastDays = 30;
+
+/** The address routes (key and bearer token as for every script) and the feed itself. */
+export function registerFeed(app: FastifyInstance, deps: AppDeps): void {
+  const { db, settings } = deps;
+  const secret = () =>
+    settings.feedSecret ? Promise.resolve(settings.feedSecret) : repo.storedSecret(db);
+  const now = () => localText(new Date(), settings.timeZone);
+
+  const address = (renew: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {
+    const locale = bodyLocale(req.body);
+    const key = (req.query as { key?: unknown }).key;
+    if (key !== settings.apiKey) return sendError(reply, 403, 'INVALID_KEY', locale);
+    const bearer = bearerOf(req);
+    const worker = bearer ? await sessionWorker(db, bearer, now()) : undefined;
+    if (!worker) return sendError(reply, 401, 'SESSION_EXPIRED', locale);
+    const id = Number(worker.id);
+    const generation = renew
+      ? await repo.nextGeneration(db.kysely, id, now())
+      : await repo.currentGeneration(db.kysely, id, now());
+    const name = feedName(await secret(), id, generation);
+    return reply
+      .header('cache-control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify({ address: `${settings.publicUrl}/feed/${name}.ics` }));
+  };
+  app.post(`/api/${feedAddressPath}`, address(false));
+  app.post(`/api/${feedRenewPath}`, address(true));
+
+  // GET, and HEAD with it. Unknown, malformed and revoked addresses all answer the same 404.
+  app.get<{ Params: { file: string } }>('/feed/:file', async (req, reply) => {
+    const claim = parseFeedFile(req.params.file);
+    const owner = claim ? await repo.feedOwner(db.kysely, claim.worker) : undefined;
+    if (
+      !claim ||
+      !owner ||
+      !sameMac(claim.mac, feedMac(await secret(), Number(owner.id), Number(owner.generation)))
+    ) {
+      return sendError(reply.header('cache-control', 'no-store'), 404, 'NOT_FOUND', 'en-US');
+    }
+    const id = Number(owner.id);
+    const since = localIn(-pastDays * 24 * 3600, settings.timeZone);
+    const [duties, absences, churches] = await Promise.all([
+      workerDuties(db.kysely, id, since),
+      workerAbsences(db.kysely, id, since),
+      repo.churchNames(db.kysely),
+    ]);
+    const text = feedCalendar({
+      workerId: id,
+      workerName: owner.full_name,
+      locale: localeOf(owner.locale ?? undefined),
+      timeZone: settings.timeZone,
+      host: new URL(settings.publicUrl).host,
+      churches,
+      duties,
+      absences,
+    });
+    return reply
+      .header('cache-control', 'private, max-age=300')
+      .type('text/calendar; charset=utf-8')
+      .send(text);
+  });
+}
