@@ -30,8 +30,12 @@ import {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read member by member
 type Json = any;
-type Named = Exclude<ActorName, 'anonymous'>;
+/** Everyone the matrix sends as: the fixture's workers, nobody, and a token sent with a URL
+ * that names another worker. */
+type Actor = ActorName | 'impostor';
+type Named = keyof typeof actorSpecs;
 type Domain = 1 | 2 | 4 | 6;
+const actors: Actor[] = [...actorNames, 'impostor'];
 
 const settings = loadSettings(
   {},
@@ -43,32 +47,40 @@ const settings = loadSettings(
   },
 );
 
-// Who is who: the levels an actor holds in church 1, the church whose data the rows touch.
-const spec = (a: ActorName) => (a === 'anonymous' ? undefined : actorSpecs[a]);
-const ofChurch1 = (a: ActorName) => spec(a)?.church === 1;
-const level = (a: ActorName, d: Domain): number => {
+const named = (a: Actor): a is Named => a !== 'anonymous' && a !== 'impostor';
+/** A worker with a valid session that names itself. */
+const live = (a: Actor): a is Named => named(a) && !('expired' in actorSpecs[a]);
+/** The rights a request is judged by: none without a valid session. */
+const spec = (a: Actor) => (live(a) ? actorSpecs[a] : undefined);
+/** The account an anonymous script is sent for. */
+const account = (a: Actor): Named => (named(a) ? a : 'plain');
+const ofChurch1 = (a: Actor) => spec(a)?.church === 1;
+const level = (a: Actor, d: Domain): number => {
   const s = spec(a);
   if (!s || s.church !== 1) return 0;
   return (('levels' in s ? s.levels : {}) as Partial<Record<Domain, number>>)[d] ?? 0;
 };
-const atLeast = (d: Domain, n: number) => (a: ActorName) => level(a, d) >= n;
+const atLeast = (d: Domain, n: number) => (a: Actor) => level(a, d) >= n;
 const anyOf =
-  (...rules: ((a: ActorName) => boolean)[]) =>
-  (a: ActorName) =>
+  (...rules: ((a: Actor) => boolean)[]) =>
+  (a: Actor) =>
     rules.some((r) => r(a));
 const only =
-  (...names: ActorName[]) =>
-  (a: ActorName) =>
+  (...names: Actor[]) =>
+  (a: Actor) =>
     names.includes(a);
 const everyone = () => true;
-const signedIn = (a: ActorName) => a !== 'anonymous';
+const signedIn = live;
 /** canAdd: the first ten ids, or level 4 for the domain in the worker's own church. */
-const founder = (a: ActorName) => (spec(a)?.id ?? 99) < 10;
-const idOf = (a: ActorName) => String(spec(a)?.id ?? '');
+const founder = (a: Actor) => (spec(a)?.id ?? 99) < 10;
+/** The worker id the request's own members name: the sender's. */
+const idOf = (a: Actor) => (named(a) ? String(actorSpecs[a].id) : '');
+/** The bearer token sent: an impostor sends the plain worker's. */
+const tokenFor = (a: Actor) => (a === 'anonymous' ? 'none' : tokenOf(account(a)));
 
 interface Ctx {
   org: Org;
-  actor: ActorName;
+  actor: Actor;
   db: SQLite.Database;
   reply: { status: number; json: Json; text: string };
 }
@@ -77,11 +89,11 @@ interface Row {
   script: ScriptName;
   /** What sets this row apart from the script's other rows. */
   label?: string;
-  allowed: (a: ActorName) => boolean;
+  allowed: (a: Actor) => boolean;
   /** The actors to send it as; all by default. */
-  actors?: ActorName[];
-  body?: (a: ActorName, o: Org) => Record<string, unknown>;
-  query?: (a: ActorName, o: Org) => Record<string, string>;
+  actors?: Actor[];
+  body?: (a: Actor, o: Org) => Record<string, unknown>;
+  query?: (a: Actor, o: Org) => Record<string, string>;
   /** Tables an allowed request may change ("any" for cascading deletions); none for a read. */
   writes?: string[] | 'any';
   /** Tables a refusal changes on purpose (the sign-in block list counts failures). */
@@ -89,7 +101,7 @@ interface Row {
   /** Bookkeeping any request of the script may change, allowed or refused. */
   bookkeeping?: string[];
   /** Whose data an allowed answer is, when not the sender's. */
-  viewer?: (a: ActorName) => ActorName;
+  viewer?: (a: Actor) => Actor;
   /** Roster steps answer {"results"} in both cases; this is the text of success. */
   success?: RosterText;
   /** Checks of an allowed request's effect. */
@@ -110,15 +122,14 @@ const rows: Row[] = [
     script: 'signIn',
     bookkeeping: limited,
     allowed: everyone,
-    viewer: (a) => (a === 'anonymous' ? 'plain' : a),
+    viewer: account,
     body: (a) => ({
-      email: emailOf(a === 'anonymous' ? 'plain' : a),
+      email: emailOf(account(a)),
       password,
       returnSecureToken: true,
     }),
     writes: ['sessions'],
-    effect: ({ reply, actor }) =>
-      expect(reply.json.localId).toBe(idOf(actor === 'anonymous' ? 'plain' : actor)),
+    effect: ({ reply, actor }) => expect(reply.json.localId).toBe(idOf(account(actor))),
   },
   {
     script: 'signIn',
@@ -186,7 +197,8 @@ const rows: Row[] = [
   {
     script: 'resetPass',
     bookkeeping: limited,
-    allowed: everyone,
+    // Signed out or in; a token sent with it must be the worker's the URL names.
+    allowed: (a) => a !== 'impostor',
     body: () => ({ email: emailOf('plain') }),
     writes: ['one_time_tokens', 'outbox'],
     effect: ({ db }) =>
@@ -201,7 +213,7 @@ const rows: Row[] = [
       wkrId: idOf(a),
       wkrFull: '',
       useBio: 'true',
-      bioToken: a === 'anonymous' ? 'none' : tokenOf(a),
+      bioToken: tokenFor(a),
     }),
     writes: ['bio_credentials'],
     effect: ({ db, actor }) =>
@@ -217,7 +229,7 @@ const rows: Row[] = [
       wkrId: '1',
       wkrFull: '',
       useBio: 'true',
-      bioToken: a === 'anonymous' ? 'none' : tokenOf(a),
+      bioToken: tokenFor(a),
     }),
     writes: ['bio_credentials'],
   },
@@ -480,6 +492,13 @@ const rows: Row[] = [
     effect: ({ reply, org }) => expect(Object.keys(reply.json)).toEqual([org.absenceKey]),
   },
   {
+    script: 'oneVacation',
+    label: 'of a duty',
+    allowed: only('usher'),
+    query: (_a, o) => ({ event: o.usherS1 }),
+    effect: ({ reply, org }) => expect(Object.keys(reply.json)).toEqual([org.usherS1]),
+  },
+  {
     script: 'addVacay',
     allowed: signedIn,
     body: () => ({
@@ -565,6 +584,13 @@ const rows: Row[] = [
     writes: 'any',
     effect: ({ db, org }) =>
       expect(one(db, 'select id from services where id = ?', org.s1)).toBeUndefined(),
+  },
+  {
+    script: 'delEvent',
+    label: "of another church's service",
+    allowed: only('otherChurch'),
+    body: (_a, o) => ({ original: o.otherService }),
+    writes: 'any',
   },
   {
     script: 'updTitle',
@@ -709,12 +735,20 @@ const rows: Row[] = [
     body: (_a, o) => ({ memo: String(o.memos.low) }),
     writes: ['memo_casts'],
   },
+  {
+    script: 'delMemo',
+    label: "of another church's bulletin",
+    allowed: only('otherChurch'),
+    body: (_a, o) => ({ memo: String(o.memos.other) }),
+    writes: ['memos'],
+  },
   // Church 99 shows, hides, deletes and casts with the rights of church 1, but edits with its own.
-  ...(['showMemo', 'castMemo', 'updMemo'] as const).map((script): Row => ({
+  ...(['showMemo', 'hideMemo', 'delMemo', 'castMemo', 'updMemo'] as const).map((script): Row => ({
     script,
     label: 'on the bulletin of church 99',
     actors: ['church99', 'admin', 'plain'],
     allowed: script === 'updMemo' ? () => false : only('church99'),
+    query: () => (script === 'hideMemo' ? { locale: 'en_US' } : {}),
     body: (_a, o) =>
       script === 'updMemo'
         ? {
@@ -788,6 +822,13 @@ const rows: Row[] = [
     effect: ({ db }) => expect(one(db, 'select id from prayers where id = 2')).toBeUndefined(),
   },
   {
+    script: 'delPrayer',
+    label: "of another church's request",
+    allowed: only('otherChurch'),
+    body: (_a, o) => ({ prayer: String(o.prayers.other) }),
+    writes: ['prayers'],
+  },
+  {
     script: 'approvePrayer',
     allowed: atLeast(4, 7),
     body: (_a, o) => ({ prayer: String(o.prayers.waiting), access: 'true' }),
@@ -810,16 +851,17 @@ beforeAll(async () => {
   await db.close();
 });
 
-async function send(row: Row, actor: ActorName) {
+async function send(row: Row, actor: Actor) {
   const { db, handle } = openImage(org.image);
   const app = await buildApp({ settings, db });
   try {
-    const s = spec(actor);
+    // The impostor's URL names the administrator while its token is the plain worker's.
+    const who = named(actor) ? actorSpecs[actor] : actor === 'impostor' ? actorSpecs.admin : null;
     const url = buildUrl(
       { apiBaseUrl: '/api', apiKey: settings.apiKey },
       row.script,
       row.query?.(actor, org) ?? {},
-      s && { localId: String(s.id), wkrChurch: String(s.church) },
+      who ? { localId: String(who.id), wkrChurch: String(who.church) } : undefined,
     );
     const payload = buildBody(
       row.script,
@@ -828,7 +870,7 @@ async function send(row: Row, actor: ActorName) {
       { platform: 'test', version: '3.3.2', locale: 'en_US' },
     );
     const headers: Record<string, string> = { 'content-type': requestContentType(row.script) };
-    if (actor !== 'anonymous') headers.authorization = `Bearer ${tokenOf(actor)}`;
+    if (actor !== 'anonymous') headers.authorization = `Bearer ${tokenFor(actor)}`;
     const res = await app.inject({ method: 'POST', url, payload, headers });
     let json: Json;
     try {
@@ -843,7 +885,7 @@ async function send(row: Row, actor: ActorName) {
 }
 
 /** What went wrong for one actor, or nothing. */
-async function check(row: Row, actor: ActorName): Promise<string[]> {
+async function check(row: Row, actor: Actor): Promise<string[]> {
   const { reply, after, handle } = await send(row, actor);
   const problems: string[] = [];
   const c: Ctx = { org, actor, db: handle, reply };
@@ -881,7 +923,8 @@ async function check(row: Row, actor: ActorName): Promise<string[]> {
     }
   }
   // No answer carries another church's data.
-  const own = spec(ok && row.viewer ? row.viewer(actor) : actor)?.church;
+  const viewer = ok && row.viewer ? row.viewer(actor) : actor;
+  const own = ok && named(viewer) ? actorSpecs[viewer].church : undefined;
   const foreign = Object.entries(marks).filter(([church]) => Number(church) !== own);
   for (const [, mark] of foreign)
     if (reply.text.includes(mark))
@@ -905,7 +948,7 @@ describe('the rights matrix', () => {
     '%s',
     async (_name, row) => {
       const problems: string[] = [];
-      for (const actor of row.actors ?? actorNames) problems.push(...(await check(row, actor)));
+      for (const actor of row.actors ?? actors) problems.push(...(await check(row, actor)));
       expect(problems).toEqual([]);
     },
   );

@@ -28,6 +28,8 @@ interface ActorSpec {
   levels?: Levels;
   /** Levels per domain in some other church. */
   elsewhere?: { church: number; levels: Levels };
+  /** The worker's session has run out. */
+  expired?: boolean;
   does: string;
 }
 
@@ -64,6 +66,14 @@ export const actorSpecs = {
     teams: ['Usher'],
     levels: all(9),
     does: 'administrator of church 2',
+  },
+  expired: {
+    id: 29,
+    church: 1,
+    teams: ['Usher'],
+    levels: all(9),
+    expired: true,
+    does: 'administrator whose session has run out',
   },
   church99: {
     id: 50,
@@ -200,7 +210,7 @@ export async function buildOrg(timeZone: string): Promise<Org> {
       .values({
         token_hash: sha256(tokenOf(name)),
         worker_id: a.id,
-        expires: localIn(86400, timeZone),
+        expires: localIn('expired' in a && a.expired ? -60 : 86400, timeZone),
         created: now,
       })
       .execute();
