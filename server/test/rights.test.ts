@@ -748,7 +748,7 @@ const rows: Row[] = [
     label: 'on the bulletin of church 99',
     actors: ['church99', 'admin', 'plain'],
     allowed: script === 'updMemo' ? () => false : only('church99'),
-    query: () => (script === 'hideMemo' ? { locale: 'en_US' } : {}),
+    query: (): Record<string, string> => (script === 'hideMemo' ? { locale: 'en_US' } : {}),
     body: (_a, o) =>
       script === 'updMemo'
         ? {
