@@ -7,6 +7,7 @@ import type { Mailer } from '../../notify/mailer';
 import { activationMail, resetMail } from '../../notify/templates';
 import type { Settings } from '../../settings';
 import { ScriptError } from '../types';
+import { deleteWorker } from './accounts.deletion';
 import { hashPassword, newToken, sha256, verifyPassword } from './crypto';
 import * as repo from './accounts.repository';
 
@@ -368,21 +369,9 @@ export async function resetPassword(
   });
 }
 
-/** Removes the worker with everything personal; the names already written on services stay. */
+/** Removes the worker with everything personal and frees their duties (accounts.deletion). */
 export async function deleteAccount(deps: AccountDeps, workerId: number): Promise<void> {
-  await deps.db.kysely.transaction().execute(async (trx) => {
-    await repo.revokeCredentials(trx, workerId);
-    await trx.deleteFrom('one_time_tokens').where('worker_id', '=', workerId).execute();
-    await trx.deleteFrom('memberships').where('worker_id', '=', workerId).execute();
-    await trx.deleteFrom('access_levels').where('worker_id', '=', workerId).execute();
-    await trx
-      .updateTable('staffing_assignments')
-      .set({ worker_id: null })
-      .where('worker_id', '=', workerId)
-      .execute();
-    await trx.deleteFrom('accounts').where('worker_id', '=', workerId).execute();
-    await trx.deleteFrom('workers').where('id', '=', workerId).execute();
-  });
+  await deleteWorker(deps, workerId);
 }
 
 /** Administrators: the first workers of the organisation, or level 4 for domain 6 in their church. */
