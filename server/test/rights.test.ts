@@ -14,6 +14,7 @@ import { loadSettings } from '../src/settings';
 import {
   actorNames,
   actorSpecs,
+  bioToken,
   buildOrg,
   changedTables,
   dump,
@@ -96,6 +97,8 @@ interface Row {
   query?: (a: Actor, o: Org) => Record<string, string>;
   /** Tables an allowed request may change ("any" for cascading deletions); none for a read. */
   writes?: string[] | 'any';
+  /** An allowed request must change one of `writes` (default true when there are any). */
+  mustWrite?: boolean;
   /** Tables a refusal changes on purpose (the sign-in block list counts failures). */
   refusalWrites?: string[];
   /** Bookkeeping any request of the script may change, allowed or refused. */
@@ -151,6 +154,26 @@ const rows: Row[] = [
     actors: ['anonymous'],
     allowed: () => false,
     body: () => ({ email: pendingEmail, password, returnSecureToken: true }),
+  },
+  {
+    script: 'signIn',
+    label: 'with an enrolled device token',
+    bookkeeping: limited,
+    actors: ['anonymous'],
+    allowed: everyone,
+    viewer: () => 'plain',
+    body: () => ({ bioToken, returnSecureToken: true }),
+    writes: ['sessions'],
+    effect: ({ reply }) => expect(reply.json.localId).toBe(idOf('plain')),
+  },
+  {
+    script: 'signIn',
+    label: 'with a device token never enrolled',
+    bookkeeping: limited,
+    actors: ['anonymous'],
+    allowed: () => false,
+    body: () => ({ bioToken: 'device-token-of-nobody', returnSecureToken: true }),
+    refusalWrites: ['signin_failures', 'sqlite_sequence'],
   },
   {
     script: 'Register',
@@ -217,9 +240,9 @@ const rows: Row[] = [
     }),
     writes: ['bio_credentials'],
     effect: ({ db, actor }) =>
-      expect(one(db, 'select worker_id from bio_credentials')).toEqual({
-        worker_id: Number(idOf(actor)),
-      }),
+      expect(
+        one(db, 'select count(*) n from bio_credentials where worker_id = ?', Number(idOf(actor))),
+      ).toEqual({ n: actor === 'plain' ? 2 : 1 }),
   },
   {
     script: 'setBiometrics',
@@ -360,7 +383,8 @@ const rows: Row[] = [
     writes: ['services', 'staffing_assignments'],
   },
   // roster
-  { script: 'dutyFetcher', allowed: signedIn, bookkeeping: ['worker_locales'] },
+  // Fetches keep the locale each worker uses, for the mails others' steps send them.
+  { script: 'dutyFetcher', allowed: signedIn, writes: ['worker_locales'], mustWrite: false },
   {
     script: 'keepJob',
     allowed: only('usher'),
@@ -483,7 +507,7 @@ const rows: Row[] = [
         one(db, 'select request_id from sub_mutes where worker_id = ?', Number(idOf(actor))),
       ).toEqual({ request_id: 1 }),
   },
-  { script: 'fetchSubs', allowed: signedIn, bookkeeping: ['worker_locales'] },
+  { script: 'fetchSubs', allowed: signedIn, writes: ['worker_locales'], mustWrite: false },
   // vacations
   {
     script: 'oneVacation',
@@ -915,7 +939,8 @@ async function check(row: Row, actor: Actor): Promise<string[]> {
     const may = row.writes === 'any' ? null : [...(row.writes ?? []), ...counters];
     const stray = may ? changed.filter((t) => !may.includes(t)) : [];
     if (stray.length) problems.push(`also changed ${stray.join(', ')}`);
-    if (row.writes?.length && !changed.length) problems.push('allowed but changed nothing');
+    if (row.writes?.length && row.mustWrite !== false && !changed.length)
+      problems.push('allowed but changed nothing');
     try {
       row.effect?.(c);
     } catch (err) {

@@ -16,6 +16,8 @@ import { keyOf } from '../../src/scripts/roster/roster.repository';
  */
 
 export const password = 'rights-matrix-7';
+/** The plain worker's enrolled device token. */
+export const bioToken = 'device-token-of-plain';
 export const marks = { 1: 'C1MARK', 2: 'C2MARK', 99: 'C99MARK' } as const;
 
 type Levels = Partial<Record<1 | 2 | 4 | 6, number>>;
@@ -254,6 +256,16 @@ export async function buildOrg(timeZone: string): Promise<Org> {
       email_key: pendingEmail,
       password_hash: hash,
       status: 'pending',
+      created: now,
+    })
+    .execute();
+  // The plain worker signs in on one device by biometrics.
+  await k
+    .insertInto('bio_credentials')
+    .values({
+      token_hash: sha256(bioToken),
+      worker_id: actorSpecs.plain.id,
+      device: 'phone',
       created: now,
     })
     .execute();
