@@ -12,7 +12,7 @@ import { localText } from '../src/db/time';
 import { createMailer } from '../src/notify/mailer';
 import { sendDueReminders, startReminders, type ReminderDeps } from '../src/notify/reminders';
 import { createTextOutbox } from '../src/notify/texts';
-import { dialects } from './helpers';
+import { build, dialects } from './helpers';
 
 const pgBase = process.env.PG_TEST_URL ?? 'postgres://postgres@localhost:5432/postgres';
 const cleanups: (() => Promise<void>)[] = [];
@@ -432,5 +432,19 @@ describe('send-reminders', () => {
     expect((await run({ REMINDER_HOUR: '0' })).stdout).toBe('reminders sent: 1 mails, 1 texts\n');
     expect((await run({ REMINDER_HOUR: '0' })).stdout).toBe('reminders sent: 0 mails, 0 texts\n');
     expect(await f.mails()).toHaveLength(1);
+  });
+});
+
+describe('the demo outbox page', () => {
+  it('lists queued text messages beside the mails, escaped', async () => {
+    const h = await build('sqlite');
+    await createTextOutbox('UTC').send(
+      { to: '555-0142', body: 'orvi 服事提醒 <b>now</b>', locale: 'zh-TW' },
+      h.db.kysely,
+    );
+    const page = await h.get('/outbox?lang=zh-TW');
+    expect(page.text).toContain('<h2>簡訊</h2>');
+    expect(page.text).toContain('555-0142');
+    expect(page.text).toContain('orvi 服事提醒 &lt;b&gt;now&lt;/b&gt;');
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { escapeHtml } from '../../notify/html';
+import { nt } from '../../notify/reminders.texts';
 import * as accounts from '../../scripts/accounts/accounts.service';
 import { pageLocale, t } from '../../texts';
 import type { AppDeps } from '../app';
@@ -138,11 +139,25 @@ ${error ? `<p class="error" role="alert">${e(error)}</p>` : ''}<button type="sub
           `<div class="mail"><div class="meta">${escapeHtml(m.created)} · ${escapeHtml(t(locale, 'outboxTo'))} ${escapeHtml(m.to_address)}</div><strong>${escapeHtml(m.subject)}</strong><pre>${linkify(m.text_body)}</pre></div>`,
       )
       .join('');
+    const texts = await deps.db.kysely
+      .selectFrom('text_outbox')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(200)
+      .execute();
+    const textItems = texts
+      .map(
+        (m) =>
+          `<div class="mail"><div class="meta">${escapeHtml(m.created)} · ${escapeHtml(t(locale, 'outboxTo'))} ${escapeHtml(m.to_phone)}</div><pre>${escapeHtml(m.body)}</pre></div>`,
+      )
+      .join('');
     return page(
       reply,
       locale,
       t(locale, 'outboxTitle'),
-      items || `<p>${escapeHtml(t(locale, 'outboxEmpty'))}</p>`,
+      (items || `<p>${escapeHtml(t(locale, 'outboxEmpty'))}</p>`) +
+        `<h2>${escapeHtml(nt(locale, 'textsTitle'))}</h2>` +
+        (textItems || `<p>${escapeHtml(nt(locale, 'textsEmpty'))}</p>`),
     );
   });
 }
