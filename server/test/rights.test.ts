@@ -569,8 +569,9 @@ const rows: Row[] = [
   },
   {
     script: 'addEvent',
-    // The add form's canAdd: the first ten ids too.
-    allowed: anyOf(atLeast(1, 5), (a) => founder(a) && ofChurch1(a)),
+    // The addition screen offers the form from level 5 only; its canAdd (the first ten ids, or
+    // level 4) never decides alone.
+    allowed: atLeast(1, 5),
     body: (_a, o) => ({
       church: '1',
       room: '2',
@@ -584,6 +585,21 @@ const rows: Row[] = [
       expect(
         one(db, 'select author from services where id = ?', makeSvcId(1, org.freeStart, 2)),
       ).toEqual({ author: fullNameOf(actor as Named) }),
+  },
+  {
+    script: 'addEvent',
+    label: 'in a church from 77 on',
+    actors: ['church99'],
+    allowed: () => false,
+    body: (_a, o) => ({
+      church: '99',
+      room: '8',
+      title: 'Online prayer',
+      starter: o.freeStart,
+      ender: o.freeEnd,
+      category: '1',
+    }),
+    writes: ['services'],
   },
   {
     script: 'updEvent',

@@ -81,8 +81,9 @@ export const actorSpecs = {
     id: 50,
     church: 99,
     teams: ['Usher'],
+    levels: { 1: 9 },
     elsewhere: { church: 1, levels: { 2: 9 } },
-    does: 'worker of church 99 with memo level 9 for church 1',
+    does: 'worker of church 99: event level 9 there, memo level 9 for church 1',
   },
 } as const satisfies Record<string, ActorSpec>;
 

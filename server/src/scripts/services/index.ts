@@ -13,7 +13,7 @@ import * as repo from './services.repository';
 import {
   addLevel,
   deleteLevel,
-  isFounder,
+  firstChurchWithoutAdd,
   mayEditCard,
   rescheduleLevel,
   serviceDomain,
@@ -203,7 +203,8 @@ export const serviceScripts: Record<string, ScriptHandler> = {
       const worker = ctx.worker!;
       const b = ctx.body;
       if (b.church !== worker.church) throw new ScriptError('FORBIDDEN', 403);
-      if (!isFounder(worker.id) && (await level(ctx, worker.church)) < addLevel) {
+      // As the addition screen offers the form: churches below 77, from level 5.
+      if (worker.church >= firstChurchWithoutAdd || (await level(ctx, worker.church)) < addLevel) {
         throw new ScriptError('FORBIDDEN', 403);
       }
       const { start, end } = span(b.starter, b.ender);

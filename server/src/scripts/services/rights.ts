@@ -18,10 +18,8 @@ const cardSlots: Record<Card, readonly (keyof ServiceTable)[]> = {
   ushering: ['speaker', 'usher1', 'usher2'],
 };
 
-/** The organisation's first accounts are its administrators. */
-export function isFounder(workerId: number): boolean {
-  return workerId < 10;
-}
+/** Churches from this number on have no calendar of their own to add to. */
+export const firstChurchWithoutAdd = 77;
 
 /**
  * Whether a worker may write one card of a service: its author, its sound, projection and
