@@ -72,7 +72,7 @@ const only =
     names.includes(a);
 const everyone = () => true;
 const signedIn = live;
-/** canAdd: the first ten ids, or level 4 for the domain in the worker's own church. */
+/** One of the first ten ids, whom canAdd counts as administrators. */
 const founder = (a: Actor) => (spec(a)?.id ?? 99) < 10;
 /** The worker id the request's own members name: the sender's. */
 const idOf = (a: Actor) => (named(a) ? String(actorSpecs[a].id) : '');
