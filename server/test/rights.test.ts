@@ -384,7 +384,27 @@ const rows: Row[] = [
   },
   // roster
   // Fetches keep the locale each worker uses, for the mails others' steps send them.
-  { script: 'dutyFetcher', allowed: signedIn, writes: ['worker_locales'], mustWrite: false },
+  {
+    script: 'dutyFetcher',
+    allowed: signedIn,
+    writes: ['worker_locales'],
+    mustWrite: false,
+    // Each worker's own duties and absences, nobody else's.
+    sees: ({ reply, actor, org }) => {
+      if (!live(actor)) return;
+      const duties: Partial<Record<Named, string[]>> = {
+        usher: [org.absenceKey, org.usherS1, org.usherS2, org.usherS3],
+        mate: [org.mateS3, org.mateS4],
+        speaker: [`${org.s1},0000001`],
+        leader: [`${org.s1},0000004`],
+        otherChurch: [`${org.otherService},0000005`],
+      };
+      const keys = Object.keys(reply.json).filter(
+        (k) => !['appBuild', 'newVersion', 'wkrAccess'].includes(k),
+      );
+      expect(keys.sort()).toEqual((duties[actor] ?? []).sort());
+    },
+  },
   {
     script: 'keepJob',
     allowed: only('usher'),
@@ -507,7 +527,16 @@ const rows: Row[] = [
         one(db, 'select request_id from sub_mutes where worker_id = ?', Number(idOf(actor))),
       ).toEqual({ request_id: 1 }),
   },
-  { script: 'fetchSubs', allowed: signedIn, writes: ['worker_locales'], mustWrite: false },
+  {
+    script: 'fetchSubs',
+    allowed: signedIn,
+    writes: ['worker_locales'],
+    mustWrite: false,
+    // Open requests reach the requester's teammates only.
+    sees: ({ reply, actor }) => {
+      if (live(actor)) expect(Object.keys(reply.json)).toEqual(actor === 'mate' ? ['1', '2'] : []);
+    },
+  },
   // vacations
   {
     script: 'oneVacation',
