@@ -19,6 +19,27 @@ function queryText(value: unknown): string {
   return typeof value === 'string' ? value : Array.isArray(value) ? String(value[0] ?? '') : '';
 }
 
+/** NUL (which PostgreSQL cannot store) or a lone surrogate (not text at all) anywhere in it. */
+// eslint-disable-next-line no-control-regex -- NUL is what it looks for
+const illFormed = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+function hasIllFormedText(value: unknown): boolean {
+  // Iterative: a body may nest deeper than the call stack reaches.
+  const stack = [value];
+  while (stack.length) {
+    const v = stack.pop();
+    if (typeof v === 'string') {
+      if (illFormed.test(v)) return true;
+    } else if (typeof v === 'object' && v !== null) {
+      for (const [k, item] of Object.entries(v)) {
+        if (illFormed.test(k)) return true;
+        stack.push(item);
+      }
+    }
+  }
+  return false;
+}
+
 /** POST /api/<script>.pl: key, session, body checks, then the script's handler. */
 export function registerApi(app: FastifyInstance, deps: AppDeps): void {
   // Both content types carry JSON text; anything else in them is a bad request.
@@ -85,6 +106,9 @@ export function registerApi(app: FastifyInstance, deps: AppDeps): void {
       }
     }
 
+    if (hasIllFormedText(raw)) {
+      return sendError(reply, 400, 'BAD_REQUEST', locale, { detail: 'NUL or a lone surrogate' });
+    }
     const parsed = handler.schema.safeParse(raw);
     if (!parsed.success) {
       const issue = parsed.error.issues[0];

@@ -2,7 +2,7 @@ import { enrolledTexts } from '@orvi/protocol';
 import { z } from 'zod';
 import { localText } from '../../db/time';
 import { t } from '../../texts';
-import { body, workerRef } from '../envelope';
+import { body, maxRowId, workerRef } from '../envelope';
 import { handler, ScriptError, type AuthWorker, type ScriptHandler } from '../types';
 import * as repo from './accounts.repository';
 import { sha256 } from './crypto';
@@ -143,7 +143,7 @@ export const accountScripts: Record<string, ScriptHandler> = {
           .trim()
           .regex(/^\d{1,6}$/)
           .transform(Number),
-        z.number().int().nonnegative(),
+        z.number().int().nonnegative().max(maxRowId),
       ]),
       team: z.string().min(1).max(60),
       type: z.enum(['NotifyType.email', 'NotifyType.text']),

@@ -2,7 +2,7 @@ import { parseDateTimeParts } from '@orvi/protocol';
 import { z } from 'zod';
 import { localText } from '../../db/time';
 import { accessLevel } from '../accounts/accounts.repository';
-import { body } from '../envelope';
+import { body, maxRowId } from '../envelope';
 import {
   handler,
   ScriptError,
@@ -54,7 +54,7 @@ const activeFlag = z
 
 const memoId = z.union([z.string(), z.number()]).transform((v, ctx) => {
   const text = String(v).trim();
-  if (!/^\d{1,12}$/.test(text)) {
+  if (!/^\d{1,12}$/.test(text) || Number(text) > maxRowId) {
     ctx.addIssue({ code: 'custom', message: 'a memo id' });
     return z.NEVER;
   }

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { staffingFields, type StaffingField } from '../../db/schema';
 import { t } from '../../texts';
 import { accessLevel } from '../accounts/accounts.repository';
-import { body } from '../envelope';
+import { body, maxRowId } from '../envelope';
 import { handler, ScriptError, type ScriptHandler } from '../types';
 import * as repo from './reference.repository';
 
@@ -61,9 +61,10 @@ export const referenceScripts: Record<string, ScriptHandler> = {
         if (level < staffingLevel) throw new ScriptError('FORBIDDEN', 403);
         // A chosen worker of the service's church is named as the roster knows them; any other
         // choice ("x…") is a free name without a worker.
-        const chosen = /^\d+$/.test(b.staffId)
-          ? await repo.churchWorker(trx, service.church, Number(b.staffId))
-          : undefined;
+        const chosen =
+          /^\d+$/.test(b.staffId) && Number(b.staffId) <= maxRowId
+            ? await repo.churchWorker(trx, service.church, Number(b.staffId))
+            : undefined;
         const team = (await repo.fieldTeam(trx, field, service.category)) ?? (b.team ?? '').trim();
         await repo.assignStaff(trx, service.id, field, {
           workerId: chosen ? Number(chosen.id) : null,

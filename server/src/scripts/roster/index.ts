@@ -2,7 +2,7 @@ import { isSvcId, type Locale } from '@orvi/protocol';
 import { z } from 'zod';
 import { localIn } from '../../db/time';
 import { accessMap } from '../accounts/accounts.repository';
-import { body } from '../envelope';
+import { body, maxRowId } from '../envelope';
 import { vacationScripts } from '../vacations';
 import { handler, ScriptError, type ScriptContext, type ScriptHandler } from '../types';
 import * as repo from './roster.repository';
@@ -32,7 +32,9 @@ const listingDays = 28;
 
 const fetchBody = body({});
 const text = (max: number) => z.string().max(max);
-const number = z.union([z.string().regex(/^\d{1,10}$/), z.number().int().nonnegative()]);
+const number = z
+  .union([z.string().regex(/^\d{1,10}$/), z.number().int().nonnegative()])
+  .refine((v) => Number(v) <= maxRowId, 'an id');
 const offerBody = body({ jobber: text(60), offer: number });
 const keeperBody = body({ jobber: text(60), keeper: number });
 

@@ -21,7 +21,11 @@ function refuse(ctx: ScriptContext<unknown>, key: RosterText, status = 400): nev
 function readPeriod(ctx: ScriptContext<unknown>, b: { starter: string; ender: string }) {
   const start = parseAnyDateTime(b.starter);
   const end = parseAnyDateTime(b.ender);
-  if (!start || !end) refuse(ctx, 'badDate');
+  // As for events: years outside this range are typing slips, and years below 100 would be
+  // read as 19xx or written without four digits, which no absence key can hold.
+  const inRange = (d: Date | null): d is Date =>
+    !!d && d.getFullYear() >= 2000 && d.getFullYear() <= 2100;
+  if (!inRange(start) || !inRange(end)) refuse(ctx, 'badDate');
   const starter = localDateTimeText(start);
   const ender = localDateTimeText(end);
   if (ender < starter) refuse(ctx, 'endBeforeStart');
