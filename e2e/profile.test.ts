@@ -147,4 +147,31 @@ describe('profile', () => {
     await dialog(page).getByText(t('InvalidPassword')).waitFor();
     expect(await signInPage(page).count()).toBe(1);
   });
+
+  test('the calendar address is copied, renewed, and only the new one is served', async () => {
+    const { page } = await freshWorker('calendar');
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openProfile(page);
+    const feed = page.getByRole('region', { name: t('CalendarFeed') });
+    const shown = feed.getByTestId('feed-address');
+    await expect.poll(() => shown.textContent()).toMatch(/\.ics$/);
+    const old = (await shown.textContent()) ?? '';
+
+    await feed.getByRole('button', { name: t('CopyAddress') }).click();
+    await messageBar(page, t('AddressCopied')).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(old);
+    const served = await fetch(old);
+    expect(served.status).toBe(200);
+    expect(await served.text()).toContain('BEGIN:VCALENDAR');
+
+    await feed.getByRole('button', { name: t('NewAddress') }).click();
+    await dialog(page)
+      .getByRole('button', { name: t('NewAddress') })
+      .click();
+    await messageBar(page, t('NewAddressMade')).waitFor();
+    const renewed = (await shown.textContent()) ?? '';
+    expect(renewed).not.toBe(old);
+    expect((await fetch(old)).status).toBe(404);
+    expect((await fetch(renewed)).status).toBe(200);
+  });
 });
