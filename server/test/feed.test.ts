@@ -116,7 +116,7 @@ describe.each(dialects)('calendar feed on %s', (dialect) => {
       .where('services.end_time', '>=', since.replace('T', ' '))
       .where('sa.worker_id', 'is not', null)
       .execute();
-    const host = 'localhost:8080';
+    const host = 'localhost';
     const uid = (key: string) =>
       `duty-${key.replace('!', 'T').replace(/\./g, '').replace(/,/g, '-')}@${host}`;
     const expected = new Map(

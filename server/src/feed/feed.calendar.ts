@@ -18,7 +18,7 @@ export interface FeedInput {
   locale: Locale;
   /** The organisation's time zone, which every stored date-time is local to. */
   timeZone: string;
-  /** Host of the public address: UIDs are unique across the organisation's feeds with it. */
+  /** Host name of the public address: UIDs are unique across the organisation's feeds with it. */
   host: string;
   churches: ReadonlyMap<number, string>;
   duties: readonly DutyRow[];
@@ -55,6 +55,16 @@ export function wholeDays(starter: string, ender: string): { start: Date; end: D
   return null;
 }
 
+/**
+ * The TZID of the zone's VTIMEZONE, which events must name: an alias such as "UTC" is written
+ * under its canonical name. Null when no VTIMEZONE is known; times then go out in UTC, which
+ * every program reads alike.
+ */
+function vtimezoneId(timeZone: string): string | null {
+  const component = getVtimezoneComponent(timeZone);
+  return (component && /^TZID:([^\r\n]+)/m.exec(component)?.[1]) || null;
+}
+
 function title(row: DutyRow, locale: Locale): string {
   const [first, second] =
     locale === 'en-US'
@@ -66,12 +76,11 @@ function title(row: DutyRow, locale: Locale): string {
 /** The worker's duties and absences as an iCalendar text (CRLF lines, folded at 75 octets). */
 export function feedCalendar(input: FeedInput): string {
   const { locale, timeZone } = input;
-  // Without a VTIMEZONE to point at, times go out in UTC, which every program reads alike.
-  const zoned = getVtimezoneComponent(timeZone) !== null;
+  const tzid = vtimezoneId(timeZone);
   const at = (local: string): Date => {
     const [y, m, d, h, i, s] = parts(local);
     const date = new TZDate(y, m - 1, d, h, i, s, timeZone);
-    return zoned ? date : new Date(date.getTime());
+    return tzid ? date : new Date(date.getTime());
   };
   const cal = ical({
     prodId: { company: 'orvi', product: 'duties', language: 'EN' },
@@ -82,7 +91,6 @@ export function feedCalendar(input: FeedInput): string {
     description: escape(ft(locale, 'about'), false),
     timezone: { name: null, generator: getVtimezoneComponent },
     ttl: refreshSeconds,
-    x: zoned ? { 'X-WR-TIMEZONE': timeZone } : {},
   });
   const stamp = input.now ?? new Date();
 
@@ -100,7 +108,7 @@ export function feedCalendar(input: FeedInput): string {
       stamp,
       start: at(row.the_date),
       end: at(row.end_time),
-      timezone: zoned ? timeZone : null,
+      timezone: tzid,
       summary: what ? `${team} · ${what}` : team,
       location: row.location ? roomName(row.location, locale) : null,
       description: description.length ? description.join('\n') : null,
@@ -114,7 +122,7 @@ export function feedCalendar(input: FeedInput): string {
       stamp,
       ...(days
         ? { start: days.start, end: days.end, allDay: true }
-        : { start: at(a.starter), end: at(a.ender), timezone: zoned ? timeZone : null }),
+        : { start: at(a.starter), end: at(a.ender), timezone: tzid }),
       summary: ft(locale, 'away'),
       description: a.remarks.trim() || null,
     });

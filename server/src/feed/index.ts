@@ -63,7 +63,7 @@ export function registerFeed(app: FastifyInstance, deps: AppDeps): void {
       workerName: owner.full_name,
       locale: localeOf(owner.locale ?? undefined),
       timeZone: settings.timeZone,
-      host: new URL(settings.publicUrl).host,
+      host: new URL(settings.publicUrl).hostname,
       churches,
       duties,
       absences,
