@@ -77,7 +77,7 @@ describe('feedCalendar', () => {
     // TEXT values escape commas and semicolons, the calendar's name as well.
     expect(text).toContain('\r\nX-WR-CALNAME:Doe\\, Jane的服事表\r\n');
     const [named, bare, away] = events;
-    expect(named.summary).toBe('招待 · 世上的盐和光');
+    expect(named.summary).toBe('招待 · 证道：世上的盐和光');
     expect(named.location).toBe('大堂');
     expect(named.description).toBe('教会: Harbor Light Church\n活动: 证道');
     expect(named.uid).toBe('duty-2026-03-29T100000-001-01-0000005@orvi.example');
@@ -94,7 +94,7 @@ describe('feedCalendar', () => {
     const english = parse(
       feedCalendar({ ...base, locale: 'en-US', timeZone: 'UTC', duties: [aDuty()], absences: [] }),
     );
-    expect(english.events[0].summary).toBe('Usher · Salt, and Light; of the World');
+    expect(english.events[0].summary).toBe('Usher · Sermon: Salt, and Light; of the World');
   });
 
   it.each([

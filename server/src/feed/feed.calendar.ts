@@ -4,7 +4,8 @@ import { getVtimezoneComponent } from '@touch4it/ical-timezones';
 import ical, { ICalCalendarMethod, escape } from 'ical-generator';
 import type { DutyRow } from '../scripts/roster/roster.repository';
 import { keyOf } from '../scripts/roster/roster.repository';
-import { categoryName, ft, roomName, teamName } from './feed.texts';
+import { roleName, roomName, serviceName, type DutyFacts } from '../notify/reminders.texts';
+import { ft } from './feed.texts';
 
 export interface FeedAbsence {
   starter: string;
@@ -65,12 +66,17 @@ function vtimezoneId(timeZone: string): string | null {
   return (component && /^TZID:([^\r\n]+)/m.exec(component)?.[1]) || null;
 }
 
-function title(row: DutyRow, locale: Locale): string {
-  const [first, second] =
-    locale === 'en-US'
-      ? [row.english_title, row.chinese_title]
-      : [row.chinese_title, row.english_title];
-  return (first || second || '').trim() || categoryName(row.category, locale);
+function facts(row: DutyRow): DutyFacts {
+  return {
+    team: row.team,
+    field: row.field,
+    category: Number(row.category),
+    englishTitle: row.english_title,
+    chineseTitle: row.chinese_title,
+    room: row.location,
+    theDate: row.the_date,
+    endTime: row.end_time,
+  };
 }
 
 /** The worker's duties and absences as an iCalendar text (CRLF lines, folded at 75 octets). */
@@ -95,10 +101,11 @@ export function feedCalendar(input: FeedInput): string {
   const stamp = input.now ?? new Date();
 
   for (const row of input.duties) {
-    const team = teamName(row.team, locale);
-    const what = title(row, locale);
+    const duty = facts(row);
+    const what = serviceName(locale, duty);
     const church = input.churches.get(Number(row.church)) ?? '';
-    const category = categoryName(row.category, locale);
+    // The service's name without its titles is its category's.
+    const category = serviceName(locale, { ...duty, englishTitle: '', chineseTitle: '' });
     const description = [
       church && `${ft(locale, 'church')}: ${church}`,
       category && `${ft(locale, 'event')}: ${category}`,
@@ -109,8 +116,8 @@ export function feedCalendar(input: FeedInput): string {
       start: at(row.the_date),
       end: at(row.end_time),
       timezone: tzid,
-      summary: what ? `${team} · ${what}` : team,
-      location: row.location ? roomName(row.location, locale) : null,
+      summary: what ? `${roleName(locale, duty)} · ${what}` : roleName(locale, duty),
+      location: roomName(locale, row.location) || null,
       description: description.length ? description.join('\n') : null,
     });
   }
