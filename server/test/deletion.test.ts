@@ -115,6 +115,10 @@ describe.each(dialects)('account deletion on %s', (dialect) => {
         active: 1,
       })
       .execute();
+    await k
+      .insertInto('calendar_feeds')
+      .values({ worker_id: id, generation: 1, created: '2026-01-01 00:00:00' })
+      .execute();
     const outboxBefore = (await k.selectFrom('outbox').select('id').execute()).length;
 
     const answer = await worker.post('delAccount', { daWorker: worker.auth.localId });
@@ -131,6 +135,7 @@ describe.each(dialects)('account deletion on %s', (dialect) => {
       'reminder_log',
       'bio_credentials',
       'one_time_tokens',
+      'calendar_feeds',
     ] as const) {
       const column = t === 'workers' ? 'id' : 'worker_id';
       expect(await k.selectFrom(t).selectAll().where(column, '=', id).execute(), t).toEqual([]);

@@ -1,6 +1,5 @@
 import { localeOf, type Locale } from '@orvi/protocol';
-import { sql, type Kysely } from 'kysely';
-import type { Dialect } from '../../db/connection';
+import type { Kysely } from 'kysely';
 import { staffingFields, type Database, type StaffingField } from '../../db/schema';
 import { localText } from '../../db/time';
 import type { Mail } from '../../notify/templates';
@@ -70,14 +69,6 @@ function people(db: K, ids: number[]) {
     .select(['w.id', 'w.full_name', 'w.email', 'l.locale'])
     .where('w.id', 'in', ids)
     .execute();
-}
-
-async function hasTable(db: K, dialect: Dialect, name: string): Promise<boolean> {
-  const query =
-    dialect === 'postgres'
-      ? sql`select 1 from information_schema.tables where table_schema = current_schema() and table_name = ${name}`
-      : sql`select 1 from sqlite_master where type = 'table' and name = ${name}`;
-  return (await query.execute(db)).rows.length > 0;
 }
 
 /**
@@ -264,10 +255,9 @@ export async function deleteWorker(
       'absences',
       'worker_locales',
       'reminder_log',
+      'calendar_feeds',
     ] as const)
       await trx.deleteFrom(table).where('worker_id', '=', workerId).execute();
-    if (await hasTable(trx, deps.db.dialect, 'calendar_feeds'))
-      await sql`delete from calendar_feeds where worker_id = ${workerId}`.execute(trx);
     if (me.email_key)
       await trx.deleteFrom('signin_failures').where('address', '=', me.email_key).execute();
     await trx.deleteFrom('accounts').where('worker_id', '=', workerId).execute();
