@@ -11,6 +11,7 @@ import { migrateToLatest } from '../src/db/migrate';
 import { localText } from '../src/db/time';
 import { createMailer } from '../src/notify/mailer';
 import { sendDueReminders, startReminders, type ReminderDeps } from '../src/notify/reminders';
+import { reminderTablesForTest } from '../src/notify/reminders.texts';
 import { createTextOutbox } from '../src/notify/texts';
 import { build, dialects } from './helpers';
 
@@ -248,6 +249,26 @@ describe.each(dialects)('reminders on %s', (dialect) => {
     });
   });
 
+  it('sends no farther lead once a nearer one went, as when a lead time is moved out', async () => {
+    const f = await fresh();
+    const ann = await f.worker({ mail: [2, 0, 0] });
+    await f.duty(ann, '2027-03-10 10:00:00');
+    expect(await sendDueReminders(deps(f.db), taipei('2027-03-08 09:00:00'))).toMatchObject({
+      mails: 1,
+    });
+    await f.db.kysely
+      .updateTable('memberships')
+      .set({ mail1: 5, mail2: 1 })
+      .where('worker_id', '=', ann)
+      .execute();
+    expect(await sendDueReminders(deps(f.db), taipei('2027-03-08 12:00:00'))).toMatchObject({
+      mails: 0,
+    });
+    expect(await sendDueReminders(deps(f.db), taipei('2027-03-09 09:00:00'))).toMatchObject({
+      mails: 1,
+    });
+  });
+
   it('sends nothing for 0, nothing once the duty has started, and waits for a missing address', async () => {
     const f = await fresh();
     const none = await f.worker({ name: 'No Reminder', mail: [0, 0, 0], text: [0, 0, 0] });
@@ -446,5 +467,17 @@ describe('the demo outbox page', () => {
     expect(page.text).toContain('<h2>簡訊</h2>');
     expect(page.text).toContain('555-0142');
     expect(page.text).toContain('orvi 服事提醒 &lt;b&gt;now&lt;/b&gt;');
+  });
+});
+
+describe('reminder wording', () => {
+  it('has every text in the three locales with the same arguments', () => {
+    const args = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+    const { 'en-US': en, ...others } = reminderTablesForTest;
+    for (const [locale, table] of Object.entries(others)) {
+      expect(Object.keys(table), locale).toEqual(Object.keys(en));
+      for (const [key, text] of Object.entries(en))
+        expect(args(table[key as keyof typeof en]), `${locale} ${key}`).toEqual(args(text));
+    }
   });
 });

@@ -195,9 +195,13 @@ export async function sendDueReminders(
       .where('s.the_date', '>', nowLocal)
       .where('s.the_date', '<', horizon)
       .execute();
-    const done = new Set(
-      logged.map((r) => `${r.worker_id}|${r.service_id}|${r.field}|${r.channel}|${r.lead}`),
-    );
+    // The nearest lead already dealt with, per duty and channel: a farther one is out of date
+    // (the worker moved a lead time out after a nearer reminder went).
+    const nearestDone = new Map<string, number>();
+    for (const r of logged) {
+      const id = `${r.worker_id}|${r.service_id}|${r.field}|${r.channel}`;
+      nearestDone.set(id, Math.min(nearestDone.get(id) ?? Infinity, Number(r.lead)));
+    }
     for (const c of candidates) {
       for (const { channel, columns } of channels) {
         const id = `${c.worker_id}|${c.service_id}|${c.field}|${channel}`;
@@ -205,7 +209,7 @@ export async function sendDueReminders(
           (lead) =>
             Number.isInteger(lead) &&
             lead >= 1 &&
-            !done.has(`${id}|${lead}`) &&
+            lead < (nearestDone.get(id) ?? Infinity) &&
             dueAt(c.the_date, lead, reminderHour) <= nowLocal,
         );
         if (leads.length === 0) continue;
