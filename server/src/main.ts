@@ -41,6 +41,7 @@ async function serve(settings: Settings, db: Db, lines: string[] = []): Promise<
       mailer: app.deps.mailer,
       texts: createTextOutbox(settings.timeZone),
       log: (message) => app.log.warn(message),
+      info: (message) => app.log.info(message),
     },
     settings.reminderIntervalSeconds,
   );

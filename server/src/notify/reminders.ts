@@ -17,7 +17,10 @@ export interface ReminderDeps {
   settings: Pick<Settings, 'timeZone' | 'reminderHour'>;
   mailer: Mailer;
   texts: TextTransport;
+  /** Problems: a reminder that could not be queued, a run that failed. */
   log?: (message: string) => void;
+  /** What the periodic run sent. */
+  info?: (message: string) => void;
 }
 
 export interface DispatchResult {
@@ -308,7 +311,7 @@ export function startReminders(deps: ReminderDeps, intervalSeconds: number): Rem
   const run = () => {
     running = sendDueReminders(deps)
       .then((r) => {
-        if (r.mails || r.texts) deps.log?.(`reminders sent: ${r.mails} mails, ${r.texts} texts`);
+        if (r.mails || r.texts) deps.info?.(`reminders sent: ${r.mails} mails, ${r.texts} texts`);
       })
       .catch((err: unknown) =>
         deps.log?.(`reminders failed: ${err instanceof Error ? err.message : String(err)}`),
@@ -322,7 +325,10 @@ export function startReminders(deps: ReminderDeps, intervalSeconds: number): Rem
     async stop() {
       stopped = true;
       clearTimeout(timer);
-      await running;
+      // A run stuck on an unreachable database must not keep the process from ending.
+      let wait: NodeJS.Timeout | undefined;
+      await Promise.race([running, new Promise((done) => (wait = setTimeout(done, 10_000)))]);
+      clearTimeout(wait);
     },
   };
 }
