@@ -116,8 +116,8 @@ export function FeedBlock({ model, showMessage }: { model: MainModel; showMessag
         okText={t('NewAddress')}
         okColor="#E65100"
         onOk={() => void renew()}
-        imageDivisor={3.2}
-        heightFraction={0.6}
+        imageDivisor={2.2}
+        heightFraction={0.5}
       />
     </section>
   );

@@ -163,8 +163,8 @@ export function ProfileSummary({ showMessage, onClose }: ProfileSummaryProps) {
         okText={t('DeleteAccount')}
         okColor="#F44336"
         onOk={() => void deregister()}
-        imageDivisor={3.2}
-        heightFraction={0.6}
+        imageDivisor={2.2}
+        heightFraction={0.5}
       />
     </div>
   );

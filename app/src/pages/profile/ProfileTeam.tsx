@@ -35,7 +35,7 @@ export function ProfileTeam({ teamKey }: { teamKey: string }) {
           className="orvi-profile-team-name"
           text={model.localRole(team.role)}
           color="#ffffff"
-          fontSize={34}
+          fontSize={30}
           fontWeight={700}
         />
       </div>
