@@ -27,6 +27,7 @@ import {
   startServiceProcess,
   type ServiceProcess,
 } from './load/processes';
+import { startCluster, type Cluster } from './load/postgres';
 import { seedLoad } from './load/seed';
 
 const seconds = Number(process.env.LOAD_SECONDS ?? 15);
@@ -34,10 +35,8 @@ const warmup = Number(process.env.LOAD_WARMUP ?? 3);
 const connections = Number(process.env.LOAD_CONNECTIONS ?? 200);
 const threads = Number(process.env.LOAD_THREADS ?? 4);
 const runs = (process.env.LOAD_RUNS ?? 'sqlite,pg1,pg3').split(',').map((r) => r.trim());
-const pgUrl =
-  process.env.PG_BENCH_URL ??
-  process.env.PG_TEST_URL ??
-  'postgres://postgres@localhost:5432/postgres';
+const pgGiven = process.env.PG_BENCH_URL;
+let pgUrl = pgGiven ?? 'postgres://postgres@localhost:5432/postgres';
 const password = loadSettings().demoPassword;
 
 /**
@@ -276,20 +275,38 @@ const plans: Record<string, ['sqlite' | 'pg', number, string]> = {
   pg1: ['pg', 1, 'PostgreSQL, 1 process'],
   pg3: ['pg', 3, 'PostgreSQL, 3 processes'],
 };
-for (const key of runs) {
-  const plan = plans[key];
-  if (!plan) throw new Error(`LOAD_RUNS: unknown run "${key}" (sqlite, pg1, pg3)`);
-  if (plan[0] === 'pg') {
-    try {
-      await withPgAdmin((c) => c.query('select 1'));
-    } catch {
-      console.log(`\n${plan[2]}: skipped, no PostgreSQL at ${pgUrl.replace(/:[^:@/]*@/, ':***@')}`);
-      continue;
-    }
+async function reachable(): Promise<boolean> {
+  try {
+    await withPgAdmin((c) => c.query('select 1'));
+    return true;
+  } catch {
+    return false;
   }
-  const r = await run(key, plan[0], plan[1]);
-  print(r, key === 'sqlite' ? 50 : undefined);
-  results.push(r);
+}
+
+let cluster: Cluster | undefined;
+try {
+  for (const key of runs) {
+    const plan = plans[key];
+    if (!plan) throw new Error(`LOAD_RUNS: unknown run "${key}" (sqlite, pg1, pg3)`);
+    if (plan[0] === 'pg' && !cluster && !(await reachable())) {
+      const shown = pgUrl.replace(/:[^:@/]*@/, ':***@');
+      // Without an address of its own the load brings its own server.
+      if (!pgGiven) cluster = await startCluster();
+      if (cluster) {
+        console.log(`\nno PostgreSQL at ${shown}: a throwaway cluster at ${cluster.url}`);
+        pgUrl = cluster.url;
+      } else {
+        console.log(`\n${plan[2]}: skipped, no PostgreSQL at ${shown}`);
+        continue;
+      }
+    }
+    const r = await run(key, plan[0], plan[1]);
+    print(r, key === 'sqlite' ? 50 : undefined);
+    results.push(r);
+  }
+} finally {
+  cluster?.stop();
 }
 
 console.log('\ntargets (printed, not asserted):');

@@ -38,7 +38,16 @@ export async function startServiceProcess(
   const out = openSync(logFile, 'w');
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/src/main.ts', 'serve'],
+    [
+      // LOAD_PROFILE=<folder>: a CPU profile of each service process, written when it stops.
+      ...(process.env.LOAD_PROFILE
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_PROFILE}`]
+        : []),
+      '--import',
+      'tsx',
+      'server/src/main.ts',
+      'serve',
+    ],
     {
       cwd: repoRoot,
       stdio: ['ignore', out, out],

@@ -144,7 +144,7 @@ async function main(argv: string[]): Promise<void> {
     process.env,
     demo && !process.env.OUTBOX_PAGE ? { outboxPage: true } : {},
   );
-  const db = openDb(settings.databaseUrl);
+  const db = openDb(settings.databaseUrl, settings);
   try {
     if (demo && rest.includes('--reset')) await dropAll(db);
     await migrateToLatest(db);

@@ -71,6 +71,11 @@ export const settingsTable = [
   ],
   ['BENCH_ROUTE', 'off', 'serve GET /bench/ping, a trivial route benchmarks compare with'],
   [
+    'PG_POOL_SIZE',
+    '20',
+    'connections each service process keeps open to PostgreSQL; all processes together stay below the max_connections of the server',
+  ],
+  [
     'FEED_SECRET',
     '(a random key kept in the database)',
     'key the calendar feed addresses are derived from (at least 32 characters); changing it revokes every address',
@@ -109,6 +114,7 @@ export interface Settings {
   corsOrigins: string[];
   trustProxy: boolean;
   benchRoute: boolean;
+  pgPoolSize: number;
   /** Unset: the key kept in the database is used. */
   feedSecret: string | undefined;
   reminderHour: number;
@@ -212,6 +218,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       .filter(Boolean),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     benchRoute: flag(env, 'BENCH_ROUTE', false),
+    pgPoolSize: integer(env, 'PG_POOL_SIZE', 20, 1, 1000),
     feedSecret: feedSecret(env),
     reminderHour: integer(env, 'REMINDER_HOUR', 9, 0, 23),
     reminderIntervalSeconds: integer(env, 'REMINDER_INTERVAL_SECONDS', 300, 0, 7 * 24 * 3600),

@@ -20,9 +20,11 @@ export interface Db {
  * Opens the database that DATABASE_URL names. SQLite runs in WAL mode with synchronous=FULL,
  * so a write that was answered survives a killed process and a lost power supply alike.
  */
-export function openDb(url: string): Db {
+export function openDb(url: string, options: { pgPoolSize?: number } = {}): Db {
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    // Under load a request waits for a free connection more than for the server: 10 halved
+    // the throughput of a process at 200 connections.
+    const pool = new pg.Pool({ connectionString: url, max: options.pgPoolSize ?? 20 });
     // A failing idle client must not bring the process down; the next query reports it.
     pool.on('error', () => {});
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

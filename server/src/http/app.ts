@@ -40,7 +40,7 @@ function safeUrl(url: string): string {
 /** The service as a Fastify instance; `listen` is the caller's. */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = options.settings ?? loadSettings();
-  const db = options.db ?? openDb(settings.databaseUrl);
+  const db = options.db ?? openDb(settings.databaseUrl, settings);
   const log = (message: string) => app.log.error(message);
   const deps: AppDeps = {
     settings,
