@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localText } from '../src/db/time';
 import { demoEmail } from '../src/demo/accounts';
+import { dateText } from '../src/notify/reminders.texts';
 import { deleteWorker } from '../src/scripts/accounts/accounts.deletion';
 import { build, dialects, type Harness } from './helpers';
 
@@ -62,7 +63,7 @@ describe.each(dialects)('account deletion on %s', (dialect) => {
     const future = await k
       .selectFrom('staffing_assignments as sa')
       .innerJoin('services as s', 's.id', 'sa.service_id')
-      .select(['sa.service_id', 'sa.field', 'sa.team'])
+      .select(['sa.service_id', 'sa.field', 'sa.team', 's.the_date'])
       .where('sa.worker_id', '=', id)
       .where('s.the_date', '>', now)
       .execute();
@@ -119,7 +120,13 @@ describe.each(dialects)('account deletion on %s', (dialect) => {
       .insertInto('calendar_feeds')
       .values({ worker_id: id, generation: 1, created: '2026-01-01 00:00:00' })
       .execute();
-    const outboxBefore = (await k.selectFrom('outbox').select('id').execute()).length;
+    const last = await k
+      .selectFrom('outbox')
+      .select('id')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    const outboxBefore = Number(last?.id ?? 0);
 
     const answer = await worker.post('delAccount', { daWorker: worker.auth.localId });
     expect(answer.json).toEqual({ AccountDeleted: 'Your account has been deleted.' });
@@ -192,13 +199,19 @@ describe.each(dialects)('account deletion on %s', (dialect) => {
     ).toEqual({ worker_id: null, name: worker.auth.wkrFull });
 
     const mails = await k.selectFrom('outbox').selectAll().where('id', '>', outboxBefore).execute();
-    const usherDuties = future.filter((d) => d.team === 'Usher').length;
-    expect(usherDuties).toBeGreaterThan(0);
+    const usher = future.filter((d) => d.team === 'Usher');
+    expect(usher.length).toBeGreaterThan(0);
     const toLead = mails.filter((m) => m.to_address === demoEmail('teammate'));
-    expect(toLead.filter((m) => m.subject.startsWith('服事空缺'))).toHaveLength(usherDuties);
-    expect(
-      toLead.some((m) => m.text_body.includes(`${worker.auth.wkrFull} 已刪除 orvi 帳號`)),
-    ).toBe(true);
+    // One mail for the lead, naming each freed duty of the lead's team.
+    const open = toLead.filter((m) =>
+      m.text_body.includes(`${worker.auth.wkrFull} 已刪除 orvi 帳號，以下服事目前無人負責`),
+    );
+    expect(open).toHaveLength(1);
+    expect(open[0].subject).toMatch(
+      usher.length === 1 ? /^服事空缺：/ : new RegExp(`^${usher.length} 項服事目前無人負責$`),
+    );
+    for (const d of usher)
+      expect(open[0].text_body).toContain(dateText('zh-TW', d.the_date, 'long'));
     // The lead also hears that the worker's swap offer on their request is withdrawn.
     expect(toLead.some((m) => m.subject.startsWith('換班提議已撤回'))).toBe(true);
     expect(mails.some((m) => m.to_address === demoEmail('worker'))).toBe(false);

@@ -13,6 +13,9 @@ const en = {
   openSubject: 'Open duty: {role} on {short}',
   openBody:
     'Hello {name},\n\n{person} has deleted their orvi account, so this duty is now open:\n\n{duty}\n\nPlease find another worker to serve.',
+  openManySubject: '{count} duties are now open',
+  openManyBody:
+    'Hello {name},\n\n{person} has deleted their orvi account, so these duties are now open:\n\n{duties}\n\nPlease find other workers to serve.',
   requestGoneSubject: 'Request withdrawn: {role} on {short}',
   requestGoneBody:
     'Hello {name},\n\n{person} has deleted their orvi account. The request for a substitute for {role} on {when} is withdrawn, and your swap offer with it; your own duty stays yours.',
@@ -35,6 +38,9 @@ const zhCN: Texts = {
   openSubject: '服事空缺：{short} {role}',
   openBody:
     '{name}，您好：\n\n{person} 已删除 orvi 账户，以下服事现在无人负责：\n\n{duty}\n\n请安排其他同工服事。',
+  openManySubject: '{count} 项服事现在无人负责',
+  openManyBody:
+    '{name}，您好：\n\n{person} 已删除 orvi 账户，以下服事现在无人负责：\n\n{duties}\n\n请安排其他同工服事。',
   requestGoneSubject: '代班请求已撤回：{short} {role}',
   requestGoneBody:
     '{name}，您好：\n\n{person} 已删除 orvi 账户。{when} 的 {role} 的代班请求已撤回，您的换班提议也随之撤回；您自己的服事不变。',
@@ -55,6 +61,9 @@ const zhTW: Texts = {
   openSubject: '服事空缺：{short} {role}',
   openBody:
     '{name}，您好：\n\n{person} 已刪除 orvi 帳號，以下服事目前無人負責：\n\n{duty}\n\n請安排其他同工服事。',
+  openManySubject: '{count} 項服事目前無人負責',
+  openManyBody:
+    '{name}，您好：\n\n{person} 已刪除 orvi 帳號，以下服事目前無人負責：\n\n{duties}\n\n請安排其他同工服事。',
   requestGoneSubject: '代班請求已撤回：{short} {role}',
   requestGoneBody:
     '{name}，您好：\n\n{person} 已刪除 orvi 帳號。{when} 的 {role} 的代班請求已撤回，您的換班提議也隨之撤回；您自己的服事不變。',

@@ -99,6 +99,7 @@ export async function deleteWorker(
     // Future duties: freed, and the leads of each duty's team told which one is open.
     const duties = await dutiesOf(trx, workerId).execute();
     const freed = duties.filter((d) => d.the_date > at);
+    const openFor = new Map<number, DutyFacts[]>();
     for (const d of freed) {
       if (staffingFields.includes(d.field as StaffingField))
         await trx
@@ -120,20 +121,28 @@ export async function deleteWorker(
         .where('position', '>', 0)
         .where('worker_id', '!=', workerId)
         .execute();
-      for (const lead of await people(
-        trx,
-        leads.map((l) => Number(l.worker_id)),
-      )) {
-        if (!lead.email) continue;
-        const locale = localeOf(lead.locale);
-        mails.push(
-          mail(locale, lead.email, 'openSubject', 'openBody', {
-            ...dutyArgs(locale, facts(d)),
-            name: lead.full_name,
-            person,
-          }),
-        );
+      for (const l of leads) {
+        const id = Number(l.worker_id);
+        openFor.set(id, [...(openFor.get(id) ?? []), facts(d)]);
       }
+    }
+    // One mail per lead, however many of the duties are theirs to fill.
+    for (const lead of await people(trx, [...openFor.keys()])) {
+      const open = openFor.get(Number(lead.id)) ?? [];
+      if (!lead.email || open.length === 0) continue;
+      const locale = localeOf(lead.locale);
+      const args = { name: lead.full_name, person, count: String(open.length) };
+      mails.push(
+        open.length === 1
+          ? mail(locale, lead.email, 'openSubject', 'openBody', {
+              ...dutyArgs(locale, open[0]),
+              ...args,
+            })
+          : mail(locale, lead.email, 'openManySubject', 'openManyBody', {
+              ...args,
+              duties: open.map((f) => dutyArgs(locale, f).duty).join('\n\n'),
+            }),
+      );
     }
     // Started and past duties stay on the services as history, no longer linked to anyone.
     await trx
