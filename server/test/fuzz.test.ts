@@ -67,7 +67,7 @@ function problemOf(a: Answer): string | null {
 function describeRequest(r: FuzzRequest): string {
   const payload =
     typeof r.payload === 'string' ? r.payload : `<bytes ${r.payload.toString('hex')}>`;
-  return `${r.url} ${JSON.stringify(r.headers)} ${payload.length > 400 ? `${payload.slice(0, 400)}… (${payload.length})` : payload}`;
+  return `${r.method} ${r.url} ${JSON.stringify(r.headers)} ${payload.length > 400 ? `${payload.slice(0, 400)}… (${payload.length})` : payload}`;
 }
 
 /** The demo's real ids, seen as the app sees them. */
@@ -85,6 +85,7 @@ async function contextOf(h: Harness): Promise<FuzzContext> {
     bodyLimit: h.settings.bodyLimit,
     workerId: admin.auth.localId,
     church: admin.auth.wkrChurch,
+    team: Object.values(admin.auth.wkrTeams)[0]?.role ?? 'Usher',
     token: admin.auth.idToken,
     spareWorkerId: spare.auth.localId,
     spareToken: spare.auth.idToken,
@@ -128,7 +129,7 @@ async function fuzzOver(h: Harness, numRuns: number) {
   const check = await checker(h);
   const property = fc.asyncProperty(fuzzRequest(c), async (r) => {
     const res = await h.app.inject({
-      method: 'POST',
+      method: r.method,
       url: r.url,
       headers: r.headers,
       payload: r.payload,
@@ -155,6 +156,24 @@ async function fuzzOver(h: Harness, numRuns: number) {
   for (const [k, v] of collected) console.log(`${k}\n    ${v}`);
   expect([...collected.keys()]).toEqual([]);
   expect((await h.app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+  // Whatever was taken in can be read back.
+  const reads = [
+    'dutyFetcher',
+    'fetchSubs',
+    'getServices',
+    'getMemos',
+    'getPrayers',
+    'listWorkers',
+    'jobListing',
+  ] as const;
+  for (const script of reads) {
+    const r = await h.post(
+      script,
+      {},
+      { token: c.token, user: { localId: c.workerId, wkrChurch: c.church } },
+    );
+    expect([script, r.status, typeof r.json]).toEqual([script, 200, 'object']);
+  }
 }
 
 describe('generated requests', () => {
@@ -313,7 +332,7 @@ describe.each(dialects)('what generated requests found, on %s', (dialect) => {
 /** One request over a real socket; `chunked` sends the body without a length. */
 function send(
   port: number,
-  r: { url: string; headers: Record<string, string>; payload: string | Buffer },
+  r: { method?: string; url: string; headers: Record<string, string>; payload: string | Buffer },
   chunked: boolean,
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
@@ -321,7 +340,7 @@ function send(
     const headers: Record<string, string | number> = { ...r.headers };
     if (!chunked) headers['content-length'] = payload.length;
     const req = http.request(
-      { host: '127.0.0.1', port, method: 'POST', path: r.url, headers, agent: false },
+      { host: '127.0.0.1', port, method: r.method ?? 'POST', path: r.url, headers, agent: false },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (d: Buffer) => chunks.push(d));

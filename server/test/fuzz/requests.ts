@@ -20,6 +20,8 @@ export interface FuzzContext {
   /** A worker with every right in its church, and its token. */
   workerId: string;
   church: string;
+  /** A team the worker belongs to, as reminders name it. */
+  team: string;
   token: string;
   /** A second worker whose token delAccount may use up. */
   spareWorkerId: string;
@@ -35,6 +37,7 @@ export interface FuzzContext {
 
 /** One generated request, replayable as it stands. */
 export interface FuzzRequest {
+  method: 'POST' | 'GET' | 'PUT' | 'DELETE' | 'PATCH';
   script: string;
   url: string;
   headers: Record<string, string>;
@@ -70,7 +73,7 @@ export function goodBody(script: ScriptName, c: FuzzContext): Body {
     checkTeams: { worker: c.workerId },
     updNotify: {
       church: c.church,
-      team: 'Usher',
+      team: c.team,
       type: 'NotifyType.email',
       first: '1.0',
       second: '0.0',
@@ -541,15 +544,34 @@ export function fuzzRequest(c: FuzzContext): fc.Arbitrary<FuzzRequest> {
           type: contentType(s),
           bearer: who === 'odd' ? oddBearer : fc.constant(undefined),
           lowercase: fc.boolean(),
+          method: fc.oneof(
+            { weight: 40, arbitrary: fc.constant('POST' as const) },
+            {
+              weight: 1,
+              arbitrary: fc.constantFrom(
+                'GET' as const,
+                'PUT' as const,
+                'DELETE' as const,
+                'PATCH' as const,
+              ),
+            },
+          ),
         })
-        .map(({ query, payload, type, bearer, lowercase }) => {
+        .map(({ query, payload, type, bearer, lowercase, method }) => {
           const headers: Record<string, string> = {};
           if (type !== undefined) headers['content-type'] = type;
           const token = who === 'spare' ? c.spareToken : c.token;
           if (who === 'worker' || who === 'spare')
             headers.authorization = `${lowercase ? 'bearer' : 'Bearer'} ${token}`;
           if (bearer !== undefined) headers.authorization = bearer;
-          return { script: name, url: `/api/${name}.pl?${query}`, headers, payload, as: who };
+          return {
+            method,
+            script: name,
+            url: `/api/${name}.pl?${query}`,
+            headers,
+            payload,
+            as: who,
+          };
         }),
     );
   });
