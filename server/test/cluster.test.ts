@@ -12,6 +12,7 @@ import { dialects } from './helpers';
 import {
   caller,
   killAll,
+  runCommand,
   signedIn,
   spawnService,
   type Answer,
@@ -29,7 +30,7 @@ const url = (() => {
   u.pathname = `/${name}`;
   return u.toString();
 })();
-const dir = mkdtempSync(join(tmpdir(), 'orvi-cluster-'));
+let dir = '';
 const env = {
   DATABASE_URL: url,
   DEMO_PASSWORD: password,
@@ -41,6 +42,10 @@ const env = {
   SIGNUP_RATE_CLIENT: '0',
   MAIL_RATE_ADDRESS: '0',
   MAIL_RATE_CLIENT: '0',
+  // Reminders go out from 00:00 local time (UTC), and only when a case asks for them.
+  REMINDER_INTERVAL_SECONDS: '0',
+  REMINDER_HOUR: '0',
+  ORVI_TIME_ZONE: 'UTC',
 };
 
 async function admin(query: string): Promise<void> {
@@ -61,7 +66,7 @@ afterAll(async () => {
   await killAll();
   await db?.close();
   if (created) await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-  rmSync(dir, { recursive: true, force: true });
+  if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 /** A new member of the Usher team of church 1 with the demo password, written straight in. */
@@ -161,6 +166,7 @@ const results = (r: Answer) => String(r.json?.results ?? '');
 
 describe.skipIf(!dialects.includes('postgres'))('three service processes on one PostgreSQL', () => {
   beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvi-cluster-'));
     await admin(`CREATE DATABASE ${name}`);
     created = true;
     // The demo command migrates and seeds the new database, then serves; the others only serve.
@@ -392,4 +398,110 @@ describe.skipIf(!dialects.includes('postgres'))('three service processes on one 
       expect(Object.keys(await roster(via(b, other)))).not.toContain(key);
     }
   });
+
+  it('due reminders, dispatched by three commands and then three periodic runs at once, go out once each', async () => {
+    const k = db!.kysely;
+    const newest = async () => {
+      const [m, t] = await Promise.all([
+        k
+          .selectFrom('outbox')
+          .select((eb) => eb.fn.max('id').as('n'))
+          .executeTakeFirst(),
+        k
+          .selectFrom('text_outbox')
+          .select((eb) => eb.fn.max('id').as('n'))
+          .executeTakeFirst(),
+      ]);
+      return [Number(m?.n ?? 0), Number(t?.n ?? 0)];
+    };
+    /** Recipients of what was queued since then: one entry per message, in order. */
+    const sentSince = async ([mail, text]: number[]) => ({
+      mails: (await k.selectFrom('outbox').select('to_address').where('id', '>', mail).execute())
+        .map((m) => m.to_address)
+        .sort(),
+      texts: (await k.selectFrom('text_outbox').select('to_phone').where('id', '>', text).execute())
+        .map((m) => m.to_phone)
+        .sort(),
+    });
+    /** Who should get one reminder per duty from now until the day `days` ahead. */
+    const dueWithin = async (days: number) => {
+      const nowText = new Date().toISOString().slice(0, 19).replace('T', ' ');
+      const until = new Date(Date.now() + (days + 1) * 86400_000).toISOString().slice(0, 10);
+      const rows = await k
+        .selectFrom('staffing_assignments as sa')
+        .innerJoin('services as s', 's.id', 'sa.service_id')
+        .innerJoin('workers as w', 'w.id', 'sa.worker_id')
+        .innerJoin('memberships as m', (j) =>
+          j
+            .onRef('m.worker_id', '=', 'sa.worker_id')
+            .onRef('m.church', '=', 's.church')
+            .onRef('m.team', '=', 'sa.team'),
+        )
+        .leftJoin('accounts as a', 'a.worker_id', 'w.id')
+        .select(['a.email as account', 'w.email', 'w.phone'])
+        .where('s.the_date', '>', nowText)
+        .where('s.the_date', '<', `${until} 00:00:00`)
+        .execute();
+      return {
+        mails: rows
+          .map((r) => (r.account || r.email).trim())
+          .filter(Boolean)
+          .sort(),
+        texts: rows
+          .map((r) => r.phone.trim())
+          .filter(Boolean)
+          .sort(),
+      };
+    };
+    const askFor = (lead: number) =>
+      k
+        .updateTable('memberships')
+        .set({ mail1: lead, mail2: 0, mail3: 0, text1: lead, text2: 0, text3: 0 })
+        .execute();
+    // Every member has a phone and asks for reminders 30 days ahead, so every duty of the next
+    // 30 days is due now, by mail and by text.
+    await k.updateTable('workers').set({ phone: '+1 555 0100' }).where('phone', '=', '').execute();
+    let before = await newest();
+    await askFor(30);
+    const due = await dueWithin(30);
+    expect(due.texts.length, 'duties due for a reminder').toBeGreaterThan(2);
+
+    const runs = await Promise.all(
+      [0, 1, 2].map((i) => runCommand(['send-reminders'], env, join(dir, `send-${i}.log`))),
+    );
+    for (const r of runs) expect(r.code, r.output).toBe(0);
+    expect(
+      runs.filter((r) => /reminders sent: [1-9]/.test(r.output)),
+      runs.map((r) => r.output).join('\n'),
+    ).toHaveLength(1);
+    // Exactly the due ones: none twice, none missed.
+    let sent = await sentSince(before);
+    expect(sent).toEqual(due);
+
+    // Three services dispatching every second, while a nearer lead becomes due.
+    const dispatchers = await Promise.all(
+      ['d', 'e', 'f'].map((n) =>
+        spawnService({
+          command: 'serve',
+          env: { ...env, REMINDER_INTERVAL_SECONDS: '1' },
+          dir,
+          name: n,
+        }),
+      ),
+    );
+    before = await newest();
+    await askFor(29);
+    const due29 = await dueWithin(29);
+    expect(due29.texts.length).toBeGreaterThan(2);
+    const deadline = Date.now() + 10_000;
+    do {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      sent = await sentSince(before);
+    } while (sent.texts.length < due29.texts.length && Date.now() < deadline);
+    // Two more rounds of all three, which must find nothing left to send.
+    await new Promise((resolve) => setTimeout(resolve, 2200));
+    sent = await sentSince(before);
+    await Promise.all(dispatchers.map((d) => d.stop()));
+    expect(sent).toEqual(due29);
+  }, 40_000);
 });
