@@ -47,13 +47,17 @@ export function isUniqueViolation(err: unknown): boolean {
   );
 }
 
-const seenLocales = new Map<number, string>();
+// Another process may have stored a different locale since: what this one saw is trusted briefly.
+const localeMemoryMs = 60_000;
+const seenLocales = new Map<number, { locale: string; at: number }>();
 
 /** Keeps the locale a worker uses, for the mails others' actions send them. */
 export async function noteLocale(db: K, workerId: number, locale: Locale): Promise<void> {
-  if (seenLocales.get(workerId) === locale) return;
+  const seen = seenLocales.get(workerId);
+  const now = Date.now();
+  if (seen?.locale === locale && now - seen.at < localeMemoryMs) return;
   await repo.rememberLocale(db, workerId, locale);
-  seenLocales.set(workerId, locale);
+  seenLocales.set(workerId, { locale, at: now });
 }
 
 /** Mail arguments; a function is given the recipient's locale. */
