@@ -194,6 +194,7 @@ describe.each(dialects)('calendar feed on %s', (dialect) => {
 
   it.each([
     ['an unknown worker', (a: string) => a.replace(/\/feed\/\d+-/, '/feed/999999-')],
+    ['a worker beyond any id', (a: string) => a.replace(/\/feed\/\d+-/, '/feed/9999999999-')],
     ['a wrong mac', (a: string) => a.replace(/.{5}\.ics$/, 'AAAAA.ics')],
     ['a missing extension', (a: string) => a.replace(/\.ics$/, '')],
     ['a malformed name', (a: string) => a.replace(/\/feed\/.*$/, '/feed/..%2F..%2Fetc%2Fpasswd')],

@@ -13,7 +13,8 @@ export function feedName(secret: string, worker: number, generation: number): st
 /** The worker and mac a requested file name claims; null for anything not shaped like one. */
 export function parseFeedFile(file: string): { worker: number; mac: string } | null {
   const m = /^([1-9]\d{0,9})-([A-Za-z0-9_-]{43})\.ics$/.exec(file);
-  return m ? { worker: Number(m[1]), mac: m[2] } : null;
+  // Beyond the integer columns' range no worker can be meant, and PostgreSQL would refuse the query.
+  return m && Number(m[1]) <= 2 ** 31 - 1 ? { worker: Number(m[1]), mac: m[2] } : null;
 }
 
 /** Compares in constant time, so the answer's timing tells nothing about the right mac. */

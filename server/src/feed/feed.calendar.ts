@@ -28,7 +28,7 @@ export interface FeedInput {
 }
 
 /** Calendar programs may look again after this many seconds. */
-export const refreshSeconds = 3600;
+const refreshSeconds = 3600;
 
 function parts(local: string): number[] {
   const m = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)/.exec(local);
@@ -36,7 +36,7 @@ function parts(local: string): number[] {
   return m.slice(1).map(Number);
 }
 
-/** A key as a UID: the same characters that are unsafe in a TEXT value, replaced. */
+/** A key as a UID: its commas would need escaping in a TEXT value, so punctuation is replaced. */
 function uidPart(key: string): string {
   return key.replace('!', 'T').replace(/\./g, '').replace(/,/g, '-');
 }

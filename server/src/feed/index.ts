@@ -44,11 +44,9 @@ export function registerFeed(app: FastifyInstance, deps: AppDeps): void {
   app.get<{ Params: { file: string } }>('/feed/:file', async (req, reply) => {
     const claim = parseFeedFile(req.params.file);
     const owner = claim ? await repo.feedOwner(db.kysely, claim.worker) : undefined;
-    if (
-      !claim ||
-      !owner ||
-      !sameMac(claim.mac, feedMac(await secret(), Number(owner.id), Number(owner.generation)))
-    ) {
+    // The mac is worked out for an unknown worker too, so the time taken tells no more.
+    const expected = claim && feedMac(await secret(), claim.worker, Number(owner?.generation ?? 0));
+    if (!claim || !expected || !owner || !sameMac(claim.mac, expected)) {
       return sendError(reply.header('cache-control', 'no-store'), 404, 'NOT_FOUND', 'en-US');
     }
     const id = Number(owner.id);
