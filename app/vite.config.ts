@@ -1,5 +1,7 @@
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { ionicOnDemand } from './build/ionicOnDemand';
@@ -62,6 +64,63 @@ function firstScreenSize(): Plugin {
   };
 }
 
+/**
+ * Writes a .br and a .gz beside every text file under assets/, which the service sends to
+ * browsers that accept them: compressed once here instead of on every request. index.html and
+ * sw.js stay as they are, so that a deployment that rewrites them never serves a stale copy.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? walk(path) : [path];
+    });
+  return {
+    name: 'orvi-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      for (const file of walk(join(outDir, 'assets'))) {
+        if (!/\.(js|css|html|json|webmanifest|svg|txt)$/.test(file)) continue;
+        const data = readFileSync(file);
+        if (data.length < 1024) continue;
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(data, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: 11,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+            },
+          }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+      }
+    },
+  };
+}
+
+/**
+ * The first paint (the splash in index.html) needs no script: the entry is fetched at low
+ * priority so that the splash's picture and the styles come first.
+ */
+function scriptAfterSplash(): Plugin {
+  return {
+    name: 'orvi-script-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<script type="module" crossorigin src=/,
+          '<script type="module" fetchpriority="low" crossorigin src=',
+        ),
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_');
   const service = env.VITE_SERVICE_URL || 'http://localhost:8080';
@@ -74,6 +133,8 @@ export default defineConfig(({ mode }) => {
       ionicOnDemand(),
       firstScreenSize(),
       serviceWorker({ imageBase: env.VITE_IMAGE_BASE_URL }),
+      scriptAfterSplash(),
+      precompress(),
     ],
     build: {
       outDir: 'dist',

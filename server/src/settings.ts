@@ -48,7 +48,11 @@ export const settingsTable = [
   ['SIGNIN_BLOCK_MINUTES', '15', 'how long failures count and a block lasts'],
   ['SIGNIN_RATE_ADDRESS', '20', 'sign-in attempts per e-mail address in 10 minutes (0: no limit)'],
   ['SIGNIN_RATE_CLIENT', '100', 'sign-in attempts per client address in 10 minutes (0: no limit)'],
-  ['SIGNUP_RATE_CLIENT', '5', 'sign-ups per client address in an hour (0: no limit)'],
+  [
+    'SIGNUP_RATE_CLIENT',
+    '20',
+    'sign-ups per client address in an hour (volunteers at church often share one; 0: no limit)',
+  ],
   [
     'MAIL_RATE_ADDRESS',
     '5',
@@ -205,7 +209,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     signinBlockMinutes: integer(env, 'SIGNIN_BLOCK_MINUTES', 15, 1, 7 * 24 * 60),
     signinRateAddress: integer(env, 'SIGNIN_RATE_ADDRESS', 20, 0, 1_000_000),
     signinRateClient: integer(env, 'SIGNIN_RATE_CLIENT', 100, 0, 1_000_000),
-    signupRateClient: integer(env, 'SIGNUP_RATE_CLIENT', 5, 0, 1_000_000),
+    signupRateClient: integer(env, 'SIGNUP_RATE_CLIENT', 20, 0, 1_000_000),
     mailRateAddress: integer(env, 'MAIL_RATE_ADDRESS', 5, 0, 1_000_000),
     mailRateClient: integer(env, 'MAIL_RATE_CLIENT', 20, 0, 1_000_000),
     corsOrigins: text(

@@ -220,16 +220,6 @@ const found: {
     status: 400,
   },
   {
-    name: 'a lone surrogate (was stored as U+FFFD while the answer echoed it)',
-    script: 'addVacay',
-    fields: {
-      starter: '2027-05-01 10:00:00.000',
-      ender: '2027-05-02 10:00:00.000',
-      remarks: 'a\ud800',
-    },
-    status: 400,
-  },
-  {
     name: 'a memo id beyond the integer column (500 on PostgreSQL)',
     script: 'hideMemo',
     fields: { memo: 2147483648 },
@@ -302,6 +292,24 @@ describe.each(dialects)('what generated requests found, on %s', (dialect) => {
         failures.push(`${f.name}: ${r.status} ${problems.join('; ')} ${r.text.slice(0, 200)}`);
     }
     expect(failures).toEqual([]);
+  });
+
+  it('keeps half a surrogate pair as U+FFFD and answers what it kept (it echoed the half)', async () => {
+    const h = await build(dialect);
+    const admin = await h.signedIn('administrator');
+    const r = await admin.post('addVacay', {
+      starter: '2027-05-01 10:00:00.000',
+      ender: '2027-05-02 10:00:00.000',
+      remarks: 'away 🙏\ud83d',
+    });
+    expect(r.status).toBe(200);
+    expect(Object.values(r.json as Record<string, { role: string }>)[0].role).toBe('away 🙏\ufffd');
+    const row = await h.db.kysely
+      .selectFrom('absences')
+      .select('remarks')
+      .where('starter', '=', '2027-05-01 10:00:00')
+      .executeTakeFirstOrThrow();
+    expect(row.remarks).toBe('away 🙏\ufffd');
   });
 
   it('takes a staff id beyond any worker id as a free name (500 on PostgreSQL)', async () => {

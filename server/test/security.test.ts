@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { buildBody, buildUrl, type ScriptName } from '@orvi/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/http/app';
@@ -62,6 +63,37 @@ describe('security headers', () => {
       const res = await h.app.inject({ method: 'GET', url });
       expect(res.headers['strict-transport-security']).toBe('max-age=31536000');
     }
+  });
+});
+
+describe('app files', () => {
+  it('sends the compressed copy to browsers that take it, and hashed files for a year', async () => {
+    const dir = appDir();
+    fs.mkdirSync(path.join(dir, 'assets'));
+    const code = 'console.log("orvi");'.repeat(100);
+    fs.writeFileSync(path.join(dir, 'assets', 'index-Ab1_x-9Z.js'), code);
+    fs.writeFileSync(path.join(dir, 'assets', 'index-Ab1_x-9Z.js.br'), brotliCompressSync(code));
+    const h = await build('sqlite', { appDir: dir });
+    const get = (url: string, encoding?: string) =>
+      h.app.inject({
+        method: 'GET',
+        url,
+        headers: encoding ? { 'accept-encoding': encoding } : {},
+      });
+
+    const br = await get('/assets/index-Ab1_x-9Z.js', 'gzip, deflate, br');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers.vary).toContain('Accept-Encoding');
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(code);
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+
+    const plain = await get('/assets/index-Ab1_x-9Z.js', 'gzip');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(code);
+
+    // the page itself and unhashed files are asked for again
+    for (const url of ['/', '/app.js', '/service/x'])
+      expect((await get(url, 'br')).headers['cache-control']).not.toContain('immutable');
   });
 });
 

@@ -19,25 +19,29 @@ function queryText(value: unknown): string {
   return typeof value === 'string' ? value : Array.isArray(value) ? String(value[0] ?? '') : '';
 }
 
-/** NUL (which PostgreSQL cannot store) or a lone surrogate (not text at all) anywhere in it. */
-// eslint-disable-next-line no-control-regex -- NUL is what it looks for
-const illFormed = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+/** Half a surrogate pair: what is left of an emoji cut in two. */
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
-function hasIllFormedText(value: unknown): boolean {
-  // Iterative: a body may nest deeper than the call stack reaches.
-  const stack = [value];
+/**
+ * Checks every text of a body: false when one holds NUL, which PostgreSQL cannot store. Half a
+ * surrogate pair becomes U+FFFD, as both databases would keep it, so the answer shows what was
+ * kept. Iterative: a body may nest deeper than the call stack reaches.
+ */
+function cleanTexts(body: object): boolean {
+  const stack = [body as Record<string, unknown>];
   while (stack.length) {
-    const v = stack.pop();
-    if (typeof v === 'string') {
-      if (illFormed.test(v)) return true;
-    } else if (typeof v === 'object' && v !== null) {
-      for (const [k, item] of Object.entries(v)) {
-        if (illFormed.test(k)) return true;
-        stack.push(item);
+    const o = stack.pop()!;
+    for (const [k, v] of Object.entries(o)) {
+      if (typeof v === 'string') {
+        if (v.includes('\0')) return false;
+        const whole = v.replace(loneSurrogate, '\ufffd');
+        if (whole !== v) o[k] = whole;
+      } else if (typeof v === 'object' && v !== null) {
+        stack.push(v as Record<string, unknown>);
       }
     }
   }
-  return false;
+  return true;
 }
 
 /** POST /api/<script>.pl: key, session, body checks, then the script's handler. */
@@ -106,9 +110,7 @@ export function registerApi(app: FastifyInstance, deps: AppDeps): void {
       }
     }
 
-    if (hasIllFormedText(raw)) {
-      return sendError(reply, 400, 'BAD_REQUEST', locale, { detail: 'NUL or a lone surrogate' });
-    }
+    if (!cleanTexts(raw)) return sendError(reply, 400, 'BAD_REQUEST', locale, { detail: 'NUL' });
     const parsed = handler.schema.safeParse(raw);
     if (!parsed.success) {
       const issue = parsed.error.issues[0];

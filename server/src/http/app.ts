@@ -122,6 +122,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       prefix: '/',
       wildcard: false,
       index: ['index.html'],
+      // the build writes .br and .gz beside its text files
+      preCompressed: true,
+    });
+    // Built files under /assets carry a hash of their content in their names: they never change.
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (reply.statusCode === 200 && /^\/assets\/[^?]*-[\w-]{8}\.\w+(\?|$)/.test(req.url))
+        reply.header('cache-control', 'public, max-age=31536000, immutable');
+      // a cache must not hand a compressed file to a browser that did not ask for one
+      if (reply.hasHeader('content-encoding')) reply.header('vary', 'Accept-Encoding');
+      return payload;
     });
   }
   app.setNotFoundHandler((req, reply) => {
