@@ -35,6 +35,8 @@ const env = {
   DATABASE_URL: url,
   DEMO_PASSWORD: password,
   OUTBOX_PAGE: 'on',
+  // Up to eight processes share the test cluster's connections with the other test files.
+  PG_POOL_SIZE: '5',
   SIGNIN_MAX_FAILURES: '4',
   // This file signs in far more often than a person would.
   SIGNIN_RATE_ADDRESS: '0',
