@@ -44,7 +44,9 @@ function dutiesOf(db: K, workerId: number) {
       's.chinese_title',
       'r.name as room',
     ])
-    .where('sa.worker_id', '=', workerId);
+    .where('sa.worker_id', '=', workerId)
+    .orderBy('s.the_date')
+    .orderBy('sa.field');
 }
 type DutyRow = Awaited<ReturnType<ReturnType<typeof dutiesOf>['execute']>>[number];
 
