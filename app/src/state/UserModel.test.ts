@@ -310,6 +310,19 @@ describe('account operations', () => {
     expect(await credentials.get('bioToken')).toBe('tok-17');
   });
 
+  it('enrolBiometrics whose storage fails leaves biometric sign-in off', async () => {
+    const { model, sent, credentials } = aModel({
+      signIn: signedIn(),
+      setBiometrics: { Result: tr('Enrolled') },
+    });
+    await model.authenticate(AuthMode.login, { email: 'a', password: 'b' });
+    credentials.set = () => Promise.reject(new Error('storage full'));
+    expect(await model.enrolBiometrics()).toBe('BioFailed');
+    await settle();
+    expect(model.useBio).toBe(false);
+    expect(sent.at(-1)!.body).toMatchObject({ useBio: 'false' });
+  });
+
   it('enrolBiometrics refused on the device changes nothing', async () => {
     const { model, sent, preferences } = aModel(
       { signIn: signedIn() },

@@ -299,8 +299,13 @@ export function UserModel<B extends Constructor<ConnectedModel>>(Base: B) {
       }
       void this.setBiometrics(true, user.idToken);
       const stored = await this._storeBiometrics(true, user.localId, user.idToken);
+      if (!stored) {
+        // Half an enrolment would show the switch on with nothing kept for the next sign-in.
+        await this.disenrolBiometrics();
+        return 'BioFailed';
+      }
       this.notifyListeners();
-      return stored ? 'BioEnrolled' : 'BioFailed';
+      return 'BioEnrolled';
     }
 
     /** Switches biometric sign-in off here and at the service. */
