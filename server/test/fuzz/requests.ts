@@ -157,15 +157,7 @@ export function goodBody(script: ScriptName, c: FuzzContext): Body {
   return bodies[script] ?? {};
 }
 
-const dateMembers = new Set([
-  'starter',
-  'ender',
-  'effective',
-  'expiration',
-  'endTime',
-  'first',
-  'last',
-]);
+const dateMembers = new Set(['starter', 'ender', 'effective', 'expiration', 'endTime']);
 const idMembers = new Set([
   'memo',
   'memoId',
@@ -187,7 +179,7 @@ const idMembers = new Set([
   'daWorker',
 ]);
 const keyMembers = new Set(['jobber', 'offerEvent', 'vacation', 'service', 'original', 'event']);
-const countMembers = new Set(['brothers', 'sisters', 'men', 'women', 'second', 'third']);
+const countMembers = new Set(['brothers', 'sisters', 'men', 'women', 'first', 'second', 'third']);
 const flagMembers = new Set(['useBio', 'overt', 'active', 'access', 'carbon', 'returnSecureToken']);
 
 /** Values that look right for a member: real ids of the demo and near misses of their shape. */
