@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { staffingFields } from '../src/db/schema';
 import { demoAccounts } from '../src/demo/accounts';
 import { caller, killAll, signedIn, spawnService, type Caller } from './processes';
 
@@ -16,6 +17,8 @@ afterAll(async () => {
   await killAll();
   rmSync(dir, { recursive: true, force: true });
 });
+
+type Entry = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 interface Acked {
   worker: string;
@@ -35,35 +38,39 @@ function period(c: number, n: number) {
   return { starter: text(start), ender: text(start + 30 * 60_000) };
 }
 
-/**
- * Each client adds absences one after another until its requests fail; every answered success is
- * remembered. Resolves when all clients have stopped.
- */
-async function load(
-  callers: Caller[],
-  next: number[],
-  acked: Acked[],
-  onAck: () => void,
-): Promise<void> {
+/** Runs each writer over and over until its requests fail, all at once. */
+async function load(writers: (() => Promise<boolean>)[]): Promise<void> {
   await Promise.all(
-    callers.map(async (who, c) => {
-      for (;;) {
-        const n = next[c]++;
-        const { starter, ender } = period(c, n);
-        const remarks = `client ${c} write ${n}`;
-        let r;
-        try {
-          r = await who.post('addVacay', { starter, ender, remarks });
-        } catch {
-          return; // the process is gone
-        }
-        if (r.status !== 200) throw new Error(`write refused: ${r.status} ${r.text}`);
-        const [key] = Object.keys(r.json);
-        acked.push({ worker: who.auth!.localId, key, starter: starter.slice(0, 19), remarks });
-        onAck();
-      }
+    writers.map(async (write) => {
+      while (await write());
     }),
   );
+}
+
+/** Posts; undefined when the process is gone, an error for any answer but success. */
+async function attempt(
+  who: Caller,
+  script: 'addVacay' | 'updWorkers',
+  fields: Record<string, unknown>,
+) {
+  let r;
+  try {
+    r = await who.post(script, fields);
+  } catch {
+    return undefined;
+  }
+  if (r.status !== 200) throw new Error(`write refused: ${r.status} ${r.text}`);
+  return r;
+}
+
+interface Slot {
+  service: string;
+  field: string;
+  category: string;
+  endTime: string;
+  /** Names written into the slot, in order; `acked` counts up to the last one answered. */
+  names: string[];
+  acked: number;
 }
 
 describe('SQLite under SIGKILL', () => {
@@ -74,16 +81,63 @@ describe('SQLite under SIGKILL', () => {
     );
     const next = Array.from({ length: clients }, () => 0);
     const acked: Acked[] = [];
+    // Staffing edits change two tables in one transaction: a kill must not leave them apart.
+    const byRole = (role: string) => workers[demoAccounts.findIndex((a) => a.role === role)];
+    const coordinator = byRole('coordinator');
+    const duties = (await caller(service.url, byRole('worker').auth).post('dutyFetcher')).json;
+    const slots: Slot[] = Object.entries(duties as Record<string, Entry>)
+      .filter(([, d]) => d?.team && d.team !== 'VAC')
+      .slice(0, 4)
+      .map(([key, d]) => ({
+        service: key.slice(0, 26),
+        field: d.role,
+        category: String(d.category),
+        endTime: d.endTime,
+        names: [],
+        acked: 0,
+      }));
+    expect(slots).toHaveLength(4);
     for (let round = 0; round < 3; round++) {
-      const callers = Array.from({ length: clients }, (_, c) =>
-        caller(service.url, workers[c % workers.length].auth),
-      );
-      // Killed after a random number of answered writes, with the other clients mid-request.
       const target = acked.length + 40 + Math.floor(Math.random() * 200);
       const victim = service;
-      const killed = load(callers, next, acked, () => {
+      const onAck = () => {
         if (acked.length === target) void victim.kill();
+      };
+      const absences = Array.from({ length: clients }, (_, c) => {
+        const who = caller(service.url, workers[c % workers.length].auth);
+        return async () => {
+          const n = next[c]++;
+          const { starter, ender } = period(c, n);
+          const remarks = `client ${c} write ${n}`;
+          const r = await attempt(who, 'addVacay', { starter, ender, remarks });
+          if (!r) return false;
+          const [key] = Object.keys(r.json);
+          acked.push({ worker: who.auth!.localId, key, starter: starter.slice(0, 19), remarks });
+          onAck();
+          return true;
+        };
       });
+      // Four editors, each with a slot of its own.
+      const editors = slots.map((slot) => {
+        const who = caller(service.url, coordinator.auth);
+        return async () => {
+          const name = `Stand-in ${slot.names.length}`;
+          slot.names.push(name);
+          const r = await attempt(who, 'updWorkers', {
+            service: slot.service,
+            category: slot.category,
+            endTime: slot.endTime,
+            field: slot.field,
+            team: 'Usher',
+            staffName: name,
+            staffId: 'x',
+          });
+          if (!r) return false;
+          slot.acked = slot.names.indexOf(name) + 1;
+          return true;
+        };
+      });
+      const killed = load([...absences, ...editors]);
       await killed;
       await victim.kill();
       expect(acked.length).toBeGreaterThanOrEqual(target);
@@ -103,6 +157,18 @@ describe('SQLite under SIGKILL', () => {
           return !m || period(Number(m[1]), Number(m[2])).starter.slice(0, 19) !== r.starter;
         });
         expect(torn).toEqual([]);
+        for (const slot of slots) {
+          expect(staffingFields).toContain(slot.field);
+          const row = db
+            .prepare(`SELECT ${slot.field} AS name FROM services WHERE id = ?`)
+            .get(slot.service) as { name: string };
+          const assigned = db
+            .prepare('SELECT name FROM staffing_assignments WHERE service_id = ? AND field = ?')
+            .all(slot.service, slot.field) as { name: string }[];
+          expect(assigned.map((x) => x.name)).toEqual([row.name]);
+          // The last answered name, or one sent after it whose answer the kill cut off.
+          if (slot.acked) expect(slot.names.slice(slot.acked - 1)).toContain(row.name);
+        }
       } finally {
         db.close();
       }
