@@ -8,6 +8,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../src/db/connection';
 import { demoEmail } from '../src/demo/accounts';
+import { calendarTtlMs } from '../src/scripts/services/calendar.cache';
 import { dialects } from './helpers';
 import {
   caller,
@@ -278,6 +279,29 @@ describe.skipIf(!dialects.includes('postgres'))('three service processes on one 
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
   }, 20_000);
+
+  it('an attendance count written on one process shows in the calendar of another within its cache time', async () => {
+    const [a, b] = procs;
+    const administrator = await signedIn(a.url, demoEmail('administrator'), password);
+    const calendar = async () =>
+      (await via(b, administrator).post('getServices')).json as Record<string, Entry>;
+    const [id] = Object.keys(await calendar());
+    expect(id, 'a service in the calendar').toBeDefined();
+    const count = 100 + Math.floor(Math.random() * 800);
+    const written = await via(a, administrator).post('updAttend', {
+      service: id,
+      brothers: String(count),
+      sisters: '0',
+      men: '0',
+      women: '0',
+    });
+    expect(written.status, written.text).toBe(200);
+    const since = Date.now();
+    while ((await calendar())[id].brothers !== count) {
+      expect(Date.now() - since, 'B still shows the old count').toBeLessThan(calendarTtlMs + 1000);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  });
 
   it('of two teammates taking one request through two processes, exactly one gets it', async () => {
     const emails = [demoEmail('worker'), await addUsher('taker1'), await addUsher('taker2')];
