@@ -264,6 +264,12 @@ const found: {
     status: 400,
   },
   {
+    name: 'an instant with "Z" (was read in the process\'s time zone, not the organisation\'s)',
+    script: 'addVacay',
+    fields: { starter: '2027-01-01T10:00:00Z', ender: '2027-01-02 00:00:00.000', remarks: '' },
+    status: 400,
+  },
+  {
     name: 'year 1 in the long form (was kept as "1-01-01 …", a key no change could name)',
     script: 'addVacay',
     fields: {

@@ -1,4 +1,10 @@
-import { isVacationKey, localDateTimeText, parseAnyDateTime, startOfId } from '@orvi/protocol';
+import {
+  isVacationKey,
+  localDateTimeText,
+  parseAnyDateTime,
+  parseDateTimeParts,
+  startOfId,
+} from '@orvi/protocol';
 import { z } from 'zod';
 import { body } from '../envelope';
 import * as repo from '../roster/roster.repository';
@@ -25,7 +31,9 @@ function readPeriod(ctx: ScriptContext<unknown>, b: { starter: string; ender: st
   // read as 19xx or written without four digits, which no absence key can hold.
   const inRange = (d: Date | null): d is Date =>
     !!d && d.getFullYear() >= 2000 && d.getFullYear() <= 2100;
-  if (!inRange(start) || !inRange(end)) refuse(ctx, 'badDate');
+  // A "Z" text names an instant, not the organisation's local time the app always sends.
+  const utc = (text: string) => parseDateTimeParts(text)?.utc === true;
+  if (!inRange(start) || !inRange(end) || utc(b.starter) || utc(b.ender)) refuse(ctx, 'badDate');
   const starter = localDateTimeText(start);
   const ender = localDateTimeText(end);
   if (ender < starter) refuse(ctx, 'endBeforeStart');
