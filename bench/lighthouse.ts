@@ -53,6 +53,9 @@ function report(name: string, lhr: Result): void {
     .filter((i) => i.resourceType === 'Script')
     .reduce((sum, i) => sum + (i.transferSize ?? 0), 0);
   console.log(`\n${name}  (${lhr.finalDisplayedUrl})`);
+  if (lhr.runtimeError)
+    console.log(`  run failed: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  for (const warning of lhr.runWarnings) console.log(`  warning: ${warning}`);
   console.log(
     categories
       .map((c) => {
@@ -125,7 +128,8 @@ try {
     undefined,
     page,
   );
-  if (home) report('home screen (signed in; a return visit: files from the service worker)', home.lhr);
+  if (home)
+    report('home screen (signed in; a return visit: files from the service worker)', home.lhr);
   await browser.disconnect();
 } finally {
   chrome.kill();
