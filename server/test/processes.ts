@@ -19,9 +19,21 @@ const repoRoot = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 
 /** Every child still running; killed when the test file's process ends, whatever happened. */
 const running = new Set<ChildProcess>();
-process.once('exit', () => {
+const killRunning = () => {
   for (const child of running) child.kill('SIGKILL');
-});
+};
+process.once('exit', killRunning);
+// A run stopped from outside ends this process by a signal, which skips the exit handlers.
+for (const [signal, code] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+  ['SIGHUP', 129],
+] as const) {
+  process.once(signal, () => {
+    killRunning();
+    process.exit(code);
+  });
+}
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
