@@ -66,10 +66,13 @@ let db: Db | undefined;
 let created = false;
 
 afterAll(async () => {
-  await killAll();
-  await db?.close();
-  if (created) await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  try {
+    await killAll();
+    await db?.close();
+    if (created) await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  } finally {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 /** A new member of the Usher team of church 1 with the demo password, written straight in. */

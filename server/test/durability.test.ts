@@ -14,8 +14,11 @@ const password = 'orvi-demo-2026';
 const env = { DATABASE_URL: file, DEMO_PASSWORD: password, TZ: 'UTC', ORVI_TIME_ZONE: 'UTC' };
 
 afterAll(async () => {
-  await killAll();
-  rmSync(dir, { recursive: true, force: true });
+  try {
+    await killAll();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 type Entry = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
