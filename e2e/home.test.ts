@@ -5,6 +5,11 @@ import { account, accountButton, expectHome, shownButton, signIn, t } from './sc
 describe('home screen', () => {
   test('the bottom bar switches tabs; Add, Account and the menu open their screens', async () => {
     const page = await newPhone();
+    // the service's Content-Security-Policy must allow everything the screens do
+    const blocked: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) blocked.push(m.text());
+    });
     const worker = account('worker');
     await signIn(page, worker.email, worker.password);
     // The title of the app bar that holds the Account button (the drawer has its own).
@@ -37,5 +42,6 @@ describe('home screen', () => {
 
     await shownButton(page, t('OpenMenu')).click();
     await page.locator('ion-menu').getByText(t('UsefulLinks')).filter({ visible: true }).waitFor();
+    expect(blocked).toEqual([]);
   });
 });
