@@ -105,6 +105,17 @@ function launch(args: string[], env: Record<string, string>, logFile: string) {
 
 /** Starts the service on a free port and waits until /health answers. */
 export async function spawnService(o: SpawnOptions): Promise<ServiceProcess> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await spawnOnce(o);
+    } catch (err) {
+      // The free port was taken by someone else before the service bound it: another one.
+      if (tries >= 3 || !(err instanceof Error) || !err.message.includes('EADDRINUSE')) throw err;
+    }
+  }
+}
+
+async function spawnOnce(o: SpawnOptions): Promise<ServiceProcess> {
   const port = await freePort();
   const logFile = join(o.dir, `${o.name ?? o.command}-${port}.log`);
   const { child, exited } = launch(
