@@ -98,7 +98,7 @@ describe('duty roster', () => {
       .locator('ion-item-option', { hasText: t('Review') })
       .click();
     await a.getByText(t('Accept'), { exact: true }).click();
-    await messageBar(a, 'The duties have been exchanged.').waitFor();
+    await messageBar(a, 'The duties have been swapped.').waitFor();
 
     await a.reload();
     await card(a, stamp).waitFor();
@@ -107,11 +107,11 @@ describe('duty roster', () => {
     await card(b, key).waitFor();
     expect(Object.keys(await roster(sb))).toContain(key);
     const mails = await readOutbox();
+    expect(mails.some((m) => m.to === account('second').email && /Swap/i.test(m.subject))).toBe(
+      true,
+    );
     expect(
-      mails.some((m) => m.to === account('second').email && /Swap|exchanged/i.test(m.subject)),
-    ).toBe(true);
-    expect(
-      mails.some((m) => m.to === account('worker').email && m.subject === 'Duties exchanged'),
+      mails.some((m) => m.to === account('worker').email && m.subject === 'Duties swapped'),
     ).toBe(true);
   });
 

@@ -8,6 +8,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../src/db/connection';
 import { demoEmail } from '../src/demo/accounts';
+import { rt, type RosterText } from '../src/scripts/roster/roster.texts';
 import { calendarTtlMs } from '../src/scripts/services/calendar.cache';
 import { dialects } from './helpers';
 import {
@@ -165,10 +166,12 @@ async function requestSub(who: Caller, key: string): Promise<void> {
     target: '0',
     carbon: 'false',
   });
-  expect(r.json?.results, r.text).toMatch(/sent/);
+  expect(r.json?.results, r.text).toBe(said('requestSent'));
 }
 
 const results = (r: Answer) => String(r.json?.results ?? '');
+/** The service's own wording for an outcome, in the locale the requests carry. */
+const said = (key: RosterText) => rt('en-US', key);
 
 describe.skipIf(!dialects.includes('postgres'))('three service processes on one PostgreSQL', () => {
   beforeAll(async () => {
@@ -328,11 +331,11 @@ describe.skipIf(!dialects.includes('postgres'))('three service processes on one 
           }),
         ),
       );
-      const won = answers.map((x) => /yours/.test(results(x)));
+      const won = answers.map((x) => results(x) === said('takenDone'));
       expect(won.filter(Boolean), answers.map(results).join(' | ')).toHaveLength(1);
       const loser = answers[won.indexOf(false)];
       expect(loser.status).toBe(200);
-      expect(results(loser)).toMatch(/\S/);
+      expect(results(loser)).toBe(said('requestClosed'));
       const winner = takers[won.indexOf(true)];
       // Every process shows the duty with its new holder.
       expect(Object.keys(await roster(via(p, people[winner])))).toContain(key);
@@ -358,7 +361,7 @@ describe.skipIf(!dialects.includes('postgres'))('three service processes on one 
         takeChurch: '1',
         takeRole: req.role,
       });
-      expect(results(offered)).toMatch(/sent/);
+      expect(results(offered)).toBe(said('offerSent'));
       const offer = String((await roster(via(r, worker)))[key].openOffer);
       const [acc, res] = await Promise.all([
         via(p, worker).post('acceptOffer', { jobber: key, offer }),
@@ -371,13 +374,14 @@ describe.skipIf(!dialects.includes('postgres'))('three service processes on one 
         .executeTakeFirstOrThrow();
       const mine = Object.keys(await roster(via(q, worker)));
       if (state.status === 'accepted') {
-        expect(results(acc)).toMatch(/exchanged/);
-        expect(results(res)).toMatch(/no longer open/);
+        expect(results(acc)).toBe(said('swapDone'));
+        expect(results(res)).toBe(said('offerClosed'));
         expect(mine).toContain(req.stamp1);
         expect(mine).not.toContain(key);
       } else {
         expect(state.status).toBe('rescinded');
-        expect(results(acc)).toMatch(/no longer open/);
+        expect(results(acc)).toBe(said('offerClosed'));
+        expect(results(res)).toBe(said('rescinded'));
         expect(mine).toContain(key);
         expect(mine).not.toContain(req.stamp1);
         expect((await roster(via(q, worker)))[key]).toMatchObject({ openOffer: 0 });

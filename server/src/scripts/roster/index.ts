@@ -16,6 +16,7 @@ import {
   now,
   Refusal,
   step,
+  teamName,
   workflow,
 } from './roster.service';
 import { when } from './roster.texts';
@@ -111,7 +112,7 @@ export const rosterScripts: Record<string, ScriptHandler> = {
           })
           .execute();
         const to = targetId ? [targetId] : members.map((m) => Number(m.id));
-        const args = { role: duty.team, requester: w.fullName, notes };
+        const args = { role: teamName(duty.team), requester: w.fullName, notes };
         await mailWorkers(
           trx,
           ctx.mailer,
@@ -175,7 +176,7 @@ export const rosterScripts: Record<string, ScriptHandler> = {
           'takenSubject',
           'takenBody',
           r.the_date,
-          { role: r.team, taker: w.fullName, requester: requester?.full_name ?? '' },
+          { role: teamName(r.team), taker: w.fullName, requester: requester?.full_name ?? '' },
         );
         return 'takenDone';
       }),
@@ -240,9 +241,9 @@ export const rosterScripts: Record<string, ScriptHandler> = {
           'offerBody',
           r.the_date,
           {
-            role: r.team,
+            role: teamName(r.team),
             offerer: w.fullName,
-            offered: (l: Locale) => `${offered.team} ${when(l, offered.the_date)}`,
+            offered: (l: Locale) => `${teamName(offered.team)(l)} ${when(l, offered.the_date)}`,
           },
         );
         return 'offerSent';
@@ -358,10 +359,10 @@ export const rosterScripts: Record<string, ScriptHandler> = {
           'swapBody',
           r.the_date,
           {
-            role: r.team,
+            role: teamName(r.team),
             requester: w.fullName,
             offerer: offerer.full_name,
-            offered: (l: Locale) => `${offered.team} ${when(l, offered.the_date)}`,
+            offered: (l: Locale) => `${teamName(offered.team)(l)} ${when(l, offered.the_date)}`,
           },
         );
         return 'swapDone';
@@ -385,7 +386,7 @@ export const rosterScripts: Record<string, ScriptHandler> = {
           'refusedBody',
           r.the_date,
           {
-            role: r.team,
+            role: teamName(r.team),
             requester: w.fullName,
           },
         );
@@ -415,7 +416,7 @@ export const rosterScripts: Record<string, ScriptHandler> = {
             'rescindedSubject',
             'rescindedBody',
             r.the_date,
-            { role: r.team, offerer: w.fullName },
+            { role: teamName(r.team), offerer: w.fullName },
           );
         return 'rescinded';
       }),
@@ -428,7 +429,7 @@ export const rosterScripts: Record<string, ScriptHandler> = {
         const r = await ownOpenRequest(trx, Number(ctx.body.keeper), ctx.body.jobber, me(ctx).id);
         const voided = await closeRequest(trx, r.id, 'kept', now(ctx));
         await mailWorkers(trx, ctx.mailer, voided, 'keptSubject', 'keptBody', r.the_date, {
-          role: r.team,
+          role: teamName(r.team),
           requester: me(ctx).fullName,
         });
         return 'kept';
@@ -452,7 +453,7 @@ export const rosterScripts: Record<string, ScriptHandler> = {
           'abandonSubject',
           'abandonBody',
           r.the_date,
-          { role: r.team, requester: w.fullName, notes: r.notes },
+          { role: teamName(r.team), requester: w.fullName, notes: r.notes },
         );
         return 'abandoned';
       }),

@@ -4,6 +4,7 @@ import type { Database } from '../../db/schema';
 import { localText } from '../../db/time';
 import { escapeHtml } from '../../notify/html';
 import type { Mailer } from '../../notify/mailer';
+import { roleName } from '../../notify/reminders.texts';
 import { wireService } from '../services/wire';
 import { RawJson } from '../reference/reference.cache';
 import type { ScriptContext } from '../types';
@@ -62,6 +63,12 @@ export async function noteLocale(db: K, workerId: number, locale: Locale): Promi
 
 /** Mail arguments; a function is given the recipient's locale. */
 export type MailArgs = Record<string, string | ((locale: Locale) => string)>;
+
+/** A team as the reader's language names it, the same as in reminders and the calendar feed. */
+export const teamName =
+  (team: string) =>
+  (locale: Locale): string =>
+    roleName(locale, { team, field: team });
 
 /** Mails each worker once, in their locale; `at` is the duty's local start. */
 export async function mailWorkers(

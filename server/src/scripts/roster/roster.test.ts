@@ -104,7 +104,7 @@ describe.each(dialects)('duty roster on %s', (dialect) => {
       jobber: key,
       offer: String(withOffer.openOffer),
     });
-    expect(accepted.json.results).toMatch(/exchanged/);
+    expect(accepted.json.results).toMatch(/swapped/);
     expect((await roster(a))[stamp]).toMatchObject({ openSub: 0, openOffer: 0, openSwap: 0 });
     expect((await roster(a))[key]).toBeUndefined();
     expect((await roster(b))[key]).toBeDefined();
@@ -179,7 +179,10 @@ describe.each(dialects)('duty roster on %s', (dialect) => {
     // The team's lead is told.
     const toLead = await outboxTo(h, 'usher2@orvi.example');
     expect(toLead.some((m) => m.subject.startsWith('Duty given up'))).toBe(true);
-    expect(toLead.some((m) => m.subject.startsWith('需要代班') && m.locale === 'zh-TW')).toBe(true);
+    // Mails name the team in the reader's language, not by its code.
+    const asked = toLead.find((m) => m.subject.startsWith('需要代班') && m.locale === 'zh-TW');
+    expect(asked?.subject).toContain('招待');
+    expect(toLead.every((m) => m.locale !== 'zh-TW' || !m.text_body.includes('Usher'))).toBe(true);
   });
 
   it('a request whose duty the staffing form gave to someone else is no longer offered', async () => {
@@ -358,7 +361,7 @@ describe.each(dialects)('duty roster on %s', (dialect) => {
       .executeTakeFirstOrThrow();
     const aKeys = Object.keys(await roster(a));
     if (o.status === 'accepted') {
-      expect(acc.json.results).toMatch(/exchanged/);
+      expect(acc.json.results).toMatch(/swapped/);
       expect(res.json.results).toMatch(/no longer open/);
       expect(r.status).toBe('swapped');
       expect(aKeys).toContain(req.stamp1);
@@ -457,7 +460,7 @@ describe.each(dialects)('duty roster on %s', (dialect) => {
       remarks: '',
     });
     expect(bad.status).toBe(400);
-    expect(bad.json.message).toMatch(/cannot be before/);
+    expect(bad.json.message).toMatch(/cannot end before/);
     const twice = await a.post('addVacay', {
       starter: 'Monday, March 2, 2099 at 9:00AM',
       ender: '2099-03-05 18:00:00',
