@@ -103,20 +103,27 @@ function precompress(): Plugin {
 }
 
 /**
- * The first paint (the splash in index.html) needs no script: the entry is fetched at low
- * priority so that the splash's picture and the styles come first.
+ * The first paint (the splash in index.html) needs no script and no request: its picture is
+ * written into the page, so it shows at once, also in the packaged app where /images is not on
+ * the page's origin. The entry script is fetched at low priority behind it.
  */
-function scriptAfterSplash(): Plugin {
+function splash(): Plugin {
+  const logo = fileURLToPath(new URL('../server/images/orvi_white.png', import.meta.url));
   return {
-    name: 'orvi-script-after-splash',
+    name: 'orvi-splash',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler: (html) =>
-        html.replace(
-          /<script type="module" crossorigin src=/,
-          '<script type="module" fetchpriority="low" crossorigin src=',
-        ),
+        html
+          .replace(
+            /<script type="module" crossorigin src=/,
+            '<script type="module" fetchpriority="low" crossorigin src=',
+          )
+          .replace(
+            'src="/images/orvi_white.png"',
+            () => `src="data:image/png;base64,${readFileSync(logo).toString('base64')}"`,
+          ),
     },
   };
 }
@@ -133,7 +140,7 @@ export default defineConfig(({ mode }) => {
       ionicOnDemand(),
       firstScreenSize(),
       serviceWorker({ imageBase: env.VITE_IMAGE_BASE_URL }),
-      scriptAfterSplash(),
+      splash(),
       precompress(),
     ],
     build: {
