@@ -4,7 +4,7 @@ import type { Locale } from '@orvi/protocol';
 const en = {
   // error answers, by code
   ACCOUNT_PENDING:
-    'Your account is not active yet. Please open the activation link in the mail we sent you.',
+    'Your account is not active yet. Please open the activation link in the e-mail we sent you.',
   BAD_BIOMETRICS:
     'Biometric sign-in is not set up for this device. Please sign in with your password.',
   INVALID_CHURCH: 'Please choose your church.',
@@ -19,17 +19,17 @@ const en = {
   SESSION_EXPIRED: 'Your session has ended. Please sign in again.',
   BLOCKED: 'Too many failed sign-ins. Please wait a while and try again.',
   TOO_MANY_REQUESTS: 'Too many attempts. Please wait a while and try again.',
-  FORBIDDEN: 'You do not have the rights for this.',
+  FORBIDDEN: 'You do not have the right to do this.',
   BAD_REQUEST: 'The request could not be read.',
-  NOT_FOUND: 'This was not found.',
+  NOT_FOUND: 'We could not find this.',
   EVENT_EXISTS: 'Another event already starts at this time in this room.',
   TOO_LARGE: 'The request is too large.',
   SERVER_ERROR: 'Something went wrong',
   // answers
   reSendDone:
-    'If this address has an account waiting for activation, we have sent a new activation mail.',
+    'If this address has an account waiting for activation, we have sent a new activation e-mail.',
   resetDone:
-    'If an account uses this address, we have sent a mail with a link to choose a new password.',
+    'If an account uses this address, we have sent an e-mail with a link to choose a new password.',
   notifySaved: 'Your reminders are saved.',
   accountDeleted: 'Your account has been deleted.',
   blockListCleared: 'The block list has been cleared.',
@@ -39,15 +39,15 @@ const en = {
   // mails
   activateSubject: 'Activate your orvi account',
   activateBody:
-    'Hello {name},\n\nplease open this link to activate your orvi account:\n{link}\n\nThe link is valid for {days} days. If you did not sign up, you can ignore this mail.',
+    'Hello {name},\n\nplease open this link to activate your orvi account:\n{link}\n\nThe link is valid for {days} days. If you did not sign up, you can ignore this e-mail.',
   activateButton: 'Activate my account',
   resetSubject: 'Choose a new orvi password',
   resetBody:
-    'Hello {name},\n\nplease open this link to choose a new password for orvi:\n{link}\n\nThe link is valid for {hours} hours. If you did not ask for it, you can ignore this mail; your password stays as it is.',
+    'Hello {name},\n\nplease open this link to choose a new password for orvi:\n{link}\n\nThe link is valid for {hours} hours. If you did not ask for it, you can ignore this e-mail; your password stays as it is.',
   resetButton: 'Choose a new password',
   // pages
   activatedTitle: 'Account activated',
-  activatedText: 'Your account is active. You can now sign in in the app.',
+  activatedText: 'Your account is active. You can now sign in to the app.',
   badLinkTitle: 'This link no longer works',
   badLinkText:
     'The link is unknown, already used or expired. You can ask for a new one in the app.',
@@ -57,9 +57,9 @@ const en = {
   savePassword: 'Save password',
   passwordsDiffer: 'The two passwords are not the same.',
   passwordSetTitle: 'Password changed',
-  passwordSetText: 'Your new password is saved. Please sign in again in the app.',
-  outboxTitle: 'Sent mails',
-  outboxEmpty: 'No mails yet.',
+  passwordSetText: 'Your new password is saved. Please sign in to the app again.',
+  outboxTitle: 'Sent e-mails',
+  outboxEmpty: 'No e-mails yet.',
   outboxTo: 'To',
 };
 type Texts = typeof en;
@@ -76,14 +76,14 @@ const zhCN: Texts = {
   INVALID_NAME: '请输入您的全名。',
   INVALID_PASSWORD: '电子邮件地址或密码不正确。',
   WEAK_PASSWORD: '密码至少需要 7 个字符。',
-  NO_DATA: '没有找到内容。',
+  NO_DATA: '没有找到相关资料。',
   SESSION_EXPIRED: '您的登录已过期，请重新登录。',
   BLOCKED: '登录失败次数太多，请稍后再试。',
   TOO_MANY_REQUESTS: '尝试次数太多，请稍后再试。',
   FORBIDDEN: '您没有进行此操作的权限。',
   BAD_REQUEST: '无法读取此请求。',
-  NOT_FOUND: '没有找到。',
-  EVENT_EXISTS: '此场地在这个时间已有另一场聚会。',
+  NOT_FOUND: '找不到这项内容。',
+  EVENT_EXISTS: '此场地在这个时间已有另一个活动。',
   TOO_LARGE: '请求内容太大。',
   SERVER_ERROR: '出错了，请稍后再试',
   reSendDone: '如果此地址有等待启用的账户，我们已重新发送启用邮件。',
@@ -129,14 +129,14 @@ const zhTW: Texts = {
   INVALID_NAME: '請輸入您的全名。',
   INVALID_PASSWORD: '電子郵件地址或密碼不正確。',
   WEAK_PASSWORD: '密碼至少需要 7 個字元。',
-  NO_DATA: '沒有找到內容。',
+  NO_DATA: '沒有找到相關資料。',
   SESSION_EXPIRED: '您的登入已過期，請重新登入。',
   BLOCKED: '登入失敗次數過多，請稍後再試。',
   TOO_MANY_REQUESTS: '嘗試次數過多，請稍後再試。',
   FORBIDDEN: '您沒有進行此操作的權限。',
   BAD_REQUEST: '無法讀取此請求。',
-  NOT_FOUND: '沒有找到。',
-  EVENT_EXISTS: '此場地在這個時間已有另一場聚會。',
+  NOT_FOUND: '找不到這項內容。',
+  EVENT_EXISTS: '此場地在這個時間已有另一個活動。',
   TOO_LARGE: '請求內容太大。',
   SERVER_ERROR: '發生錯誤，請稍後再試',
   reSendDone: '如果此地址有等待啟用的帳號，我們已重新寄出啟用郵件。',

@@ -145,7 +145,7 @@ describe('IntercessionPage', () => {
     });
     model.prayers = [aPrayer({ id: '4' }), waiting];
     vi.useFakeTimers();
-    fireEvent.keyDown(screen.getByRole('button', { name: 'Slide to delete' }), {
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Slide to delete this prayer request' }), {
       key: 'End',
     });
     await act(async () => vi.advanceTimersByTimeAsync(300));

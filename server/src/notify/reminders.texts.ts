@@ -8,7 +8,7 @@ import { escapeHtml } from './html';
 const en = {
   reminderSubject: 'Reminder: {role} on {short}',
   reminderBody:
-    'Hello {name},\n\nthis is a reminder of your duty:\n\n{duty}\n\nIf you cannot serve, please ask for a substitute in the duties tab of the app. You can change or turn off reminders in your account profile.',
+    'Hello {name},\n\nthis is a reminder of your duty:\n\n{duty}\n\nIf you cannot serve, please ask for a substitute in the duties tab of the app. You can change or turn off reminders under Account in the app.',
   reminderText: 'orvi reminder: {role}, {service}, {short}{room}.',
   openSubject: 'Open duty: {role} on {short}',
   openBody:
