@@ -90,7 +90,7 @@ const zhCN: Texts = {
   resetDone: '如果有账户使用此地址，我们已发送一封邮件，内含设置新密码的链接。',
   notifySaved: '您的提醒已保存。',
   accountDeleted: '您的账户已删除。',
-  blockListCleared: '封锁名单已清除。',
+  blockListCleared: '封禁名单已清除。',
   bioRevoked: '已关闭生物识别登录',
   bioRefused: '无法启用生物识别登录',
   staffingSaved: '服事安排已保存。',
