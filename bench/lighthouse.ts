@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
-import lighthouse, { type Flags, type Result } from 'lighthouse';
+import lighthouse, { type Flags, type Result, type RunnerResult } from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { repoRoot, startService } from '../e2e/service';
 
@@ -53,6 +53,8 @@ function report(name: string, lhr: Result): void {
     .filter((i) => i.resourceType === 'Script')
     .reduce((sum, i) => sum + (i.transferSize ?? 0), 0);
   console.log(`\n${name}  (${lhr.finalDisplayedUrl})`);
+  // the CPU's speed as Lighthouse measured it: a loaded machine inflates TBT
+  console.log(`  benchmark index ${Math.round(lhr.environment.benchmarkIndex)}`);
   if (lhr.runtimeError)
     console.log(`  run failed: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
   for (const warning of lhr.runWarnings) console.log(`  warning: ${warning}`);
@@ -103,6 +105,26 @@ async function signIn(page: Page, base: string, email: string, password: string)
     });
 }
 
+// LIGHTHOUSE_RUNS: runs per screen; the run with the median performance score is reported, as
+// one run on a busy machine can be far off.
+const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 1) || 1);
+
+async function median(run: () => Promise<RunnerResult | undefined>): Promise<Result | undefined> {
+  const results: Result[] = [];
+  for (let i = 0; i < runs; i++) {
+    const r = await run();
+    if (r) results.push(r.lhr);
+  }
+  if (runs > 1)
+    console.log(
+      `performance of ${results.length} runs: ${results.map((r) => Math.round((r.categories.performance?.score ?? 0) * 100)).join(', ')}`,
+    );
+  results.sort(
+    (a, b) => (a.categories.performance?.score ?? 0) - (b.categories.performance?.score ?? 0),
+  );
+  return results[Math.floor((results.length - 1) / 2)];
+}
+
 const service = await startService({ env: { APP_DIR: appDir } });
 const profile = mkdtempSync(join(tmpdir(), 'orvi-lighthouse-'));
 const root = process.getuid?.() === 0;
@@ -113,8 +135,8 @@ const chrome = await chromeLauncher.launch({
 });
 try {
   const flags: Flags = { port: chrome.port, output: 'json', logLevel: 'error' };
-  const login = await lighthouse(service.url, flags);
-  if (login) report('login screen', login.lhr);
+  const login = await median(() => lighthouse(service.url, flags));
+  if (login) report('login screen', login);
 
   // The home screen needs a session: sign in through the page in the same browser, then let
   // Lighthouse load the page again without clearing the stored session.
@@ -122,14 +144,10 @@ try {
   const page = await browser.newPage();
   const account = service.accounts.find((a) => a.role.startsWith('worker')) ?? service.accounts[0];
   await signIn(page, service.url, account.email, account.password);
-  const home = await lighthouse(
-    service.url,
-    { ...flags, disableStorageReset: true },
-    undefined,
-    page,
+  const home = await median(() =>
+    lighthouse(service.url, { ...flags, disableStorageReset: true }, undefined, page),
   );
-  if (home)
-    report('home screen (signed in; a return visit: files from the service worker)', home.lhr);
+  if (home) report('home screen (signed in; a return visit: files from the service worker)', home);
   await browser.disconnect();
 } finally {
   chrome.kill();
