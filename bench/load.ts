@@ -2,9 +2,9 @@
 // roster, substitutes, calendar, service pages, bulletin, prayers, workflow writes) at 200
 // connections, on SQLite with one service process and on PostgreSQL with one and with three.
 // Prints per operation req/s, p50, p99, errors; peak memory per process. Asserts nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { buildBody, buildUrl, demoApiKey, demoClientKey, requestContentType } from '@orvi/protocol';
@@ -221,6 +221,10 @@ async function run(name: string, kind: 'sqlite' | 'pg', processes: number): Prom
   } finally {
     for (const s of services) await s.stop();
     await db.drop();
+    // LOAD_LOGS=<folder>: keep the services' logs (one line per request, with its time).
+    if (process.env.LOAD_LOGS)
+      for (const s of services)
+        cpSync(s.logFile, join(process.env.LOAD_LOGS, `${name}-${basename(s.logFile)}`));
     rmSync(dir, { recursive: true, force: true });
   }
 }

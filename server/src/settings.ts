@@ -76,7 +76,7 @@ export const settingsTable = [
   ['BENCH_ROUTE', 'off', 'serve GET /bench/ping, a trivial route benchmarks compare with'],
   [
     'PG_POOL_SIZE',
-    '20',
+    '10',
     'connections each service process keeps open to PostgreSQL; all processes together stay below the max_connections of the server',
   ],
   [
@@ -222,7 +222,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       .filter(Boolean),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     benchRoute: flag(env, 'BENCH_ROUTE', false),
-    pgPoolSize: integer(env, 'PG_POOL_SIZE', 20, 1, 1000),
+    pgPoolSize: integer(env, 'PG_POOL_SIZE', 10, 1, 1000),
     feedSecret: feedSecret(env),
     reminderHour: integer(env, 'REMINDER_HOUR', 9, 0, 23),
     reminderIntervalSeconds: integer(env, 'REMINDER_INTERVAL_SECONDS', 300, 0, 7 * 24 * 3600),

@@ -22,9 +22,7 @@ export interface Db {
  */
 export function openDb(url: string, options: { pgPoolSize?: number } = {}): Db {
   if (isPostgresUrl(url)) {
-    // Under load a request waits for a free connection more than for the server: 10 halved
-    // the throughput of a process at 200 connections.
-    const pool = new pg.Pool({ connectionString: url, max: options.pgPoolSize ?? 20 });
+    const pool = new pg.Pool({ connectionString: url, max: options.pgPoolSize ?? 10 });
     // A failing idle client must not bring the process down; the next query reports it.
     pool.on('error', () => {});
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
