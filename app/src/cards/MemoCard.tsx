@@ -1,13 +1,16 @@
 import { useIonRouter } from '@ionic/react';
 import { dateLocale } from '@orvi/protocol';
 import { format } from 'date-fns';
+import { lazy, Suspense } from 'react';
 import { useTr } from '../i18n';
 import type { Memo } from '../models/memos';
 import { useModel } from '../state/ModelProvider';
 import { ExpansionTileCard } from '../utils/ExpansionTileCard';
-import { Markdown } from '../utils/Markdown';
 import { hasCastRight, isCardManager } from './memo/memoRules';
 import './memo/memoCard.css';
+
+// The Markdown renderer is large: it is fetched when a memo first shows its body.
+const Markdown = lazy(() => import('../utils/Markdown').then((m) => ({ default: m.Markdown })));
 
 /** Expanded colour of a memo card (amber 500). */
 export const memoExpandedColor = 0xffffc107;
@@ -87,7 +90,9 @@ export function MemoCard({ position, memo: m, showInSnackBar }: MemoCardProps) {
         </>
       )}
       <hr className="orvi-memo-rule" />
-      <Markdown text={m.blurb} className="orvi-memo-body" />
+      <Suspense fallback={null}>
+        <Markdown text={m.blurb} className="orvi-memo-body" />
+      </Suspense>
       <hr className="orvi-memo-rule" />
       <div style={{ height: 12 }} />
       {manager ? (

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { IonRouterContext, setupIonicReact, type IonRouterContextState } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { i18next, tr } from '../i18n';
@@ -61,10 +61,10 @@ describe('HomePage', () => {
     expect(bar().style.height).toBe(height);
   });
 
-  it('starts on the duties tab and switches title and screen with the bar', () => {
+  it('starts on the duties tab and switches title and screen with the bar', async () => {
     renderHome();
     expect(title()).toHaveTextContent(tr('t-Duties'));
-    expect(screen.getByTestId('tab')).toHaveTextContent('duties model showInSnackBar');
+    expect(await screen.findByTestId('tab')).toHaveTextContent('duties model showInSnackBar');
 
     const tabs = within(bar()).getAllByRole('tab');
     ['b-Duties', 'b-Events', 'b-Prayers', 'b-Subs', 'b-Memos'].forEach((key, i) =>
@@ -81,7 +81,10 @@ describe('HomePage', () => {
       fireEvent.click(tabs[index]);
       expect(title()).toHaveTextContent(tr(key));
       expect(tabs[index]).toHaveAttribute('aria-selected', 'true');
-      expect(screen.getByTestId('tab')).toHaveTextContent(new RegExp(`^${body}$`));
+      // a tab's screen may still be on its way
+      await waitFor(() =>
+        expect(screen.getByTestId('tab')).toHaveTextContent(new RegExp(`^${body}$`)),
+      );
       expect(screen.queryAllByRole('tab', { selected: true })).toHaveLength(1);
     }
   });

@@ -7,18 +7,24 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { useCallback, useRef, useState, type CSSProperties } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { currentLocale, useTr } from '../i18n';
 import type { MainModel } from '../state/MainModel';
 import { useModel } from '../state/ModelProvider';
 import { showInSnackBar } from '../utils/messageBar';
 import { PinchZoom } from '../utils/PinchZoom';
-import { DutiesPage } from './DutiesPage';
-import { EventsPage } from './EventsPage';
 import { LeftDrawer } from './LeftDrawer';
-import { MemosPage } from './MemosPage';
-import { PrayerPage } from './PrayerPage';
-import { SubstitutesPage } from './SubstitutesPage';
 import { homeTabs, tabAt } from './home/tabs';
 import type { ShowMessage } from './home/tabProps';
 import { useBarHeight } from './home/useBarHeight';
@@ -26,6 +32,85 @@ import './home/home.css';
 
 const contentId = 'orvi-home-main';
 const menuId = 'orvi-home-drawer';
+
+/**
+ * A tab's screen, fetched on first need: the shown tab at once, the others when the browser is
+ * idle or when chosen. Once fetched it draws without a pause.
+ */
+function tabScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const preload = () =>
+    (pending ??= load().then(
+      (c) => (loaded = c),
+      (e: unknown) => {
+        // a failed fetch (offline, before the files are cached) is tried again on next need
+        pending = undefined;
+        Waiting = waiting();
+        throw e;
+      },
+    ));
+  const waiting = () => lazy(() => preload().then((c) => ({ default: c })));
+  let Waiting = waiting();
+  function Screen(props: P) {
+    // decided once per showing, so that the arrival of the files never remounts the screen
+    const [C] = useState<ComponentType<P>>(() => loaded ?? Waiting);
+    return <C {...props} />;
+  }
+  return { preload, Screen };
+}
+
+const Duties = tabScreen(() => import('./DutiesPage').then((m) => m.DutiesPage));
+const Events = tabScreen(() => import('./EventsPage').then((m) => m.EventsPage));
+const Prayers = tabScreen(() => import('./PrayerPage').then((m) => m.PrayerPage));
+const Subs = tabScreen(() => import('./SubstitutesPage').then((m) => m.SubstitutesPage));
+const Memos = tabScreen(() => import('./MemosPage').then((m) => m.MemosPage));
+/** In the bar's order. */
+const tabScreens = [Duties, Events, Prayers, Subs, Memos];
+
+// the first tab is fetched with the home screen itself, not after its first render
+void Duties.preload().catch(() => undefined);
+
+/** Fetches the tabs not shown yet, one per idle moment, so that choosing one is instant. */
+function usePrefetchTabs(): void {
+  useEffect(() => {
+    const idle = (run: () => void): (() => void) => {
+      if (typeof requestIdleCallback === 'function') {
+        const id = requestIdleCallback(run, { timeout: 4000 });
+        return () => cancelIdleCallback(id);
+      }
+      const id = setTimeout(run, 200);
+      return () => clearTimeout(id);
+    };
+    let cancel = () => {};
+    let stopped = false;
+    const next = (i: number) => {
+      if (stopped || i >= tabScreens.length) return;
+      cancel = idle(() => {
+        void tabScreens[i]
+          .preload()
+          .catch(() => undefined)
+          .then(() => next(i + 1));
+      });
+    };
+    next(1);
+    return () => {
+      stopped = true;
+      cancel();
+    };
+  }, []);
+}
+
+/** Keeps a tab whose files could not be fetched from taking the home screen down with it. */
+class TabBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
 
 function TabScreen({
   index,
@@ -36,18 +121,29 @@ function TabScreen({
   model: MainModel;
   message: ShowMessage;
 }) {
+  let screen: ReactNode;
   switch (index) {
     case 1:
-      return <EventsPage model={model} />;
+      screen = <Events.Screen model={model} />;
+      break;
     case 2:
-      return <PrayerPage model={model} showInSnackBar={message} />;
+      screen = <Prayers.Screen model={model} showInSnackBar={message} />;
+      break;
     case 3:
-      return <SubstitutesPage model={model} showInSnackBar={message} />;
+      screen = <Subs.Screen model={model} showInSnackBar={message} />;
+      break;
     case 4:
-      return <MemosPage model={model} showInSnackBar={message} />;
+      screen = <Memos.Screen model={model} showInSnackBar={message} />;
+      break;
     default:
-      return <DutiesPage model={model} showInSnackBar={message} />;
+      screen = <Duties.Screen model={model} showInSnackBar={message} />;
   }
+  return (
+    // keyed by tab: choosing the tab again after a failed fetch tries once more
+    <TabBoundary key={index}>
+      <Suspense fallback={null}>{screen}</Suspense>
+    </TabBoundary>
+  );
 }
 
 function BottomBar({
@@ -90,6 +186,7 @@ export function HomePage() {
   const [zoomed, setZoomed] = useState(false);
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const h = useBarHeight();
+  usePrefetchTabs();
 
   // every request carries the language the worker sees
   model.locale = currentLocale().replace('-', '_');
