@@ -25,6 +25,7 @@ import {
   cpuSeconds,
   peakMemoryMb,
   startServiceProcess,
+  treeCpuSeconds,
   type ServiceProcess,
 } from './load/processes';
 import { startCluster, type Cluster } from './load/postgres';
@@ -55,6 +56,8 @@ interface RunResult {
   rps: number;
   processes: { pid: number; cpu: number; peakMb: number }[];
   generatorCores: number;
+  /** CPU of the PostgreSQL server, when it is the load's own cluster. */
+  dbCores?: number;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -181,12 +184,15 @@ async function run(name: string, kind: 'sqlite' | 'pg', processes: number): Prom
     });
     await sleep(warmup * 1000);
     const cpuFrom = services.map((s) => cpuSeconds(s.pid));
+    const dbFrom = kind === 'pg' && cluster ? treeCpuSeconds(cluster.pid) : undefined;
     const ownFrom = process.cpuUsage();
     const wallFrom = performance.now();
     await sleep(seconds * 1000);
     const wall = (performance.now() - wallFrom) / 1000;
     const own = process.cpuUsage(ownFrom);
     const cpu = services.map((s, i) => (cpuSeconds(s.pid) - cpuFrom[i]) / wall);
+    const dbCores =
+      dbFrom !== undefined && cluster ? (treeCpuSeconds(cluster.pid) - dbFrom) / wall : undefined;
     const results = await Promise.all(outputs);
     const procs = services.map((s, i) => ({
       pid: s.pid,
@@ -217,6 +223,7 @@ async function run(name: string, kind: 'sqlite' | 'pg', processes: number): Prom
       rps: answered / seconds,
       processes: procs,
       generatorCores: (own.user + own.system) / 1e6 / wall,
+      dbCores,
     };
   } finally {
     for (const s of services) await s.stop();
@@ -270,6 +277,8 @@ function print(r: RunResult, readTarget?: number): void {
     console.log(
       `  service pid ${p.pid}: ${p.cpu.toFixed(2)} cores busy, peak memory ${p.peakMb.toFixed(0)} MB`,
     );
+  if (r.dbCores !== undefined)
+    console.log(`  PostgreSQL server: ${r.dbCores.toFixed(2)} cores busy`);
   console.log(`  load generator: ${r.generatorCores.toFixed(2)} cores busy of ${cpus().length}`);
 }
 

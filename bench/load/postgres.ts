@@ -2,13 +2,15 @@
 // cluster of this machine's PostgreSQL binaries, trust on loopback only, default durability
 // (fsync and synchronous commit on, as a real deployment runs). Stopped and removed after.
 import { execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../../e2e/service';
 
 export interface Cluster {
   url: string;
+  /** The postmaster, parent of every server process of the cluster. */
+  pid: number;
   stop(): void;
 }
 
@@ -55,6 +57,7 @@ export async function startCluster(): Promise<Cluster | undefined> {
   ]);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    pid: Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
     stop() {
       try {
         as('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);

@@ -1,7 +1,7 @@
 // The service processes under load: started on a seeded database, watched through /proc (CPU
 // time, peak resident memory), stopped by their own pid.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, openSync, readFileSync } from 'node:fs';
+import { closeSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { freePort, repoRoot } from '../../e2e/service';
 
@@ -20,6 +20,33 @@ export function cpuSeconds(pid: number): number {
   // Fields after the command name, which is in parentheses and may hold blanks.
   const rest = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   return (Number(rest[11]) + Number(rest[12])) / ticksPerSecond;
+}
+
+/** CPU seconds of a process and all its descendants alive now (a database server's backends). */
+export function treeCpuSeconds(root: number): number {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let total = 0;
+  for (const pid of parents.keys()) {
+    for (let p: number | undefined = pid; p; p = parents.get(p)) {
+      if (p !== root) continue;
+      try {
+        total += cpuSeconds(pid);
+      } catch {
+        // gone meanwhile
+      }
+      break;
+    }
+  }
+  return total;
 }
 
 /** Peak resident memory in MB (VmHWM). */
