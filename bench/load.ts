@@ -94,8 +94,9 @@ async function freshDatabase(kind: 'sqlite' | 'pg', dir: string, run: string) {
 async function signInAll(plan: Plan, ports: number[]): Promise<string[]> {
   const tokens: string[] = new Array<string>(plan.workers.length);
   let next = 0;
+  let failed = false;
   const one = async () => {
-    for (let i = next++; i < plan.workers.length; i = next++) {
+    for (let i = next++; i < plan.workers.length && !failed; i = next++) {
       const w = plan.workers[i];
       const base = `http://127.0.0.1:${ports[i % ports.length]}/api`;
       const settings = { apiBaseUrl: base, apiKey: demoApiKey, clientKey: demoClientKey };
@@ -109,11 +110,17 @@ async function signInAll(plan: Plan, ports: number[]): Promise<string[]> {
         }),
       });
       const json = (await answer.json()) as { idToken?: string };
-      if (!json.idToken) throw new Error(`sign-in of ${w.email} failed: ${JSON.stringify(json)}`);
+      if (!json.idToken) {
+        failed = true;
+        throw new Error(`sign-in of ${w.email} failed: ${JSON.stringify(json)}`);
+      }
       tokens[i] = json.idToken;
     }
   };
-  await Promise.all(Array.from({ length: 16 }, one));
+  // Every sign-in loop is waited for, so none is left running when the first one fails.
+  const ends = await Promise.allSettled(Array.from({ length: 16 }, one));
+  const failure = ends.find((e): e is PromiseRejectedResult => e.status === 'rejected');
+  if (failure) throw failure.reason;
   return tokens;
 }
 

@@ -14,6 +14,12 @@ export interface ServiceProcess {
 
 const ticksPerSecond = 100;
 
+/** Services still running: a load that dies on an error must not leave them behind. */
+const running = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
 /** User plus system CPU seconds of a process so far. */
 export function cpuSeconds(pid: number): number {
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
@@ -90,10 +96,12 @@ export async function startServiceProcess(
     },
   );
   closeSync(out);
+  running.add(child);
   let exitCode: number | null | undefined;
   const exited = new Promise<void>((resolve) =>
     child.once('exit', (code) => {
       exitCode = code ?? -1;
+      running.delete(child);
       resolve();
     }),
   );
