@@ -1,6 +1,8 @@
 import pg from 'pg';
 import { vacationKey } from '@orvi/protocol';
 import { describe, expect, it } from 'vitest';
+import { dropAll } from '../src/db/connection';
+import { migrateToLatest } from '../src/db/migrate';
 import { build, dialects } from './helpers';
 
 const generation = async (c: pg.Client) =>
@@ -50,5 +52,13 @@ describe.skipIf(!dialects.includes('postgres'))('roster counter on PostgreSQL', 
       await other.end();
       await watcher.end();
     }
+  });
+
+  it('migrates again after a demo reset dropped everything', async () => {
+    const h = await build('postgres');
+    await dropAll(h.db);
+    await migrateToLatest(h.db);
+    const row = await h.db.kysely.selectFrom('roster_generation').select('n').executeTakeFirst();
+    expect(Number(row?.n)).toBe(0);
   });
 });

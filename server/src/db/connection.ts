@@ -82,5 +82,7 @@ export async function dropAll(db: Db): Promise<void> {
     for (const t of tables) {
       await sql`DROP TABLE IF EXISTS ${sql.table(t.name)} CASCADE`.execute(db.kysely);
     }
+    // The roster counter's trigger function outlives its tables; migrating again creates it.
+    await sql`DROP FUNCTION IF EXISTS roster_bump()`.execute(db.kysely);
   }
 }
