@@ -7,6 +7,7 @@ import { useModel } from '../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../utils/AdaptiveProgressIndicator';
 import { netImage } from '../utils/netImage';
 import type { ShowMessage, TabProps } from './home/tabProps';
+import { useRevealed } from './home/useRevealed';
 import '../cards/duty/dutyCard.css';
 
 /** Screens a duty card opens; coming back from one of them ends the selection. */
@@ -16,10 +17,11 @@ const detailRoute = /^\/(service|vacation|substitute)\//;
 export function Duties({ showInSnackBar }: { showInSnackBar: ShowMessage }) {
   const model = useModel();
   const duties = model.allDuties;
+  const shown = useRevealed(duties.length);
   if (duties.length === 0) return null;
   return (
     <IonList className="orvi-duties-list" lines="none">
-      {duties.map((d) => (
+      {duties.slice(0, shown).map((d) => (
         <DutyCard key={d.key} duty={d} showInSnackBar={showInSnackBar} />
       ))}
     </IonList>
