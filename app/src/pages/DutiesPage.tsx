@@ -1,5 +1,5 @@
 import { IonContent, IonList, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { useEffect, useLayoutEffect } from 'react';
+import { memo, useEffect, useLayoutEffect } from 'react';
 import { useLocation } from 'react-router-dom';
 import { DutyCard } from '../cards/DutyCard';
 import { useTr } from '../i18n';
@@ -13,6 +13,9 @@ import '../cards/duty/dutyCard.css';
 /** Screens a duty card opens; coming back from one of them ends the selection. */
 const detailRoute = /^\/(service|vacation|substitute)\//;
 
+// A card redraws on model changes by itself; a new row drawn below must not redraw those above.
+const RosterCard = memo(DutyCard);
+
 /** The roster as cards, in key (start) order. */
 export function Duties({ showInSnackBar }: { showInSnackBar: ShowMessage }) {
   const model = useModel();
@@ -22,7 +25,7 @@ export function Duties({ showInSnackBar }: { showInSnackBar: ShowMessage }) {
   return (
     <IonList className="orvi-duties-list" lines="none">
       {duties.slice(0, shown).map((d) => (
-        <DutyCard key={d.key} duty={d} showInSnackBar={showInSnackBar} />
+        <RosterCard key={d.key} duty={d} showInSnackBar={showInSnackBar} />
       ))}
     </IonList>
   );

@@ -10,6 +10,7 @@ import {
 import {
   Component,
   lazy,
+  memo,
   Suspense,
   useCallback,
   useEffect,
@@ -112,7 +113,8 @@ class TabBoundary extends Component<{ children: ReactNode }, { failed: boolean }
   }
 }
 
-function TabScreen({
+// The shown tab and the bar redraw on their own changes, not on every change of the home screen.
+const TabScreen = memo(function TabScreen({
   index,
   model,
   message,
@@ -144,9 +146,9 @@ function TabScreen({
       <Suspense fallback={null}>{screen}</Suspense>
     </TabBoundary>
   );
-}
+});
 
-function BottomBar({
+const BottomBar = memo(function BottomBar({
   selected,
   height,
   onSelect,
@@ -175,7 +177,7 @@ function BottomBar({
       ))}
     </nav>
   );
-}
+});
 
 /** The signed-in worker's home: five tabs, the app bar and the side drawer. */
 export function HomePage() {
