@@ -1,7 +1,10 @@
 // npm run bench:load -w bench: a realistic mix of one church organisation's traffic (sign-in,
 // roster, substitutes, calendar, service pages, bulletin, prayers, workflow writes) at 200
-// connections, on SQLite with one service process and on PostgreSQL with one and with three.
-// Prints per operation req/s, p50, p99, errors; peak memory per process. Asserts nothing.
+// connections. Saturation runs (closed loop: every connection sends again as soon as it is
+// answered) on SQLite with one service process and on PostgreSQL with one and with three give
+// the throughput; a paced run on SQLite with one process offers rising rates, in steps, and
+// finds the highest at which every read's p99 stays within 50 ms. Prints per operation req/s,
+// p50, p99, errors; CPU and peak memory per process. Asserts nothing.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -19,6 +22,7 @@ import {
   type GeneratorInput,
   type GeneratorOutput,
   type OpFigures,
+  type LoadStep,
   type Plan,
 } from './load/mix';
 import {
@@ -35,7 +39,18 @@ const seconds = Number(process.env.LOAD_SECONDS ?? 15);
 const warmup = Number(process.env.LOAD_WARMUP ?? 3);
 const connections = Number(process.env.LOAD_CONNECTIONS ?? 200);
 const threads = Number(process.env.LOAD_THREADS ?? 4);
-const runs = (process.env.LOAD_RUNS ?? 'sqlite,pg1,pg3').split(',').map((r) => r.trim());
+const runs = (process.env.LOAD_RUNS ?? 'sqlite,pg1,pg3,steps').split(',').map((r) => r.trim());
+/** LOAD_RATE: the runs of LOAD_RUNS are paced at this total rate instead of back to back. */
+const rate = process.env.LOAD_RATE ? Number(process.env.LOAD_RATE) : undefined;
+const stepRates = (process.env.LOAD_STEPS ?? '200,400,600,800,1000').split(',').map(Number);
+const stepSeconds = Number(process.env.LOAD_STEP_SECONDS ?? 10);
+const stepWarmup = Number(process.env.LOAD_STEP_WARMUP ?? 2);
+const readTarget = 50;
+for (const [name, v] of [
+  ['LOAD_RATE', rate ?? 1],
+  ['LOAD_STEPS', Math.min(...stepRates)],
+] as const)
+  if (!(v > 0)) throw new Error(`${name}: a positive number of requests per second`);
 const pgGiven = process.env.PG_BENCH_URL;
 let pgUrl = pgGiven ?? 'postgres://postgres@localhost:5432/postgres';
 const password = loadSettings().demoPassword;
@@ -50,14 +65,25 @@ const serviceEnv: Record<string, string> = {
   SIGNIN_MAX_FAILURES: '1000',
 };
 
-interface RunResult {
-  name: string;
+interface StepResult {
+  /** Offered requests per second (paced), else undefined. */
+  rate?: number;
+  seconds: number;
   figures: Record<string, OpFigures>;
+  /** Answers that arrived during the measured window, per second. */
   rps: number;
+  /** Paced: requests due in the window, per second (what the load asked for). */
+  offered: number;
   processes: { pid: number; cpu: number; peakMb: number }[];
   generatorCores: number;
   /** CPU of the PostgreSQL server, when it is the load's own cluster. */
   dbCores?: number;
+}
+
+interface RunResult {
+  name: string;
+  paced: boolean;
+  steps: StepResult[];
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -126,7 +152,9 @@ async function signInAll(plan: Plan, ports: number[]): Promise<string[]> {
 
 const generatorUrl = new URL('./load/generator.ts', import.meta.url).href;
 
-function generate(input: Omit<GeneratorInput, 'thread' | 'firstConnection' | 'connections'>) {
+function generate(
+  input: Omit<GeneratorInput, 'thread' | 'firstConnection' | 'connections' | 'totalConnections'>,
+) {
   const share = Math.ceil(connections / threads);
   return Array.from({ length: threads }, (_, thread) => {
     const firstConnection = thread * share;
@@ -134,6 +162,7 @@ function generate(input: Omit<GeneratorInput, 'thread' | 'firstConnection' | 'co
       ...input,
       thread,
       firstConnection,
+      totalConnections: connections,
       connections: Math.max(0, Math.min(share, connections - firstConnection)),
     };
     // A thread does not inherit the TypeScript loader: it loads the generator through tsx's API.
@@ -150,7 +179,13 @@ function generate(input: Omit<GeneratorInput, 'thread' | 'firstConnection' | 'co
   });
 }
 
-async function run(name: string, kind: 'sqlite' | 'pg', processes: number): Promise<RunResult> {
+async function run(
+  name: string,
+  kind: 'sqlite' | 'pg',
+  processes: number,
+  paced: boolean,
+  steps: LoadStep[],
+): Promise<RunResult> {
   const dir = mkdtempSync(join(tmpdir(), 'orvi-load-'));
   const db = await freshDatabase(kind, dir, name);
   const services: ServiceProcess[] = [];
@@ -175,8 +210,8 @@ async function run(name: string, kind: 'sqlite' | 'pg', processes: number): Prom
 
     const outputs = generate({
       ports,
-      warmupMs: warmup * 1000,
-      measureMs: seconds * 1000,
+      paced,
+      steps,
       threads,
       plan,
       tokens,
@@ -189,48 +224,63 @@ async function run(name: string, kind: 'sqlite' | 'pg', processes: number): Prom
         deleted: rt('en-US', 'deleted'),
       },
     });
-    await sleep(warmup * 1000);
-    const cpuFrom = services.map((s) => cpuSeconds(s.pid));
-    const dbFrom = kind === 'pg' && cluster ? treeCpuSeconds(cluster.pid) : undefined;
-    const ownFrom = process.cpuUsage();
-    const wallFrom = performance.now();
-    await sleep(seconds * 1000);
-    const wall = (performance.now() - wallFrom) / 1000;
-    const own = process.cpuUsage(ownFrom);
-    const cpu = services.map((s, i) => (cpuSeconds(s.pid) - cpuFrom[i]) / wall);
-    const dbCores =
-      dbFrom !== undefined && cluster ? (treeCpuSeconds(cluster.pid) - dbFrom) / wall : undefined;
-    const results = await Promise.all(outputs);
-    const procs = services.map((s, i) => ({
-      pid: s.pid,
-      cpu: cpu[i],
-      peakMb: peakMemoryMb(s.pid),
-    }));
-
-    const figures: Record<string, OpFigures> = {};
-    for (const op of operations) {
-      const all = emptyFigures();
-      for (const r of results) {
-        const f = r.figures[op];
-        all.latencies.push(...f.latencies);
-        all.ok += f.ok;
-        all.non2xx += f.non2xx;
-        all.unexpected += f.unexpected;
-        all.timeouts += f.timeouts;
-        all.failed += f.failed;
-        all.samples.push(...f.samples.slice(0, 5 - all.samples.length));
-      }
-      all.latencies.sort((a, b) => a - b);
-      figures[op] = all;
+    // CPU is read around each step's measured window, on the same clock as the generators'.
+    const usage: Omit<StepResult, 'figures' | 'rps' | 'offered' | 'seconds' | 'rate'>[] = [];
+    for (const step of steps) {
+      await sleep(step.warmupMs);
+      const cpuFrom = services.map((s) => cpuSeconds(s.pid));
+      const dbFrom = kind === 'pg' && cluster ? treeCpuSeconds(cluster.pid) : undefined;
+      const ownFrom = process.cpuUsage();
+      const wallFrom = performance.now();
+      await sleep(step.measureMs);
+      const wall = (performance.now() - wallFrom) / 1000;
+      const own = process.cpuUsage(ownFrom);
+      usage.push({
+        processes: services.map((s, i) => ({
+          pid: s.pid,
+          cpu: (cpuSeconds(s.pid) - cpuFrom[i]) / wall,
+          peakMb: peakMemoryMb(s.pid),
+        })),
+        generatorCores: (own.user + own.system) / 1e6 / wall,
+        dbCores:
+          dbFrom !== undefined && cluster
+            ? (treeCpuSeconds(cluster.pid) - dbFrom) / wall
+            : undefined,
+      });
     }
-    const answered = Object.values(figures).reduce((s, f) => s + f.latencies.length, 0);
+    const results = await Promise.all(outputs);
+
     return {
       name,
-      figures,
-      rps: answered / seconds,
-      processes: procs,
-      generatorCores: (own.user + own.system) / 1e6 / wall,
-      dbCores,
+      paced,
+      steps: steps.map((step, n) => {
+        const figures: Record<string, OpFigures> = {};
+        for (const op of operations) {
+          const all = emptyFigures();
+          for (const r of results) {
+            const f = r.figures[n][op];
+            all.latencies.push(...f.latencies);
+            all.ok += f.ok;
+            all.non2xx += f.non2xx;
+            all.unexpected += f.unexpected;
+            all.timeouts += f.timeouts;
+            all.failed += f.failed;
+            all.samples.push(...f.samples.slice(0, 5 - all.samples.length));
+          }
+          all.latencies.sort((a, b) => a - b);
+          figures[op] = all;
+        }
+        const seconds = step.measureMs / 1000;
+        const arrived = results.reduce((s, r) => s + r.arrived[n], 0);
+        return {
+          rate: paced ? step.rate : undefined,
+          seconds,
+          figures,
+          rps: arrived / seconds,
+          offered: results.reduce((s, r) => s + r.sent[n], 0) / seconds,
+          ...usage[n],
+        };
+      }),
     };
   } finally {
     for (const s of services) await s.stop();
@@ -247,10 +297,20 @@ function errorsOf(f: OpFigures): number {
   return f.non2xx + f.unexpected + f.timeouts + f.failed;
 }
 
-function print(r: RunResult, readTarget?: number): void {
+function stepErrors(r: StepResult): number {
+  return Object.values(r.figures).reduce((s, f) => s + errorsOf(f), 0);
+}
+
+/** The highest p99 of the reads. */
+function worstRead(r: StepResult): number {
+  return Math.max(...[...reads].map((op) => percentile(r.figures[op].latencies, 99)));
+}
+
+function print(name: string, r: StepResult, target?: number): void {
   console.log(
-    `${r.name}: ${connections} connections, ${seconds} s measured after ${warmup} s warm-up, ` +
-      `${threads} generator threads`,
+    `${name}: ${connections} connections, ` +
+      (r.rate === undefined ? 'back to back' : `paced at ${r.rate} req/s offered`) +
+      `, ${r.seconds} s measured, ${threads} generator threads`,
   );
   console.log(
     `  ${'operation'.padEnd(12)} ${'req/s'.padStart(7)} ${'p50 ms'.padStart(7)} ` +
@@ -259,12 +319,12 @@ function print(r: RunResult, readTarget?: number): void {
   for (const op of operations) {
     const f = r.figures[op];
     const p99 = percentile(f.latencies, 99);
-    const over = readTarget !== undefined && reads.has(op) && p99 > readTarget;
+    const over = target !== undefined && reads.has(op) && p99 > target;
     console.log(
-      `  ${op.padEnd(12)} ${(f.latencies.length / seconds).toFixed(0).padStart(7)} ` +
+      `  ${op.padEnd(12)} ${(f.latencies.length / r.seconds).toFixed(0).padStart(7)} ` +
         `${percentile(f.latencies, 50).toFixed(1).padStart(7)} ${p99.toFixed(1).padStart(7)} ` +
         `${String(errorsOf(f)).padStart(7)}` +
-        (over ? `  (read target p99 ≤ ${readTarget} ms: not met)` : ''),
+        (over ? `  (read target p99 ≤ ${target} ms: not met)` : ''),
     );
     if (errorsOf(f))
       console.log(
@@ -278,7 +338,7 @@ function print(r: RunResult, readTarget?: number): void {
   console.log(
     `  ${'all'.padEnd(12)} ${r.rps.toFixed(0).padStart(7)} ` +
       `${percentile(all, 50).toFixed(1).padStart(7)} ${percentile(all, 99).toFixed(1).padStart(7)} ` +
-      `${String(Object.values(r.figures).reduce((s, f) => s + errorsOf(f), 0)).padStart(7)}`,
+      `${String(stepErrors(r)).padStart(7)}`,
   );
   for (const p of r.processes)
     console.log(
@@ -289,11 +349,69 @@ function print(r: RunResult, readTarget?: number): void {
   console.log(`  load generator: ${r.generatorCores.toFixed(2)} cores busy of ${cpus().length}`);
 }
 
+/** One line per step: offered and achieved rate, p50/p99 per operation, errors, the target. */
+function printSteps(r: RunResult): void {
+  const short: Record<string, string> = {
+    signIn: 'signIn',
+    dutyFetcher: 'duty',
+    fetchSubs: 'subs',
+    getServices: 'svcs',
+    oneService: 'one',
+    getMemos: 'memos',
+    getPrayers: 'pray',
+    requestSub: 'reqSub',
+    takeupSubs: 'take',
+    addVacay: 'addV',
+    delVacay: 'delV',
+    castMemo: 'cast',
+  };
+  console.log(
+    `\n${r.name}: steps of ${stepSeconds} s after ${stepWarmup} s each; cells p50/p99 ms`,
+  );
+  const head = [
+    'rate',
+    'sent/s',
+    'achieved',
+    ...operations.map((op) => short[op] ?? op),
+    'errors',
+    `reads p99 ≤ ${readTarget}`,
+  ];
+  const rows = r.steps.map((st) => [
+    String(st.rate),
+    st.offered.toFixed(0),
+    st.rps.toFixed(0),
+    ...operations.map((op) => {
+      const l = st.figures[op].latencies;
+      return `${percentile(l, 50).toFixed(0)}/${percentile(l, 99).toFixed(0)}`;
+    }),
+    String(stepErrors(st)),
+    `${worstRead(st) <= readTarget ? 'met' : 'not met'} (${worstRead(st).toFixed(0)})`,
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
+  for (const row of [head, ...rows])
+    console.log('  ' + row.map((c, i) => c.padStart(widths[i])).join(' '));
+  for (const st of r.steps)
+    console.log(
+      `  ${st.rate} req/s: service ` +
+        st.processes.map((p) => `${p.cpu.toFixed(2)} cores`).join(', ') +
+        `, peak ${Math.max(...st.processes.map((p) => p.peakMb)).toFixed(0)} MB; ` +
+        `generator ${st.generatorCores.toFixed(2)} cores`,
+    );
+  const best = [...r.steps]
+    .reverse()
+    .find((st) => worstRead(st) <= readTarget && stepErrors(st) === 0);
+  console.log(
+    `  highest step with no errors and every read's p99 ≤ ${readTarget} ms: ` +
+      (best ? `${best.rate} req/s offered (${best.rps.toFixed(0)} achieved)` : 'none'),
+  );
+}
+
 const results: RunResult[] = [];
 const plans: Record<string, ['sqlite' | 'pg', number, string]> = {
   sqlite: ['sqlite', 1, 'SQLite, 1 process'],
   pg1: ['pg', 1, 'PostgreSQL, 1 process'],
   pg3: ['pg', 3, 'PostgreSQL, 3 processes'],
+  steps: ['sqlite', 1, 'SQLite, 1 process, paced steps'],
 };
 async function reachable(): Promise<boolean> {
   try {
@@ -308,7 +426,7 @@ let cluster: Cluster | undefined;
 try {
   for (const key of runs) {
     const plan = plans[key];
-    if (!plan) throw new Error(`LOAD_RUNS: unknown run "${key}" (sqlite, pg1, pg3)`);
+    if (!plan) throw new Error(`LOAD_RUNS: unknown run "${key}" (sqlite, pg1, pg3, steps)`);
     if (plan[0] === 'pg' && !cluster && !(await reachable())) {
       const shown = pgUrl.replace(/:[^:@/]*@/, ':***@');
       // Without an address of its own the load brings its own server.
@@ -321,8 +439,19 @@ try {
         continue;
       }
     }
-    const r = await run(key, plan[0], plan[1]);
-    print(r, key === 'sqlite' ? 50 : undefined);
+    // One warm-up for the whole step run: each step's own short warm-up lets the latencies of
+    // the previous rate drain before it is measured.
+    const steps: LoadStep[] =
+      key === 'steps'
+        ? stepRates.map((r, i) => ({
+            rate: r,
+            warmupMs: (i === 0 ? warmup : stepWarmup) * 1000,
+            measureMs: stepSeconds * 1000,
+          }))
+        : [{ rate: rate ?? 0, warmupMs: warmup * 1000, measureMs: seconds * 1000 }];
+    const r = await run(key, plan[0], plan[1], key === 'steps' || rate !== undefined, steps);
+    if (key === 'steps') printSteps(r);
+    else print(key, r.steps[0], key === 'sqlite' ? readTarget : undefined);
     results.push(r);
   }
 } finally {
@@ -330,25 +459,27 @@ try {
 }
 
 console.log('\ntargets (printed, not asserted):');
-const errors = results.reduce(
-  (s, r) => s + Object.values(r.figures).reduce((t, f) => t + errorsOf(f), 0),
-  0,
-);
+const errors = results.reduce((s, r) => s + r.steps.reduce((t, st) => t + stepErrors(st), 0), 0);
 console.log(`  no errors: ${errors === 0 ? 'met' : `not met (${errors})`}`);
-const lite = results.find((r) => r.name === 'sqlite');
-if (lite) {
-  const worst = Math.max(...[...reads].map((op) => percentile(lite.figures[op].latencies, 99)));
-  console.log(
-    `  SQLite, 1 process: p99 of every read ≤ 50 ms: worst ${worst.toFixed(1)} ms, ` +
-      (worst <= 50 ? 'met' : 'not met'),
-  );
-}
-const one = results.find((r) => r.name === 'pg1');
-const three = results.find((r) => r.name === 'pg3');
+for (const r of results.filter((x) => x.name === 'sqlite' || x.name === 'steps'))
+  for (const st of r.steps) {
+    const worst = worstRead(st);
+    console.log(
+      `  SQLite, 1 process, ` +
+        (st.rate === undefined
+          ? `back to back (latency ≈ ${connections} ÷ throughput)`
+          : `${st.rate} req/s offered`) +
+        `: p99 of every read ≤ ${readTarget} ms: worst ${worst.toFixed(1)} ms, ` +
+        (worst <= readTarget ? 'met' : 'not met'),
+    );
+  }
+const one = results.find((r) => r.name === 'pg1')?.steps[0];
+const three = results.find((r) => r.name === 'pg3')?.steps[0];
 if (one && three) {
   const ratio = three.rps / one.rps;
   console.log(
     `  PostgreSQL, 3 processes ≥ 2× the throughput of 1: ${three.rps.toFixed(0)} / ` +
-      `${one.rps.toFixed(0)} req/s = ${ratio.toFixed(2)}×, ${ratio >= 2 ? 'met' : 'not met'}`,
+      `${one.rps.toFixed(0)} req/s = ${ratio.toFixed(2)}×, ${ratio >= 2 ? 'met' : 'not met'}` +
+      (one.rate !== undefined ? ' (paced: both are the offered rate when they keep up)' : ''),
   );
 }

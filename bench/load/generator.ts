@@ -1,6 +1,10 @@
 // One generator thread: its share of the connections, each a keep-alive socket pinned to one
 // service process, sending the mix as the plan's workers. Every answer is checked against what
-// the operation expects; only requests started after the warm-up are counted.
+// the operation expects; only requests started in a step's measured window are counted.
+// Closed loop: a connection sends again as soon as it is answered. Paced: a connection sends on
+// the clock at its share of the step's rate, gaps jittered, whether or not the previous request
+// was answered, and a latency runs from the time the request was due, so a slow answer that
+// holds up the next request counts against that request too instead of thinning the load.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
@@ -22,12 +26,29 @@ const client = { apiBaseUrl: '/api', apiKey: input.apiKey, clientKey: input.clie
 const timeoutMs = 10_000;
 
 const started = performance.now();
-const measureFrom = started + input.warmupMs;
-const endAt = measureFrom + input.measureMs;
-const figures: Record<string, OpFigures> = Object.fromEntries(
-  mix.map(([op]) => [op, emptyFigures()]),
+/** Each step's span on this thread's clock: [start, to), measured from `from`. */
+const spans: { start: number; from: number; to: number; rate: number }[] = [];
+for (let t = started; spans.length < input.steps.length;) {
+  const step = input.steps[spans.length];
+  spans.push({
+    start: t,
+    from: t + step.warmupMs,
+    to: t + step.warmupMs + step.measureMs,
+    rate: step.rate,
+  });
+  t = spans[spans.length - 1].to;
+}
+const endAt = spans[spans.length - 1].to;
+const figures: Record<string, OpFigures>[] = spans.map(() =>
+  Object.fromEntries(mix.map(([op]) => [op, emptyFigures()])),
 );
-let sent = 0;
+const sent = spans.map(() => 0);
+const arrived = spans.map(() => 0);
+
+/** The step whose measured window holds time `t`, or -1 (warm-up, or after the end). */
+function measuredStep(t: number): number {
+  return spans.findIndex((s) => t >= s.from && t < s.to);
+}
 
 // This thread's own duties and absences, so no two threads work on one row.
 const duties = plan.duties.filter((_, i) => i % input.threads === input.thread);
@@ -105,23 +126,33 @@ function send(
   });
 }
 
-/** Sends one request and counts it under `op`; answers the text when it was as expected. */
+interface Conn {
+  agent: http.Agent;
+  port: number;
+}
+
+/**
+ * Sends one request and counts it under `op`; answers the text when it was as expected. `due`
+ * is when the request should have gone out (paced), else now.
+ */
 async function measured(
-  conn: { agent: http.Agent; port: number },
+  conn: Conn,
   op: Operation,
   script: ScriptName,
   who: number | null,
   fields: Record<string, unknown>,
   expect: (text: string) => boolean,
   query?: Record<string, string>,
+  due?: number,
 ): Promise<string | null> {
-  const t0 = performance.now();
-  const counted = t0 >= measureFrom && t0 < endAt;
-  const f = figures[op];
+  const t0 = due ?? performance.now();
+  const step = measuredStep(t0);
+  const counted = step >= 0;
+  const f = figures[Math.max(0, step)][op];
   const note = (why: string) => {
     if (counted && f.samples.length < 5) f.samples.push(why.slice(0, 200));
   };
-  if (counted) sent++;
+  if (counted) sent[step]++;
   let answer: Answer;
   try {
     answer = await send(conn.agent, conn.port, script, who, fields, query);
@@ -131,7 +162,10 @@ async function measured(
     note(kind);
     return null;
   }
-  if (counted) f.latencies.push(performance.now() - t0);
+  const now = performance.now();
+  if (counted) f.latencies.push(now - t0);
+  const during = measuredStep(now);
+  if (during >= 0) arrived[during]++;
   if (answer.status < 200 || answer.status > 299) {
     if (counted) f.non2xx++;
     note(`${answer.status} ${answer.text}`);
@@ -157,7 +191,8 @@ function freeDuty(): PlanDuty | undefined {
   return undefined;
 }
 
-async function perform(conn: { agent: http.Agent; port: number }, op: Operation): Promise<void> {
+/** One operation of the mix; `due` is when its (first) request was due on a paced connection. */
+async function perform(conn: Conn, op: Operation, due?: number): Promise<void> {
   const reader = Math.floor(Math.random() * plan.workers.length);
   switch (op) {
     case 'signIn': {
@@ -169,16 +204,18 @@ async function perform(conn: { agent: http.Agent; port: number }, op: Operation)
         null,
         { email: w.email, password: input.password, returnSecureToken: true },
         (t) => t.includes('"idToken"'),
+        undefined,
+        due,
       );
       return;
     }
     case 'dutyFetcher':
-      await measured(conn, op, op, reader, {}, (t) => t.startsWith('{"appBuild"'));
+      await measured(conn, op, op, reader, {}, (t) => t.startsWith('{"appBuild"'), undefined, due);
       return;
     case 'fetchSubs':
     case 'getMemos':
     case 'getPrayers':
-      await measured(conn, op, op, reader, {}, isObject);
+      await measured(conn, op, op, reader, {}, isObject, undefined, due);
       return;
     case 'getServices': {
       const from = Math.floor(Math.random() * (plan.days - 30));
@@ -186,18 +223,27 @@ async function perform(conn: { agent: http.Agent; port: number }, op: Operation)
         first: `${dayText(from)} 12:00:00.000Z`,
         last: `${dayText(from + 30)} 12:00:00.000Z`,
       };
-      await measured(conn, op, op, reader, {}, isObject, query);
+      await measured(conn, op, op, reader, {}, isObject, query, due);
       return;
     }
     case 'oneService': {
       const id = any(plan.serviceIds[plan.workers[reader].church]);
-      await measured(conn, op, op, reader, {}, (t) => t.includes(id), { event: id });
+      await measured(conn, op, op, reader, {}, (t) => t.includes(id), { event: id }, due);
       return;
     }
     case 'castMemo': {
       const church = any(Object.keys(plan.admins).map(Number));
       const memo = any(plan.memoIds[church]);
-      await measured(conn, op, op, plan.admins[church], { memo }, (t) => t === 'true');
+      await measured(
+        conn,
+        op,
+        op,
+        plan.admins[church],
+        { memo },
+        (t) => t === 'true',
+        undefined,
+        due,
+      );
       return;
     }
     case 'addVacay':
@@ -211,6 +257,8 @@ async function perform(conn: { agent: http.Agent; port: number }, op: Operation)
           v.worker,
           { vacation: v.key },
           (t) => t === results(texts.deleted),
+          undefined,
+          due,
         );
         return;
       }
@@ -231,6 +279,8 @@ async function perform(conn: { agent: http.Agent; port: number }, op: Operation)
           remarks: 'Visiting family',
         },
         (t) => t.includes(',000,00,0000001'),
+        undefined,
+        due,
       );
       if (text) vacations.push({ worker, key: Object.keys(JSON.parse(text) as object)[0] });
       return;
@@ -241,16 +291,27 @@ async function perform(conn: { agent: http.Agent; port: number }, op: Operation)
       if (next) {
         const { duty, taker } = next;
         // The taker finds the request in the substitutes tab, then takes it.
-        const subs = await measured(conn, 'fetchSubs', 'fetchSubs', taker, {}, isObject);
+        const subs = await measured(
+          conn,
+          'fetchSubs',
+          'fetchSubs',
+          taker,
+          {},
+          isObject,
+          undefined,
+          due,
+        );
         if (!subs) return;
         const entry = Object.values(
           JSON.parse(subs) as Record<string, Record<string, unknown>>,
         ).find((e) => e.starter === duty.start && e.role === duty.field);
         if (!entry) {
-          if (performance.now() >= measureFrom) {
-            figures.takeupSubs.unexpected++;
-            if (figures.takeupSubs.samples.length < 5)
-              figures.takeupSubs.samples.push(`request on ${duty.key} not among the substitutes`);
+          const step = measuredStep(performance.now());
+          if (step >= 0) {
+            const f = figures[step].takeupSubs;
+            f.unexpected++;
+            if (f.samples.length < 5)
+              f.samples.push(`request on ${duty.key} not among the substitutes`);
           }
           return;
         }
@@ -288,6 +349,8 @@ async function perform(conn: { agent: http.Agent; port: number }, op: Operation)
           carbon: 'false',
         },
         (t) => t === results(texts.requestSent),
+        undefined,
+        due,
       );
       if (asked) pending.push({ duty, taker: any(mates) });
       return;
@@ -295,17 +358,50 @@ async function perform(conn: { agent: http.Agent; port: number }, op: Operation)
   }
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function closedConnection(conn: Conn): Promise<void> {
+  return (async () => {
+    while (performance.now() < endAt) await perform(conn, pick());
+  })();
+}
+
+/**
+ * Sends on the clock: gaps of 0.5–1.5 times the mean gap of this connection's share of the
+ * step's rate, the first one at a random point of the first gap so that connections do not send
+ * in step. A request due while the previous one is still out waits in the agent for the socket,
+ * and that wait is part of its latency.
+ */
+async function pacedConnection(conn: Conn): Promise<void> {
+  const out = new Set<Promise<void>>();
+  const gapAt = (t: number) => {
+    const span = spans.find((s) => t < s.to) ?? spans[spans.length - 1];
+    return (1000 * input.totalConnections) / span.rate;
+  };
+  let due = started + Math.random() * gapAt(started);
+  while (due < endAt) {
+    const wait = due - performance.now();
+    if (wait > 0) await sleep(wait);
+    const sending = perform(conn, pick(), due)
+      .catch(() => {})
+      .finally(() => out.delete(sending));
+    out.add(sending);
+    due += gapAt(due) * (0.5 + Math.random());
+  }
+  await Promise.all(out);
+}
+
 async function connection(index: number): Promise<void> {
   const conn = {
     agent: new http.Agent({ keepAlive: true, maxSockets: 1 }),
     port: input.ports[index % input.ports.length],
   };
-  while (performance.now() < endAt) await perform(conn, pick());
+  await (input.paced ? pacedConnection(conn) : closedConnection(conn));
   conn.agent.destroy();
 }
 
 await Promise.all(
   Array.from({ length: input.connections }, (_, i) => connection(input.firstConnection + i)),
 );
-const output: GeneratorOutput = { figures, sent };
+const output: GeneratorOutput = { figures, sent, arrived };
 parentPort!.postMessage(output);

@@ -88,8 +88,15 @@ export interface GeneratorInput {
   /** Global index of this thread's first connection (connections are pinned round-robin). */
   firstConnection: number;
   connections: number;
-  warmupMs: number;
-  measureMs: number;
+  /** Connections of all threads together: a paced connection offers its share of the rate. */
+  totalConnections: number;
+  /**
+   * Back to back (closed loop: a connection sends again as soon as it is answered) or paced
+   * (open loop: each connection sends at its share of the step's rate, on the clock).
+   */
+  paced: boolean;
+  /** One after the other; a closed-loop run has one, whose rate is not used. */
+  steps: LoadStep[];
   thread: number;
   threads: number;
   plan: Plan;
@@ -100,10 +107,20 @@ export interface GeneratorInput {
   texts: { requestSent: string; takenDone: string; deleted: string };
 }
 
+export interface LoadStep {
+  /** Requests per second offered by all connections together (paced runs). */
+  rate: number;
+  warmupMs: number;
+  measureMs: number;
+}
+
 export interface GeneratorOutput {
-  figures: Record<string, OpFigures>;
-  /** Requests sent in the measured window, also those not counted under an operation. */
-  sent: number;
+  /** Per step. */
+  figures: Record<string, OpFigures>[];
+  /** Requests sent in each step's measured window, also those not counted under an operation. */
+  sent: number[];
+  /** Answers that arrived in each step's measured window, whenever they were due. */
+  arrived: number[];
 }
 
 export function emptyFigures(): OpFigures {
