@@ -74,6 +74,8 @@ interface StepResult {
   rps: number;
   /** Paced: requests due in the window, per second (what the load asked for). */
   offered: number;
+  /** Paced: sends that left more than 5 ms late, and the latest (generator lag). */
+  late: { over5: number; maxMs: number };
   processes: { pid: number; cpu: number; peakMb: number }[];
   generatorCores: number;
   /** CPU of the PostgreSQL server, when it is the load's own cluster. */
@@ -225,7 +227,8 @@ async function run(
       },
     });
     // CPU is read around each step's measured window, on the same clock as the generators'.
-    const usage: Omit<StepResult, 'figures' | 'rps' | 'offered' | 'seconds' | 'rate'>[] = [];
+    const usage: Omit<StepResult, 'figures' | 'rps' | 'offered' | 'late' | 'seconds' | 'rate'>[] =
+      [];
     for (const step of steps) {
       await sleep(step.warmupMs);
       const cpuFrom = services.map((s) => cpuSeconds(s.pid));
@@ -278,6 +281,10 @@ async function run(
           figures,
           rps: arrived / seconds,
           offered: results.reduce((s, r) => s + r.sent[n], 0) / seconds,
+          late: {
+            over5: results.reduce((s, r) => s + r.late[n].over5, 0),
+            maxMs: Math.max(...results.map((r) => r.late[n].maxMs)),
+          },
           ...usage[n],
         };
       }),
@@ -366,7 +373,7 @@ function printSteps(r: RunResult): void {
     castMemo: 'cast',
   };
   console.log(
-    `\n${r.name}: steps of ${stepSeconds} s after ${stepWarmup} s each; cells p50/p99 ms`,
+    `\n${r.name}: steps of ${stepSeconds} s, each after ${stepWarmup} s (the first ${2 * warmup} s); cells p50/p99 ms`,
   );
   const head = [
     'rate',
@@ -395,8 +402,18 @@ function printSteps(r: RunResult): void {
       `  ${st.rate} req/s: service ` +
         st.processes.map((p) => `${p.cpu.toFixed(2)} cores`).join(', ') +
         `, peak ${Math.max(...st.processes.map((p) => p.peakMb)).toFixed(0)} MB; ` +
-        `generator ${st.generatorCores.toFixed(2)} cores`,
+        `generator ${st.generatorCores.toFixed(2)} cores, ${st.late.over5} sends > 5 ms late ` +
+        `(latest ${st.late.maxMs.toFixed(0)} ms)`,
     );
+  for (const st of r.steps)
+    for (const op of operations) {
+      const f = st.figures[op];
+      if (errorsOf(f))
+        console.log(
+          `  ${st.rate} req/s, ${op}: non-2xx ${f.non2xx}, unexpected ${f.unexpected}, ` +
+            `timeouts ${f.timeouts}, failed ${f.failed}; e.g. ${f.samples.join(' | ')}`,
+        );
+    }
   const best = [...r.steps]
     .reverse()
     .find((st) => worstRead(st) <= readTarget && stepErrors(st) === 0);
@@ -439,13 +456,13 @@ try {
         continue;
       }
     }
-    // One warm-up for the whole step run: each step's own short warm-up lets the latencies of
-    // the previous rate drain before it is measured.
+    // The first step warms up twice as long (the service compiles each script's code on first
+    // use); each later step's short warm-up lets the previous rate's answers drain.
     const steps: LoadStep[] =
       key === 'steps'
         ? stepRates.map((r, i) => ({
             rate: r,
-            warmupMs: (i === 0 ? warmup : stepWarmup) * 1000,
+            warmupMs: (i === 0 ? 2 * warmup : stepWarmup) * 1000,
             measureMs: stepSeconds * 1000,
           }))
         : [{ rate: rate ?? 0, warmupMs: warmup * 1000, measureMs: seconds * 1000 }];

@@ -44,6 +44,7 @@ const figures: Record<string, OpFigures>[] = spans.map(() =>
 );
 const sent = spans.map(() => 0);
 const arrived = spans.map(() => 0);
+const late = spans.map(() => ({ over5: 0, maxMs: 0 }));
 
 /** The step whose measured window holds time `t`, or -1 (warm-up, or after the end). */
 function measuredStep(t: number): number {
@@ -382,6 +383,13 @@ async function pacedConnection(conn: Conn): Promise<void> {
   while (due < endAt) {
     const wait = due - performance.now();
     if (wait > 0) await sleep(wait);
+    // The generator's own lag is part of the latencies: counted, so it can be told apart.
+    const step = measuredStep(due);
+    if (step >= 0) {
+      const lag = performance.now() - due;
+      if (lag > 5) late[step].over5++;
+      late[step].maxMs = Math.max(late[step].maxMs, lag);
+    }
     const sending = perform(conn, pick(), due)
       .catch(() => {})
       .finally(() => out.delete(sending));
@@ -403,5 +411,5 @@ async function connection(index: number): Promise<void> {
 await Promise.all(
   Array.from({ length: input.connections }, (_, i) => connection(input.firstConnection + i)),
 );
-const output: GeneratorOutput = { figures, sent, arrived };
+const output: GeneratorOutput = { figures, sent, arrived, late };
 parentPort!.postMessage(output);

@@ -121,6 +121,8 @@ export interface GeneratorOutput {
   sent: number[];
   /** Answers that arrived in each step's measured window, whenever they were due. */
   arrived: number[];
+  /** Paced: per step, the sends that left more than 5 ms after they were due, and the latest. */
+  late: { over5: number; maxMs: number }[];
 }
 
 export function emptyFigures(): OpFigures {
