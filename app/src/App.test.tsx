@@ -2,7 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { format } from 'date-fns';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { App } from './App';
+import { App, startWaitMs } from './App';
 import { aModel, settle } from './test/fakes';
 
 vi.mock('./utils/messageBar', () => ({ showInSnackBar: vi.fn(() => Promise.resolve()) }));
@@ -60,5 +60,47 @@ describe('app shell', () => {
     await act(settle);
     expect(homeShown()).toBeNull();
     expect(loginShown(model.versionLabel)).not.toBeNull();
+  });
+
+  it('a returning worker goes from the splash straight to the home screen', async () => {
+    const fixture = aModel({ listChurches: [], listWorkers: [] }, storedSession);
+    let loginDrawn = false;
+    const watch = new MutationObserver(() => {
+      if (document.body.textContent?.includes(fixture.model.versionLabel)) loginDrawn = true;
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    const { container } = render(<App model={fixture.model} />);
+    expect(container.querySelector('.orvi-splash')).not.toBeNull();
+    expect(await screen.findByText('home screen')).toBeInTheDocument();
+    watch.disconnect();
+    expect(loginDrawn).toBe(false);
+    expect(container.querySelector('.orvi-splash')).toBeNull();
+  });
+
+  it('a store that does not answer leaves the splash after the wait; a late session still signs in', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const fixture = aModel({ listChurches: [], listWorkers: [] }, storedSession);
+      const get = fixture.credentials.get.bind(fixture.credentials);
+      let answer = () => {};
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      fixture.credentials.get = async (key: string) => {
+        await held;
+        return get(key);
+      };
+      const { container } = render(<App model={fixture.model} />);
+      await act(settle);
+      await act(() => vi.advanceTimersByTimeAsync(startWaitMs - 100));
+      expect(container.querySelector('.orvi-splash')).not.toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      await act(settle);
+      expect(container.querySelector('.orvi-splash')).toBeNull();
+      expect(loginShown(fixture.model.versionLabel)).not.toBeNull();
+      vi.useRealTimers();
+      answer();
+      expect(await screen.findByText('home screen')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

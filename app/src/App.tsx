@@ -7,6 +7,7 @@ import {
   useContext,
   useEffect,
   useState,
+  type ComponentType,
   type ReactNode,
 } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
@@ -15,8 +16,29 @@ import { resolveRoute, routePaths, type RouteChoice } from './routes';
 import type { MainModel } from './state/MainModel';
 import { ModelProvider, useModel } from './state/ModelProvider';
 
+/**
+ * A page loaded on demand that can also be fetched ahead of time: once its code is here it is
+ * drawn at once, with no empty frame while a lazy component resolves.
+ */
+function eagerable<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<unknown> | null = null;
+  const fetch = () =>
+    (loading ??= load().then((m) => {
+      loaded = m.default;
+      return m;
+    }));
+  const Lazy = lazy(fetch as () => Promise<{ default: ComponentType<P> }>);
+  function Page(props: P) {
+    const Shown = loaded ?? Lazy;
+    return <Shown {...props} />;
+  }
+  return { Page, preload: () => fetch().then(() => undefined) };
+}
+
 // Everything but the login screen loads on demand, so the first screen appears quickly.
-const HomePage = lazy(() => import('./pages/HomePage'));
+const home = eagerable(() => import('./pages/HomePage'));
+const HomePage = home.Page;
 const AdditionPage = lazy(() => import('./pages/AdditionPage'));
 const ProfilePage = lazy(() => import('./pages/ProfilePage'));
 const IntercessionPage = lazy(() => import('./pages/IntercessionPage'));
@@ -73,16 +95,24 @@ function RouteScreen({ path }: { path: string }) {
   return <Suspense fallback={null}>{screenFor(resolveRoute(name, signedIn, model))}</Suspense>;
 }
 
-const started = new WeakSet<MainModel>();
+/** The longest the splash waits for the stored session before the shell is drawn anyway. */
+export const startWaitMs = 1500;
+
+/** Settles once the shell may be drawn: the stored session is known (and, when signed in,
+ * the home screen's code is here), or the wait ran out. */
+const started = new WeakMap<MainModel, Promise<void>>();
 
 /** Start-up work of the shell, once per model even when effects run twice. */
-function start(model: MainModel, setAuthenticated: (v: boolean) => void): () => void {
+function start(
+  model: MainModel,
+  setAuthenticated: (v: boolean) => void,
+): { unsubscribe: () => void; ready: Promise<void> } {
   const unsubscribe = model.userSubject.subscribe((v) => {
     setAuthenticated(v);
     if (!model.workersLoaded && v) void model.loadWorkers();
   });
-  if (!started.has(model)) {
-    started.add(model);
+  let ready = started.get(model);
+  if (!ready) {
     void model.checkBiometrics();
     if (!model.churchesLoaded) {
       void model.loadStaffing();
@@ -91,14 +121,44 @@ function start(model: MainModel, setAuthenticated: (v: boolean) => void): () => 
       void model.loadChurches();
       void model.devicePlatform();
     }
-    void model.autoAuthenticate();
+    // a returning worker sees the home screen next: its code is fetched before the splash goes
+    const session = model
+      .autoAuthenticate()
+      .then(() => (model.user?.idToken ? home.preload() : undefined));
+    ready = Promise.race([
+      session,
+      new Promise<void>((resolve) => setTimeout(resolve, startWaitMs)),
+    ]).catch(() => undefined);
+    started.set(model, ready);
   }
-  return unsubscribe;
+  return { unsubscribe, ready };
+}
+
+/** The page index.html shows before the scripts run, drawn again while the session is read. */
+function Splash() {
+  return (
+    <div className="orvi-splash" aria-hidden="true">
+      <img src="/images/orvi_white.png" width={128} height={128} alt="" />
+    </div>
+  );
 }
 
 export function App({ model }: { model: MainModel }) {
   const [isAuthenticated, setAuthenticated] = useState(false);
-  useEffect(() => start(model, setAuthenticated), [model]);
+  const [starting, setStarting] = useState(true);
+  useEffect(() => {
+    let live = true;
+    const { unsubscribe, ready } = start(model, setAuthenticated);
+    void ready.then(() => {
+      if (live) setStarting(false);
+    });
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, [model]);
+  // no login screen drawn and thrown away while a returning worker's session is still being read
+  if (starting) return <Splash />;
   return (
     <ModelProvider model={model}>
       <AuthContext.Provider value={isAuthenticated}>
