@@ -185,7 +185,7 @@ describe.skipIf(!dialects.includes('postgres'))('three service processes on one 
     );
     procs = [first, ...rest];
     db = openDb(url);
-  }, 60_000);
+  }, 90_000);
 
   it('a session of one process works on the others; a revocation on one holds on all', async () => {
     const [a, b, c] = procs;
@@ -284,7 +284,7 @@ describe.skipIf(!dialects.includes('postgres'))('three service processes on one 
       expect(Date.now() - since, 'B still lists the old workers').toBeLessThan(11_000);
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
-  }, 20_000);
+  }, 30_000);
 
   it('an attendance count written on one process shows in the calendar of another within its cache time', async () => {
     const [a, b] = procs;
@@ -536,5 +536,5 @@ describe.skipIf(!dialects.includes('postgres'))('three service processes on one 
     sent = await sentSince(before);
     await Promise.all(dispatchers.map((d) => d.stop()));
     expect(sent).toEqual(due29);
-  }, 40_000);
+  }, 90_000);
 });

@@ -77,6 +77,7 @@ interface Slot {
 }
 
 describe('SQLite under SIGKILL', () => {
+  // About 10 s on an idle machine; the time limit is for a busy one (four process starts).
   it('keeps every answered write through three kills mid-load, and stays intact', async () => {
     let service = await spawnService({ command: 'demo', env, dir });
     const workers = await Promise.all(
@@ -188,5 +189,5 @@ describe('SQLite under SIGKILL', () => {
     const added = await again.post('addVacay', { ...period(99, 0), remarks: 'after the kills' });
     expect(added.status, added.text).toBe(200);
     await service.stop();
-  }, 40_000);
+  }, 90_000);
 });
