@@ -16,10 +16,15 @@ import { seedDemo } from '../src/demo/seed';
 import { buildApp } from '../src/http/app';
 import { loadSettings, type Settings } from '../src/settings';
 
-const pgBase = process.env.PG_TEST_URL ?? 'postgres://postgres@localhost:5432/postgres';
+const pgGiven = process.env.PG_TEST_URL;
+const pgBase = pgGiven ?? 'postgres://postgres@localhost:5432/postgres';
 
 async function probePostgres(): Promise<string | null> {
-  const client = new pg.Client({ connectionString: pgBase, connectionTimeoutMillis: 1500 });
+  // A server that was asked for gets time to answer on a loaded machine; a guessed one does not.
+  const client = new pg.Client({
+    connectionString: pgBase,
+    connectionTimeoutMillis: pgGiven ? 15_000 : 1500,
+  });
   try {
     await client.connect();
     await client.query('select 1');
@@ -32,6 +37,8 @@ async function probePostgres(): Promise<string | null> {
 }
 
 const skipReason = await probePostgres();
+// CI names its server: an unreachable one there is a failure, never a quiet skip.
+if (skipReason && pgGiven) throw new Error(`PG_TEST_URL does not answer: ${skipReason}`);
 if (skipReason)
   console.log(`PostgreSQL tests skipped: ${skipReason} (${pgBase.replace(/\/\/[^@]*@/, '//')})`);
 
