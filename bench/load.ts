@@ -173,11 +173,22 @@ function generate(
         `api.tsImport(${JSON.stringify(generatorUrl)}, ${JSON.stringify(import.meta.url)}))`,
       { eval: true, workerData: data },
     );
-    return new Promise<GeneratorOutput>((resolve, reject) => {
-      worker.once('message', resolve);
+    let ready = () => {};
+    const opened = new Promise<void>((resolve) => (ready = resolve));
+    const done = new Promise<GeneratorOutput>((resolve, reject) => {
+      worker.on('message', (m: GeneratorOutput | { ready: true }) =>
+        'ready' in m ? ready() : resolve(m),
+      );
       worker.once('error', reject);
       worker.once('exit', (code) => code && reject(new Error(`generator stopped (${code})`)));
     });
+    // A thread that fails while opening its connections must not leave the others waiting.
+    return {
+      opened: Promise.race([opened, done.then(() => {})]),
+      done,
+      go: () => worker.postMessage('go'),
+      stop: () => worker.terminate(),
+    };
   });
 }
 
@@ -210,7 +221,7 @@ async function run(
     const ports = services.map((s) => s.port);
     const tokens = await signInAll(plan, ports);
 
-    const outputs = generate({
+    const generators = generate({
       ports,
       paced,
       steps,
@@ -226,6 +237,13 @@ async function run(
         deleted: rt('en-US', 'deleted'),
       },
     });
+    // Every connection is open before the clock of the steps starts, in all threads at once.
+    await Promise.all(generators.map((g) => g.opened)).catch(async (err: unknown) => {
+      await Promise.all(generators.map((g) => g.stop()));
+      throw err;
+    });
+    for (const g of generators) g.go();
+    const outputs = generators.map((g) => g.done);
     // CPU is read around each step's measured window, on the same clock as the generators'.
     const usage: Omit<StepResult, 'figures' | 'rps' | 'offered' | 'late' | 'seconds' | 'rate'>[] =
       [];

@@ -24,27 +24,35 @@ const { plan, tokens, texts } = input;
 const envelope = { platform: 'Bench', version: '3.3.2', locale: 'en_US' };
 const client = { apiBaseUrl: '/api', apiKey: input.apiKey, clientKey: input.clientKey };
 const timeoutMs = 10_000;
+/** LOAD_SLOW=<ms>: print every answer slower than this, with its socket (new or reused). */
+const slowMs = Number(process.env.LOAD_SLOW ?? 0);
 
-const started = performance.now();
 /** Each step's span on this thread's clock: [start, to), measured from `from`. */
 const spans: { start: number; from: number; to: number; rate: number }[] = [];
-for (let t = started; spans.length < input.steps.length;) {
-  const step = input.steps[spans.length];
-  spans.push({
-    start: t,
-    from: t + step.warmupMs,
-    to: t + step.warmupMs + step.measureMs,
-    rate: step.rate,
-  });
-  t = spans[spans.length - 1].to;
+let started = 0;
+let endAt = 0;
+
+/** Starts the steps' clock: called once every connection of every thread is open. */
+function startClock(): void {
+  started = performance.now();
+  for (let t = started; spans.length < input.steps.length;) {
+    const step = input.steps[spans.length];
+    spans.push({
+      start: t,
+      from: t + step.warmupMs,
+      to: t + step.warmupMs + step.measureMs,
+      rate: step.rate,
+    });
+    t = spans[spans.length - 1].to;
+  }
+  endAt = spans[spans.length - 1].to;
 }
-const endAt = spans[spans.length - 1].to;
-const figures: Record<string, OpFigures>[] = spans.map(() =>
+const figures: Record<string, OpFigures>[] = input.steps.map(() =>
   Object.fromEntries(mix.map(([op]) => [op, emptyFigures()])),
 );
-const sent = spans.map(() => 0);
-const arrived = spans.map(() => 0);
-const late = spans.map(() => ({ over5: 0, maxMs: 0 }));
+const sent = input.steps.map(() => 0);
+const arrived = input.steps.map(() => 0);
+const late = input.steps.map(() => ({ over5: 0, maxMs: 0 }));
 
 /** The step whose measured window holds time `t`, or -1 (warm-up, or after the end). */
 function measuredStep(t: number): number {
@@ -110,9 +118,19 @@ function send(
   };
   if (who !== null) headers.authorization = `Bearer ${tokens[who]}`;
   return new Promise((resolve, reject) => {
+    const t0 = Date.now();
+    let onSocket = 0;
+    let reused = false;
+    let localPort = 0;
     const req = http.request(
       { host: '127.0.0.1', port, method: 'POST', path, headers, agent },
       (res) => {
+        if (slowMs > 0 && Date.now() - t0 > slowMs)
+          console.error(
+            `slow: thread ${input.thread} ${script} sent at ${t0} (epoch ms), socket after ` +
+              `${onSocket - t0} ms (${reused ? 'reused' : 'new'}, local port ${localPort}), ` +
+              `answered after ${Date.now() - t0} ms`,
+          );
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () =>
@@ -121,6 +139,12 @@ function send(
         res.on('error', () => reject(new Failure('failed')));
       },
     );
+    req.on('socket', (sock) => {
+      onSocket = Date.now();
+      reused = req.reusedSocket;
+      localPort = sock.localPort ?? 0;
+      if (!localPort) sock.once('connect', () => (localPort = sock.localPort ?? 0));
+    });
     req.setTimeout(timeoutMs, () => req.destroy(new Failure('timeouts')));
     req.on('error', (err) => reject(err instanceof Failure ? err : new Failure('failed')));
     req.end(body);
@@ -399,17 +423,35 @@ async function pacedConnection(conn: Conn): Promise<void> {
   await Promise.all(out);
 }
 
-async function connection(index: number): Promise<void> {
+/**
+ * Opens a connection's socket with one uncounted read. The service accepts one new connection
+ * per turn of its event loop, and a busy turn takes up to a few hundred milliseconds: sockets
+ * opened while the load already runs would wait seconds to be accepted, their first requests
+ * would time out and reconnect, and the load would measure that queue instead of the service.
+ */
+async function open(index: number): Promise<Conn> {
   const conn = {
     agent: new http.Agent({ keepAlive: true, maxSockets: 1 }),
     port: input.ports[index % input.ports.length],
   };
+  const answer = await send(conn.agent, conn.port, 'dutyFetcher', index % plan.workers.length, {});
+  if (answer.status !== 200) throw new Error(`opening connection ${index}: ${answer.status}`);
+  return conn;
+}
+
+async function connection(conn: Conn): Promise<void> {
   await (input.paced ? pacedConnection(conn) : closedConnection(conn));
   conn.agent.destroy();
 }
 
-await Promise.all(
-  Array.from({ length: input.connections }, (_, i) => connection(input.firstConnection + i)),
+const conns = await Promise.all(
+  Array.from({ length: input.connections }, (_, i) => open(input.firstConnection + i)),
 );
+// Every thread's connections are open before any step's clock starts: the main thread says go.
+const go = new Promise<void>((resolve) => parentPort!.once('message', () => resolve()));
+parentPort!.postMessage({ ready: true });
+await go;
+startClock();
+await Promise.all(conns.map(connection));
 const output: GeneratorOutput = { figures, sent, arrived, late };
 parentPort!.postMessage(output);
