@@ -26,6 +26,7 @@ const client = { apiBaseUrl: '/api', apiKey: input.apiKey, clientKey: input.clie
 const timeoutMs = 10_000;
 /** LOAD_SLOW=<ms>: print every answer slower than this, with its socket (new or reused). */
 const slowMs = Number(process.env.LOAD_SLOW ?? 0);
+const usedSockets = new WeakSet<object>();
 
 /** Each step's span on this thread's clock: [start, to), measured from `from`. */
 const spans: { start: number; from: number; to: number; rate: number }[] = [];
@@ -141,7 +142,9 @@ function send(
     );
     req.on('socket', (sock) => {
       onSocket = Date.now();
-      reused = req.reusedSocket;
+      // The agent hands a queued request the freed socket without marking it reused.
+      reused = usedSockets.has(sock);
+      usedSockets.add(sock);
       localPort = sock.localPort ?? 0;
       if (!localPort) sock.once('connect', () => (localPort = sock.localPort ?? 0));
     });
