@@ -157,6 +157,8 @@ describe('bulletin', () => {
       .locator('[data-testid="memo-abstract"] input')
       .fill('Potluck after evening worship');
     await editor.getByRole('button', { name: t('Save') }).click();
+    // the editor closes once the service has the change
+    await expect.poll(() => editor.count()).toBe(0);
     await bulletinTab(page);
     const changed = row(page, 'Potluck after evening worship');
     await changed.waitFor();
@@ -168,6 +170,7 @@ describe('bulletin', () => {
     await bar.scrollIntoViewIfNeeded();
     const width = (await bar.boundingBox())!.width;
     await drag(page, bar.getByRole('button'), width, 0);
+    await expect.poll(() => editor.count()).toBe(0);
     await bulletinTab(page);
     await page.locator('[data-testid="card0"]').waitFor();
     await expect.poll(() => headlines(page)).not.toContain('Potluck after evening worship');

@@ -12,6 +12,8 @@ export default defineConfig({
     globalSetup: ['./globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // Screens arrive in chunks and the service shares the machine with the other flows.
+    expect: { poll: { timeout: 10_000 } },
     maxWorkers: 4,
   },
 });
