@@ -1,48 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ChapelRole, FetchMode } from '../models/enum';
 import { emptyUser } from '../models/user';
-import { aModel, settle, type SentRequest } from '../test/fakes';
+import { aModel, aWireService, settle, type SentRequest } from '../test/fakes';
 
 /** One answer member value as the service sends it. */
 function svc(over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    church: 3,
-    theDate: '2024-06-09 10:00:00',
-    room: 5,
-    category: 1,
-    englishTitle: 'Grace',
-    chineseTitle: '',
-    koreanTitle: '',
-    speaker: 'Ann Lee',
-    translator1: '',
-    translator2: '',
-    hymns: '1   ',
-    brothers: 0,
-    sisters: 0,
-    men: 0,
-    women: 0,
-    praise: '         ',
-    leader: 'Bo Chan',
-    usher1: 'Cy Ng',
-    usher2: '',
-    pianist: '',
-    musician: '',
-    opening: '',
-    thanks: '',
-    closing: '',
-    sound: '',
-    projector: '',
-    production: '',
-    director: '',
-    author: 'Di Wu',
-    endTime: '2024-06-09 11:30:00',
-    location: '',
-    present1: '',
-    present2: '',
-    present3: '',
-    modified: '2024-06-01 08:00:00',
-    ...over,
-  };
+  return aWireService({ hymns: '1   ', praise: '         ', usher1: 'Cy Ng', ...over });
 }
 
 const A = '2024-06-09!10.00.00,003,05';

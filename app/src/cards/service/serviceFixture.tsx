@@ -4,49 +4,7 @@ import type { ReactNode } from 'react';
 import { FetchMode } from '../../models/enum';
 import { emptyUser } from '../../models/user';
 import { ModelProvider } from '../../state/ModelProvider';
-import { aModel } from '../../test/fakes';
-
-/** Test helper: one answer member value as the service sends it. */
-export function aWireService(over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    church: 3,
-    theDate: '2024-06-09 10:00:00',
-    room: 5,
-    category: 1,
-    englishTitle: 'Grace',
-    chineseTitle: '',
-    koreanTitle: '',
-    speaker: 'Ann Lee',
-    translator1: '',
-    translator2: '',
-    hymns: '12 45 8 301',
-    brothers: 0,
-    sisters: 0,
-    men: 0,
-    women: 0,
-    praise: '',
-    leader: 'Bo Chan',
-    usher1: '',
-    usher2: '',
-    pianist: '',
-    musician: '',
-    opening: '',
-    thanks: '',
-    closing: '',
-    sound: '',
-    projector: '',
-    production: '',
-    director: '',
-    author: 'Di Wu',
-    endTime: '2024-06-09 11:30:00',
-    location: '',
-    present1: '',
-    present2: '',
-    present3: '',
-    modified: '2024-06-01 08:00:00',
-    ...over,
-  };
-}
+import { aModel, aWireService } from '../../test/fakes';
 
 export const svcId = '2024-06-09!10.00.00,003,05';
 
