@@ -45,7 +45,8 @@ if (skipReason)
 /** The databases every service test runs on. */
 export const dialects: ('sqlite' | 'postgres')[] = skipReason ? ['sqlite'] : ['sqlite', 'postgres'];
 
-async function freshDatabase(
+/** An empty database of that dialect (SQLite in memory); `drop` removes a PostgreSQL one. */
+export async function freshDatabase(
   dialect: 'sqlite' | 'postgres',
 ): Promise<{ url: string; drop: () => Promise<void> }> {
   if (dialect === 'sqlite') return { url: ':memory:', drop: async () => {} };

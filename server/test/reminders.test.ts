@@ -1,10 +1,8 @@
 import { execFile } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDb, type Db } from '../src/db/connection';
 import { migrateToLatest } from '../src/db/migrate';
@@ -13,9 +11,8 @@ import { createMailer } from '../src/notify/mailer';
 import { sendDueReminders, startReminders, type ReminderDeps } from '../src/notify/reminders';
 import { reminderTablesForTest } from '../src/notify/reminders.texts';
 import { createTextOutbox } from '../src/notify/texts';
-import { build, dialects } from './helpers';
+import { build, dialects, freshDatabase } from './helpers';
 
-const pgBase = process.env.PG_TEST_URL ?? 'postgres://postgres@localhost:5432/postgres';
 const cleanups: (() => Promise<void>)[] = [];
 
 afterEach(async () => {
@@ -29,20 +26,9 @@ async function emptyDatabase(dialect: 'sqlite' | 'postgres'): Promise<string> {
     cleanups.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
     return path.join(dir, 'orvi.sqlite');
   }
-  const name = `orvi_reminders_${process.pid}_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: pgBase });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  cleanups.push(async () => {
-    const c = new pg.Client({ connectionString: pgBase });
-    await c.connect();
-    await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await c.end();
-  });
-  const url = new URL(pgBase);
-  url.pathname = `/${name}`;
-  return url.toString();
+  const { url, drop } = await freshDatabase('postgres');
+  cleanups.push(drop);
+  return url;
 }
 
 function connect(url: string): Db {
