@@ -2,9 +2,8 @@ import { localeOf, type Locale } from '@orvi/protocol';
 import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { localText } from '../../db/time';
-import { escapeHtml } from '../../notify/html';
 import type { Mailer } from '../../notify/mailer';
-import { roleName } from '../../notify/reminders.texts';
+import { mailHtml, roleName } from '../../notify/reminders.texts';
 import { wireService } from '../services/wire';
 import { RawJson } from '../reference/reference.cache';
 import type { ScriptContext } from '../types';
@@ -88,10 +87,7 @@ export async function mailWorkers(
     for (const [name, value] of Object.entries(args))
       all[name] = typeof value === 'function' ? value(locale) : value;
     const text = rt(locale, body, all);
-    const html = `<!doctype html><html lang="${locale}"><head><meta charset="utf-8"></head><body style="font-family:sans-serif;line-height:1.5;color:#222">${text
-      .split('\n\n')
-      .map((para) => `<p>${escapeHtml(para).replace(/\n/g, '<br>')}</p>`)
-      .join('')}</body></html>`;
+    const html = mailHtml(locale, text);
     await mailer.send(trx, { to: p.email, subject: rt(locale, subject, all), text, html, locale });
   }
 }
