@@ -1,12 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-
-function originOf(url: string): string | null {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
-}
+import { originOf } from './security';
 
 /** The origin the browser addressed: scheme and Host of this request. */
 function ownOrigin(req: FastifyRequest): string | null {

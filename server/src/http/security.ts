@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-/** Origins the built app may reach besides its own: the service's public address. */
-function originOf(url: string): string | null {
+/** The origin of an address; null when it is not one. */
+export function originOf(url: string): string | null {
   try {
     return new URL(url).origin;
   } catch {
