@@ -297,10 +297,12 @@ export function UserModel<B extends Constructor<ConnectedModel>>(Base: B) {
       } catch {
         return 'BioFailed';
       }
-      void this.setBiometrics(true, user.idToken);
+      const enrolled = this.setBiometrics(true, user.idToken);
       const stored = await this._storeBiometrics(true, user.localId, user.idToken);
       if (!stored) {
         // Half an enrolment would show the switch on with nothing kept for the next sign-in.
+        // The service hears the switch-off only after the switch-on, never the other way round.
+        await enrolled;
         await this.disenrolBiometrics();
         return 'BioFailed';
       }
