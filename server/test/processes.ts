@@ -2,9 +2,7 @@
 // that kill one mid-write or run several on one database.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, openSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import {
   buildBody,
   buildUrl,
@@ -14,8 +12,7 @@ import {
   type AuthAnswer,
   type ScriptName,
 } from '@orvi/protocol';
-
-const repoRoot = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
+import { freePort, repoRoot } from '../../e2e/service';
 
 /** Every child still running; killed when the test file's process ends, whatever happened. */
 const running = new Set<ChildProcess>();
@@ -32,21 +29,6 @@ for (const [signal, code] of [
   process.once(signal, () => {
     killRunning();
     process.exit(code);
-  });
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
   });
 }
 
