@@ -19,7 +19,7 @@ import {
 } from '@orvi/protocol';
 import { openDb } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';
-import type { ServiceTable } from '../server/src/db/schema';
+import { staffingFields, type ServiceTable } from '../server/src/db/schema';
 import { demoEmail } from '../server/src/demo/accounts';
 import { seedDemo } from '../server/src/demo/seed';
 import { buildApp } from '../server/src/http/app';
@@ -38,27 +38,7 @@ function service(i: number, year: number, title: string): ServiceTable {
   const start = `${day} ${hour}:00:00`;
   const room = (i % 8) + 1;
   const blank = Object.fromEntries(
-    [
-      'chinese_title',
-      'korean_title',
-      'speaker',
-      'translator1',
-      'translator2',
-      'hymns',
-      'praise',
-      'leader',
-      'usher1',
-      'usher2',
-      'pianist',
-      'musician',
-      'opening',
-      'thanks',
-      'closing',
-      'sound',
-      'projector',
-      'production',
-      'director',
-    ].map((k) => [k, '']),
+    ['chinese_title', 'korean_title', 'hymns', 'praise', ...staffingFields].map((k) => [k, '']),
   );
   return {
     ...(blank as unknown as ServiceTable),
