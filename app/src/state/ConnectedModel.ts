@@ -217,15 +217,19 @@ export class ConnectedModel extends ListenerModel {
     return tr('SomethingWrong');
   }
 
+  /** Parsed `wkrAccess`; an absent or unreadable map counts as empty. */
+  _accessMap(): Record<string, unknown> {
+    try {
+      const access: unknown = this.user?.wkrAccess ? JSON.parse(this.user.wkrAccess) : {};
+      return isObject(access) ? access : {};
+    } catch {
+      return {};
+    }
+  }
+
   userAccess(church: number, code: number, threshold: number): boolean {
     if (church < 1) church = Number.parseInt(this.user?.wkrChurch || '0', 10) || 0;
-    let rights: unknown = {};
-    try {
-      rights = this.user?.wkrAccess ? JSON.parse(this.user.wkrAccess) : {};
-    } catch {
-      rights = {};
-    }
-    const level = isObject(rights) ? rights[`${church}.${code}`] : undefined;
+    const level = this._accessMap()[`${church}.${code}`];
     const n = typeof level === 'number' ? level : typeof level === 'string' ? Number(level) : 0;
     return (Number.isFinite(n) ? n : 0) >= threshold;
   }

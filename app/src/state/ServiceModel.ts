@@ -1,4 +1,4 @@
-import { isObject, localDateTimeMsText, makeSvcId, utcDateTimeMsText } from '@orvi/protocol';
+import { localDateTimeMsText, makeSvcId, utcDateTimeMsText } from '@orvi/protocol';
 import { format } from 'date-fns';
 import { tr } from '../i18n';
 import { categories } from '../models/dictionary';
@@ -37,16 +37,6 @@ const roleSlots: Record<ChapelRole, readonly (keyof Service)[]> = {
  */
 export function ServiceModel<B extends Constructor<ConnectedModel>>(Base: B) {
   class ServiceModel extends Base {
-    /** Parsed `wkrAccess`; an absent or unreadable map counts as empty. */
-    _accessMap(): Record<string, unknown> {
-      try {
-        const access: unknown = this.user?.wkrAccess ? JSON.parse(this.user.wkrAccess) : {};
-        return isObject(access) ? access : {};
-      } catch {
-        return {};
-      }
-    }
-
     /** Whether the signed-in user may add records of a domain in their own church. */
     canAdd(code: string): boolean {
       const rights = this._accessMap();
