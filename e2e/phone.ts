@@ -65,7 +65,7 @@ export async function newPhone(options: { locale?: string } = {}): Promise<Page>
 }
 
 /** An address the service serves (relative to its root). */
-export function serviceUrl(path: string): string {
+function serviceUrl(path: string): string {
   return new URL(path, baseURL).toString();
 }
 

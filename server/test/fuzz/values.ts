@@ -36,7 +36,7 @@ export const oddTexts = [
 ] as const;
 
 /** Date-time texts: valid ones in both form shapes and near misses of each. */
-export const dateTexts = [
+const dateTexts = [
   '2027-03-14 10:00:00.000',
   '2027-03-14 10:00:00',
   '2027-03-14',
@@ -69,7 +69,7 @@ export const dateTexts = [
 ] as const;
 
 /** Numbers at the edges of what JSON, JavaScript and the database columns hold. */
-export const edgeNumbers = [
+const edgeNumbers = [
   0,
   -0,
   -1,
@@ -88,7 +88,7 @@ export const edgeNumbers = [
 ] as const;
 
 /** Numbers written as texts, as a form would send them. */
-export const numberTexts = [
+const numberTexts = [
   '0',
   '-0',
   '1.0',

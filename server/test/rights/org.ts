@@ -91,7 +91,7 @@ export type ActorName = keyof typeof actorSpecs | 'anonymous';
 export const actorNames = ['anonymous', ...Object.keys(actorSpecs)] as ActorName[];
 
 /** A pending sign-up and a worker without an account. */
-export const pendingId = 60;
+const pendingId = 60;
 export const pendingEmail = 'pending@rights.example';
 export const emailOf = (name: keyof typeof actorSpecs) => `${name.toLowerCase()}@rights.example`;
 export const tokenOf = (name: keyof typeof actorSpecs) => `token-of-${name}`;
