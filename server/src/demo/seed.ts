@@ -1,6 +1,6 @@
 import { makeSvcId } from '@orvi/protocol';
 import type { Db } from '../db/connection';
-import type { ServiceTable, StaffingField } from '../db/schema';
+import type { ServiceTable } from '../db/schema';
 import { localText } from '../db/time';
 import { hashPassword } from '../scripts/accounts/crypto';
 import type { Settings } from '../settings';
@@ -9,7 +9,7 @@ import { demoChurches, demoFieldTeam, demoName, demoRooms, demoStaffing, demoTea
 import { seedPrayers } from './prayers';
 import { seedMemos } from './memos';
 import { seedRoster } from './roster';
-import { seedServices } from './services';
+import { demoService, seedServices, staffDemoService, type DemoMembers } from './services';
 
 interface SeedWorker {
   church: number;
@@ -101,7 +101,7 @@ export async function seedDemo(db: Db, settings: Settings): Promise<void> {
       )
       .execute();
 
-    const members = new Map<string, { id: number; name: string }[]>();
+    const members: DemoMembers = new Map();
     const planned = plannedWorkers();
     for (const [i, w] of planned.entries()) {
       const name = w.name ?? { ...demoName(i), salutation: i % 2 ? 'Sis.' : 'Bro.' };
@@ -225,61 +225,11 @@ export async function seedDemo(db: Db, settings: Settings): Promise<void> {
         const start = `${day.text} ${p.start}`;
         const id = makeSvcId(p.church, start, p.room);
         const service: ServiceTable = {
-          id,
-          church: p.church,
-          the_date: start,
-          room: p.room,
-          category: p.category,
+          ...demoService(id, p.church, start, `${day.text} ${p.end}`, p, author),
           english_title: p.title,
-          chinese_title: '',
-          korean_title: '',
-          speaker: '',
-          translator1: '',
-          translator2: '',
           hymns: p.category === 1 ? '12 45 300 525' : '',
-          brothers: 0,
-          sisters: 0,
-          men: 0,
-          women: 0,
-          praise: '',
-          leader: '',
-          usher1: '',
-          usher2: '',
-          pianist: '',
-          musician: '',
-          opening: '',
-          thanks: '',
-          closing: '',
-          sound: '',
-          projector: '',
-          production: '',
-          director: '',
-          author,
-          end_time: `${day.text} ${p.end}`,
         };
-        const assignments: {
-          service_id: string;
-          field: string;
-          worker_id: number;
-          team: string;
-          name: string;
-        }[] = [];
-        const used = new Set<number>();
-        for (const [n, field] of (demoStaffing[p.category] ?? []).entries()) {
-          const team = demoFieldTeam(field, p.category);
-          const pool = (members.get(`${p.church}.${team}`) ?? []).filter((m) => !used.has(m.id));
-          if (pool.length === 0) continue;
-          const chosen = pool[(round + n) % pool.length];
-          used.add(chosen.id);
-          service[field as StaffingField] = chosen.name;
-          assignments.push({
-            service_id: id,
-            field,
-            worker_id: chosen.id,
-            team,
-            name: chosen.name,
-          });
-        }
+        const assignments = staffDemoService(service, members, round);
         await trx.insertInto('services').values(service).execute();
         if (assignments.length)
           await trx.insertInto('staffing_assignments').values(assignments).execute();

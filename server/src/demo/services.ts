@@ -216,7 +216,7 @@ function programme(p: Plan, n: number, past: boolean, church: number): Partial<S
 export async function seedServices(db: Db, settings: Settings): Promise<void> {
   const today = localText(new Date(), settings.timeZone).slice(0, 10);
   await db.kysely.transaction().execute(async (trx) => {
-    const members = new Map<string, { id: number; name: string }[]>();
+    const members: DemoMembers = new Map();
     const rows = await trx
       .selectFrom('memberships')
       .innerJoin('workers', 'workers.id', 'memberships.worker_id')
@@ -245,56 +245,10 @@ export async function seedServices(db: Db, settings: Settings): Promise<void> {
             continue;
           }
           const service: ServiceTable = {
-            id,
-            church,
-            the_date: start,
-            room: p.room,
-            category: p.category,
-            english_title: '',
-            chinese_title: '',
-            korean_title: '',
-            speaker: '',
-            translator1: '',
-            translator2: '',
-            hymns: '',
-            brothers: 0,
-            sisters: 0,
-            men: 0,
-            women: 0,
-            praise: '',
-            leader: '',
-            usher1: '',
-            usher2: '',
-            pianist: '',
-            musician: '',
-            opening: '',
-            thanks: '',
-            closing: '',
-            sound: '',
-            projector: '',
-            production: '',
-            director: '',
-            author: 'Miriam Ashdown',
-            end_time: `${d.text} ${p.end}`,
+            ...demoService(id, church, start, `${d.text} ${p.end}`, p, 'Miriam Ashdown'),
             ...values,
           };
-          const assignments: ServiceAssignment[] = [];
-          const used = new Set<number>();
-          for (const [k, field] of (demoStaffing[p.category] ?? []).entries()) {
-            const team = demoFieldTeam(field, p.category);
-            const pool = (members.get(`${church}.${team}`) ?? []).filter((m) => !used.has(m.id));
-            if (pool.length === 0) continue;
-            const chosen = pool[(n + k) % pool.length];
-            used.add(chosen.id);
-            service[field as StaffingField] = chosen.name;
-            assignments.push({
-              service_id: id,
-              field,
-              worker_id: chosen.id,
-              team,
-              name: chosen.name,
-            });
-          }
+          const assignments = staffDemoService(service, members, n);
           await trx.insertInto('services').values(service).execute();
           if (assignments.length) {
             await trx.insertInto('staffing_assignments').values(assignments).execute();
@@ -311,4 +265,80 @@ interface ServiceAssignment {
   worker_id: number;
   team: string;
   name: string;
+}
+
+/** Workers by "<church>.<team>". */
+export type DemoMembers = Map<string, { id: number; name: string }[]>;
+
+/** A demo service with only its place, time and category. */
+export function demoService(
+  id: string,
+  church: number,
+  start: string,
+  end: string,
+  p: { room: number; category: number },
+  author: string,
+): ServiceTable {
+  return {
+    id,
+    church,
+    the_date: start,
+    room: p.room,
+    category: p.category,
+    english_title: '',
+    chinese_title: '',
+    korean_title: '',
+    speaker: '',
+    translator1: '',
+    translator2: '',
+    hymns: '',
+    brothers: 0,
+    sisters: 0,
+    men: 0,
+    women: 0,
+    praise: '',
+    leader: '',
+    usher1: '',
+    usher2: '',
+    pianist: '',
+    musician: '',
+    opening: '',
+    thanks: '',
+    closing: '',
+    sound: '',
+    projector: '',
+    production: '',
+    director: '',
+    author,
+    end_time: end,
+  };
+}
+
+/**
+ * Fills the service's staffing fields from its teams' members, a different worker in each;
+ * `round` turns who comes first. Returns the assignments to store with it.
+ */
+export function staffDemoService(
+  service: ServiceTable,
+  members: DemoMembers,
+  round: number,
+): ServiceAssignment[] {
+  const assignments: ServiceAssignment[] = [];
+  const used = new Set<number>();
+  for (const [k, field] of (demoStaffing[service.category] ?? []).entries()) {
+    const team = demoFieldTeam(field, service.category);
+    const pool = (members.get(`${service.church}.${team}`) ?? []).filter((m) => !used.has(m.id));
+    if (pool.length === 0) continue;
+    const chosen = pool[(round + k) % pool.length];
+    used.add(chosen.id);
+    service[field as StaffingField] = chosen.name;
+    assignments.push({
+      service_id: service.id,
+      field,
+      worker_id: chosen.id,
+      team,
+      name: chosen.name,
+    });
+  }
+  return assignments;
 }
