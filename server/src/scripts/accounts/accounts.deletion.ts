@@ -63,16 +63,6 @@ function facts(d: DutyRow): DutyFacts {
   };
 }
 
-function people(db: K, ids: number[]) {
-  if (ids.length === 0) return Promise.resolve([]);
-  return db
-    .selectFrom('workers as w')
-    .leftJoin('worker_locales as l', 'l.worker_id', 'w.id')
-    .select(['w.id', 'w.full_name', 'w.email', 'l.locale'])
-    .where('w.id', 'in', ids)
-    .execute();
-}
-
 /**
  * Removes a worker and everything personal, in one transaction. Duties that have not started are
  * freed (the slot emptied, as the staffing form leaves it) and the team's leads told; duties that
@@ -129,7 +119,7 @@ export async function deleteWorker(
       }
     }
     // One mail per lead, however many of the duties are theirs to fill.
-    for (const lead of await people(trx, [...openFor.keys()])) {
+    for (const lead of await repo.workersByIds(trx, [...openFor.keys()])) {
       const open = openFor.get(Number(lead.id)) ?? [];
       if (!lead.email || open.length === 0) continue;
       const locale = localeOf(lead.locale);
@@ -160,7 +150,7 @@ export async function deleteWorker(
       body: ReminderText,
       d: { team: string; field: string; the_date: string },
     ) => {
-      for (const p of await people(trx, ids)) {
+      for (const p of await repo.workersByIds(trx, ids)) {
         if (!p.email) continue;
         const locale = localeOf(p.locale);
         const role = d.team ? d.team : d.field;

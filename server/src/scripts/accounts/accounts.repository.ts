@@ -268,3 +268,14 @@ export async function setReminders(
 export async function clearFailures(db: K): Promise<void> {
   await db.deleteFrom('signin_failures').execute();
 }
+
+/** Workers with the address and locale mails to them need. */
+export function workersByIds(db: K, ids: number[]) {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('workers')
+    .leftJoin('worker_locales', 'worker_locales.worker_id', 'workers.id')
+    .select(['workers.id', 'workers.full_name', 'workers.email', 'worker_locales.locale'])
+    .where('workers.id', 'in', ids)
+    .execute();
+}

@@ -159,16 +159,6 @@ export function worker(db: K, id: number) {
     .executeTakeFirst();
 }
 
-export function workersByIds(db: K, ids: number[]) {
-  if (ids.length === 0) return Promise.resolve([]);
-  return db
-    .selectFrom('workers')
-    .leftJoin('worker_locales', 'worker_locales.worker_id', 'workers.id')
-    .select(['workers.id', 'workers.full_name', 'workers.email', 'worker_locales.locale'])
-    .where('workers.id', 'in', ids)
-    .execute();
-}
-
 export async function rememberLocale(db: K, workerId: number, locale: string) {
   // One statement: a worker's first fetches arrive together, on one process or several.
   await db

@@ -7,6 +7,7 @@ import { mailHtml, roleName } from '../../notify/reminders.texts';
 import { wireService } from '../services/wire';
 import { RawJson } from '../reference/reference.cache';
 import type { ScriptContext } from '../types';
+import { workersByIds } from '../accounts/accounts.repository';
 import * as repo from './roster.repository';
 import { rt, when, type RosterText } from './roster.texts';
 
@@ -79,7 +80,7 @@ export async function mailWorkers(
   at: string,
   args: MailArgs,
 ): Promise<void> {
-  const people = await repo.workersByIds(trx, [...new Set(ids)]);
+  const people = await workersByIds(trx, [...new Set(ids)]);
   for (const p of people) {
     if (!p.email) continue;
     const locale = localeOf(p.locale);
