@@ -1,23 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { newPhone } from './phone';
-import { account, api, signIn, t } from './screens';
+import { account, api, apiSession, signIn, t } from './screens';
 
 type Wire = { id: string; seq: number; abstract: string; active: number };
 
-async function session(role: string) {
-  const who = account(role);
-  const auth = await api('signIn', {
-    email: who.email,
-    password: who.password,
-    returnSecureToken: true,
-  });
-  return {
-    token: String(auth.idToken),
-    localId: String(auth.localId),
-    wkrChurch: String(auth.wkrChurch),
-  };
-}
+const session = (role: string) => apiSession(account(role));
 
 async function memoList(s: Awaited<ReturnType<typeof session>>): Promise<Wire[]> {
   const answer = (await api('getMemos', {}, s)) as Record<string, Wire>;

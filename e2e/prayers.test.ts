@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { demoAccounts, newPhone } from './phone';
-import { api, signIn, t } from './screens';
+import { api, apiSession, signIn, t, type Session } from './screens';
 
 /** A demo account by its address's local part. */
 function account(name: 'admin' | 'usher' | 'usher2' | 'coordinator') {
@@ -10,21 +10,7 @@ function account(name: 'admin' | 'usher' | 'usher2' | 'coordinator') {
   return found;
 }
 
-type Session = { token: string; localId: string; wkrChurch: string };
-
-async function session(role: Parameters<typeof account>[0]): Promise<Session> {
-  const a = account(role);
-  const auth = await api('signIn', {
-    email: a.email,
-    password: a.password,
-    returnSecureToken: true,
-  });
-  return {
-    token: String(auth.idToken),
-    localId: String(auth.localId),
-    wkrChurch: String(auth.wkrChurch),
-  };
-}
+const session = (role: Parameters<typeof account>[0]) => apiSession(account(role));
 
 async function listed(who: Session) {
   return Object.values(await api('getPrayers', {}, who)) as Record<string, unknown>[];

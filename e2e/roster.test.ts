@@ -1,23 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { newPhone, readOutbox } from './phone';
-import { account, api, messageBar, signIn, t } from './screens';
+import { account, api, apiSession, messageBar, signIn, t } from './screens';
 
 type Entry = Record<string, unknown> & { team: string; theDate: string; role: string };
 
-async function session(role: string) {
-  const who = account(role);
-  const auth = await api('signIn', {
-    email: who.email,
-    password: who.password,
-    returnSecureToken: true,
-  });
-  return {
-    token: String(auth.idToken),
-    localId: String(auth.localId),
-    wkrChurch: String(auth.wkrChurch),
-  };
-}
+const session = (role: string) => apiSession(account(role));
 type Session = Awaited<ReturnType<typeof session>>;
 
 async function roster(s: Session): Promise<Record<string, Entry>> {

@@ -93,6 +93,29 @@ export async function api(
   return (await answer.json()) as Record<string, unknown>;
 }
 
+/** A signed-in worker for `api`: its token and ids. */
+export interface Session {
+  token: string;
+  localId: string;
+  wkrChurch: string;
+  wkrFull: string;
+}
+
+/** Signs in through the service, not the screen. */
+export async function apiSession(who: { email: string; password: string }): Promise<Session> {
+  const auth = await api('signIn', {
+    email: who.email,
+    password: who.password,
+    returnSecureToken: true,
+  });
+  return {
+    token: String(auth.idToken),
+    localId: String(auth.localId),
+    wkrChurch: String(auth.wkrChurch),
+    wkrFull: String(auth.wkrFull),
+  };
+}
+
 /** A new, activated account made through the service (sign-up, then the mailed link). */
 export async function newAccount(email: string, password: string) {
   const answer = await api('Register', {

@@ -2,7 +2,7 @@ import { buildBody, buildUrl, demoApiKey, demoClientKey, requestContentType } fr
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { baseURL, demoAccounts, newPhone } from './phone';
-import { api, signIn, t } from './screens';
+import { api, apiSession, signIn, t, type Session } from './screens';
 
 /** A demo account by its address's local part. */
 function account(name: 'admin' | 'usher' | 'usher2' | 'coordinator') {
@@ -11,22 +11,7 @@ function account(name: 'admin' | 'usher' | 'usher2' | 'coordinator') {
   return found;
 }
 
-type Session = { token: string; localId: string; wkrChurch: string; wkrFull: string };
-
-async function session(role: Parameters<typeof account>[0]): Promise<Session> {
-  const who = account(role);
-  const auth = await api('signIn', {
-    email: who.email,
-    password: who.password,
-    returnSecureToken: true,
-  });
-  return {
-    token: String(auth.idToken),
-    localId: String(auth.localId),
-    wkrChurch: String(auth.wkrChurch),
-    wkrFull: String(auth.wkrFull),
-  };
-}
+const session = (role: Parameters<typeof account>[0]) => apiSession(account(role));
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
