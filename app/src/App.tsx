@@ -15,6 +15,7 @@ import { LoginPage } from './pages/LoginPage';
 import { resolveRoute, routePaths, type RouteChoice } from './routes';
 import type { MainModel } from './state/MainModel';
 import { ModelProvider, useModel } from './state/ModelProvider';
+import { netImage } from './utils/netImage';
 
 /**
  * A page loaded on demand that can also be fetched ahead of time: once its code is here it is
@@ -138,7 +139,7 @@ function start(
 function Splash() {
   return (
     <div className="orvi-splash" aria-hidden="true">
-      <img src="/images/orvi_white.png" width={128} height={128} alt="" />
+      <img src={netImage('orvi_white.png')} width={128} height={128} alt="" />
     </div>
   );
 }
