@@ -1,16 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { demoAccounts, newPhone } from './phone';
-import { api, apiSession, signIn, t, type Session } from './screens';
+import { newPhone } from './phone';
+import { accountNamed, api, apiSession, signIn, t, type Session } from './screens';
 
-/** A demo account by its address's local part. */
-function account(name: 'admin' | 'usher' | 'usher2' | 'coordinator') {
-  const found = demoAccounts.find((a) => a.email.startsWith(`${name}@`));
-  if (!found) throw new Error(`the demo printed no ${name} account`);
-  return found;
-}
-
-const session = (role: Parameters<typeof account>[0]) => apiSession(account(role));
+const session = (role: Parameters<typeof accountNamed>[0]) => apiSession(accountNamed(role));
 
 async function listed(who: Session) {
   return Object.values(await api('getPrayers', {}, who)) as Record<string, unknown>[];
@@ -54,7 +47,7 @@ describe('prayer requests', () => {
   test('added, approved, edited to hide the contact data, then deleted with the swipe bar', async () => {
     const subject = `Courage for the move ${Date.now().toString(36)}`;
     const author = await newPhone();
-    const worker = account('usher');
+    const worker = accountNamed('usher');
     await signIn(author, worker.email, worker.password);
 
     // A worker enters a request; it then waits for approval.
@@ -71,7 +64,7 @@ describe('prayer requests', () => {
 
     // An approver sees it on the stage picture and approves it.
     const approver = await newPhone();
-    const admin = account('admin');
+    const admin = accountNamed('admin');
     await signIn(approver, admin.email, admin.password);
     await prayersTab(approver);
     let card = await topCard(approver, subject);
@@ -83,7 +76,7 @@ describe('prayer requests', () => {
 
     // Another worker may phone the requester while the contact data is shared.
     const reader = await newPhone();
-    const mate = account('usher2');
+    const mate = accountNamed('usher2');
     await signIn(reader, mate.email, mate.password);
     await prayersTab(reader);
     card = await topCard(reader, subject);

@@ -32,6 +32,13 @@ export function account(role: string) {
   return found;
 }
 
+/** A demo account by its address's local part. */
+export function accountNamed(name: 'admin' | 'usher' | 'usher2' | 'coordinator') {
+  const found = demoAccounts.find((a) => a.email.startsWith(`${name}@`));
+  if (!found) throw new Error(`the demo printed no ${name} account`);
+  return found;
+}
+
 export const signInPage = (page: Page) => page.getByRole('region', { name: t('LogIn') });
 export const signUpPage = (page: Page) => page.getByRole('region', { name: t('Register') });
 export const dialog = (page: Page) => page.getByRole('dialog');

@@ -1,17 +1,10 @@
 import { buildBody, buildUrl, demoApiKey, demoClientKey, requestContentType } from '@orvi/protocol';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { baseURL, demoAccounts, newPhone } from './phone';
-import { api, apiSession, signIn, t, type Session } from './screens';
+import { baseURL, newPhone } from './phone';
+import { accountNamed, api, apiSession, signIn, t, type Session } from './screens';
 
-/** A demo account by its address's local part. */
-function account(name: 'admin' | 'usher' | 'usher2' | 'coordinator') {
-  const found = demoAccounts.find((a) => a.email.startsWith(`${name}@`));
-  if (!found) throw new Error(`the demo printed no ${name} account`);
-  return found;
-}
-
-const session = (role: Parameters<typeof account>[0]) => apiSession(account(role));
+const session = (role: Parameters<typeof accountNamed>[0]) => apiSession(accountNamed(role));
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -91,7 +84,7 @@ describe('services and events', () => {
     }
 
     const page = await newPhone();
-    const me = account('usher');
+    const me = accountNamed('usher');
     await signIn(page, me.email, me.password);
     await eventsTab(page);
     await tapDay(page, day);
@@ -118,7 +111,7 @@ describe('services and events', () => {
 
     // Another worker sees the programme but cannot unfold it, and the service refuses the write.
     const phone = await newPhone();
-    const them = account('usher2');
+    const them = accountNamed('usher2');
     await signIn(phone, them.email, them.password);
     await phone.goto(`/service/${worship}`);
     const theirs = shown(phone.getByTestId('title-card'));
@@ -139,7 +132,7 @@ describe('services and events', () => {
 
   test('an added event opens; rescheduled to another room it opens under its new id; deleted it is gone', async () => {
     const page = await newPhone();
-    const admin = account('admin');
+    const admin = accountNamed('admin');
     await signIn(page, admin.email, admin.password);
 
     await shown(page.getByRole('button', { name: t('Add') }))
