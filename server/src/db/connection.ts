@@ -71,6 +71,16 @@ export function toCount(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** A write refused by a primary key or unique index, in either database. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: string } | null)?.code;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+}
+
 /** Drops every table of ours, for a demo reset. */
 export async function dropAll(db: Db): Promise<void> {
   const tables = await db.kysely.introspection.getTables({ withInternalKyselyTables: true });

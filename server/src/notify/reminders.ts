@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { localeOf, type Locale } from '@orvi/protocol';
 import type { Kysely } from 'kysely';
-import type { Db } from '../db/connection';
+import { isUniqueViolation, type Db } from '../db/connection';
 import type { Database } from '../db/schema';
 import { localText } from '../db/time';
 import type { Settings } from '../settings';
@@ -56,15 +56,6 @@ export function shiftDate(date: string, days: number): string {
 /** When the reminder `lead` days before a duty is due: that day at the reminder hour, local. */
 export function dueAt(theDate: string, lead: number, hour: number): string {
   return `${shiftDate(theDate, -lead)} ${String(hour).padStart(2, '0')}:00:00`;
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: string } | null)?.code;
-  return (
-    code === '23505' ||
-    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
-    code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
 }
 
 class LostLock extends Error {}

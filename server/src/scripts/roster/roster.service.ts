@@ -1,5 +1,6 @@
 import { localeOf, type Locale } from '@orvi/protocol';
 import { CompiledQuery, type Kysely } from 'kysely';
+import { isUniqueViolation } from '../../db/connection';
 import type { Database } from '../../db/schema';
 import { localText } from '../../db/time';
 import type { Mailer } from '../../notify/mailer';
@@ -37,15 +38,6 @@ export async function step(
     if (isUniqueViolation(err)) return { results: rt(ctx.locale, 'requestClosed') };
     throw err;
   }
-}
-
-export function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string } | null;
-  return (
-    e?.code === '23505' ||
-    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
-  );
 }
 
 // Another process may have stored a different locale since: what this one saw is trusted briefly.

@@ -8,7 +8,8 @@ import {
 import { z } from 'zod';
 import { body } from '../envelope';
 import * as repo from '../roster/roster.repository';
-import { absenceEntry, isUniqueViolation, now, oneDutyAnswer } from '../roster/roster.service';
+import { isUniqueViolation } from '../../db/connection';
+import { absenceEntry, now, oneDutyAnswer } from '../roster/roster.service';
 import { rt, type RosterText } from '../roster/roster.texts';
 import { handler, ScriptError, type ScriptContext, type ScriptHandler } from '../types';
 
