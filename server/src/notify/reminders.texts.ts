@@ -152,6 +152,29 @@ export interface DutyFacts {
   endTime: string;
 }
 
+/** The facts of a duty row as the database gives them. */
+export function dutyFacts(row: {
+  team: string;
+  field: string;
+  category: number | string;
+  english_title: string;
+  chinese_title: string;
+  room: string | null;
+  the_date: string;
+  end_time: string;
+}): DutyFacts {
+  return {
+    team: row.team,
+    field: row.field,
+    category: Number(row.category),
+    englishTitle: row.english_title,
+    chineseTitle: row.chinese_title,
+    room: row.room,
+    theDate: row.the_date,
+    endTime: row.end_time,
+  };
+}
+
 export function roleName(locale: Locale, d: Pick<DutyFacts, 'team' | 'field'>): string {
   return d.team ? (named(locale, `r-${d.team}`) ?? d.team) : d.field;
 }

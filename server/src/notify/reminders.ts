@@ -7,7 +7,7 @@ import { localText } from '../db/time';
 import type { Settings } from '../settings';
 import type { Mailer } from './mailer';
 import type { ReminderChannel } from './reminders.table';
-import { dutyArgs, mailHtml, nt, type DutyFacts } from './reminders.texts';
+import { dutyArgs, dutyFacts, mailHtml, nt } from './reminders.texts';
 import type { TextTransport } from './texts';
 
 type K = Kysely<Database>;
@@ -147,19 +147,6 @@ function upcoming(db: K, nowLocal: string, horizon: string) {
 
 type Candidate = Awaited<ReturnType<typeof upcoming>>[number];
 
-function facts(c: Candidate): DutyFacts {
-  return {
-    team: c.team,
-    field: c.field,
-    category: Number(c.category),
-    englishTitle: c.english_title,
-    chineseTitle: c.chinese_title,
-    room: c.room,
-    theDate: c.the_date,
-    endTime: c.end_time,
-  };
-}
-
 /**
  * Sends every reminder that is due: for each upcoming duty whose worker asked for reminders in
  * that team, each lead time of at least one day is due at the reminder hour of the day that many
@@ -240,7 +227,7 @@ async function sendOne(
   nowLocal: string,
 ): Promise<boolean> {
   const locale: Locale = localeOf(c.locale);
-  const args: Record<string, string> = { ...dutyArgs(locale, facts(c)), name: c.full_name };
+  const args: Record<string, string> = { ...dutyArgs(locale, dutyFacts(c)), name: c.full_name };
   try {
     await deps.db.kysely.transaction().execute(async (trx) => {
       await renewLock(trx, holder);

@@ -5,6 +5,7 @@ import { localText } from '../../db/time';
 import type { Mail } from '../../notify/templates';
 import {
   dutyArgs,
+  dutyFacts,
   mailHtml,
   nt,
   type DutyFacts,
@@ -47,20 +48,6 @@ function dutiesOf(db: K, workerId: number) {
     .where('sa.worker_id', '=', workerId)
     .orderBy('s.the_date')
     .orderBy('sa.field');
-}
-type DutyRow = Awaited<ReturnType<ReturnType<typeof dutiesOf>['execute']>>[number];
-
-function facts(d: DutyRow): DutyFacts {
-  return {
-    team: d.team,
-    field: d.field,
-    category: Number(d.category),
-    englishTitle: d.english_title,
-    chineseTitle: d.chinese_title,
-    room: d.room,
-    theDate: d.the_date,
-    endTime: d.end_time,
-  };
 }
 
 /**
@@ -115,7 +102,7 @@ export async function deleteWorker(
         .execute();
       for (const l of leads) {
         const id = Number(l.worker_id);
-        openFor.set(id, [...(openFor.get(id) ?? []), facts(d)]);
+        openFor.set(id, [...(openFor.get(id) ?? []), dutyFacts(d)]);
       }
     }
     // One mail per lead, however many of the duties are theirs to fill.
