@@ -4,13 +4,12 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../src/db/connection';
 import { demoEmail } from '../src/demo/accounts';
 import { rt, type RosterText } from '../src/scripts/roster/roster.texts';
 import { calendarTtlMs } from '../src/scripts/services/calendar.cache';
-import { dialects } from './helpers';
+import { dialects, freshDatabase } from './helpers';
 import {
   caller,
   killAll,
@@ -24,17 +23,11 @@ import {
 
 type Entry = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
-const pgBase = process.env.PG_TEST_URL ?? 'postgres://postgres@localhost:5432/postgres';
 const password = 'orvi-demo-2026';
-const name = `orvi_cluster_${process.pid}_${randomBytes(4).toString('hex')}`;
-const url = (() => {
-  const u = new URL(pgBase);
-  u.pathname = `/${name}`;
-  return u.toString();
-})();
 let dir = '';
 const env = {
-  DATABASE_URL: url,
+  // The fresh database of beforeAll.
+  DATABASE_URL: '',
   DEMO_PASSWORD: password,
   OUTBOX_PAGE: 'on',
   // Up to eight processes share the test cluster's connections with the other test files.
@@ -52,25 +45,15 @@ const env = {
   ORVI_TIME_ZONE: 'UTC',
 };
 
-async function admin(query: string): Promise<void> {
-  const c = new pg.Client({ connectionString: pgBase });
-  await c.connect();
-  try {
-    await c.query(query);
-  } finally {
-    await c.end();
-  }
-}
-
 let procs: ServiceProcess[] = [];
 let db: Db | undefined;
-let created = false;
+let dropDatabase: (() => Promise<void>) | undefined;
 
 afterAll(async () => {
   try {
     await killAll();
     await db?.close();
-    if (created) await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await dropDatabase?.();
   } finally {
     if (dir) rmSync(dir, { recursive: true, force: true });
   }
@@ -176,15 +159,16 @@ const said = (key: RosterText) => rt('en-US', key);
 describe.skipIf(!dialects.includes('postgres'))('three service processes on one PostgreSQL', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'orvi-cluster-'));
-    await admin(`CREATE DATABASE ${name}`);
-    created = true;
+    const fresh = await freshDatabase('postgres');
+    dropDatabase = fresh.drop;
+    env.DATABASE_URL = fresh.url;
     // The demo command migrates and seeds the new database, then serves; the others only serve.
     const first = await spawnService({ command: 'demo', env, dir, name: 'a' });
     const rest = await Promise.all(
       ['b', 'c'].map((n) => spawnService({ command: 'serve', env, dir, name: n })),
     );
     procs = [first, ...rest];
-    db = openDb(url);
+    db = openDb(env.DATABASE_URL);
   }, 90_000);
 
   it('a session of one process works on the others; a revocation on one holds on all', async () => {
