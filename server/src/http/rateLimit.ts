@@ -24,7 +24,7 @@ const tenMinutes = 600;
 const hour = 3600;
 
 /** The limits of each script; a limit of 0 is off. Reset and re-send share one mail budget. */
-export function rateRules(s: Settings): Record<string, Rule[]> {
+function rateRules(s: Settings): Record<string, Rule[]> {
   const signIn: Rule[] = [
     {
       name: 'signin-address',

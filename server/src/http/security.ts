@@ -14,7 +14,7 @@ export function originOf(url: string): string | null {
  * need 'unsafe-inline'; scripts never do. Pictures and fonts may be data: URLs (icons, inlined
  * assets), and blob: for pictures made on the phone.
  */
-export function appPolicy(publicUrl: string): string {
+function appPolicy(publicUrl: string): string {
   const own = originOf(publicUrl);
   const extra = own ? ` ${own}` : '';
   return [
@@ -34,10 +34,10 @@ export function appPolicy(publicUrl: string): string {
 }
 
 /** Data and pictures run nothing: an SVG opened on its own may not run its scripts. */
-export const dataPolicy = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'";
+const dataPolicy = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'";
 
 /** Only what the app uses: passkeys for the biometric sign-in, and copying the feed address. */
-export const permissionsPolicy = [
+const permissionsPolicy = [
   'publickey-credentials-get=(self)',
   'publickey-credentials-create=(self)',
   'clipboard-write=(self)',
