@@ -40,3 +40,10 @@ function formatLocal(instant: Date, timeZone: string): string {
 export function localIn(seconds: number, timeZone: string, now = new Date()): string {
   return localText(new Date(now.getTime() + seconds * 1000), timeZone);
 }
+
+/** The yyyy-MM-dd day `days` after (or before) the day of a local text. */
+export function addDays(day: string, days: number): string {
+  const d = new Date(`${day.slice(0, 10)}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + days);
+  return d.toISOString().slice(0, 10);
+}

@@ -3,7 +3,7 @@ import { localeOf, type Locale } from '@orvi/protocol';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation, type Db } from '../db/connection';
 import type { Database } from '../db/schema';
-import { localText } from '../db/time';
+import { addDays, localText } from '../db/time';
 import type { Settings } from '../settings';
 import type { Mailer } from './mailer';
 import type { ReminderChannel } from './reminders.table';
@@ -46,16 +46,9 @@ const channels: {
   { channel: 'text', columns: ['text1', 'text2', 'text3'] },
 ];
 
-/** The yyyy-MM-dd date `days` after (or before) a local date. */
-export function shiftDate(date: string, days: number): string {
-  const d = new Date(`${date.slice(0, 10)}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + days);
-  return d.toISOString().slice(0, 10);
-}
-
 /** When the reminder `lead` days before a duty is due: that day at the reminder hour, local. */
 export function dueAt(theDate: string, lead: number, hour: number): string {
-  return `${shiftDate(theDate, -lead)} ${String(hour).padStart(2, '0')}:00:00`;
+  return `${addDays(theDate, -lead)} ${String(hour).padStart(2, '0')}:00:00`;
 }
 
 class LostLock extends Error {}
@@ -166,7 +159,7 @@ export async function sendDueReminders(
   result.ran = true;
   try {
     const nowLocal = localText(now, timeZone);
-    const horizon = `${shiftDate(nowLocal, maxLead + 1)} 00:00:00`;
+    const horizon = `${addDays(nowLocal, maxLead + 1)} 00:00:00`;
     const candidates = await upcoming(db, nowLocal, horizon);
     if (candidates.length === 0) return result;
     const logged = await db
@@ -203,7 +196,7 @@ export async function sendDueReminders(
     }
     await db
       .deleteFrom('reminder_log')
-      .where('sent', '<', `${shiftDate(nowLocal, -keepLogDays)} 00:00:00`)
+      .where('sent', '<', `${addDays(nowLocal, -keepLogDays)} 00:00:00`)
       .execute();
     return result;
   } catch (err) {

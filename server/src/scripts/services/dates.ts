@@ -37,11 +37,7 @@ export function boundDay(text: string): string | null {
   return p ? `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}` : null;
 }
 
-/** A yyyy-MM-dd day moved by whole days. */
-export function addDays(day: string, days: number): string {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
-}
+export { addDays } from '../../db/time';
 
 /** Seconds from one local text to another (both yyyy-MM-dd HH:mm:ss). */
 export function secondsBetween(from: string, to: string): number {
