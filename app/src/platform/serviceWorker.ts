@@ -43,6 +43,18 @@ export async function takeOverIfWaiting(): Promise<boolean> {
 }
 
 /**
+ * On the first start the pictures of the first screens load before the worker takes control:
+ * it is told which, so it keeps them too.
+ */
+function handPicturesOver(container: ServiceWorkerContainer): void {
+  const urls = performance
+    .getEntriesByType('resource')
+    .filter((e) => (e as PerformanceResourceTiming).initiatorType !== 'fetch')
+    .map((e) => e.name);
+  container.controller?.postMessage({ type: 'keep', urls });
+}
+
+/**
  * Registers the worker that keeps the app shell on the phone. Not in development (Vite serves
  * the sources) and not in the packaged apps, whose shell is on the phone already.
  */
@@ -55,6 +67,10 @@ export async function registerServiceWorker(): Promise<void> {
     await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
   try {
     const controlled = container.controller !== null;
+    if (!controlled)
+      container.addEventListener('controllerchange', () => handPicturesOver(container), {
+        once: true,
+      });
     const registration = await container.register('/sw.js', { scope: '/' });
     if (controlled && registration.waiting) {
       handOver(registration.waiting, container, () => location.reload());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routeOf, staleCaches } from './routes';
+import { maxKept, picturesToKeep, routeOf, staleCaches } from './routes';
 
 const origin = 'https://orvi.example.org';
 
@@ -74,5 +74,32 @@ describe('staleCaches', () => {
       'someone-else',
     ];
     expect(staleCaches(existing, 'new2')).toEqual(['orvi-shell-old1', 'orvi-images-old1']);
+  });
+});
+
+describe('picturesToKeep', () => {
+  const images = 'https://cdn.example.net/orvi/images';
+  it('keeps pictures of ours and of the image service, once each, and nothing else', () => {
+    const sent = [
+      `${origin}/images/choir.jpeg`,
+      `${origin}/images/choir.jpeg#again`,
+      `${images}/bells.gif`,
+      `${origin}/assets/index-abc.js`,
+      `${origin}/api/getDuties.pl?key=k`,
+      'https://other.example.net/images/x.png',
+      'not an address',
+      42,
+    ];
+    expect(picturesToKeep(sent, origin, images)).toEqual([
+      `${origin}/images/choir.jpeg`,
+      `${images}/bells.gif`,
+    ]);
+  });
+
+  it('ignores what is not a list and stops at the limit', () => {
+    expect(picturesToKeep('x', origin, '')).toEqual([]);
+    expect(picturesToKeep(null, origin, '')).toEqual([]);
+    const many = Array.from({ length: maxKept + 20 }, (_, i) => `${origin}/images/${i}.png`);
+    expect(picturesToKeep(many, origin, '')).toHaveLength(maxKept);
   });
 });

@@ -40,3 +40,28 @@ export function staleCaches(existing: readonly string[], build: string): string[
   const own = new Set(Object.values(cacheNames(build)));
   return existing.filter((name) => name.startsWith('orvi-') && !own.has(name));
 }
+
+/** At most this many pictures are handed over at once; more than any screen shows. */
+export const maxKept = 100;
+
+/**
+ * Of the addresses a page loaded before the worker controlled it, the pictures the worker
+ * should keep: those it would have cached had it seen them, each once. Anything else a page
+ * sends is ignored.
+ */
+export function picturesToKeep(urls: unknown, origin: string, imageBase: string): string[] {
+  if (!Array.isArray(urls)) return [];
+  const kept = new Set<string>();
+  for (const raw of urls) {
+    if (typeof raw !== 'string' || kept.size >= maxKept) continue;
+    let url: URL;
+    try {
+      url = new URL(raw);
+    } catch {
+      continue;
+    }
+    url.hash = '';
+    if (routeOf(url, origin, 'no-cors', imageBase) === 'image') kept.add(url.href);
+  }
+  return [...kept];
+}

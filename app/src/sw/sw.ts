@@ -1,6 +1,6 @@
 // The app's service worker: keeps the app shell, its fonts and the pictures on the phone so the
 // app opens without a connection. The build replaces the three constants below (see plugin.ts).
-import { cacheNames, routeOf, staleCaches } from './routes';
+import { cacheNames, picturesToKeep, routeOf, staleCaches } from './routes';
 
 const build: string = '__ORVI_BUILD__';
 const precache: string[] = JSON.parse('__ORVI_PRECACHE__') as string[];
@@ -53,8 +53,9 @@ worker.addEventListener('activate', (event) => {
 });
 
 worker.addEventListener('message', (event) => {
-  const data = event.data as { type?: unknown } | null;
+  const data = event.data as { type?: unknown; urls?: unknown } | null;
   if (data?.type === 'activate') event.waitUntil(worker.skipWaiting());
+  if (data?.type === 'keep') event.waitUntil(keep(data.urls).catch(() => undefined));
 });
 
 async function fromShell(): Promise<Response> {
@@ -77,6 +78,23 @@ async function trim(cache: Cache): Promise<void> {
   await Promise.all(
     keys.slice(0, Math.max(0, keys.length - maxImages)).map((k) => cache.delete(k)),
   );
+}
+
+/**
+ * Pictures the page showed before this worker controlled it (the first start) never came
+ * through here, and the page's memory answers them from then on: fetch them once now so they
+ * are there without a connection too.
+ */
+async function keep(urls: unknown): Promise<void> {
+  const origin = worker.location.origin;
+  const cache = await caches.open(names.images);
+  for (const href of picturesToKeep(urls, origin, imageBase)) {
+    if (await cache.match(href)) continue;
+    const own = new URL(href).origin === origin;
+    const answer = await fetch(href, { mode: own ? 'same-origin' : 'no-cors' }).catch(() => null);
+    if (answer && (answer.ok || answer.type === 'opaque')) await cache.put(href, answer);
+  }
+  await trim(cache);
 }
 
 function image(event: FetchEvent): Promise<Response> {
