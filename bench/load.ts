@@ -486,7 +486,8 @@ try {
         : [{ rate: rate ?? 0, warmupMs: warmup * 1000, measureMs: seconds * 1000 }];
     const r = await run(key, plan[0], plan[1], key === 'steps' || rate !== undefined, steps);
     if (key === 'steps') printSteps(r);
-    else print(key, r.steps[0], key === 'sqlite' ? readTarget : undefined);
+    // back to back, latency is queueing (connections ÷ throughput): no read target beside it
+    else print(key, r.steps[0], key === 'sqlite' && rate !== undefined ? readTarget : undefined);
     results.push(r);
   }
 } finally {
@@ -505,7 +506,11 @@ for (const r of results.filter((x) => x.name === 'sqlite' || x.name === 'steps')
           ? `back to back (latency ≈ ${connections} ÷ throughput)`
           : `${st.rate} req/s offered`) +
         `: p99 of every read ≤ ${readTarget} ms: worst ${worst.toFixed(1)} ms, ` +
-        (worst <= readTarget ? 'met' : 'not met'),
+        (st.rate === undefined
+          ? 'for comparison only: the target is judged on paced connections'
+          : worst <= readTarget
+            ? 'met'
+            : 'not met'),
     );
   }
 const one = results.find((r) => r.name === 'pg1')?.steps[0];
