@@ -3,50 +3,75 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import { ionicOnDemand } from './build/ionicOnDemand';
 import { serviceWorker } from './src/sw/plugin';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const firstScreenBudget = 300 * 1024;
+type OutputBundle = Rollup.OutputBundle;
+
+type Chunk = {
+  code: string;
+  imports: string[];
+  dynamicImports: string[];
+  css: string[];
+  modules: Record<string, { renderedLength: number }>;
+};
 
 /**
- * Prints the gzipped size of the JavaScript the browser loads before the login screen shows:
- * the entry chunk and everything it imports statically.
+ * The chunks the browser loads before the login screen shows: the entry chunk, the steps of the
+ * start that it imports on demand (main.tsx imports nothing else that way), and everything these
+ * import statically. The entry is listed first.
+ */
+function startChunks(bundle: OutputBundle): { entry: string; chunks: Map<string, Chunk> } | null {
+  const chunks = new Map<string, Chunk>();
+  let entry: string | undefined;
+  for (const [name, out] of Object.entries(bundle)) {
+    if (out.type !== 'chunk') continue;
+    chunks.set(name, {
+      code: out.code,
+      imports: out.imports,
+      dynamicImports: out.dynamicImports,
+      css: [...(out.viteMetadata?.importedCss ?? [])],
+      modules: out.modules,
+    });
+    // sw.js is an entry of its own, loaded by no screen
+    if (out.isEntry && name !== 'sw.js') entry = name;
+  }
+  if (!entry) return null;
+  const seen = new Map<string, Chunk>();
+  const walk = (name: string) => {
+    const chunk = chunks.get(name);
+    if (seen.has(name) || !chunk) return;
+    seen.set(name, chunk);
+    for (const i of chunk.imports) walk(i);
+  };
+  walk(entry);
+  for (const i of chunks.get(entry)!.dynamicImports) walk(i);
+  return { entry, chunks: seen };
+}
+
+/**
+ * Prints the gzipped size of the JavaScript the browser loads before the login screen shows.
  */
 function firstScreenSize(): Plugin {
   return {
     name: 'orvi-first-screen-size',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const chunks = new Map<
-        string,
-        { code: string; imports: string[]; modules: Record<string, { renderedLength: number }> }
-      >();
-      let entry: string | undefined;
-      for (const [name, out] of Object.entries(bundle)) {
-        if (out.type !== 'chunk') continue;
-        chunks.set(name, { code: out.code, imports: out.imports, modules: out.modules });
-        // sw.js is an entry of its own, loaded by no screen
-        if (out.isEntry && name !== 'sw.js') entry = name;
-      }
-      if (!entry) return;
-      const seen = new Set<string>();
-      const walk = (name: string) => {
-        if (seen.has(name) || !chunks.has(name)) return;
-        seen.add(name);
-        for (const i of chunks.get(name)!.imports) walk(i);
-      };
-      walk(entry);
+      const start = startChunks(bundle);
+      if (!start) return;
+      const seen = start.chunks;
       let total = 0;
-      for (const name of seen) total += gzipSync(chunks.get(name)!.code).length;
+      for (const chunk of seen.values()) total += gzipSync(chunk.code).length;
       const kb = (total / 1024).toFixed(1);
       const verdict = total <= firstScreenBudget ? 'within' : 'OVER';
       if (process.env.ORVI_SIZE_DETAIL) {
         // where the first screen's bytes come from, by package or source folder (before minifying)
         const byOrigin = new Map<string, number>();
-        for (const name of seen) {
-          for (const [id, m] of Object.entries(chunks.get(name)!.modules)) {
+        for (const chunk of seen.values()) {
+          for (const [id, m] of Object.entries(chunk.modules)) {
             const origin =
               /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id)?.[1] ??
               id.replace(/^.*\/app\/src\//, 'src/').replace(/\/[^/]+$/, '');
@@ -60,6 +85,51 @@ function firstScreenSize(): Plugin {
       this.info(
         `first screen JavaScript: ${kb} KB gzipped in ${seen.size} chunks (${verdict} the 300 KB budget)`,
       );
+    },
+  };
+}
+
+/**
+ * The start imports its steps one after the other (main.tsx); the page asks for all of their
+ * chunks and styles at once, so that they download side by side and none waits for the one
+ * before it.
+ */
+function preloadStart(): Plugin {
+  return {
+    name: 'orvi-preload-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const start = ctx.bundle && startChunks(ctx.bundle);
+        if (!start) return html;
+        const tags: HtmlTagDescriptor[] = [];
+        const css = new Set<string>();
+        for (const [name, chunk] of start.chunks) {
+          for (const c of chunk.css) css.add(c);
+          if (name === start.entry || html.includes(`/${name}"`)) continue;
+          tags.push({
+            tag: 'link',
+            // low, as the entry script: the splash needs none of them to show
+            attrs: {
+              rel: 'modulepreload',
+              fetchpriority: 'low',
+              crossorigin: true,
+              href: `/${name}`,
+            },
+            injectTo: 'head',
+          });
+        }
+        for (const c of css) {
+          if (html.includes(`/${c}"`)) continue;
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${c}` },
+            injectTo: 'head',
+          });
+        }
+        return { html, tags };
+      },
     },
   };
 }
@@ -139,6 +209,7 @@ export default defineConfig(({ mode }) => {
       react(),
       ionicOnDemand(),
       firstScreenSize(),
+      preloadStart(),
       serviceWorker({ imageBase: env.VITE_IMAGE_BASE_URL }),
       splash(),
       precompress(),

@@ -115,14 +115,24 @@ async function median(run: () => Promise<RunnerResult | undefined>): Promise<Res
     const r = await run();
     if (r) results.push(r.lhr);
   }
-  if (runs > 1)
+  if (runs > 1) {
     console.log(
       `performance of ${results.length} runs: ${results.map((r) => Math.round((r.categories.performance?.score ?? 0) * 100)).join(', ')}`,
     );
-  results.sort(
+    // every run's timings, to give the spread beside the median
+    const ms = (r: Result, id: string) => Math.round(r.audits[id]?.numericValue ?? 0);
+    for (const r of results)
+      console.log(
+        `  performance ${Math.round((r.categories.performance?.score ?? 0) * 100)}  TBT ${ms(r, 'total-blocking-time')}  FCP ${ms(r, 'first-contentful-paint')}  LCP ${ms(r, 'largest-contentful-paint')}  benchmark index ${Math.round(r.environment.benchmarkIndex)}${r.runtimeError ? `  run failed: ${r.runtimeError.code}` : ''}`,
+      );
+  }
+  // a run that failed (no score) says nothing of the page: the median is of the others
+  const scored = results.filter((r) => !r.runtimeError);
+  const pool = scored.length > 0 ? scored : results;
+  pool.sort(
     (a, b) => (a.categories.performance?.score ?? 0) - (b.categories.performance?.score ?? 0),
   );
-  return results[Math.floor((results.length - 1) / 2)];
+  return pool[Math.floor((pool.length - 1) / 2)];
 }
 
 const service = await startService({ env: { APP_DIR: appDir } });

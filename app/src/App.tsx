@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import {
   createContext,
   lazy,
+  startTransition,
   Suspense,
   useContext,
   useEffect,
@@ -151,7 +152,8 @@ export function App({ model }: { model: MainModel }) {
     let live = true;
     const { unsubscribe, ready } = start(model, setAuthenticated);
     void ready.then(() => {
-      if (live) setStarting(false);
+      // the first screen is rendered in slices that leave the browser room to paint and react
+      if (live) startTransition(() => setStarting(false));
     });
     return () => {
       live = false;

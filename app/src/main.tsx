@@ -1,40 +1,56 @@
-import { iosTransitionAnimation } from '@ionic/core/components';
-import { setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './style/theme.css';
-import { App } from './App';
-import { initI18n, tr } from './i18n';
-import { platform } from './platform';
-import { drawEdgeToEdge } from './platform/edgeToEdge';
 import { registerServiceWorker, takeOverIfWaiting } from './platform/serviceWorker';
-import { MainModel } from './state/MainModel';
-import { setupLocator } from './utils/callsMessages';
-import { showInSnackBar } from './utils/messageBar';
 
-// pages slide in from the side on every platform
-setupIonicReact({ mode: 'md', animated: true, navAnimation: iosTransitionAnimation });
+/**
+ * Gives the browser a turn (paint, input) before the next step of the start. Each step below
+ * brings in a part of the code, which the browser then runs in a task of its own: run as one,
+ * the start is a long task that holds up the first screen's input on a slow phone.
+ */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function main(): Promise<void> {
   // A new build takes over before anything starts; should the reload not come, start anyway.
   if (await takeOverIfWaiting()) await new Promise((resolve) => setTimeout(resolve, 3000));
   // the saved language first, so the first screen is drawn in it
-  await initI18n();
-  setupLocator();
+  const i18n = await import('./i18n');
+  await i18n.initI18n();
+  await nextTask();
+  const { createRoot } = await import('react-dom/client');
+  await nextTask();
+  const { setupIonic } = await import('./ionicSetup');
+  setupIonic();
+  await nextTask();
+  const { MainModel } = await import('./state/MainModel');
+  await nextTask();
+  const [{ App }, React, locator, messageBar, { platform }, edge] = await Promise.all([
+    import('./App'),
+    import('react'),
+    import('./utils/callsMessages'),
+    import('./utils/messageBar'),
+    import('./platform'),
+    import('./platform/edgeToEdge'),
+  ]);
+  await nextTask();
+  locator.setupLocator();
   void platform.orientation.lockPortrait();
-  void drawEdgeToEdge();
+  void edge.drawEdgeToEdge();
   void registerServiceWorker();
   const model = new MainModel();
-  model.onUnreachable = () => void showInSnackBar(tr('SomethingWrong')).catch(() => undefined);
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <App model={model} />
-    </StrictMode>,
+  model.onUnreachable = () =>
+    void messageBar.showInSnackBar(i18n.tr('SomethingWrong')).catch(() => undefined);
+  const root = createRoot(document.getElementById('root')!);
+  // a transition: React renders the first screen in slices, yielding between them
+  React.startTransition(() =>
+    root.render(
+      <React.StrictMode>
+        <App model={model} />
+      </React.StrictMode>,
+    ),
   );
 }
 
