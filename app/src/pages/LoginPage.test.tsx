@@ -89,10 +89,12 @@ const pages = () => {
   return { signIn: signIn!, signUp: signUp! };
 };
 
+/** Both pages drawn: the sign-up page comes after the sign-in page, a piece at a time. */
 async function ready() {
-  await waitFor(() =>
-    expect(document.querySelectorAll('[data-field="email"] ion-input')).toHaveLength(2),
-  );
+  await waitFor(() => {
+    expect(document.querySelectorAll('[data-field="email"] ion-input')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: tr('SignUp') })).toBeInTheDocument();
+  });
 }
 
 describe('LoginPage sign-in', () => {

@@ -1,5 +1,13 @@
-import { IonContent, IonPage, IonSelect, IonSelectOption } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { AuthMode } from '../models/enum';
 import { useModel } from '../state/ModelProvider';
 import { tr, useTr } from '../i18n';
@@ -12,7 +20,11 @@ import { TabIndicationPainter } from '../utils/TabIndicationPainter';
 import { LoginField } from './login/LoginField';
 import { usePager } from './login/usePager';
 import { emailError, passwordError } from './login/validation';
+import type { SignUpErrors, SignUpValues } from './login/SignUpForm';
 import './login/login.css';
+
+// the sign-up page starts off screen: its form and church chooser come once sign-in is up
+const SignUpForm = lazy(() => import('./login/SignUpForm'));
 
 interface FormData {
   email?: string;
@@ -56,11 +68,9 @@ export function LoginPage() {
     email: string | null;
     password: string | null;
   } | null>(null);
-  const [signUp, setSignUp] = useState(emptySignUp);
-  const [signUpErrors, setSignUpErrors] = useState<{
-    email: string | null;
-    password: string | null;
-  } | null>(null);
+  const [signUp, setSignUp] = useState<SignUpValues>(emptySignUp);
+  const [signUpErrors, setSignUpErrors] = useState<SignUpErrors | null>(null);
+  const [signUpShown, setSignUpShown] = useState(false);
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [resetEmail, setResetEmail] = useState('');
   const [resetError, setResetError] = useState<string | null>(null);
@@ -68,6 +78,12 @@ export function LoginPage() {
 
   const pager = usePager((page) => setAuthMode(page === 0 ? AuthMode.login : AuthMode.register));
   const onSignUpPage = authMode === AuthMode.register;
+
+  useEffect(() => {
+    // in a task after the first screen's, so that drawing the two does not make one long task
+    const id = setTimeout(() => startTransition(() => setSignUpShown(true)), 0);
+    return () => clearTimeout(id);
+  }, []);
 
   useEffect(() => {
     void model.deps.platform.orientation.lockPortrait().catch(() => undefined);
@@ -322,95 +338,20 @@ export function LoginPage() {
             </section>
 
             <section className="orvi-login-page" aria-label={t('Register')} inert={!onSignUpPage}>
-              <div className="orvi-login-card orvi-login-card-signup">
-                <IonSelect
-                  className="orvi-login-field orvi-login-church"
-                  interface="action-sheet"
-                  placeholder={t('ChooseChurch')}
-                  aria-label={t('ChooseChurch')}
-                  cancelText={t('Cancel')}
-                  interfaceOptions={{ header: t('ChooseChurch') }}
-                  value={signUp.church === '' ? undefined : signUp.church}
-                  onIonChange={(e) => {
-                    const church = String(e.detail.value ?? '');
-                    setSignUp((v) => ({ ...v, church }));
-                    formData.current.church = church;
-                  }}
-                >
-                  <i slot="start" className="fa-solid orvi-login-field-icon" aria-hidden="true">
-                    {'\uf66f'}
-                  </i>
-                  {model.churches.map((c) => (
-                    <IonSelectOption key={c.id} value={c.id}>
-                      {c.name}
-                    </IonSelectOption>
-                  ))}
-                </IonSelect>
-                {greyScore()}
-                <LoginField
-                  name="fullname"
-                  autocomplete="name"
-                  autocapitalize="words"
-                  icon={'\uf007'}
-                  placeholder={t('FullName')}
-                  value={signUp.fullname}
-                  error={null}
-                  onChange={(fullname) => setSignUp((v) => ({ ...v, fullname }))}
-                />
-                {greyScore()}
-                <LoginField
-                  name="email"
-                  type="email"
-                  autocomplete="email"
-                  icon={'\uf0e0'}
-                  placeholder={t('EmailAddress')}
-                  value={signUp.email}
-                  error={signUpErrors?.email ? t(signUpErrors.email) : null}
-                  onChange={(email) => {
-                    setSignUp((v) => ({ ...v, email }));
-                    if (signUpErrors?.email)
-                      setSignUpErrors((e) => e && { ...e, email: emailError(email) });
-                  }}
-                />
-                {greyScore()}
-                <LoginField
-                  name="phone"
-                  type="tel"
-                  autocomplete="tel"
-                  icon={'\uf3cd'}
-                  placeholder={t('MobilePhone')}
-                  value={signUp.phone}
-                  error={null}
-                  onChange={(phone) => setSignUp((v) => ({ ...v, phone }))}
-                />
-                {greyScore()}
-                <LoginField
-                  name="password"
-                  type="password"
-                  autocomplete="new-password"
-                  icon={'\uf023'}
-                  placeholder={t('7charPass')}
-                  value={signUp.password}
-                  error={signUpErrors?.password ? t(signUpErrors.password) : null}
-                  onChange={(password) => {
-                    setSignUp((v) => ({ ...v, password }));
-                    if (signUpErrors?.password)
-                      setSignUpErrors((e) => e && { ...e, password: passwordError(password) });
-                  }}
-                  onEnter={() => void submitSignUp()}
-                />
-              </div>
-              <div className="orvi-login-action">
-                {busyOr(
-                  <button
-                    type="button"
-                    className="orvi-login-button"
-                    onClick={() => void submitSignUp()}
-                  >
-                    {t('SignUp')}
-                  </button>,
-                )}
-              </div>
+              {signUpShown && (
+                <Suspense fallback={null}>
+                  <SignUpForm
+                    churches={model.churches}
+                    value={signUp}
+                    errors={signUpErrors}
+                    onValue={setSignUp}
+                    onErrors={setSignUpErrors}
+                    onChurch={(church) => (formData.current.church = church)}
+                    onSubmit={() => void submitSignUp()}
+                    busyOr={busyOr}
+                  />
+                </Suspense>
+              )}
             </section>
           </div>
         </div>
