@@ -109,11 +109,20 @@ async function signIn(page: Page, base: string, email: string, password: string)
 // one run on a busy machine can be far off.
 const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 1) || 1);
 
-async function median(run: () => Promise<RunnerResult | undefined>): Promise<Result | undefined> {
+async function median(
+  traceName: string,
+  run: () => Promise<RunnerResult | undefined>,
+): Promise<Result | undefined> {
   const results: Result[] = [];
   for (let i = 0; i < runs; i++) {
     const r = await run();
-    if (r) results.push(r.lhr);
+    if (!r) continue;
+    results.push(r.lhr);
+    // LIGHTHOUSE_OUT keeps each run's trace too (Chromium's performance panel opens it)
+    const out = process.env.LIGHTHOUSE_OUT;
+    const trace = (r.artifacts as { Trace?: unknown } | undefined)?.Trace;
+    if (out && trace)
+      writeFileSync(join(out, `${traceName}-${i + 1}.trace.json`), JSON.stringify(trace));
   }
   if (runs > 1) {
     console.log(
@@ -145,20 +154,28 @@ const chrome = await chromeLauncher.launch({
 });
 try {
   const flags: Flags = { port: chrome.port, output: 'json', logLevel: 'error' };
-  const login = await median(() => lighthouse(service.url, flags));
+  // LIGHTHOUSE_SCREENS: which of login,home to measure (both)
+  const screens = (process.env.LIGHTHOUSE_SCREENS ?? 'login,home').split(',');
+  const login = screens.includes('login')
+    ? await median('login', () => lighthouse(service.url, flags))
+    : undefined;
   if (login) report('login screen', login);
 
   // The home screen needs a session: sign in through the page in the same browser, then let
   // Lighthouse load the page again without clearing the stored session.
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
-  const page = await browser.newPage();
-  const account = service.accounts.find((a) => a.role.startsWith('worker')) ?? service.accounts[0];
-  await signIn(page, service.url, account.email, account.password);
-  const home = await median(() =>
-    lighthouse(service.url, { ...flags, disableStorageReset: true }, undefined, page),
-  );
-  if (home) report('home screen (signed in; a return visit: files from the service worker)', home);
-  await browser.disconnect();
+  if (screens.includes('home')) {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+    const page = await browser.newPage();
+    const account =
+      service.accounts.find((a) => a.role.startsWith('worker')) ?? service.accounts[0];
+    await signIn(page, service.url, account.email, account.password);
+    const home = await median('home', () =>
+      lighthouse(service.url, { ...flags, disableStorageReset: true }, undefined, page),
+    );
+    if (home)
+      report('home screen (signed in; a return visit: files from the service worker)', home);
+    await browser.disconnect();
+  }
 } finally {
   chrome.kill();
   await service.stop();

@@ -7,10 +7,12 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
 import {
   Component,
   lazy,
   memo,
+  startTransition,
   Suspense,
   useCallback,
   useEffect,
@@ -25,7 +27,6 @@ import type { MainModel } from '../state/MainModel';
 import { useModel } from '../state/ModelProvider';
 import { showInSnackBar } from '../utils/messageBar';
 import { PinchZoom } from '../utils/PinchZoom';
-import { LeftDrawer } from './LeftDrawer';
 import { homeTabs, tabAt } from './home/tabs';
 import type { ShowMessage } from './home/tabProps';
 import { useBarHeight } from './home/useBarHeight';
@@ -66,6 +67,9 @@ const Events = tabScreen(() => import('./EventsPage').then((m) => m.EventsPage))
 const Prayers = tabScreen(() => import('./PrayerPage').then((m) => m.PrayerPage));
 const Subs = tabScreen(() => import('./SubstitutesPage').then((m) => m.SubstitutesPage));
 const Memos = tabScreen(() => import('./MemosPage').then((m) => m.MemosPage));
+// the closed drawer is drawn in a task after the home screen's own
+const LeftDrawer = lazy(() => import('./LeftDrawer').then((m) => ({ default: m.LeftDrawer })));
+
 /** In the bar's order. */
 const tabScreens = [Duties, Events, Prayers, Subs, Memos];
 
@@ -186,7 +190,29 @@ export function HomePage() {
   const router = useIonRouter();
   const [selectedTab, setSelectedTab] = useState(0);
   const [zoomed, setZoomed] = useState(false);
-  const menuRef = useRef<HTMLIonMenuElement>(null);
+  const menuRef = useRef<HTMLIonMenuElement | null>(null);
+  const [drawerShown, setDrawerShown] = useState(false);
+  // the menu button was pressed before the drawer was there: it opens once it is
+  const openOnArrival = useRef(false);
+  const setMenu = useCallback((menu: HTMLIonMenuElement | null) => {
+    menuRef.current = menu;
+    if (!menu || !openOnArrival.current) return;
+    openOnArrival.current = false;
+    // Ionic's controller waits until the new menu is ready to open
+    void menuController.open(menuId).catch(() => undefined);
+  }, []);
+  useEffect(() => {
+    const id = setTimeout(() => startTransition(() => setDrawerShown(true)), 0);
+    return () => clearTimeout(id);
+  }, []);
+  const openMenu = () => {
+    if (menuRef.current) {
+      void menuController.open(menuId).catch(() => undefined);
+      return;
+    }
+    openOnArrival.current = true;
+    setDrawerShown(true);
+  };
   const h = useBarHeight();
   usePrefetchTabs();
 
@@ -202,26 +228,26 @@ export function HomePage() {
 
   return (
     <IonPage className="orvi-home">
-      <LeftDrawer
-        showInSnackBar={message}
-        versionLabel={model.versionLabel}
-        contentId={contentId}
-        menuId={menuId}
-        menuRef={menuRef}
-        // an enlarged screen pans from its edge: that swipe must not pull the drawer out
-        swipeGesture={!zoomed}
-      />
+      {drawerShown && (
+        <Suspense fallback={null}>
+          <LeftDrawer
+            showInSnackBar={message}
+            versionLabel={model.versionLabel}
+            contentId={contentId}
+            menuId={menuId}
+            menuRef={setMenu}
+            // an enlarged screen pans from its edge: that swipe must not pull the drawer out
+            swipeGesture={!zoomed}
+          />
+        </Suspense>
+      )}
       <div id={contentId} className="ion-page orvi-home-main">
         <PinchZoom onZoomChange={setZoomed}>
           <div className="orvi-home-screen" style={bodyStyle}>
             <IonHeader>
               <IonToolbar className="orvi-home-toolbar">
                 <IonButtons slot="start">
-                  <IonButton
-                    aria-label={t('OpenMenu')}
-                    title={t('OpenMenu')}
-                    onClick={() => void menuRef.current?.open().catch(() => undefined)}
-                  >
+                  <IonButton aria-label={t('OpenMenu')} title={t('OpenMenu')} onClick={openMenu}>
                     <i className="fa-solid orvi-home-action" aria-hidden="true">
                       {'\uf0c9'}
                     </i>
