@@ -1,5 +1,5 @@
-import { iosTransitionAnimation } from '@ionic/core/components';
 import { setupIonicReact } from '@ionic/react';
+import { iosTransitionAnimation } from './ionicTransition';
 
 /** Ionic's settings for the whole app; the start loads this step on its own. */
 export function setupIonic(): void {

@@ -22,6 +22,8 @@ async function main(): Promise<void> {
   await nextTask();
   const { createRoot } = await import('react-dom/client');
   await nextTask();
+  await import('./ionicTransition');
+  await nextTask();
   const { setupIonic } = await import('./ionicSetup');
   setupIonic();
   await nextTask();
