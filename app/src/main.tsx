@@ -11,7 +11,13 @@ import { registerServiceWorker, takeOverIfWaiting } from './platform/serviceWork
  * brings in a part of the code, which the browser then runs in a task of its own: run as one,
  * the start is a long task that holds up the first screen's input on a slow phone.
  */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    // a message rather than a timer: not slowed down while the page is in the background
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
 
 async function main(): Promise<void> {
   // A new build takes over before anything starts; should the reload not come, start anyway.

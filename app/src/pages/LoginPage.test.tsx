@@ -91,10 +91,14 @@ const pages = () => {
 
 /** Both pages drawn: the sign-up page comes after the sign-in page, a piece at a time. */
 async function ready() {
-  await waitFor(() => {
-    expect(document.querySelectorAll('[data-field="email"] ion-input')).toHaveLength(2);
-    expect(screen.getByRole('button', { name: tr('SignUp') })).toBeInTheDocument();
-  });
+  await waitFor(
+    () => {
+      expect(document.querySelectorAll('[data-field="email"] ion-input')).toHaveLength(2);
+      expect(screen.getByRole('button', { name: tr('SignUp') })).toBeInTheDocument();
+    },
+    // the first test also waits for the sign-up form's module to load
+    { timeout: 5000 },
+  );
 }
 
 describe('LoginPage sign-in', () => {
