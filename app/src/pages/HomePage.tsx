@@ -16,6 +16,7 @@ import {
   Suspense,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type ComponentType,
@@ -68,7 +69,7 @@ const Prayers = tabScreen(() => import('./PrayerPage').then((m) => m.PrayerPage)
 const Subs = tabScreen(() => import('./SubstitutesPage').then((m) => m.SubstitutesPage));
 const Memos = tabScreen(() => import('./MemosPage').then((m) => m.MemosPage));
 // the closed drawer is drawn in a task after the home screen's own
-const LeftDrawer = lazy(() => import('./LeftDrawer').then((m) => ({ default: m.LeftDrawer })));
+const loadDrawer = () => import('./LeftDrawer').then((m) => ({ default: m.LeftDrawer }));
 
 /** In the bar's order. */
 const tabScreens = [Duties, Events, Prayers, Subs, Memos];
@@ -192,6 +193,10 @@ export function HomePage() {
   const [zoomed, setZoomed] = useState(false);
   const menuRef = useRef<HTMLIonMenuElement | null>(null);
   const [drawerShown, setDrawerShown] = useState(false);
+  // a drawer whose files did not arrive (offline on a first start) is fetched again when asked for
+  const [drawerAttempt, setDrawerAttempt] = useState(0);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new attempt needs a new lazy
+  const LeftDrawer = useMemo(() => lazy(loadDrawer), [drawerAttempt]);
   // the menu button was pressed before the drawer was there: it opens once it is
   const openOnArrival = useRef(false);
   const setMenu = useCallback((menu: HTMLIonMenuElement | null) => {
@@ -211,7 +216,8 @@ export function HomePage() {
       return;
     }
     openOnArrival.current = true;
-    setDrawerShown(true);
+    if (drawerShown) setDrawerAttempt((n) => n + 1);
+    else setDrawerShown(true);
   };
   const h = useBarHeight();
   usePrefetchTabs();
@@ -229,17 +235,19 @@ export function HomePage() {
   return (
     <IonPage className="orvi-home">
       {drawerShown && (
-        <Suspense fallback={null}>
-          <LeftDrawer
-            showInSnackBar={message}
-            versionLabel={model.versionLabel}
-            contentId={contentId}
-            menuId={menuId}
-            menuRef={setMenu}
-            // an enlarged screen pans from its edge: that swipe must not pull the drawer out
-            swipeGesture={!zoomed}
-          />
-        </Suspense>
+        <TabBoundary key={drawerAttempt}>
+          <Suspense fallback={null}>
+            <LeftDrawer
+              showInSnackBar={message}
+              versionLabel={model.versionLabel}
+              contentId={contentId}
+              menuId={menuId}
+              menuRef={setMenu}
+              // an enlarged screen pans from its edge: that swipe must not pull the drawer out
+              swipeGesture={!zoomed}
+            />
+          </Suspense>
+        </TabBoundary>
       )}
       <div id={contentId} className="ion-page orvi-home-main">
         <PinchZoom onZoomChange={setZoomed}>

@@ -1,9 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import {
+  Component,
   lazy,
   startTransition,
   Suspense,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -24,7 +26,24 @@ import type { SignUpErrors, SignUpValues } from './login/SignUpForm';
 import './login/login.css';
 
 // the sign-up page starts off screen: its form and church chooser come once sign-in is up
-const SignUpForm = lazy(() => import('./login/SignUpForm'));
+const loadSignUpForm = () => import('./login/SignUpForm');
+
+/** Keeps a sign-up form whose files could not be fetched from taking the login screen down. */
+class FormBoundary extends Component<
+  { children: ReactNode; onFailed: () => void },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch() {
+    this.props.onFailed();
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
 
 interface FormData {
   email?: string;
@@ -71,6 +90,11 @@ export function LoginPage() {
   const [signUp, setSignUp] = useState<SignUpValues>(emptySignUp);
   const [signUpErrors, setSignUpErrors] = useState<SignUpErrors | null>(null);
   const [signUpShown, setSignUpShown] = useState(false);
+  // a form that failed to arrive (offline on a first start) is fetched again on the next visit
+  const [formAttempt, setFormAttempt] = useState(0);
+  const formFailed = useRef(false);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new attempt needs a new lazy
+  const SignUpForm = useMemo(() => lazy(loadSignUpForm), [formAttempt]);
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [resetEmail, setResetEmail] = useState('');
   const [resetError, setResetError] = useState<string | null>(null);
@@ -234,6 +258,10 @@ export function LoginPage() {
       style={{ color: selected ? '#000000' : '#FFFFFF' }}
       onClick={() => {
         blurFocus();
+        if (page === 1 && formFailed.current) {
+          formFailed.current = false;
+          setFormAttempt((n) => n + 1);
+        }
         pager.animateTo(page);
       }}
     >
@@ -339,18 +367,20 @@ export function LoginPage() {
 
             <section className="orvi-login-page" aria-label={t('Register')} inert={!onSignUpPage}>
               {signUpShown && (
-                <Suspense fallback={null}>
-                  <SignUpForm
-                    churches={model.churches}
-                    value={signUp}
-                    errors={signUpErrors}
-                    onValue={setSignUp}
-                    onErrors={setSignUpErrors}
-                    onChurch={(church) => (formData.current.church = church)}
-                    onSubmit={() => void submitSignUp()}
-                    busyOr={busyOr}
-                  />
-                </Suspense>
+                <FormBoundary key={formAttempt} onFailed={() => (formFailed.current = true)}>
+                  <Suspense fallback={null}>
+                    <SignUpForm
+                      churches={model.churches}
+                      value={signUp}
+                      errors={signUpErrors}
+                      onValue={setSignUp}
+                      onErrors={setSignUpErrors}
+                      onChurch={(church) => (formData.current.church = church)}
+                      onSubmit={() => void submitSignUp()}
+                      busyOr={busyOr}
+                    />
+                  </Suspense>
+                </FormBoundary>
               )}
             </section>
           </div>
