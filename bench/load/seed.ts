@@ -7,6 +7,7 @@ import type { ServiceTable, StaffingField } from '../../server/src/db/schema';
 import { localText } from '../../server/src/db/time';
 import { demoFieldTeam, demoName, demoStaffing } from '../../server/src/demo/data';
 import { seedDemo } from '../../server/src/demo/seed';
+import { demoService } from '../../server/src/demo/services';
 import { hashPassword } from '../../server/src/scripts/accounts/crypto';
 import { keyOf } from '../../server/src/scripts/roster/roster.repository';
 import type { Settings } from '../../server/src/settings';
@@ -195,37 +196,16 @@ export async function seedLoad(db: Db, settings: Settings): Promise<Plan> {
         if (taken.has(id)) continue;
         const past = offset < 0;
         const service: ServiceTable = {
-          id,
-          church,
-          the_date: start,
-          room: p.room,
-          category: p.category,
+          ...demoService(id, church, start, `${day.text} ${p.end}:00`, p, 'Miriam Ashdown'),
           english_title: p.title,
           chinese_title: p.category === 1 ? 'Romans 8: life in the Spirit' : '',
           korean_title: p.category === 1 ? 'Worship with the whole church family.' : '',
-          speaker: '',
-          translator1: '',
-          translator2: '',
           hymns: p.category === 1 ? '12 45 300 525' : '',
           brothers: past ? 20 + (round % 17) : 0,
           sisters: past ? 24 + (round % 13) : 0,
           men: past ? round % 5 : 0,
           women: past ? round % 4 : 0,
           praise: p.category === 1 ? '1 88 150 203      ' : '',
-          leader: '',
-          usher1: '',
-          usher2: '',
-          pianist: '',
-          musician: '',
-          opening: '',
-          thanks: '',
-          closing: '',
-          sound: '',
-          projector: '',
-          production: '',
-          director: '',
-          author: 'Miriam Ashdown',
-          end_time: `${day.text} ${p.end}:00`,
         };
         const used = new Set<number>();
         for (const [n, field] of (demoStaffing[p.category] ?? []).entries()) {

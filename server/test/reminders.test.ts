@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDb, type Db } from '../src/db/connection';
 import { migrateToLatest } from '../src/db/migrate';
 import { localText } from '../src/db/time';
+import { demoService } from '../src/demo/services';
 import { createMailer } from '../src/notify/mailer';
 import { sendDueReminders, startReminders, type ReminderDeps } from '../src/notify/reminders';
 import { reminderTablesForTest } from '../src/notify/reminders.texts';
@@ -113,46 +114,13 @@ class Fixture {
       .select('full_name')
       .where('id', '=', workerId)
       .executeTakeFirstOrThrow();
-    const empty = Object.fromEntries(
-      [
-        'chinese_title',
-        'korean_title',
-        'speaker',
-        'translator1',
-        'translator2',
-        'hymns',
-        'praise',
-        'leader',
-        'usher2',
-        'pianist',
-        'musician',
-        'opening',
-        'thanks',
-        'closing',
-        'sound',
-        'projector',
-        'production',
-        'director',
-        'author',
-      ].map((c) => [c, '']),
-    );
     await k
       .insertInto('services')
       .values({
-        ...empty,
-        id,
-        church: 1,
-        the_date: start,
-        end_time: `${start.slice(0, 11)}23:00:00`,
-        room: 1,
-        category: 1,
+        ...demoService(id, 1, start, `${start.slice(0, 11)}23:00:00`, { room: 1, category: 1 }, ''),
         english_title: title,
-        brothers: 0,
-        sisters: 0,
-        men: 0,
-        women: 0,
         usher1: worker.full_name,
-      } as never)
+      })
       .execute();
     await k
       .insertInto('staffing_assignments')

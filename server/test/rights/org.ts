@@ -3,9 +3,10 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { Db } from '../../src/db/connection';
 import { migrateToLatest } from '../../src/db/migrate';
-import { staffingFields, type ServiceTable, type StaffingField } from '../../src/db/schema';
+import type { ServiceTable, StaffingField } from '../../src/db/schema';
 import { localIn } from '../../src/db/time';
 import { demoChurches, demoFieldTeam, demoRooms, demoStaffing } from '../../src/demo/data';
+import { demoService } from '../../src/demo/services';
 import { hashPassword, sha256 } from '../../src/scripts/accounts/crypto';
 import { keyOf } from '../../src/scripts/roster/roster.repository';
 
@@ -288,29 +289,20 @@ export async function buildOrg(timeZone: string): Promise<Org> {
     title: string,
     slots: Partial<Record<StaffingField, string>>,
   ): ServiceTable => {
-    const blank = Object.fromEntries(staffingFields.map((f) => [f, ''])) as Record<
-      StaffingField,
-      string
-    >;
+    const author = church === 1 ? names.author : names.otherChurch;
     return {
-      ...blank,
+      ...demoService(
+        makeSvcId(church, start, room),
+        church,
+        start,
+        end,
+        { room, category },
+        author,
+      ),
       ...slots,
-      id: makeSvcId(church, start, room),
-      church,
-      the_date: start,
-      room,
-      category,
       english_title: title,
-      chinese_title: '',
-      korean_title: '',
       hymns: '   ',
-      brothers: 0,
-      sisters: 0,
-      men: 0,
-      women: 0,
       praise: '         ',
-      author: church === 1 ? names.author : names.otherChurch,
-      end_time: end,
     };
   };
   const sunday = (days: number, church = 1) => ({
