@@ -1,38 +1,8 @@
 import { idStart, vacationSuffix } from '@orvi/protocol';
+import { aWireService } from '../test/fakes';
 import { MatesList, type Duty } from './duties';
 
-const serviceMembers = {
-  englishTitle: 'Grace',
-  chineseTitle: '',
-  koreanTitle: '',
-  speaker: 'Ann Lee',
-  translator1: '',
-  translator2: '',
-  hymns: '12 45 8 301',
-  praise: '',
-  leader: '',
-  usher1: '',
-  usher2: '',
-  pianist: '',
-  musician: '',
-  opening: '',
-  thanks: '',
-  closing: '',
-  sound: '',
-  projector: '',
-  production: '',
-  director: '',
-  author: 'Di Wu',
-  brothers: 0,
-  sisters: 0,
-  men: 0,
-  women: 0,
-  location: '',
-  present1: '',
-  present2: '',
-  present3: '',
-  modified: '2024-06-01 09:00:00',
-};
+const serviceMembers = aWireService({ leader: '', modified: '2024-06-01 09:00:00' });
 
 /** The duty key of a service of church 3, room 5 starting at `start` ("yyyy-MM-dd HH:mm:ss"). */
 export function dutyKeyAt(start: string, n = 1): string {

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { emptyUser } from '../models/user';
 import { MainModel } from '../state/MainModel';
 import { ModelProvider } from '../state/ModelProvider';
-import { fakePlatform, settings, settle } from '../test/fakes';
+import { aWireService, fakePlatform, settings, settle } from '../test/fakes';
 import { EventsPage } from './EventsPage';
 
 const router = vi.hoisted(() => ({ push: vi.fn(), goBack: vi.fn(), canGoBack: () => true }));
@@ -27,44 +27,16 @@ afterEach(() => {
 
 /** One answer member as the service sends it, starting at `start` ("yyyy-MM-dd HH:mm"). */
 function svc(start: string, over: Record<string, unknown> = {}) {
-  return {
-    church: 3,
+  return aWireService({
     theDate: `${start}:00`,
     room: 1,
-    category: 1,
-    englishTitle: 'Grace',
-    chineseTitle: '',
-    koreanTitle: '',
-    speaker: 'Ann Lee',
-    translator1: '',
-    translator2: '',
     hymns: '   ',
-    brothers: 0,
-    sisters: 0,
-    men: 0,
-    women: 0,
     praise: '         ',
     leader: '',
-    usher1: '',
-    usher2: '',
-    pianist: '',
-    musician: '',
-    opening: '',
-    thanks: '',
-    closing: '',
-    sound: '',
-    projector: '',
-    production: '',
-    director: '',
     author: '',
     endTime: `${start.slice(0, 10)} 23:00:00`,
-    location: '',
-    present1: '',
-    present2: '',
-    present3: '',
-    modified: '2024-06-01 08:00:00',
     ...over,
-  };
+  });
 }
 
 /** The answer of a fetch: members named by their ids. */
