@@ -9,14 +9,12 @@ import {
 } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import {
-  Component,
   lazy,
   memo,
   startTransition,
   Suspense,
   useCallback,
   useEffect,
-  useMemo,
   useRef,
   useState,
   type ComponentType,
@@ -28,6 +26,7 @@ import type { MainModel } from '../state/MainModel';
 import { useModel } from '../state/ModelProvider';
 import { showInSnackBar } from '../utils/messageBar';
 import { PinchZoom } from '../utils/PinchZoom';
+import { LoadBoundary, useRetryingLazy } from '../utils/retryingLazy';
 import { homeTabs, tabAt } from './home/tabs';
 import type { ShowMessage } from './home/tabProps';
 import { useBarHeight } from './home/useBarHeight';
@@ -107,17 +106,6 @@ function usePrefetchTabs(): void {
   }, []);
 }
 
-/** Keeps a tab whose files could not be fetched from taking the home screen down with it. */
-class TabBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override render() {
-    return this.state.failed ? null : this.props.children;
-  }
-}
-
 // The shown tab and the bar redraw on their own changes, not on every change of the home screen.
 const TabScreen = memo(function TabScreen({
   index,
@@ -147,9 +135,9 @@ const TabScreen = memo(function TabScreen({
   }
   return (
     // keyed by tab: choosing the tab again after a failed fetch tries once more
-    <TabBoundary key={index}>
+    <LoadBoundary key={index}>
       <Suspense fallback={null}>{screen}</Suspense>
-    </TabBoundary>
+    </LoadBoundary>
   );
 });
 
@@ -194,9 +182,7 @@ export function HomePage() {
   const menuRef = useRef<HTMLIonMenuElement | null>(null);
   const [drawerShown, setDrawerShown] = useState(false);
   // a drawer whose files did not arrive (offline on a first start) is fetched again when asked for
-  const [drawerAttempt, setDrawerAttempt] = useState(0);
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new attempt needs a new lazy
-  const LeftDrawer = useMemo(() => lazy(loadDrawer), [drawerAttempt]);
+  const drawer = useRetryingLazy(loadDrawer);
   // the menu button was pressed before the drawer was there: it opens once it is
   const openOnArrival = useRef(false);
   const setMenu = useCallback((menu: HTMLIonMenuElement | null) => {
@@ -216,7 +202,7 @@ export function HomePage() {
       return;
     }
     openOnArrival.current = true;
-    if (drawerShown) setDrawerAttempt((n) => n + 1);
+    if (drawerShown) drawer.retryIfFailed();
     else setDrawerShown(true);
   };
   const h = useBarHeight();
@@ -234,21 +220,16 @@ export function HomePage() {
 
   return (
     <IonPage className="orvi-home">
-      {drawerShown && (
-        <TabBoundary key={drawerAttempt}>
-          <Suspense fallback={null}>
-            <LeftDrawer
-              showInSnackBar={message}
-              versionLabel={model.versionLabel}
-              contentId={contentId}
-              menuId={menuId}
-              menuRef={setMenu}
-              // an enlarged screen pans from its edge: that swipe must not pull the drawer out
-              swipeGesture={!zoomed}
-            />
-          </Suspense>
-        </TabBoundary>
-      )}
+      {drawerShown &&
+        drawer.render({
+          showInSnackBar: message,
+          versionLabel: model.versionLabel,
+          contentId,
+          menuId,
+          menuRef: setMenu,
+          // an enlarged screen pans from its edge: that swipe must not pull the drawer out
+          swipeGesture: !zoomed,
+        })}
       <div id={contentId} className="ion-page orvi-home-main">
         <PinchZoom onZoomChange={setZoomed}>
           <div className="orvi-home-screen" style={bodyStyle}>

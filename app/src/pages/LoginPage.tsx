@@ -1,15 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import {
-  Component,
-  lazy,
-  startTransition,
-  Suspense,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AuthMode } from '../models/enum';
 import { useModel } from '../state/ModelProvider';
 import { tr, useTr } from '../i18n';
@@ -18,6 +8,7 @@ import { AssetGiffyDialog } from '../utils/AssetGiffyDialog';
 import { greyScore } from '../utils/greyScore';
 import { showInSnackBar } from '../utils/messageBar';
 import { netImage } from '../utils/netImage';
+import { useRetryingLazy } from '../utils/retryingLazy';
 import { TabIndicationPainter } from '../utils/TabIndicationPainter';
 import { LoginField } from './login/LoginField';
 import { usePager } from './login/usePager';
@@ -27,23 +18,6 @@ import './login/login.css';
 
 // the sign-up page starts off screen: its form and church chooser come once sign-in is up
 const loadSignUpForm = () => import('./login/SignUpForm');
-
-/** Keeps a sign-up form whose files could not be fetched from taking the login screen down. */
-class FormBoundary extends Component<
-  { children: ReactNode; onFailed: () => void },
-  { failed: boolean }
-> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override componentDidCatch() {
-    this.props.onFailed();
-  }
-  override render() {
-    return this.state.failed ? null : this.props.children;
-  }
-}
 
 interface FormData {
   email?: string;
@@ -91,10 +65,7 @@ export function LoginPage() {
   const [signUpErrors, setSignUpErrors] = useState<SignUpErrors | null>(null);
   const [signUpShown, setSignUpShown] = useState(false);
   // a form that failed to arrive (offline on a first start) is fetched again on the next visit
-  const [formAttempt, setFormAttempt] = useState(0);
-  const formFailed = useRef(false);
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new attempt needs a new lazy
-  const SignUpForm = useMemo(() => lazy(loadSignUpForm), [formAttempt]);
+  const signUpForm = useRetryingLazy(loadSignUpForm);
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [resetEmail, setResetEmail] = useState('');
   const [resetError, setResetError] = useState<string | null>(null);
@@ -258,10 +229,7 @@ export function LoginPage() {
       style={{ color: selected ? '#000000' : '#FFFFFF' }}
       onClick={() => {
         blurFocus();
-        if (page === 1 && formFailed.current) {
-          formFailed.current = false;
-          setFormAttempt((n) => n + 1);
-        }
+        if (page === 1) signUpForm.retryIfFailed();
         pager.animateTo(page);
       }}
     >
@@ -366,22 +334,17 @@ export function LoginPage() {
             </section>
 
             <section className="orvi-login-page" aria-label={t('Register')} inert={!onSignUpPage}>
-              {signUpShown && (
-                <FormBoundary key={formAttempt} onFailed={() => (formFailed.current = true)}>
-                  <Suspense fallback={null}>
-                    <SignUpForm
-                      churches={model.churches}
-                      value={signUp}
-                      errors={signUpErrors}
-                      onValue={setSignUp}
-                      onErrors={setSignUpErrors}
-                      onChurch={(church) => (formData.current.church = church)}
-                      onSubmit={() => void submitSignUp()}
-                      busyOr={busyOr}
-                    />
-                  </Suspense>
-                </FormBoundary>
-              )}
+              {signUpShown &&
+                signUpForm.render({
+                  churches: model.churches,
+                  value: signUp,
+                  errors: signUpErrors,
+                  onValue: setSignUp,
+                  onErrors: setSignUpErrors,
+                  onChurch: (church) => (formData.current.church = church),
+                  onSubmit: () => void submitSignUp(),
+                  busyOr,
+                })}
             </section>
           </div>
         </div>
