@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AuthMode } from '../models/enum';
 import { useModel } from '../state/ModelProvider';
 import { tr, useTr } from '../i18n';
@@ -10,6 +10,7 @@ import { showInSnackBar } from '../utils/messageBar';
 import { netImage } from '../utils/netImage';
 import { useRetryingLazy } from '../utils/retryingLazy';
 import { TabIndicationPainter } from '../utils/TabIndicationPainter';
+import { useRevealed } from './home/useRevealed';
 import { LoginField } from './login/LoginField';
 import { usePager } from './login/usePager';
 import { emailError, passwordError } from './login/validation';
@@ -63,7 +64,8 @@ export function LoginPage() {
   } | null>(null);
   const [signUp, setSignUp] = useState<SignUpValues>(emptySignUp);
   const [signUpErrors, setSignUpErrors] = useState<SignUpErrors | null>(null);
-  const [signUpShown, setSignUpShown] = useState(false);
+  // in a task after the first screen's, so that drawing the two does not make one long task
+  const signUpShown = useRevealed(1, 0) > 0;
   // a form that failed to arrive (offline on a first start) is fetched again on the next visit
   const signUpForm = useRetryingLazy(loadSignUpForm);
   const [dialog, setDialog] = useState<Dialog | null>(null);
@@ -73,12 +75,6 @@ export function LoginPage() {
 
   const pager = usePager((page) => setAuthMode(page === 0 ? AuthMode.login : AuthMode.register));
   const onSignUpPage = authMode === AuthMode.register;
-
-  useEffect(() => {
-    // in a task after the first screen's, so that drawing the two does not make one long task
-    const id = setTimeout(() => startTransition(() => setSignUpShown(true)), 0);
-    return () => clearTimeout(id);
-  }, []);
 
   useEffect(() => {
     void model.deps.platform.orientation.lockPortrait().catch(() => undefined);
