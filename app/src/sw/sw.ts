@@ -80,6 +80,9 @@ async function trim(cache: Cache): Promise<void> {
   );
 }
 
+/** A picture answer worth keeping: a good one, or one from the image service we cannot read. */
+const keepable = (answer: Response) => answer.ok || answer.type === 'opaque';
+
 /**
  * Pictures the page showed before this worker controlled it (the first start) never came
  * through here, and the page's memory answers them from then on: fetch them once now so they
@@ -92,7 +95,7 @@ async function keep(urls: unknown): Promise<void> {
     if (await cache.match(href)) continue;
     const own = new URL(href).origin === origin;
     const answer = await fetch(href, { mode: own ? 'same-origin' : 'no-cors' }).catch(() => null);
-    if (answer && (answer.ok || answer.type === 'opaque')) await cache.put(href, answer);
+    if (answer && keepable(answer)) await cache.put(href, answer);
   }
   await trim(cache);
 }
@@ -102,7 +105,7 @@ function image(event: FetchEvent): Promise<Response> {
   return caches.open(names.images).then(async (cache) => {
     const cached = await cache.match(request);
     const fresh = fetch(request).then(async (answer) => {
-      if (answer.ok || answer.type === 'opaque') {
+      if (keepable(answer)) {
         await cache.put(request, answer.clone());
         await trim(cache);
       }
