@@ -1,5 +1,6 @@
 import { makeSvcId } from '@orvi/protocol';
 import type { Db } from '../db/connection';
+import { blankService } from '../db/rows';
 import type { ServiceTable, StaffingField } from '../db/schema';
 import { localText } from '../db/time';
 import type { Settings } from '../settings';
@@ -280,37 +281,9 @@ export function demoService(
   author: string,
 ): ServiceTable {
   return {
-    id,
-    church,
-    the_date: start,
-    room: p.room,
-    category: p.category,
-    english_title: '',
-    chinese_title: '',
-    korean_title: '',
-    speaker: '',
-    translator1: '',
-    translator2: '',
+    ...blankService(id, church, start, end, { ...p, title: '' }, author),
     hymns: '',
-    brothers: 0,
-    sisters: 0,
-    men: 0,
-    women: 0,
     praise: '',
-    leader: '',
-    usher1: '',
-    usher2: '',
-    pianist: '',
-    musician: '',
-    opening: '',
-    thanks: '',
-    closing: '',
-    sound: '',
-    projector: '',
-    production: '',
-    director: '',
-    author,
-    end_time: end,
   };
 }
 

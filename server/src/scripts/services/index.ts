@@ -1,5 +1,6 @@
 import { isSvcId, makeSvcId } from '@orvi/protocol';
 import { z } from 'zod';
+import { blankService } from '../../db/rows';
 import type { ServiceTable } from '../../db/schema';
 import { localText } from '../../db/time';
 import { accessLevel } from '../accounts/accounts.repository';
@@ -293,46 +294,3 @@ export const serviceScripts: Record<string, ScriptHandler> = {
     (b) => ({ brothers: b.brothers, sisters: b.sisters, men: b.men, women: b.women }),
   ),
 };
-
-function blankService(
-  id: string,
-  church: number,
-  start: string,
-  end: string,
-  b: { room: number; title: string; category: number },
-  author: string,
-): ServiceTable {
-  return {
-    id,
-    church,
-    the_date: start,
-    room: b.room,
-    category: b.category,
-    english_title: b.title,
-    chinese_title: '',
-    korean_title: '',
-    speaker: '',
-    translator1: '',
-    translator2: '',
-    hymns: '   ',
-    brothers: 0,
-    sisters: 0,
-    men: 0,
-    women: 0,
-    praise: '         ',
-    leader: '',
-    usher1: '',
-    usher2: '',
-    pianist: '',
-    musician: '',
-    opening: '',
-    thanks: '',
-    closing: '',
-    sound: '',
-    projector: '',
-    production: '',
-    director: '',
-    author,
-    end_time: end,
-  };
-}
