@@ -4,7 +4,7 @@ import { getVtimezoneComponent } from '@touch4it/ical-timezones';
 import ical, { ICalCalendarMethod, escape } from 'ical-generator';
 import type { DutyRow } from '../scripts/roster/roster.repository';
 import { keyOf } from '../scripts/roster/roster.repository';
-import { roleName, roomName, serviceName, type DutyFacts } from '../notify/reminders.texts';
+import { dutyFacts, roleName, roomName, serviceName } from '../notify/reminders.texts';
 import { ft } from './feed.texts';
 
 export interface FeedAbsence {
@@ -66,19 +66,6 @@ function vtimezoneId(timeZone: string): string | null {
   return (component && /^TZID:([^\r\n]+)/m.exec(component)?.[1]) || null;
 }
 
-function facts(row: DutyRow): DutyFacts {
-  return {
-    team: row.team,
-    field: row.field,
-    category: Number(row.category),
-    englishTitle: row.english_title,
-    chineseTitle: row.chinese_title,
-    room: row.location,
-    theDate: row.the_date,
-    endTime: row.end_time,
-  };
-}
-
 /** The worker's duties and absences as an iCalendar text (CRLF lines, folded at 75 octets). */
 export function feedCalendar(input: FeedInput): string {
   const { locale, timeZone } = input;
@@ -101,7 +88,7 @@ export function feedCalendar(input: FeedInput): string {
   const stamp = input.now ?? new Date();
 
   for (const row of input.duties) {
-    const duty = facts(row);
+    const duty = dutyFacts({ ...row, room: row.location });
     const what = serviceName(locale, duty);
     const church = input.churches.get(Number(row.church)) ?? '';
     // The service's name without its titles is its category's.
