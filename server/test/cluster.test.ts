@@ -9,7 +9,7 @@ import { openDb, type Db } from '../src/db/connection';
 import { demoEmail } from '../src/demo/accounts';
 import { rt, type RosterText } from '../src/scripts/roster/roster.texts';
 import { calendarTtlMs } from '../src/scripts/services/calendar.cache';
-import { dialects, freshDatabase } from './helpers';
+import { dialects, freshDatabase, insertUsher } from './helpers';
 import {
   caller,
   killAll,
@@ -63,39 +63,15 @@ afterAll(async () => {
 async function addUsher(tag: string): Promise<string> {
   const k = db!.kysely;
   const email = `${tag}.${randomBytes(3).toString('hex')}@orvi.example`;
-  const { id } = await k
-    .insertInto('workers')
-    .values({
-      church: 1,
-      salutation: '',
-      first_name: 'Test',
-      last_name: tag,
-      full_name: `Test ${tag}`,
-      nick: 'Test',
-      phone: '',
-      email,
-      created: '2024-01-01 00:00:00',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await k
-    .insertInto('memberships')
-    .values({
-      worker_id: Number(id),
-      church: 1,
-      team: 'Usher',
-      position: 0,
-      notes: '',
-      addy: '',
-      cell: '',
-      mail1: 0,
-      mail2: 0,
-      mail3: 0,
-      text1: 0,
-      text2: 0,
-      text3: 0,
-    })
-    .execute();
+  const id = await insertUsher(db!, {
+    first_name: 'Test',
+    last_name: tag,
+    full_name: `Test ${tag}`,
+    nick: 'Test',
+    phone: '',
+    email,
+    created: '2024-01-01 00:00:00',
+  });
   const { password_hash } = await k
     .selectFrom('accounts')
     .select('password_hash')

@@ -7,10 +7,12 @@ import {
   type ScriptName,
 } from '@orvi/protocol';
 import type { FastifyInstance } from 'fastify';
+import type { Insertable } from 'kysely';
 import pg from 'pg';
 import { afterEach } from 'vitest';
 import { openDb, type Db } from '../src/db/connection';
 import { migrateToLatest } from '../src/db/migrate';
+import type { WorkerTable } from '../src/db/schema';
 import { demoEmail, type DemoRole } from '../src/demo/accounts';
 import { seedDemo } from '../src/demo/seed';
 import { buildApp } from '../src/http/app';
@@ -261,4 +263,41 @@ function safeJson(text: string): unknown {
   } catch {
     return undefined;
   }
+}
+
+type Leads = Record<'mail1' | 'mail2' | 'mail3' | 'text1' | 'text2' | 'text3', number>;
+
+/**
+ * A worker of church 1 written straight in, as a member of its Usher team with the given
+ * reminder lead times (none by default). Answers the worker's id.
+ */
+export async function insertUsher(
+  db: Db,
+  worker: Pick<
+    Insertable<WorkerTable>,
+    'first_name' | 'last_name' | 'full_name' | 'nick' | 'phone' | 'email' | 'created'
+  >,
+  leads: Partial<Leads> = {},
+): Promise<number> {
+  const k = db.kysely;
+  const { id } = await k
+    .insertInto('workers')
+    .values({ church: 1, salutation: '', ...worker })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await k
+    .insertInto('memberships')
+    .values({
+      worker_id: Number(id),
+      church: 1,
+      team: 'Usher',
+      position: 0,
+      notes: '',
+      addy: '',
+      cell: '',
+      ...{ mail1: 0, mail2: 0, mail3: 0, text1: 0, text2: 0, text3: 0 },
+      ...leads,
+    })
+    .execute();
+  return Number(id);
 }

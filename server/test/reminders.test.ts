@@ -12,7 +12,7 @@ import { createMailer } from '../src/notify/mailer';
 import { sendDueReminders, startReminders, type ReminderDeps } from '../src/notify/reminders';
 import { reminderTablesForTest } from '../src/notify/reminders.texts';
 import { createTextOutbox } from '../src/notify/texts';
-import { build, dialects, freshDatabase } from './helpers';
+import { build, dialects, freshDatabase, insertUsher } from './helpers';
 
 const cleanups: (() => Promise<void>)[] = [];
 
@@ -62,11 +62,11 @@ class Fixture {
   async worker(spec: WorkerSpec = {}): Promise<number> {
     const k = this.db.kysely;
     const name = spec.name ?? 'Ann Lee';
-    const { id } = await k
-      .insertInto('workers')
-      .values({
-        church: 1,
-        salutation: '',
+    const [mail1, mail2, mail3] = spec.mail ?? [1, 0, 0];
+    const [text1, text2, text3] = spec.text ?? [0, 0, 0];
+    const id = await insertUsher(
+      this.db,
+      {
         first_name: name.split(' ')[0],
         last_name: name.split(' ')[1] ?? '',
         full_name: name,
@@ -74,35 +74,12 @@ class Fixture {
         phone: spec.phone ?? '555-0100',
         email: spec.email ?? `${name.replace(/\s/g, '.').toLowerCase()}@example.org`,
         created: '2027-01-01 00:00:00',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const [mail1, mail2, mail3] = spec.mail ?? [1, 0, 0];
-    const [text1, text2, text3] = spec.text ?? [0, 0, 0];
-    await k
-      .insertInto('memberships')
-      .values({
-        worker_id: Number(id),
-        church: 1,
-        team: 'Usher',
-        position: 0,
-        notes: '',
-        addy: '',
-        cell: '',
-        mail1,
-        mail2,
-        mail3,
-        text1,
-        text2,
-        text3,
-      })
-      .execute();
+      },
+      { mail1, mail2, mail3, text1, text2, text3 },
+    );
     if (spec.locale)
-      await k
-        .insertInto('worker_locales')
-        .values({ worker_id: Number(id), locale: spec.locale })
-        .execute();
-    return Number(id);
+      await k.insertInto('worker_locales').values({ worker_id: id, locale: spec.locale }).execute();
+    return id;
   }
 
   /** A service starting at `start` with the worker as its first usher. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { build, dialects, type Harness, type SignedIn } from '../../../test/helpers';
+import { build, dialects, insertUsher, type Harness, type SignedIn } from '../../../test/helpers';
 
 type Entry = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -240,39 +240,15 @@ describe.each(dialects)('duty roster on %s', (dialect) => {
     const k = h.db.kysely;
     const takers: SignedIn[] = [];
     for (let i = 0; i < 20; i++) {
-      const { id } = await k
-        .insertInto('workers')
-        .values({
-          church: 1,
-          salutation: '',
-          first_name: 'T',
-          last_name: String(i),
-          full_name: `Taker ${i}`,
-          nick: 'T',
-          phone: '',
-          email: `t${i}@orvi.example`,
-          created: '2024-01-01 00:00:00',
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await k
-        .insertInto('memberships')
-        .values({
-          worker_id: Number(id),
-          church: 1,
-          team: 'Usher',
-          position: 0,
-          notes: '',
-          addy: '',
-          cell: '',
-          mail1: 0,
-          mail2: 0,
-          mail3: 0,
-          text1: 0,
-          text2: 0,
-          text3: 0,
-        })
-        .execute();
+      const id = await insertUsher(h.db, {
+        first_name: 'T',
+        last_name: String(i),
+        full_name: `Taker ${i}`,
+        nick: 'T',
+        phone: '',
+        email: `t${i}@orvi.example`,
+        created: '2024-01-01 00:00:00',
+      });
       const hash = (
         await k
           .selectFrom('accounts')
