@@ -43,15 +43,22 @@ export async function takeOverIfWaiting(): Promise<boolean> {
 }
 
 /**
- * On the first start the pictures of the first screens load before the worker takes control:
- * it is told which, so it keeps them too.
+ * On the first start the pictures of the first screens load before the worker takes control,
+ * and the page's memory answers them from then on: the worker is told which, so it keeps them
+ * too. Those still on their way when it took over arrive later, also past it.
  */
 function handPicturesOver(container: ServiceWorkerContainer): void {
-  const urls = performance
-    .getEntriesByType('resource')
-    .filter((e) => (e as PerformanceResourceTiming).initiatorType !== 'fetch')
-    .map((e) => e.name);
-  container.controller?.postMessage({ type: 'keep', urls });
+  const send = (entries: PerformanceEntryList) => {
+    const urls = entries
+      .map((e) => e as PerformanceResourceTiming)
+      // workerStart 0: the answer did not come through the worker
+      .filter((e) => e.workerStart === 0 && e.initiatorType !== 'fetch')
+      .map((e) => e.name);
+    if (urls.length > 0) container.controller?.postMessage({ type: 'keep', urls });
+  };
+  send(performance.getEntriesByType('resource'));
+  if (typeof PerformanceObserver !== 'undefined')
+    new PerformanceObserver((list) => send(list.getEntries())).observe({ type: 'resource' });
 }
 
 /**
