@@ -27,9 +27,17 @@ describe('handOver', () => {
   });
 
   it('does not reload again right after a hand-over, so a failing build cannot loop', () => {
-    const { container, waiting, store, reload } = setup();
+    const { listeners, container, waiting, store, reload } = setup();
     handOver(waiting, container, reload, store, 1_000_000);
+    listeners.forEach((l) => l());
     expect(handOver(waiting, container, reload, store, 1_010_000)).toBe(false);
     expect(handOver(waiting, container, reload, store, 1_040_000)).toBe(true);
+  });
+
+  it('asks again at the next start when the waiting build did not take over', () => {
+    const { container, waiting, store, reload } = setup();
+    handOver(waiting, container, reload, store, 1_000_000);
+    expect(handOver(waiting, container, reload, store, 1_005_000)).toBe(true);
+    expect(waiting.postMessage).toHaveBeenCalledTimes(2);
   });
 });

@@ -16,8 +16,16 @@ export function handOver(
 ): boolean {
   const last = Number(store.getItem(handoverKey) ?? 0);
   if (now - last < 30_000) return false;
-  store.setItem(handoverKey, String(now));
-  container.addEventListener('controllerchange', () => reload(), { once: true });
+  // marked when the reload comes, not when asked: an ask that went unanswered (the waiting build
+  // did not take over in this run) is made again at the next start
+  container.addEventListener(
+    'controllerchange',
+    () => {
+      store.setItem(handoverKey, String(now));
+      reload();
+    },
+    { once: true },
+  );
   waiting.postMessage({ type: 'activate' });
   return true;
 }
