@@ -3,9 +3,34 @@ import { Capacitor } from '@capacitor/core';
 /** When the page last reloaded to take a new build; guards against a reload loop. */
 const handoverKey = 'orvi.swHandover';
 
+/** Waits between two reloads for a new build, so that a failing build cannot loop. */
+const reloadGap = 30_000;
+
+/** How long a start follows a build that takes control without being asked in it. */
+const startWindow = 10_000;
+
+/**
+ * What a controlled page does when another build takes control: it is of the build before, whose
+ * files the new one has just removed, so it reloads into the new one (once within the gap).
+ */
+function reloadIntoNewBuild(
+  reload: () => void,
+  store: Pick<Storage, 'getItem' | 'setItem'>,
+  clock: () => number,
+): () => void {
+  return () => {
+    const now = clock();
+    if (now - Number(store.getItem(handoverKey) ?? 0) < reloadGap) return;
+    store.setItem(handoverKey, String(now));
+    reload();
+  };
+}
+
 /**
  * A build that finished installing during an earlier run takes over now, at the start, and the
- * page reloads once into it; a build installed during this run waits for the next start.
+ * page reloads once into it; a build installed during this run waits for the next start. The
+ * time is marked when the reload comes, not when asked: an ask the waiting build did not answer
+ * in this run is made again at the next start.
  */
 export function handOver(
   waiting: ServiceWorker,
@@ -15,16 +40,13 @@ export function handOver(
   now = Date.now(),
 ): boolean {
   const last = Number(store.getItem(handoverKey) ?? 0);
-  if (now - last < 30_000) return false;
-  // marked when the reload comes, not when asked: an ask that went unanswered (the waiting build
-  // did not take over in this run) is made again at the next start
+  if (now - last < reloadGap) return false;
   container.addEventListener(
     'controllerchange',
-    () => {
-      store.setItem(handoverKey, String(now));
-      reload();
+    reloadIntoNewBuild(reload, store, () => now),
+    {
+      once: true,
     },
-    { once: true },
   );
   waiting.postMessage({ type: 'activate' });
   return true;
@@ -39,6 +61,14 @@ export async function takeOverIfWaiting(): Promise<boolean> {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return false;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return false;
   const container = navigator.serviceWorker;
+  // A build asked by an earlier start may take over only now, while this page (served by the
+  // build before) starts: it is no longer waiting, so only its taking control tells. Only during
+  // the start: later, a reload would throw away what the worker is doing.
+  if (container.controller) {
+    const follow = reloadIntoNewBuild(() => location.reload(), sessionStorage, Date.now);
+    container.addEventListener('controllerchange', follow, { once: true });
+    setTimeout(() => container.removeEventListener('controllerchange', follow), startWindow);
+  }
   try {
     const registration = await container.getRegistration('/');
     if (container.controller && registration?.waiting) {
