@@ -202,16 +202,20 @@ describe('a new build', () => {
     // the next start hands over to the new build and reloads into it
     await page.reload();
     const pickedUp = () => expect.poll(() => marker(page), { timeout: 10_000 }).toBe(1);
-    // On a slow machine the hand-over can miss this start; the one after it must not.
-    if (
-      !(await pickedUp().then(
-        () => true,
-        () => false,
-      ))
-    ) {
+    // On a busy machine the browser can keep the waiting build back through this start and let it
+    // take control only while the next one loads the page of the build before: the start after
+    // that must have it.
+    for (let start = 1; start < 3; start++) {
+      if (
+        await pickedUp().then(
+          () => true,
+          () => false,
+        )
+      )
+        break;
       await page.reload();
-      await pickedUp();
     }
+    await pickedUp();
     await expectLogin(page);
     const left = await cacheNames(page);
     expect(left).toContain('orvi-shell-nextbuild001');
