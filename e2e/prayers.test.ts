@@ -89,11 +89,18 @@ describe('prayer requests', () => {
     const was = (await edit.getByTestId('expiry-text').textContent())!;
     const day = was.endsWith('-28') ? '27' : '28';
     await edit.getByTestId('expiry-text').click();
-    const picker = author.locator('ion-datetime').filter({ visible: true });
+    const picker = author.locator('ion-datetime.datetime-ready').filter({ visible: true });
     const [year, month] = was.split('-').map(Number);
-    await picker
-      .locator(`.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`)
-      .click();
+    const cell = picker.locator(
+      `.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`,
+    );
+    // The month strip settles its scroll after opening; a tap while it moves can land on the
+    // neighbouring month's day in the same place, so tap again until the day is the picked one.
+    for (let tries = 0; (await cell.getAttribute('aria-selected')) !== 'true'; tries++) {
+      expect(tries, 'the picked day stays unselected').toBeLessThan(10);
+      await cell.click();
+      await author.waitForTimeout(300);
+    }
     await picker.getByRole('button', { name: t('OK') }).click();
     const picked = `${was.slice(0, 8)}${day}`;
     await expect.poll(() => edit.getByTestId('expiry-text').textContent()).toBe(picked);
