@@ -58,7 +58,9 @@ describe('without a connection', () => {
     await signIn(page, worker.email, worker.password);
     await offlineReady(page);
     // the prayers tab's backdrop comes from the image service
-    await page.getByRole('tab', { name: t('b-Prayers') }).click();
+    const prayers = page.getByRole('tab', { name: t('b-Prayers') });
+    await prayers.click();
+    await expect.poll(() => prayers.getAttribute('aria-selected')).toBe('true');
     await expect
       .poll(() => page.evaluate(async () => !!(await caches.match('/images/butterFlowers.jpeg'))))
       .toBe(true);

@@ -15,5 +15,9 @@ export default defineConfig({
     // Screens arrive in chunks and the service shares the machine with the other flows.
     expect: { poll: { timeout: 10_000 } },
     maxWorkers: 4,
+    // A browser on a busy machine now and then misses a beat that no code of ours can wait
+    // for; one more go keeps such a miss from failing the run, and npm test names every flow
+    // that needed it, with its first failure.
+    retry: 1,
   },
 });

@@ -18,6 +18,20 @@ async function check(name, command, args) {
   return { name, ok: code === 0, output, time: seconds(started) };
 }
 
+/** Tests that passed only on a retry, each with the first line of its first failure. */
+function retried(file) {
+  try {
+    const report = JSON.parse(readFileSync(file, 'utf8'));
+    return report.testResults.flatMap((suite) =>
+      suite.assertionResults
+        .filter((t) => t.status === 'passed' && t.failureMessages?.length)
+        .map((t) => `${t.fullName}: ${t.failureMessages[0].split('\n')[0]}`),
+    );
+  } catch {
+    return [];
+  }
+}
+
 /** Runs one vitest invocation and reads its counts from the JSON reporter. */
 async function vitest(name, args, env) {
   const file = join(resultsDir, `vitest-${name}.json`);
@@ -56,6 +70,7 @@ async function vitest(name, args, env) {
   log(
     `${name} tests: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped (${seconds(started)})`,
   );
+  for (const flaky of retried(file)) log(`${name}: passed on a retry: ${flaky}`);
   return counts;
 }
 
