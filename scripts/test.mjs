@@ -19,17 +19,12 @@ async function check(name, command, args) {
 }
 
 /** Tests that passed only on a retry, each with the first line of its first failure. */
-function retried(file) {
-  try {
-    const report = JSON.parse(readFileSync(file, 'utf8'));
-    return report.testResults.flatMap((suite) =>
-      suite.assertionResults
-        .filter((t) => t.status === 'passed' && t.failureMessages?.length)
-        .map((t) => `${t.fullName}: ${t.failureMessages[0].split('\n')[0]}`),
-    );
-  } catch {
-    return [];
-  }
+function retriedIn(report) {
+  return (report.testResults ?? []).flatMap((suite) =>
+    suite.assertionResults
+      .filter((t) => t.status === 'passed' && t.failureMessages?.length)
+      .map((t) => `${t.fullName}: ${t.failureMessages[0].split('\n')[0]}`),
+  );
 }
 
 /** Runs one vitest invocation and reads its counts from the JSON reporter. */
@@ -50,6 +45,7 @@ async function vitest(name, args, env) {
     { env: { ...process.env, ...env } },
   );
   let counts = { passed: 0, failed: 0, skipped: 0 };
+  let retried = [];
   try {
     const report = JSON.parse(readFileSync(file, 'utf8'));
     counts = {
@@ -60,6 +56,7 @@ async function vitest(name, args, env) {
     // A file that fails to load or a failing hook has no failed test but still fails the run.
     if (code !== 0 && counts.failed === 0)
       counts.failed = Math.max(1, report.numFailedTestSuites ?? 0);
+    retried = retriedIn(report);
   } catch {
     if (code !== 0) counts.failed = 1;
   }
@@ -70,7 +67,7 @@ async function vitest(name, args, env) {
   log(
     `${name} tests: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped (${seconds(started)})`,
   );
-  for (const flaky of retried(file)) log(`${name}: passed on a retry: ${flaky}`);
+  for (const flaky of retried) log(`${name}: passed on a retry: ${flaky}`);
   return counts;
 }
 
