@@ -44,12 +44,14 @@ function fileName(text: string): string {
     .slice(0, 100);
 }
 
-/** A new phone: its own storage, 390×844 with touch, en-US, at the service's address. */
-export async function newPhone(options: { locale?: string } = {}): Promise<Page> {
+/** A new phone: its own storage, 390×844 (or the size given) with touch, en-US, at the service's address. */
+export async function newPhone(
+  options: { locale?: string; size?: { width: number; height: number } } = {},
+): Promise<Page> {
   browser ??= await chromium.connect(inject('wsEndpoint'));
   const context = await browser.newContext({
     baseURL,
-    viewport: { width: 390, height: 844 },
+    viewport: options.size ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
@@ -74,6 +76,28 @@ export interface OutboxMail {
   subject: string;
   text: string;
   links: string[];
+}
+
+/** A swipe with one finger from one point to another, as touch events (Ionic's gestures follow them). */
+export async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 8,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x: Math.round(x), y: Math.round(y), id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: point(from.x, from.y),
+  });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** The demo outbox (its JSON form): mails newest first, each with the links it holds. */

@@ -1,4 +1,12 @@
-import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { useTr } from '../i18n';
 import { netImage } from './netImage';
@@ -23,6 +31,29 @@ export interface AssetGiffyDialogProps {
 }
 
 type Load = 'loading' | 'loaded' | 'failed';
+
+const ionicOverlays =
+  'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker-legacy, ion-popover, ion-toast';
+
+/**
+ * Where the dialog lives: beside Ionic's own overlays in ion-app, which is a stacking context of
+ * its own, so a select, picker or sheet opened from the dialog can come above it.
+ */
+function overlayRoot(): HTMLElement {
+  return document.querySelector<HTMLElement>('ion-app') ?? document.body;
+}
+
+/** The z-index of the topmost Ionic overlay shown (Ionic numbers them from 20000 up). */
+function topOverlayZ(withToasts = true): number {
+  let top = 20000;
+  for (const el of document.querySelectorAll<HTMLElement>(ionicOverlays)) {
+    if (el.classList.contains('overlay-hidden')) continue;
+    if (!withToasts && el.tagName === 'ION-TOAST') continue;
+    const z = Number(el.style.zIndex);
+    if (Number.isFinite(z) && z > top) top = z;
+  }
+  return top;
+}
 
 function Picture({ name, style }: { name: string; style: CSSProperties }) {
   const [load, setLoad] = useState<Load>('loading');
@@ -73,20 +104,24 @@ export function AssetGiffyDialog({
   const boxRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
+  // Taken once per opening: over the overlay it was opened from, and not over any that Ionic
+  // presents later (those get the next numbers and come later in ion-app).
+  const zIndex = useMemo(() => (isOpen ? topOverlayZ() + 1 : undefined), [isOpen]);
 
   useEffect(() => {
     if (!isOpen) return;
     const previous = document.activeElement as HTMLElement | null;
     boxRef.current?.focus();
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') closeRef.current();
+      // Escape closes what is on top: a select or picker opened from the dialog closes by itself.
+      if (e.key === 'Escape' && topOverlayZ(false) < (zIndex ?? 0)) closeRef.current();
     };
     document.addEventListener('keydown', onKey);
     return () => {
       document.removeEventListener('keydown', onKey);
       previous?.focus?.();
     };
-  }, [isOpen]);
+  }, [isOpen, zIndex]);
 
   if (!isOpen) return null;
 
@@ -98,6 +133,7 @@ export function AssetGiffyDialog({
   return createPortal(
     <div
       className="orvi-giffy-backdrop"
+      style={{ zIndex }}
       onClick={(e) => {
         if (e.target === e.currentTarget) onClose();
       }}
@@ -138,7 +174,7 @@ export function AssetGiffyDialog({
         </div>
       </div>
     </div>,
-    document.body,
+    overlayRoot(),
   );
 }
 
