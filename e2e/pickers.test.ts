@@ -1,0 +1,138 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { newPhone } from './phone';
+import { accountNamed, api, apiSession, signIn, t, type Session } from './screens';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** A day of next month (so the picker has to page there), at noon. */
+function nextMonth(day: number): Date {
+  const d = new Date();
+  return new Date(d.getFullYear(), d.getMonth() + 1, day, 12, 0, 0, 0);
+}
+
+const shown = (l: Locator) => l.filter({ visible: true });
+/** The date-time picker that is open in front. */
+const openPicker = (page: Page) => shown(page.locator('ion-datetime.datetime-ready'));
+
+/** Taps a day of the open picker's month grid, after paging to its month with the arrows. */
+async function pickDay(page: Page, day: Date) {
+  const picker = openPicker(page);
+  await picker.waitFor();
+  const wanted = day.getFullYear() * 12 + day.getMonth();
+  const shownMonth = async () => {
+    const cells = picker.locator('.calendar-month:nth-child(2) .calendar-day[data-month]');
+    const first = cells.first();
+    return (
+      Number(await first.getAttribute('data-year')) * 12 +
+      Number(await first.getAttribute('data-month')) -
+      1
+    );
+  };
+  for (let tries = 0; (await shownMonth()) !== wanted; tries++) {
+    expect(tries, 'the picker pages to the month').toBeLessThan(6);
+    const arrows = picker.locator('.calendar-next-prev ion-button');
+    await ((await shownMonth()) < wanted ? arrows.last() : arrows.first()).tap();
+    await page.waitForTimeout(400);
+  }
+  const cell = picker.locator(
+    `.calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="${day.getDate()}"]`,
+  );
+  // The month strip settles its scroll after paging; a tap while it moves can land on the
+  // neighbouring month's day in the same place, so tap again until the day is the picked one.
+  for (let tries = 0; (await cell.getAttribute('aria-selected')) !== 'true'; tries++) {
+    expect(tries, 'the picked day stays unselected').toBeLessThan(10);
+    await cell.tap();
+    await page.waitForTimeout(300);
+  }
+}
+
+/** Taps one value in each wheel of a time picker (hour, minute, then AM/PM where shown). */
+async function pickWheels(page: Page, wheels: Locator, values: string[]) {
+  await expect.poll(() => wheels.count()).toBe(values.length);
+  const valueOf = (l: Locator) =>
+    l.evaluate((el) => String((el as unknown as { value: unknown }).value));
+  for (const [i, text] of values.entries()) {
+    const column = wheels.nth(i);
+    const option = column
+      .locator('ion-picker-column-option')
+      .filter({ hasText: new RegExp(`^${text}$`) });
+    const wanted = await valueOf(option);
+    // a wheel still rolling from the tap before may stop beside the option: tap until it holds
+    for (let tries = 0; (await valueOf(column)) !== wanted; tries++) {
+      expect(tries, `the wheel stops at ${text}`).toBeLessThan(10);
+      await option.tap();
+      await page.waitForTimeout(300);
+    }
+  }
+}
+
+/** In a date-and-time picker: taps the time, turns the wheels, and taps outside them. */
+async function pickTimeOf(page: Page, values: string[]) {
+  await openPicker(page).locator('.time-body').tap();
+  const wheels = shown(page.locator('ion-popover ion-picker-column'));
+  await pickWheels(page, wheels, values);
+  // a tap beside the wheels closes them
+  const box = (await shown(page.locator('ion-popover .popover-content')).boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, Math.max(4, box.y - 40));
+  await expect.poll(() => shown(page.locator('ion-popover')).count()).toBe(0);
+}
+
+async function confirmPicker(page: Page) {
+  await openPicker(page)
+    .getByRole('button', { name: t('OK') })
+    .tap();
+  await expect.poll(() => openPicker(page).count()).toBe(0);
+}
+
+async function additionTab(page: Page, label: string) {
+  await shown(page.getByRole('button', { name: t('Add') }))
+    .first()
+    .tap();
+  const tab = shown(page.locator('ion-segment-button', { hasText: t(label) }));
+  await expect.poll(() => tab.count()).toBe(1);
+  await tab.tap();
+}
+
+async function roster(s: Session): Promise<Record<string, Record<string, unknown>>> {
+  const answer = await api('dutyFetcher', {}, s);
+  return answer as Record<string, Record<string, unknown>>;
+}
+
+const sizes = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+];
+
+describe('dates and times picked in the forms', () => {
+  test.each(sizes)('time away at $width×$height: start and end picked', async (size) => {
+    const who = accountNamed('coordinator');
+    const page = await newPhone({ size });
+    await signIn(page, who.email, who.password);
+    await additionTab(page, 'b-Vacation');
+    const form = shown(page.getByTestId('add-vacation'));
+    const remarks = `Retreat ${size.width} ${Date.now().toString(36)}`;
+    await form.locator('[data-field="remarks"] input').tap();
+    await page.keyboard.type(remarks);
+
+    const start = nextMonth(size.width === 390 ? 12 : 19);
+    await form.getByTestId('starter').tap();
+    await pickDay(page, start);
+    await pickTimeOf(page, ['9', '30', 'PM']);
+    await confirmPicker(page);
+    const end = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 2);
+    await form.getByTestId('ender').tap();
+    await pickDay(page, end);
+    await pickTimeOf(page, ['7', '15', 'AM']);
+    await confirmPicker(page);
+
+    await form.getByTestId('add-vacation-submit').tap();
+    const key = `${dayText(start)}!21.30.00,000,00,0000001`;
+    await expect
+      .poll(() => decodeURIComponent(page.url()), { timeout: 15_000 })
+      .toContain(`/vacation/${key}`);
+    const saved = (await roster(await apiSession(who)))[key];
+    expect(saved).toMatchObject({ endTime: `${dayText(end)} 07:15:00` });
+  });
+});
