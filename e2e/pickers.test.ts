@@ -135,4 +135,67 @@ describe('dates and times picked in the forms', () => {
     const saved = (await roster(await apiSession(who)))[key];
     expect(saved).toMatchObject({ endTime: `${dayText(end)} 07:15:00` });
   });
+
+  test('a memo at 360×640: the days it is shown from and until', async () => {
+    const who = accountNamed('admin');
+    const page = await newPhone({ size: sizes[1] });
+    await signIn(page, who.email, who.password);
+    await additionTab(page, 'b-Memos');
+    const form = shown(page.getByTestId('add-memo'));
+    const abstract = `Choir picnic ${Date.now().toString(36)}`;
+    await form.locator('[data-testid="memo-abstract"] input').tap();
+    await page.keyboard.type(abstract);
+    await form.getByLabel(t('AnncDetails')).tap();
+    await page.keyboard.type('Bring a dish to share with everyone.');
+
+    const from = nextMonth(3);
+    const until = nextMonth(24);
+    await form.getByTestId('memo-effective').tap();
+    await pickDay(page, from);
+    await confirmPicker(page);
+    await form.getByTestId('memo-expiration').tap();
+    await pickDay(page, until);
+    await confirmPicker(page);
+    await expect
+      .poll(() => form.getByTestId('memo-effective').textContent())
+      .toContain(dayText(from));
+
+    await form.getByRole('button', { name: t('AddAnnc') }).tap();
+    await expect.poll(() => page.url(), { timeout: 15_000 }).toContain('/bulletin');
+    const memos = Object.values(await api('getMemos', {}, await apiSession(who))) as Record<
+      string,
+      unknown
+    >[];
+    const saved = memos.find((m) => m.abstract === abstract);
+    expect(String(saved?.effective)).toMatch(new RegExp(`^${dayText(from)}`));
+    expect(String(saved?.expiration)).toMatch(new RegExp(`^${dayText(until)}`));
+  });
+
+  test('a prayer request at 360×640: the day it ends', async () => {
+    const who = accountNamed('usher2');
+    const page = await newPhone({ size: sizes[1] });
+    await signIn(page, who.email, who.password);
+    await additionTab(page, 'b-Prayers');
+    const form = shown(page.getByTestId('add-prayer'));
+    const subject = `Healing for a friend ${Date.now().toString(36)}`;
+    await form.getByLabel(t('PrayerTitle')).tap();
+    await page.keyboard.type(subject);
+    await form.getByLabel(t('PrayerDesc')).tap();
+    await page.keyboard.type('She has surgery on Monday morning.');
+
+    const until = nextMonth(17);
+    await form.locator('[data-field="expiration"]').tap();
+    await pickDay(page, until);
+    await confirmPicker(page);
+    await expect.poll(() => form.getByTestId('expiry-text').textContent()).toBe(dayText(until));
+
+    await form.getByRole('button', { name: t('RequestIntercession') }).tap();
+    await expect.poll(() => page.url(), { timeout: 15_000 }).not.toContain('/addition');
+    const prayers = Object.values(await api('getPrayers', {}, await apiSession(who))) as Record<
+      string,
+      unknown
+    >[];
+    const saved = prayers.find((p) => p.subject === subject);
+    expect(String(saved?.expiration)).toBe(`${dayText(until)} 00:00:00`);
+  });
 });
