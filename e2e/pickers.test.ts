@@ -1,13 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { newPhone } from './phone';
+import { buildBody, buildUrl, demoApiKey, demoClientKey, requestContentType } from '@orvi/protocol';
+import { baseURL, newPhone } from './phone';
 import { accountNamed, api, apiSession, signIn, t, type Session } from './screens';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 /** A day of next month (so the picker has to page there), at noon. */
-function nextMonth(day: number): Date {
+function nextMonth(day: number = 1 + Math.floor(Math.random() * 26)): Date {
   const d = new Date();
   return new Date(d.getFullYear(), d.getMonth() + 1, day, 12, 0, 0, 0);
 }
@@ -116,7 +117,8 @@ describe('dates and times picked in the forms', () => {
     await form.locator('[data-field="remarks"] input').tap();
     await page.keyboard.type(remarks);
 
-    const start = nextMonth(size.width === 390 ? 12 : 19);
+    // days of its own for each size and each go, as an absence's key is its start
+    const start = nextMonth((size.width === 390 ? 1 : 14) + Math.floor(Math.random() * 12));
     await form.getByTestId('starter').tap();
     await pickDay(page, start);
     await pickTimeOf(page, ['9', '30', 'PM']);
@@ -198,4 +200,97 @@ describe('dates and times picked in the forms', () => {
     const saved = prayers.find((p) => p.subject === subject);
     expect(String(saved?.expiration)).toBe(`${dayText(until)} 00:00:00`);
   });
+
+  test('an event at 360×640: added with its room, times and kind, then moved in the edit form', async () => {
+    const who = accountNamed('admin');
+    const page = await newPhone({ size: sizes[1] });
+    await signIn(page, who.email, who.password);
+    await additionTab(page, 'b-Service');
+    const form = shown(page.getByTestId('add-service'));
+    const title = `Deacons' meeting ${Date.now().toString(36)}`;
+    await form.locator('[data-field="title"] input').tap();
+    await page.keyboard.type(title);
+
+    // The room and the kind come from lists over the form; the last kind is far down its list.
+    await form.locator('[data-field="room"]').tap();
+    await shown(page.locator('ion-popover ion-radio', { hasText: t('p-Chapel') })).tap();
+    await expect.poll(() => shown(page.locator('ion-popover')).count()).toBe(0);
+    await form.locator('[data-field="category"]').tap();
+    const kinds = shown(page.locator('ion-popover ion-radio'));
+    const kind = (await kinds.last().textContent())!.trim();
+    await kinds.last().tap();
+    await expect.poll(() => shown(page.locator('ion-popover')).count()).toBe(0);
+    await expect
+      .poll(() => form.locator('[data-field="category"] .select-text').textContent())
+      .toBe(kind);
+
+    // The date, then the time in a dialog of its own.
+    // a day of its own, so that a second go does not meet the first one's event
+    const day = nextMonth();
+    await form.getByTestId('starter').tap();
+    await pickDay(page, day);
+    await confirmPicker(page);
+    await pickWheels(page, shown(page.locator('ion-modal ion-picker-column')), ['6', '45', 'PM']);
+    await confirmPicker(page);
+    await form.getByTestId('ender').tap();
+    await pickDay(page, day);
+    await confirmPicker(page);
+    await pickWheels(page, shown(page.locator('ion-modal ion-picker-column')), ['8', '05', 'PM']);
+    await confirmPicker(page);
+
+    await form.getByTestId('schedule').tap();
+    const added = `${dayText(day)}!18.45.00,001,03`;
+    await expect
+      .poll(() => decodeURIComponent(page.url()), { timeout: 15_000 })
+      .toContain(`/service/${added}`);
+    const s = await apiSession(who);
+    const stored = (await fetchOne(s, added))[added] as Record<string, unknown>;
+    expect(stored).toMatchObject({ room: 3, endTime: `${dayText(day)} 20:05:00` });
+    const category = stored.category;
+
+    // The edit form: another kind from its sheet, and a new start.
+    await shown(page.getByRole('button', { name: t('EditEvent') })).tap();
+    const meeting = shown(page.getByTestId('meeting-page'));
+    await meeting.waitFor();
+    await meeting.getByTestId('meeting-category').tap();
+    const sheet = shown(
+      page.locator('ion-action-sheet .action-sheet-button:not(.action-sheet-cancel)'),
+    );
+    await expect.poll(() => sheet.count()).toBeGreaterThan(2);
+    await sheet.first().tap();
+    await expect.poll(() => shown(page.locator('ion-action-sheet')).count()).toBe(0);
+    const later = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
+    await meeting.getByTestId('meeting-start').tap();
+    await pickDay(page, later);
+    await pickTimeOf(page, ['7', '20', 'PM']);
+    await confirmPicker(page);
+    await meeting.getByRole('button', { name: t('RescheduleEvent') }).tap();
+    const moved = `${dayText(later)}!19.20.00,001,03`;
+    await expect
+      .poll(() => decodeURIComponent(page.url()), { timeout: 15_000 })
+      .toContain(`/service/${moved}`);
+    const after = (await fetchOne(s, moved))[moved] as Record<string, unknown>;
+    expect(after).toBeDefined();
+    expect(after.category).not.toBe(category);
+  });
 });
+
+/** oneService with its "event" query, which the shared helper does not send. */
+async function fetchOne(who: Session, id: string): Promise<Record<string, unknown>> {
+  const apiBaseUrl = new URL('api', baseURL).toString();
+  const url = buildUrl({ apiBaseUrl, apiKey: demoApiKey }, 'oneService', { event: id }, who);
+  const answer = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'content-type': requestContentType('oneService'),
+      authorization: `Bearer ${who.token}`,
+    },
+    body: buildBody(
+      'oneService',
+      {},
+      { clientKey: demoClientKey },
+      { platform: 'e2e', version: '3.3.2', locale: 'en_US' },
+    ),
+  });
+  return (await answer.json()) as Record<string, unknown>;
+}
