@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { buildBody, buildUrl, demoApiKey, demoClientKey, requestContentType } from '@orvi/protocol';
-import { baseURL, newPhone } from './phone';
+import { baseURL, newPhone, swipe } from './phone';
 import { accountNamed, api, apiSession, signIn, t, type Session } from './screens';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -272,6 +272,79 @@ describe('dates and times picked in the forms', () => {
     const after = (await fetchOne(s, moved))[moved] as Record<string, unknown>;
     expect(after).toBeDefined();
     expect(after.category).not.toBe(category);
+  });
+
+  test('staffing at 360×640: a worker found in the chooser over the sheet', async () => {
+    const who = accountNamed('coordinator');
+    const s = await apiSession(who);
+    // the lunch of a Sunday two weeks on, which no other flow staffs
+    const d = new Date();
+    d.setDate(d.getDate() + 14);
+    while (d.getDay() !== 0) d.setDate(d.getDate() + 1);
+    const id = `${dayText(d)}!12.00.00,001,06`;
+    expect((await fetchOne(s, id))[id], `the demo holds ${id}`).toBeDefined();
+
+    const page = await newPhone({ size: sizes[1] });
+    await signIn(page, who.email, who.password);
+    await page.goto(`/service/${id}`);
+    await shown(page.getByRole('button', { name: t('StaffService') })).tap();
+    const row = shown(page.locator('ion-modal.orvi-staffing-sheet .orvi-staff-row')).first();
+    await row.waitFor();
+    const field = (await row.getAttribute('data-field'))!;
+    await row.getByTestId('staff-choice').tap();
+
+    const search = shown(page.locator('ion-modal ion-searchbar input'));
+    const items = shown(page.getByTestId('chooser-item'));
+    await expect.poll(() => items.count()).toBeGreaterThan(3);
+    const current = (await row.getByTestId('staff-choice').textContent())!.trim();
+    const names = (await items.allTextContents()).map((n) => n.trim());
+    const name = names.slice(3).find((n) => n !== current && !n.includes('TBA'))!;
+    await search.tap();
+    await page.keyboard.type(name.split(' ')[1] ?? name);
+    await items.filter({ hasText: name }).first().tap();
+    await expect.poll(() => row.getByTestId('staff-choice').textContent()).toContain(name);
+    await expect
+      .poll(async () => ((await fetchOne(s, id))[id] as Record<string, unknown>)[field])
+      .toBe(name);
+  });
+
+  test('a reminder at 360×640: its lead time dragged on the slider of the dialog', async () => {
+    const who = accountNamed('admin');
+    const page = await newPhone({ size: sizes[1] });
+    await signIn(page, who.email, who.password);
+    await shown(page.getByRole('button', { name: t('Account'), exact: true }))
+      .first()
+      .tap();
+    await shown(page.getByRole('button', { name: t('NextPage'), exact: true })).tap();
+    const teamPage = page.locator('.swiper-slide-active');
+    await teamPage
+      .getByRole('button', { name: t('Texts') })
+      .first()
+      .tap();
+    const form = page.getByRole('dialog');
+    const knob = form.getByRole('slider').first();
+    const track = (await form.locator('ion-range').first().boundingBox())!;
+    const value = form.getByTestId('reminder-first');
+    // all the way to the left is none; then a third of the way back
+    let at = (await knob.boundingBox())!;
+    const y = at.y + at.height / 2;
+    await swipe(page, { x: at.x + at.width / 2, y }, { x: track.x - 20, y });
+    await expect.poll(() => value.textContent()).toBe('--');
+    at = (await knob.boundingBox())!;
+    await swipe(page, { x: at.x + at.width / 2, y }, { x: at.x + at.width / 2 + 60, y });
+    await expect.poll(() => value.textContent()).toMatch(/^\d+$/);
+    const days = Number(await value.textContent());
+    await form.getByRole('button', { name: t('Save') }).tap();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+    const s = await apiSession(who);
+    await expect
+      .poll(async () => {
+        const answer = await api('checkTeams', { worker: s.localId }, s);
+        const teams = Object.values(answer.wkrTeams as Record<string, { text1: number }>);
+        return teams.map((team) => team.text1);
+      })
+      .toContain(days);
   });
 });
 

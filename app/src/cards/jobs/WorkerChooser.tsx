@@ -48,8 +48,9 @@ export function WorkerChooser({
       <IonModal isOpen={open} onDidDismiss={() => setOpen(false)}>
         <IonHeader>
           <IonToolbar>
+            {/* Not held from the state: a value written back while the person types drops the
+                letters typed meanwhile. The field starts empty with each opening. */}
             <IonSearchbar
-              value={search}
               placeholder={t('ChooseWorker')}
               debounce={0}
               onIonInput={(e) => setSearch(String(e.detail.value ?? ''))}
