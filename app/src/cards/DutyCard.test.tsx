@@ -204,28 +204,26 @@ describe('request dialog', () => {
     expect(shown).toEqual(['Your request went to the team']);
     expect(scripts(sent).filter((s) => s === 'dutyFetcher')).toHaveLength(2);
   });
-  it('a chosen teammate and the copy switch go with the request; the next dialog starts afresh', async () => {
+  // What the chooser and the switch set in the model goes with the request; the choosing itself
+  // is done with taps in Chromium (e2e/teammate.test.ts), which jsdom cannot show.
+  it('the teammate and the copy flag the model holds go with the request; the next dialog starts afresh', async () => {
     const start = inDays(5);
     const mates = [{ mate: '14', nick: 'Ruth' }];
-    const { sent } = await showRoster(entry(start, inDays(5, 1), { teamMates: mates }), {
+    const { sent, model } = await showRoster(entry(start, inDays(5, 1), { teamMates: mates }), {
       requestSub: { results: 'Sent' },
     });
     const ask = async (choose: boolean) => {
       fireEvent.click(action(card(dutyKeyAt(start)), 'Substitute')!);
       const dialog = await screen.findByRole('dialog');
+      expect(model.subTarget).toBe('0');
+      expect(model.copyMe).toBe(false);
       fireEvent(
         dialog.querySelector('ion-textarea')!,
         new CustomEvent('ionInput', { detail: { value: 'Sick this week' } }),
       );
       if (choose) {
-        fireEvent(
-          dialog.querySelector('ion-select')!,
-          new CustomEvent('ionChange', { detail: { value: '14' } }),
-        );
-        fireEvent(
-          dialog.querySelector('ion-toggle')!,
-          new CustomEvent('ionChange', { detail: { checked: true } }),
-        );
+        model.targetSubstitute('14');
+        model.carbonCopy(true);
       }
       fireEvent.click(within(dialog).getByRole('button', { name: 'Send' }));
       await act(settle);

@@ -171,6 +171,29 @@ describe('AssetGiffyDialog', () => {
     render(<AssetGiffyDialog {...base} isOpen={false} onClose={vi.fn()} onOk={vi.fn()} />);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+
+  // ion-app is a stacking context: the dialog goes in it beside Ionic's overlays, over the one
+  // it was opened from and under the select or picker opened from it (Escape closes that one).
+  it('sits in ion-app over the overlay shown, and leaves Escape to an overlay above it', () => {
+    const app = document.body.appendChild(document.createElement('ion-app'));
+    const sheet = app.appendChild(document.createElement('ion-modal'));
+    sheet.style.zIndex = '20004';
+    const onClose = vi.fn();
+    render(<AssetGiffyDialog {...base} onClose={onClose} onOk={vi.fn()} />);
+    const backdrop = screen.getByRole('dialog').parentElement!;
+    expect(backdrop.parentElement).toBe(app);
+    expect(backdrop.style.zIndex).toBe('20005');
+
+    const list = app.appendChild(document.createElement('ion-popover'));
+    list.style.zIndex = '20006';
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(onClose).not.toHaveBeenCalled();
+    list.classList.add('overlay-hidden');
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(1);
+    cleanup();
+    app.remove();
+  });
 });
 
 describe('TabIndicationPainter', () => {
