@@ -201,7 +201,7 @@ describe('dates and times picked in the forms', () => {
     expect(String(saved?.expiration)).toBe(`${dayText(until)} 00:00:00`);
   });
 
-  test('an event at 360×640: added with its room, times and kind, then moved in the edit form', async () => {
+  test('an event at 360×640: added with its room, kind, date and times', async () => {
     const who = accountNamed('admin');
     const page = await newPhone({ size: sizes[1] });
     await signIn(page, who.email, who.password);
@@ -224,8 +224,8 @@ describe('dates and times picked in the forms', () => {
       .poll(() => form.locator('[data-field="category"] .select-text').textContent())
       .toBe(kind);
 
-    // The date, then the time in a dialog of its own.
-    // a day of its own, so that a second go does not meet the first one's event
+    // The date, then the time in a dialog of its own; a day of its own, so that a second go
+    // does not meet the first one's event.
     const day = nextMonth();
     await form.getByTestId('starter').tap();
     await pickDay(page, day);
@@ -246,9 +246,32 @@ describe('dates and times picked in the forms', () => {
     const s = await apiSession(who);
     const stored = (await fetchOne(s, added))[added] as Record<string, unknown>;
     expect(stored).toMatchObject({ room: 3, endTime: `${dayText(day)} 20:05:00` });
-    const category = stored.category;
+  });
 
-    // The edit form: another kind from its sheet, and a new start.
+  test('an event at 360×640: moved to another kind and start in the edit form', async () => {
+    const who = accountNamed('admin');
+    const s = await apiSession(who);
+    const day = nextMonth();
+    const title = `Elders' prayer ${Date.now().toString(36)}`;
+    const answer = await api(
+      'addEvent',
+      {
+        church: '1',
+        room: '3',
+        title,
+        starter: `${dayText(day)} 18:40:00.000`,
+        ender: `${dayText(day)} 19:40:00.000`,
+        category: '1',
+      },
+      s,
+    );
+    expect(answer.error, JSON.stringify(answer)).toBeUndefined();
+    const added = `${dayText(day)}!18.40.00,001,03`;
+    const category = ((await fetchOne(s, added))[added] as Record<string, unknown>).category;
+
+    const page = await newPhone({ size: sizes[1] });
+    await signIn(page, who.email, who.password);
+    await page.goto(`/service/${added}`);
     await shown(page.getByRole('button', { name: t('EditEvent') })).tap();
     const meeting = shown(page.getByTestId('meeting-page'));
     await meeting.waitFor();
@@ -257,7 +280,8 @@ describe('dates and times picked in the forms', () => {
       page.locator('ion-action-sheet .action-sheet-button:not(.action-sheet-cancel)'),
     );
     await expect.poll(() => sheet.count()).toBeGreaterThan(2);
-    await sheet.first().tap();
+    // the last kind, at the far end of the sheet's list
+    await sheet.last().tap();
     await expect.poll(() => shown(page.locator('ion-action-sheet')).count()).toBe(0);
     const later = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
     await meeting.getByTestId('meeting-start').tap();

@@ -1,0 +1,3 @@
+import { askOneTeammate } from './teammate';
+
+askOneTeammate({ width: 360, height: 640 }, 1);
