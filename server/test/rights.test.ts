@@ -594,7 +594,18 @@ const rows: Row[] = [
     script: 'oneService',
     allowed: ofChurch1,
     query: (_a, o) => ({ event: o.s1 }),
-    effect: ({ reply, org }) => expect(Object.keys(reply.json)).toEqual([org.s1]),
+    // Who holds what by worker id, which the app's card rights go by.
+    effect: ({ reply, org }) => {
+      expect(Object.keys(reply.json)).toEqual([org.s1]);
+      expect(reply.json[org.s1]).toMatchObject({
+        staffIds: {
+          speaker: actorSpecs.speaker.id,
+          leader: actorSpecs.leader.id,
+          usher1: actorSpecs.usher.id,
+        },
+        authorId: actorSpecs.author.id,
+      });
+    },
   },
   {
     script: 'addEvent',
@@ -612,8 +623,12 @@ const rows: Row[] = [
     writes: ['services'],
     effect: ({ db, org, actor }) =>
       expect(
-        one(db, 'select author from services where id = ?', makeSvcId(1, org.freeStart, 2)),
-      ).toEqual({ author: fullNameOf(actor as Named) }),
+        one(
+          db,
+          'select author, author_id from services where id = ?',
+          makeSvcId(1, org.freeStart, 2),
+        ),
+      ).toEqual({ author: fullNameOf(actor as Named), author_id: actorSpecs[actor as Named].id }),
   },
   {
     script: 'addEvent',
@@ -663,6 +678,7 @@ const rows: Row[] = [
   },
   {
     script: 'updTitle',
+    // By assignment and by id: the namesakes of the author and the speaker are refused.
     allowed: anyOf(only('author', 'speaker'), atLeast(1, 6)),
     body: (_a, o) => ({
       service: o.s1,

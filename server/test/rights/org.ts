@@ -33,6 +33,8 @@ interface ActorSpec {
   elsewhere?: { church: number; levels: Levels };
   /** The worker's session has run out. */
   expired?: boolean;
+  /** Signed up under that worker's full name. */
+  nameOf?: string;
   does: string;
 }
 
@@ -51,7 +53,21 @@ export const actorSpecs = {
   level8: { id: 18, church: 1, teams: ['Host'], levels: all(8), does: 'level 8 everywhere' },
   level9: { id: 19, church: 1, teams: ['Host'], levels: all(9), does: 'level 9 everywhere' },
   author: { id: 22, church: 1, teams: ['Host'], does: 'author of the services' },
+  authorNamesake: {
+    id: 30,
+    church: 1,
+    teams: ['Host'],
+    nameOf: 'author',
+    does: 'signed up under the full name of the services’ author',
+  },
   speaker: { id: 23, church: 1, teams: ['Speaker'], does: 'speaker of the service' },
+  speakerNamesake: {
+    id: 31,
+    church: 1,
+    teams: ['Speaker'],
+    nameOf: 'speaker',
+    does: 'signed up under the full name of the speaker',
+  },
   leader: { id: 24, church: 1, teams: ['Worship'], does: 'song leader of the service' },
   usher: { id: 25, church: 1, teams: ['Usher'], does: 'usher; holds the duties and requests' },
   mate: { id: 26, church: 1, teams: ['Usher'], does: 'teammate; made the swap offer' },
@@ -96,8 +112,9 @@ const pendingId = 60;
 export const pendingEmail = 'pending@rights.example';
 export const emailOf = (name: keyof typeof actorSpecs) => `${name.toLowerCase()}@rights.example`;
 export const tokenOf = (name: keyof typeof actorSpecs) => `token-of-${name}`;
-export const fullNameOf = (name: keyof typeof actorSpecs) => {
-  const a = actorSpecs[name];
+export const fullNameOf = (name: keyof typeof actorSpecs): string => {
+  const a: ActorSpec = actorSpecs[name];
+  if (a.nameOf) return fullNameOf(a.nameOf as keyof typeof actorSpecs);
   return `${name[0].toUpperCase()}${name.slice(1)} ${marks[a.church]}`;
 };
 
@@ -289,7 +306,7 @@ export async function buildOrg(timeZone: string): Promise<Org> {
     title: string,
     slots: Partial<Record<StaffingField, string>>,
   ): ServiceTable => {
-    const author = church === 1 ? names.author : names.otherChurch;
+    const author = church === 1 ? 'author' : 'otherChurch';
     return {
       ...demoService(
         makeSvcId(church, start, room),
@@ -297,8 +314,9 @@ export async function buildOrg(timeZone: string): Promise<Org> {
         start,
         end,
         { room, category },
-        author,
+        names[author],
       ),
+      author_id: actorSpecs[author].id,
       ...slots,
       english_title: title,
       hymns: '   ',
