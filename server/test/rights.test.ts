@@ -734,7 +734,27 @@ const rows: Row[] = [
       }),
   },
   // bulletin memos
-  { script: 'getMemos', allowed: signedIn },
+  {
+    script: 'getMemos',
+    allowed: signedIn,
+    // Hidden and expired memos only to those who may show, hide or delete them.
+    sees: ({ reply, actor, org }) => {
+      if (!ofChurch1(actor)) return;
+      const { low, expired, high, current } = org.memos;
+      const usher = (spec(actor)?.teams as readonly string[]).includes('Usher');
+      const want =
+        level(actor, 2) >= 7
+          ? [low, expired, high, current]
+          : usher
+            ? [low, expired, current]
+            : [low, current];
+      expect(
+        Object.keys(reply.json)
+          .map(Number)
+          .sort((a, b) => a - b),
+      ).toEqual(want);
+    },
+  },
   {
     script: 'addMemo',
     // Church 2's administrator adds to church 2's bulletin.
@@ -807,12 +827,26 @@ const rows: Row[] = [
   {
     script: 'sortMemos',
     allowed: ofChurch1,
-    body: () => ({ sequence: '30,5' }),
+    body: () => ({ sequence: '33,5' }),
     writes: ['memos'],
-    effect: ({ db }) =>
+    // The memos the sender does not receive keep their places.
+    effect: ({ db, actor }) =>
       expect(
         db.prepare('select id from memos where church = 1 order by seq').pluck().all(),
-      ).toEqual([30, 5]),
+      ).toEqual(
+        level(actor, 2) >= 7
+          ? [33, 5, 9, 30]
+          : (spec(actor)?.teams as readonly string[]).includes('Usher')
+            ? [33, 5, 30, 9]
+            : [33, 9, 30, 5],
+      ),
+  },
+  {
+    script: 'sortMemos',
+    label: 'naming a hidden memo',
+    allowed: atLeast(2, 7),
+    body: () => ({ sequence: '30,5' }),
+    writes: ['memos'],
   },
   {
     script: 'castMemo',

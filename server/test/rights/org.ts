@@ -138,8 +138,18 @@ export interface Org {
   mateS4: string;
   /** The usher's absence. */
   absenceKey: string;
-  /** Memo ids: 5 and 30 of church 1 (5 shown, 30 hidden), 40 of church 2, 60 of church 99. */
-  memos: { low: number; high: number; other: number; of99: number };
+  /**
+   * Memo ids of church 1: 5 shown, 9 expired (both below 22), 30 hidden, 33 shown; 40 of church
+   * 2, 60 of church 99.
+   */
+  memos: {
+    low: number;
+    expired: number;
+    high: number;
+    current: number;
+    other: number;
+    of99: number;
+  };
   /** Prayer ids of church 1: approved with hidden contact, waiting; church 2's. */
   prayers: { approved: number; waiting: number; other: number };
   /** Contact texts of the approved request that only its author and approvers may see. */
@@ -427,14 +437,14 @@ export async function buildOrg(timeZone: string): Promise<Org> {
     number,
     keyof typeof actorSpecs
   >;
-  const memo = (id: number, church: number, active: number) => ({
+  const memo = (id: number, church: number, active: number, until = 10) => ({
     id,
     church,
     seq: id,
     abstract: `Notice ${id} ${marks[church as 1]}`,
     blurb: `Body of notice ${id}`,
-    effective: at(-1, '00:00:00', timeZone),
-    expiration: at(10, '00:00:00', timeZone),
+    effective: at(-3, '00:00:00', timeZone),
+    expiration: at(until, '00:00:00', timeZone),
     remarks: '',
     author: names[memoAuthor[church]],
     author_id: actorSpecs[memoAuthor[church]].id,
@@ -445,7 +455,14 @@ export async function buildOrg(timeZone: string): Promise<Org> {
   });
   await k
     .insertInto('memos')
-    .values([memo(5, 1, 1), memo(30, 1, 0), memo(40, 2, 1), memo(60, 99, 1)])
+    .values([
+      memo(5, 1, 1),
+      memo(9, 1, 1, -1),
+      memo(30, 1, 0),
+      memo(33, 1, 1),
+      memo(40, 2, 1),
+      memo(60, 99, 1),
+    ])
     .execute();
 
   const hiddenContact = ['555-0199-hidden', 'hidden.contact@rights.example'];
@@ -492,7 +509,7 @@ export async function buildOrg(timeZone: string): Promise<Org> {
     mateS3: keyOf(s3, 'usher1'),
     mateS4: keyOf(s4, 'usher1'),
     absenceKey: vacationKey(absenceStart),
-    memos: { low: 5, high: 30, other: 40, of99: 60 },
+    memos: { low: 5, expired: 9, high: 30, current: 33, other: 40, of99: 60 },
     prayers: { approved: 1, waiting: 2, other: 3 },
     hiddenContact,
     r1: 1,
