@@ -84,6 +84,7 @@ function rangeServices(): ServiceTable[] {
       production: '',
       director: '',
       author: 'Miriam Ashdown',
+      author_id: null,
       end_time: `${day} ${String(7 + slot).padStart(2, '0')}:50:00`,
     });
   }

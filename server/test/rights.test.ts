@@ -594,7 +594,18 @@ const rows: Row[] = [
     script: 'oneService',
     allowed: ofChurch1,
     query: (_a, o) => ({ event: o.s1 }),
-    effect: ({ reply, org }) => expect(Object.keys(reply.json)).toEqual([org.s1]),
+    // Who holds what by worker id, which the app's card rights go by.
+    effect: ({ reply, org }) => {
+      expect(Object.keys(reply.json)).toEqual([org.s1]);
+      expect(reply.json[org.s1]).toMatchObject({
+        staffIds: {
+          speaker: actorSpecs.speaker.id,
+          leader: actorSpecs.leader.id,
+          usher1: actorSpecs.usher.id,
+        },
+        authorId: actorSpecs.author.id,
+      });
+    },
   },
   {
     script: 'addEvent',
@@ -612,8 +623,12 @@ const rows: Row[] = [
     writes: ['services'],
     effect: ({ db, org, actor }) =>
       expect(
-        one(db, 'select author from services where id = ?', makeSvcId(1, org.freeStart, 2)),
-      ).toEqual({ author: fullNameOf(actor as Named) }),
+        one(
+          db,
+          'select author, author_id from services where id = ?',
+          makeSvcId(1, org.freeStart, 2),
+        ),
+      ).toEqual({ author: fullNameOf(actor as Named), author_id: actorSpecs[actor as Named].id }),
   },
   {
     script: 'addEvent',
@@ -663,6 +678,7 @@ const rows: Row[] = [
   },
   {
     script: 'updTitle',
+    // By assignment and by id: the namesakes of the author and the speaker are refused.
     allowed: anyOf(only('author', 'speaker'), atLeast(1, 6)),
     body: (_a, o) => ({
       service: o.s1,
@@ -718,7 +734,27 @@ const rows: Row[] = [
       }),
   },
   // bulletin memos
-  { script: 'getMemos', allowed: signedIn },
+  {
+    script: 'getMemos',
+    allowed: signedIn,
+    // Hidden and expired memos only to those who may show, hide or delete them.
+    sees: ({ reply, actor, org }) => {
+      if (!ofChurch1(actor)) return;
+      const { low, expired, high, current } = org.memos;
+      const usher = (spec(actor)?.teams as readonly string[]).includes('Usher');
+      const want =
+        level(actor, 2) >= 7
+          ? [low, expired, high, current]
+          : usher
+            ? [low, expired, current]
+            : [low, current];
+      expect(
+        Object.keys(reply.json)
+          .map(Number)
+          .sort((a, b) => a - b),
+      ).toEqual(want);
+    },
+  },
   {
     script: 'addMemo',
     // Church 2's administrator adds to church 2's bulletin.
@@ -791,12 +827,26 @@ const rows: Row[] = [
   {
     script: 'sortMemos',
     allowed: ofChurch1,
-    body: () => ({ sequence: '30,5' }),
+    body: () => ({ sequence: '33,5' }),
     writes: ['memos'],
-    effect: ({ db }) =>
+    // The memos the sender does not receive keep their places.
+    effect: ({ db, actor }) =>
       expect(
         db.prepare('select id from memos where church = 1 order by seq').pluck().all(),
-      ).toEqual([30, 5]),
+      ).toEqual(
+        level(actor, 2) >= 7
+          ? [33, 5, 9, 30]
+          : (spec(actor)?.teams as readonly string[]).includes('Usher')
+            ? [33, 5, 30, 9]
+            : [33, 9, 30, 5],
+      ),
+  },
+  {
+    script: 'sortMemos',
+    label: 'naming a hidden memo',
+    allowed: atLeast(2, 7),
+    body: () => ({ sequence: '30,5' }),
+    writes: ['memos'],
   },
   {
     script: 'castMemo',

@@ -87,11 +87,15 @@ describe('TitleCard', () => {
     expect(screen.queryByTestId('pair-line')).toBeNull();
   });
 
-  it('unfolds for the speaker but not for a worker without a part or the level', () => {
+  it('unfolds for the speaker but not for a worker without a part or the level, nor a namesake', () => {
     renderService(<TitleCard id={svcId} refresh={() => {}} />, { access: { '3.1': 5 } });
     fireEvent.click(body('title-card'));
     expect(fold('title-card')).toBe('false');
     expect(screen.getByText('Grace')).toBeInTheDocument();
+    cleanup();
+    renderService(<TitleCard id={svcId} refresh={() => {}} />, { me: 'Ann Lee', id: '77' });
+    fireEvent.click(body('title-card'));
+    expect(fold('title-card')).toBe('false');
     cleanup();
     renderService(<TitleCard id={svcId} refresh={() => {}} />, { me: 'Ann Lee' });
     fireEvent.click(body('title-card'));

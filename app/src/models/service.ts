@@ -42,6 +42,10 @@ export interface Service {
   author: string;
   /** Local end. */
   endTime: Date;
+  /** Worker id of each slot's holder, by slot; a slot held by a name only is absent. */
+  staffIds: Partial<Record<string, number>>;
+  /** Worker id of its author; 0 when unknown. */
+  authorId: number;
 }
 
 /** Staffing slots: each holds the assigned worker's full name or "". */
@@ -119,11 +123,32 @@ function dateTime(e: Record<string, unknown>, name: string): Date {
   return d;
 }
 
+/**
+ * The slot holders and author by worker id, which edit rights go by. The service adds them; an
+ * answer without them (or with something else) gives nobody a right by them.
+ */
+function holders(value: Record<string, unknown>): Pick<Service, 'staffIds' | 'authorId'> {
+  const staffIds: Partial<Record<string, number>> = {};
+  if (isObject(value.staffIds)) {
+    for (const [slot, id] of Object.entries(value.staffIds))
+      if (typeof id === 'number' && Number.isInteger(id) && id > 0) staffIds[slot] = id;
+  }
+  const author = value.authorId;
+  const authorId =
+    typeof author === 'number' && Number.isInteger(author) && author > 0 ? author : 0;
+  return { staffIds, authorId };
+}
+
 /** Reads one answer member value; throws on a missing or mistyped member. */
 export function serviceFromJson(id: string, value: Record<string, unknown>): Service {
   for (const name of checkedTexts) text(value, name);
   dateTime(value, 'modified');
-  const s = { id, theDate: dateTime(value, 'theDate'), endTime: dateTime(value, 'endTime') };
+  const s = {
+    id,
+    theDate: dateTime(value, 'theDate'),
+    endTime: dateTime(value, 'endTime'),
+    ...holders(value),
+  };
   const rec = s as Record<string, unknown>;
   for (const name of integerFields) rec[name] = integer(value, name);
   for (const name of textFields) rec[name] = text(value, name);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChapelRole, FetchMode } from '../models/enum';
 import { emptyUser } from '../models/user';
-import { aModel, aWireService, settle, type SentRequest } from '../test/fakes';
+import { aModel, aWireService, fixtureIds, settle, type SentRequest } from '../test/fakes';
 
 /** One answer member value as the service sends it. */
 function svc(over: Record<string, unknown> = {}): Record<string, unknown> {
@@ -88,10 +88,10 @@ describe('_loadServices', () => {
 });
 
 describe('canEdit', () => {
-  const withUser = (name: string, access: Record<string, number>, over = {}) => {
+  const withUser = (name: string, access: Record<string, number>, over = {}, id?: number) => {
     const { model } = aModel();
     model.user = {
-      ...emptyUser('40'),
+      ...emptyUser(String(id ?? fixtureIds[name] ?? 40)),
       wkrFull: name,
       wkrChurch: '3',
       wkrAccess: JSON.stringify(access),
@@ -131,6 +131,33 @@ describe('canEdit', () => {
     ['empty name against empty slots', '', {}, {}, ChapelRole.praising, false],
   ])('%s', (_name, who, access, over, role, want) => {
     expect(withUser(who, access, over).canEdit(A, role)).toBe(want);
+  });
+
+  it.each([
+    ["the speaker's namesake (same name, another id)", 'Ann Lee', 77, {}, ChapelRole.ushering],
+    ["the author's namesake", 'Di Wu', 77, {}, ChapelRole.praising],
+    [
+      'the speaker, in an answer without ids',
+      'Ann Lee',
+      31,
+      { staffIds: undefined },
+      ChapelRole.ushering,
+    ],
+    [
+      'the speaker, with mistyped ids',
+      'Ann Lee',
+      31,
+      { staffIds: { speaker: '31' } },
+      ChapelRole.ushering,
+    ],
+  ])('goes by worker id, never by name: %s may not', (_name, who, id, over, role) => {
+    expect(withUser(who, {}, over, id).canEdit(A, role)).toBe(false);
+  });
+
+  it('lets the holder of a slot edit whatever name the slot shows', () => {
+    const model = withUser('Ann Lee-Smith', {}, { staffIds: { usher2: 50 } }, 50);
+    expect(model.canEdit(A, ChapelRole.ushering)).toBe(true);
+    expect(model.canEdit(A, ChapelRole.speaking)).toBe(false);
   });
 
   it('is false for an unknown service', () => {

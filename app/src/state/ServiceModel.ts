@@ -3,7 +3,14 @@ import { format } from 'date-fns';
 import { tr } from '../i18n';
 import { categories } from '../models/dictionary';
 import { ChapelRole, FetchMode } from '../models/enum';
-import { getSvcId, joinSlots, loadServices, tileMinutes, type Service } from '../models/service';
+import {
+  getSvcId,
+  joinSlots,
+  loadServices,
+  tileMinutes,
+  type Service,
+  type StaffSlot,
+} from '../models/service';
 import { answerObject, type ConnectedModel, type PostAnswer } from './ConnectedModel';
 import type { Constructor } from './ListenerModel';
 
@@ -25,7 +32,8 @@ function serviceAnswer(answer: PostAnswer): Record<string, unknown> | null {
   return data;
 }
 
-const roleSlots: Record<ChapelRole, readonly (keyof Service)[]> = {
+const crewSlots = ['sound', 'projector', 'director'] as const;
+const roleSlots: Record<ChapelRole, readonly StaffSlot[]> = {
   [ChapelRole.praising]: ['leader', 'opening', 'pianist', 'musician'],
   [ChapelRole.speaking]: ['speaker', 'opening', 'translator1', 'translator2'],
   [ChapelRole.ushering]: ['speaker', 'usher1', 'usher2'],
@@ -46,18 +54,22 @@ export function ServiceModel<B extends Constructor<ConnectedModel>>(Base: B) {
       return Object.keys(rights).length > 0 && level >= 4;
     }
 
-    /** Whether the signed-in user may edit one card of a service. */
+    /**
+     * Whether the signed-in user may edit one card of a service. Authorship and slots go by
+     * worker id, as the service decides: anyone can sign up under a name already in a slot.
+     */
     canEdit(id: string, role: ChapelRole): boolean {
       const s = this.services.get(id);
-      const me = this.user?.wkrFull;
       if (!s || !this.user) return false;
+      const me = integer(this.user.localId);
       const level = integer(this._accessMap()[`${s.church}.1`]);
-      const named = (slots: readonly (keyof Service)[]) =>
-        !!me && slots.some((slot) => s[slot] === me);
+      const holds = (slots: readonly StaffSlot[]) =>
+        me > 0 && slots.some((slot) => s.staffIds[slot] === me);
       const may =
-        named(['author', 'sound', 'projector', 'director']) ||
+        (me > 0 && s.authorId === me) ||
+        holds(crewSlots) ||
         level > 5 ||
-        named(roleSlots[role] ?? []);
+        holds(roleSlots[role] ?? []);
       // meals, childcare and the other service jobs are kept for the highest level
       return may && (s.category <= 50 || level >= 9);
     }

@@ -3,6 +3,7 @@ import { fakeBiometrics } from '../platform/biometrics';
 import { memoryPreferences } from '../platform/preferences';
 import type { Platform } from '../platform/types';
 import { MainModel } from '../state/MainModel';
+import { staffSlots } from '../models/service';
 
 export interface SentRequest {
   script: string;
@@ -91,8 +92,35 @@ export function aModel(
 /** Lets queued work (coalesced notifications, awaited fakes) run; untouched by fake timers. */
 export const settle = () => new Promise((r) => setImmediate(r));
 
-/** Test helper: one answer member value as the service sends it. */
+/** Worker ids of the people the fixtures name, as the service holds them. */
+export const fixtureIds: Readonly<Record<string, number>> = {
+  'Ann Lee': 31,
+  'Bo Chan': 32,
+  'Cy Ng': 33,
+  'Di Wu': 34,
+  'Ed Yu': 35,
+};
+
+/**
+ * Test helper: one answer member value as the service sends it. Unless given, its slot holders
+ * and author by id are those of the names in its slots (`fixtureIds`).
+ */
 export function aWireService(over: Record<string, unknown> = {}): Record<string, unknown> {
+  const s = aWireServiceRecord(over);
+  const idOf = (name: unknown) => fixtureIds[String(name)];
+  return {
+    ...s,
+    staffIds:
+      'staffIds' in over
+        ? over.staffIds
+        : Object.fromEntries(
+            staffSlots.filter((slot) => idOf(s[slot])).map((slot) => [slot, idOf(s[slot])]),
+          ),
+    authorId: 'authorId' in over ? over.authorId : (idOf(s.author) ?? 0),
+  };
+}
+
+function aWireServiceRecord(over: Record<string, unknown>): Record<string, unknown> {
   return {
     church: 3,
     theDate: '2024-06-09 10:00:00',

@@ -11,6 +11,7 @@ export function blankService(
   end: string,
   b: { room: number; title: string; category: number },
   author: string,
+  authorId: number | null = null,
 ): ServiceTable {
   return {
     id,
@@ -43,6 +44,7 @@ export function blankService(
     production: '',
     director: '',
     author,
+    author_id: authorId,
     end_time: end,
   };
 }

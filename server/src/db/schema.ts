@@ -141,7 +141,10 @@ export interface ServiceTable {
   projector: string;
   production: string;
   director: string;
+  /** Full name of the worker who created it, as shown. */
   author: string;
+  /** That worker's id, which the author's rights go by; null when unknown or deleted. */
+  author_id: number | null;
   end_time: LocalText;
 }
 

@@ -9,7 +9,14 @@ import { demoChurches, demoFieldTeam, demoName, demoRooms, demoStaffing, demoTea
 import { seedPrayers } from './prayers';
 import { seedMemos } from './memos';
 import { seedRoster } from './roster';
-import { demoService, seedServices, staffDemoService, type DemoMembers } from './services';
+import {
+  demoAuthor,
+  demoAuthorIds,
+  demoService,
+  seedServices,
+  staffDemoService,
+  type DemoMembers,
+} from './services';
 
 interface SeedWorker {
   church: number;
@@ -169,7 +176,7 @@ export async function seedDemo(db: Db, settings: Settings): Promise<void> {
     }
 
     const today = now.slice(0, 10);
-    const author = 'Miriam Ashdown';
+    const authors = await demoAuthorIds(trx);
     const plan = [
       {
         weekday: 0,
@@ -225,7 +232,8 @@ export async function seedDemo(db: Db, settings: Settings): Promise<void> {
         const start = `${day.text} ${p.start}`;
         const id = makeSvcId(p.church, start, p.room);
         const service: ServiceTable = {
-          ...demoService(id, p.church, start, `${day.text} ${p.end}`, p, author),
+          ...demoService(id, p.church, start, `${day.text} ${p.end}`, p, demoAuthor),
+          author_id: authors.get(p.church) ?? null,
           english_title: p.title,
           hymns: p.category === 1 ? '12 45 300 525' : '',
         };

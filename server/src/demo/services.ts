@@ -1,7 +1,8 @@
 import { makeSvcId } from '@orvi/protocol';
 import type { Db } from '../db/connection';
 import { blankService } from '../db/rows';
-import type { ServiceTable, StaffingField } from '../db/schema';
+import type { Transaction } from 'kysely';
+import type { Database, ServiceTable, StaffingField } from '../db/schema';
 import { localText } from '../db/time';
 import type { Settings } from '../settings';
 import { demoFieldTeam, demoStaffing } from './data';
@@ -231,6 +232,7 @@ export async function seedServices(db: Db, settings: Settings): Promise<void> {
     const existing = new Set(
       (await trx.selectFrom('services').select('id').execute()).map((r) => r.id),
     );
+    const authors = await demoAuthorIds(trx);
     let n = 0;
     for (let offset = -daysBack; offset <= daysAhead; offset++) {
       const d = day(today, offset);
@@ -246,7 +248,8 @@ export async function seedServices(db: Db, settings: Settings): Promise<void> {
             continue;
           }
           const service: ServiceTable = {
-            ...demoService(id, church, start, `${d.text} ${p.end}`, p, 'Miriam Ashdown'),
+            ...demoService(id, church, start, `${d.text} ${p.end}`, p, demoAuthor),
+            author_id: authors.get(church) ?? null,
             ...values,
           };
           const assignments = staffDemoService(service, members, n);
@@ -270,6 +273,22 @@ interface ServiceAssignment {
 
 /** Workers by "<church>.<team>". */
 export type DemoMembers = Map<string, { id: number; name: string }[]>;
+
+/** Who the demo's services were created by: the administrator of church 1. */
+export const demoAuthor = 'Miriam Ashdown';
+
+/** The demo author's worker id in each church that has that worker. */
+export async function demoAuthorIds(db: Transaction<Database>): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('workers')
+    .select(['id', 'church'])
+    .where('full_name', '=', demoAuthor)
+    .orderBy('id')
+    .execute();
+  const out = new Map<number, number>();
+  for (const r of rows) if (!out.has(Number(r.church))) out.set(Number(r.church), Number(r.id));
+  return out;
+}
 
 /** A demo service with only its place, time and category. */
 export function demoService(

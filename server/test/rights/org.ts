@@ -33,6 +33,8 @@ interface ActorSpec {
   elsewhere?: { church: number; levels: Levels };
   /** The worker's session has run out. */
   expired?: boolean;
+  /** Signed up under that worker's full name. */
+  nameOf?: string;
   does: string;
 }
 
@@ -51,7 +53,21 @@ export const actorSpecs = {
   level8: { id: 18, church: 1, teams: ['Host'], levels: all(8), does: 'level 8 everywhere' },
   level9: { id: 19, church: 1, teams: ['Host'], levels: all(9), does: 'level 9 everywhere' },
   author: { id: 22, church: 1, teams: ['Host'], does: 'author of the services' },
+  authorNamesake: {
+    id: 30,
+    church: 1,
+    teams: ['Host'],
+    nameOf: 'author',
+    does: 'signed up under the full name of the services’ author',
+  },
   speaker: { id: 23, church: 1, teams: ['Speaker'], does: 'speaker of the service' },
+  speakerNamesake: {
+    id: 31,
+    church: 1,
+    teams: ['Speaker'],
+    nameOf: 'speaker',
+    does: 'signed up under the full name of the speaker',
+  },
   leader: { id: 24, church: 1, teams: ['Worship'], does: 'song leader of the service' },
   usher: { id: 25, church: 1, teams: ['Usher'], does: 'usher; holds the duties and requests' },
   mate: { id: 26, church: 1, teams: ['Usher'], does: 'teammate; made the swap offer' },
@@ -96,8 +112,9 @@ const pendingId = 60;
 export const pendingEmail = 'pending@rights.example';
 export const emailOf = (name: keyof typeof actorSpecs) => `${name.toLowerCase()}@rights.example`;
 export const tokenOf = (name: keyof typeof actorSpecs) => `token-of-${name}`;
-export const fullNameOf = (name: keyof typeof actorSpecs) => {
-  const a = actorSpecs[name];
+export const fullNameOf = (name: keyof typeof actorSpecs): string => {
+  const a: ActorSpec = actorSpecs[name];
+  if (a.nameOf) return fullNameOf(a.nameOf as keyof typeof actorSpecs);
   return `${name[0].toUpperCase()}${name.slice(1)} ${marks[a.church]}`;
 };
 
@@ -121,8 +138,18 @@ export interface Org {
   mateS4: string;
   /** The usher's absence. */
   absenceKey: string;
-  /** Memo ids: 5 and 30 of church 1 (5 shown, 30 hidden), 40 of church 2, 60 of church 99. */
-  memos: { low: number; high: number; other: number; of99: number };
+  /**
+   * Memo ids of church 1: 5 shown, 9 expired (both below 22), 30 hidden, 33 shown; 40 of church
+   * 2, 60 of church 99.
+   */
+  memos: {
+    low: number;
+    expired: number;
+    high: number;
+    current: number;
+    other: number;
+    of99: number;
+  };
   /** Prayer ids of church 1: approved with hidden contact, waiting; church 2's. */
   prayers: { approved: number; waiting: number; other: number };
   /** Contact texts of the approved request that only its author and approvers may see. */
@@ -289,7 +316,7 @@ export async function buildOrg(timeZone: string): Promise<Org> {
     title: string,
     slots: Partial<Record<StaffingField, string>>,
   ): ServiceTable => {
-    const author = church === 1 ? names.author : names.otherChurch;
+    const author = church === 1 ? 'author' : 'otherChurch';
     return {
       ...demoService(
         makeSvcId(church, start, room),
@@ -297,8 +324,9 @@ export async function buildOrg(timeZone: string): Promise<Org> {
         start,
         end,
         { room, category },
-        author,
+        names[author],
       ),
+      author_id: actorSpecs[author].id,
       ...slots,
       english_title: title,
       hymns: '   ',
@@ -409,14 +437,14 @@ export async function buildOrg(timeZone: string): Promise<Org> {
     number,
     keyof typeof actorSpecs
   >;
-  const memo = (id: number, church: number, active: number) => ({
+  const memo = (id: number, church: number, active: number, until = 10) => ({
     id,
     church,
     seq: id,
     abstract: `Notice ${id} ${marks[church as 1]}`,
     blurb: `Body of notice ${id}`,
-    effective: at(-1, '00:00:00', timeZone),
-    expiration: at(10, '00:00:00', timeZone),
+    effective: at(-3, '00:00:00', timeZone),
+    expiration: at(until, '00:00:00', timeZone),
     remarks: '',
     author: names[memoAuthor[church]],
     author_id: actorSpecs[memoAuthor[church]].id,
@@ -427,7 +455,14 @@ export async function buildOrg(timeZone: string): Promise<Org> {
   });
   await k
     .insertInto('memos')
-    .values([memo(5, 1, 1), memo(30, 1, 0), memo(40, 2, 1), memo(60, 99, 1)])
+    .values([
+      memo(5, 1, 1),
+      memo(9, 1, 1, -1),
+      memo(30, 1, 0),
+      memo(33, 1, 1),
+      memo(40, 2, 1),
+      memo(60, 99, 1),
+    ])
     .execute();
 
   const hiddenContact = ['555-0199-hidden', 'hidden.contact@rights.example'];
@@ -474,7 +509,7 @@ export async function buildOrg(timeZone: string): Promise<Org> {
     mateS3: keyOf(s3, 'usher1'),
     mateS4: keyOf(s4, 'usher1'),
     absenceKey: vacationKey(absenceStart),
-    memos: { low: 5, high: 30, other: 40, of99: 60 },
+    memos: { low: 5, expired: 9, high: 30, current: 33, other: 40, of99: 60 },
     prayers: { approved: 1, waiting: 2, other: 3 },
     hiddenContact,
     r1: 1,

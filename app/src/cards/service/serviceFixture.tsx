@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { FetchMode } from '../../models/enum';
 import { emptyUser } from '../../models/user';
 import { ModelProvider } from '../../state/ModelProvider';
-import { aModel, aWireService } from '../../test/fakes';
+import { aModel, aWireService, fixtureIds } from '../../test/fakes';
 
 export const svcId = '2024-06-09!10.00.00,003,05';
 
@@ -19,11 +19,14 @@ export function renderService(
   {
     service = {},
     me = 'Zed Quill',
+    id = String(fixtureIds[me] ?? 11),
     access = {},
     replies = {},
   }: {
     service?: Record<string, unknown> | null;
     me?: string;
+    /** The worker's id: by default the one the service holds for `me`. */
+    id?: string;
     access?: Record<string, number>;
     replies?: Parameters<typeof aModel>[0];
   } = {},
@@ -34,7 +37,7 @@ export function renderService(
   }
   const s = aModel(replies);
   s.model.user = {
-    ...emptyUser('11'),
+    ...emptyUser(id),
     wkrChurch: '3',
     wkrFull: me,
     wkrAccess: JSON.stringify(access),

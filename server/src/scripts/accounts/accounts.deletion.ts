@@ -232,6 +232,12 @@ export async function deleteWorker(
       .where('editor_id', '=', workerId)
       .execute();
     await trx.deleteFrom('memo_casts').where('worker_id', '=', workerId).execute();
+    // The services keep the author's name as written; the rights it carried go.
+    await trx
+      .updateTable('services')
+      .set({ author_id: null })
+      .where('author_id', '=', workerId)
+      .execute();
     await trx.deleteFrom('prayers').where('author', '=', workerId).execute();
     await trx.updateTable('prayers').set({ editor: 0 }).where('editor', '=', workerId).execute();
 

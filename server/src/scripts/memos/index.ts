@@ -109,6 +109,31 @@ async function isCardManager(ctx: ScriptContext<unknown>, worker: AuthWorker, id
   );
 }
 
+/** Expired as the bulletin colours it: its end at least a whole minute past. */
+function expiredBefore(ctx: ScriptContext<unknown>): string {
+  return localText(new Date(Date.now() - 60_000), ctx.settings.timeZone);
+}
+
+/**
+ * Which of the church's memos a worker receives. Hidden and expired memos go only to those who
+ * may show, hide or delete them (the list right, or the card managers, who may change the
+ * visible switch or delete through the edit form); everyone else gets the shown, current ones.
+ */
+async function receives(
+  ctx: ScriptContext<unknown>,
+  worker: AuthWorker,
+): Promise<(m: Pick<MemoRow, 'id' | 'active' | 'expiration'>) => boolean> {
+  const [listed, own] = await Promise.all([
+    listLevel(ctx, worker),
+    level(ctx, worker, worker.church),
+  ]);
+  if (listed >= manageLevel || own >= manageLevel) return () => true;
+  const usher = await repo.isInTeam(ctx.db.kysely, worker.id, worker.church, 'Usher');
+  const cutoff = expiredBefore(ctx);
+  return (m) =>
+    (usher && Number(m.id) < usherMemoLimit) || (Number(m.active) >= 1 && m.expiration > cutoff);
+}
+
 /** The memo of the worker's church; another church's memo is as unknown as a missing one. */
 async function memoOfChurch(ctx: ScriptContext<unknown>, worker: AuthWorker, id: number) {
   const memo = await repo.findMemo(ctx.db.kysely, worker.church, id);
@@ -154,8 +179,12 @@ export const memoScripts: Record<string, ScriptHandler> = {
   getMemos: handler({
     schema: body({}),
     async run(ctx) {
-      const rows = await repo.churchMemos(ctx.db.kysely, ctx.worker!.church);
-      return Object.fromEntries(rows.map((m) => [String(m.id), wire(m)]));
+      const worker = ctx.worker!;
+      const [rows, sees] = await Promise.all([
+        repo.churchMemos(ctx.db.kysely, worker.church),
+        receives(ctx, worker),
+      ]);
+      return Object.fromEntries(rows.filter(sees).map((m) => [String(m.id), wire(m)]));
     },
   }),
 
@@ -240,19 +269,24 @@ export const memoScripts: Record<string, ScriptHandler> = {
   showMemo: showOrHide(1),
   hideMemo: showOrHide(0),
 
-  // Any worker may order the bulletin; only the church's own memos, and all of them or none.
+  // Any worker may order the bulletin: the memos they receive, all of them or some. Memos the
+  // sender does not receive keep their places; those the sender left out (added meanwhile)
+  // follow the named ones.
   sortMemos: handler({
     schema: body({ sequence }),
     async run(ctx) {
-      const church = ctx.worker!.church;
+      const worker = ctx.worker!;
       const ids = ctx.body.sequence;
+      const sees = await receives(ctx, worker);
       await ctx.db.kysely.transaction().execute(async (trx) => {
-        const memos = await repo.churchMemos(trx, church);
-        const known = new Set(memos.map((m) => Number(m.id)));
+        const memos = await repo.churchMemos(trx, worker.church);
+        const mine = memos.filter(sees).map((m) => Number(m.id));
+        const known = new Set(mine);
         if (!ids.every((id) => known.has(id))) throw new ScriptError('NOT_FOUND', 404);
-        // Memos the sender did not know of yet (added meanwhile) keep their order after the rest.
         const named = new Set(ids);
-        const order = [...ids, ...memos.map((m) => Number(m.id)).filter((id) => !named.has(id))];
+        const wanted = [...ids, ...mine.filter((id) => !named.has(id))];
+        let next = 0;
+        const order = memos.map((m) => (known.has(Number(m.id)) ? wanted[next++] : Number(m.id)));
         for (const [i, id] of order.entries()) {
           await trx
             .updateTable('memos')

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { localText } from '../../db/time';
 import { demoEmail } from '../../demo/accounts';
 import { build, dialects, type Harness, type SignedIn } from '../../../test/helpers';
 
@@ -72,14 +73,14 @@ async function toChurch99(h: Harness, level: number) {
 describe.each(dialects)('bulletin memos on %s', (dialect) => {
   it('lists the own church in seq order; a manager adds, edits, hides and deletes', async () => {
     const h = await build(dialect);
-    const [admin, worker] = await Promise.all([h.signedIn('administrator'), h.signedIn('worker')]);
+    const admin = await h.signedIn('administrator');
     const before = await list(admin);
     expect(before.length).toBeGreaterThan(3);
     expect(before.every((m) => m.church === 1)).toBe(true);
     expect(new Set(before.map((m) => m.active))).toEqual(new Set([0, 1]));
 
     const id = await add(admin, { abstract: '   Prayer breakfast   ', active: '0' });
-    const added = (await list(worker)).at(-1)!;
+    const added = (await list(admin)).at(-1)!;
     expect(added).toMatchObject({
       id,
       abstract: 'Prayer breakfast',
@@ -95,7 +96,7 @@ describe.each(dialects)('bulletin memos on %s', (dialect) => {
 
     const upd = await admin.post('updMemo', { memoId: id, ...memo, abstract: 'Prayer lunch!' });
     expect(upd.status, upd.text).toBe(200);
-    expect((await list(worker)).find((m) => m.id === id)).toMatchObject({
+    expect((await list(admin)).find((m) => m.id === id)).toMatchObject({
       abstract: 'Prayer lunch!',
       active: 1,
       seq: added.seq,
@@ -217,5 +218,70 @@ describe.each(dialects)('bulletin memos on %s', (dialect) => {
     await worker.post('sortMemos', { sequence: partial.join(',') });
     const rest = wanted.filter((id) => !partial.includes(id));
     expect((await list(worker)).map((m) => m.id)).toEqual([...partial, ...rest]);
+  });
+
+  it('hidden and expired memos reach only those who may show, hide or delete them', async () => {
+    const h = await build(dialect);
+    const [admin, usher, coordinator] = await Promise.all([
+      h.signedIn('administrator'),
+      h.signedIn('worker'),
+      h.signedIn('coordinator'),
+    ]);
+    const at = (seconds: number) =>
+      `${localText(new Date(Date.now() + seconds * 1000), h.settings.timeZone)}.000`;
+    const current = { effective: at(-86_400), expiration: at(86_400) };
+    const hidden = await add(admin, {
+      ...current,
+      abstract: 'Hidden from the church',
+      active: '0',
+    });
+    const justEnded = await add(admin, {
+      ...current,
+      abstract: 'Ended seconds ago',
+      expiration: at(-20),
+    });
+    const ended = await add(admin, {
+      ...current,
+      abstract: 'Ended minutes ago',
+      expiration: at(-120),
+    });
+    const shown = await add(admin, { ...current, abstract: 'Shown to everyone' });
+    const all = await list(admin);
+    expect(all.map((m) => m.id)).toEqual(expect.arrayContaining([hidden, ended, justEnded, shown]));
+    // The demo's standing notices (ids below 22) hold a hidden and expired ones too.
+    const standing = all.filter((m) => Number(m.id) < 22);
+    expect(standing.some((m) => m.active === 0)).toBe(true);
+
+    const ids = async (who: SignedIn) => (await list(who)).map((m) => m.id);
+    const plain = all
+      .filter((m) => m.active === 1 && String(m.expiration) > at(-60).slice(0, 19))
+      .map((m) => m.id);
+    expect(plain).toEqual(expect.arrayContaining([shown, justEnded]));
+    expect(plain).not.toContain(ended);
+    // Memo level 5, no usher: only the shown, current memos, and nothing of the others.
+    expect(await ids(coordinator)).toEqual(plain);
+    const text = (await coordinator.post('getMemos')).text;
+    for (const headline of ['Hidden from the church', 'Ended minutes ago'])
+      expect(text).not.toContain(headline);
+    // An usher manages the standing notices, hidden or expired, and no other.
+    expect(await ids(usher)).toEqual(
+      all.filter((m) => Number(m.id) < 22 || plain.includes(m.id)).map((m) => m.id),
+    );
+
+    // A sequence naming a memo the sender does not receive is refused and changes nothing.
+    const before = await rows(h);
+    const r = await coordinator.post('sortMemos', { sequence: [hidden, ...plain].join(',') });
+    expect([r.status, r.json.error?.message]).toEqual([404, 'NOT_FOUND']);
+    expect(await rows(h)).toBe(before);
+    // Ordering what the sender sees leaves the others where they were.
+    const reversed = [...plain].reverse();
+    expect((await coordinator.post('sortMemos', { sequence: reversed.join(',') })).status).toBe(
+      200,
+    );
+    expect(await ids(coordinator)).toEqual(reversed);
+    let k = 0;
+    expect((await list(admin)).map((m) => m.id)).toEqual(
+      all.map((m) => (plain.includes(m.id) ? reversed[k++] : m.id)),
+    );
   });
 });

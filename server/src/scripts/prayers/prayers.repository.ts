@@ -6,7 +6,8 @@ type K = Kysely<Database>;
 
 /**
  * The church's requests, latest change first. Without the prayer right a worker sees approved
- * requests up to and including their expiry day, and their own waiting ones.
+ * requests up to and including their expiry day, and their own, waiting or expired, which they
+ * may still change or delete.
  */
 export function listPrayers(
   db: K,
@@ -17,9 +18,12 @@ export function listPrayers(
   let q = db.selectFrom('prayers').selectAll().where('church', '=', church);
   if (!viewer.approver) {
     // "2024-06-16 00:00:00" >= "2024-06-16": a request stays listed through its expiry day.
-    q = q
-      .where('expiration', '>=', today)
-      .where((eb) => eb.or([eb('active', '>=', 2), eb('author', '=', viewer.id)]));
+    q = q.where((eb) =>
+      eb.or([
+        eb('author', '=', viewer.id),
+        eb.and([eb('active', '>=', 2), eb('expiration', '>=', today)]),
+      ]),
+    );
   }
   return q.orderBy('modified', 'desc').orderBy('id', 'desc').execute();
 }

@@ -104,6 +104,31 @@ describe.each(dialects)('prayer requests on %s', (dialect) => {
     expect(seen.some((p) => expired.some((e) => e.id === p.id))).toBe(false);
   });
 
+  it('an expired request reaches only its author and the approvers, waiting or approved', async () => {
+    const h = await build(dialect);
+    const [author, other, admin] = await Promise.all([
+      h.signedIn('worker'),
+      h.signedIn('teammate'),
+      h.signedIn('administrator'),
+    ]);
+    const waiting = await add(author, { subject: 'Waiting and past', overt: 'true' });
+    const approved = await add(author, { subject: 'Approved and past', overt: 'true' });
+    await admin.post('approvePrayer', { prayer: approved, access: 'true' });
+    await h.db.kysely
+      .updateTable('prayers')
+      .set({ expiration: '2024-01-01 00:00:00' })
+      .where('id', 'in', [Number(waiting), Number(approved)])
+      .execute();
+    const has = async (who: SignedIn) => {
+      const seen = await list(who);
+      return [waiting, approved].map((id) => seen.some((p) => p.id === id));
+    };
+    expect(await has(other)).toEqual([false, false]);
+    expect((await other.post('getPrayers')).text).not.toContain('and past');
+    expect(await has(author)).toEqual([true, true]);
+    expect(await has(admin)).toEqual([true, true]);
+  });
+
   it('only the author or an approver changes or deletes; the author cannot make a request visible', async () => {
     const h = await build(dialect);
     const [author, other, admin] = await Promise.all([

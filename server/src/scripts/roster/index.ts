@@ -4,6 +4,7 @@ import { localIn } from '../../db/time';
 import { accessMap } from '../accounts/accounts.repository';
 import { body, maxRowId } from '../envelope';
 import { vacationScripts } from '../vacations';
+import { staffOfDuties } from '../services/services.repository';
 import { handler, ScriptError, type ScriptContext, type ScriptHandler } from '../types';
 import * as repo from './roster.repository';
 import {
@@ -611,11 +612,12 @@ type Who = { id: number; church: number; fullName: string };
 async function roster(ctx: ScriptContext<unknown>, w: Who) {
   const db = ctx.db.kysely;
   const since = localIn(-keepEnded, ctx.settings.timeZone);
-  const [access, duties, absences, wf] = await Promise.all([
+  const [access, duties, absences, wf, staff] = await Promise.all([
     accessMap(db, w.id),
     repo.workerDuties(db, w.id, since),
     repo.workerAbsences(db, w.id, since),
     workflow(db, w.id),
+    staffOfDuties(db, w.id, since),
   ]);
   const teams = [...new Set(duties.map((d) => d.team))];
   const mates = await matesByTeam(db, w.church, teams, w.id);
@@ -625,7 +627,7 @@ async function roster(ctx: ScriptContext<unknown>, w: Who) {
     wkrAccess: JSON.stringify(access),
   };
   for (const d of duties)
-    out[repo.keyOf(d.id, d.field)] = dutyEntry(d, wf, mates.get(d.team) ?? []);
+    out[repo.keyOf(d.id, d.field)] = dutyEntry(d, wf, mates.get(d.team) ?? [], staff.get(d.id));
   for (const a of absences) out[repo.vacationKey(a.starter)] = absenceEntry(a);
   return out;
 }

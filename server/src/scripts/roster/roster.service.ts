@@ -5,6 +5,8 @@ import type { Database } from '../../db/schema';
 import { localText } from '../../db/time';
 import type { Mailer } from '../../notify/mailer';
 import { mailHtml, roleName } from '../../notify/reminders.texts';
+import type { StaffIds } from '../services/rights';
+import { staffOf } from '../services/services.repository';
 import { wireService } from '../services/wire';
 import { RawJson } from '../reference/reference.cache';
 import type { ScriptContext } from '../types';
@@ -123,9 +125,14 @@ export async function matesByTeam(
   return out;
 }
 
-export function dutyEntry(row: repo.DutyRow, wf: Workflow, mates: Mate[]) {
+export function dutyEntry(
+  row: repo.DutyRow,
+  wf: Workflow,
+  mates: Mate[],
+  staff: StaffIds | undefined,
+) {
   const key = repo.keyOf(row.id, row.field);
-  const { church, theDate, room, category, endTime, ...service } = wireService(row);
+  const { church, theDate, room, category, endTime, ...service } = wireService(row, staff);
   return {
     worker: String(row.worker_id),
     theDate,
@@ -169,11 +176,19 @@ export function absenceEntry(a: AbsenceRow) {
 
 /** One duty of the worker as a roster-shaped answer. */
 export async function oneDutyAnswer(db: K, row: repo.DutyRow, workerId: number, church: number) {
-  const [wf, mates] = await Promise.all([
+  const [wf, mates, staff] = await Promise.all([
     workflow(db, workerId),
     matesByTeam(db, church, [row.team], workerId),
+    staffOf(db, [row.id]),
   ]);
-  return { [repo.keyOf(row.id, row.field)]: dutyEntry(row, wf, mates.get(row.team) ?? []) };
+  return {
+    [repo.keyOf(row.id, row.field)]: dutyEntry(
+      row,
+      wf,
+      mates.get(row.team) ?? [],
+      staff.get(row.id),
+    ),
+  };
 }
 
 type Cached = Map<string, { generation: number; minute: string; value: RawJson }>;

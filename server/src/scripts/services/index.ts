@@ -123,7 +123,8 @@ async function found(ctx: ScriptContext<unknown>, id: string) {
 }
 
 async function answerOne(ctx: ScriptContext<unknown>, id: string): Promise<RawJson> {
-  return new RawJson(wireServices([await found(ctx, id)]));
+  const [row, staff] = await Promise.all([found(ctx, id), repo.staffOf(ctx.db.kysely, [id])]);
+  return new RawJson(wireServices([row], staff));
 }
 
 function cardWrite<S extends z.ZodRawShape>(
@@ -135,13 +136,21 @@ function cardWrite<S extends z.ZodRawShape>(
     schema: body({ service: svcId, ...shape }),
     async run(ctx) {
       const b = ctx.body as { service: string } & z.infer<z.ZodObject<S>>;
-      const row = await found(ctx, b.service);
-      if (!mayEditCard(row, ctx.worker!, await level(ctx, row.church), card)) {
-        throw new ScriptError('FORBIDDEN', 403);
-      }
-      await repo.updateService(ctx.db.kysely, row.id, values(b));
-      dropRanges(ctx.db, row.church);
-      return answerOne(ctx, row.id);
+      const worker = ctx.worker!;
+      // The rights are read with the write, so a slot handed on meanwhile decides.
+      const id = await ctx.db.kysely.transaction().execute(async (trx) => {
+        const row = await repo.findService(trx, b.service, worker.church);
+        if (!row) throw new ScriptError('NOT_FOUND', 404);
+        const staff = await repo.staffOf(trx, [row.id]);
+        const at = await accessLevel(trx, worker.id, row.church, serviceDomain);
+        if (!mayEditCard(row, staff.get(row.id) ?? {}, worker.id, at, card)) {
+          throw new ScriptError('FORBIDDEN', 403);
+        }
+        await repo.updateService(trx, row.id, values(b));
+        return row.id;
+      });
+      dropRanges(ctx.db, worker.church);
+      return answerOne(ctx, id);
     },
   });
 }
@@ -175,9 +184,14 @@ export const serviceScripts: Record<string, ScriptHandler> = {
         throw new ScriptError('BAD_REQUEST', 400);
       }
       const church = ctx.worker!.church;
-      const text = await cachedRange(ctx.db, church, `${from}|${to}`, async () =>
-        wireServices(await repo.listServices(ctx.db.kysely, church, from, addDays(to, 1))),
-      );
+      const text = await cachedRange(ctx.db, church, `${from}|${to}`, async () => {
+        const until = addDays(to, 1);
+        const [rows, staff] = await Promise.all([
+          repo.listServices(ctx.db.kysely, church, from, until),
+          repo.staffInRange(ctx.db.kysely, church, from, until),
+        ]);
+        return wireServices(rows, staff);
+      });
       return new RawJson(text);
     },
   }),
@@ -215,7 +229,7 @@ export const serviceScripts: Record<string, ScriptHandler> = {
         if (await repo.exists(trx, id)) throw new ScriptError('EVENT_EXISTS', 409);
         await repo.insertService(
           trx,
-          blankService(id, worker.church, start, end, b, worker.fullName),
+          blankService(id, worker.church, start, end, b, worker.fullName, worker.id),
         );
       });
       dropRanges(ctx.db, worker.church);

@@ -1,4 +1,4 @@
-import type { ServiceTable } from '../../db/schema';
+import type { ServiceTable, StaffingField } from '../../db/schema';
 import { firstJobCategory } from './categories';
 
 /** Domain code of services and events in the access levels. */
@@ -12,7 +12,8 @@ export const jobCardLevel = 9;
 
 export type Card = 'praising' | 'speaking' | 'ushering';
 
-const cardSlots: Record<Card, readonly (keyof ServiceTable)[]> = {
+const crewSlots = ['sound', 'projector', 'director'] as const;
+const cardSlots: Record<Card, readonly StaffingField[]> = {
   praising: ['leader', 'opening', 'pianist', 'musician'],
   speaking: ['speaker', 'opening', 'translator1', 'translator2'],
   ushering: ['speaker', 'usher1', 'usher2'],
@@ -21,22 +22,26 @@ const cardSlots: Record<Card, readonly (keyof ServiceTable)[]> = {
 /** Churches from this number on have no calendar of their own to add to. */
 export const firstChurchWithoutAdd = 77;
 
+/** Worker ids of a service's staffing slots, by field; slots held by no worker of ours are absent. */
+export type StaffIds = Readonly<Record<string, number>>;
+
 /**
  * Whether a worker may write one card of a service: its author, its sound, projection and
- * production crew, the workers named on that card, or a level above 5; service jobs only at 9.
+ * direction crew, the workers holding a slot of that card, or a level above 5; service jobs
+ * only at 9. Who holds what goes by worker id: names are free text anyone can sign up under.
  */
 export function mayEditCard(
-  service: ServiceTable,
-  worker: { fullName: string },
+  service: Pick<ServiceTable, 'category' | 'author_id'>,
+  staff: StaffIds,
+  workerId: number,
   level: number,
   card: Card,
 ): boolean {
-  const me = worker.fullName;
-  const named = (slots: readonly (keyof ServiceTable)[]) =>
-    me !== '' && slots.some((slot) => service[slot] === me);
+  const holds = (slots: readonly string[]) => slots.some((slot) => staff[slot] === workerId);
   const may =
-    named(['author', 'sound', 'projector', 'director']) ||
+    (service.author_id !== null && Number(service.author_id) === workerId) ||
+    holds(crewSlots) ||
     level > anyCardAbove ||
-    named(cardSlots[card]);
+    holds(cardSlots[card]);
   return may && (service.category < firstJobCategory || level >= jobCardLevel);
 }

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, ServiceTable } from '../../db/schema';
+import type { StaffIds } from './rights';
 
 type K = Kysely<Database> | Transaction<Database>;
 
@@ -27,6 +28,68 @@ export function listServices(
     .orderBy('services.the_date')
     .orderBy('services.id')
     .execute();
+}
+
+/** Slot holders, by service and field, from rows of staffing assignments. */
+function byService(rows: { service_id: string; field: string; worker_id: number | null }[]) {
+  const out = new Map<string, Record<string, number>>();
+  for (const r of rows) {
+    if (r.worker_id === null) continue;
+    let staff = out.get(r.service_id);
+    if (!staff) out.set(r.service_id, (staff = {}));
+    staff[r.field] = Number(r.worker_id);
+  }
+  return out;
+}
+
+/** Who holds the slots of these services, by worker id. */
+export async function staffOf(db: K, ids: readonly string[]): Promise<Map<string, StaffIds>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('staffing_assignments')
+    .select(['service_id', 'field', 'worker_id'])
+    .where('service_id', 'in', [...new Set(ids)])
+    .execute();
+  return byService(rows);
+}
+
+/** Who holds the slots of the services `listServices` gives for the same range. */
+export async function staffInRange(
+  db: K,
+  church: number,
+  from: string,
+  until: string,
+): Promise<Map<string, StaffIds>> {
+  const rows = await db
+    .selectFrom('staffing_assignments as sa')
+    .innerJoin('services', 'services.id', 'sa.service_id')
+    .select(['sa.service_id', 'sa.field', 'sa.worker_id'])
+    .where('services.church', '=', church)
+    .where('services.the_date', '>=', from)
+    .where('services.the_date', '<', until)
+    .execute();
+  return byService(rows);
+}
+
+/** Who holds the slots of the services of a worker's duties that end at or after `since`. */
+export async function staffOfDuties(
+  db: K,
+  workerId: number,
+  since: string,
+): Promise<Map<string, StaffIds>> {
+  const rows = await db
+    .selectFrom('staffing_assignments as sa')
+    .select(['sa.service_id', 'sa.field', 'sa.worker_id'])
+    .where('sa.service_id', 'in', (eb) =>
+      eb
+        .selectFrom('staffing_assignments as mine')
+        .innerJoin('services', 'services.id', 'mine.service_id')
+        .select('mine.service_id')
+        .where('mine.worker_id', '=', workerId)
+        .where('services.end_time', '>=', since),
+    )
+    .execute();
+  return byService(rows);
 }
 
 /** A service of this church, or undefined (another church's service is as good as unknown). */

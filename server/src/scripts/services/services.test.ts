@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localText } from '../../db/time';
+import { demoAuthor } from '../../demo/services';
+import { hashPassword } from '../accounts/crypto';
 import { build, dialects, type Harness, type SignedIn } from '../../../test/helpers';
 import { addDays } from './dates';
 
@@ -24,6 +26,43 @@ async function demoService(h: Harness, fromDay: number, where: Record<string, un
     .where('the_date', '>=', addDays(today(h), fromDay));
   for (const [k, v] of Object.entries(where)) q = q.where(k as 'category', '=', v as number);
   return (await q.orderBy('the_date').limit(1).executeTakeFirstOrThrow())!;
+}
+
+/** A second, active account of church 1 under a full name someone already has. */
+async function namesake(h: Harness, fullName: string, email: string): Promise<SignedIn> {
+  const k = h.db.kysely;
+  const { id } = await k
+    .insertInto('workers')
+    .values({
+      church: 1,
+      salutation: '',
+      first_name: fullName.split(' ')[0],
+      last_name: fullName.split(' ').slice(1).join(' '),
+      full_name: fullName,
+      nick: '',
+      phone: '',
+      email,
+      created: '2024-01-01 00:00:00',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await k
+    .insertInto('accounts')
+    .values({
+      worker_id: Number(id),
+      email,
+      email_key: email,
+      password_hash: await hashPassword(h.settings.demoPassword),
+      status: 'active',
+      created: '2024-01-01 00:00:00',
+    })
+    .execute();
+  const auth = await h.signIn(email);
+  return {
+    auth,
+    post: (script, fields, o = {}) =>
+      h.post(script, fields, { token: auth.idToken, user: auth, ...o }),
+  };
 }
 
 const newEvent = (day: string, fields: Record<string, unknown> = {}) => ({
@@ -273,7 +312,7 @@ describe.each(dialects)('services on %s', (dialect) => {
     expect(left).toEqual([]);
   });
 
-  it('card writes follow the card rules: named workers, level 6, service jobs only at 9', async () => {
+  it('card writes follow the card rules: slot holders, level 6, service jobs only at 9', async () => {
     const h = await build(dialect);
     const [worker, coordinator, admin] = await Promise.all([
       h.signedIn('worker'),
@@ -282,17 +321,21 @@ describe.each(dialects)('services on %s', (dialect) => {
     ]);
     const worship = await demoService(h, 1, { category: 1 });
     const meal = await demoService(h, 1, { category: 51 });
-    const me = worker.auth.wkrFull;
-    await h.db.kysely
-      .updateTable('services')
-      .set({ speaker: me, leader: '', usher1: '', usher2: '', opening: '' })
-      .where('id', '=', worship.id)
-      .execute();
-    await h.db.kysely
-      .updateTable('services')
-      .set({ speaker: me })
-      .where('id', '=', meal.id)
-      .execute();
+    const me = Number(worker.auth.localId);
+    // The worker speaks at both, and holds no other slot of the worship service.
+    for (const s of [worship, meal]) {
+      await h.db.kysely.deleteFrom('staffing_assignments').where('service_id', '=', s.id).execute();
+      await h.db.kysely
+        .insertInto('staffing_assignments')
+        .values({
+          service_id: s.id,
+          field: 'speaker',
+          worker_id: me,
+          team: 'Speaker',
+          name: worker.auth.wkrFull,
+        })
+        .execute();
+    }
 
     const title = (service: string) => ({
       service,
@@ -341,5 +384,69 @@ describe.each(dialects)('services on %s', (dialect) => {
     });
     const bad = await worker.post('updTitle', { ...title(worship.id), hymns: '1 2 3 4 5' });
     expect(bad.status).toBe(400);
+  });
+
+  it('a namesake of the author or of the slot holders edits no card and changes nothing', async () => {
+    const h = await build(dialect);
+    const worker = await h.signedIn('worker');
+    const worship = await demoService(h, 1, { category: 1 });
+    const k = h.db.kysely;
+    // The worker holds a slot of every card; the demo's services name their author.
+    await k.deleteFrom('staffing_assignments').where('service_id', '=', worship.id).execute();
+    for (const field of ['leader', 'speaker', 'usher1'])
+      await k
+        .insertInto('staffing_assignments')
+        .values({
+          service_id: worship.id,
+          field,
+          worker_id: Number(worker.auth.localId),
+          team: '',
+          name: worker.auth.wkrFull,
+        })
+        .execute();
+    await k
+      .updateTable('services')
+      .set({
+        speaker: worker.auth.wkrFull,
+        leader: worker.auth.wkrFull,
+        usher1: worker.auth.wkrFull,
+      })
+      .where('id', '=', worship.id)
+      .execute();
+    expect(worship.author).toBe(demoAuthor);
+
+    const writes: [string, Record<string, unknown>][] = [
+      [
+        'updTitle',
+        { service: worship.id, english: 'Taken over', chinese: '', korean: '', hymns: '' },
+      ],
+      ['updPraise', { service: worship.id, songs: '1 2 3' }],
+      ['updAttend', { service: worship.id, brothers: '99.0', sisters: '0', men: '0', women: '0' }],
+    ];
+    const strangers = [
+      await namesake(h, demoAuthor, 'author.namesake@example.org'),
+      await namesake(h, worker.auth.wkrFull, 'worker.namesake@example.org'),
+    ];
+    const before = await h.snapshot();
+    for (const who of strangers) {
+      const seen = (await fetchRange(who))[worship.id];
+      expect(seen).toMatchObject({ speaker: worker.auth.wkrFull, author: demoAuthor });
+      for (const [script, fields] of writes) {
+        const r = await who.post(script, fields);
+        expect([who.auth.wkrFull, script, r.status, r.json.error?.message]).toEqual([
+          who.auth.wkrFull,
+          script,
+          403,
+          'FORBIDDEN',
+        ]);
+      }
+    }
+    expect(await h.snapshot()).toBe(before);
+
+    // The slot holder, whom the answer names by id, may.
+    const mine = (await fetchRange(worker))[worship.id] as Wire & { staffIds: object };
+    expect(mine.staffIds).toMatchObject({ speaker: Number(worker.auth.localId) });
+    for (const [script, fields] of writes)
+      expect((await worker.post(script, fields)).status).toBe(200);
   });
 });

@@ -1,7 +1,11 @@
+import type { StaffIds } from './rights';
 import type { ServiceRow } from './services.repository';
 
-/** One service as the app reads it: the members of its record, in the record's order. */
-export function wireService(r: ServiceRow) {
+/**
+ * One service as the app reads it: the members of its record, in the record's order, then who
+ * holds its slots and who created it by worker id, which the app's edit rights go by.
+ */
+export function wireService(r: ServiceRow, staff: StaffIds = {}) {
   return {
     church: Number(r.church),
     theDate: r.the_date,
@@ -39,10 +43,17 @@ export function wireService(r: ServiceRow) {
     present3: '',
     // No change time is kept per service; its start stands in (the app only checks the form).
     modified: r.the_date,
+    staffIds: staff,
+    authorId: r.author_id === null ? 0 : Number(r.author_id),
   };
 }
 
 /** The answer text: each service under its id, in the order given. */
-export function wireServices(rows: readonly ServiceRow[]): string {
-  return JSON.stringify(Object.fromEntries(rows.map((r) => [r.id, wireService(r)])));
+export function wireServices(
+  rows: readonly ServiceRow[],
+  staff: ReadonlyMap<string, StaffIds>,
+): string {
+  return JSON.stringify(
+    Object.fromEntries(rows.map((r) => [r.id, wireService(r, staff.get(r.id))])),
+  );
 }
