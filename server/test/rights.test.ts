@@ -72,8 +72,6 @@ const only =
     names.includes(a);
 const everyone = () => true;
 const signedIn = live;
-/** One of the first ten ids, whom canAdd counts as administrators. */
-const founder = (a: Actor) => (spec(a)?.id ?? 99) < 10;
 /** The worker id the request's own members name: the sender's. */
 const idOf = (a: Actor) => (named(a) ? String(actorSpecs[a].id) : '');
 /** The bearer token sent: an impostor sends the plain worker's. */
@@ -325,8 +323,9 @@ const rows: Row[] = [
   },
   {
     script: 'clearCounter',
-    // The block list is the organisation's: administrators of any church may clear it.
-    allowed: anyOf(founder, atLeast(6, 4), only('otherChurch')),
+    // The block list is the organisation's: administrators of any church may clear it, by their
+    // level in their own church; a low id is no right.
+    allowed: anyOf(atLeast(6, 4), only('otherChurch')),
     body: (a) => ({ daWorker: idOf(a) }),
     writes: ['signin_failures'],
     effect: ({ db }) => expect(one(db, 'select count(*) n from signin_failures')).toEqual({ n: 0 }),
@@ -598,8 +597,8 @@ const rows: Row[] = [
   },
   {
     script: 'addEvent',
-    // The addition screen offers the form from level 5 only; its canAdd (the first ten ids, or
-    // level 4) never decides alone.
+    // The addition screen offers the form from level 5 only; its canAdd (level 4) never decides
+    // alone.
     allowed: atLeast(1, 5),
     body: (_a, o) => ({
       church: '1',

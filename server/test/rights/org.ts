@@ -41,7 +41,12 @@ const all = (level: number): Levels => ({ 1: level, 2: level, 4: level, 6: level
 /** Every worker the matrix sends requests as; "anonymous" sends no token. */
 export const actorSpecs = {
   admin: { id: 1, church: 1, teams: ['Coordinator'], levels: all(9), does: 'administrator' },
-  founder: { id: 2, church: 1, teams: ['Host'], does: 'one of the first ten ids, no levels' },
+  founder: {
+    id: 2,
+    church: 1,
+    teams: ['Host'],
+    does: 'one of the first ten ids, no levels: no rights',
+  },
   plain: { id: 20, church: 1, teams: ['Host'], does: 'worker without rights' },
   level3: { id: 13, church: 1, teams: ['Host'], levels: all(3), does: 'level 3 everywhere' },
   level4: { id: 14, church: 1, teams: ['Host'], levels: all(4), does: 'level 4 everywhere' },

@@ -374,11 +374,15 @@ export async function deleteAccount(deps: AccountDeps, workerId: number): Promis
   await deleteWorker(deps, workerId);
 }
 
-/** Administrators: the first workers of the organisation, or level 4 for domain 6 in their church. */
+/** The administration domain; the drawer offers its entries from this level in one's own church. */
+export const adminDomain = 6;
+export const adminLevel = 4;
+
+/** Administrators by granted level only: an id says nothing about who someone is. */
 export async function isAdministrator(
   db: Kysely<Database>,
   workerId: number,
   church: number,
 ): Promise<boolean> {
-  return workerId < 10 || (await repo.accessLevel(db, workerId, church, 6)) >= 4;
+  return (await repo.accessLevel(db, workerId, church, adminDomain)) >= adminLevel;
 }
