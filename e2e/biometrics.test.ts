@@ -1,6 +1,6 @@
 import { enrolledTexts } from '@orvi/protocol';
 import { describe, expect, test } from 'vitest';
-import { forgetSession, storeBiometrics, storedSession } from './device';
+import { forgetSession, storeBiometrics, storedBioToken, storedSession } from './device';
 import { newPhone, virtualAuthenticator } from './phone';
 import {
   account,
@@ -21,7 +21,8 @@ describe('biometric sign-in', () => {
     const worker = account('second worker');
     await signIn(page, worker.email, worker.password);
 
-    // Enrolment as the profile switch does it: the service enrols this session's token.
+    // Enrolment as the profile switch does it: this session proves the worker, and the service
+    // answers a credential of the device's own.
     const session = await storedSession(page);
     const answer = await api(
       'setBiometrics',
@@ -29,7 +30,9 @@ describe('biometric sign-in', () => {
       session,
     );
     expect(answer.Result).toBe(enrolledTexts['en-US']);
-    await storeBiometrics(page, session);
+    const enrolled = String(answer.bioToken);
+    expect(enrolled).not.toBe(session.token);
+    await storeBiometrics(page, session, enrolled);
     expect(await authenticator.credentials()).toHaveLength(1);
 
     await forgetSession(page);
@@ -49,6 +52,23 @@ describe('biometric sign-in', () => {
     const renewed = await storedSession(page);
     expect(renewed.localId).toBe(session.localId);
     expect(renewed.token).not.toBe(session.token);
+    // The phone keeps the credential that replaced the one it used; a copy of the old one taken
+    // earlier is refused.
+    await expect.poll(() => storedBioToken(page)).not.toBe(enrolled);
+    const stolen = await api('signIn', { bioToken: enrolled, returnSecureToken: true });
+    expect(stolen.error).toEqual({ message: 'BAD_BIOMETRICS' });
+    expect(await api('signIn', { bioToken: session.token, returnSecureToken: true })).toMatchObject(
+      {
+        error: { message: 'BAD_BIOMETRICS' },
+      },
+    );
+
+    // The replacement signs in next time.
+    await forgetSession(page);
+    await page.reload();
+    await expectLogin(page);
+    await useBio.click();
+    await expectHome(page);
   });
 
   test('a token the service does not know shows the failure dialog', async () => {
@@ -57,8 +77,9 @@ describe('biometric sign-in', () => {
     const worker = account('worker');
     await signIn(page, worker.email, worker.password);
     const session = await storedSession(page);
-    // Stored on the phone but never enrolled at the service.
-    await storeBiometrics(page, session);
+    // Stored on the phone but never enrolled at the service: the session token is no device
+    // credential.
+    await storeBiometrics(page, session, session.token);
     await forgetSession(page);
     await page.reload();
     await expectLogin(page);

@@ -56,9 +56,9 @@ export async function storedSession(page: Page): Promise<StoredSession> {
 
 /**
  * What the profile's biometric switch leaves on the phone: a platform credential (made with
- * the virtual authenticator) and the three biometric settings.
+ * the virtual authenticator), the three biometric settings and the device credential `bioToken`.
  */
-export async function storeBiometrics(page: Page, session: StoredSession) {
+export async function storeBiometrics(page: Page, session: StoredSession, bioToken: string) {
   await page.evaluate(async (user) => {
     const created = (await navigator.credentials.create({
       publicKey: {
@@ -80,7 +80,12 @@ export async function storeBiometrics(page: Page, session: StoredSession) {
     localStorage.setItem('orvi.useBio', 'true');
     localStorage.setItem('orvi.bioUser', user);
   }, session.localId);
-  await page.evaluate(secret, { op: 'set', key: 'bioToken', value: session.token });
+  await page.evaluate(secret, { op: 'set', key: 'bioToken', value: bioToken });
+}
+
+/** The device credential for biometric sign-in the app keeps, or null. */
+export async function storedBioToken(page: Page): Promise<string | null> {
+  return page.evaluate(secret, { op: 'get', key: 'bioToken' });
 }
 
 /** The phone forgets its session, as sign-out does (the biometric settings stay). */

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { storedSession } from './device';
+import { storedBioToken, storedSession } from './device';
 import { newEmail, newPhone, virtualAuthenticator } from './phone';
 import { repoRoot } from './service';
 import {
@@ -85,12 +85,21 @@ describe('profile', () => {
     expect(await authenticator.credentials()).toHaveLength(1);
     await expect.poll(() => page.getByRole('switch', { name: t('UseBio') }).isChecked()).toBe(true);
 
+    const session = await storedSession(page);
+    const enrolled = await storedBioToken(page);
+    expect(enrolled).toBeTruthy();
+    expect(enrolled).not.toBe(session.token);
     await shownButton(page, t('LogOut')).click();
     await loginShown(page);
+    // Signing out ended the session at the service too.
+    await expect
+      .poll(async () => (await api('checkTeams', { worker: session.localId }, session)).error)
+      .toEqual({ message: 'SESSION_EXPIRED' });
     await signInPage(page)
       .getByRole('button', { name: t('UseBio') })
       .click();
     await expectHome(page);
+    await expect.poll(() => storedBioToken(page)).not.toBe(enrolled);
   });
 
   test('an e-mail reminder set with the sliders is kept by the service', async () => {

@@ -21,6 +21,11 @@ export const settingsTable = [
   ['ORVI_CLIENT_KEY', demoClientKey, 'the "orviKey" body member write requests must carry'],
   ['SESSION_SECONDS', '2592000', 'lifetime of a sign-in session (30 days)'],
   [
+    'BIOMETRIC_DAYS',
+    '180',
+    "lifetime of a device's biometric sign-in credential; each biometric sign-in replaces it by a new one",
+  ],
+  [
     'ORVI_TIME_ZONE',
     'the process time zone',
     'IANA time zone of the organisation; stored date-times are local to it',
@@ -100,6 +105,8 @@ export interface Settings {
   apiKey: string;
   clientKey: string;
   sessionSeconds: number;
+  /** Lifetime of a biometric device credential. */
+  biometricDays: number;
   timeZone: string;
   smtpUrl: string | undefined;
   mailFrom: string;
@@ -197,6 +204,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     apiKey,
     clientKey,
     sessionSeconds: integer(env, 'SESSION_SECONDS', 30 * 24 * 3600, 1, 10 * 365 * 24 * 3600),
+    biometricDays: integer(env, 'BIOMETRIC_DAYS', 180, 1, 10 * 365),
     timeZone,
     smtpUrl,
     mailFrom: text(env, 'MAIL_FROM', 'orvi <no-reply@localhost>'),

@@ -34,6 +34,7 @@ const en = {
   accountDeleted: 'Your account has been deleted.',
   blockListCleared: 'The block list has been cleared.',
   bioRevoked: 'Biometric sign-in switched off',
+  signedOut: 'You are signed out.',
   bioRefused: 'Biometric sign-in could not be enrolled',
   staffingSaved: 'The staffing is saved.',
   // mails
@@ -92,6 +93,7 @@ const zhCN: Texts = {
   accountDeleted: '您的账户已删除。',
   blockListCleared: '封禁名单已清除。',
   bioRevoked: '已关闭生物识别登录',
+  signedOut: '您已退出登录。',
   bioRefused: '无法启用生物识别登录',
   staffingSaved: '服事安排已保存。',
   activateSubject: '启用您的 orvi 账户',
@@ -145,6 +147,7 @@ const zhTW: Texts = {
   accountDeleted: '您的帳號已刪除。',
   blockListCleared: '封鎖名單已清除。',
   bioRevoked: '已關閉生物辨識登入',
+  signedOut: '您已登出。',
   bioRefused: '無法啟用生物辨識登入',
   staffingSaved: '服事安排已儲存。',
   activateSubject: '啟用您的 orvi 帳號',

@@ -167,6 +167,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       bioToken: worker.auth.idToken,
     });
     expect(enrol.json.Result).toBe(enrolledTexts['en-US']);
+    const credential: string = enrol.json.bioToken;
 
     const same = await h.post('resetPass', { email: 'nobody@orvi.example' });
     const asked = await h.post('resetPass', { email: demoEmail('worker').toUpperCase() });
@@ -198,8 +199,8 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       (await worker.post('checkTeams', { worker: worker.auth.localId })).json.error.message,
     ).toBe('SESSION_EXPIRED');
     expect(
-      (await h.post('signIn', { bioToken: worker.auth.idToken, returnSecureToken: true })).json
-        .error.message,
+      (await h.post('signIn', { bioToken: credential, returnSecureToken: true })).json.error
+        .message,
     ).toBe('BAD_BIOMETRICS');
     expect(
       (
@@ -223,28 +224,28 @@ describe.each(dialects)('accounts on %s', (dialect) => {
         { wkrId: who.auth.localId, wkrFull: who.auth.wkrFull, useBio, bioToken },
         { locale },
       );
+    const bioSignIn = (bioToken: string) => h.post('signIn', { bioToken, returnSecureToken: true });
 
     expect((await bio(phone, 'true', tablet.auth.idToken)).json.Result).toBeUndefined();
-    expect((await bio(phone, 'true', phone.auth.idToken, 'zh_TW')).json.Result).toBe(
-      enrolledTexts['zh-TW'],
-    );
-    expect((await bio(tablet, 'true', tablet.auth.idToken)).json.Result).toBe(
-      enrolledTexts['en-US'],
-    );
+    const onPhone = await bio(phone, 'true', phone.auth.idToken, 'zh_TW');
+    expect(onPhone.json.Result).toBe(enrolledTexts['zh-TW']);
+    const onTablet = await bio(tablet, 'true', tablet.auth.idToken);
+    expect(onTablet.json.Result).toBe(enrolledTexts['en-US']);
+    // Each device gets a credential of its own, never the session token it proved itself with.
+    const phoneCredential: string = onPhone.json.bioToken;
+    expect(phoneCredential).not.toBe(phone.auth.idToken);
+    expect(onTablet.json.bioToken).not.toBe(phoneCredential);
+    expect((await bioSignIn(phone.auth.idToken)).json.error.message).toBe('BAD_BIOMETRICS');
 
-    const again = await h.post('signIn', { bioToken: phone.auth.idToken, returnSecureToken: true });
+    const again = await bioSignIn(phoneCredential);
     expect(again.json.localId).toBe(phone.auth.localId);
     expect(again.json.idToken).not.toBe(phone.auth.idToken);
+    const renewed: string = again.json.bioToken;
+    expect(renewed).not.toBe(phoneCredential);
 
-    await bio(phone, 'false', phone.auth.idToken);
-    expect(
-      (await h.post('signIn', { bioToken: phone.auth.idToken, returnSecureToken: true })).json.error
-        .message,
-    ).toBe('BAD_BIOMETRICS');
-    expect(
-      (await h.post('signIn', { bioToken: tablet.auth.idToken, returnSecureToken: true })).json
-        .localId,
-    ).toBe(tablet.auth.localId);
+    await bio(phone, 'false', renewed);
+    expect((await bioSignIn(renewed)).json.error.message).toBe('BAD_BIOMETRICS');
+    expect((await bioSignIn(onTablet.json.bioToken)).json.localId).toBe(tablet.auth.localId);
   });
 
   it('answers SESSION_EXPIRED to an unknown or expired token', async () => {

@@ -65,6 +65,14 @@ describe('command line', () => {
       const auth = JSON.parse(r.body);
       expect(auth).toMatchObject({ wkrFull: 'Ada Office', wkrChurch: '3' });
       expect(JSON.parse(auth.wkrAccess)).toMatchObject({ '3.1': 9, '3.6': 9 });
+      // The granted level, not the low id, lets the administrator clear the block list.
+      const cleared = await app.inject({
+        method: 'POST',
+        url: `/api/clearCounter.pl?key=${settings.apiKey}&worker=${auth.localId}&church=3`,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${auth.idToken}` },
+        payload: JSON.stringify({ daWorker: auth.localId, orviKey: settings.clientKey }),
+      });
+      expect(JSON.parse(cleared.body).BlackList).toBe('The block list has been cleared.');
     } finally {
       await app.close();
       await db.close();

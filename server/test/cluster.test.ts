@@ -155,19 +155,38 @@ describe.skipIf(!dialects.includes('postgres'))('three service processes on one 
       expect(r.status, r.text).toBe(200);
     }
 
-    // A device enrolled on A signs in on B; switched off on B, it no longer signs in on C.
+    // A device enrolled on A signs in on B, which replaces its credential; the used one is
+    // refused on C, and the replacement switched off on B no longer signs in on C.
     const token = worker.auth!.idToken;
-    const bio = { wkrId: worker.auth!.localId, wkrFull: worker.auth!.wkrFull, bioToken: token };
-    expect((await via(a, worker).post('setBiometrics', { ...bio, useBio: 'true' })).status).toBe(
-      200,
-    );
-    const bioSignIn = (p: ServiceProcess) =>
-      caller(p.url).post('signIn', { bioToken: token, returnSecureToken: true });
-    expect((await bioSignIn(b)).json?.idToken).toBeTruthy();
-    expect((await via(b, worker).post('setBiometrics', { ...bio, useBio: 'false' })).status).toBe(
-      200,
-    );
-    expect((await bioSignIn(c)).json).toMatchObject({ error: { message: 'BAD_BIOMETRICS' } });
+    const bio = { wkrId: worker.auth!.localId, wkrFull: worker.auth!.wkrFull };
+    const enrolled = await via(a, worker).post('setBiometrics', {
+      ...bio,
+      useBio: 'true',
+      bioToken: token,
+    });
+    expect(enrolled.status).toBe(200);
+    const bioSignIn = (p: ServiceProcess, bioToken: string) =>
+      caller(p.url).post('signIn', { bioToken, returnSecureToken: true });
+    const onB = await bioSignIn(b, enrolled.json.bioToken);
+    expect(onB.json?.idToken).toBeTruthy();
+    expect((await bioSignIn(c, enrolled.json.bioToken)).json).toMatchObject({
+      error: { message: 'BAD_BIOMETRICS' },
+    });
+    const off = await via(b, worker).post('setBiometrics', {
+      ...bio,
+      useBio: 'false',
+      bioToken: onB.json.bioToken,
+    });
+    expect(off.status).toBe(200);
+    expect((await bioSignIn(c, onB.json.bioToken)).json).toMatchObject({
+      error: { message: 'BAD_BIOMETRICS' },
+    });
+
+    // Signed out through C: the session is over on A as well.
+    expect((await via(c, worker).post('signOut')).status).toBe(200);
+    expect(
+      (await via(a, worker).post('checkTeams', { worker: worker.auth!.localId })).json,
+    ).toMatchObject({ error: { message: 'SESSION_EXPIRED' } });
 
     // An account deleted through B: its session ends on A and C at once.
     const leaver = await signedIn(a.url, await addUsher('leaver'), password);

@@ -9,12 +9,14 @@ import {
 import type SQLite from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/http/app';
+import { sha256 } from '../src/scripts/accounts/crypto';
 import { rt, type RosterText } from '../src/scripts/roster/roster.texts';
 import { loadSettings } from '../src/settings';
 import {
   actorNames,
   actorSpecs,
   bioToken,
+  lapsedBioToken,
   buildOrg,
   changedTables,
   dump,
@@ -72,8 +74,6 @@ const only =
     names.includes(a);
 const everyone = () => true;
 const signedIn = live;
-/** One of the first ten ids, whom canAdd counts as administrators. */
-const founder = (a: Actor) => (spec(a)?.id ?? 99) < 10;
 /** The worker id the request's own members name: the sender's. */
 const idOf = (a: Actor) => (named(a) ? String(actorSpecs[a].id) : '');
 /** The bearer token sent: an impostor sends the plain worker's. */
@@ -163,8 +163,40 @@ const rows: Row[] = [
     allowed: everyone,
     viewer: () => 'plain',
     body: () => ({ bioToken, returnSecureToken: true }),
-    writes: ['sessions'],
-    effect: ({ reply }) => expect(reply.json.localId).toBe(idOf('plain')),
+    writes: ['sessions', 'bio_credentials'],
+    // The token is used up; the answer hands the phone its replacement.
+    effect: ({ reply, db }) => {
+      expect(reply.json.localId).toBe(idOf('plain'));
+      expect(reply.json.bioToken).toMatch(/^[\w-]{43}$/);
+      expect(
+        one(db, 'select count(*) n from bio_credentials where token_hash = ?', sha256(bioToken)),
+      ).toEqual({ n: 0 });
+      expect(
+        one(
+          db,
+          'select device from bio_credentials where token_hash = ?',
+          sha256(reply.json.bioToken),
+        ),
+      ).toEqual({ device: 'phone' });
+    },
+  },
+  {
+    script: 'signIn',
+    label: 'with a device token whose lifetime is over',
+    bookkeeping: limited,
+    actors: ['anonymous'],
+    allowed: () => false,
+    body: () => ({ bioToken: lapsedBioToken, returnSecureToken: true }),
+    refusalWrites: ['signin_failures', 'sqlite_sequence'],
+  },
+  {
+    script: 'signIn',
+    label: 'with a session token as device token',
+    bookkeeping: limited,
+    actors: ['anonymous'],
+    allowed: () => false,
+    body: () => ({ bioToken: tokenOf('plain'), returnSecureToken: true }),
+    refusalWrites: ['signin_failures', 'sqlite_sequence'],
   },
   {
     script: 'signIn',
@@ -239,10 +271,24 @@ const rows: Row[] = [
       bioToken: tokenFor(a),
     }),
     writes: ['bio_credentials'],
-    effect: ({ db, actor }) =>
+    // A credential of the device's own, never the session token it proved itself with.
+    effect: ({ db, actor, reply }) => {
+      expect(reply.json.bioToken).not.toBe(tokenFor(actor));
       expect(
-        one(db, 'select count(*) n from bio_credentials where worker_id = ?', Number(idOf(actor))),
-      ).toEqual({ n: actor === 'plain' ? 2 : 1 }),
+        one(
+          db,
+          'select worker_id from bio_credentials where token_hash = ?',
+          sha256(reply.json.bioToken),
+        ),
+      ).toEqual({ worker_id: Number(idOf(actor)) });
+      expect(
+        one(
+          db,
+          'select count(*) n from bio_credentials where token_hash = ?',
+          sha256(tokenFor(actor)),
+        ),
+      ).toEqual({ n: 0 });
+    },
   },
   {
     script: 'setBiometrics',
@@ -324,9 +370,23 @@ const rows: Row[] = [
     writes: 'any',
   },
   {
+    script: 'signOut',
+    allowed: signedIn,
+    writes: ['sessions'],
+    // That session ends, and only that one: the biometric enrolment stays for the next sign-in.
+    effect: ({ db, actor }) => {
+      expect(
+        one(db, 'select count(*) n from sessions where token_hash = ?', sha256(tokenFor(actor))),
+      ).toEqual({ n: 0 });
+      expect(one(db, 'select count(*) n from sessions')).toEqual({ n: actorNames.length - 2 });
+      expect(one(db, 'select count(*) n from bio_credentials')).toEqual({ n: 2 });
+    },
+  },
+  {
     script: 'clearCounter',
-    // The block list is the organisation's: administrators of any church may clear it.
-    allowed: anyOf(founder, atLeast(6, 4), only('otherChurch')),
+    // The block list is the organisation's: administrators of any church may clear it, by their
+    // level in their own church; a low id is no right.
+    allowed: anyOf(atLeast(6, 4), only('otherChurch')),
     body: (a) => ({ daWorker: idOf(a) }),
     writes: ['signin_failures'],
     effect: ({ db }) => expect(one(db, 'select count(*) n from signin_failures')).toEqual({ n: 0 }),
@@ -609,8 +669,8 @@ const rows: Row[] = [
   },
   {
     script: 'addEvent',
-    // The addition screen offers the form from level 5 only; its canAdd (the first ten ids, or
-    // level 4) never decides alone.
+    // The addition screen offers the form from level 5 only; its canAdd (level 4) never decides
+    // alone.
     allowed: atLeast(1, 5),
     body: (_a, o) => ({
       church: '1',

@@ -48,6 +48,7 @@ function entries(): string[] {
 const fixed = new Set(['|', 'v', 'ORVI APP']);
 
 const admin = JSON.stringify({ '3.6': 4 });
+const churchAdmin = JSON.stringify({ '1.6': 4 });
 
 describe('LeftDrawer', () => {
   it.each([
@@ -80,12 +81,18 @@ describe('LeftDrawer', () => {
       ],
     },
     {
-      name: 'one of the first accounts, in church 1',
-      user: { localId: '7', wkrChurch: '1' },
+      name: 'an administrator of church 1',
+      user: { wkrChurch: '1', wkrAccess: churchAdmin },
       shown: [
         ...['QMV', '|', 'RE', '|', 'VordaSched', '|', 'HymnLyrics', '|'],
         ...['ORVI APP', '|', 'ClearBlackList', '|', 'v'],
       ],
+    },
+    {
+      // a low id is no right: the first accounts of an empty database are workers like any other
+      name: 'one of the first accounts without levels',
+      user: { localId: '2', wkrChurch: '1' },
+      shown: ['QMV', '|', 'RE', '|', 'VordaSched', '|', 'HymnLyrics', '|', 'v'],
     },
   ])('$name sees the entries and dividers meant for them', ({ user, shown }) => {
     renderDrawer(user);
@@ -94,7 +101,7 @@ describe('LeftDrawer', () => {
   });
 
   it('opens each link through the launcher', async () => {
-    const { launcher } = renderDrawer({ localId: '3', wkrChurch: '1' });
+    const { launcher } = renderDrawer({ localId: '3', wkrChurch: '1', wkrAccess: churchAdmin });
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     for (const key of ['QMV', 'RE', 'VordaSched', 'HymnLyrics'])
       fireEvent.click(screen.getByRole('button', { name: tr(key) }));
@@ -127,7 +134,11 @@ describe('LeftDrawer', () => {
   });
 
   it('asks before clearing the block list and confirms at once', async () => {
-    const { model, showInSnackBar } = renderDrawer({ localId: '4', wkrChurch: '1' });
+    const { model, showInSnackBar } = renderDrawer({
+      localId: '4',
+      wkrChurch: '1',
+      wkrAccess: churchAdmin,
+    });
     // the answer never comes: the confirmation must not wait for it
     const clear = vi.spyOn(model, 'clearBlacklist').mockReturnValue(new Promise(() => {}));
 
@@ -150,7 +161,7 @@ describe('LeftDrawer', () => {
   });
 
   it('sends the clearing request for the signed-in worker', async () => {
-    const { sent } = renderDrawer({ localId: '4', wkrChurch: '1' });
+    const { sent } = renderDrawer({ localId: '4', wkrChurch: '1', wkrAccess: churchAdmin });
     fireEvent.click(screen.getByRole('button', { name: tr('ClearBlackList') }));
     fireEvent.click(screen.getByRole('button', { name: tr('Clear') }));
     await act(settle);

@@ -49,8 +49,6 @@ export function ServiceModel<B extends Constructor<ConnectedModel>>(Base: B) {
     canAdd(code: string): boolean {
       const rights = this._accessMap();
       const level = integer(rights[`${this.user?.wkrChurch ?? ''}.${code}`]);
-      // the organisation's first accounts are its administrators
-      if (Number.parseInt(this.user?.localId ?? '', 10) < 10) return true;
       return Object.keys(rights).length > 0 && level >= 4;
     }
 

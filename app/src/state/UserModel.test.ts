@@ -161,6 +161,18 @@ describe('authenticate', () => {
     expect(sent.map((r) => r.script)).toEqual(['signIn']);
     expect(model).toMatchObject({ useBio: true, bioUser: '17', bioToken: 'bt-17' });
   });
+
+  it('a biometric sign-in keeps the replacement credential in place of the used one', async () => {
+    const { model, preferences, credentials } = aModel(
+      { signIn: signedIn({ bioToken: 'bt-17-next' }) },
+      { prefs: { useBio: 'true', bioUser: '17' }, secrets: { bioToken: 'bt-17' } },
+    );
+    await model.checkBiometrics();
+    await model.authenticate(AuthMode.biometrics, { bioToken: model.bioToken });
+    expect(model).toMatchObject({ useBio: true, bioUser: '17', bioToken: 'bt-17-next' });
+    expect(await credentials.get('bioToken')).toBe('bt-17-next');
+    expect(preferences.data.get('useBio')).toBe('true');
+  });
 });
 
 describe('session', () => {
@@ -273,6 +285,49 @@ describe('session', () => {
   });
 });
 
+describe('signOut', () => {
+  it.each([
+    ['answers', { results: 'Signed out' }],
+    ['cannot be reached', { fail: true }],
+  ])(
+    'tells the service with the session, and signs out as logout does when it %s',
+    async (_name, reply) => {
+      const { model, sent, preferences, credentials } = aModel(
+        { signIn: signedIn(), signOut: reply },
+        { prefs: { useBio: 'true', bioUser: '17' }, secrets: { bioToken: 'bt' } },
+      );
+      await model.checkBiometrics();
+      await model.authenticate(AuthMode.login, { email: 'a', password: 'b' });
+      const seen: boolean[] = [];
+      model.userSubject.subscribe((v) => seen.push(v));
+      await model.signOut();
+      const call = sent.find((r) => r.script === 'signOut')!;
+      expect(call.headers.Authorization).toBe('Bearer tok-17');
+      expect(call.url).toContain('signOut.pl?key=');
+      expect(call.url).toMatch(/&worker=17&church=3$/);
+      expect(seen).toEqual([false]);
+      expect(model.user).toBeNull();
+      expect(await credentials.get('token')).toBeNull();
+      expect([...preferences.data.keys()].sort()).toEqual([
+        'bioUser',
+        'expiryTime',
+        'useBio',
+        'wkrTeams',
+      ]);
+      expect(await credentials.get('bioToken')).toBe('bt');
+    },
+  );
+
+  it('signs out at once, without waiting for the service', async () => {
+    const { model } = aModel({ signIn: signedIn() });
+    await model.authenticate(AuthMode.login, { email: 'a', password: 'b' });
+    model.deps.fetch = () => new Promise(() => {});
+    void model.signOut();
+    await settle();
+    expect(model.user).toBeNull();
+  });
+});
+
 describe('account operations', () => {
   it.each([
     { name: 'the exact enrolment text', reply: { Result: tr('Enrolled') }, want: true },
@@ -295,10 +350,10 @@ describe('account operations', () => {
     expect(sent[0].body).toMatchObject({ wkrId: '0', useBio: 'true', bioToken: 'bt' });
   });
 
-  it('enrolBiometrics asks the device, enrols the session token and stores the enrolment', async () => {
+  it('enrolBiometrics proves the session and keeps the device credential the service answers', async () => {
     const { model, sent, preferences, credentials, biometrics } = aModel({
       signIn: signedIn(),
-      setBiometrics: { Result: tr('Enrolled') },
+      setBiometrics: { Result: tr('Enrolled'), bioToken: 'device-17' },
     });
     await model.authenticate(AuthMode.login, { email: 'a', password: 'b' });
     expect(await model.enrolBiometrics()).toBe('BioEnrolled');
@@ -307,20 +362,38 @@ describe('account operations', () => {
     expect(sent.at(-1)!.body).toMatchObject({ useBio: 'true', bioToken: 'tok-17' });
     expect(preferences.data.get('useBio')).toBe('true');
     expect(preferences.data.get('bioUser')).toBe('17');
-    expect(await credentials.get('bioToken')).toBe('tok-17');
+    expect(await credentials.get('bioToken')).toBe('device-17');
+    expect(model).toMatchObject({ useBio: true, bioToken: 'device-17' });
+  });
+
+  it.each([
+    ['no connection', { fail: true }],
+    ['a refusal', { error: { message: 'BAD_BIOMETRICS' }, message: 'No' }],
+    ['an enrolment without a credential', { Result: tr('Enrolled') }],
+  ])('enrolBiometrics with %s keeps nothing and leaves the switch off', async (_name, reply) => {
+    const { model, preferences, credentials } = aModel({
+      signIn: signedIn(),
+      setBiometrics: reply,
+    });
+    await model.authenticate(AuthMode.login, { email: 'a', password: 'b' });
+    expect(await model.enrolBiometrics()).toBe('BioFailed');
+    expect(model).toMatchObject({ useBio: false, bioUser: '', bioToken: '' });
+    expect(preferences.data.get('useBio')).toBe('false');
+    expect(await credentials.get('bioToken')).toBeNull();
   });
 
   it('enrolBiometrics whose storage fails leaves biometric sign-in off', async () => {
     const { model, sent, credentials } = aModel({
       signIn: signedIn(),
-      setBiometrics: { Result: tr('Enrolled') },
+      setBiometrics: { Result: tr('Enrolled'), bioToken: 'device-17' },
     });
     await model.authenticate(AuthMode.login, { email: 'a', password: 'b' });
     credentials.set = () => Promise.reject(new Error('storage full'));
     expect(await model.enrolBiometrics()).toBe('BioFailed');
     await settle();
     expect(model.useBio).toBe(false);
-    expect(sent.at(-1)!.body).toMatchObject({ useBio: 'false' });
+    // the credential the service issued is revoked again
+    expect(sent.at(-1)!.body).toMatchObject({ useBio: 'false', bioToken: 'device-17' });
   });
 
   it('enrolBiometrics refused on the device changes nothing', async () => {

@@ -151,6 +151,10 @@ export function UserModel<B extends Constructor<ConnectedModel>>(Base: B) {
         this.useBio = false;
         this.bioToken = '';
         await this._storeBiometrics(false, '', '');
+      } else if (mode === AuthMode.biometrics && text(data.bioToken) !== '') {
+        // the service used the device credential up: only its replacement signs in next time
+        this.bioToken = text(data.bioToken);
+        await this._storeBiometrics(this.useBio, this.bioUser, this.bioToken);
       }
     }
 
@@ -254,6 +258,17 @@ export function UserModel<B extends Constructor<ConnectedModel>>(Base: B) {
       }
     }
 
+    /**
+     * The worker signs out: the service is told to end the session, and the phone signs out as
+     * `logout` does without waiting for the answer, so no connection still means signed out.
+     */
+    async signOut(): Promise<void> {
+      // the request is built with the session before logout forgets it
+      const told = this.user?.idToken ? this._post('signOut') : undefined;
+      await this.logout();
+      await told;
+    }
+
     async _messageOf(script: 'resetPass' | 'reSend', email: string): Promise<{ message: string }> {
       const answer = await this._post(script, { email });
       return { message: answerText(answer, 'message') || tr('SomethingWrong') };
@@ -268,6 +283,14 @@ export function UserModel<B extends Constructor<ConnectedModel>>(Base: B) {
     }
 
     async setBiometrics(on: boolean, token: string): Promise<boolean> {
+      return (await this._setBiometrics(on, token)).enrolled;
+    }
+
+    /** setBiometrics with the device credential an enrolment answers (empty when none). */
+    async _setBiometrics(
+      on: boolean,
+      token: string,
+    ): Promise<{ enrolled: boolean; credential: string }> {
       this.useBio = on;
       this.bioToken = token;
       this.bioUser = this.user?.localId ?? '';
@@ -277,7 +300,8 @@ export function UserModel<B extends Constructor<ConnectedModel>>(Base: B) {
         useBio: String(on),
         bioToken: token,
       });
-      return (answerText(answer, 'Result') ?? '') === tr('Enrolled');
+      const enrolled = (answerText(answer, 'Result') ?? '') === tr('Enrolled');
+      return { enrolled, credential: enrolled ? (answerText(answer, 'bioToken') ?? '') : '' };
     }
 
     /**
@@ -297,12 +321,20 @@ export function UserModel<B extends Constructor<ConnectedModel>>(Base: B) {
       } catch {
         return 'BioFailed';
       }
-      const enrolled = this.setBiometrics(true, user.idToken);
-      const stored = await this._storeBiometrics(true, user.localId, user.idToken);
+      // The session token only proves who asks; the next sign-in needs the device credential
+      // the service answers, so the switch stays off until it is here and kept.
+      const { credential } = await this._setBiometrics(true, user.idToken);
+      if (!credential) {
+        this.useBio = false;
+        this.bioUser = '';
+        this.bioToken = '';
+        this.notifyListeners();
+        return 'BioFailed';
+      }
+      this.bioToken = credential;
+      const stored = await this._storeBiometrics(true, user.localId, credential);
       if (!stored) {
         // Half an enrolment would show the switch on with nothing kept for the next sign-in.
-        // The service hears the switch-off only after the switch-on, never the other way round.
-        await enrolled;
         await this.disenrolBiometrics();
         return 'BioFailed';
       }

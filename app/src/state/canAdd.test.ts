@@ -4,7 +4,13 @@ import { aModel } from '../test/fakes';
 
 describe('canAdd', () => {
   it.each([
-    { name: 'one of the first ten accounts, no rights', localId: '7', access: '', want: true },
+    { name: 'one of the first ten accounts, no rights', localId: '7', access: '', want: false },
+    {
+      name: 'one of the first ten accounts, level 4',
+      localId: '7',
+      access: '{"5.1":4}',
+      want: true,
+    },
     { name: 'level 3', localId: '12', access: '{"5.1":3}', want: false },
     { name: 'level 4', localId: '12', access: '{"5.1":4}', want: true },
     { name: 'level as text', localId: '12', access: '{"5.1":"6"}', want: true },

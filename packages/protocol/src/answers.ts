@@ -59,6 +59,19 @@ export interface AuthAnswer {
   cloudMsg: string;
   wkrAccess: string;
   wkrTeams: Record<string, TeamEntry>;
+  /** A biometric sign-in's replacement of the device credential it used up. */
+  bioToken?: string;
+}
+
+/** setBiometrics: "Result" as the app compares it; an enrolment also hands the device its credential. */
+export interface BiometricsAnswer {
+  Result: string;
+  bioToken?: string;
+}
+
+/** signOut: the session of the bearer token is over at the service. */
+export interface SignOutAnswer {
+  results: string;
 }
 
 export interface ChurchEntry {

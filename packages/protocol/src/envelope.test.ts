@@ -161,9 +161,20 @@ describe('request body', () => {
     expect(requestContentType('addMemo')).toBe('text/plain; charset=utf-8');
   });
 
-  it('indexes all 53 scripts', () => {
-    expect(scriptNames).toHaveLength(53);
+  it('indexes the 53 scripts and the sign-out', () => {
+    expect(scriptNames).toHaveLength(54);
     expect(scriptNames.filter((s) => scriptIndex[s].anonymous)).toHaveLength(7);
+  });
+
+  it('sends the sign-out in the same envelope, for the worker its token proves', () => {
+    expect(buildUrl(settings, 'signOut', {}, { localId: '12', wkrChurch: '1' })).toBe(
+      `${settings.apiBaseUrl}/signOut.pl?key=${settings.apiKey}&worker=12&church=1`,
+    );
+    expect(JSON.parse(buildBody('signOut', {}, settings, env))).toEqual({
+      orviKey: settings.clientKey,
+      ...env,
+    });
+    expect(requestContentType('signOut')).toBe('application/json; charset=utf-8');
   });
 });
 

@@ -49,6 +49,8 @@ export const scriptIndex = {
   updNotify: { ...jsonWrite, body: ['church', 'team', 'type', 'first', 'second', 'third'] },
   delAccount: { ...jsonWrite, body: ['daWorker'] },
   clearCounter: { ...jsonWrite, body: ['daWorker'] },
+  // ends the bearer's session at the service
+  signOut: { ...jsonWrite, body: [] },
   // reference lists
   listChurches: { ...anon, body: [] },
   listRooms: { ...anon, body: [] },

@@ -47,11 +47,14 @@ export interface SessionTable {
   created: LocalText;
 }
 
+/** A device's biometric sign-in credential, replaced at each use. */
 export interface BioCredentialTable {
+  /** SHA-256 of the credential, hex. */
   token_hash: string;
   worker_id: number;
   device: string;
   created: LocalText;
+  expires: LocalText;
 }
 
 export interface OneTimeTokenTable {

@@ -29,7 +29,7 @@ interface SeedWorker {
 
 function plannedWorkers(): SeedWorker[] {
   const out: SeedWorker[] = [];
-  // Worker 1: the administrator; workers below 10 count as administrators, so 2–9 have no account.
+  // Worker 1: the administrator, by the levels granted here; 2–9 are roster workers without accounts.
   out.push({
     church: 1,
     teams: ['Speaker', 'Coordinator'],

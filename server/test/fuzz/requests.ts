@@ -23,7 +23,7 @@ export interface FuzzContext {
   /** A team the worker belongs to, as reminders name it. */
   team: string;
   token: string;
-  /** A second worker whose token delAccount may use up. */
+  /** A second worker whose token delAccount and signOut may use up. */
   spareWorkerId: string;
   spareToken: string;
   serviceIds: string[];
@@ -508,6 +508,9 @@ const oddBearer = fc.oneof(
   fc.integer({ min: 100, max: 12000 }).map((n) => `Bearer ${'A'.repeat(n)}`),
 );
 
+/** Scripts that end the session they are sent with. */
+const usesUp = new Set<ScriptName>(['delAccount', 'signOut']);
+
 /** One request to one script, with every part possibly wrong. */
 export function fuzzRequest(c: FuzzContext): fc.Arbitrary<FuzzRequest> {
   const script = fc.oneof(
@@ -523,7 +526,7 @@ export function fuzzRequest(c: FuzzContext): fc.Arbitrary<FuzzRequest> {
     const as = fc.oneof(
       {
         weight: 8,
-        arbitrary: fc.constant(s === 'delAccount' ? ('spare' as const) : ('worker' as const)),
+        arbitrary: fc.constant(usesUp.has(s) ? ('spare' as const) : ('worker' as const)),
       },
       { weight: 2, arbitrary: fc.constant('none' as const) },
       { weight: 1, arbitrary: fc.constant('odd' as const) },

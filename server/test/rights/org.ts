@@ -19,6 +19,8 @@ import { keyOf } from '../../src/scripts/roster/roster.repository';
 export const password = 'rights-matrix-7';
 /** The plain worker's enrolled device token. */
 export const bioToken = 'device-token-of-plain';
+/** A device token of the plain worker whose lifetime is over. */
+export const lapsedBioToken = 'lapsed-device-token-of-plain';
 export const marks = { 1: 'C1MARK', 2: 'C2MARK', 99: 'C99MARK' } as const;
 
 type Levels = Partial<Record<1 | 2 | 4 | 6, number>>;
@@ -43,7 +45,12 @@ const all = (level: number): Levels => ({ 1: level, 2: level, 4: level, 6: level
 /** Every worker the matrix sends requests as; "anonymous" sends no token. */
 export const actorSpecs = {
   admin: { id: 1, church: 1, teams: ['Coordinator'], levels: all(9), does: 'administrator' },
-  founder: { id: 2, church: 1, teams: ['Host'], does: 'one of the first ten ids, no levels' },
+  founder: {
+    id: 2,
+    church: 1,
+    teams: ['Host'],
+    does: 'one of the first ten ids, no levels: no rights',
+  },
   plain: { id: 20, church: 1, teams: ['Host'], does: 'worker without rights' },
   level3: { id: 13, church: 1, teams: ['Host'], levels: all(3), does: 'level 3 everywhere' },
   level4: { id: 14, church: 1, teams: ['Host'], levels: all(4), does: 'level 4 everywhere' },
@@ -288,15 +295,25 @@ export async function buildOrg(timeZone: string): Promise<Org> {
       created: now,
     })
     .execute();
-  // The plain worker signs in on one device by biometrics.
+  // The plain worker signs in on one device by biometrics; an older device's credential lapsed.
   await k
     .insertInto('bio_credentials')
-    .values({
-      token_hash: sha256(bioToken),
-      worker_id: actorSpecs.plain.id,
-      device: 'phone',
-      created: now,
-    })
+    .values([
+      {
+        token_hash: sha256(bioToken),
+        worker_id: actorSpecs.plain.id,
+        device: 'phone',
+        created: now,
+        expires: localIn(30 * 86400, timeZone),
+      },
+      {
+        token_hash: sha256(lapsedBioToken),
+        worker_id: actorSpecs.plain.id,
+        device: 'old phone',
+        created: localIn(-200 * 86400, timeZone),
+        expires: localIn(-60, timeZone),
+      },
+    ])
     .execute();
   // Someone's failed sign-ins, for the administrators to clear.
   await k

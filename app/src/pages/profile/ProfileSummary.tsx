@@ -115,7 +115,7 @@ export function ProfileSummary({ showMessage, onClose }: ProfileSummaryProps) {
 
   const logOut = () => {
     onClose();
-    void model.logout();
+    void model.signOut();
   };
 
   return (

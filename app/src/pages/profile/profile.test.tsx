@@ -174,15 +174,30 @@ describe('biometric switch', () => {
     return toggle;
   }
 
-  it('confirmed: enrols this session at the service and keeps it on the phone', async () => {
-    const { model, sent, preferences, credentials } = signedIn({ bio: { confirm: true } });
-    await flip(model, true);
+  it('confirmed: enrols with this session and keeps the device credential on the phone', async () => {
+    const { model, sent, preferences, credentials } = signedIn({
+      bio: { confirm: true },
+      replies: { setBiometrics: { Result: tr('Enrolled'), bioToken: 'device-12' } },
+    });
+    const toggle = await flip(model, true);
     expect(messages()).toEqual([[tr('BioEnrolled'), 'left']]);
     const enrol = sent.find((r) => r.script === 'setBiometrics');
     expect(enrol?.body).toMatchObject({ useBio: 'true', bioToken: 'tok-12' });
     expect(await preferences.getBool('useBio')).toBe(true);
     expect(await preferences.get('bioUser')).toBe('12');
-    expect(await credentials.get('bioToken')).toBe('tok-12');
+    expect(await credentials.get('bioToken')).toBe('device-12');
+    expect((toggle as HTMLIonToggleElement).checked).toBe(true);
+  });
+
+  it('confirmed but not enrolled at the service: says so and the switch goes back off', async () => {
+    const { model, credentials } = signedIn({
+      bio: { confirm: true },
+      replies: { setBiometrics: { fail: true } },
+    });
+    const toggle = await flip(model, true);
+    expect(messages()).toEqual([[tr('BioFailed'), 'left']]);
+    expect(await credentials.get('bioToken')).toBeNull();
+    expect((toggle as HTMLIonToggleElement).checked).toBe(false);
   });
 
   it('refused: nothing is enrolled and the switch goes back off', async () => {
@@ -323,14 +338,17 @@ describe('sign-out and account deletion', () => {
     expect(model.user).not.toBeNull();
   });
 
-  it('LogOut leaves the screen and signs out', async () => {
-    const { model } = signedIn();
+  it('LogOut leaves the screen, ends the session at the service and signs out', async () => {
+    const { model, sent } = signedIn();
     await renderProfile(model);
     await act(async () => {
       fireEvent.click(ionButton(tr('LogOut')));
       await settle();
     });
     expect(router.goBack).toHaveBeenCalledTimes(1);
+    expect(sent.filter((r) => r.script === 'signOut').map((r) => r.headers.Authorization)).toEqual([
+      'Bearer tok-12',
+    ]);
     expect(model.user).toBeNull();
   });
 });

@@ -226,21 +226,53 @@ export async function revokeBioToken(db: K, tokenHash: string): Promise<void> {
   await db.deleteFrom('bio_credentials').where('token_hash', '=', tokenHash).execute();
 }
 
-/** Enrols a device token; enrolling the same token again just renews it. */
-export async function enrolBioToken(
+/**
+ * Issues a device's biometric credential. The device keeps the token; only its hash is stored,
+ * so a copy of the database signs nobody in. Lapsed credentials of the worker go at the same time.
+ */
+export async function issueBioCredential(
   db: K,
-  tokenHash: string,
   workerId: number,
   device: string,
-  created: string,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('bio_credentials').where('token_hash', '=', tokenHash).execute();
-    await trx
-      .insertInto('bio_credentials')
-      .values({ token_hash: tokenHash, worker_id: workerId, device, created })
-      .execute();
-  });
+  now: string,
+  expires: string,
+): Promise<string> {
+  await db
+    .deleteFrom('bio_credentials')
+    .where('worker_id', '=', workerId)
+    .where('expires', '<=', now)
+    .execute();
+  const token = newToken();
+  await db
+    .insertInto('bio_credentials')
+    .values({ token_hash: sha256(token), worker_id: workerId, device, created: now, expires })
+    .execute();
+  return token;
+}
+
+/**
+ * Uses up a valid credential of an active account: of two sign-ins racing with one copy, only
+ * one gets the worker, and the copy is worth nothing afterwards.
+ */
+export async function takeBioCredential(db: K, tokenHash: string, now: string) {
+  return db
+    .deleteFrom('bio_credentials')
+    .where('token_hash', '=', tokenHash)
+    .where('expires', '>', now)
+    .where('worker_id', 'in', (eb) =>
+      eb.selectFrom('accounts').select('worker_id').where('status', '=', 'active'),
+    )
+    .returning(['worker_id as workerId', 'device'])
+    .executeTakeFirst();
+}
+
+/** Ends one session; false when the token names none. */
+export async function endSession(db: K, tokenHash: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('sessions')
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
 }
 
 type Reminders = Partial<

@@ -193,23 +193,41 @@ async function checkBlocked(deps: AccountDeps, address: string, client: string):
   }
 }
 
+/** A new session of the worker, in the caller's transaction. */
+async function openSession(trx: Kysely<Database>, s: Settings, workerId: number) {
+  // Old sessions of this worker go when a new one starts, so the table does not grow forever.
+  await trx
+    .deleteFrom('sessions')
+    .where('worker_id', '=', workerId)
+    .where('expires', '<=', now(s))
+    .execute();
+  const token = await repo.createSession(
+    trx,
+    workerId,
+    localIn(s.sessionSeconds, s.timeZone),
+    now(s),
+  );
+  return authAnswer(trx, workerId, token, s.sessionSeconds);
+}
+
 async function startSession(deps: AccountDeps, workerId: number): Promise<AuthAnswer> {
-  const s = deps.settings;
-  return deps.db.kysely.transaction().execute(async (trx) => {
-    // Old sessions of this worker go when a new one starts, so the table does not grow forever.
-    await trx
-      .deleteFrom('sessions')
-      .where('worker_id', '=', workerId)
-      .where('expires', '<=', now(s))
-      .execute();
-    const token = await repo.createSession(
-      trx,
-      workerId,
-      localIn(s.sessionSeconds, s.timeZone),
-      now(s),
-    );
-    return authAnswer(trx, workerId, token, s.sessionSeconds);
-  });
+  return deps.db.kysely.transaction().execute((trx) => openSession(trx, deps.settings, workerId));
+}
+
+/** A device credential for biometric sign-in, with its own lifetime. */
+export function issueBioCredential(
+  db: Kysely<Database>,
+  s: Settings,
+  workerId: number,
+  device: string,
+): Promise<string> {
+  return repo.issueBioCredential(
+    db,
+    workerId,
+    device.slice(0, 200),
+    now(s),
+    localIn(s.biometricDays * 86400, s.timeZone),
+  );
 }
 
 /** Password sign-in; an unknown address and a wrong password get the same answer. */
@@ -238,31 +256,36 @@ export async function signIn(
   return startSession(deps, account.workerId);
 }
 
+/**
+ * Biometric sign-in with a device credential. The credential is used up and the answer carries
+ * its replacement, so a copy taken from the phone is refused once the phone has signed in again.
+ */
 export async function bioSignIn(
   deps: AccountDeps,
   bioToken: string,
   client: string,
 ): Promise<AuthAnswer> {
   await checkBlocked(deps, '', client);
-  const row = bioToken
-    ? await deps.db.kysely
-        .selectFrom('bio_credentials')
-        .innerJoin('accounts', 'accounts.worker_id', 'bio_credentials.worker_id')
-        .select(['bio_credentials.worker_id as workerId', 'accounts.status'])
-        .where('bio_credentials.token_hash', '=', sha256(bioToken))
-        .executeTakeFirst()
+  const s = deps.settings;
+  const answer = bioToken
+    ? await deps.db.kysely.transaction().execute(async (trx) => {
+        const used = await repo.takeBioCredential(trx, sha256(bioToken), now(s));
+        if (!used) return undefined;
+        const workerId = Number(used.workerId);
+        const next = await issueBioCredential(trx, s, workerId, used.device);
+        return { ...(await openSession(trx, s, workerId)), bioToken: next };
+      })
     : undefined;
-  if (!row || row.status !== 'active') {
-    await repo.recordFailure(
-      deps.db.kysely,
-      '',
-      client,
-      now(deps.settings),
-      windowStart(deps.settings),
-    );
+  if (!answer) {
+    await repo.recordFailure(deps.db.kysely, '', client, now(s), windowStart(s));
     throw new ScriptError('BAD_BIOMETRICS', 401);
   }
-  return startSession(deps, row.workerId);
+  return answer;
+}
+
+/** Signing out ends the session the bearer token is; the phone forgets it as well. */
+export async function signOut(deps: AccountDeps, bearer: string): Promise<void> {
+  await repo.endSession(deps.db.kysely, sha256(bearer));
 }
 
 /** Sends a new activation link to a pending account; says nothing about other addresses. */
@@ -374,11 +397,15 @@ export async function deleteAccount(deps: AccountDeps, workerId: number): Promis
   await deleteWorker(deps, workerId);
 }
 
-/** Administrators: the first workers of the organisation, or level 4 for domain 6 in their church. */
+/** The administration domain; the drawer offers its entries from this level in one's own church. */
+export const adminDomain = 6;
+export const adminLevel = 4;
+
+/** Administrators by granted level only: an id says nothing about who someone is. */
 export async function isAdministrator(
   db: Kysely<Database>,
   workerId: number,
   church: number,
 ): Promise<boolean> {
-  return workerId < 10 || (await repo.accessLevel(db, workerId, church, 6)) >= 4;
+  return (await repo.accessLevel(db, workerId, church, adminDomain)) >= adminLevel;
 }

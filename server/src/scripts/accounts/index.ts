@@ -1,6 +1,5 @@
-import { enrolledTexts } from '@orvi/protocol';
+import { enrolledTexts, type BiometricsAnswer, type SignOutAnswer } from '@orvi/protocol';
 import { z } from 'zod';
-import { localText } from '../../db/time';
 import { t } from '../../texts';
 import { body, maxRowId, workerRef } from '../envelope';
 import { handler, ScriptError, type AuthWorker, type ScriptHandler } from '../types';
@@ -113,16 +112,27 @@ export const accountScripts: Record<string, ScriptHandler> = {
         if (bioToken) await repo.revokeBioToken(ctx.db.kysely, sha256(bioToken));
         return { Result: t(ctx.locale, 'bioRevoked') };
       }
-      // Enrolment proves possession: the device enrols the session token it signed in with.
+      // Enrolment proves possession: the device sends the session token it signed in with, and
+      // gets a credential of its own in return, never that session token.
       if (!bioToken || bioToken !== ctx.bearer) throw new ScriptError('BAD_BIOMETRICS', 403);
-      await repo.enrolBioToken(
+      const credential = await accounts.issueBioCredential(
         ctx.db.kysely,
-        sha256(bioToken),
+        ctx.settings,
         worker.id,
-        (ctx.body.platform ?? '').slice(0, 200),
-        localText(new Date(), ctx.settings.timeZone),
+        ctx.body.platform ?? '',
       );
-      return { Result: enrolledTexts[ctx.locale] };
+      const answer: BiometricsAnswer = { Result: enrolledTexts[ctx.locale], bioToken: credential };
+      return answer;
+    },
+  }),
+
+  signOut: handler({
+    schema: body({}),
+    async run(ctx) {
+      sameWorker(ctx.worker, undefined);
+      await accounts.signOut(ctx, ctx.bearer!);
+      const answer: SignOutAnswer = { results: t(ctx.locale, 'signedOut') };
+      return answer;
     },
   }),
 
