@@ -42,51 +42,153 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       returnSecureToken: true,
     });
     expect(pending.json.error.message).toBe('ACCOUNT_PENDING');
-    expect(
-      (await h.post('Register', { ...newcomer, email: 'NEWCOMER@example.org' })).json.error.message,
-    ).toBe('EMAIL_EXISTS');
 
     await h.post('reSend', { email: 'newcomer@example.org' });
     const link = await h.outboxLink('Newcomer@Example.org', 'activate');
     expect(link).toBeDefined();
+    // Opening the link only shows the page that asks for the password.
+    const before = await h.snapshot();
     const page = await h.get(link!);
     expect(page.status).toBe(200);
-    expect(page.text).toContain('Account activated');
+    expect(page.text).toContain('name="password"');
+    expect(await h.snapshot()).toBe(before);
+    const token = new URL(link!, 'http://x').searchParams.get('token')!;
+    const done = await h.postForm('/activate', { token, password: newcomer.password });
+    expect(done.status).toBe(200);
+    expect(done.text).toContain('Account activated');
+    expect((await h.postForm('/activate', { token, password: newcomer.password })).status).toBe(
+      404,
+    );
     expect((await h.get(link!)).status).toBe(404);
 
     const auth = await h.signIn('newcomer@example.org', newcomer.password);
     expect(auth).toMatchObject({
-      localId: reg.json.localId,
+      localId: expect.not.stringMatching(/^0$/),
       expiresIn: String(h.settings.sessionSeconds),
       wkrTeamz: '0',
       wkrTeams: {},
     });
   });
 
-  it('links a sign-up to the church worker who already has the address', async () => {
+  it("a stranger's sign-up with a roster worker's address activates only with the stranger's password; the owner takes it back by a reset", async () => {
     const h = await build(dialect);
-    const existing = await h.db.kysely
+    const owner = await h.db.kysely
       .selectFrom('workers')
       .leftJoin('accounts', 'accounts.worker_id', 'workers.id')
-      .select(['workers.id', 'workers.email', 'workers.full_name'])
+      .select(['workers.id', 'workers.email', 'workers.full_name', 'workers.phone'])
       .where('workers.church', '=', 1)
       .where('accounts.worker_id', 'is', null)
       .where('workers.id', '>', 12)
       .executeTakeFirstOrThrow();
-    const reg = await h.post('Register', { ...newcomer, email: existing.email.toUpperCase() });
-    expect(reg.json.localId).toBe(String(existing.id));
-    // The answer echoes what was typed, never the stored profile of the worker.
-    expect(reg.json).toMatchObject({
-      wkrFull: 'Ada Newcomer',
-      wkrPhone: '555-0199',
-      wkrTeamz: '0',
-      wkrTeams: {},
+    const stranger = { ...newcomer, email: owner.email.toUpperCase(), password: 'strangers-1' };
+    const reg = await h.post('Register', stranger);
+    const fresh = await h.post('Register', { ...stranger, email: 'fresh@example.org' });
+    // The answer names no worker and is the one a new address gets.
+    const shown = (j: Record<string, unknown>) => ({ ...j, idToken: '', usrEmail: '' });
+    expect(reg.json.localId).toBe('0');
+    expect(shown(reg.json)).toEqual(shown(fresh.json));
+    expect(reg.text).not.toContain(owner.full_name);
+
+    const link = (await h.outboxLink(stranger.email, 'activate'))!;
+    const token = new URL(link, 'http://x').searchParams.get('token')!;
+    const account = () =>
+      h.db.kysely
+        .selectFrom('accounts')
+        .select('status')
+        .where('worker_id', '=', owner.id)
+        .executeTakeFirstOrThrow();
+    // The owner (or a mail scanner) opening the link, even posting its form, activates nothing.
+    const before = await h.snapshot();
+    expect((await h.get(link)).status).toBe(200);
+    for (const password of ['', 'owners-guess']) {
+      const r = await h.postForm('/activate', { token, password });
+      expect(r.status).toBe(400);
+      expect(r.text).toContain('This is not the password chosen at sign-up.');
+    }
+    expect((await account()).status).toBe('pending');
+    const failures = await h.db.kysely.selectFrom('signin_failures').selectAll().execute();
+    expect(failures.map((f) => f.address)).toEqual([
+      owner.email.toLowerCase(),
+      owner.email.toLowerCase(),
+    ]);
+    await h.db.kysely.deleteFrom('signin_failures').execute();
+    expect(await h.snapshot()).toBe(before);
+    expect(
+      (
+        await h.post('signIn', {
+          email: stranger.email,
+          password: stranger.password,
+          returnSecureToken: true,
+        })
+      ).json.error.message,
+    ).toBe('ACCOUNT_PENDING');
+
+    // The address's owner sets a password of their own; the stranger's is gone with it.
+    await h.post('resetPass', { email: owner.email });
+    const reset = (await h.outboxLink(stranger.email, 'reset'))!;
+    const resetToken = new URL(reset, 'http://x').searchParams.get('token')!;
+    await h.postForm('/reset', {
+      token: resetToken,
+      password: 'owners-own-1',
+      confirm: 'owners-own-1',
     });
-    await h.get((await h.outboxLink(existing.email.toUpperCase(), 'activate'))!);
-    const auth = await h.signIn(existing.email, newcomer.password);
-    expect(auth.localId).toBe(String(existing.id));
-    expect(auth.wkrFull).toBe(existing.full_name);
+    const auth = await h.signIn(owner.email, 'owners-own-1');
+    expect(auth).toMatchObject({ localId: String(owner.id), wkrFull: owner.full_name });
     expect(Number(auth.wkrTeamz)).toBeGreaterThan(0);
+    expect(
+      (
+        await h.post('signIn', {
+          email: stranger.email,
+          password: stranger.password,
+          returnSecureToken: true,
+        })
+      ).json.error.message,
+    ).toBe('INVALID_PASSWORD');
+    // The stranger's activation link is no way back in either.
+    expect(
+      (await h.postForm('/activate', { token, password: stranger.password })).text,
+    ).not.toContain('Account activated');
+  });
+
+  it('answers a sign-up with a taken address as a new one and only tells the owner, in their language', async () => {
+    const h = await build(dialect);
+    const worker = await h.signedIn('worker');
+    const id = Number(worker.auth.localId);
+    await h.db.kysely
+      .insertInto('worker_locales')
+      .values({ worker_id: id, locale: 'zh-TW' })
+      .onConflict((oc) => oc.column('worker_id').doUpdateSet({ locale: 'zh-TW' }))
+      .execute();
+    const before = await h.snapshot();
+    const attempt = {
+      ...newcomer,
+      email: ` ${demoEmail('worker').toUpperCase()}`,
+      password: 'takeover-1',
+    };
+    const taken = await h.post('Register', attempt);
+    expect(taken.status).toBe(200);
+    expect(taken.text).not.toContain(String(id));
+
+    // Nothing of the account changed; the owner's notice holds no link.
+    const mails = await h.db.kysely
+      .selectFrom('outbox')
+      .selectAll()
+      .where('to_address', '=', demoEmail('worker'))
+      .execute();
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toMatchObject({
+      locale: 'zh-TW',
+      subject: '有人嘗試用您的電子郵件地址註冊 orvi',
+    });
+    expect(mails[0].text_body).toContain('忘記密碼？');
+    expect(mails[0].text_body).not.toMatch(/https?:/);
+    await h.db.kysely.deleteFrom('outbox').execute();
+    expect(await h.snapshot()).toBe(before);
+
+    const fresh = await h.post('Register', { ...attempt, email: 'another@example.org' });
+    const shown = (j: Record<string, unknown>) => ({ ...j, idToken: '', usrEmail: '' });
+    expect(shown(taken.json)).toEqual(shown(fresh.json));
+    expect((await h.signIn(demoEmail('worker'))).localId).toBe(String(id));
   });
 
   it.each([

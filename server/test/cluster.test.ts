@@ -34,7 +34,6 @@ const env = {
   PG_POOL_SIZE: '5',
   SIGNIN_MAX_FAILURES: '4',
   // This file signs in far more often than a person would.
-  SIGNIN_RATE_ADDRESS: '0',
   SIGNIN_RATE_CLIENT: '0',
   SIGNUP_RATE_CLIENT: '0',
   MAIL_RATE_ADDRESS: '0',

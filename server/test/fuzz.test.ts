@@ -29,14 +29,12 @@ const bookkeeping = new Set(['roster_generation']);
 /** Limits high enough that generated requests reach the scripts' own checks (0: none). */
 const unlimited = {
   signinMaxFailures: 1000,
+  signinDelayMaxSeconds: 0,
   ...(Object.fromEntries(
-    [
-      'signinRateAddress',
-      'signinRateClient',
-      'signupRateClient',
-      'mailRateAddress',
-      'mailRateClient',
-    ].map((k) => [k, 0]),
+    ['signinRateClient', 'signupRateClient', 'mailRateAddress', 'mailRateClient'].map((k) => [
+      k,
+      0,
+    ]),
   ) as Partial<Settings>),
 };
 

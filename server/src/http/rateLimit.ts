@@ -23,16 +23,17 @@ interface Rule {
 const tenMinutes = 600;
 const hour = 3600;
 
-/** The limits of each script; a limit of 0 is off. Reset and re-send share one mail budget. */
+/** The one limit on sign-in attempts themselves: a flood guard per client, cleared with the block list. */
+export const signInFloodRule = 'signin-client';
+
+/**
+ * The limits of each script; a limit of 0 is off. Reset and re-send share one mail budget.
+ * Sign-in has no limit per address: failures are counted and slowed in the accounts code, so
+ * that nobody can shut an owner out by trying their address.
+ */
 function rateRules(s: Settings): Record<string, Rule[]> {
   const signIn: Rule[] = [
-    {
-      name: 'signin-address',
-      by: 'address',
-      limit: s.signinRateAddress,
-      windowSeconds: tenMinutes,
-    },
-    { name: 'signin-client', by: 'client', limit: s.signinRateClient, windowSeconds: tenMinutes },
+    { name: signInFloodRule, by: 'client', limit: s.signinRateClient, windowSeconds: tenMinutes },
   ];
   const mail: Rule[] = [
     { name: 'mail-address', by: 'address', limit: s.mailRateAddress, windowSeconds: hour },
