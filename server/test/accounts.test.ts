@@ -1,6 +1,7 @@
-import { enrolledTexts } from '@orvi/protocol';
+import { buildBody, buildUrl, enrolledTexts, requestContentType } from '@orvi/protocol';
 import { describe, expect, it } from 'vitest';
 import { demoEmail } from '../src/demo/accounts';
+import { buildApp } from '../src/http/app';
 import { build, dialects } from './helpers';
 
 const newcomer = {
@@ -257,6 +258,128 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     const cleared = await admin.post('clearCounter', { daWorker: admin.auth.localId });
     expect(cleared.json.BlackList).toBe('The block list has been cleared.');
     expect((await h.signIn(demoEmail('worker'))).localId).toBeTruthy();
+  });
+
+  it('refuses only the client that failed for an address, slows the address and a shared client, never shuts the owner out', async () => {
+    const h = await build(dialect, {
+      signinMaxFailures: 3,
+      signinClientFailures: 6,
+      signinDelayMaxSeconds: 8,
+    });
+    const attempt = (client: string, password: string, email = demoEmail('worker')) =>
+      h.post('signIn', { email, password, returnSecureToken: true }, { client });
+    const code = async (r: Promise<{ json: { error?: { message: string }; idToken?: string } }>) =>
+      (await r).json.error?.message ?? ((await r).json.idToken ? 'signed in' : 'no token');
+    const right = h.settings.demoPassword;
+    const sessions = async () =>
+      (await h.db.kysely.selectFrom('sessions').select('worker_id').execute()).length;
+    const before = await sessions();
+
+    for (let i = 0; i < 3; i++)
+      expect(await code(attempt('203.0.113.9', 'a-guess'))).toBe('INVALID_PASSWORD');
+    expect(h.holds).toEqual([]);
+    // The guessing client is refused even the right password; the owner elsewhere is not.
+    expect(await code(attempt('203.0.113.9', right))).toBe('BLOCKED');
+    expect(await code(attempt('198.51.100.7', right))).toBe('signed in');
+    expect(h.holds).toEqual([1000]);
+    // Guesses from everywhere: each hold doubles up to the longest; the owner still gets in.
+    for (let i = 0; i < 5; i++)
+      expect(await code(attempt(`203.0.113.${20 + i}`, 'a-guess'))).toBe('INVALID_PASSWORD');
+    expect(h.holds).toEqual([1000, 1000, 2000, 4000, 8000, 8000]);
+    expect(await code(attempt('198.51.100.7', right))).toBe('signed in');
+    // The owner's sign-in forgave nothing of what others tried.
+    expect(await code(attempt('203.0.113.9', right))).toBe('BLOCKED');
+    expect(
+      await h.db.kysely.selectFrom('signin_failures').select('address').execute(),
+    ).toHaveLength(8);
+    expect(await sessions()).toBe(before + 2);
+
+    // Volunteers behind one church address mistyping: the next one in is slowed, not shut.
+    h.holds.length = 0;
+    for (let i = 0; i < 6; i++)
+      expect(await code(attempt('192.0.2.1', 'typo-typo', `volunteer${i}@orvi.example`))).toBe(
+        'INVALID_PASSWORD',
+      );
+    expect(await code(attempt('192.0.2.1', right, demoEmail('teammate')))).toBe('signed in');
+    expect(h.holds).toEqual([1000]);
+
+    const admin = await h.signedIn('administrator');
+    await admin.post('clearCounter', { daWorker: admin.auth.localId });
+    h.holds.length = 0;
+    expect(await code(attempt('203.0.113.9', right))).toBe('signed in');
+    expect(h.holds).toEqual([]);
+  });
+
+  it.each([
+    ['resetPass', demoEmail('worker')],
+    ['reSend', 'pending@example.org'],
+  ] as const)(
+    '%s answers before the mail to an account is written, alike for an unknown address',
+    async (script, email) => {
+      const h = await build(dialect);
+      await h.post('Register', { ...newcomer, email: 'pending@example.org' });
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const mailed: string[] = [];
+      const app = await buildApp({
+        settings: h.settings,
+        db: h.db,
+        mailer: {
+          async send(_db, mail) {
+            await gate;
+            mailed.push(mail.to);
+          },
+        },
+      });
+      try {
+        const ask = async (address: string) =>
+          (
+            await app.inject({
+              method: 'POST',
+              url: buildUrl({ apiBaseUrl: '/api', apiKey: h.settings.apiKey }, script, {}),
+              payload: buildBody(
+                script,
+                { email: address },
+                { clientKey: h.settings.clientKey },
+                { platform: 'test', version: '3.3.2', locale: 'en_US' },
+              ),
+              headers: { 'content-type': requestContentType(script) },
+            })
+          ).body;
+        // The answer comes while the account's mail is still held back.
+        const known = await ask(email);
+        expect(JSON.parse(known).message).toMatch(/we have sent/);
+        expect(mailed).toEqual([]);
+        release();
+        await app.deps.later.idle();
+        expect(mailed).toEqual([email]);
+        expect(await ask('nobody@orvi.example')).toBe(known);
+        await app.deps.later.idle();
+        expect(mailed).toEqual([email]);
+      } finally {
+        release();
+        await app.close();
+      }
+    },
+  );
+
+  it('keeps a link already mailed valid when another is asked for, and ends both once one is used', async () => {
+    const h = await build(dialect);
+    const links: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      await h.post('resetPass', { email: demoEmail('worker') });
+      links.push((await h.outboxLink(demoEmail('worker'), 'reset'))!);
+    }
+    expect(links[0]).not.toBe(links[1]);
+    const token = (l: string) => new URL(l, 'http://x').searchParams.get('token')!;
+    expect((await h.get(links[1])).status).toBe(200);
+    const done = await h.postForm('/reset', {
+      token: token(links[0]),
+      password: 'brand-new-1',
+      confirm: 'brand-new-1',
+    });
+    expect(done.status).toBe(200);
+    expect((await h.get(links[1])).status).toBe(404);
   });
 
   it('resets a password through the mailed link and ends every session and enrolment', async () => {

@@ -105,6 +105,8 @@ async function checker(h: Harness) {
   const writes = await writeWatch(h.db);
   let count = 0;
   return async (script: string, answer: Answer): Promise<string[]> => {
+    // Account mails are written after the answer: they belong to this request.
+    await h.settled();
     const failures: string[] = [];
     const problem = problemOf(answer);
     if (problem) failures.push(problem);
