@@ -53,9 +53,16 @@ describe('account', () => {
       .toBe(2);
     await expect.poll(() => dialog(page).count()).toBe(0);
 
-    // The mailed link opens the service's own page; the sign-in after it shows it took.
+    // The mailed link opens the service's own page, which activates only once the password
+    // chosen at sign-up is given; the sign-in after it shows it took.
     await page.goto(await outboxLink(email, 'activate'));
-    await page.getByRole('heading').waitFor();
+    const confirm = page.locator('input[type="password"]');
+    await confirm.fill('not-my-password');
+    await page.locator('button[type="submit"]').click();
+    await page.locator('[role="alert"]').waitFor();
+    await confirm.fill(password);
+    await page.locator('button[type="submit"]').click();
+    await page.getByRole('heading', { name: 'Account activated' }).waitFor();
     await page.goto('/');
     await expectLogin(page);
     await fillSignIn(page, email, password);
