@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection';
+import { signInFloodRule } from '../scripts/accounts/accounts.repository';
 import type { Settings } from '../settings';
 import { bodyLocale, sendError } from './errors';
 
@@ -22,9 +23,6 @@ interface Rule {
 
 const tenMinutes = 600;
 const hour = 3600;
-
-/** The one limit on sign-in attempts themselves: a flood guard per client, cleared with the block list. */
-export const signInFloodRule = 'signin-client';
 
 /**
  * The limits of each script; a limit of 0 is off. Reset and re-send share one mail budget.

@@ -1,7 +1,6 @@
 import { teamKey, type TeamEntry } from '@orvi/protocol';
 import type { Kysely } from 'kysely';
 import { toCount, type Db } from '../../db/connection';
-import { signInFloodRule } from '../../http/rateLimit';
 import type { Database } from '../../db/schema';
 import { newToken, sha256 } from './crypto';
 
@@ -309,6 +308,9 @@ export async function setReminders(
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
+
+/** The rate limit on sign-in attempts themselves: a flood guard per client. */
+export const signInFloodRule = 'signin-client';
 
 /** Empties the block list: every failed sign-in and the sign-in flood guard's count. */
 export async function clearFailures(db: K): Promise<void> {

@@ -5,7 +5,6 @@ import type { Database } from '../../db/schema';
 import { localIn, localText } from '../../db/time';
 import type { Mailer } from '../../notify/mailer';
 import { activationMail, resetMail, signUpAttemptMail } from '../../notify/templates';
-import { sleep, type Sleep } from '../../http/later';
 import type { Settings } from '../../settings';
 import { ScriptError } from '../types';
 import { deleteWorker } from './accounts.deletion';
@@ -22,7 +21,7 @@ export interface AccountDeps {
   settings: Settings;
   mailer: Mailer;
   /** Holds a slowed sign-in; a plain timer when unset. */
-  sleep?: Sleep;
+  sleep?: (ms: number) => Promise<void>;
 }
 
 export function emailKey(email: string): string {
@@ -250,7 +249,10 @@ async function checkBlocked(deps: AccountDeps, address: string, client: string):
     slowdownSeconds(counts.address, s.signinMaxFailures, s.signinDelayMaxSeconds),
     slowdownSeconds(counts.client, s.signinClientFailures, s.signinDelayMaxSeconds),
   );
-  if (wait > 0) await (deps.sleep ?? sleep)(wait * 1000);
+  if (wait > 0)
+    await (deps.sleep ?? ((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms))))(
+      wait * 1000,
+    );
 }
 
 async function recordFailure(deps: AccountDeps, address: string, client: string) {
