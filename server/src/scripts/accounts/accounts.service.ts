@@ -320,7 +320,13 @@ export async function bioSignIn(
         .executeTakeFirst()
     : undefined;
   if (!row || row.status !== 'active') {
-    await recordFailure(deps, '', client);
+    await repo.recordFailure(
+      deps.db.kysely,
+      '',
+      client,
+      now(deps.settings),
+      windowStart(deps.settings),
+    );
     throw new ScriptError('BAD_BIOMETRICS', 401);
   }
   return startSession(deps, row.workerId);
@@ -446,8 +452,7 @@ export async function resetLinkValid(deps: AccountDeps, token: string): Promise<
 /**
  * Sets a new password through a reset link. Every session and biometric enrolment of the worker
  * ends: whoever knew the old password or held a device token is out. The link proves the
- * mailbox and the password is the owner's own, so a pending account becomes active too (the
- * way an address owner takes back a sign-up someone else made with it).
+ * mailbox, so a pending account becomes active too.
  */
 export async function resetPassword(
   deps: AccountDeps,
