@@ -40,8 +40,10 @@ describe('account', () => {
     await messageBar(page, t('CheckEmail')).waitFor();
 
     // Before activation: the pending dialog offers to send the mail again.
-    const mailsBefore = (await readOutbox()).filter((m) => m.to === email).length;
-    expect(mailsBefore).toBe(1);
+    // The mail is written just after the answer.
+    await expect
+      .poll(async () => (await readOutbox()).filter((m) => m.to === email).length)
+      .toBe(1);
     await fillSignIn(page, email, password);
     await dialog(page).getByText(t('AcctPending')).waitFor();
     expect(await dialog(page).getByText(t('CheckEmail')).count()).toBe(1);
@@ -75,6 +77,7 @@ describe('account', () => {
     await page.goto('/');
     await expectLogin(page);
     await api('Register', { email, password: 'pending-1', fullname: 'P', church: '1', phone: '' });
+    await outboxLink(email, 'activate');
     await fillSignIn(page, email, 'pending-1');
     await dialog(page).getByText(t('AcctPending')).waitFor();
     await dialog(page)
