@@ -40,8 +40,10 @@ describe('account', () => {
     await messageBar(page, t('CheckEmail')).waitFor();
 
     // Before activation: the pending dialog offers to send the mail again.
-    const mailsBefore = (await readOutbox()).filter((m) => m.to === email).length;
-    expect(mailsBefore).toBe(1);
+    // The mail is written just after the answer.
+    await expect
+      .poll(async () => (await readOutbox()).filter((m) => m.to === email).length)
+      .toBe(1);
     await fillSignIn(page, email, password);
     await dialog(page).getByText(t('AcctPending')).waitFor();
     expect(await dialog(page).getByText(t('CheckEmail')).count()).toBe(1);
@@ -53,9 +55,16 @@ describe('account', () => {
       .toBe(2);
     await expect.poll(() => dialog(page).count()).toBe(0);
 
-    // The mailed link opens the service's own page; the sign-in after it shows it took.
+    // The mailed link opens the service's own page, which activates only once the password
+    // chosen at sign-up is given; the sign-in after it shows it took.
     await page.goto(await outboxLink(email, 'activate'));
-    await page.getByRole('heading').waitFor();
+    const confirm = page.locator('input[type="password"]');
+    await confirm.fill('not-my-password');
+    await page.locator('button[type="submit"]').click();
+    await page.locator('[role="alert"]').waitFor();
+    await confirm.fill(password);
+    await page.locator('button[type="submit"]').click();
+    await page.getByRole('heading', { name: 'Account activated' }).waitFor();
     await page.goto('/');
     await expectLogin(page);
     await fillSignIn(page, email, password);
@@ -68,6 +77,7 @@ describe('account', () => {
     await page.goto('/');
     await expectLogin(page);
     await api('Register', { email, password: 'pending-1', fullname: 'P', church: '1', phone: '' });
+    await outboxLink(email, 'activate');
     await fillSignIn(page, email, 'pending-1');
     await dialog(page).getByText(t('AcctPending')).waitFor();
     await dialog(page)

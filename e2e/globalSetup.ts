@@ -45,7 +45,7 @@ export default async function setup(project: TestProject) {
     // the service tests.
     env: {
       SIGNIN_MAX_FAILURES: '1000',
-      SIGNIN_RATE_ADDRESS: '100000',
+      SIGNIN_CLIENT_FAILURES: '100000',
       SIGNIN_RATE_CLIENT: '100000',
       SIGNUP_RATE_CLIENT: '100000',
       MAIL_RATE_ADDRESS: '100000',

@@ -123,7 +123,7 @@ export async function apiSession(who: { email: string; password: string }): Prom
   };
 }
 
-/** A new, activated account made through the service (sign-up, then the mailed link). */
+/** A new, activated account made through the service (sign-up, then the mailed link's form). */
 export async function newAccount(email: string, password: string) {
   const answer = await api('Register', {
     email,
@@ -133,7 +133,14 @@ export async function newAccount(email: string, password: string) {
     phone: '555 0100',
   });
   if (!answer.idToken) throw new Error(`sign-up failed: ${JSON.stringify(answer)}`);
-  const activated = await fetch(await outboxLink(email, 'activate'));
+  // The link's page activates once it is given the password chosen at sign-up.
+  const link = new URL(await outboxLink(email, 'activate'));
+  const token = link.searchParams.get('token') ?? '';
+  const activated = await fetch(new URL('activate', baseURL), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token, password }).toString(),
+  });
   if (!activated.ok) throw new Error(`activation answered ${activated.status}`);
 }
 

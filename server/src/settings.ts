@@ -48,11 +48,28 @@ export const settingsTable = [
   [
     'SIGNIN_MAX_FAILURES',
     '5',
-    'failed sign-ins of one address before it is blocked (a client address gets three times as many)',
+    'failed sign-ins of one address from one client before that client is refused for it (others are not); from then on every attempt at the address is slowed',
   ],
-  ['SIGNIN_BLOCK_MINUTES', '15', 'how long failures count and a block lasts'],
-  ['SIGNIN_RATE_ADDRESS', '20', 'sign-in attempts per e-mail address in 10 minutes (0: no limit)'],
-  ['SIGNIN_RATE_CLIENT', '100', 'sign-in attempts per client address in 10 minutes (0: no limit)'],
+  [
+    'SIGNIN_CLIENT_FAILURES',
+    '15',
+    'failed sign-ins from one client (any address) before its attempts are slowed; never refused, as a church often shares one address',
+  ],
+  [
+    'SIGNIN_DELAY_MAX_SECONDS',
+    '10',
+    'longest hold of a slowed sign-in; the hold starts at 1 second and doubles with each further failure (0: no slowing)',
+  ],
+  [
+    'SIGNIN_BLOCK_MINUTES',
+    '15',
+    'how long failures count, and so how long a refusal or slowing lasts',
+  ],
+  [
+    'SIGNIN_RATE_CLIENT',
+    '100',
+    'sign-in attempts per client address in 10 minutes, a flood guard (0: no limit)',
+  ],
   [
     'SIGNUP_RATE_CLIENT',
     '20',
@@ -116,8 +133,9 @@ export interface Settings {
   bodyLimit: number;
   outboxPage: boolean;
   signinMaxFailures: number;
+  signinClientFailures: number;
+  signinDelayMaxSeconds: number;
   signinBlockMinutes: number;
-  signinRateAddress: number;
   signinRateClient: number;
   signupRateClient: number;
   mailRateAddress: number;
@@ -214,8 +232,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     bodyLimit: integer(env, 'BODY_LIMIT', 256 * 1024, 1024, 64 * 1024 * 1024),
     outboxPage: flag(env, 'OUTBOX_PAGE', false),
     signinMaxFailures: integer(env, 'SIGNIN_MAX_FAILURES', 5, 1, 1000),
+    signinClientFailures: integer(env, 'SIGNIN_CLIENT_FAILURES', 15, 1, 1_000_000),
+    signinDelayMaxSeconds: integer(env, 'SIGNIN_DELAY_MAX_SECONDS', 10, 0, 600),
     signinBlockMinutes: integer(env, 'SIGNIN_BLOCK_MINUTES', 15, 1, 7 * 24 * 60),
-    signinRateAddress: integer(env, 'SIGNIN_RATE_ADDRESS', 20, 0, 1_000_000),
     signinRateClient: integer(env, 'SIGNIN_RATE_CLIENT', 100, 0, 1_000_000),
     signupRateClient: integer(env, 'SIGNUP_RATE_CLIENT', 20, 0, 1_000_000),
     mailRateAddress: integer(env, 'MAIL_RATE_ADDRESS', 5, 0, 1_000_000),

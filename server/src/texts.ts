@@ -40,13 +40,22 @@ const en = {
   // mails
   activateSubject: 'Activate your orvi account',
   activateBody:
-    'Hello {name},\n\nplease open this link to activate your orvi account:\n{link}\n\nThe link is valid for {days} days. If you did not sign up, you can ignore this e-mail.',
+    'Hello {name},\n\nplease open this link to activate your orvi account, and confirm there with the password you chose when you signed up:\n{link}\n\nThe link is valid for {days} days. If you did not sign up, you can ignore this e-mail.',
   activateButton: 'Activate my account',
+  signUpAttemptSubject: 'Someone tried to sign up to orvi with your address',
+  signUpAttemptBody:
+    'Hello {name},\n\nsomeone just tried to sign up to orvi with this e-mail address, which already has an account. Nothing has changed: your account and your password stay as they are.\n\nIf it was you and you do not remember your password, choose "Forgot your password?" on the sign-in page of the app to set a new one. If it was not you, you can ignore this e-mail.',
   resetSubject: 'Choose a new orvi password',
   resetBody:
     'Hello {name},\n\nplease open this link to choose a new password for orvi:\n{link}\n\nThe link is valid for {hours} hours. If you did not ask for it, you can ignore this e-mail; your password stays as it is.',
   resetButton: 'Choose a new password',
   // pages
+  activateTitle: 'Activate your account',
+  activateText:
+    'To activate your account, enter the password you chose when you signed up. If someone else signed up with your address, do not activate: choose "Forgot your password?" in the app to set a password of your own.',
+  signUpPassword: 'Password chosen at sign-up',
+  activateSubmit: 'Activate',
+  wrongSignUpPassword: 'This is not the password chosen at sign-up.',
   activatedTitle: 'Account activated',
   activatedText: 'Your account is active. You can now sign in to the app.',
   badLinkTitle: 'This link no longer works',
@@ -98,12 +107,21 @@ const zhCN: Texts = {
   staffingSaved: '服事安排已保存。',
   activateSubject: '启用您的 orvi 账户',
   activateBody:
-    '{name}，您好：\n\n请打开以下链接启用您的 orvi 账户：\n{link}\n\n此链接 {days} 天内有效。如果您没有注册，请忽略此邮件。',
+    '{name}，您好：\n\n请打开以下链接启用您的 orvi 账户，并在页面上输入您注册时设置的密码加以确认：\n{link}\n\n此链接 {days} 天内有效。如果您没有注册，请忽略此邮件。',
   activateButton: '启用我的账户',
+  signUpAttemptSubject: '有人尝试用您的邮箱地址注册 orvi',
+  signUpAttemptBody:
+    '{name}，您好：\n\n刚才有人尝试用此电子邮件地址注册 orvi，但此地址已有账户。一切都没有改变：您的账户和密码保持原样。\n\n如果是您本人而您不记得密码，请在应用的登录页面选择“忘记密码？”设置新密码。如果不是您，请忽略此邮件。',
   resetSubject: '设置新的 orvi 密码',
   resetBody:
     '{name}，您好：\n\n请打开以下链接设置新的 orvi 密码：\n{link}\n\n此链接 {hours} 小时内有效。如果您没有提出此请求，请忽略此邮件，您的密码不会改变。',
   resetButton: '设置新密码',
+  activateTitle: '启用您的账户',
+  activateText:
+    '要启用账户，请输入您注册时设置的密码。如果是别人用您的地址注册的，请不要启用，而是在应用中选择“忘记密码？”设置您自己的密码。',
+  signUpPassword: '注册时设置的密码',
+  activateSubmit: '启用',
+  wrongSignUpPassword: '这不是注册时设置的密码。',
   activatedTitle: '账户已启用',
   activatedText: '您的账户已启用，现在可以在应用中登录。',
   badLinkTitle: '此链接已失效',
@@ -152,12 +170,21 @@ const zhTW: Texts = {
   staffingSaved: '服事安排已儲存。',
   activateSubject: '啟用您的 orvi 帳號',
   activateBody:
-    '{name}，您好：\n\n請開啟以下連結啟用您的 orvi 帳號：\n{link}\n\n此連結 {days} 天內有效。如果您沒有註冊，請忽略此郵件。',
+    '{name}，您好：\n\n請開啟以下連結啟用您的 orvi 帳號，並在頁面上輸入您註冊時設定的密碼加以確認：\n{link}\n\n此連結 {days} 天內有效。如果您沒有註冊，請忽略此郵件。',
   activateButton: '啟用我的帳號',
+  signUpAttemptSubject: '有人嘗試用您的電子郵件地址註冊 orvi',
+  signUpAttemptBody:
+    '{name}，您好：\n\n剛才有人嘗試用此電子郵件地址註冊 orvi，但此地址已有帳號。一切都沒有改變：您的帳號和密碼維持原樣。\n\n如果是您本人而您不記得密碼，請在應用程式的登入頁面選擇「忘記密碼？」設定新密碼。如果不是您，請忽略此郵件。',
   resetSubject: '設定新的 orvi 密碼',
   resetBody:
     '{name}，您好：\n\n請開啟以下連結設定新的 orvi 密碼：\n{link}\n\n此連結 {hours} 小時內有效。如果您沒有提出此要求，請忽略此郵件，您的密碼不會改變。',
   resetButton: '設定新密碼',
+  activateTitle: '啟用您的帳號',
+  activateText:
+    '要啟用帳號，請輸入您註冊時設定的密碼。如果是別人用您的地址註冊的，請不要啟用，而是在應用程式中選擇「忘記密碼？」設定您自己的密碼。',
+  signUpPassword: '註冊時設定的密碼',
+  activateSubmit: '啟用',
+  wrongSignUpPassword: '這不是註冊時設定的密碼。',
   activatedTitle: '帳號已啟用',
   activatedText: '您的帳號已啟用，現在可以在應用程式中登入。',
   badLinkTitle: '此連結已失效',

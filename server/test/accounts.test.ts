@@ -1,6 +1,7 @@
-import { enrolledTexts } from '@orvi/protocol';
+import { buildBody, buildUrl, enrolledTexts, requestContentType } from '@orvi/protocol';
 import { describe, expect, it } from 'vitest';
 import { demoEmail } from '../src/demo/accounts';
+import { buildApp } from '../src/http/app';
 import { build, dialects } from './helpers';
 
 const newcomer = {
@@ -42,51 +43,153 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       returnSecureToken: true,
     });
     expect(pending.json.error.message).toBe('ACCOUNT_PENDING');
-    expect(
-      (await h.post('Register', { ...newcomer, email: 'NEWCOMER@example.org' })).json.error.message,
-    ).toBe('EMAIL_EXISTS');
 
     await h.post('reSend', { email: 'newcomer@example.org' });
     const link = await h.outboxLink('Newcomer@Example.org', 'activate');
     expect(link).toBeDefined();
+    // Opening the link only shows the page that asks for the password.
+    const before = await h.snapshot();
     const page = await h.get(link!);
     expect(page.status).toBe(200);
-    expect(page.text).toContain('Account activated');
+    expect(page.text).toContain('name="password"');
+    expect(await h.snapshot()).toBe(before);
+    const token = new URL(link!, 'http://x').searchParams.get('token')!;
+    const done = await h.postForm('/activate', { token, password: newcomer.password });
+    expect(done.status).toBe(200);
+    expect(done.text).toContain('Account activated');
+    expect((await h.postForm('/activate', { token, password: newcomer.password })).status).toBe(
+      404,
+    );
     expect((await h.get(link!)).status).toBe(404);
 
     const auth = await h.signIn('newcomer@example.org', newcomer.password);
     expect(auth).toMatchObject({
-      localId: reg.json.localId,
+      localId: expect.not.stringMatching(/^0$/),
       expiresIn: String(h.settings.sessionSeconds),
       wkrTeamz: '0',
       wkrTeams: {},
     });
   });
 
-  it('links a sign-up to the church worker who already has the address', async () => {
+  it("a stranger's sign-up with a roster worker's address activates only with the stranger's password; the owner takes it back by a reset", async () => {
     const h = await build(dialect);
-    const existing = await h.db.kysely
+    const owner = await h.db.kysely
       .selectFrom('workers')
       .leftJoin('accounts', 'accounts.worker_id', 'workers.id')
-      .select(['workers.id', 'workers.email', 'workers.full_name'])
+      .select(['workers.id', 'workers.email', 'workers.full_name', 'workers.phone'])
       .where('workers.church', '=', 1)
       .where('accounts.worker_id', 'is', null)
       .where('workers.id', '>', 12)
       .executeTakeFirstOrThrow();
-    const reg = await h.post('Register', { ...newcomer, email: existing.email.toUpperCase() });
-    expect(reg.json.localId).toBe(String(existing.id));
-    // The answer echoes what was typed, never the stored profile of the worker.
-    expect(reg.json).toMatchObject({
-      wkrFull: 'Ada Newcomer',
-      wkrPhone: '555-0199',
-      wkrTeamz: '0',
-      wkrTeams: {},
+    const stranger = { ...newcomer, email: owner.email.toUpperCase(), password: 'strangers-1' };
+    const reg = await h.post('Register', stranger);
+    const fresh = await h.post('Register', { ...stranger, email: 'fresh@example.org' });
+    // The answer names no worker and is the one a new address gets.
+    const shown = (j: Record<string, unknown>) => ({ ...j, idToken: '', usrEmail: '' });
+    expect(reg.json.localId).toBe('0');
+    expect(shown(reg.json)).toEqual(shown(fresh.json));
+    expect(reg.text).not.toContain(owner.full_name);
+
+    const link = (await h.outboxLink(stranger.email, 'activate'))!;
+    const token = new URL(link, 'http://x').searchParams.get('token')!;
+    const account = () =>
+      h.db.kysely
+        .selectFrom('accounts')
+        .select('status')
+        .where('worker_id', '=', owner.id)
+        .executeTakeFirstOrThrow();
+    // The owner (or a mail scanner) opening the link, even posting its form, activates nothing.
+    const before = await h.snapshot();
+    expect((await h.get(link)).status).toBe(200);
+    for (const password of ['', 'owners-guess']) {
+      const r = await h.postForm('/activate', { token, password });
+      expect(r.status).toBe(400);
+      expect(r.text).toContain('This is not the password chosen at sign-up.');
+    }
+    expect((await account()).status).toBe('pending');
+    const failures = await h.db.kysely.selectFrom('signin_failures').selectAll().execute();
+    expect(failures.map((f) => f.address)).toEqual([
+      owner.email.toLowerCase(),
+      owner.email.toLowerCase(),
+    ]);
+    await h.db.kysely.deleteFrom('signin_failures').execute();
+    expect(await h.snapshot()).toBe(before);
+    expect(
+      (
+        await h.post('signIn', {
+          email: stranger.email,
+          password: stranger.password,
+          returnSecureToken: true,
+        })
+      ).json.error.message,
+    ).toBe('ACCOUNT_PENDING');
+
+    // The address's owner sets a password of their own; the stranger's is gone with it.
+    await h.post('resetPass', { email: owner.email });
+    const reset = (await h.outboxLink(stranger.email, 'reset'))!;
+    const resetToken = new URL(reset, 'http://x').searchParams.get('token')!;
+    await h.postForm('/reset', {
+      token: resetToken,
+      password: 'owners-own-1',
+      confirm: 'owners-own-1',
     });
-    await h.get((await h.outboxLink(existing.email.toUpperCase(), 'activate'))!);
-    const auth = await h.signIn(existing.email, newcomer.password);
-    expect(auth.localId).toBe(String(existing.id));
-    expect(auth.wkrFull).toBe(existing.full_name);
+    const auth = await h.signIn(owner.email, 'owners-own-1');
+    expect(auth).toMatchObject({ localId: String(owner.id), wkrFull: owner.full_name });
     expect(Number(auth.wkrTeamz)).toBeGreaterThan(0);
+    expect(
+      (
+        await h.post('signIn', {
+          email: stranger.email,
+          password: stranger.password,
+          returnSecureToken: true,
+        })
+      ).json.error.message,
+    ).toBe('INVALID_PASSWORD');
+    // The stranger's activation link is no way back in either.
+    expect(
+      (await h.postForm('/activate', { token, password: stranger.password })).text,
+    ).not.toContain('Account activated');
+  });
+
+  it('answers a sign-up with a taken address as a new one and only tells the owner, in their language', async () => {
+    const h = await build(dialect);
+    const worker = await h.signedIn('worker');
+    const id = Number(worker.auth.localId);
+    await h.db.kysely
+      .insertInto('worker_locales')
+      .values({ worker_id: id, locale: 'zh-TW' })
+      .onConflict((oc) => oc.column('worker_id').doUpdateSet({ locale: 'zh-TW' }))
+      .execute();
+    const before = await h.snapshot();
+    const attempt = {
+      ...newcomer,
+      email: ` ${demoEmail('worker').toUpperCase()}`,
+      password: 'takeover-1',
+    };
+    const taken = await h.post('Register', attempt);
+    expect(taken.status).toBe(200);
+    expect(taken.text).not.toContain(String(id));
+
+    // Nothing of the account changed; the owner's notice holds no link.
+    const mails = await h.db.kysely
+      .selectFrom('outbox')
+      .selectAll()
+      .where('to_address', '=', demoEmail('worker'))
+      .execute();
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toMatchObject({
+      locale: 'zh-TW',
+      subject: '有人嘗試用您的電子郵件地址註冊 orvi',
+    });
+    expect(mails[0].text_body).toContain('忘記密碼？');
+    expect(mails[0].text_body).not.toMatch(/https?:/);
+    await h.db.kysely.deleteFrom('outbox').execute();
+    expect(await h.snapshot()).toBe(before);
+
+    const fresh = await h.post('Register', { ...attempt, email: 'another@example.org' });
+    const shown = (j: Record<string, unknown>) => ({ ...j, idToken: '', usrEmail: '' });
+    expect(shown(taken.json)).toEqual(shown(fresh.json));
+    expect((await h.signIn(demoEmail('worker'))).localId).toBe(String(id));
   });
 
   it.each([
@@ -155,6 +258,128 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     const cleared = await admin.post('clearCounter', { daWorker: admin.auth.localId });
     expect(cleared.json.BlackList).toBe('The block list has been cleared.');
     expect((await h.signIn(demoEmail('worker'))).localId).toBeTruthy();
+  });
+
+  it('refuses only the client that failed for an address, slows the address and a shared client, never shuts the owner out', async () => {
+    const h = await build(dialect, {
+      signinMaxFailures: 3,
+      signinClientFailures: 6,
+      signinDelayMaxSeconds: 8,
+    });
+    const attempt = (client: string, password: string, email = demoEmail('worker')) =>
+      h.post('signIn', { email, password, returnSecureToken: true }, { client });
+    const code = async (r: Promise<{ json: { error?: { message: string }; idToken?: string } }>) =>
+      (await r).json.error?.message ?? ((await r).json.idToken ? 'signed in' : 'no token');
+    const right = h.settings.demoPassword;
+    const sessions = async () =>
+      (await h.db.kysely.selectFrom('sessions').select('worker_id').execute()).length;
+    const before = await sessions();
+
+    for (let i = 0; i < 3; i++)
+      expect(await code(attempt('203.0.113.9', 'a-guess'))).toBe('INVALID_PASSWORD');
+    expect(h.holds).toEqual([]);
+    // The guessing client is refused even the right password; the owner elsewhere is not.
+    expect(await code(attempt('203.0.113.9', right))).toBe('BLOCKED');
+    expect(await code(attempt('198.51.100.7', right))).toBe('signed in');
+    expect(h.holds).toEqual([1000]);
+    // Guesses from everywhere: each hold doubles up to the longest; the owner still gets in.
+    for (let i = 0; i < 5; i++)
+      expect(await code(attempt(`203.0.113.${20 + i}`, 'a-guess'))).toBe('INVALID_PASSWORD');
+    expect(h.holds).toEqual([1000, 1000, 2000, 4000, 8000, 8000]);
+    expect(await code(attempt('198.51.100.7', right))).toBe('signed in');
+    // The owner's sign-in forgave nothing of what others tried.
+    expect(await code(attempt('203.0.113.9', right))).toBe('BLOCKED');
+    expect(
+      await h.db.kysely.selectFrom('signin_failures').select('address').execute(),
+    ).toHaveLength(8);
+    expect(await sessions()).toBe(before + 2);
+
+    // Volunteers behind one church address mistyping: the next one in is slowed, not shut.
+    h.holds.length = 0;
+    for (let i = 0; i < 6; i++)
+      expect(await code(attempt('192.0.2.1', 'typo-typo', `volunteer${i}@orvi.example`))).toBe(
+        'INVALID_PASSWORD',
+      );
+    expect(await code(attempt('192.0.2.1', right, demoEmail('teammate')))).toBe('signed in');
+    expect(h.holds).toEqual([1000]);
+
+    const admin = await h.signedIn('administrator');
+    await admin.post('clearCounter', { daWorker: admin.auth.localId });
+    h.holds.length = 0;
+    expect(await code(attempt('203.0.113.9', right))).toBe('signed in');
+    expect(h.holds).toEqual([]);
+  });
+
+  it.each([
+    ['resetPass', demoEmail('worker')],
+    ['reSend', 'pending@example.org'],
+  ] as const)(
+    '%s answers before the mail to an account is written, alike for an unknown address',
+    async (script, email) => {
+      const h = await build(dialect);
+      await h.post('Register', { ...newcomer, email: 'pending@example.org' });
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const mailed: string[] = [];
+      const app = await buildApp({
+        settings: h.settings,
+        db: h.db,
+        mailer: {
+          async send(_db, mail) {
+            await gate;
+            mailed.push(mail.to);
+          },
+        },
+      });
+      try {
+        const ask = async (address: string) =>
+          (
+            await app.inject({
+              method: 'POST',
+              url: buildUrl({ apiBaseUrl: '/api', apiKey: h.settings.apiKey }, script, {}),
+              payload: buildBody(
+                script,
+                { email: address },
+                { clientKey: h.settings.clientKey },
+                { platform: 'test', version: '3.3.2', locale: 'en_US' },
+              ),
+              headers: { 'content-type': requestContentType(script) },
+            })
+          ).body;
+        // The answer comes while the account's mail is still held back.
+        const known = await ask(email);
+        expect(JSON.parse(known).message).toMatch(/we have sent/);
+        expect(mailed).toEqual([]);
+        release();
+        await app.deps.later.idle();
+        expect(mailed).toEqual([email]);
+        expect(await ask('nobody@orvi.example')).toBe(known);
+        await app.deps.later.idle();
+        expect(mailed).toEqual([email]);
+      } finally {
+        release();
+        await app.close();
+      }
+    },
+  );
+
+  it('keeps a link already mailed valid when another is asked for, and ends both once one is used', async () => {
+    const h = await build(dialect);
+    const links: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      await h.post('resetPass', { email: demoEmail('worker') });
+      links.push((await h.outboxLink(demoEmail('worker'), 'reset'))!);
+    }
+    expect(links[0]).not.toBe(links[1]);
+    const token = (l: string) => new URL(l, 'http://x').searchParams.get('token')!;
+    expect((await h.get(links[1])).status).toBe(200);
+    const done = await h.postForm('/reset', {
+      token: token(links[0]),
+      password: 'brand-new-1',
+      confirm: 'brand-new-1',
+    });
+    expect(done.status).toBe(200);
+    expect((await h.get(links[1])).status).toBe(404);
   });
 
   it('resets a password through the mailed link and ends every session and enrolment', async () => {

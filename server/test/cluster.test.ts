@@ -34,7 +34,6 @@ const env = {
   PG_POOL_SIZE: '5',
   SIGNIN_MAX_FAILURES: '4',
   // This file signs in far more often than a person would.
-  SIGNIN_RATE_ADDRESS: '0',
   SIGNIN_RATE_CLIENT: '0',
   SIGNUP_RATE_CLIENT: '0',
   MAIL_RATE_ADDRESS: '0',
@@ -248,13 +247,21 @@ describe.skipIf(!dialects.includes('postgres'))('three service processes on one 
       phone: '',
     });
     expect(signup.status, signup.text).toBe(200);
-    const mail = await db!.kysely
-      .selectFrom('outbox')
-      .select('text_body')
-      .where('to_address', '=', email)
-      .executeTakeFirstOrThrow();
+    // The mail is written just after the answer.
+    const mailed = () =>
+      db!.kysely
+        .selectFrom('outbox')
+        .select('text_body')
+        .where('to_address', '=', email)
+        .executeTakeFirst();
+    await expect.poll(mailed, { timeout: 10_000 }).toBeDefined();
+    const mail = (await mailed())!;
     const link = mail.text_body.match(/https?:\/\/\S+\/activate\?\S+/)![0];
-    const activated = await fetch(link.replace(/^https?:\/\/[^/]+/, a.url));
+    const token = new URL(link).searchParams.get('token')!;
+    const activated = await fetch(`${a.url}/activate`, {
+      method: 'POST',
+      body: new URLSearchParams({ token, password }),
+    });
     expect(activated.status).toBe(200);
     const listed = (list: string[]) => list.some((w) => w.includes('Nora Newcomer'));
     expect(listed(await names(a))).toBe(true);

@@ -29,14 +29,12 @@ const bookkeeping = new Set(['roster_generation']);
 /** Limits high enough that generated requests reach the scripts' own checks (0: none). */
 const unlimited = {
   signinMaxFailures: 1000,
+  signinDelayMaxSeconds: 0,
   ...(Object.fromEntries(
-    [
-      'signinRateAddress',
-      'signinRateClient',
-      'signupRateClient',
-      'mailRateAddress',
-      'mailRateClient',
-    ].map((k) => [k, 0]),
+    ['signinRateClient', 'signupRateClient', 'mailRateAddress', 'mailRateClient'].map((k) => [
+      k,
+      0,
+    ]),
   ) as Partial<Settings>),
 };
 
@@ -107,6 +105,8 @@ async function checker(h: Harness) {
   const writes = await writeWatch(h.db);
   let count = 0;
   return async (script: string, answer: Answer): Promise<string[]> => {
+    // Account mails are written after the answer: they belong to this request.
+    await h.settled();
     const failures: string[] = [];
     const problem = problemOf(answer);
     if (problem) failures.push(problem);

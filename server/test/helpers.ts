@@ -87,6 +87,8 @@ export interface PostOptions {
   contentType?: string;
   /** Extra query parameters of the script (first, last, event …). */
   query?: Record<string, string>;
+  /** The client address the request comes from. */
+  client?: string;
 }
 
 export interface Harness {
@@ -99,6 +101,8 @@ export interface Harness {
     options?: PostOptions,
   ): Promise<Reply>;
   get(url: string, headers?: Record<string, string>): Promise<Reply>;
+  /** Posts a page's form (the activation and reset pages behind mailed links). */
+  postForm(path: string, fields: Record<string, string>, client?: string): Promise<Reply>;
   signIn(email: string, password?: string): Promise<AuthAnswer>;
   /** A signed-in demo worker whose requests carry its token and ids. */
   signedIn(role: DemoRole): Promise<SignedIn>;
@@ -106,6 +110,10 @@ export interface Harness {
   outboxLink(email: string, kind: 'activate' | 'reset'): Promise<string | undefined>;
   /** Every row of every table, for "nothing changed" checks. */
   snapshot(): Promise<string>;
+  /** Every hold a slowed sign-in asked for, in milliseconds; the harness does not wait them. */
+  holds: number[];
+  /** Resolves when the work requests left for after their answers has ended. */
+  settled(): Promise<void>;
 }
 
 export interface SignedIn {
@@ -146,8 +154,16 @@ export async function build(
   const db = openDb(url);
   await migrateToLatest(db);
   await seedDemo(db, settings);
-  const app = await buildApp({ settings, db });
+  const holds: number[] = [];
+  const app = await buildApp({
+    settings,
+    db,
+    sleep: async (ms) => {
+      holds.push(ms);
+    },
+  });
   harnesses.push({ app, db, drop });
+  const settled = () => app.deps.later.idle();
 
   const post: Harness['post'] = async (script, fields = {}, o = {}) => {
     const name = script as ScriptName;
@@ -185,12 +201,31 @@ export async function build(
     }
     const headers: Record<string, string> = { 'content-type': o.contentType ?? contentType };
     if (o.token) headers.authorization = `Bearer ${o.token}`;
-    const res = await app.inject({ method: 'POST', url, payload, headers });
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers,
+      ...(o.client ? { remoteAddress: o.client } : {}),
+    });
+    // What a request left for after its answer is done before the test looks.
+    await settled();
     return { status: res.statusCode, text: res.body, json: safeJson(res.body) };
   };
 
   const get: Harness['get'] = async (url, headers = {}) => {
     const res = await app.inject({ method: 'GET', url, headers });
+    return { status: res.statusCode, text: res.body, json: safeJson(res.body) };
+  };
+
+  const postForm: Harness['postForm'] = async (path, fields, client) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: path,
+      payload: new URLSearchParams(fields).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      ...(client ? { remoteAddress: client } : {}),
+    });
     return { status: res.statusCode, text: res.body, json: safeJson(res.body) };
   };
 
@@ -204,8 +239,11 @@ export async function build(
     app,
     db,
     settings,
+    holds,
+    settled,
     post,
     get,
+    postForm,
     signIn,
     async signedIn(role) {
       const auth = await signIn(demoEmail(role));

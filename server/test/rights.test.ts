@@ -227,9 +227,10 @@ const rows: Row[] = [
   {
     script: 'Register',
     bookkeeping: limited,
+    // Answered as a new address would be; the account stays as it was, its owner is told.
     label: 'for an address that has an account',
     actors: ['anonymous'],
-    allowed: () => false,
+    allowed: everyone,
     body: () => ({
       email: emailOf('admin'),
       password: 'secret-777',
@@ -237,6 +238,17 @@ const rows: Row[] = [
       church: '1',
       phone: '',
     }),
+    writes: ['outbox'],
+    effect: ({ db, reply }) => {
+      expect(reply.json.localId).toBe('0');
+      expect(
+        one(
+          db,
+          'select count(*) n from outbox where lower(to_address) = lower(?)',
+          emailOf('admin'),
+        ),
+      ).toEqual({ n: 1 });
+    },
   },
   {
     script: 'reSend',
@@ -1051,6 +1063,8 @@ async function send(row: Row, actor: Actor) {
     const headers: Record<string, string> = { 'content-type': requestContentType(row.script) };
     if (actor !== 'anonymous') headers.authorization = `Bearer ${tokenFor(actor)}`;
     const res = await app.inject({ method: 'POST', url, payload, headers });
+    // Account mails are written after the answer.
+    await app.deps.later.idle();
     let json: Json;
     try {
       json = JSON.parse(res.body);

@@ -173,7 +173,6 @@ describe.each(dialects)('rate limits (%s)', (dialect) => {
   });
 
   const limits = {
-    signinRateAddress: 3,
     signinRateClient: 5,
     signupRateClient: 2,
     mailRateAddress: 2,
@@ -202,7 +201,6 @@ describe.each(dialects)('rate limits (%s)', (dialect) => {
 
   it.each([
     // [name, script, fields of attempt i, client of attempt i, limit]
-    ['sign-in per address', 'signIn', () => wrong('A@x.example'), (i: number) => `10.0.1.${i}`, 3],
     ['sign-in per client', 'signIn', (i: number) => wrong(`u${i}@x.example`), () => '10.0.0.1', 5],
     [
       'sign-up per client',
@@ -265,12 +263,14 @@ describe.each(dialects)('rate limits (%s)', (dialect) => {
     try {
       const post = poster(h);
       const postOther = poster({ ...h, app: other });
-      for (let i = 0; i < 3; i++)
-        await (i % 2 ? postOther : post)('signIn', wrong('usher@orvi.example'), `10.0.3.${i}`);
-      expect((await postOther('signIn', wrong('usher@orvi.example'), '10.0.3.9')).status).toBe(429);
-      // the right password is refused too while the address is over its limit
+      for (let i = 0; i < 5; i++)
+        await (i % 2 ? postOther : post)('signIn', wrong(`u${i}@orvi.example`), '10.0.3.1');
+      expect((await postOther('signIn', wrong('usher@orvi.example'), '10.0.3.1')).status).toBe(429);
+      // Attempts at one address from many clients are no flood: its owner still signs in.
+      for (let i = 0; i < 5; i++)
+        await (i % 2 ? postOther : post)('signIn', wrong('usher@orvi.example'), `10.0.4.${i}`);
       const right = { email: 'usher@orvi.example', password: h.settings.demoPassword };
-      expect((await post('signIn', right, '10.0.3.10')).status).toBe(429);
+      expect((await post('signIn', right, '10.0.3.10')).json.idToken).toBeTruthy();
     } finally {
       await other.close();
     }

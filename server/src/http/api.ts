@@ -7,6 +7,7 @@ import { RawJson } from '../scripts/reference/reference.cache';
 import { ScriptError, type AuthWorker } from '../scripts/types';
 import type { AppDeps } from './app';
 import { bodyLocale, errorBody, sendError } from './errors';
+import { afterSent } from './later';
 
 const json = 'application/json; charset=utf-8';
 
@@ -119,6 +120,7 @@ export function registerApi(app: FastifyInstance, deps: AppDeps): void {
         detail: `${where}${issue?.message ?? 'invalid'}`,
       });
     }
+    const later: (() => Promise<unknown>)[] = [];
     try {
       const result = await handler.run({
         db: deps.db,
@@ -131,7 +133,10 @@ export function registerApi(app: FastifyInstance, deps: AppDeps): void {
         worker,
         bearer,
         client: req.ip,
+        afterAnswer: (job) => later.push(job),
+        sleep: deps.sleep,
       });
+      if (later.length) afterSent(reply.raw, deps.later, later);
       reply.type(json);
       return result instanceof RawJson
         ? reply.send(result.text)

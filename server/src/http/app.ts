@@ -11,6 +11,7 @@ import { registerApi } from './api';
 import { registerCors } from './cors';
 import { bodyLocale, sendError } from './errors';
 import { registerImages } from './images';
+import { createLater, sleep, type Later, type Sleep } from './later';
 import { registerPages } from './pages';
 import { registerRateLimits } from './rateLimit';
 import { registerSecurityHeaders } from './security';
@@ -20,6 +21,8 @@ export interface AppDeps {
   db: Db;
   mailer: Mailer;
   cache: ReferenceCache;
+  later: Later;
+  sleep: Sleep;
 }
 
 export interface BuildOptions {
@@ -27,6 +30,8 @@ export interface BuildOptions {
   /** An open database; otherwise the one DATABASE_URL names is opened and closed with the app. */
   db?: Db;
   mailer?: Mailer;
+  /** How a sign-in is held back while its address or client is slowed. */
+  sleep?: Sleep;
   logger?: boolean;
   /** Where log lines go (standard output when unset). */
   logStream?: { write(line: string): void };
@@ -54,6 +59,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         log,
       }),
     cache: new ReferenceCache(),
+    later: createLater(log),
+    sleep: options.sleep ?? sleep,
   };
 
   const app = Fastify({
@@ -82,6 +89,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       );
     });
   }
+  // Work left for after an answer ends before the database closes.
+  app.addHook('onClose', async () => deps.later.idle());
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection';
+import { signInFloodRule } from '../scripts/accounts/accounts.repository';
 import type { Settings } from '../settings';
 import { bodyLocale, sendError } from './errors';
 
@@ -23,16 +24,14 @@ interface Rule {
 const tenMinutes = 600;
 const hour = 3600;
 
-/** The limits of each script; a limit of 0 is off. Reset and re-send share one mail budget. */
+/**
+ * The limits of each script; a limit of 0 is off. Reset and re-send share one mail budget.
+ * Sign-in has no limit per address: failures are counted and slowed in the accounts code, so
+ * that nobody can shut an owner out by trying their address.
+ */
 function rateRules(s: Settings): Record<string, Rule[]> {
   const signIn: Rule[] = [
-    {
-      name: 'signin-address',
-      by: 'address',
-      limit: s.signinRateAddress,
-      windowSeconds: tenMinutes,
-    },
-    { name: 'signin-client', by: 'client', limit: s.signinRateClient, windowSeconds: tenMinutes },
+    { name: signInFloodRule, by: 'client', limit: s.signinRateClient, windowSeconds: tenMinutes },
   ];
   const mail: Rule[] = [
     { name: 'mail-address', by: 'address', limit: s.mailRateAddress, windowSeconds: hour },

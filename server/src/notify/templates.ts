@@ -55,3 +55,13 @@ export function resetMail(
     locale,
   };
 }
+
+/** To the owner of an address someone tried to sign up with; it holds no link, only the hint. */
+export function signUpAttemptMail(locale: Locale, to: string, name: string): Mail {
+  const text = t(locale, 'signUpAttemptBody', { name });
+  const html = `<!doctype html><html lang="${locale}"><head><meta charset="utf-8"></head><body style="font-family:sans-serif;line-height:1.5;color:#222">${text
+    .split('\n\n')
+    .map((p) => `<p>${escapeHtml(p).replace(/\n/g, '<br>')}</p>`)
+    .join('\n')}</body></html>`;
+  return { to, subject: t(locale, 'signUpAttemptSubject'), text, html, locale };
+}

@@ -27,6 +27,10 @@ export interface ScriptContext<B> {
   bearer: string | null;
   /** Client IP address. */
   client: string;
+  /** Runs a job once the answer has left; a refusal thrown after it drops the job. */
+  afterAnswer(job: () => Promise<unknown>): void;
+  /** Holds the request (sign-in slowing). */
+  sleep(ms: number): Promise<void>;
 }
 
 export interface ScriptHandler<S extends z.ZodType = z.ZodType> {

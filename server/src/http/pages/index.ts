@@ -39,10 +39,48 @@ export async function registerPages(app: FastifyInstance, deps: AppDeps): Promis
     );
   };
 
-  app.get('/activate', async (req: PageRequest, reply) => {
+  const formBody = (req: PageRequest) =>
+    (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>;
+
+  // Opening a link changes nothing (mail scanners open them too): the page asks for the
+  // password chosen at sign-up and only its post activates.
+  const activateForm = (
+    req: PageRequest,
+    reply: Parameters<typeof page>[0],
+    token: string,
+    error?: string,
+    status = 200,
+  ) => {
     const locale = localeOfPage(req);
+    const e = (s: string) => escapeHtml(s);
+    return page(
+      reply,
+      locale,
+      t(locale, 'activateTitle'),
+      `<p>${e(t(locale, 'activateText'))}</p><form method="post" action="/activate">
+<input type="hidden" name="token" value="${e(token)}"><input type="hidden" name="lang" value="${e(locale)}">
+<label for="password">${e(t(locale, 'signUpPassword'))}</label><input id="password" name="password" type="password" required autocomplete="current-password">
+${error ? `<p class="error" role="alert">${e(error)}</p>` : ''}<button type="submit">${e(t(locale, 'activateSubmit'))}</button></form>`,
+      status,
+    );
+  };
+
+  app.get('/activate', async (req: PageRequest, reply) => {
     const token = str(req.query.token);
-    if (!token || !(await accounts.activate(deps, token))) return badLink(req, reply);
+    if (!token || !(await accounts.activationLinkValid(deps, token))) return badLink(req, reply);
+    return activateForm(req, reply, token);
+  });
+
+  app.post('/activate', async (req: PageRequest, reply) => {
+    const locale = localeOfPage(req);
+    const body = formBody(req);
+    const token = str(body.token);
+    if (!token) return badLink(req, reply);
+    const outcome = await accounts.activate(deps, token, str(body.password), req.ip);
+    if (outcome === 'badLink') return badLink(req, reply);
+    if (outcome === 'wrongPassword')
+      return activateForm(req, reply, token, t(locale, 'wrongSignUpPassword'), 400);
+    if (outcome === 'blocked') return activateForm(req, reply, token, t(locale, 'BLOCKED'), 429);
     // The worker now shows in the church's worker list.
     deps.cache.invalidate();
     return page(
@@ -83,10 +121,7 @@ ${error ? `<p class="error" role="alert">${e(error)}</p>` : ''}<button type="sub
 
   app.post('/reset', async (req: PageRequest, reply) => {
     const locale = localeOfPage(req);
-    const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<
-      string,
-      unknown
-    >;
+    const body = formBody(req);
     const token = str(body.token);
     const password = str(body.password);
     if (!token || !(await accounts.resetLinkValid(deps, token))) return badLink(req, reply);

@@ -80,18 +80,35 @@ export async function sessionWorker(db: Db, token: string, now: string): Promise
   return result.rows[0] as SessionRow;
 }
 
+/** Links of one kind a worker may hold at once (the mail limits keep it far lower). */
+const linksKept = 10;
+
 export async function createOneTimeToken(
   db: K,
   workerId: number,
   kind: 'activate' | 'reset',
   expires: string,
+  now: string,
 ): Promise<string> {
-  // A new link replaces the older ones of its kind.
+  // Asking again must not undo a link already mailed: the older valid ones stay; used and
+  // expired ones go, and the oldest beyond a few.
   await db
     .deleteFrom('one_time_tokens')
     .where('worker_id', '=', workerId)
     .where('kind', '=', kind)
+    .where((eb) => eb.or([eb('used', 'is not', null), eb('expires', '<=', now)]))
     .execute();
+  const kept = await db
+    .selectFrom('one_time_tokens')
+    .select(['token_hash', 'expires'])
+    .where('worker_id', '=', workerId)
+    .where('kind', '=', kind)
+    .orderBy('expires', 'desc')
+    .orderBy('token_hash')
+    .execute();
+  const surplus = kept.slice(linksKept - 1).map((r) => r.token_hash);
+  if (surplus.length)
+    await db.deleteFrom('one_time_tokens').where('token_hash', 'in', surplus).execute();
   const token = newToken();
   await db
     .insertInto('one_time_tokens')
@@ -118,22 +135,33 @@ export async function peekOneTimeToken(
   return row?.worker_id;
 }
 
-/** Uses a token up; exactly one of two racing requests gets its worker. */
+/**
+ * Uses a token up; exactly one of two racing requests gets its worker. The worker's other links
+ * of the kind go with it: they have done their work.
+ */
 export async function consumeOneTimeToken(
   db: K,
   token: string,
   kind: 'activate' | 'reset',
   now: string,
 ) {
+  const hash = sha256(token);
   const row = await db
     .updateTable('one_time_tokens')
     .set({ used: now })
-    .where('token_hash', '=', sha256(token))
+    .where('token_hash', '=', hash)
     .where('kind', '=', kind)
     .where('used', 'is', null)
     .where('expires', '>', now)
     .returning('worker_id')
     .executeTakeFirst();
+  if (row)
+    await db
+      .deleteFrom('one_time_tokens')
+      .where('worker_id', '=', row.worker_id)
+      .where('kind', '=', kind)
+      .where('token_hash', '!=', hash)
+      .execute();
   return row?.worker_id;
 }
 
@@ -142,18 +170,34 @@ export async function revokeCredentials(db: K, workerId: number): Promise<void> 
   await db.deleteFrom('bio_credentials').where('worker_id', '=', workerId).execute();
 }
 
+/**
+ * Recent failed sign-ins: of this address from this client, of the address from anywhere and of
+ * the client for any address. The empty address (device tokens) counts only per client.
+ */
 export async function failureCounts(db: K, address: string, client: string, since: string) {
-  const count = async (column: 'address' | 'client', value: string) => {
-    if (!value) return 0;
-    const row = await db
+  const count = async (where: { address?: string; client?: string }) => {
+    let q = db
       .selectFrom('signin_failures')
       .select((eb) => eb.fn.countAll().as('n'))
-      .where(column, '=', value)
-      .where('at', '>', since)
-      .executeTakeFirst();
-    return toCount(row?.n);
+      .where('at', '>', since);
+    if (where.address !== undefined) q = q.where('address', '=', where.address);
+    if (where.client !== undefined) q = q.where('client', '=', where.client);
+    return toCount((await q.executeTakeFirst())?.n);
   };
-  return { address: await count('address', address), client: await count('client', client) };
+  return {
+    pair: client ? await count({ address, client }) : 0,
+    address: address ? await count({ address }) : 0,
+    client: client ? await count({ client }) : 0,
+  };
+}
+
+/** Forgets the failures of one address from one client (its owner got the password right). */
+export async function forgetFailures(db: K, address: string, client: string): Promise<void> {
+  await db
+    .deleteFrom('signin_failures')
+    .where('address', '=', address)
+    .where('client', '=', client)
+    .execute();
 }
 
 export async function recordFailure(
@@ -297,8 +341,13 @@ export async function setReminders(
   return Number(result.numUpdatedRows) > 0;
 }
 
+/** The rate limit on sign-in attempts themselves: a flood guard per client. */
+export const signInFloodRule = 'signin-client';
+
+/** Empties the block list: every failed sign-in and the sign-in flood guard's count. */
 export async function clearFailures(db: K): Promise<void> {
   await db.deleteFrom('signin_failures').execute();
+  await db.deleteFrom('rate_attempts').where('rule', '=', signInFloodRule).execute();
 }
 
 /** Workers with the address and locale mails to them need. */

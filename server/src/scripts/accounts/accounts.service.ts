@@ -1,10 +1,10 @@
-import type { AuthAnswer, Locale } from '@orvi/protocol';
+import { localeOf, type AuthAnswer, type Locale } from '@orvi/protocol';
 import type { Kysely } from 'kysely';
 import type { Db } from '../../db/connection';
 import type { Database } from '../../db/schema';
 import { localIn, localText } from '../../db/time';
 import type { Mailer } from '../../notify/mailer';
-import { activationMail, resetMail } from '../../notify/templates';
+import { activationMail, resetMail, signUpAttemptMail } from '../../notify/templates';
 import type { Settings } from '../../settings';
 import { ScriptError } from '../types';
 import { deleteWorker } from './accounts.deletion';
@@ -20,6 +20,8 @@ export interface AccountDeps {
   db: Db;
   settings: Settings;
   mailer: Mailer;
+  /** Holds a slowed sign-in; a plain timer when unset. */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 export function emailKey(email: string): string {
@@ -80,17 +82,17 @@ export interface RegisterInput {
   phone: string;
 }
 
-/**
- * Sign-up: a pending account (for a new worker, or for the church's worker who already has this
- * address) and an activation mail. The answer has the success shape with a token that was never
- * stored, so it grants nothing until the link is opened.
- */
-export async function register(
-  deps: AccountDeps,
-  input: RegisterInput,
-  locale: Locale,
-): Promise<AuthAnswer> {
-  const { settings: s } = deps;
+/** A sign-up that passed the checks that do not depend on the address. */
+export interface SignUp {
+  email: string;
+  password: string;
+  fullname: string;
+  church: number;
+  phone: string;
+}
+
+/** The checks of a sign-up that say nothing about whether the address has an account. */
+export async function checkSignUp(deps: AccountDeps, input: RegisterInput): Promise<SignUp> {
   const email = input.email.trim();
   const fullname = input.fullname.trim().replace(/\s+/g, ' ');
   if (!emailRe.test(email) || email.length > 254) throw new ScriptError('INVALID_EMAIL');
@@ -103,26 +105,86 @@ export async function register(
     .where('id', '=', input.church)
     .executeTakeFirst();
   if (!church) throw new ScriptError('INVALID_CHURCH');
-  const key = emailKey(email);
+  return {
+    email,
+    password: input.password,
+    fullname,
+    church: input.church,
+    phone: input.phone.trim().slice(0, 40),
+  };
+}
+
+/**
+ * The answer of every accepted sign-up: the success shape built only from what was typed, with
+ * a token that was never stored and no worker id, so it is the same whether the address is new,
+ * a roster worker's or already an account's.
+ */
+export function signUpAnswer(input: SignUp): AuthAnswer {
+  const { first, last } = splitName(input.fullname);
+  return {
+    idToken: newToken(),
+    expiresIn: '0',
+    localId: '0',
+    usrEmail: input.email,
+    wkrSalu: '',
+    wkrFirst: first,
+    wkrLast: last,
+    wkrFull: input.fullname,
+    wkrNick: first.split(' ')[0] ?? '',
+    wkrChurch: String(input.church),
+    wkrPhone: input.phone,
+    wkrTeamz: '0',
+    cloudMsg: '',
+    wkrAccess: '{}',
+    wkrTeams: {},
+  };
+}
+
+/** The owner of an address that already has an account hears that someone tried to sign up. */
+async function noticeSignUpAttempt(deps: AccountDeps, key: string, locale: Locale): Promise<void> {
+  const db = deps.db.kysely;
+  const owner = await db
+    .selectFrom('accounts')
+    .innerJoin('workers', 'workers.id', 'accounts.worker_id')
+    .leftJoin('worker_locales', 'worker_locales.worker_id', 'accounts.worker_id')
+    .select(['accounts.email', 'workers.full_name as fullName', 'worker_locales.locale'])
+    .where('accounts.email_key', '=', key)
+    .executeTakeFirst();
+  if (!owner) return;
+  // Their own language when the service has seen it; the one the sign-up was made in otherwise.
+  const theirs = owner.locale ? localeOf(owner.locale) : locale;
+  await deps.mailer.send(db, signUpAttemptMail(theirs, owner.email, owner.fullName));
+}
+
+/**
+ * Sign-up, run after the answer: a pending account (for a new worker, or for the church's worker
+ * who already has this address) and an activation mail. The password chosen here is only
+ * asked for, never trusted: the activation page wants it back, so holding the mailbox alone
+ * never activates it. An address that has an account changes nothing; its owner gets a notice.
+ */
+export async function signUp(deps: AccountDeps, input: SignUp, locale: Locale): Promise<void> {
+  const { settings: s } = deps;
+  const key = emailKey(input.email);
+  if (await repo.findAccount(deps.db.kysely, key)) return noticeSignUpAttempt(deps, key, locale);
   const passwordHash = await hashPassword(input.password);
   const created = now(s);
   try {
-    return await deps.db.kysely.transaction().execute(async (trx) => {
+    await deps.db.kysely.transaction().execute(async (trx) => {
       if (await repo.findAccount(trx, key)) throw new ScriptError('EMAIL_EXISTS', 409);
-      let workerId = (await repo.findUnlinkedWorker(trx, input.church!, key))?.id;
+      let workerId = (await repo.findUnlinkedWorker(trx, input.church, key))?.id;
       if (workerId === undefined) {
-        const { first, last } = splitName(fullname);
+        const { first, last } = splitName(input.fullname);
         const row = await trx
           .insertInto('workers')
           .values({
-            church: input.church!,
+            church: input.church,
             salutation: '',
             first_name: first,
             last_name: last,
-            full_name: fullname,
+            full_name: input.fullname,
             nick: first.split(' ')[0] ?? '',
-            phone: input.phone.trim().slice(0, 40),
-            email,
+            phone: input.phone,
+            email: input.email,
             created,
           })
           .returning('id')
@@ -133,7 +195,7 @@ export async function register(
         .insertInto('accounts')
         .values({
           worker_id: workerId,
-          email,
+          email: input.email,
           email_key: key,
           password_hash: passwordHash,
           status: 'pending',
@@ -145,52 +207,62 @@ export async function register(
         workerId,
         'activate',
         localIn(activationDays * 86400, s.timeZone),
+        now(s),
       );
       await deps.mailer.send(
         trx,
-        activationMail(locale, email, fullname, link(s, 'activate', token, locale), activationDays),
+        activationMail(
+          locale,
+          input.email,
+          input.fullname,
+          link(s, 'activate', token, locale),
+          activationDays,
+        ),
       );
-      // Only what the person typed goes back: whoever knows an address must not learn the
-      // profile of the worker it belongs to before proving the mailbox.
-      const { first, last } = splitName(fullname);
-      const answer: AuthAnswer = {
-        idToken: newToken(),
-        expiresIn: '0',
-        localId: String(workerId),
-        usrEmail: email,
-        wkrSalu: '',
-        wkrFirst: first,
-        wkrLast: last,
-        wkrFull: fullname,
-        wkrNick: first.split(' ')[0] ?? '',
-        wkrChurch: String(input.church),
-        wkrPhone: input.phone.trim().slice(0, 40),
-        wkrTeamz: '0',
-        cloudMsg: '',
-        wkrAccess: '{}',
-        wkrTeams: {},
-      };
-      return answer;
     });
   } catch (err) {
-    // Two sign-ups racing for one address: the unique key lets one through.
-    if (!(err instanceof ScriptError) && (await repo.findAccount(deps.db.kysely, key))) {
-      throw new ScriptError('EMAIL_EXISTS', 409);
-    }
+    // Two sign-ups racing for one address: the unique key lets one through, the other is a try.
+    if (err instanceof ScriptError || (await repo.findAccount(deps.db.kysely, key)))
+      return noticeSignUpAttempt(deps, key, locale);
     throw err;
   }
 }
 
 const windowStart = (s: Settings) => localIn(-s.signinBlockMinutes * 60, s.timeZone);
 
+/** Seconds an attempt waits once `n` failures are counted where `free` are let through. */
+export function slowdownSeconds(n: number, free: number, max: number): number {
+  if (n < free || max <= 0) return 0;
+  return Math.min(max, 2 ** Math.min(n - free, 30));
+}
+
+/**
+ * Lets a sign-in attempt go ahead. Only the client that failed for an address is refused for
+ * it; an address and a client with many failures overall are slowed, never shut, so an
+ * attacker elsewhere (or behind a church's shared address) cannot lock the owner out.
+ */
 async function checkBlocked(deps: AccountDeps, address: string, client: string): Promise<void> {
   const s = deps.settings;
-  const since = windowStart(s);
-  const counts = await repo.failureCounts(deps.db.kysely, address, client, since);
-  // A church's volunteers often share one address: allow the client more tries than one account.
-  if (counts.address >= s.signinMaxFailures || counts.client >= 3 * s.signinMaxFailures) {
-    throw new ScriptError('BLOCKED', 429);
-  }
+  const counts = await repo.failureCounts(deps.db.kysely, address, client, windowStart(s));
+  if (counts.pair >= s.signinMaxFailures) throw new ScriptError('BLOCKED', 429);
+  const wait = Math.max(
+    slowdownSeconds(counts.address, s.signinMaxFailures, s.signinDelayMaxSeconds),
+    slowdownSeconds(counts.client, s.signinClientFailures, s.signinDelayMaxSeconds),
+  );
+  if (wait > 0)
+    await (deps.sleep ?? ((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms))))(
+      wait * 1000,
+    );
+}
+
+async function recordFailure(deps: AccountDeps, address: string, client: string) {
+  await repo.recordFailure(
+    deps.db.kysely,
+    address,
+    client,
+    now(deps.settings),
+    windowStart(deps.settings),
+  );
 }
 
 /** A new session of the worker, in the caller's transaction. */
@@ -242,17 +314,12 @@ export async function signIn(
   const account = address ? await repo.findAccount(deps.db.kysely, address) : undefined;
   const ok = await verifyPassword(password, account?.passwordHash);
   if (!account || !ok) {
-    await repo.recordFailure(
-      deps.db.kysely,
-      address,
-      client,
-      now(deps.settings),
-      windowStart(deps.settings),
-    );
+    await recordFailure(deps, address, client);
     throw new ScriptError('INVALID_PASSWORD', 401);
   }
   if (account.status !== 'active') throw new ScriptError('ACCOUNT_PENDING', 403);
-  await deps.db.kysely.deleteFrom('signin_failures').where('address', '=', address).execute();
+  // Only this client's own slips are forgiven: what others tried against the address stays counted.
+  await repo.forgetFailures(deps.db.kysely, address, client);
   return startSession(deps, account.workerId);
 }
 
@@ -288,7 +355,10 @@ export async function signOut(deps: AccountDeps, bearer: string): Promise<void> 
   await repo.endSession(deps.db.kysely, sha256(bearer));
 }
 
-/** Sends a new activation link to a pending account; says nothing about other addresses. */
+/**
+ * Sends a new activation link to a pending account; says nothing about other addresses. Runs
+ * after the answer. Links mailed before stay valid: asking again must not undo them.
+ */
 export async function reSend(deps: AccountDeps, email: string, locale: Locale): Promise<void> {
   const s = deps.settings;
   await deps.db.kysely.transaction().execute(async (trx) => {
@@ -299,6 +369,7 @@ export async function reSend(deps: AccountDeps, email: string, locale: Locale): 
       account.workerId,
       'activate',
       localIn(activationDays * 86400, s.timeZone),
+      now(s),
     );
     await deps.mailer.send(
       trx,
@@ -313,6 +384,7 @@ export async function reSend(deps: AccountDeps, email: string, locale: Locale): 
   });
 }
 
+/** Mails a reset link to an account's address; runs after the answer. */
 export async function requestReset(
   deps: AccountDeps,
   email: string,
@@ -327,6 +399,7 @@ export async function requestReset(
       account.workerId,
       'reset',
       localIn(resetHours * 3600, s.timeZone),
+      now(s),
     );
     await deps.mailer.send(
       trx,
@@ -341,17 +414,55 @@ export async function requestReset(
   });
 }
 
-/** Opens an activation link; false when it is unknown, used or expired. */
-export async function activate(deps: AccountDeps, token: string): Promise<boolean> {
-  return deps.db.kysely.transaction().execute(async (trx) => {
-    const workerId = await repo.consumeOneTimeToken(trx, token, 'activate', now(deps.settings));
-    if (workerId === undefined) return false;
+export async function activationLinkValid(deps: AccountDeps, token: string): Promise<boolean> {
+  return (
+    (await repo.peekOneTimeToken(deps.db.kysely, token, 'activate', now(deps.settings))) !==
+    undefined
+  );
+}
+
+export type Activation = 'activated' | 'badLink' | 'wrongPassword' | 'blocked';
+
+/**
+ * Activates through the mailed link, confirmed with the password chosen at sign-up: the link
+ * proves the mailbox, the password proves the person who signed up, and only both together
+ * activate. A wrong password counts as a failed sign-in of the address from this client.
+ */
+export async function activate(
+  deps: AccountDeps,
+  token: string,
+  password: string,
+  client: string,
+): Promise<Activation> {
+  const db = deps.db.kysely;
+  const workerId = await repo.peekOneTimeToken(db, token, 'activate', now(deps.settings));
+  if (workerId === undefined) return 'badLink';
+  const account = await db
+    .selectFrom('accounts')
+    .select(['email_key', 'password_hash'])
+    .where('worker_id', '=', workerId)
+    .executeTakeFirst();
+  if (!account) return 'badLink';
+  try {
+    await checkBlocked(deps, account.email_key, client);
+  } catch (err) {
+    if (err instanceof ScriptError) return 'blocked';
+    throw err;
+  }
+  if (!(await verifyPassword(password, account.password_hash))) {
+    await recordFailure(deps, account.email_key, client);
+    return 'wrongPassword';
+  }
+  return db.transaction().execute(async (trx) => {
+    const used = await repo.consumeOneTimeToken(trx, token, 'activate', now(deps.settings));
+    if (used === undefined) return 'badLink';
     await trx
       .updateTable('accounts')
       .set({ status: 'active' })
-      .where('worker_id', '=', workerId)
+      .where('worker_id', '=', used)
       .execute();
-    return true;
+    await repo.forgetFailures(trx, account.email_key, client);
+    return 'activated';
   });
 }
 

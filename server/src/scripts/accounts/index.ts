@@ -64,26 +64,28 @@ export const accountScripts: Record<string, ScriptHandler> = {
       const { body: b } = ctx;
       const churchText = b.church === null || b.church === undefined ? '' : String(b.church).trim();
       const church = /^\d{1,6}$/.test(churchText) ? Number(churchText) : null;
-      const answer = await accounts.register(
-        ctx,
-        {
-          email: b.email,
-          password: b.password,
-          fullname: b.fullname ?? '',
-          church,
-          phone: b.phone ?? '',
-        },
-        ctx.locale,
-      );
-      ctx.cache.invalidate();
-      return answer;
+      const input = await accounts.checkSignUp(ctx, {
+        email: b.email,
+        password: b.password,
+        fullname: b.fullname ?? '',
+        church,
+        phone: b.phone ?? '',
+      });
+      // Whether the address is new, a roster worker's or an account's shows neither in the
+      // answer nor in its time: that work waits until the answer has left.
+      ctx.afterAnswer(async () => {
+        await accounts.signUp(ctx, input, ctx.locale);
+        ctx.cache.invalidate();
+      });
+      return accounts.signUpAnswer(input);
     },
   }),
 
+  // Both answer at once and alike; the mail, if the address has an account, is written after.
   reSend: handler({
     schema: body({ email: text }),
     async run(ctx) {
-      await accounts.reSend(ctx, ctx.body.email, ctx.locale);
+      ctx.afterAnswer(() => accounts.reSend(ctx, ctx.body.email, ctx.locale));
       return { message: t(ctx.locale, 'reSendDone') };
     },
   }),
@@ -92,7 +94,7 @@ export const accountScripts: Record<string, ScriptHandler> = {
     schema: body({ email: text }),
     sessionOptional: true,
     async run(ctx) {
-      await accounts.requestReset(ctx, ctx.body.email, ctx.locale);
+      ctx.afterAnswer(() => accounts.requestReset(ctx, ctx.body.email, ctx.locale));
       return { message: t(ctx.locale, 'resetDone') };
     },
   }),
