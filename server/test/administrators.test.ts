@@ -42,18 +42,22 @@ describe.each(dialects)('administrators on %s', (dialect) => {
       await migrateToLatest(db);
       await k.insertInto('churches').values({ id: 1, name: 'First Church' }).execute();
       // An empty database: the first sign-ups get the lowest ids there are.
-      const ids: string[] = [];
       for (const who of ['first', 'second']) {
-        const reg = await post('Register', {
+        await post('Register', {
           email: `${who}@example.org`,
           password: 'secret-777',
           fullname: `The ${who} volunteer`,
           church: '1',
           phone: '',
         });
-        ids.push(reg.localId);
+        // The account is written after the answer.
+        await app.deps.later.idle();
       }
-      expect(ids.map(Number).every((id) => id < 10)).toBe(true);
+      const ids = (
+        await k.selectFrom('accounts').select('worker_id').orderBy('worker_id').execute()
+      ).map((row) => Number(row.worker_id));
+      expect(ids.length).toBe(2);
+      expect(ids.every((id) => id < 10)).toBe(true);
       // Activation is the mailbox's business; here both addresses are proven.
       await k.updateTable('accounts').set({ status: 'active' }).execute();
       const failure = {
@@ -79,7 +83,7 @@ describe.each(dialects)('administrators on %s', (dialect) => {
       // The level the drawer shows the entry for is what makes an administrator.
       await k
         .insertInto('access_levels')
-        .values({ worker_id: Number(ids[1]), church: 1, domain: 6, level: 4 })
+        .values({ worker_id: ids[1], church: 1, domain: 6, level: 4 })
         .execute();
       const admin = await post('signIn', {
         email: 'second@example.org',
