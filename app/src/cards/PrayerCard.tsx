@@ -1,8 +1,7 @@
 import { useIonRouter } from '@ionic/react';
-import { dateLocale } from '@orvi/protocol';
-import { format } from 'date-fns';
 import type { CSSProperties } from 'react';
 import { useTr } from '../i18n';
+import { weekdayNumericDateText } from '../models/dateTexts';
 import { useModel } from '../state/ModelProvider';
 import { argbColor } from '../utils/argbColor';
 import { CallsAndMessagesService, locator } from '../utils/callsMessages';
@@ -53,7 +52,6 @@ export function PrayerCard({ position }: { position: number }) {
   const launcher = locator.get(CallsAndMessagesService);
   const approver = model.userAccess(r.church, prayerDomain, approverLevel);
   const rules = prayerCardRules(r, position, model.user?.localId ?? '', approver);
-  const weekday = format(r.created, 'EEEE', { locale: dateLocale(model.locale) });
   const glow = rules.approved ? ' orvi-prayer-card-glow' : '';
 
   const edit = () => {
@@ -84,7 +82,7 @@ export function PrayerCard({ position }: { position: number }) {
           className="orvi-prayer-card-date"
           style={{ color: rules.approved ? '#000000' : argbColor(yellow100) }}
         >
-          {`${weekday}, ${format(r.created, 'M/d/y')}`}
+          {weekdayNumericDateText(r.created, model.locale)}
         </div>
         {greyScore()}
         <div className="orvi-prayer-card-requester">{r.requester}</div>
