@@ -130,7 +130,6 @@ export function MeetingPage({ service }: { service: Service }) {
   const [formEnder, setFormEnder] = useState(service.endTime);
   const [scrolled, setScrolled] = useState(0);
 
-  const locale = dateLocale(model.locale);
   const key = categories.get(service.category);
   const picture = svcImg.get(service.category) ?? fallbackImage;
   const barHeight = Math.max(barHigh, heroHigh - Math.max(0, scrolled));
