@@ -18,18 +18,23 @@ function Action({
   label,
   color,
   size = 22,
+  disc = false,
   onClick,
 }: {
   glyph: string;
   label: string;
   color: number;
   size?: number;
+  /** On a dark disc, for the pale icons. */
+  disc?: boolean;
   onClick: () => void;
 }) {
   return (
     <button
       type="button"
-      className="orvi-prayer-card-action"
+      className={
+        disc ? 'orvi-prayer-card-action orvi-prayer-card-action-disc' : 'orvi-prayer-card-action'
+      }
       aria-label={label}
       title={label}
       style={{ color: argbColor(color), fontSize: size }}
@@ -85,14 +90,17 @@ export function PrayerCard({ position }: { position: number }) {
           {weekdayNumericDateText(r.created, model.locale)}
         </div>
         {greyScore()}
-        <div className="orvi-prayer-card-requester">{r.requester}</div>
-        <div className="orvi-prayer-card-church">{model.place(r.church)}</div>
+        <div className="orvi-prayer-card-who" data-testid="prayer-who">
+          <div className="orvi-prayer-card-requester">{r.requester}</div>
+          <div className="orvi-prayer-card-church">{model.place(r.church)}</div>
+        </div>
         <div className="orvi-prayer-card-actions">
           {rules.showEdit && (
             <Action
               glyph={'\uf044'}
               label={t('PrayEdit')}
               color={rules.approved ? 0xff006064 : yellow100}
+              disc={!rules.approved}
               onClick={edit}
             />
           )}
@@ -122,7 +130,13 @@ export function PrayerCard({ position }: { position: number }) {
             />
           )}
           {rules.showApprove && (
-            <Action glyph={'\uf164'} label={t('PrayApprove')} color={yellow100} onClick={approve} />
+            <Action
+              glyph={'\uf164'}
+              label={t('PrayApprove')}
+              color={yellow100}
+              disc
+              onClick={approve}
+            />
           )}
         </div>
         <div className="orvi-prayer-card-body">

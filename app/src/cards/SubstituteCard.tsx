@@ -93,9 +93,11 @@ export function SubstituteCard({ substitute: s, showInSnackBar }: SubstituteCard
     >
       <div className="orvi-sub-respond-row">{_respondButton}</div>
       <div className="orvi-sub-fill" />
-      <div className="orvi-sub-place">{`${model.place(s.church)} • ${model.spot(s.room)}`}</div>
-      <div className="orvi-sub-role">{model.localRole(s.team)}</div>
-      <div className="orvi-sub-when">{when}</div>
+      <div className="orvi-sub-caption" data-testid="sub-caption">
+        <div className="orvi-sub-place">{`${model.place(s.church)} • ${model.spot(s.room)}`}</div>
+        <div className="orvi-sub-role">{model.localRole(s.team)}</div>
+        <div className="orvi-sub-when">{when}</div>
+      </div>
     </div>
   );
 
