@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { newPhone } from './phone';
-import { accountButton, accountNamed, signIn, t } from './screens';
+import { accountNamed } from './screens';
 
 interface Reading {
   text: string;
@@ -97,9 +97,22 @@ async function expectReadable(items: Locator, least = 4.5) {
   }
 }
 
+const tabs = ['b-Duties', 'b-Events', 'b-Prayers', 'b-Subs', 'b-Memos'];
+
+/** By position: the labels are in the phone's language. */
 async function openTab(page: Page, label: string) {
-  const tab = page.getByRole('tab', { name: t(label) }).filter({ visible: true });
-  await tab.click();
+  await page.getByRole('tablist').getByRole('tab').nth(tabs.indexOf(label)).click();
+}
+
+/** Signs in by the fields' kinds, whatever the language. */
+async function signInAnyLanguage(page: Page, who: { email: string; password: string }) {
+  await page.goto('/');
+  // the sign-in page comes first, before the sign-up page
+  await page.locator('input[type=email]').first().fill(who.email);
+  const password = page.locator('input[type=password]').first();
+  await password.fill(who.password);
+  await password.press('Enter');
+  await page.getByRole('tablist').waitFor();
 }
 
 describe('text on pictures', () => {
@@ -108,10 +121,11 @@ describe('text on pictures', () => {
     async (locale) => {
       const page = await newPhone({ locale });
       const usher = accountNamed('usher');
-      await signIn(page, usher.email, usher.password);
+      await signInAnyLanguage(page, usher);
 
       // the app-bar title: white on the bar's pink passes as large text, 3:1, when bold at 20px
-      const title = page.locator('ion-toolbar', { has: accountButton(page) }).locator('ion-title');
+      const title = page.locator('.orvi-home-toolbar ion-title').first();
+      await title.waitFor();
       const [bar] = await readings(title, '--background');
       expect(bar!.ratio).toBeGreaterThanOrEqual(3);
       expect(bar!.fontWeight).toBeGreaterThanOrEqual(700);
@@ -132,8 +146,7 @@ describe('text on pictures', () => {
         .locator('[data-testid="prayer-card"]', {
           has: page.locator('[data-picture="emptyStage.jpeg"]'),
         })
-        .getByRole('button', { name: t('PrayEdit') })
-        .locator('i');
+        .locator('.orvi-prayer-card-action-disc i');
       await expectReadable(pale);
 
       await openTab(page, 'b-Memos');
