@@ -1,6 +1,6 @@
 import { useIonRouter } from '@ionic/react';
 import { useTr } from '../i18n';
-import { clockText, weekdayDateText } from '../models/dateTexts';
+import { clockText, isChinese, weekdayDateText } from '../models/dateTexts';
 import { useModel } from '../state/ModelProvider';
 import { netImage } from '../utils/netImage';
 import { TextSizer } from '../utils/TextSizer';
@@ -17,7 +17,10 @@ export function TimePlace({ id }: { id: string }) {
   if (!s) return null;
   const day = weekdayDateText(s.theDate, model.locale, '  ');
   const times = `${clockText(s.theDate, model.locale, false)} ~ ${clockText(s.endTime, model.locale, false)}`;
-  const place = `${model.spot(s.room)} @ ${model.place(s.church)}`;
+  // Chinese names the church before its room, and needs no "@" between them
+  const place = isChinese(model.locale)
+    ? `${model.place(s.church)} ${model.spot(s.room)}`
+    : `${model.spot(s.room)} @ ${model.place(s.church)}`;
   return (
     <section
       className="orvi-service-card orvi-time-place"
