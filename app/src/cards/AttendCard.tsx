@@ -44,9 +44,10 @@ export function AttendCounts({
   color: number;
   count: number;
 }) {
+  const model = useModel();
   return (
     <div className="orvi-attend-count" data-testid="attend-count">
-      <span className="orvi-attend-count-label">{countLabel(label, count)}</span>
+      <span className="orvi-attend-count-label">{countLabel(label, count, model.locale)}</span>
       <i className="fa-solid" aria-hidden="true" style={{ color: argbColor(color) }}>
         {icon}
       </i>

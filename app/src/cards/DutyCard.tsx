@@ -2,6 +2,7 @@ import { IonItem, IonItemOption, IonItemOptions, IonItemSliding, useIonRouter } 
 import { useRef, useState } from 'react';
 import { config } from '../config';
 import { useTr } from '../i18n';
+import { dateAtTimeText, dayText, isChinese, monthDayText } from '../models/dateTexts';
 import { categories } from '../models/dictionary';
 import {
   dutyActions,
@@ -198,7 +199,9 @@ export function DutyCard({ duty, showInSnackBar }: DutyCardProps) {
               <div className="orvi-duty-lines">
                 <div className={`orvi-duty-when${narrow ? ' orvi-duty-narrow' : ''}`}>
                   <span className="orvi-duty-date">
-                    {formatIn(duty.theDate, 'y/MM/dd', model.locale)} @ {startTime}
+                    {isChinese(model.locale)
+                      ? `${dayText(duty.theDate, model.locale)} ${startTime}`
+                      : `${dayText(duty.theDate, model.locale)} @ ${startTime}`}
                   </span>
                   <span className={f.isSpecial ? 'orvi-duty-label-special' : 'orvi-duty-label'}>
                     {label}
@@ -208,7 +211,7 @@ export function DutyCard({ duty, showInSnackBar }: DutyCardProps) {
                 <div className="orvi-duty-spot">
                   {f.isSpecial
                     ? t('Through', {
-                        0: `${formatIn(duty.endTime, 'MM/dd', model.locale)} @ ${shortTime(duty.endTime, model.locale)}`,
+                        0: dateAtTimeText(duty.endTime, model.locale, monthDayText),
                       })
                     : model.spot(duty.room)}
                 </div>

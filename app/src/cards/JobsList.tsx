@@ -10,7 +10,7 @@ export function JobsList({ model: given }: { model?: MainModel }) {
   const current = useModel();
   const model = given ?? current;
   const t = useTr();
-  const teams = jobTeams(model.jobbers, (code) => model.localRole(code));
+  const teams = jobTeams(model.jobbers, (code) => model.localRole(code), model.locale);
   if (Object.keys(model.jobbers).length === 0) return null;
   const user = model.user?.wkrFull ?? '';
   return (

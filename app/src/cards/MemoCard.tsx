@@ -1,8 +1,7 @@
 import { useIonRouter } from '@ionic/react';
-import { dateLocale } from '@orvi/protocol';
-import { format } from 'date-fns';
 import { lazy, Suspense } from 'react';
 import { useTr } from '../i18n';
+import { dayDotTimeText } from '../models/dateTexts';
 import type { Memo } from '../models/memos';
 import { useModel } from '../state/ModelProvider';
 import { ExpansionTileCard } from '../utils/ExpansionTileCard';
@@ -56,9 +55,7 @@ export function MemoCard({ position, memo: m, showInSnackBar }: MemoCardProps) {
     router.push(`/news/${position}`);
   };
 
-  const changed = format(m.modified, 'y/MM/dd • h:mma', {
-    locale: dateLocale(model.locale),
-  }).toLowerCase();
+  const changed = dayDotTimeText(m.modified, model.locale);
 
   return (
     <ExpansionTileCard

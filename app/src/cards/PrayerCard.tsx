@@ -1,8 +1,7 @@
 import { useIonRouter } from '@ionic/react';
-import { dateLocale } from '@orvi/protocol';
-import { format } from 'date-fns';
 import type { CSSProperties } from 'react';
 import { useTr } from '../i18n';
+import { weekdayNumericDateText } from '../models/dateTexts';
 import { useModel } from '../state/ModelProvider';
 import { argbColor } from '../utils/argbColor';
 import { CallsAndMessagesService, locator } from '../utils/callsMessages';
@@ -19,18 +18,23 @@ function Action({
   label,
   color,
   size = 22,
+  disc = false,
   onClick,
 }: {
   glyph: string;
   label: string;
   color: number;
   size?: number;
+  /** On a dark disc, for the pale icons. */
+  disc?: boolean;
   onClick: () => void;
 }) {
   return (
     <button
       type="button"
-      className="orvi-prayer-card-action"
+      className={
+        disc ? 'orvi-prayer-card-action orvi-prayer-card-action-disc' : 'orvi-prayer-card-action'
+      }
       aria-label={label}
       title={label}
       style={{ color: argbColor(color), fontSize: size }}
@@ -53,7 +57,6 @@ export function PrayerCard({ position }: { position: number }) {
   const launcher = locator.get(CallsAndMessagesService);
   const approver = model.userAccess(r.church, prayerDomain, approverLevel);
   const rules = prayerCardRules(r, position, model.user?.localId ?? '', approver);
-  const weekday = format(r.created, 'EEEE', { locale: dateLocale(model.locale) });
   const glow = rules.approved ? ' orvi-prayer-card-glow' : '';
 
   const edit = () => {
@@ -84,17 +87,20 @@ export function PrayerCard({ position }: { position: number }) {
           className="orvi-prayer-card-date"
           style={{ color: rules.approved ? '#000000' : argbColor(yellow100) }}
         >
-          {`${weekday}, ${format(r.created, 'M/d/y')}`}
+          {weekdayNumericDateText(r.created, model.locale)}
         </div>
         {greyScore()}
-        <div className="orvi-prayer-card-requester">{r.requester}</div>
-        <div className="orvi-prayer-card-church">{model.place(r.church)}</div>
+        <div className="orvi-prayer-card-who" data-testid="prayer-who">
+          <div className="orvi-prayer-card-requester">{r.requester}</div>
+          <div className="orvi-prayer-card-church">{model.place(r.church)}</div>
+        </div>
         <div className="orvi-prayer-card-actions">
           {rules.showEdit && (
             <Action
               glyph={'\uf044'}
               label={t('PrayEdit')}
               color={rules.approved ? 0xff006064 : yellow100}
+              disc={!rules.approved}
               onClick={edit}
             />
           )}
@@ -124,7 +130,13 @@ export function PrayerCard({ position }: { position: number }) {
             />
           )}
           {rules.showApprove && (
-            <Action glyph={'\uf164'} label={t('PrayApprove')} color={yellow100} onClick={approve} />
+            <Action
+              glyph={'\uf164'}
+              label={t('PrayApprove')}
+              color={yellow100}
+              disc
+              onClick={approve}
+            />
           )}
         </div>
         <div className="orvi-prayer-card-body">

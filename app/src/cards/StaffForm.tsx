@@ -1,7 +1,6 @@
-import { format } from 'date-fns';
-import { dateLocale } from '@orvi/protocol';
 import { useRef, useState } from 'react';
 import { useTr } from '../i18n';
+import { weekdayDateText } from '../models/dateTexts';
 import { categories } from '../models/dictionary';
 import { fallbackImage, iconClass, iconText, roleIcons, svcImg } from '../models/images';
 import type { Job } from '../models/jobs';
@@ -45,7 +44,6 @@ export function StaffForm({ id, category, refresh }: StaffFormProps) {
   if (!s || model.noEvent(id)) return null;
 
   const locale = model.locale;
-  const l = dateLocale(locale);
 
   const choose = async (row: StaffRow, job: Job) => {
     setChosen((c) => ({ ...c, [row.field]: job }));
@@ -74,7 +72,7 @@ export function StaffForm({ id, category, refresh }: StaffFormProps) {
           <span className="orvi-staff-category">
             {model.localFormat(categories.get(category) ?? 'X')}
           </span>
-          <span>{format(s.theDate, 'EEEE, y/MM/dd', { locale: l })}</span>
+          <span>{weekdayDateText(s.theDate, locale)}</span>
           <span>{placeLine(model.spot(s.room), s.theDate, locale)}</span>
         </div>
       </div>

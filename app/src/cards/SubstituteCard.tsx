@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { useTr } from '../i18n';
-import { formatIn } from '../models/duties';
+import { timeWeekdayDateText } from '../models/dateTexts';
 import { fallbackImage, roleImg, roleRev } from '../models/images';
 import { exchangeChoices, type Substitute } from '../models/substitutes';
 import { useModel } from '../state/ModelProvider';
 import { netImage } from '../utils/netImage';
-import { shortTime } from './duty/dutyRules';
 import { FlipCard } from './duty/FlipCard';
 import './duty/substituteCard.css';
 
@@ -21,7 +20,7 @@ export function SubstituteCard({ substitute: s, showInSnackBar }: SubstituteCard
   const t = useTr();
   const [flipped, setFlipped] = useState(false);
   const free = s.conflict < 1;
-  const when = `${shortTime(s.starter, model.locale)} ${formatIn(s.starter, 'EEEE', model.locale)} ${formatIn(s.starter, 'y/MM/dd', model.locale)}`;
+  const when = timeWeekdayDateText(s.starter, model.locale);
 
   const tap = () => void model.deps.platform.haptics.tap().catch(() => undefined);
 
@@ -94,9 +93,11 @@ export function SubstituteCard({ substitute: s, showInSnackBar }: SubstituteCard
     >
       <div className="orvi-sub-respond-row">{_respondButton}</div>
       <div className="orvi-sub-fill" />
-      <div className="orvi-sub-place">{`${model.place(s.church)} • ${model.spot(s.room)}`}</div>
-      <div className="orvi-sub-role">{model.localRole(s.team)}</div>
-      <div className="orvi-sub-when">{when}</div>
+      <div className="orvi-sub-caption" data-testid="sub-caption">
+        <div className="orvi-sub-place">{`${model.place(s.church)} • ${model.spot(s.room)}`}</div>
+        <div className="orvi-sub-role">{model.localRole(s.team)}</div>
+        <div className="orvi-sub-when">{when}</div>
+      </div>
     </div>
   );
 

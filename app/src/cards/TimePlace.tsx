@@ -1,7 +1,6 @@
 import { useIonRouter } from '@ionic/react';
-import { dateLocale } from '@orvi/protocol';
-import { format } from 'date-fns';
 import { useTr } from '../i18n';
+import { clockText, isChinese, weekdayDateText } from '../models/dateTexts';
 import { useModel } from '../state/ModelProvider';
 import { netImage } from '../utils/netImage';
 import { TextSizer } from '../utils/TextSizer';
@@ -16,10 +15,12 @@ export function TimePlace({ id }: { id: string }) {
   const router = useIonRouter();
   const s = model.thisService(id);
   if (!s) return null;
-  const locale = dateLocale(model.locale);
-  const day = format(s.theDate, 'EEEE  y/MM/dd', { locale });
-  const times = `${format(s.theDate, 'h:mma', { locale })} ~ ${format(s.endTime, 'h:mma', { locale })}`;
-  const place = `${model.spot(s.room)} @ ${model.place(s.church)}`;
+  const day = weekdayDateText(s.theDate, model.locale, '  ');
+  const times = `${clockText(s.theDate, model.locale, false)} ~ ${clockText(s.endTime, model.locale, false)}`;
+  // Chinese names the church before its room, and needs no "@" between them
+  const place = isChinese(model.locale)
+    ? `${model.place(s.church)} ${model.spot(s.room)}`
+    : `${model.spot(s.room)} @ ${model.place(s.church)}`;
   return (
     <section
       className="orvi-service-card orvi-time-place"

@@ -313,12 +313,17 @@ describe('job listing', () => {
     const names: Record<string, string> = { Usher: 'Usher', Pianist: 'Pianist', Odd: 'Aaa' };
     const teams = jobTeams({ Usher: ['a;x'], Pianist: ['b;y'], Odd: 'broken' }, (c) => names[c]);
     expect(teams.map((t) => t.team)).toEqual(['Pianist', 'Usher']);
+    // by pinyin in zh-CN: yin kong (音控) before zhao dai (招待), though 招 comes first by code point
+    const zh: Record<string, string> = { Usher: '招待', Sound: '音控' };
+    const zhTeams = jobTeams({ Usher: ['a;x'], Sound: ['b;y'] }, (c) => zh[c]!, 'zh_CN');
+    expect(zhTeams.map((t) => t.team)).toEqual(['Sound', 'Usher']);
   });
 
   it('reads an entry and writes its date in the card pattern', () => {
     const e = jobEntry('2024-06-09!14.30.00,003,05;Ann Lee');
     expect([e.serviceId, e.worker]).toEqual(['2024-06-09!14.30.00,003,05', 'Ann Lee']);
     expect(jobDateText(e, 'en_US')).toBe('06/09  2:30pm');
+    expect(jobDateText(e, 'zh_TW')).toBe('06/09  下午2:30');
   });
 
   it('Job.filter ignores case', () => {

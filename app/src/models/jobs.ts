@@ -1,4 +1,5 @@
 import { formatLocalized, parseLocalDateTime, startOfId } from '@orvi/protocol';
+import { compareText, isChinese } from './dateTexts';
 
 /** One choice of the staffing pickers: a worker id ("x…" for a name that is no worker). */
 export class Job {
@@ -30,7 +31,9 @@ export function jobEntry(text: string): JobEntry {
 /** The listing's date column: the card's pattern in the locale, in lower case. */
 export function jobDateText(entry: JobEntry, locale: string, pattern = 'MM/dd  h:mma'): string {
   if (!entry.start) return '';
-  return formatLocalized(entry.start, pattern, locale).toLowerCase();
+  // Chinese says the half of the day before the time: 上午10:00
+  const local = isChinese(locale) ? pattern.replace('h:mma', 'ah:mm') : pattern;
+  return formatLocalized(entry.start, local, locale).toLowerCase();
 }
 
 /**
@@ -40,13 +43,15 @@ export function jobDateText(entry: JobEntry, locale: string, pattern = 'MM/dd  h
 export function jobTeams(
   jobbers: Record<string, unknown>,
   roleName: (code: string) => string,
+  locale = 'en-US',
 ): { team: string; entries: string[] }[] {
+  const compare = compareText(locale);
   return Object.entries(jobbers)
     .filter(
       (e): e is [string, string[]] =>
         Array.isArray(e[1]) && e[1].every((x) => typeof x === 'string'),
     )
     .map(([team, entries]) => ({ team, entries, name: roleName(team) }))
-    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+    .sort((a, b) => compare(a.name, b.name))
     .map(({ team, entries }) => ({ team, entries }));
 }

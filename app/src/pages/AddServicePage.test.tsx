@@ -226,11 +226,11 @@ describe('form rules', () => {
   });
 
   it('offers the 37 categories without the catch-all, by translated name', () => {
-    const options = categoryOptions((key) => tr(`c-${key}`));
+    const options = categoryOptions((key) => tr(`c-${key}`), 'en_US');
     expect(options).toHaveLength(37);
     expect(options.some((o) => o.value === '99')).toBe(false);
     const labels = options.map((o) => o.label);
-    expect(labels).toEqual([...labels].sort());
+    expect(labels).toEqual([...labels].sort(new Intl.Collator('en-US').compare));
     expect(categoryRows).toHaveLength(38);
   });
 });

@@ -20,6 +20,7 @@ import {
   endLead,
   endPickerAfter,
   eventTimes,
+  fieldText,
   formText,
   startLead,
 } from './addService/serviceForm';
@@ -39,7 +40,7 @@ export function AddServicePage() {
   const [formEnder, setFormEnder] = useState<Date | null>(null);
   const [endPickerDate, setEndPickerDate] = useState(() => new Date(opened.getTime() + endLead));
   const [titleError, setTitleError] = useState(false);
-  const categories = categoryOptions((key) => model.localFormat(key));
+  const categories = categoryOptions((key) => model.localFormat(key), model.locale);
 
   const church = Number.parseInt(model.user?.wkrChurch ?? '', 10) || 0;
   const shownStart = formStarter ?? new Date(opened.getTime() + startLead);
@@ -122,7 +123,7 @@ export function AddServicePage() {
         </IonItem>
         <DateTimeField
           label={t('DateTimeStart')}
-          text={formText(shownStart, locale)}
+          text={fieldText(shownStart, locale)}
           openAt={new Date()}
           timeFrom={() => formStarter ?? new Date()}
           testId="starter"
@@ -133,7 +134,7 @@ export function AddServicePage() {
         />
         <DateTimeField
           label={t('DateTimeEnd')}
-          text={formText(shownEnd, locale)}
+          text={fieldText(shownEnd, locale)}
           openAt={endPickerDate}
           timeFrom={() => formEnder ?? new Date()}
           testId="ender"

@@ -145,7 +145,7 @@ describe('LeftDrawer', () => {
     fireEvent.click(screen.getByRole('button', { name: tr('ClearBlackList') }));
     const dialog = screen.getByRole('dialog');
     expect(dialog).toHaveTextContent(
-      'Do you want to clear the list toallow everyone access back atQMV Network Services website?',
+      'Do you want to clear the list to allow everyone access back at QMV Network Services website?',
     );
     expect(dialog.querySelector('img')?.getAttribute('src')).toMatch(/\/runCircles\.gif$/);
 

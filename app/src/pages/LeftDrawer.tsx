@@ -151,15 +151,7 @@ export function LeftDrawer({
         onClose={() => setClearing(false)}
         imageName="runCircles.gif"
         title={<span className="orvi-clear-title">{t('ClearBlackList')}</span>}
-        description={
-          <p className="orvi-clear-text">
-            Do you want to clear the list to
-            <br />
-            allow everyone access back at
-            <br />
-            QMV Network Services website?
-          </p>
-        }
+        description={<p className="orvi-clear-text">{t('ClearBlackListAsk')}</p>}
         okText={<span className="orvi-clear-ok">{t('Clear')}</span>}
         onOk={clear}
       />

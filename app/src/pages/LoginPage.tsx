@@ -370,7 +370,7 @@ export function LoginPage() {
                 type="email"
                 autocomplete="email"
                 icon={'\uf0e0'}
-                placeholder="Enter Your Email"
+                placeholder={t('EnterYourEmail')}
                 value={resetEmail}
                 error={resetError ? t(resetError) : null}
                 onChange={(v) => {

@@ -19,6 +19,7 @@ import {
 } from '../cards/service/meetingForm';
 import '../cards/service/meetingPage.css';
 import { currentLocale, useTr } from '../i18n';
+import { isChinese, longDateTimeText, weekdayDateText } from '../models/dateTexts';
 import { categories } from '../models/dictionary';
 import { fallbackImage, svcImg } from '../models/images';
 import type { Service } from '../models/service';
@@ -31,6 +32,7 @@ const barHigh = 56;
 
 /** The field's text: the day and time as the language writes them. */
 function fieldText(d: Date, locale: string): string {
+  if (isChinese(locale)) return longDateTimeText(d, locale);
   const l = dateLocale(locale);
   return `${format(d, 'PPPP', { locale: l })} ${format(d, 'p', { locale: l })}`;
 }
@@ -128,7 +130,6 @@ export function MeetingPage({ service }: { service: Service }) {
   const [formEnder, setFormEnder] = useState(service.endTime);
   const [scrolled, setScrolled] = useState(0);
 
-  const locale = dateLocale(model.locale);
   const key = categories.get(service.category);
   const picture = svcImg.get(service.category) ?? fallbackImage;
   const barHeight = Math.max(barHigh, heroHigh - Math.max(0, scrolled));
@@ -187,7 +188,7 @@ export function MeetingPage({ service }: { service: Service }) {
           />
           <div className="orvi-meeting-summary-text">
             <div className="orvi-meeting-summary-category">{model.localFormat(key ?? 'X')}</div>
-            <div>{format(service.theDate, 'EEEE, y/MM/dd', { locale })}</div>
+            <div>{weekdayDateText(service.theDate, model.locale)}</div>
             <div data-testid="meeting-place">
               {placeLine(model.spot(service.room), service.theDate, model.locale)}
             </div>
@@ -231,7 +232,7 @@ export function MeetingPage({ service }: { service: Service }) {
               data-testid="meeting-category"
               onIonChange={(e) => setFormCategory(String(e.detail.value))}
             >
-              {categoryChoices((k) => model.localFormat(k)).map((c) => (
+              {categoryChoices((k) => model.localFormat(k), model.locale).map((c) => (
                 <IonSelectOption key={c.code} value={String(c.code)}>
                   {c.name}
                 </IonSelectOption>

@@ -39,6 +39,7 @@ function MemoRow({
   showInSnackBar: ShowMessage;
 }) {
   const model = useModel();
+  const t = useTr();
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [leaving, setLeaving] = useState(false);
@@ -80,14 +81,14 @@ function MemoRow({
               <i className="fa-solid" aria-hidden="true" slot="top">
                 {'\uf04b'}
               </i>
-              Show
+              {t('ShowAnnc')}
             </IonItemOption>
           ) : (
             <IonItemOption className="orvi-memo-hide" onClick={toggle}>
               <i className="fa-solid" aria-hidden="true" slot="top">
                 {'\uf04c'}
               </i>
-              Hide
+              {t('HideAnnc')}
             </IonItemOption>
           )}
         </IonItemOptions>
@@ -104,7 +105,7 @@ function MemoRow({
             <i className="fa-solid" aria-hidden="true" slot="top">
               {'\uf1f8'}
             </i>
-            Trash
+            {t('TrashAnnc')}
           </IonItemOption>
         </IonItemOptions>
       )}

@@ -1,6 +1,7 @@
 import { localDateTimeMsText, makeSvcId, utcDateTimeMsText } from '@orvi/protocol';
 import { format } from 'date-fns';
 import { tr } from '../i18n';
+import { clockText } from '../models/dateTexts';
 import { categories } from '../models/dictionary';
 import { ChapelRole, FetchMode } from '../models/enum';
 import {
@@ -244,7 +245,7 @@ export function ServiceModel<B extends Constructor<ConnectedModel>>(Base: B) {
     tileTitle(id: string): string {
       const { start, s } = this._tileTimes(id);
       const room = (s && this.roomNames.get(s.room)) || 'X';
-      return `${format(start, 'h:mma')}  •  ${this.localRoom(room)}`;
+      return `${clockText(start, this.locale, false)}  •  ${this.localRoom(room)}`;
     }
 
     tileDuration(id: string): string {

@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTr } from '../../i18n';
 import { categories } from '../../models/dictionary';
-import { formatIn, type Duty } from '../../models/duties';
+import { weekdayDateText } from '../../models/dateTexts';
+import type { Duty } from '../../models/duties';
 import type { OfferReview } from '../../state/DutyModel';
 import { useModel } from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
@@ -37,8 +38,12 @@ function RowListTiler({
 export function ReviewPanel({ offer, mine }: { offer: OfferReview; mine: Duty | undefined }) {
   const model = useModel();
   const t = useTr();
-  const day = (d: Date) =>
-    `${formatIn(d, 'EEEE', model.locale)}, ${formatIn(d, 'y/MM/dd', model.locale)}`;
+  const day = (d: Date) => weekdayDateText(d, model.locale);
+  // the category table holds keys, shown under their translated names like everywhere else
+  const category = (code: number | undefined) => {
+    const key = code === undefined ? undefined : categories.get(code);
+    return key === undefined ? t('UnknownCategory') : model.localFormat(key);
+  };
   const mineDate = mine?.theDate;
   return (
     <div className="orvi-review-panel">
@@ -51,8 +56,8 @@ export function ReviewPanel({ offer, mine }: { offer: OfferReview; mine: Duty | 
       <RowListTiler
         icon={'\uf51d'}
         solid
-        now={categories.get(offer.category) ?? 'Unknown'}
-        old={mine ? (categories.get(mine.category) ?? 'Unknown') : 'Unknown'}
+        now={category(offer.category)}
+        old={category(mine?.category)}
       />
       <div className="orvi-review-exchange">
         {t('ExchangeWith', { position: model.localRole(offer.team), worker: offer.worker })}

@@ -26,6 +26,6 @@ describe('duty card helpers', () => {
   it('start times in lower case, in the locale’s own words', () => {
     const d = new Date(2024, 5, 9, 14, 5);
     expect(shortTime(d, 'en_US')).toBe('2:05pm');
-    expect(shortTime(d, 'zh_CN')).toMatch(/^2:05(下午|pm)$/);
+    expect(shortTime(d, 'zh_CN')).toBe('下午2:05');
   });
 });

@@ -1,9 +1,9 @@
-import { dateLocale } from '@orvi/protocol';
-import { format } from 'date-fns';
+import { currentLocale } from '../../i18n';
+import { clockText, compareText } from '../../models/dateTexts';
 
-/** Lower-case "h:mma" time in the given locale ("zh_TW" or "zh-TW"). */
+/** Lower-case "h:mma" time in the given locale ("zh_TW" or "zh-TW"); 下午7:00 in Chinese. */
 export function shortTime(date: Date, locale: string): string {
-  return format(date, 'h:mma', { locale: dateLocale(locale) }).toLowerCase();
+  return clockText(date, locale);
 }
 
 /** A reason is sent only when it says more than two characters. */
@@ -11,9 +11,13 @@ export function reasonOk(text: string): boolean {
   return text.trim().length > 2;
 }
 
-/** Teammates in nickname order, whatever order the service sent. */
-export function sortedMates<T extends { nick: string }>(mates: readonly T[]): T[] {
-  return [...mates].sort((a, b) => (a.nick < b.nick ? -1 : a.nick > b.nick ? 1 : 0));
+/** Teammates in nickname order as the locale's readers sort, whatever order the service sent. */
+export function sortedMates<T extends { nick: string }>(
+  mates: readonly T[],
+  locale: string = currentLocale(),
+): T[] {
+  const compare = compareText(locale);
+  return [...mates].sort((a, b) => compare(a.nick, b.nick));
 }
 
 /**

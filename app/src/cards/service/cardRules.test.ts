@@ -90,6 +90,7 @@ describe('attendance', () => {
     [120, 'Brothers'],
   ])('a count of %i is labelled %s', (count, label) => {
     expect(countLabel('Brother', count)).toBe(label);
+    expect(countLabel('弟兄', count, 'zh_TW')).toBe('弟兄');
   });
 
   it('sends counts as real numbers with their fraction', () => {
@@ -170,7 +171,7 @@ describe('edit-event form', () => {
 
   it('offers every category but "X", by translated name', () => {
     const names: Record<string, string> = { Sermon: 'zz', Choir: 'aa' };
-    const list = categoryChoices((k) => names[k] ?? `m-${k}`);
+    const list = categoryChoices((k) => names[k] ?? `m-${k}`, 'en_US');
     expect(list).toHaveLength(37);
     expect(list[0]).toMatchObject({ code: 76, name: 'aa' });
     expect(list.at(-1)).toMatchObject({ code: 1, name: 'zz' });

@@ -1,3 +1,4 @@
+import { isChinese } from '../../models/dateTexts';
 import { hymnal } from '../../models/hymns';
 import type { Service } from '../../models/service';
 
@@ -55,9 +56,9 @@ export function pairText(
   return teamName === null ? '' : `(${teamName})`;
 }
 
-/** An attendance label, plural from two on (the letter is appended in every language). */
-export function countLabel(label: string, count: number): string {
-  return count >= 2 ? `${label}s` : label;
+/** An attendance label, plural from two on; Chinese nouns take no plural letter. */
+export function countLabel(label: string, count: number, locale = 'en_US'): string {
+  return count >= 2 && !isChinese(locale) ? `${label}s` : label;
 }
 
 /** A count as the attendance form sends it: a real number with its fraction (12 as "12.0"). */

@@ -1,5 +1,5 @@
-import { dateLocale } from '@orvi/protocol';
 import { format } from 'date-fns';
+import { clockText, compareText, isChinese } from '../../models/dateTexts';
 import { categoryRows, type Category } from '../../models/dictionary';
 
 /** Two hours: the length given to an event whose end came before its start. */
@@ -19,18 +19,22 @@ export function shortRoom(name: string): string {
   return name.replaceAll(' Classroom', '').replaceAll('On ', '');
 }
 
-/** "Main @ 10:30am": the room and the start time in lower case. */
+/** "Main @ 10:30am": the room and the start time in lower case ("Main 上午10:30" in Chinese). */
 export function placeLine(roomName: string, start: Date, locale: string): string {
-  const time = format(start, 'h:mma', { locale: dateLocale(locale) }).toLowerCase();
-  return `${shortRoom(roomName)} @ ${time}`;
+  const time = clockText(start, locale);
+  return isChinese(locale) ? `${shortRoom(roomName)} ${time}` : `${shortRoom(roomName)} @ ${time}`;
 }
 
-/** The categories a form offers: every row but "X", by translated name as plain text. */
-export function categoryChoices(name: (key: string) => string): (Category & { name: string })[] {
+/** The categories a form offers: every row but "X", by translated name as the locale sorts. */
+export function categoryChoices(
+  name: (key: string) => string,
+  locale: string,
+): (Category & { name: string })[] {
+  const compare = compareText(locale);
   return categoryRows
     .filter((c) => c.code < 99)
     .map((c) => ({ ...c, name: name(c.key) }))
-    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    .sort((a, b) => compare(a.name, b.name));
 }
 
 /** A date-time as the picker takes it (local, no zone). */

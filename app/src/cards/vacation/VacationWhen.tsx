@@ -1,21 +1,13 @@
 import { IonDatetime, IonModal } from '@ionic/react';
-import { dateLocale, formatFormDateTime } from '@orvi/protocol';
-import { format } from 'date-fns';
 import { useState } from 'react';
 import { currentLocale, useTr } from '../../i18n';
+import { longDateTimeText } from '../../models/dateTexts';
 import { pickedDateTime, pickerValue } from '../service/meetingForm';
 import './vacation.css';
 
 /** Picker bounds: 1 January 2024 to 1 January 2100. */
 const pickerMin = '2024-01-01T00:00:00';
 const pickerMax = '2100-01-01T23:59:59';
-
-/** The English form pattern reads well; Chinese gets its own long date and time. */
-function fieldText(d: Date, locale: string): string {
-  if (!locale.startsWith('zh')) return formatFormDateTime(d, locale);
-  const l = dateLocale(locale);
-  return `${format(d, 'PPPP', { locale: l })} ${format(d, 'p', { locale: l })}`;
-}
 
 /**
  * A date-time field with a cross that empties it (the form then falls back to its default).
@@ -45,7 +37,7 @@ export function VacationWhen({
         onClick={() => setOpen(true)}
       >
         <span className="orvi-vacation-when-label">{label}</span>
-        <span className="orvi-vacation-when-text">{fieldText(value, currentLocale())}</span>
+        <span className="orvi-vacation-when-text">{longDateTimeText(value, currentLocale())}</span>
       </button>
       <button
         type="button"

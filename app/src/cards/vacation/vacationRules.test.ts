@@ -65,7 +65,7 @@ describe('texts', () => {
   it('counts whole days away and writes the lines of the body', () => {
     expect(awayDays(at(0), at(2 * 1440 + 600))).toBe(2);
     expect(bodyLine(new Date(2024, 5, 9, 10, 5), 'en_US')).toBe('10:05am Sunday 2024/06/09');
-    expect(bodyLine(new Date(2024, 5, 9, 10, 5), 'zh_TW')).toContain('星期日 2024/06/09');
+    expect(bodyLine(new Date(2024, 5, 9, 10, 5), 'zh_TW')).toBe('2024年6月9日 星期日 上午10:05');
   });
 
   it('derives the key the service gives the changed start', () => {

@@ -1,5 +1,5 @@
-import { dateLocale, localDateTimeText, vacationKey } from '@orvi/protocol';
-import { format } from 'date-fns';
+import { localDateTimeText, vacationKey } from '@orvi/protocol';
+import { timeWeekdayDateText } from '../../models/dateTexts';
 
 const minuteMs = 60_000;
 const hourMs = 3_600_000;
@@ -46,10 +46,9 @@ export function awayDays(start: Date, end: Date): number {
   return Math.max(0, whole(end.getTime() - start.getTime(), dayMs));
 }
 
-/** "10:00am Sunday 2024/06/09": time in lower case, weekday, date. */
+/** "10:00am Sunday 2024/06/09": time in lower case, weekday, date (date first in Chinese). */
 export function bodyLine(d: Date, locale: string): string {
-  const l = dateLocale(locale);
-  return `${format(d, 'h:mma', { locale: l }).toLowerCase()} ${format(d, 'EEEE', { locale: l })} ${format(d, 'y/MM/dd', { locale: l })}`;
+  return timeWeekdayDateText(d, locale);
 }
 
 /**

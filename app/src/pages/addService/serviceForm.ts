@@ -1,4 +1,5 @@
 import { formatFormDateTime } from '@orvi/protocol';
+import { compareText, longDateTimeText } from '../../models/dateTexts';
 import { categoryRows } from '../../models/dictionary';
 
 export const startLead = 1_800_000;
@@ -10,11 +11,15 @@ export const pickerMin = '2024-01-01';
 export const pickerMax = '2100-01-01';
 
 /** The categories a form offers: every row but the catch-all, by translated name. */
-export function categoryOptions(name: (key: string) => string): { value: string; label: string }[] {
+export function categoryOptions(
+  name: (key: string) => string,
+  locale: string,
+): { value: string; label: string }[] {
+  const compare = compareText(locale);
   return categoryRows
     .filter((c) => c.code < 99)
     .map((c) => ({ value: String(c.code), label: name(c.key) }))
-    .sort((a, b) => (a.label < b.label ? -1 : a.label > b.label ? 1 : 0));
+    .sort((a, b) => compare(a.label, b.label));
 }
 
 /**
@@ -41,9 +46,14 @@ export function endPickerAfter(start: Date, endPickerDate: Date): Date {
     : endPickerDate;
 }
 
-/** The text a date-time field shows and the form sends. */
+/** The text the form sends, which the service reads in any of the three languages. */
 export function formText(d: Date, locale: string): string {
   return formatFormDateTime(d, locale);
+}
+
+/** The text a date-time field shows: the sent text in English, Chinese order in Chinese. */
+export function fieldText(d: Date, locale: string): string {
+  return longDateTimeText(d, locale);
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
