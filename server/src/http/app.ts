@@ -8,6 +8,7 @@ import { createMailer, type Mailer } from '../notify/mailer';
 import { ReferenceCache } from '../scripts/reference/reference.cache';
 import { loadSettings, type Settings } from '../settings';
 import { registerApi } from './api';
+import { registerCompression } from './compress';
 import { registerCors } from './cors';
 import { bodyLocale, sendError } from './errors';
 import { registerImages } from './images';
@@ -125,6 +126,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   registerSecurityHeaders(app, settings.publicUrl);
   registerCors(app, settings.corsOrigins, settings.publicUrl);
+  registerCompression(app);
   registerRateLimits(app, db, settings);
   registerApi(app, deps);
   registerFeed(app, deps);
