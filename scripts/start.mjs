@@ -1,11 +1,14 @@
 // npm start: the demo on the embedded database. Extra arguments go to the service's demo
 // command (npm start -- --reset starts again from a fresh demo organisation).
+import { runDemo } from './demo.mjs';
 import { appNeedsBuild, capture, ensurePackages, fail, log } from './lib.mjs';
+
+// npm, whose end (it passes no signal on) ends the demo, also while packages install or it builds
+const npm = process.ppid;
 
 await ensurePackages();
 
-// A build named by APP_DIR is served as it is.
-if (!process.env.APP_DIR?.trim() && appNeedsBuild()) {
+if (appNeedsBuild()) {
   log('building the app');
   const { code, output } = await capture('npm', ['run', '--silent', 'build', '-w', 'app']);
   if (code !== 0) {
@@ -14,4 +17,4 @@ if (!process.env.APP_DIR?.trim() && appNeedsBuild()) {
   }
 }
 
-await import('./demo.mjs');
+runDemo(process.argv.slice(2), npm);
