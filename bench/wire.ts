@@ -2,7 +2,7 @@
 // lists, roster, a month of services, memos, prayers) for a worker with 300 duties and absences,
 // and of two weeks holding 200 services, without and with compression; then the mixed load of
 // load.ts on SQLite without and with Accept-Encoding (LOAD_ACCEPT_ENCODING). Prints; asserts
-// nothing. WIRE_LOAD=0 skips the load; WIRE_LOAD_PAIRS runs it that many times each way.
+// nothing. WIRE_LOAD=0 skips the load; WIRE_LOAD_PAIRS runs it that many times each way (2).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -262,8 +262,8 @@ await app.close();
 await db.close();
 rmSync(dir, { recursive: true, force: true });
 
-/** One back-to-back SQLite run of load.ts; its "all" line's req/s. */
-function loadRun(acceptEncoding: string): Promise<number> {
+/** One back-to-back SQLite run of load.ts: its "all" line's req/s and the service's CPU. */
+function loadRun(acceptEncoding: string): Promise<{ rps: number; cpuMs: number }> {
   return new Promise((resolve, reject) => {
     const env: NodeJS.ProcessEnv = { ...process.env, LOAD_RUNS: 'sqlite' };
     delete env.LOAD_RATE;
@@ -279,30 +279,38 @@ function loadRun(acceptEncoding: string): Promise<number> {
     child.on('error', reject);
     child.on('close', (code) => {
       const all = /^\s+all\s+(\d+)\s+[\d.]+\s+[\d.]+\s+(\d+)/m.exec(out);
-      if (code !== 0 || !all)
+      const cores = /service pid \d+: ([\d.]+) cores busy/.exec(out);
+      if (code !== 0 || !all || !cores)
         return reject(new Error(`load.ts failed (${code}):\n${out.slice(-2000)}`));
+      const rps = Number(all[1]);
+      // CPU of the service per answer: steadier than req/s on a machine others load too
+      const cpuMs = (Number(cores[1]) * 1000) / rps;
       console.log(
-        `  ${acceptEncoding ? `with "${acceptEncoding}"` : 'without Accept-Encoding'}: ${all[1]} req/s, ${all[2]} errors`,
+        `  ${acceptEncoding ? `with "${acceptEncoding}"` : 'without Accept-Encoding'}: ` +
+          `${rps} req/s, service ${cores[1]} cores, ${cpuMs.toFixed(2)} ms CPU per answer, ` +
+          `${all[2]} errors`,
       );
-      resolve(Number(all[1]));
+      resolve({ rps, cpuMs });
     });
   });
 }
 
 if (process.env.WIRE_LOAD !== '0') {
-  const pairs = Number(process.env.WIRE_LOAD_PAIRS ?? 1);
+  const pairs = Number(process.env.WIRE_LOAD_PAIRS ?? 2);
   console.log(
     `\nmixed load (load.ts, SQLite, 1 process, back to back), ${pairs} run(s) each way, alternating`,
   );
-  const plain: number[] = [];
-  const packed: number[] = [];
+  const plain: { rps: number; cpuMs: number }[] = [];
+  const packed: { rps: number; cpuMs: number }[] = [];
   for (let i = 0; i < pairs; i++) {
     plain.push(await loadRun(''));
     packed.push(await loadRun('gzip, deflate, br'));
   }
   const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
-  const ratio = mean(packed) / mean(plain);
+  const ratio = mean(packed.map((r) => r.rps)) / mean(plain.map((r) => r.rps));
+  const cpu = mean(packed.map((r) => r.cpuMs)) / mean(plain.map((r) => r.cpuMs));
   console.log(
-    `  compressed ÷ plain: ${ratio.toFixed(3)} (target: at most 15 % lower, ≥ 0.85: ${ratio >= 0.85 ? 'met' : 'not met'})`,
+    `  compressed ÷ plain: throughput ${ratio.toFixed(3)} (target: at most 15 % lower, ≥ 0.85: ` +
+      `${ratio >= 0.85 ? 'met' : 'not met'}), CPU per answer ${cpu.toFixed(3)}`,
   );
 }
