@@ -47,7 +47,7 @@ export function registerCompression(app: FastifyInstance): void {
       encoding === 'br'
         ? await brotli(payload, {
             params: {
-              [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 3,
               [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
               [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
             },
