@@ -27,7 +27,7 @@ export function chooseEncoding(header: string | undefined): 'br' | 'gzip' | unde
 
 /**
  * Compresses the service's own answers above the threshold by Accept-Encoding. Brotli at a low
- * quality: nearly gzip's speed at a better ratio for these JSON texts. Streams (the app's
+ * quality: faster than gzip's default at a better ratio for these JSON texts. Streams (the app's
  * precompressed files, pictures) are left alone.
  */
 export function registerCompression(app: FastifyInstance): void {
@@ -47,9 +47,14 @@ export function registerCompression(app: FastifyInstance): void {
       encoding === 'br'
         ? await brotli(payload, {
             params: {
-              [zlib.constants.BROTLI_PARAM_QUALITY]: 3,
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 2,
               [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
               [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+              // a window no larger than the answer: less to set up for each one
+              [zlib.constants.BROTLI_PARAM_LGWIN]: Math.min(
+                24,
+                Math.max(10, Math.ceil(Math.log2(size))),
+              ),
             },
           })
         : await gzip(payload, { level: 6 });
