@@ -69,6 +69,8 @@ export async function startService(options: {
         DATABASE_URL: join(dataDir, 'orvi.sqlite'),
         PUBLIC_URL: `http://localhost:${port}`,
         APP_DIR: join(repoRoot, 'app', 'dist'),
+        // the demo's request log, beside its printed output
+        LOG_FILE: logFile.replace(/(\.log)?$/, '-requests.log'),
         ...options.env,
       },
     },

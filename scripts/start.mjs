@@ -1,7 +1,10 @@
 // npm start: the demo on the embedded database. Extra arguments go to the service's demo
 // command (npm start -- --reset starts again from a fresh demo organisation).
-import { spawn } from 'node:child_process';
-import { appNeedsBuild, capture, ensurePackages, fail, log, root } from './lib.mjs';
+import { runDemo } from './demo.mjs';
+import { appNeedsBuild, capture, ensurePackages, fail, log } from './lib.mjs';
+
+// npm, whose end (it passes no signal on) ends the demo, also while packages install or it builds
+const npm = process.ppid;
 
 await ensurePackages();
 
@@ -14,13 +17,4 @@ if (appNeedsBuild()) {
   }
 }
 
-const child = spawn(
-  process.execPath,
-  ['--import', 'tsx', 'server/src/main.ts', 'demo', ...process.argv.slice(2)],
-  { cwd: root, stdio: 'inherit' },
-);
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => child.kill(signal));
-}
-child.on('error', (error) => fail(`cannot start the service: ${error.message}`));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+runDemo(process.argv.slice(2), npm);

@@ -7,6 +7,7 @@
 // holds up the next request counts against that request too instead of thinning the load.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
+import zlib from 'node:zlib';
 import { parentPort, workerData } from 'node:worker_threads';
 import { buildBody, buildUrl, requestContentType, type ScriptName } from '@orvi/protocol';
 import {
@@ -27,6 +28,12 @@ const timeoutMs = 10_000;
 /** LOAD_SLOW=<ms>: print every answer slower than this, with its socket (new or reused). */
 const slowMs = Number(process.env.LOAD_SLOW ?? 0);
 const usedSockets = new WeakSet<object>();
+/** LOAD_ACCEPT_ENCODING=<header>: ask for compressed answers (and decode them), as browsers do. */
+const acceptEncoding = process.env.LOAD_ACCEPT_ENCODING;
+const decode: Record<string, (b: Buffer) => Buffer> = {
+  br: zlib.brotliDecompressSync,
+  gzip: zlib.gunzipSync,
+};
 
 /** Each step's span on this thread's clock: [start, to), measured from `from`. */
 const spans: { start: number; from: number; to: number; rate: number }[] = [];
@@ -118,6 +125,7 @@ function send(
     'content-length': Buffer.byteLength(body),
   };
   if (who !== null) headers.authorization = `Bearer ${tokens[who]}`;
+  if (acceptEncoding) headers['accept-encoding'] = acceptEncoding;
   return new Promise((resolve, reject) => {
     const t0 = Date.now();
     let onSocket = 0;
@@ -134,9 +142,16 @@ function send(
           );
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
-        );
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          const encoding = res.headers['content-encoding'];
+          try {
+            const plain = encoding ? decode[encoding](body) : body;
+            resolve({ status: res.statusCode ?? 0, text: plain.toString('utf8') });
+          } catch {
+            reject(new Failure('failed'));
+          }
+        });
         res.on('error', () => reject(new Failure('failed')));
       },
     );

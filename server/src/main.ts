@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { dropAll, openDb, type Db } from './db/connection';
 import { migrateToLatest } from './db/migrate';
@@ -10,7 +12,7 @@ import { createMailer } from './notify/mailer';
 import { sendDueReminders, startReminders } from './notify/reminders';
 import { createTextOutbox } from './notify/texts';
 import { hashPassword } from './scripts/accounts/crypto';
-import { loadSettings, SettingsError, type Settings } from './settings';
+import { isPostgresUrl, loadSettings, fromRoot, SettingsError, type Settings } from './settings';
 
 const usage = `usage: main.ts <command>
   serve                  run the service
@@ -21,18 +23,53 @@ const usage = `usage: main.ts <command>
   send-reminders         send the reminder mails and texts that are due now (serve also does it
                          every REMINDER_INTERVAL_SECONDS)`;
 
+/**
+ * Where log lines go: standard output, or with a log file every line to the file and warnings
+ * and errors also to standard error, as one readable line each.
+ */
+function logStreamOf(file: string | undefined): { write(line: string): void } | undefined {
+  if (!file) return undefined;
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  // Written at once, so a stop loses no line.
+  const fd = fs.openSync(file, 'a');
+  return {
+    write(line: string) {
+      fs.writeSync(fd, line);
+      const level = Number(/"level":(\d+)/.exec(line)?.[1] ?? 0);
+      if (level < 40) return;
+      let text = line.trim();
+      try {
+        const o = JSON.parse(line) as { msg?: string; err?: { message?: string } };
+        text = [o.msg, o.err?.message].filter(Boolean).join(': ');
+      } catch {
+        // not one JSON line: shown as it is
+      }
+      process.stderr.write(`orvi ${level >= 50 ? 'error' : 'warning'}: ${text}\n`);
+    },
+  };
+}
+
+const loopbackHost = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/i;
+
 /** Serves until stopped; `lines` are printed once listening, just before the running line. */
 async function serve(settings: Settings, db: Db, lines: string[] = []): Promise<void> {
-  const app = await buildApp({ settings, db, logger: true });
+  const logStream = logStreamOf(settings.logFile);
+  const app = await buildApp({ settings, db, logger: true, logStream });
   let reminders = { stop: async () => {} };
+  let stopping = false;
   const stop = async () => {
+    // Ctrl-C reaches npm start's process and this one: the second signal is the same stop.
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => process.exit(1), 10_000).unref();
     await reminders.stop();
     await app.close();
     await db.close();
     process.exit(0);
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+  // Started by npm start with a channel: when that process goes, so does the service.
+  if (process.send) process.on('disconnect', stop);
   await app.listen({ port: settings.port, host: settings.host });
   reminders = startReminders(
     {
@@ -45,9 +82,23 @@ async function serve(settings: Settings, db: Db, lines: string[] = []): Promise<
     },
     settings.reminderIntervalSeconds,
   );
-  const port = (app.server.address() as { port: number } | null)?.port ?? settings.port;
+  const bound = app.server.address();
+  const port = typeof bound === 'object' && bound ? bound.port : settings.port;
+  const address = typeof bound === 'object' && bound ? bound.address : settings.host;
+  const everywhere = address === '0.0.0.0' || address === '::';
+  const local = loopbackHost.test(address);
+  const shown =
+    everywhere || local ? 'localhost' : address.includes(':') ? `[${address}]` : address;
   for (const line of lines) process.stdout.write(line + '\n');
-  process.stdout.write(`orvi is running at http://localhost:${port}/\n`);
+  if (settings.logFile) process.stdout.write(`request log: ${settings.logFile}\n`);
+  if (settings.outboxPage && !local && !settings.outboxPagePublic)
+    process.stdout.write(
+      'the outbox page answers on this machine only (OUTBOX_PAGE_PUBLIC=1 serves it to every address)\n',
+    );
+  const where = everywhere
+    ? `every address of this machine, port ${port}`
+    : `${address} port ${port}${local ? ', this machine only' : ''}`;
+  process.stdout.write(`orvi is running at http://${shown}:${port}/ (listening on ${where})\n`);
 }
 
 async function createAdmin(settings: Settings, db: Db, args: string[]): Promise<void> {
@@ -131,6 +182,21 @@ async function createAdmin(settings: Settings, db: Db, args: string[]): Promise<
   );
 }
 
+/**
+ * The demo shows every account's mails: it listens on this machine only unless HOST says
+ * otherwise, and keeps its request log in a file beside its database.
+ */
+function demoDefaults(env: NodeJS.ProcessEnv): Partial<Settings> {
+  const given = (name: string) => Boolean(env[name]?.trim());
+  const sqlite = env.DATABASE_URL?.trim() || '.data/orvi.sqlite';
+  const beside = isPostgresUrl(sqlite) || sqlite === ':memory:' ? '.data/orvi.sqlite' : sqlite;
+  return {
+    ...(given('OUTBOX_PAGE') ? {} : { outboxPage: true }),
+    ...(given('HOST') ? {} : { host: '127.0.0.1' }),
+    ...(given('LOG_FILE') ? {} : { logFile: fromRoot(beside.replace(/(\.\w+)?$/, '.log')) }),
+  };
+}
+
 async function main(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
   if (!command || command === '--help' || command === 'help') {
@@ -140,10 +206,7 @@ async function main(argv: string[]): Promise<void> {
   if (!['serve', 'migrate', 'demo', 'create-admin', 'send-reminders'].includes(command))
     throw new SettingsError(`unknown command "${command}"\n${usage}`);
   const demo = command === 'demo';
-  const settings = loadSettings(
-    process.env,
-    demo && !process.env.OUTBOX_PAGE ? { outboxPage: true } : {},
-  );
+  const settings = loadSettings(process.env, demo ? demoDefaults(process.env) : {});
   const db = openDb(settings.databaseUrl, settings);
   try {
     if (demo && rest.includes('--reset')) await dropAll(db);

@@ -10,7 +10,7 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
  */
 export const settingsTable = [
   ['PORT', '8080', 'TCP port the service listens on'],
-  ['HOST', '0.0.0.0', 'address the service binds to'],
+  ['HOST', '0.0.0.0 (127.0.0.1 in demo)', 'address the service binds to'],
   [
     'DATABASE_URL',
     '.data/orvi.sqlite',
@@ -44,7 +44,21 @@ export const settingsTable = [
   ],
   ['IMAGE_DIR', 'server/images', 'pictures served at /images/<file name>'],
   ['BODY_LIMIT', '262144', 'largest request body in bytes'],
-  ['OUTBOX_PAGE', 'off (on in demo)', 'serve /outbox, the list of sent mails with their links'],
+  [
+    'OUTBOX_PAGE',
+    'off (on in demo)',
+    'serve /outbox, the list of sent mails with their links, to requests on a loopback address',
+  ],
+  [
+    'LOG_FILE',
+    '(standard output; in demo beside the SQLite file: .data/orvi.log)',
+    'file the request log goes to (relative to the repository root); warnings and errors are also printed',
+  ],
+  [
+    'OUTBOX_PAGE_PUBLIC',
+    'off',
+    'serve the outbox page on every address the service listens on, not only on loopback',
+  ],
   [
     'SIGNIN_MAX_FAILURES',
     '5',
@@ -132,6 +146,10 @@ export interface Settings {
   imageDir: string;
   bodyLimit: number;
   outboxPage: boolean;
+  /** Unset: log lines go to standard output. */
+  logFile: string | undefined;
+  /** The outbox page on non-loopback addresses too. */
+  outboxPagePublic: boolean;
   signinMaxFailures: number;
   signinClientFailures: number;
   signinDelayMaxSeconds: number;
@@ -188,7 +206,8 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 
-function fromRoot(p: string): string {
+/** A path as the settings take it: relative to the repository root. */
+export function fromRoot(p: string): string {
   return path.isAbsolute(p) ? p : path.resolve(repoRoot, p);
 }
 
@@ -231,6 +250,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     imageDir: fromRoot(text(env, 'IMAGE_DIR', 'server/images')),
     bodyLimit: integer(env, 'BODY_LIMIT', 256 * 1024, 1024, 64 * 1024 * 1024),
     outboxPage: flag(env, 'OUTBOX_PAGE', false),
+    logFile: env.LOG_FILE?.trim() ? fromRoot(env.LOG_FILE.trim()) : undefined,
+    outboxPagePublic: flag(env, 'OUTBOX_PAGE_PUBLIC', false),
     signinMaxFailures: integer(env, 'SIGNIN_MAX_FAILURES', 5, 1, 1000),
     signinClientFailures: integer(env, 'SIGNIN_CLIENT_FAILURES', 15, 1, 1_000_000),
     signinDelayMaxSeconds: integer(env, 'SIGNIN_DELAY_MAX_SECONDS', 10, 0, 600),

@@ -1,4 +1,5 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { connect } from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { openDb } from '../src/db/connection';
 import { buildApp } from '../src/http/app';
 import { loadSettings } from '../src/settings';
+import { freePort, repoRoot } from '../../e2e/service';
 
 const run = promisify(execFile);
 const main = path.resolve(import.meta.dirname, '../src/main.ts');
@@ -85,4 +87,94 @@ describe('command line', () => {
     expect(bad.stderr).toContain('PORT');
     expect((await cli(['launch'], {})).stderr).toContain('unknown command');
   });
+});
+
+/** True once nothing accepts connections on the port. */
+function refused(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', () => resolve(true));
+  });
+}
+
+async function until(what: string, check: () => boolean | Promise<boolean>, ms = 60_000) {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`waited in vain for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe('the demo as npm start runs it', () => {
+  // npm start runs scripts/demo.mjs once the packages and the build are there; the stand-in
+  // parent plays npm, which dies on a signal without passing it on.
+  it.each([
+    ['Ctrl-C reaches every process of the terminal', 'group'],
+    ['the npm process is stopped', 'parent'],
+  ])(
+    'prints the address and accounts, logs requests to a file, and stops when %s',
+    async (_name, how) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-start-'));
+      const port = await freePort();
+      const env: Record<string, string | undefined> = {
+        ...process.env,
+        PORT: String(port),
+        DATABASE_URL: path.join(dir, 'demo.sqlite'),
+        APP_DIR: '/nonexistent/orvi-app',
+      };
+      for (const name of ['HOST', 'LOG_FILE', 'OUTBOX_PAGE', 'OUTBOX_PAGE_PUBLIC'])
+        delete env[name];
+      const demo = ['scripts/demo.mjs', '--reset'];
+      const args =
+        how === 'parent'
+          ? [
+              '-e',
+              `require('node:child_process').spawn(process.execPath, ${JSON.stringify(demo)}, { stdio: 'inherit' })`,
+            ]
+          : demo;
+      const child = spawn(process.execPath, args, {
+        cwd: repoRoot,
+        env,
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      let err = '';
+      let closed = false;
+      child.stdout.on('data', (c) => (out += c));
+      child.stderr.on('data', (c) => (err += c));
+      // the pipes close when the last process holding them, the service included, has ended
+      child.stdout.on('close', () => (closed = true));
+      try {
+        await until('the running line', () => out.includes('orvi is running at') || closed);
+        expect(out).toContain(`orvi is running at http://localhost:${port}/`);
+        expect(out).toContain(`127.0.0.1 port ${port}`);
+        expect(out).toMatch(/^demo account: \S+@\S+ \S+/m);
+        expect((await fetch(`http://127.0.0.1:${port}/health`)).status).toBe(200);
+        const logFile = path.join(dir, 'demo.log');
+        expect(out).toContain(`request log: ${logFile}`);
+        await until(
+          'the request line in the log file',
+          () =>
+            fs.existsSync(logFile) && fs.readFileSync(logFile, 'utf8').includes('GET /health 200'),
+        );
+        expect(out).not.toContain('/health');
+        expect(err).toBe('');
+
+        process.kill(
+          how === 'group' ? -child.pid! : child.pid!,
+          how === 'group' ? 'SIGINT' : 'SIGTERM',
+        );
+        await until('every process to end', () => closed);
+        expect(await refused(port)).toBe(true);
+      } finally {
+        if (!closed) process.kill(-child.pid!, 'SIGKILL');
+      }
+    },
+    90_000,
+  );
 });

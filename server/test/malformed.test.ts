@@ -1,5 +1,5 @@
 import { scriptIndex, type ScriptName, type ScriptSpec } from '@orvi/protocol';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { scriptHandlers } from '../src/scripts';
 import { build, dialects, type Harness, type PostOptions, type SignedIn } from './helpers';
 
@@ -219,6 +219,47 @@ describe.each(dialects)('malformed requests on %s', (dialect) => {
     expect(failures).toEqual([]);
     expect(all.length).toBeGreaterThan(80);
     expect(await h.snapshot()).toBe(before);
+  });
+});
+
+describe.each(dialects)('deeply nested bodies on %s', (dialect) => {
+  const nest = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+  it('are refused as bad JSON before they are parsed, and change nothing', async () => {
+    const h = await build(dialect);
+    const before = await h.snapshot();
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      for (const [script, raw] of [
+        // 256 KB, 128 000 arrays deep: seconds of parsing once
+        ['listChurches', nest(128_000)],
+        ['signIn', `{"email":${nest(128_000)},"password":"x"}`],
+        ['Register', `{"email":"a@b.org","fullname":"A","church":"1","x":${nest(32)}}`],
+        ['listRooms', `{"a":{"b":${'{"c":'.repeat(40)}1${'}'.repeat(40)}}}`],
+      ]) {
+        const r = await h.post(script, {}, { raw });
+        expect([r.status, r.json?.error?.message], `${script} ${raw.slice(0, 40)}`).toEqual([
+          400,
+          'BAD_REQUEST',
+        ]);
+      }
+      const parsedDeep = parse.mock.calls.filter(([text]) => String(text).includes('[[[[[[[[[['));
+      expect(parsedDeep).toEqual([]);
+    } finally {
+      parse.mockRestore();
+    }
+    expect(await h.snapshot()).toBe(before);
+  });
+
+  it('up to the limit, and brackets inside texts, are read as usual', async () => {
+    const h = await build(dialect);
+    for (const raw of [
+      `{"locale":"en_US","x":${nest(31)}}`,
+      JSON.stringify({ locale: 'en_US', note: `\\"${'['.repeat(100)}\\`, other: '{{{{' }),
+    ]) {
+      const r = await h.post('listChurches', {}, { raw });
+      expect(r.status, raw.slice(0, 40)).toBe(200);
+    }
   });
 });
 

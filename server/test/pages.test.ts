@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from '../src/settings';
+import { buildApp } from '../src/http/app';
 import { build } from './helpers';
 
 describe('pages and images', () => {
@@ -90,6 +91,41 @@ describe('pages and images', () => {
     expect((await h.get('/outbox.json')).status).toBe(404);
   });
 
+  it('shows the outbox only to requests on a loopback address unless asked', async () => {
+    const h = await build('sqlite');
+    const get = (url: string, remoteAddress?: string, headers: Record<string, string> = {}) =>
+      h.app.inject({ method: 'GET', url, remoteAddress, headers }).then((r) => r.statusCode);
+    for (const url of ['/outbox', '/outbox.json']) {
+      expect(await get(url), url).toBe(200);
+      expect(await get(url, '192.0.2.7'), url).toBe(404);
+    }
+    // A local proxy: the client it names decides.
+    const proxied = await build('sqlite', { trustProxy: true });
+    const viaProxy = await proxied.app.inject({
+      method: 'GET',
+      url: '/outbox.json',
+      headers: { 'x-forwarded-for': '198.51.100.4' },
+    });
+    expect(viaProxy.statusCode).toBe(404);
+
+    // Listening on every address: the machine's own network address is not loopback.
+    const lan = Object.values(os.networkInterfaces())
+      .flat()
+      .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+    for (const outboxPagePublic of [false, true]) {
+      const open = await build('sqlite', { outboxPagePublic });
+      await open.app.listen({ port: 0, host: '0.0.0.0' });
+      const { port } = open.app.server.address() as { port: number };
+      const status = (host: string) =>
+        fetch(`http://${host}:${port}/outbox.json`).then((r) => r.status);
+      expect(await status('127.0.0.1')).toBe(200);
+      if (lan)
+        expect(await status(lan), `${lan}, public ${outboxPagePublic}`).toBe(
+          outboxPagePublic ? 200 : 404,
+        );
+    }
+  });
+
   it.each([
     ['PORT', 'eighty'],
     ['PORT', '70000'],
@@ -158,6 +194,35 @@ describe('the log', () => {
       await app.close();
       await db.close();
     }
+  });
+
+  it('hides tokens and feed addresses however they are spelled', async () => {
+    const h = await build('sqlite');
+    const lines: string[] = [];
+    const logged = await buildApp({
+      settings: h.settings,
+      db: h.db,
+      logger: true,
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    try {
+      for (const url of [
+        '/activate?token=secret-plain&lang=zh-TW',
+        '/activate?%74oken=secret-encoded',
+        '/reset?lang=en-US&t%6Fk%65n=secret-encoded-twice',
+        '/feed/7-secretfeedplain.ics',
+        '/%66eed/7-secretfeedencoded.ics',
+        '/f%65ed/7-secretfeedmiddle.ics?x=1',
+      ])
+        await logged.inject({ method: 'GET', url });
+    } finally {
+      await logged.close();
+    }
+    const log = lines.join('');
+    expect(log).toContain('/activate?token=[hidden]&lang=zh-TW');
+    expect(log).toContain('/activate?%74oken=[hidden]');
+    expect(log).toContain('/feed/[hidden]?x=1');
+    expect(log).not.toMatch(/secret/);
   });
 });
 

@@ -45,6 +45,33 @@ function cleanTexts(body: object): boolean {
   return true;
 }
 
+/** Deepest nesting a body may have; every script's body is one flat object. */
+export const maxBodyDepth = 32;
+
+/**
+ * True when the JSON text opens more than `limit` arrays or objects inside one another. One pass
+ * over the text, brackets inside strings skipped: parsing a body nested 100 000 deep costs seconds.
+ */
+export function nestsDeeper(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      // a backslash escapes the character after it
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
 /** POST /api/<script>.pl: key, session, body checks, then the script's handler. */
 export function registerApi(app: FastifyInstance, deps: AppDeps): void {
   // Both content types carry JSON text; anything else in them is a bad request.
@@ -53,12 +80,17 @@ export function registerApi(app: FastifyInstance, deps: AppDeps): void {
     bodyText: string | Buffer,
     done: (err: Error | null, body?: unknown) => void,
   ) => {
-    try {
-      done(null, JSON.parse(bodyText.toString()));
-    } catch {
+    const text = bodyText.toString();
+    const refuse = () => {
       const err = new Error('body is not JSON') as Error & { statusCode: number };
       err.statusCode = 400;
       done(err);
+    };
+    if (nestsDeeper(text, maxBodyDepth)) return refuse();
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      refuse();
     }
   };
   app.removeContentTypeParser(['application/json', 'text/plain']);

@@ -8,6 +8,7 @@ import { createMailer, type Mailer } from '../notify/mailer';
 import { ReferenceCache } from '../scripts/reference/reference.cache';
 import { loadSettings, type Settings } from '../settings';
 import { registerApi } from './api';
+import { registerCompression } from './compress';
 import { registerCors } from './cors';
 import { bodyLocale, sendError } from './errors';
 import { registerImages } from './images';
@@ -37,9 +38,32 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
-/** Hides one-time tokens and feed addresses in logged addresses. */
-function safeUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&]*/g, '$1[hidden]').replace(/^(\/feed\/)[^?]*/, '$1[hidden]');
+/** Percent-escapes of ASCII decoded (the names the router and the query parser match are ASCII). */
+function asciiDecoded(text: string): string {
+  return text.replace(/%([0-7][0-9a-f])/gi, (_m, hex: string) =>
+    String.fromCharCode(parseInt(hex, 16)),
+  );
+}
+
+/**
+ * Hides one-time tokens and feed addresses in logged addresses, however they are spelled: the
+ * router and the query parser decode percent-escapes, so `%74oken` is read as `token`.
+ */
+export function safeUrl(url: string): string {
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  const shownPath = /^\/+feed\//i.test(asciiDecoded(path)) ? '/feed/[hidden]' : path;
+  if (q < 0) return shownPath;
+  const query = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const name = eq < 0 ? pair : pair.slice(0, eq);
+      return asciiDecoded(name).toLowerCase() === 'token' ? `${name}=[hidden]` : pair;
+    })
+    .join('&');
+  return `${shownPath}?${query}`;
 }
 
 /** The service as a Fastify instance; `listen` is the caller's. */
@@ -111,6 +135,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   registerSecurityHeaders(app, settings.publicUrl);
   registerCors(app, settings.corsOrigins, settings.publicUrl);
+  registerCompression(app);
   registerRateLimits(app, db, settings);
   registerApi(app, deps);
   registerFeed(app, deps);

@@ -1,15 +1,29 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { localeOf } from '@orvi/protocol';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { escapeHtml } from '../../notify/html';
 import { nt } from '../../notify/reminders.texts';
 import * as accounts from '../../scripts/accounts/accounts.service';
 import { pageLocale, t } from '../../texts';
 import type { AppDeps } from '../app';
+import { sendError } from '../errors';
 import { page } from './layout';
 
 type PageRequest = FastifyRequest<{
   Querystring: { token?: unknown; lang?: unknown };
   Body: unknown;
 }>;
+
+const loopback = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+
+/**
+ * True when the request came in on a loopback address of this machine, from this machine (the
+ * client as TRUST_PROXY reads it, so a local proxy does not make everyone local). Requests made
+ * in the process (tests) carry only the client address.
+ */
+export function arrivedOnLoopback(req: FastifyRequest): boolean {
+  const local = req.socket.localAddress ?? req.socket.remoteAddress ?? '';
+  return loopback.test(local) && loopback.test(req.ip);
+}
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -140,10 +154,19 @@ ${error ? `<p class="error" role="alert">${e(error)}</p>` : ''}<button type="sub
 
   if (!deps.settings.outboxPage) return;
 
+  // The outbox shows every account's reset link: only to this machine unless asked otherwise.
+  const outboxOnly = {
+    onRequest: async (req: FastifyRequest, reply: FastifyReply) => {
+      if (!deps.settings.outboxPagePublic && !arrivedOnLoopback(req)) {
+        return sendError(reply, 404, 'NOT_FOUND', localeOf(undefined));
+      }
+    },
+  };
+
   const recentMails = () =>
     deps.db.kysely.selectFrom('outbox').selectAll().orderBy('id', 'desc').limit(200).execute();
 
-  app.get('/outbox.json', async (_req, reply) => {
+  app.get('/outbox.json', outboxOnly, async (_req, reply) => {
     const mails = await recentMails();
     return reply
       .type('application/json; charset=utf-8')
@@ -163,7 +186,7 @@ ${error ? `<p class="error" role="alert">${e(error)}</p>` : ''}<button type="sub
       );
   });
 
-  app.get('/outbox', async (req: PageRequest, reply) => {
+  app.get('/outbox', outboxOnly, async (req: PageRequest, reply) => {
     const locale = localeOfPage(req);
     const mails = await recentMails();
     const linkify = (text: string) =>
