@@ -10,6 +10,7 @@ import { cpus, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
+import autocannon from 'autocannon';
 import { buildBody, buildUrl, demoApiKey, demoClientKey, requestContentType } from '@orvi/protocol';
 import pg from 'pg';
 import { openDb } from '../server/src/db/connection';
@@ -46,6 +47,9 @@ const stepRates = (process.env.LOAD_STEPS ?? '200,400,600,800,1000').split(',').
 const stepSeconds = Number(process.env.LOAD_STEP_SECONDS ?? 10);
 const stepWarmup = Number(process.env.LOAD_STEP_WARMUP ?? 2);
 const readTarget = 50;
+const trivialSeconds = Number(process.env.LOAD_TRIVIAL_SECONDS ?? 5);
+/** Back to back on SQLite, one process: at least this share of the trivial route's rate. */
+const ratioTarget = 0.2;
 for (const [name, v] of [
   ['LOAD_RATE', rate ?? 1],
   ['LOAD_STEPS', Math.min(...stepRates)],
@@ -363,7 +367,8 @@ function print(name: string, r: StepResult, target?: number): void {
   console.log(
     `  ${'all'.padEnd(12)} ${r.rps.toFixed(0).padStart(7)} ` +
       `${percentile(all, 50).toFixed(1).padStart(7)} ${percentile(all, 99).toFixed(1).padStart(7)} ` +
-      `${String(stepErrors(r)).padStart(7)}`,
+      `${String(stepErrors(r)).padStart(7)}` +
+      ofTrivial(r.rps),
   );
   for (const p of r.processes)
     console.log(
@@ -457,8 +462,42 @@ async function reachable(): Promise<boolean> {
   }
 }
 
+/**
+ * The trivial route (`BENCH_ROUTE`) of one service process at the load's connections: what this
+ * machine serves when a request does no work, so that runs on other machines compare as ratios.
+ */
+async function trivialRate(): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvi-trivial-'));
+  const service = await startServiceProcess(dir, 'trivial', {
+    ...serviceEnv,
+    DATABASE_URL: join(dir, 'orvi.sqlite'),
+    BENCH_ROUTE: 'on',
+  });
+  try {
+    const url = `http://127.0.0.1:${service.port}/bench/ping`;
+    await autocannon({ url, connections, duration: 1 });
+    const r = await autocannon({ url, connections, duration: trivialSeconds });
+    const bad = r.non2xx + r.errors + r.timeouts;
+    if (bad) console.log(`  trivial route: ${bad} failed requests`);
+    return r.requests.total / trivialSeconds;
+  } finally {
+    await service.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const trivial: number[] = [];
+const ofTrivial = (rps: number) =>
+  trivial.length
+    ? ` (${(rps / (trivial.reduce((s, t) => s + t, 0) / trivial.length)).toFixed(3)} of the trivial route)`
+    : '';
+
 let cluster: Cluster | undefined;
 try {
+  trivial.push(await trivialRate());
+  console.log(
+    `\ntrivial route, ${connections} connections, ${trivialSeconds} s: ${trivial[0].toFixed(0)} req/s`,
+  );
   for (const key of runs) {
     const plan = plans[key];
     if (!plan) throw new Error(`LOAD_RUNS: unknown run "${key}" (sqlite, pg1, pg3, steps)`);
@@ -490,9 +529,23 @@ try {
     else print(key, r.steps[0], key === 'sqlite' && rate !== undefined ? readTarget : undefined);
     results.push(r);
   }
+  // Once more at the end: how far the machine's own speed moved during the runs.
+  trivial.push(await trivialRate());
+  console.log(
+    `\ntrivial route again: ${trivial[1].toFixed(0)} req/s (before the runs ${trivial[0].toFixed(0)}); ` +
+      'ratios below are to their mean',
+  );
 } finally {
   cluster?.stop();
 }
+
+console.log('\nthroughput (all operations) against the trivial route of the same run:');
+for (const r of results)
+  for (const st of r.steps)
+    console.log(
+      `  ${r.name}${st.rate === undefined ? ', back to back' : `, ${st.rate} req/s offered`}: ` +
+        `${st.rps.toFixed(0)} req/s${ofTrivial(st.rps)}`,
+    );
 
 console.log('\ntargets (printed, not asserted):');
 const errors = results.reduce((s, r) => s + r.steps.reduce((t, st) => t + stepErrors(st), 0), 0);
@@ -513,13 +566,23 @@ for (const r of results.filter((x) => x.name === 'sqlite' || x.name === 'steps')
             : 'not met'),
     );
   }
+const sqliteBack = results.find((r) => r.name === 'sqlite' && !r.paced)?.steps[0];
+if (sqliteBack && trivial.length) {
+  const mean = trivial.reduce((s, t) => s + t, 0) / trivial.length;
+  const ratio = sqliteBack.rps / mean;
+  console.log(
+    `  SQLite, 1 process, back to back ≥ ${ratioTarget} of the trivial route: ` +
+      `${sqliteBack.rps.toFixed(0)} / ${mean.toFixed(0)} req/s = ${ratio.toFixed(3)}, ` +
+      (ratio >= ratioTarget ? 'met' : 'not met'),
+  );
+}
 const one = results.find((r) => r.name === 'pg1')?.steps[0];
 const three = results.find((r) => r.name === 'pg3')?.steps[0];
 if (one && three) {
   const ratio = three.rps / one.rps;
   console.log(
-    `  PostgreSQL, 3 processes ≥ 2× the throughput of 1: ${three.rps.toFixed(0)} / ` +
-      `${one.rps.toFixed(0)} req/s = ${ratio.toFixed(2)}×, ${ratio >= 2 ? 'met' : 'not met'}` +
+    `  PostgreSQL, 3 processes ≥ 2.5× the throughput of 1: ${three.rps.toFixed(0)} / ` +
+      `${one.rps.toFixed(0)} req/s = ${ratio.toFixed(2)}×, ${ratio >= 2.5 ? 'met' : 'not met'}` +
       (one.rate !== undefined ? ' (paced: both are the offered rate when they keep up)' : ''),
   );
 }
