@@ -5,7 +5,7 @@
 // the throughput; a paced run on SQLite with one process offers rising rates, in steps, and
 // finds the highest at which every read's p99 stays within 50 ms. Prints per operation req/s,
 // p50, p99, errors; CPU and peak memory per process. Asserts nothing.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -85,6 +85,19 @@ interface StepResult {
   /** CPU of the PostgreSQL server, when it is the load's own cluster. */
   dbCores?: number;
 }
+
+/** What a service wrote at shutdown with BENCH_STATEMENTS (server/src/db/statements.ts). */
+interface StatementReport {
+  pid: number;
+  eventLoopBusy: number;
+  waits: { count: number; totalMs: number; maxMs: number };
+  held: { count: number; totalMs: number; maxMs: number };
+  statements: { sql: string; count: number; totalMs: number; maxMs: number; plan: string[] }[];
+}
+
+/** LOAD_STATEMENTS=<n>: print the n statements of each run that took the most time in all. */
+const statementTop = Number(process.env.LOAD_STATEMENTS ?? 0);
+const statementReports = new Map<string, StatementReport[]>();
 
 interface RunResult {
   name: string;
@@ -220,7 +233,13 @@ async function run(
     );
     for (let i = 0; i < processes; i++)
       services.push(
-        await startServiceProcess(dir, `service${i + 1}`, { ...serviceEnv, DATABASE_URL: db.url }),
+        await startServiceProcess(dir, `service${i + 1}`, {
+          ...serviceEnv,
+          DATABASE_URL: db.url,
+          ...(statementTop > 0
+            ? { BENCH_STATEMENTS: join(dir, `service${i + 1}.statements.json`) }
+            : {}),
+        }),
       );
     const ports = services.map((s) => s.port);
     const tokens = await signInAll(plan, ports);
@@ -313,12 +332,65 @@ async function run(
     };
   } finally {
     for (const s of services) await s.stop();
+    const files = services.map((_, i) => join(dir, `service${i + 1}.statements.json`));
+    if (statementTop > 0)
+      statementReports.set(
+        name,
+        files
+          .filter((f) => existsSync(f))
+          .map((f) => JSON.parse(readFileSync(f, 'utf8')) as StatementReport),
+      );
     await db.drop();
     // LOAD_LOGS=<folder>: keep the services' logs (one line per request, with its time).
     if (process.env.LOAD_LOGS)
       for (const s of services)
         cpSync(s.logFile, join(process.env.LOAD_LOGS, `${name}-${basename(s.logFile)}`));
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The statements of one run's processes together, the most time first, with their plans. */
+function printStatements(name: string): void {
+  const reports = statementReports.get(name);
+  if (!reports?.length) return;
+  console.log(
+    `\n${name}: statements over the whole run (warm-up and sign-ins included), all processes`,
+  );
+  for (const r of reports)
+    console.log(
+      `  pid ${r.pid}: event loop busy ${(100 * r.eventLoopBusy).toFixed(0)} % of its life; ` +
+        `waits for a connection ${r.waits.count}, mean ${(r.waits.totalMs / r.waits.count).toFixed(2)} ms, ` +
+        `max ${r.waits.maxMs.toFixed(0)} ms; connection held ${r.held.count} times, mean ` +
+        `${(r.held.totalMs / r.held.count).toFixed(2)} ms, max ${r.held.maxMs.toFixed(0)} ms`,
+    );
+  const merged = new Map<string, StatementReport['statements'][number]>();
+  for (const r of reports)
+    for (const s of r.statements) {
+      const m = merged.get(s.sql);
+      if (!m) merged.set(s.sql, { ...s });
+      else {
+        m.count += s.count;
+        m.totalMs += s.totalMs;
+        m.maxMs = Math.max(m.maxMs, s.maxMs);
+      }
+    }
+  const all = [...merged.values()].sort((a, b) => b.totalMs - a.totalMs);
+  const sum = all.reduce((t, s) => t + s.totalMs, 0);
+  const calls = all.reduce((t, s) => t + s.count, 0);
+  console.log(
+    `  ${all.length} statements, ${calls} calls, ${(sum / 1000).toFixed(1)} s in all; ` +
+      `the ${Math.min(statementTop, all.length)} that took longest:`,
+  );
+  console.log(
+    `  ${'count'.padStart(7)} ${'total ms'.padStart(9)} ${'share'.padStart(6)} ${'mean ms'.padStart(8)} ${'max ms'.padStart(7)}  statement`,
+  );
+  for (const s of all.slice(0, statementTop)) {
+    console.log(
+      `  ${String(s.count).padStart(7)} ${s.totalMs.toFixed(0).padStart(9)} ` +
+        `${((100 * s.totalMs) / sum).toFixed(1).padStart(5)}% ${(s.totalMs / s.count).toFixed(3).padStart(8)} ` +
+        `${s.maxMs.toFixed(1).padStart(7)}  ${s.sql.replace(/\s+/g, ' ').slice(0, 400)}`,
+    );
+    for (const line of s.plan) console.log(`${' '.repeat(44)}${line}`);
   }
 }
 
@@ -527,6 +599,7 @@ try {
     if (key === 'steps') printSteps(r);
     // back to back, latency is queueing (connections ÷ throughput): no read target beside it
     else print(key, r.steps[0], key === 'sqlite' && rate !== undefined ? readTarget : undefined);
+    printStatements(key);
     results.push(r);
   }
   // Once more at the end: how far the machine's own speed moved during the runs.
