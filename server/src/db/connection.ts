@@ -138,5 +138,11 @@ export async function dropAll(db: Db): Promise<void> {
     }
     // The roster counter's trigger function outlives its tables; migrating again creates it.
     await sql`DROP FUNCTION IF EXISTS roster_bump()`.execute(db.kysely);
+    const marks = await sql<{ name: string }>`select proname as name from pg_proc
+      where proname like 'roster_mark_%' and pronamespace = current_schema()::regnamespace`.execute(
+      db.kysely,
+    );
+    for (const { name } of marks.rows)
+      await sql`DROP FUNCTION IF EXISTS ${sql.id(name)}()`.execute(db.kysely);
   }
 }

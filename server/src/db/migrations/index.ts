@@ -7,6 +7,7 @@ import * as m0006 from './0006_reminders';
 import * as m0007 from './0007_feed';
 import * as m0008 from './0008_rate_limits';
 import * as m0009 from './0009_roster_bump_at_commit';
+import * as m0012 from './0012_roster_marks';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations = {
@@ -19,4 +20,5 @@ export const migrations = {
   '0007_feed': m0007,
   '0008_rate_limits': m0008,
   '0009_roster_bump_at_commit': m0009,
+  '0012_roster_marks': m0012,
 };

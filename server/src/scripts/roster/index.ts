@@ -54,7 +54,7 @@ export const rosterScripts: Record<string, ScriptHandler> = {
     async run(ctx) {
       const w = me(ctx);
       await noteLocale(ctx.db.kysely, w.id, ctx.locale);
-      return cachedAnswer(ctx, `duties:${w.id}:${w.church}`, () => roster(ctx, w));
+      return cachedAnswer(ctx, w.id, `duties:${w.id}:${w.church}`, () => roster(ctx, w));
     },
   }),
 
@@ -141,7 +141,9 @@ export const rosterScripts: Record<string, ScriptHandler> = {
     async run(ctx) {
       const w = me(ctx);
       await noteLocale(ctx.db.kysely, w.id, ctx.locale);
-      return cachedAnswer(ctx, `subs:${w.id}:${w.church}:${ctx.locale}`, () => substitutes(ctx, w));
+      return cachedAnswer(ctx, w.id, `subs:${w.id}:${w.church}:${ctx.locale}`, () =>
+        substitutes(ctx, w),
+      );
     },
   }),
 

@@ -164,6 +164,9 @@ export async function rememberLocale(db: K, workerId: number, locale: string) {
   await db
     .insertInto('worker_locales')
     .values({ worker_id: workerId, locale })
-    .onConflict((oc) => oc.column('worker_id').doUpdateSet({ locale }))
+    // unchanged, nothing is written: no commit to wait for on disk
+    .onConflict((oc) =>
+      oc.column('worker_id').doUpdateSet({ locale }).where('worker_locales.locale', '!=', locale),
+    )
     .execute();
 }

@@ -1,5 +1,5 @@
 import { localeOf, type Locale } from '@orvi/protocol';
-import { CompiledQuery, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/connection';
 import type { Database } from '../../db/schema';
 import { localText } from '../../db/time';
@@ -176,30 +176,34 @@ export async function oneDutyAnswer(db: K, row: repo.DutyRow, workerId: number, 
   return { [repo.keyOf(row.id, row.field)]: dutyEntry(row, wf, mates.get(row.team) ?? []) };
 }
 
-type Cached = Map<string, { generation: number; minute: string; value: RawJson }>;
+type Cached = Map<string, { mark: number; minute: string; value: RawJson }>;
 /** Per database: tests and tools may open several in one process. */
 const answersByDb = new WeakMap<object, Cached>();
-// Asked on every fetch: compiled once.
-const generationQuery = CompiledQuery.raw('select n from roster_generation');
 
 /**
- * A worker's roster-shaped answer as text, made again only when a write moved the generation
- * counter on or the minute changed (ended duties and started requests drop out with time).
+ * A worker's roster-shaped answer as text, made again only when a write that concerns this worker
+ * moved their mark on (whichever process wrote it) or the minute changed (ended duties and
+ * started requests drop out with time).
  */
 export async function cachedAnswer(
   ctx: ScriptContext<unknown>,
+  workerId: number,
   key: string,
   make: () => Promise<unknown>,
 ): Promise<RawJson> {
-  const { rows } = await ctx.db.kysely.executeQuery<{ n: number }>(generationQuery);
-  const generation = Number(rows[0]?.n ?? -1);
+  const row = await ctx.db.kysely
+    .selectFrom('roster_marks')
+    .select('n')
+    .where('worker_id', '=', workerId)
+    .executeTakeFirst();
+  const mark = Number(row?.n ?? 0);
   const minute = now(ctx).slice(0, 16);
   let answers = answersByDb.get(ctx.db);
   if (!answers) answersByDb.set(ctx.db, (answers = new Map()));
   const hit = answers.get(key);
-  if (hit && hit.generation === generation && hit.minute === minute) return hit.value;
+  if (hit && hit.mark === mark && hit.minute === minute) return hit.value;
   const value = new RawJson(JSON.stringify(await make()));
   if (answers.size >= 5000) answers.clear();
-  answers.set(key, { generation, minute, value });
+  answers.set(key, { mark, minute, value });
   return value;
 }

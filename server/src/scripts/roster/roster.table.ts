@@ -63,3 +63,9 @@ export interface WorkerLocaleTable {
 export interface RosterGenerationTable {
   n: number;
 }
+
+/** Per worker; moved on by triggers at every write that worker's roster answers depend on. */
+export interface RosterMarkTable {
+  worker_id: number;
+  n: number;
+}
