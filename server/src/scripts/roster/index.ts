@@ -11,7 +11,7 @@ import {
   cachedAnswer,
   dutyEntry,
   mailWorkers,
-  matesByTeam,
+  matesOf,
   noteLocale,
   now,
   Refusal,
@@ -613,14 +613,16 @@ type Who = { id: number; church: number; fullName: string };
 async function roster(ctx: ScriptContext<unknown>, w: Who) {
   const db = ctx.db.kysely;
   const since = localIn(-keepEnded, ctx.settings.timeZone);
-  const [access, duties, absences, wf] = await Promise.all([
+  // The teammates come with the duties, not after them: one round of queries, not two.
+  const [access, duties, absences, wf, members] = await Promise.all([
     accessMap(db, w.id),
     repo.workerDuties(db, w.id, since),
     repo.workerAbsences(db, w.id, since),
     workflow(db, w.id),
+    repo.dutyTeamMembers(db, w.church, w.id, since),
   ]);
   const teams = [...new Set(duties.map((d) => d.team))];
-  const mates = await matesByTeam(db, w.church, teams, w.id);
+  const mates = matesOf(members, teams, w.id);
   const out: Record<string, unknown> = {
     appBuild: latestApp.build,
     newVersion: latestApp.version,

@@ -115,8 +115,17 @@ export async function matesByTeam(
   teams: string[],
   self: number,
 ): Promise<Map<string, Mate[]>> {
+  return matesOf(await repo.teamMembers(db, church, teams), teams, self);
+}
+
+/** Members as each team's mates of `self`. */
+export function matesOf(
+  members: { team: string; id: number; full_name: string }[],
+  teams: string[],
+  self: number,
+): Map<string, Mate[]> {
   const out = new Map<string, Mate[]>(teams.map((t) => [t, []]));
-  for (const m of await repo.teamMembers(db, church, teams)) {
+  for (const m of members) {
     if (Number(m.id) === self) continue;
     out.get(m.team)?.push({ mate: String(m.id), nick: m.full_name });
   }
