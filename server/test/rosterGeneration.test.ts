@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { vacationKey } from '@orvi/protocol';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { dropAll } from '../src/db/connection';
 import { migrateToLatest } from '../src/db/migrate';
@@ -86,9 +87,14 @@ describe.each(dialects)('kept roster answers on %s', (dialect) => {
     const mate = await h.signedIn('teammate');
     const id = (s: { auth: { localId: string } }) => Number(s.auth.localId);
     const marks = async () => {
-      const rows = await k.selectFrom('roster_marks').selectAll().execute();
-      const byWorker = new Map(rows.map((r) => [Number(r.worker_id), Number(r.n)]));
-      return (worker: number) => byWorker.get(worker) ?? 0;
+      const { rows } = await sql<{ m: unknown }>`select ${
+        h.db.dialect === 'postgres' ? sql`marks` : sql`json(marks)`
+      } as m from roster_generation`.execute(k);
+      const m = (typeof rows[0].m === 'string' ? JSON.parse(rows[0].m) : rows[0].m) as Record<
+        string,
+        number
+      >;
+      return (worker: number) => Number(m[`w${worker}`] ?? 0);
     };
     const subsOf = async () => Object.values((await mate.post('fetchSubs')).json as object);
     const roster = (await usher.post('dutyFetcher')).json as Record<

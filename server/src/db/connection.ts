@@ -31,7 +31,7 @@ export function openDb(
     const pool = new pg.Pool({ connectionString: url, max: options.pgPoolSize ?? 10 });
     // A failing idle client must not bring the process down; the next query reports it.
     pool.on('error', () => {});
-    const dialect = new PostgresDialect({ pool });
+    const dialect = new PostgresDialect({ pool: preparing(pool) });
     const kysely = new Kysely<Database>(
       times ? { dialect: times.dialect(dialect), log: times.log } : { dialect },
     );
@@ -85,6 +85,36 @@ export function openDb(
       );
       await kysely.destroy();
     },
+  };
+}
+
+/** Statement texts kept as named prepared statements; beyond these, texts run unnamed. */
+const maxPrepared = 300;
+const preparedNames = new Map<string, string>();
+
+/**
+ * Hands Kysely connections whose parameterised statements run as named prepared statements, so
+ * the server parses and plans each text once per connection instead of on every query.
+ */
+function preparing(pool: pg.Pool) {
+  const wrapped = new WeakSet<pg.PoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      if (!wrapped.has(client)) {
+        wrapped.add(client);
+        const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
+        (client as { query: unknown }).query = (text: unknown, values?: unknown[]) => {
+          if (typeof text !== 'string' || !values?.length) return query(text, values);
+          let name = preparedNames.get(text);
+          if (!name && preparedNames.size < maxPrepared)
+            preparedNames.set(text, (name = `orvi_${preparedNames.size + 1}`));
+          return name ? query({ name, text, values }) : query(text, values);
+        };
+      }
+      return client;
+    },
+    end: () => pool.end(),
   };
 }
 

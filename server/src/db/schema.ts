@@ -190,7 +190,6 @@ export interface Database {
   absences: import('../scripts/roster/roster.table').AbsenceTable;
   worker_locales: import('../scripts/roster/roster.table').WorkerLocaleTable;
   roster_generation: import('../scripts/roster/roster.table').RosterGenerationTable;
-  roster_marks: import('../scripts/roster/roster.table').RosterMarkTable;
   calendar_feeds: import('../feed/feed.table').CalendarFeedTable;
   feed_secret: import('../feed/feed.table').FeedSecretTable;
   reminder_log: import('../notify/reminders.table').ReminderLogTable;

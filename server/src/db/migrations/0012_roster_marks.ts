@@ -39,37 +39,45 @@ const concerned: Record<string, (r: string) => string> = {
   rooms: () => `SELECT id AS w FROM workers`,
 };
 
-const bump = (select: string) =>
-  `INSERT INTO roster_marks (worker_id, n)
-   SELECT DISTINCT w, 1 FROM (${select}) AS s WHERE w > 0
-   ON CONFLICT (worker_id) DO UPDATE SET n = roster_marks.n + 1`;
-
 /**
  * A counter per worker, moved on by every write that changes what that worker's roster or
- * substitutes answer shows, so the kept answers of everyone else survive it. On PostgreSQL the
- * marks move at commit after the organisation-wide counter (trigger names sort after it), whose
- * row lock then orders the commits that mark several workers: no two can deadlock over them.
+ * substitutes answer shows, so the kept answers of everyone else survive it. The counters live
+ * in the one row of roster_generation (`marks`, keyed "w<id>"), beside the organisation-wide one.
+ * On PostgreSQL they move at commit after that one (trigger names sort after it), whose row lock
+ * orders the commits; a transaction moves each worker's counter once, as a bulk write would
+ * otherwise rewrite the row for every row it wrote.
  * Also an index that hands a church's month of services over in the order it is answered.
  */
 export async function up(db: AnyDb): Promise<void> {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
-  await db.schema
-    .createTable('roster_marks')
-    .addColumn('worker_id', 'integer', (c) => c.primaryKey())
-    .addColumn('n', 'integer', (c) => c.notNull())
-    .execute();
   await db.schema
     .createIndex('services_church_date_id')
     .on('services')
     .columns(['church', 'the_date', 'id'])
     .execute();
   await db.schema.dropIndex('services_church_date').execute();
-  for (const [t, rows] of Object.entries(concerned)) {
-    if (pg) {
+  if (pg) {
+    await sql`ALTER TABLE roster_generation ADD COLUMN marks jsonb NOT NULL DEFAULT '{}'`.execute(
+      db,
+    );
+    for (const [t, rows] of Object.entries(concerned)) {
       await sql
         .raw(
           `CREATE OR REPLACE FUNCTION roster_mark_${t}() RETURNS trigger AS $$
-           BEGIN ${bump(`${rows('NEW')} UNION ${rows('OLD')}`)}; RETURN NULL; END $$ LANGUAGE plpgsql`,
+           DECLARE
+             done text := coalesce(current_setting('orvi.roster_marked', true), '');
+             fresh integer[];
+           BEGIN
+             SELECT array_agg(DISTINCT w) INTO fresh FROM (${rows('NEW')} UNION ${rows('OLD')}) AS s
+               WHERE w > 0 AND position(',' || w || ',' in done) = 0;
+             IF fresh IS NULL THEN RETURN NULL; END IF;
+             UPDATE roster_generation SET marks = marks || (
+               SELECT jsonb_object_agg('w' || w, coalesce((marks->>('w' || w))::integer, 0) + 1)
+               FROM unnest(fresh) AS w);
+             PERFORM set_config('orvi.roster_marked',
+               CASE WHEN done = '' THEN ',' ELSE done END || array_to_string(fresh, ',') || ',', true);
+             RETURN NULL;
+           END $$ LANGUAGE plpgsql`,
         )
         .execute(db);
       await sql
@@ -77,8 +85,12 @@ export async function up(db: AnyDb): Promise<void> {
           `CREATE CONSTRAINT TRIGGER roster_mark_${t} AFTER INSERT OR UPDATE OR DELETE ON ${t} DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION roster_mark_${t}()`,
         )
         .execute(db);
-      continue;
     }
+    return;
+  }
+  await sql`ALTER TABLE roster_generation ADD COLUMN marks blob NOT NULL DEFAULT x''`.execute(db);
+  await sql`UPDATE roster_generation SET marks = jsonb('{}')`.execute(db);
+  for (const [t, rows] of Object.entries(concerned)) {
     const body = {
       INSERT: rows('NEW'),
       UPDATE: `${rows('NEW')} UNION ${rows('OLD')}`,
@@ -87,7 +99,11 @@ export async function up(db: AnyDb): Promise<void> {
     for (const [op, select] of Object.entries(body))
       await sql
         .raw(
-          `CREATE TRIGGER roster_mark_${t}_${op.toLowerCase()} AFTER ${op} ON ${t} BEGIN ${bump(select)}; END`,
+          `CREATE TRIGGER roster_mark_${t}_${op.toLowerCase()} AFTER ${op} ON ${t} BEGIN
+             UPDATE roster_generation SET marks = jsonb_patch(marks, (
+               SELECT json_group_object('w' || w, coalesce(jsonb_extract(marks, '$.w' || w), 0) + 1)
+               FROM (SELECT DISTINCT w FROM (${select}) AS s WHERE w > 0)));
+           END`,
         )
         .execute(db);
   }
@@ -103,11 +119,11 @@ export async function down(db: AnyDb): Promise<void> {
       for (const op of ['insert', 'update', 'delete'])
         await sql.raw(`DROP TRIGGER IF EXISTS roster_mark_${t}_${op}`).execute(db);
   }
+  await sql`ALTER TABLE roster_generation DROP COLUMN marks`.execute(db);
   await db.schema
     .createIndex('services_church_date')
     .on('services')
     .columns(['church', 'the_date'])
     .execute();
   await db.schema.dropIndex('services_church_date_id').execute();
-  await db.schema.dropTable('roster_marks').ifExists().execute();
 }

@@ -1,5 +1,5 @@
 import { localeOf, type Locale } from '@orvi/protocol';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/connection';
 import type { Database } from '../../db/schema';
 import { localText } from '../../db/time';
@@ -200,12 +200,15 @@ export async function cachedAnswer(
   key: string,
   make: () => Promise<unknown>,
 ): Promise<RawJson> {
-  const row = await ctx.db.kysely
-    .selectFrom('roster_marks')
-    .select('n')
-    .where('worker_id', '=', workerId)
-    .executeTakeFirst();
-  const mark = Number(row?.n ?? 0);
+  const k = ctx.db.kysely;
+  const { rows } = await (
+    ctx.db.dialect === 'postgres'
+      ? sql<{ n: unknown }>`select marks->>${`w${workerId}`} as n from roster_generation`
+      : sql<{
+          n: unknown;
+        }>`select jsonb_extract(marks, ${`$.w${workerId}`}) as n from roster_generation`
+  ).execute(k);
+  const mark = Number(rows[0]?.n ?? 0);
   const minute = now(ctx).slice(0, 16);
   let answers = answersByDb.get(ctx.db);
   if (!answers) answersByDb.set(ctx.db, (answers = new Map()));
