@@ -56,6 +56,12 @@ export async function up(db: AnyDb): Promise<void> {
     .columns(['church', 'the_date', 'id'])
     .execute();
   await db.schema.dropIndex('services_church_date').execute();
+  // the marks find the requests on a duty or a service
+  await db.schema
+    .createIndex('sub_requests_duty')
+    .on('sub_requests')
+    .columns(['service_id', 'field'])
+    .execute();
   if (pg) {
     await sql`ALTER TABLE roster_generation ADD COLUMN marks jsonb NOT NULL DEFAULT '{}'`.execute(
       db,
@@ -126,4 +132,5 @@ export async function down(db: AnyDb): Promise<void> {
     .columns(['church', 'the_date'])
     .execute();
   await db.schema.dropIndex('services_church_date_id').execute();
+  await db.schema.dropIndex('sub_requests_duty').execute();
 }

@@ -22,7 +22,7 @@ const maxmem = 64 * 1024 * 1024;
 
 // Hashing runs on threads of its own, enough for sign-ins arriving together: libuv's four
 // threads are shared with file, DNS and compression work, and sign-ins queued behind each other.
-const threads = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
+const threads = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 2)));
 const threadCode = `
 const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');

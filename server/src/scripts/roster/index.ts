@@ -613,16 +613,18 @@ type Who = { id: number; church: number; fullName: string };
 async function roster(ctx: ScriptContext<unknown>, w: Who) {
   const db = ctx.db.kysely;
   const since = localIn(-keepEnded, ctx.settings.timeZone);
-  // The teammates come with the duties, not after them: one round of queries, not two.
+  // On PostgreSQL the teammates come with the duties, one round of queries instead of two; on
+  // SQLite a query costs no round trip, and asking by the duties' teams is cheaper.
+  const pg = ctx.db.dialect === 'postgres';
   const [access, duties, absences, wf, members] = await Promise.all([
     accessMap(db, w.id),
     repo.workerDuties(db, w.id, since),
     repo.workerAbsences(db, w.id, since),
     workflow(db, w.id),
-    repo.dutyTeamMembers(db, w.church, w.id, since),
+    pg ? repo.dutyTeamMembers(db, w.church, w.id, since) : undefined,
   ]);
   const teams = [...new Set(duties.map((d) => d.team))];
-  const mates = matesOf(members, teams, w.id);
+  const mates = matesOf(members ?? (await repo.teamMembers(db, w.church, teams)), teams, w.id);
   const out: Record<string, unknown> = {
     appBuild: latestApp.build,
     newVersion: latestApp.version,
