@@ -5,11 +5,12 @@
 // the throughput; a paced run on SQLite with one process offers rising rates, in steps, and
 // finds the highest at which every read's p99 stays within 50 ms. Prints per operation req/s,
 // p50, p99, errors; CPU and peak memory per process. Asserts nothing.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
+import autocannon from 'autocannon';
 import { buildBody, buildUrl, demoApiKey, demoClientKey, requestContentType } from '@orvi/protocol';
 import pg from 'pg';
 import { openDb } from '../server/src/db/connection';
@@ -46,6 +47,9 @@ const stepRates = (process.env.LOAD_STEPS ?? '200,400,600,800,1000').split(',').
 const stepSeconds = Number(process.env.LOAD_STEP_SECONDS ?? 10);
 const stepWarmup = Number(process.env.LOAD_STEP_WARMUP ?? 2);
 const readTarget = 50;
+const trivialSeconds = Number(process.env.LOAD_TRIVIAL_SECONDS ?? 5);
+/** Back to back on SQLite, one process: at least this share of the trivial route's rate. */
+const ratioTarget = 0.2;
 for (const [name, v] of [
   ['LOAD_RATE', rate ?? 1],
   ['LOAD_STEPS', Math.min(...stepRates)],
@@ -81,6 +85,19 @@ interface StepResult {
   /** CPU of the PostgreSQL server, when it is the load's own cluster. */
   dbCores?: number;
 }
+
+/** What a service wrote at shutdown with BENCH_STATEMENTS (server/src/db/statements.ts). */
+interface StatementReport {
+  pid: number;
+  eventLoopBusy: number;
+  waits: { count: number; totalMs: number; maxMs: number };
+  held: { count: number; totalMs: number; maxMs: number };
+  statements: { sql: string; count: number; totalMs: number; maxMs: number; plan: string[] }[];
+}
+
+/** LOAD_STATEMENTS=<n>: print the n statements of each run that took the most time in all. */
+const statementTop = Number(process.env.LOAD_STATEMENTS ?? 0);
+const statementReports = new Map<string, StatementReport[]>();
 
 interface RunResult {
   name: string;
@@ -216,7 +233,13 @@ async function run(
     );
     for (let i = 0; i < processes; i++)
       services.push(
-        await startServiceProcess(dir, `service${i + 1}`, { ...serviceEnv, DATABASE_URL: db.url }),
+        await startServiceProcess(dir, `service${i + 1}`, {
+          ...serviceEnv,
+          DATABASE_URL: db.url,
+          ...(statementTop > 0
+            ? { BENCH_STATEMENTS: join(dir, `service${i + 1}.statements.json`) }
+            : {}),
+        }),
       );
     const ports = services.map((s) => s.port);
     const tokens = await signInAll(plan, ports);
@@ -309,12 +332,65 @@ async function run(
     };
   } finally {
     for (const s of services) await s.stop();
+    const files = services.map((_, i) => join(dir, `service${i + 1}.statements.json`));
+    if (statementTop > 0)
+      statementReports.set(
+        name,
+        files
+          .filter((f) => existsSync(f))
+          .map((f) => JSON.parse(readFileSync(f, 'utf8')) as StatementReport),
+      );
     await db.drop();
     // LOAD_LOGS=<folder>: keep the services' logs (one line per request, with its time).
     if (process.env.LOAD_LOGS)
       for (const s of services)
         cpSync(s.logFile, join(process.env.LOAD_LOGS, `${name}-${basename(s.logFile)}`));
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The statements of one run's processes together, the most time first, with their plans. */
+function printStatements(name: string): void {
+  const reports = statementReports.get(name);
+  if (!reports?.length) return;
+  console.log(
+    `\n${name}: statements over the whole run (warm-up and sign-ins included), all processes`,
+  );
+  for (const r of reports)
+    console.log(
+      `  pid ${r.pid}: event loop busy ${(100 * r.eventLoopBusy).toFixed(0)} % of its life; ` +
+        `waits for a connection ${r.waits.count}, mean ${(r.waits.totalMs / r.waits.count).toFixed(2)} ms, ` +
+        `max ${r.waits.maxMs.toFixed(0)} ms; connection held ${r.held.count} times, mean ` +
+        `${(r.held.totalMs / r.held.count).toFixed(2)} ms, max ${r.held.maxMs.toFixed(0)} ms`,
+    );
+  const merged = new Map<string, StatementReport['statements'][number]>();
+  for (const r of reports)
+    for (const s of r.statements) {
+      const m = merged.get(s.sql);
+      if (!m) merged.set(s.sql, { ...s });
+      else {
+        m.count += s.count;
+        m.totalMs += s.totalMs;
+        m.maxMs = Math.max(m.maxMs, s.maxMs);
+      }
+    }
+  const all = [...merged.values()].sort((a, b) => b.totalMs - a.totalMs);
+  const sum = all.reduce((t, s) => t + s.totalMs, 0);
+  const calls = all.reduce((t, s) => t + s.count, 0);
+  console.log(
+    `  ${all.length} statements, ${calls} calls, ${(sum / 1000).toFixed(1)} s in all; ` +
+      `the ${Math.min(statementTop, all.length)} that took longest:`,
+  );
+  console.log(
+    `  ${'count'.padStart(7)} ${'total ms'.padStart(9)} ${'share'.padStart(6)} ${'mean ms'.padStart(8)} ${'max ms'.padStart(7)}  statement`,
+  );
+  for (const s of all.slice(0, statementTop)) {
+    console.log(
+      `  ${String(s.count).padStart(7)} ${s.totalMs.toFixed(0).padStart(9)} ` +
+        `${((100 * s.totalMs) / sum).toFixed(1).padStart(5)}% ${(s.totalMs / s.count).toFixed(3).padStart(8)} ` +
+        `${s.maxMs.toFixed(1).padStart(7)}  ${s.sql.replace(/\s+/g, ' ').slice(0, 400)}`,
+    );
+    for (const line of s.plan) console.log(`${' '.repeat(44)}${line}`);
   }
 }
 
@@ -363,7 +439,8 @@ function print(name: string, r: StepResult, target?: number): void {
   console.log(
     `  ${'all'.padEnd(12)} ${r.rps.toFixed(0).padStart(7)} ` +
       `${percentile(all, 50).toFixed(1).padStart(7)} ${percentile(all, 99).toFixed(1).padStart(7)} ` +
-      `${String(stepErrors(r)).padStart(7)}`,
+      `${String(stepErrors(r)).padStart(7)}` +
+      ofTrivial(r.rps),
   );
   for (const p of r.processes)
     console.log(
@@ -457,8 +534,42 @@ async function reachable(): Promise<boolean> {
   }
 }
 
+/**
+ * The trivial route (`BENCH_ROUTE`) of one service process at the load's connections: what this
+ * machine serves when a request does no work, so that runs on other machines compare as ratios.
+ */
+async function trivialRate(): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvi-trivial-'));
+  const service = await startServiceProcess(dir, 'trivial', {
+    ...serviceEnv,
+    DATABASE_URL: join(dir, 'orvi.sqlite'),
+    BENCH_ROUTE: 'on',
+  });
+  try {
+    const url = `http://127.0.0.1:${service.port}/bench/ping`;
+    await autocannon({ url, connections, duration: 1 });
+    const r = await autocannon({ url, connections, duration: trivialSeconds });
+    const bad = r.non2xx + r.errors + r.timeouts;
+    if (bad) console.log(`  trivial route: ${bad} failed requests`);
+    return r.requests.total / trivialSeconds;
+  } finally {
+    await service.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const trivial: number[] = [];
+const ofTrivial = (rps: number) =>
+  trivial.length
+    ? ` (${(rps / (trivial.reduce((s, t) => s + t, 0) / trivial.length)).toFixed(3)} of the trivial route)`
+    : '';
+
 let cluster: Cluster | undefined;
 try {
+  trivial.push(await trivialRate());
+  console.log(
+    `\ntrivial route, ${connections} connections, ${trivialSeconds} s: ${trivial[0].toFixed(0)} req/s`,
+  );
   for (const key of runs) {
     const plan = plans[key];
     if (!plan) throw new Error(`LOAD_RUNS: unknown run "${key}" (sqlite, pg1, pg3, steps)`);
@@ -488,11 +599,26 @@ try {
     if (key === 'steps') printSteps(r);
     // back to back, latency is queueing (connections ÷ throughput): no read target beside it
     else print(key, r.steps[0], key === 'sqlite' && rate !== undefined ? readTarget : undefined);
+    printStatements(key);
     results.push(r);
   }
+  // Once more at the end: how far the machine's own speed moved during the runs.
+  trivial.push(await trivialRate());
+  console.log(
+    `\ntrivial route again: ${trivial[1].toFixed(0)} req/s (before the runs ${trivial[0].toFixed(0)}); ` +
+      'ratios below are to their mean',
+  );
 } finally {
   cluster?.stop();
 }
+
+console.log('\nthroughput (all operations) against the trivial route of the same run:');
+for (const r of results)
+  for (const st of r.steps)
+    console.log(
+      `  ${r.name}${st.rate === undefined ? ', back to back' : `, ${st.rate} req/s offered`}: ` +
+        `${st.rps.toFixed(0)} req/s${ofTrivial(st.rps)}`,
+    );
 
 console.log('\ntargets (printed, not asserted):');
 const errors = results.reduce((s, r) => s + r.steps.reduce((t, st) => t + stepErrors(st), 0), 0);
@@ -513,13 +639,23 @@ for (const r of results.filter((x) => x.name === 'sqlite' || x.name === 'steps')
             : 'not met'),
     );
   }
+const sqliteBack = results.find((r) => r.name === 'sqlite' && !r.paced)?.steps[0];
+if (sqliteBack && trivial.length) {
+  const mean = trivial.reduce((s, t) => s + t, 0) / trivial.length;
+  const ratio = sqliteBack.rps / mean;
+  console.log(
+    `  SQLite, 1 process, back to back ≥ ${ratioTarget} of the trivial route: ` +
+      `${sqliteBack.rps.toFixed(0)} / ${mean.toFixed(0)} req/s = ${ratio.toFixed(3)}, ` +
+      (ratio >= ratioTarget ? 'met' : 'not met'),
+  );
+}
 const one = results.find((r) => r.name === 'pg1')?.steps[0];
 const three = results.find((r) => r.name === 'pg3')?.steps[0];
 if (one && three) {
   const ratio = three.rps / one.rps;
   console.log(
-    `  PostgreSQL, 3 processes ≥ 2× the throughput of 1: ${three.rps.toFixed(0)} / ` +
-      `${one.rps.toFixed(0)} req/s = ${ratio.toFixed(2)}×, ${ratio >= 2 ? 'met' : 'not met'}` +
+    `  PostgreSQL, 3 processes ≥ 2.5× the throughput of 1: ${three.rps.toFixed(0)} / ` +
+      `${one.rps.toFixed(0)} req/s = ${ratio.toFixed(2)}×, ${ratio >= 2.5 ? 'met' : 'not met'}` +
       (one.rate !== undefined ? ' (paced: both are the offered rate when they keep up)' : ''),
   );
 }

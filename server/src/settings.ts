@@ -111,6 +111,11 @@ export const settingsTable = [
   ],
   ['BENCH_ROUTE', 'off', 'serve GET /bench/ping, a trivial route benchmarks compare with'],
   [
+    'BENCH_STATEMENTS',
+    '(unset)',
+    "benchmarks only: a file serve writes at shutdown with each statement's count, time and query plan",
+  ],
+  [
     'PG_POOL_SIZE',
     '10',
     'connections each service process keeps open to PostgreSQL; all processes together stay below the max_connections of the server',
@@ -161,6 +166,8 @@ export interface Settings {
   corsOrigins: string[];
   trustProxy: boolean;
   benchRoute: boolean;
+  /** Benchmarks only: where statement timings go at shutdown; unset, none are taken. */
+  benchStatements: string | undefined;
   pgPoolSize: number;
   /** Unset: the key kept in the database is used. */
   feedSecret: string | undefined;
@@ -270,6 +277,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       .filter(Boolean),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     benchRoute: flag(env, 'BENCH_ROUTE', false),
+    benchStatements: env.BENCH_STATEMENTS || undefined,
     pgPoolSize: integer(env, 'PG_POOL_SIZE', 10, 1, 1000),
     feedSecret: feedSecret(env),
     reminderHour: integer(env, 'REMINDER_HOUR', 9, 0, 23),

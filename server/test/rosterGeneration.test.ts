@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { vacationKey } from '@orvi/protocol';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { dropAll } from '../src/db/connection';
 import { migrateToLatest } from '../src/db/migrate';
@@ -60,5 +61,84 @@ describe.skipIf(!dialects.includes('postgres'))('roster counter on PostgreSQL', 
     await migrateToLatest(h.db);
     const row = await h.db.kysely.selectFrom('roster_generation').select('n').executeTakeFirst();
     expect(Number(row?.n)).toBe(0);
+  });
+});
+
+describe.each(dialects)('kept roster answers on %s', (dialect) => {
+  it('are made again for the workers a write concerns, whichever process wrote it, and kept for the rest', async () => {
+    const h = await build(dialect);
+    const k = h.db.kysely;
+    const { id: bystander } = await k
+      .insertInto('workers')
+      .values({
+        church: 1,
+        salutation: '',
+        first_name: 'By',
+        last_name: 'Stander',
+        full_name: 'By Stander',
+        nick: 'By',
+        phone: '',
+        email: '',
+        created: '2030-01-01 00:00:00',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const usher = await h.signedIn('worker');
+    const mate = await h.signedIn('teammate');
+    const id = (s: { auth: { localId: string } }) => Number(s.auth.localId);
+    const marks = async () => {
+      const { rows } = await sql<{ m: unknown }>`select ${
+        h.db.dialect === 'postgres' ? sql`marks` : sql`json(marks)`
+      } as m from roster_generation`.execute(k);
+      const m = (typeof rows[0].m === 'string' ? JSON.parse(rows[0].m) : rows[0].m) as Record<
+        string,
+        number
+      >;
+      return (worker: number) => Number(m[`w${worker}`] ?? 0);
+    };
+    const subsOf = async () => Object.values((await mate.post('fetchSubs')).json as object);
+    const roster = (await usher.post('dutyFetcher')).json as Record<
+      string,
+      { team?: string; theDate?: string; openSub?: number }
+    >;
+    const subsBefore = await subsOf();
+    const before = await marks();
+
+    // Written straight into the database, as another service process would.
+    await k
+      .insertInto('absences')
+      .values({
+        worker_id: id(usher),
+        church: 1,
+        starter: '2031-05-01 00:00:00',
+        ender: '2031-05-02 00:00:00',
+        remarks: 'Away',
+        created: '2030-01-01 00:00:00',
+      })
+      .execute();
+    const afterAbsence = await marks();
+    expect(afterAbsence(id(usher))).toBeGreaterThan(before(id(usher)));
+    expect(afterAbsence(id(mate))).toBe(before(id(mate)));
+    expect(afterAbsence(bystander)).toBe(before(bystander));
+    expect(Object.keys((await usher.post('dutyFetcher')).json as object)).toContain(
+      vacationKey('2031-05-01 00:00:00'),
+    );
+
+    // A request on a team duty reaches every member of the team, and only them.
+    const soon = new Date(Date.now() + 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+    const [key] = Object.entries(roster).find(
+      ([, d]) => d.team === 'Usher' && (d.theDate ?? '') > soon && !d.openSub,
+    )!;
+    const asked = await usher.post('requestSub', {
+      jobber: key,
+      teamer: 'Usher',
+      noted: 'Away that weekend',
+      target: '0',
+    });
+    expect(asked.status).toBe(200);
+    const afterRequest = await marks();
+    expect(afterRequest(id(mate))).toBeGreaterThan(afterAbsence(id(mate)));
+    expect(afterRequest(bystander)).toBe(before(bystander));
+    expect((await subsOf()).length).toBe(subsBefore.length + 1);
   });
 });

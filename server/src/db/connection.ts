@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../settings';
 import type { Database } from './schema';
+import { StatementTimes } from './statements';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -20,13 +22,32 @@ export interface Db {
  * Opens the database that DATABASE_URL names. SQLite runs in WAL mode with synchronous=FULL,
  * so a write that was answered survives a killed process and a lost power supply alike.
  */
-export function openDb(url: string, options: { pgPoolSize?: number } = {}): Db {
+export function openDb(
+  url: string,
+  options: { pgPoolSize?: number; benchStatements?: string } = {},
+): Db {
+  const times = options.benchStatements ? new StatementTimes(options.benchStatements) : undefined;
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({ connectionString: url, max: options.pgPoolSize ?? 10 });
     // A failing idle client must not bring the process down; the next query reports it.
     pool.on('error', () => {});
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+    const dialect = new PostgresDialect({ pool: preparing(pool) });
+    const kysely = new Kysely<Database>(
+      times ? { dialect: times.dialect(dialect), log: times.log } : { dialect },
+    );
+    return {
+      kysely,
+      dialect: 'postgres',
+      close: async () => {
+        await times?.write(async (text, parameters) => {
+          const { rows } = await pool.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${text}`, [
+            ...parameters,
+          ]);
+          return rows.map((r) => r['QUERY PLAN']);
+        });
+        await kysely.destroy();
+      },
+    };
   }
   if (url !== ':memory:') fs.mkdirSync(path.dirname(url), { recursive: true });
   const database = new SQLite(url);
@@ -35,12 +56,65 @@ export function openDb(url: string, options: { pgPoolSize?: number } = {}): Db {
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   const statements = cachingStatements(database);
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  const dialect = new SqliteDialect({ database: statements });
+  const kysely = new Kysely<Database>(
+    times ? { dialect: times.dialect(dialect), log: times.log } : { dialect },
+  );
+  const get = (text: string, parameters: readonly unknown[]) =>
+    statements.prepare(text).get(...parameters);
   return {
     kysely,
     dialect: 'sqlite',
-    sqliteGet: (text, parameters) => statements.prepare(text).get(...parameters),
-    close: () => kysely.destroy(),
+    sqliteGet: times
+      ? (text, parameters) => {
+          const t0 = performance.now();
+          const row = get(text, parameters);
+          times.record(text, parameters, performance.now() - t0);
+          return row;
+        }
+      : get,
+    close: async () => {
+      await times?.write(async (text, parameters) =>
+        (
+          database.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...parameters) as {
+            id: number;
+            parent: number;
+            detail: string;
+          }[]
+        ).map((r) => `${r.id}<${r.parent} ${r.detail}`),
+      );
+      await kysely.destroy();
+    },
+  };
+}
+
+/** Statement texts kept as named prepared statements; beyond these, texts run unnamed. */
+const maxPrepared = 300;
+const preparedNames = new Map<string, string>();
+
+/**
+ * Hands Kysely connections whose parameterised statements run as named prepared statements, so
+ * the server parses and plans each text once per connection instead of on every query.
+ */
+function preparing(pool: pg.Pool) {
+  const wrapped = new WeakSet<pg.PoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      if (!wrapped.has(client)) {
+        wrapped.add(client);
+        const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
+        (client as { query: unknown }).query = (text: unknown, values?: unknown[]) => {
+          if (typeof text !== 'string' || !values?.length) return query(text, values);
+          let name = preparedNames.get(text);
+          if (!name && preparedNames.size < maxPrepared)
+            preparedNames.set(text, (name = `orvi_${preparedNames.size + 1}`));
+          return name ? query({ name, text, values }) : query(text, values);
+        };
+      }
+      return client;
+    },
+    end: () => pool.end(),
   };
 }
 
@@ -94,5 +168,11 @@ export async function dropAll(db: Db): Promise<void> {
     }
     // The roster counter's trigger function outlives its tables; migrating again creates it.
     await sql`DROP FUNCTION IF EXISTS roster_bump()`.execute(db.kysely);
+    const marks = await sql<{ name: string }>`select proname as name from pg_proc
+      where proname like 'roster_mark_%' and pronamespace = current_schema()::regnamespace`.execute(
+      db.kysely,
+    );
+    for (const { name } of marks.rows)
+      await sql`DROP FUNCTION IF EXISTS ${sql.id(name)}()`.execute(db.kysely);
   }
 }

@@ -8,6 +8,7 @@ import * as m0007 from './0007_feed';
 import * as m0008 from './0008_rate_limits';
 import * as m0009 from './0009_roster_bump_at_commit';
 import * as m0011 from './0011_device_credentials';
+import * as m0012 from './0012_roster_marks';
 import * as m0013 from './0013_service_author';
 
 /** Every migration by name; names sort in the order they run. */
@@ -22,5 +23,6 @@ export const migrations = {
   '0008_rate_limits': m0008,
   '0009_roster_bump_at_commit': m0009,
   '0011_device_credentials': m0011,
+  '0012_roster_marks': m0012,
   '0013_service_author': m0013,
 };

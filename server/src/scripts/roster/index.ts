@@ -12,7 +12,7 @@ import {
   cachedAnswer,
   dutyEntry,
   mailWorkers,
-  matesByTeam,
+  matesOf,
   noteLocale,
   now,
   Refusal,
@@ -55,7 +55,7 @@ export const rosterScripts: Record<string, ScriptHandler> = {
     async run(ctx) {
       const w = me(ctx);
       await noteLocale(ctx.db.kysely, w.id, ctx.locale);
-      return cachedAnswer(ctx, `duties:${w.id}:${w.church}`, () => roster(ctx, w));
+      return cachedAnswer(ctx, w.id, `duties:${w.id}:${w.church}`, () => roster(ctx, w));
     },
   }),
 
@@ -142,7 +142,9 @@ export const rosterScripts: Record<string, ScriptHandler> = {
     async run(ctx) {
       const w = me(ctx);
       await noteLocale(ctx.db.kysely, w.id, ctx.locale);
-      return cachedAnswer(ctx, `subs:${w.id}:${w.church}:${ctx.locale}`, () => substitutes(ctx, w));
+      return cachedAnswer(ctx, w.id, `subs:${w.id}:${w.church}:${ctx.locale}`, () =>
+        substitutes(ctx, w),
+      );
     },
   }),
 
@@ -612,15 +614,19 @@ type Who = { id: number; church: number; fullName: string };
 async function roster(ctx: ScriptContext<unknown>, w: Who) {
   const db = ctx.db.kysely;
   const since = localIn(-keepEnded, ctx.settings.timeZone);
-  const [access, duties, absences, wf, staff] = await Promise.all([
+  // On PostgreSQL the teammates come with the duties, one round of queries instead of two; on
+  // SQLite a query costs no round trip, and asking by the duties' teams is cheaper.
+  const pg = ctx.db.dialect === 'postgres';
+  const [access, duties, absences, wf, staff, members] = await Promise.all([
     accessMap(db, w.id),
     repo.workerDuties(db, w.id, since),
     repo.workerAbsences(db, w.id, since),
     workflow(db, w.id),
     staffOfDuties(db, w.id, since),
+    pg ? repo.dutyTeamMembers(db, w.church, w.id, since) : undefined,
   ]);
   const teams = [...new Set(duties.map((d) => d.team))];
-  const mates = await matesByTeam(db, w.church, teams, w.id);
+  const mates = matesOf(members ?? (await repo.teamMembers(db, w.church, teams)), teams, w.id);
   const out: Record<string, unknown> = {
     appBuild: latestApp.build,
     newVersion: latestApp.version,

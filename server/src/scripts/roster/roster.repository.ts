@@ -1,5 +1,5 @@
 import { dutyKey, isDutyKey, vacationKey } from '@orvi/protocol';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { staffingFields, type Database, type StaffingField } from '../../db/schema';
 import type { ServiceRow } from '../services/services.repository';
 
@@ -71,23 +71,31 @@ export function absenceAt(db: K, workerId: number, starter: string) {
     .executeTakeFirst();
 }
 
-/** Open requests the worker made, and open offers made on them or by the worker. */
+/** Open requests the worker made, and open offers made on them or by the worker: one query. */
 export async function workflowOf(db: K, workerId: number) {
-  const [requests, offers] = await Promise.all([
-    db
-      .selectFrom('sub_requests')
-      .select(['id', 'service_id', 'field', 'offer_id'])
-      .where('requester_id', '=', workerId)
-      .where('status', '=', 'open')
-      .execute(),
-    db
-      .selectFrom('swap_offers')
-      .select(['id', 'service_id', 'field'])
-      .where('offerer_id', '=', workerId)
-      .where('status', '=', 'open')
-      .execute(),
-  ]);
-  return { requests, offers };
+  const rows = await db
+    .selectFrom('sub_requests')
+    .select(['id', 'service_id', 'field', 'offer_id', sql<string>`'request'`.as('kind')])
+    .where('requester_id', '=', workerId)
+    .where('status', '=', 'open')
+    .unionAll(
+      db
+        .selectFrom('swap_offers')
+        .select([
+          'id',
+          'service_id',
+          'field',
+          sql<number>`0`.as('offer_id'),
+          sql<string>`'offer'`.as('kind'),
+        ])
+        .where('offerer_id', '=', workerId)
+        .where('status', '=', 'open'),
+    )
+    .execute();
+  return {
+    requests: rows.filter((r) => r.kind === 'request'),
+    offers: rows.filter((r) => r.kind === 'offer'),
+  };
 }
 
 /** Workers of a team in a church, by name. */
@@ -105,6 +113,31 @@ export function teamMembers(db: K, church: number, teams: string[]) {
     ])
     .where('memberships.church', '=', church)
     .where('memberships.team', 'in', teams)
+    .orderBy('workers.full_name')
+    .execute();
+}
+
+/** The members of every team the worker has a duty in that ends at or after `since`. */
+export function dutyTeamMembers(db: K, church: number, workerId: number, since: string) {
+  return db
+    .selectFrom('memberships')
+    .innerJoin('workers', 'workers.id', 'memberships.worker_id')
+    .select([
+      'memberships.team',
+      'memberships.position',
+      'workers.id',
+      'workers.full_name',
+      'workers.email',
+    ])
+    .where('memberships.church', '=', church)
+    .where('memberships.team', 'in', (eb) =>
+      eb
+        .selectFrom('staffing_assignments as sa')
+        .innerJoin('services', 'services.id', 'sa.service_id')
+        .select('sa.team')
+        .where('sa.worker_id', '=', workerId)
+        .where('services.end_time', '>=', since),
+    )
     .orderBy('workers.full_name')
     .execute();
 }
@@ -164,6 +197,9 @@ export async function rememberLocale(db: K, workerId: number, locale: string) {
   await db
     .insertInto('worker_locales')
     .values({ worker_id: workerId, locale })
-    .onConflict((oc) => oc.column('worker_id').doUpdateSet({ locale }))
+    // unchanged, nothing is written: no commit to wait for on disk
+    .onConflict((oc) =>
+      oc.column('worker_id').doUpdateSet({ locale }).where('worker_locales.locale', '!=', locale),
+    )
     .execute();
 }

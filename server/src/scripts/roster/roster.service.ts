@@ -1,5 +1,5 @@
 import { localeOf, type Locale } from '@orvi/protocol';
-import { CompiledQuery, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/connection';
 import type { Database } from '../../db/schema';
 import { localText } from '../../db/time';
@@ -117,8 +117,17 @@ export async function matesByTeam(
   teams: string[],
   self: number,
 ): Promise<Map<string, Mate[]>> {
+  return matesOf(await repo.teamMembers(db, church, teams), teams, self);
+}
+
+/** Members as each team's mates of `self`. */
+export function matesOf(
+  members: { team: string; id: number; full_name: string }[],
+  teams: string[],
+  self: number,
+): Map<string, Mate[]> {
   const out = new Map<string, Mate[]>(teams.map((t) => [t, []]));
-  for (const m of await repo.teamMembers(db, church, teams)) {
+  for (const m of members) {
     if (Number(m.id) === self) continue;
     out.get(m.team)?.push({ mate: String(m.id), nick: m.full_name });
   }
@@ -191,30 +200,37 @@ export async function oneDutyAnswer(db: K, row: repo.DutyRow, workerId: number, 
   };
 }
 
-type Cached = Map<string, { generation: number; minute: string; value: RawJson }>;
+type Cached = Map<string, { mark: number; minute: string; value: RawJson }>;
 /** Per database: tests and tools may open several in one process. */
 const answersByDb = new WeakMap<object, Cached>();
-// Asked on every fetch: compiled once.
-const generationQuery = CompiledQuery.raw('select n from roster_generation');
 
 /**
- * A worker's roster-shaped answer as text, made again only when a write moved the generation
- * counter on or the minute changed (ended duties and started requests drop out with time).
+ * A worker's roster-shaped answer as text, made again only when a write that concerns this worker
+ * moved their mark on (whichever process wrote it) or the minute changed (ended duties and
+ * started requests drop out with time).
  */
 export async function cachedAnswer(
   ctx: ScriptContext<unknown>,
+  workerId: number,
   key: string,
   make: () => Promise<unknown>,
 ): Promise<RawJson> {
-  const { rows } = await ctx.db.kysely.executeQuery<{ n: number }>(generationQuery);
-  const generation = Number(rows[0]?.n ?? -1);
+  const k = ctx.db.kysely;
+  const { rows } = await (
+    ctx.db.dialect === 'postgres'
+      ? sql<{ n: unknown }>`select marks->>${`w${workerId}`} as n from roster_generation`
+      : sql<{
+          n: unknown;
+        }>`select jsonb_extract(marks, ${`$.w${workerId}`}) as n from roster_generation`
+  ).execute(k);
+  const mark = Number(rows[0]?.n ?? 0);
   const minute = now(ctx).slice(0, 16);
   let answers = answersByDb.get(ctx.db);
   if (!answers) answersByDb.set(ctx.db, (answers = new Map()));
   const hit = answers.get(key);
-  if (hit && hit.generation === generation && hit.minute === minute) return hit.value;
+  if (hit && hit.mark === mark && hit.minute === minute) return hit.value;
   const value = new RawJson(JSON.stringify(await make()));
   if (answers.size >= 5000) answers.clear();
-  answers.set(key, { generation, minute, value });
+  answers.set(key, { mark, minute, value });
   return value;
 }

@@ -62,4 +62,6 @@ export interface WorkerLocaleTable {
 /** One row; moved on by triggers at every write the roster answers depend on. */
 export interface RosterGenerationTable {
   n: number;
+  /** A counter per worker ("w<id>"), moved on by the writes that worker's answers depend on. */
+  marks: unknown;
 }
