@@ -12,7 +12,7 @@ export default defineConfig({
     exclude: ['**/node_modules/**'],
     globalSetup: ['./globalSetup.ts'],
     // Guards against hangs: a busy machine can take minutes for a flow or a service's start.
-    testTimeout: 120_000,
+    testTimeout: 180_000,
     hookTimeout: 240_000,
     // Screens arrive in chunks and the service shares the machine with the other flows.
     expect: { poll: { timeout: 20_000 } },
