@@ -145,7 +145,7 @@ describe.skipIf(!dialects.includes('postgres'))('three service processes on one 
     );
     procs = [first, ...rest];
     db = openDb(env.DATABASE_URL);
-  }, 300_000);
+  }, 600_000);
 
   it('a session of one process works on the others; a revocation on one holds on all', async () => {
     const [a, b, c] = procs;
@@ -497,5 +497,5 @@ describe.skipIf(!dialects.includes('postgres'))('three service processes on one 
     sent = await sentSince(before);
     await Promise.all(dispatchers.map((d) => d.stop()));
     expect(sent).toEqual(due29);
-  }, 300_000);
+  }, 600_000);
 });

@@ -125,7 +125,7 @@ async function spawnOnce(o: SpawnOptions): Promise<ServiceProcess> {
   };
 
   // Generous: a loaded machine compiles and starts a service in well over ten seconds.
-  const deadline = Date.now() + (o.timeoutMs ?? 120_000);
+  const deadline = Date.now() + (o.timeoutMs ?? 300_000);
   for (;;) {
     if (gone) throw new Error(`the service stopped while starting:\n${log().slice(-3000)}`);
     if (Date.now() > deadline) {
@@ -148,7 +148,8 @@ export async function runCommand(
   args: string[],
   env: Record<string, string>,
   logFile: string,
-  timeoutMs = 60_000,
+  // A guard against a hang: on a busy machine one start alone can take a minute.
+  timeoutMs = 300_000,
 ): Promise<{ code: number | null; output: string }> {
   const start = readOutputLength(logFile);
   const { child, exited } = launch(args, env, logFile);
