@@ -17,6 +17,10 @@ export default defineProject({
     setupFiles: ['./src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     css: false,
+    // A guard against hangs: on a busy machine the first test of a screen also waits for its
+    // lazily loaded parts to be compiled.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     server: { deps: { inline: [/@ionic/, /@stencil\/react-output-target/] } },
   },
 });

@@ -58,7 +58,7 @@ export async function newPhone(
     locale: options.locale ?? 'en-US',
   });
   // Well under the test's own limit, so a missing element fails with its locator named.
-  context.setDefaultTimeout(10_000);
+  context.setDefaultTimeout(20_000);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

@@ -80,15 +80,15 @@ export async function startService(options: {
   let exitCode: number | null | undefined;
   void exited.then((code) => (exitCode = code ?? -1));
 
-  const deadline = Date.now() + (options.timeoutMs ?? 90_000);
+  // Generous: a busy machine compiles and seeds the demo in well over a minute.
+  const deadline = Date.now() + (options.timeoutMs ?? 180_000);
   const accounts: DemoAccount[] = [];
   for (;;) {
     const output = readFileSync(logFile, 'utf8');
     const running = runningLine.test(output);
     if (running && exitCode === undefined) {
-      // The demo prints its accounts right after the running line.
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      for (const line of readFileSync(logFile, 'utf8').split('\n')) {
+      // The demo prints its accounts before the running line.
+      for (const line of output.split('\n')) {
         const account = accountLine.exec(line.trim());
         if (account) accounts.push({ email: account[1], password: account[2], role: account[3] });
       }

@@ -31,14 +31,18 @@ async function eventsTab(page: Page) {
 
 /** Taps a day of the calendar, paging forward until it is shown. */
 async function tapDay(page: Page, day: string) {
+  const firstDay = () =>
+    shown(page.locator('[data-testid="calendar"] [data-day]')).first().getAttribute('data-day');
   for (let page_ = 0; page_ < 4; page_++) {
     const cell = shown(page.locator(`[data-testid="calendar"] [data-day="${day}"]`));
     if ((await cell.count()) > 0) {
       await cell.first().click();
       return;
     }
+    const before = await firstDay();
     await shown(page.getByTestId('calendar-next')).click();
-    await page.waitForTimeout(400);
+    // the next page is drawn as a new grid
+    await expect.poll(firstDay).not.toBe(before);
   }
   throw new Error(`the calendar never showed ${day}`);
 }

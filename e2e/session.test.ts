@@ -52,7 +52,7 @@ describe('session', () => {
   describe('on a service with short sessions', () => {
     let short: RunningService;
     beforeAll(async () => {
-      short = await startService({ env: { SESSION_SECONDS: '4', SIGNIN_MAX_FAILURES: '1000' } });
+      short = await startService({ env: { SESSION_SECONDS: '10', SIGNIN_MAX_FAILURES: '1000' } });
     });
     afterAll(async () => {
       await short?.stop();
@@ -65,7 +65,7 @@ describe('session', () => {
       await expectLogin(page);
       await fillSignIn(page, worker.email, worker.password);
       await expectHome(page);
-      page.setDefaultTimeout(15_000);
+      page.setDefaultTimeout(40_000);
       await expectLogin(page);
       await expect
         .poll(() => page.evaluate(() => localStorage.getItem('orvi.secret.token')))

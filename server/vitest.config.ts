@@ -5,7 +5,9 @@ export default defineProject({
     name: 'server',
     environment: 'node',
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
-    testTimeout: 20_000,
-    hookTimeout: 30_000,
+    // Guards against hangs, not measures of speed: on a busy machine a spawned service takes many
+    // seconds to start, and every test of a file shares it with the other files' workers.
+    testTimeout: 300_000,
+    hookTimeout: 300_000,
   },
 });

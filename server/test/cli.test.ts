@@ -82,10 +82,14 @@ describe('command line', () => {
   });
 
   it('stops with a message on a bad setting or command', async () => {
-    const bad = await cli(['serve'], { PORT: 'eighty' });
+    // Each start compiles the service anew: the two run side by side.
+    const [bad, unknown] = await Promise.all([
+      cli(['serve'], { PORT: 'eighty' }),
+      cli(['launch'], {}),
+    ]);
     expect(bad.code).toBe(1);
     expect(bad.stderr).toContain('PORT');
-    expect((await cli(['launch'], {})).stderr).toContain('unknown command');
+    expect(unknown.stderr).toContain('unknown command');
   });
 });
 

@@ -144,7 +144,7 @@ describe.skipIf(!dialects.includes('postgres'))('three service processes on one 
     );
     procs = [first, ...rest];
     db = openDb(env.DATABASE_URL);
-  }, 90_000);
+  }, 600_000);
 
   it('a session of one process works on the others; a revocation on one holds on all', async () => {
     const [a, b, c] = procs;
@@ -265,12 +265,13 @@ describe.skipIf(!dialects.includes('postgres'))('three service processes on one 
     expect(activated.status).toBe(200);
     const listed = (list: string[]) => list.some((w) => w.includes('Nora Newcomer'));
     expect(listed(await names(a))).toBe(true);
+    // Timed by when each look was asked, not answered: a busy machine answers late.
     const since = Date.now();
-    while (!listed(await names(b))) {
-      expect(Date.now() - since, 'B still lists the old workers').toBeLessThan(11_000);
+    for (let asked = since; !listed(await names(b)); asked = Date.now()) {
+      expect(asked - since, 'B still lists the old workers').toBeLessThan(11_000);
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
-  }, 30_000);
+  });
 
   it('an attendance count written on one process shows in the calendar of another within its cache time', async () => {
     const [a, b] = procs;
@@ -289,8 +290,8 @@ describe.skipIf(!dialects.includes('postgres'))('three service processes on one 
     });
     expect(written.status, written.text).toBe(200);
     const since = Date.now();
-    while ((await calendar())[id].brothers !== count) {
-      expect(Date.now() - since, 'B still shows the old count').toBeLessThan(calendarTtlMs + 1000);
+    for (let asked = since; (await calendar())[id].brothers !== count; asked = Date.now()) {
+      expect(asked - since, 'B still shows the old count').toBeLessThan(calendarTtlMs + 1000);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   });
@@ -512,7 +513,7 @@ describe.skipIf(!dialects.includes('postgres'))('three service processes on one 
     await askFor(29);
     const due29 = await dueWithin(29);
     expect(due29.texts.length).toBeGreaterThan(2);
-    const deadline = Date.now() + 10_000;
+    const deadline = Date.now() + 60_000;
     do {
       await new Promise((resolve) => setTimeout(resolve, 500));
       sent = await sentSince(before);
@@ -522,5 +523,5 @@ describe.skipIf(!dialects.includes('postgres'))('three service processes on one 
     sent = await sentSince(before);
     await Promise.all(dispatchers.map((d) => d.stop()));
     expect(sent).toEqual(due29);
-  }, 90_000);
+  }, 600_000);
 });

@@ -189,5 +189,5 @@ describe('SQLite under SIGKILL', () => {
     const added = await again.post('addVacay', { ...period(99, 0), remarks: 'after the kills' });
     expect(added.status, added.text).toBe(200);
     await service.stop();
-  }, 90_000);
+  }, 600_000);
 });

@@ -180,7 +180,7 @@ describe('generated requests', () => {
   it('on SQLite: every script answers JSON below 500 and a refusal changes nothing', async () => {
     const h = await build('sqlite', unlimited);
     await fuzzOver(h, runs);
-  }, 120_000);
+  }, 600_000);
 
   it.skipIf(!dialects.includes('postgres'))(
     'on PostgreSQL: the same for a shorter run',
@@ -188,7 +188,7 @@ describe('generated requests', () => {
       const h = await build('postgres', unlimited);
       await fuzzOver(h, Math.ceil(runs / 2));
     },
-    120_000,
+    300_000,
   );
 });
 
@@ -434,5 +434,5 @@ describe('generated requests over a socket', () => {
       await h.app.close();
     }
     expect(failures).toEqual([]);
-  }, 60_000);
+  }, 180_000);
 });

@@ -22,10 +22,10 @@ const pgGiven = process.env.PG_TEST_URL;
 const pgBase = pgGiven ?? 'postgres://postgres@localhost:5432/postgres';
 
 async function probePostgres(): Promise<string | null> {
-  // A server that was asked for gets time to answer on a loaded machine; a guessed one does not.
+  // A server that was asked for gets long to answer on a loaded machine; a guessed one less.
   const client = new pg.Client({
     connectionString: pgBase,
-    connectionTimeoutMillis: pgGiven ? 15_000 : 1500,
+    connectionTimeoutMillis: pgGiven ? 15_000 : 5000,
   });
   try {
     await client.connect();

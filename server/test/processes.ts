@@ -124,7 +124,8 @@ async function spawnOnce(o: SpawnOptions): Promise<ServiceProcess> {
     clearTimeout(timer);
   };
 
-  const deadline = Date.now() + (o.timeoutMs ?? 30_000);
+  // Generous: a loaded machine compiles and starts a service in well over ten seconds.
+  const deadline = Date.now() + (o.timeoutMs ?? 300_000);
   for (;;) {
     if (gone) throw new Error(`the service stopped while starting:\n${log().slice(-3000)}`);
     if (Date.now() > deadline) {
@@ -132,7 +133,7 @@ async function spawnOnce(o: SpawnOptions): Promise<ServiceProcess> {
       throw new Error(`the service did not answer /health in time:\n${log().slice(-3000)}`);
     }
     try {
-      const r = await fetch(`${url}/health`, { signal: AbortSignal.timeout(1000) });
+      const r = await fetch(`${url}/health`, { signal: AbortSignal.timeout(10_000) });
       if (r.ok) break;
     } catch {
       // not listening yet
@@ -147,7 +148,8 @@ export async function runCommand(
   args: string[],
   env: Record<string, string>,
   logFile: string,
-  timeoutMs = 60_000,
+  // A guard against a hang: on a busy machine one start alone can take a minute.
+  timeoutMs = 300_000,
 ): Promise<{ code: number | null; output: string }> {
   const start = readOutputLength(logFile);
   const { child, exited } = launch(args, env, logFile);

@@ -362,8 +362,9 @@ describe('the periodic run', () => {
       log,
     } as unknown as ReminderDeps;
     const loop = startReminders(broken, 60);
-    await vi.waitFor(() =>
-      expect(log).toHaveBeenCalledWith(expect.stringContaining('database gone')),
+    await vi.waitFor(
+      () => expect(log).toHaveBeenCalledWith(expect.stringContaining('database gone')),
+      { timeout: 30_000 },
     );
     await loop.stop();
   });

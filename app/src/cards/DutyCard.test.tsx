@@ -42,7 +42,8 @@ async function showRoster(
   setup.model.churchNames.set(3, 'Grace Chapel');
   const shown: string[] = [];
   render(
-    <MemoryRouter>
+    // the flags the app's router is built with
+    <MemoryRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
       <ModelProvider model={setup.model}>
         <DutiesPage model={setup.model} showInSnackBar={(text) => shown.push(text)} />
       </ModelProvider>

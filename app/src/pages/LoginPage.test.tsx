@@ -91,14 +91,11 @@ const pages = () => {
 
 /** Both pages drawn: the sign-up page comes after the sign-in page, a piece at a time. */
 async function ready() {
-  await waitFor(
-    () => {
-      expect(document.querySelectorAll('[data-field="email"] ion-input')).toHaveLength(2);
-      expect(screen.getByRole('button', { name: tr('SignUp') })).toBeInTheDocument();
-    },
-    // the first test also waits for the sign-up form's module to load
-    { timeout: 5000 },
-  );
+  // the first test also waits for the sign-up form's module to load (the setup's wait limit)
+  await waitFor(() => {
+    expect(document.querySelectorAll('[data-field="email"] ion-input')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: tr('SignUp') })).toBeInTheDocument();
+  });
 }
 
 describe('LoginPage sign-in', () => {

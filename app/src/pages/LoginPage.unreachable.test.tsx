@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { tr } from '../i18n';
@@ -21,19 +21,24 @@ it('keeps the sign-in page when the sign-up form cannot be fetched, and fetches 
     fetch: vi.fn(async () => new Response('{}')) as typeof globalThis.fetch,
     settings: { apiBaseUrl: 'http://test/api', apiKey: 'k', clientKey: 'c' },
   });
+  // React reports the failure its boundary caught: expected here, and the sign that it is handled
+  const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
   render(
     <ModelProvider model={model}>
       <LoginPage />
     </ModelProvider>,
   );
   // the failed fetch has come and gone: the sign-in page is still there, the sign-up page empty
-  await new Promise((resolve) => setTimeout(resolve, 200));
+  await waitFor(() =>
+    expect(reported.mock.calls.flat().join(' ')).toContain(
+      'error boundary you provided, LoadBoundary',
+    ),
+  );
+  reported.mockRestore();
   expect(screen.getByRole('button', { name: tr('LogIn') })).toBeInTheDocument();
   expect(screen.queryByRole('button', { name: tr('SignUp') })).toBeNull();
 
   network.up = true;
   fireEvent.click(screen.getByRole('tab', { name: tr('Register') }));
-  expect(
-    await screen.findByRole('button', { name: tr('SignUp') }, { timeout: 5000 }),
-  ).toBeInTheDocument();
+  expect(await screen.findByRole('button', { name: tr('SignUp') })).toBeInTheDocument();
 });
