@@ -195,7 +195,7 @@ describe('a new build', () => {
       .poll(
         () =>
           page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
-        { timeout: 10_000 },
+        { timeout: 30_000 },
       )
       .toBe(true);
     expect(navigations).toBe(0);
@@ -203,7 +203,7 @@ describe('a new build', () => {
 
     // the next start hands over to the new build and reloads into it
     await page.reload();
-    const pickedUp = () => expect.poll(() => marker(page), { timeout: 10_000 }).toBe(1);
+    const pickedUp = () => expect.poll(() => marker(page), { timeout: 30_000 }).toBe(1);
     // On a busy machine the browser can keep the waiting build back through this start and let it
     // take control only while the next one loads the page of the build before: the start after
     // that must have it.

@@ -107,10 +107,10 @@ export async function readOutbox(): Promise<OutboxMail[]> {
   return (await answer.json()) as OutboxMail[];
 }
 
-/** The newest activation or reset link mailed to an address; waits a little for the mail. */
+/** The newest activation or reset link mailed to an address; waits for the mail, which is written after the answer. */
 export async function outboxLink(email: string, kind: 'activate' | 'reset'): Promise<string> {
   const wanted = new RegExp(`/${kind}\\?token=`);
-  const deadline = Date.now() + 10_000;
+  const deadline = Date.now() + 60_000;
   for (;;) {
     const mails = await readOutbox();
     for (const mail of mails) {

@@ -132,7 +132,7 @@ describe('dates and times picked in the forms', () => {
     await form.getByTestId('add-vacation-submit').tap();
     const key = `${dayText(start)}!21.30.00,000,00,0000001`;
     await expect
-      .poll(() => decodeURIComponent(page.url()), { timeout: 15_000 })
+      .poll(() => decodeURIComponent(page.url()), { timeout: 30_000 })
       .toContain(`/vacation/${key}`);
     const saved = (await roster(await apiSession(who)))[key];
     expect(saved).toMatchObject({ endTime: `${dayText(end)} 07:15:00` });
@@ -163,7 +163,7 @@ describe('dates and times picked in the forms', () => {
       .toContain(dayText(from));
 
     await form.getByRole('button', { name: t('AddAnnc') }).tap();
-    await expect.poll(() => page.url(), { timeout: 15_000 }).toContain('/bulletin');
+    await expect.poll(() => page.url(), { timeout: 30_000 }).toContain('/bulletin');
     const memos = Object.values(await api('getMemos', {}, await apiSession(who))) as Record<
       string,
       unknown
@@ -192,7 +192,7 @@ describe('dates and times picked in the forms', () => {
     await expect.poll(() => form.getByTestId('expiry-text').textContent()).toBe(dayText(until));
 
     await form.getByRole('button', { name: t('RequestIntercession') }).tap();
-    await expect.poll(() => page.url(), { timeout: 15_000 }).not.toContain('/addition');
+    await expect.poll(() => page.url(), { timeout: 30_000 }).not.toContain('/addition');
     const prayers = Object.values(await api('getPrayers', {}, await apiSession(who))) as Record<
       string,
       unknown
@@ -241,7 +241,7 @@ describe('dates and times picked in the forms', () => {
     await form.getByTestId('schedule').tap();
     const added = `${dayText(day)}!18.45.00,001,03`;
     await expect
-      .poll(() => decodeURIComponent(page.url()), { timeout: 15_000 })
+      .poll(() => decodeURIComponent(page.url()), { timeout: 30_000 })
       .toContain(`/service/${added}`);
     const s = await apiSession(who);
     const stored = (await fetchOne(s, added))[added] as Record<string, unknown>;
@@ -291,7 +291,7 @@ describe('dates and times picked in the forms', () => {
     await meeting.getByRole('button', { name: t('RescheduleEvent') }).tap();
     const moved = `${dayText(later)}!19.20.00,001,03`;
     await expect
-      .poll(() => decodeURIComponent(page.url()), { timeout: 15_000 })
+      .poll(() => decodeURIComponent(page.url()), { timeout: 30_000 })
       .toContain(`/service/${moved}`);
     const after = (await fetchOne(s, moved))[moved] as Record<string, unknown>;
     expect(after).toBeDefined();

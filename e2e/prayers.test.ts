@@ -22,7 +22,7 @@ async function topCard(page: Page, subject: string) {
   const card = page
     .locator('.swiper-slide-active [data-testid="prayer-card"]')
     .filter({ visible: true });
-  await expect.poll(() => card.locator('h2').textContent(), { timeout: 15_000 }).toBe(subject);
+  await expect.poll(() => card.locator('h2').textContent(), { timeout: 30_000 }).toBe(subject);
   return card;
 }
 

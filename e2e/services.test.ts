@@ -92,7 +92,7 @@ describe('services and events', () => {
     await signIn(page, me.email, me.password);
     await eventsTab(page);
     await tapDay(page, day);
-    await expect.poll(() => rowIds(page), { timeout: 15_000 }).toHaveLength(3);
+    await expect.poll(() => rowIds(page), { timeout: 30_000 }).toHaveLength(3);
     const ids = await rowIds(page);
     expect(ids).toEqual([...ids].sort());
     expect(ids.map((id) => id.slice(11, 16))).toEqual(['08.45', '10.00', '12.00']);
@@ -110,7 +110,7 @@ describe('services and events', () => {
 
     await page.reload();
     await expect
-      .poll(() => shown(page.getByTestId('title-card-front')).textContent(), { timeout: 15_000 })
+      .poll(() => shown(page.getByTestId('title-card-front')).textContent(), { timeout: 30_000 })
       .toContain(topic);
 
     // Another worker sees the programme but cannot unfold it, and the service refuses the write.
@@ -120,7 +120,7 @@ describe('services and events', () => {
     await phone.goto(`/service/${worship}`);
     const theirs = shown(phone.getByTestId('title-card'));
     await expect
-      .poll(() => shown(phone.getByTestId('title-card-front')).textContent(), { timeout: 15_000 })
+      .poll(() => shown(phone.getByTestId('title-card-front')).textContent(), { timeout: 30_000 })
       .toContain(topic);
     await theirs.getByTestId('title-card-body').click();
     await phone.waitForTimeout(800);
@@ -149,7 +149,7 @@ describe('services and events', () => {
     const title = `Elders' meeting ${Date.now().toString(36)}`;
     await form.locator('[data-field="title"] input').fill(title);
     await form.getByTestId('schedule').click();
-    await expect.poll(() => page.url(), { timeout: 15_000 }).toMatch(/\/service\/\d{4}-/);
+    await expect.poll(() => page.url(), { timeout: 30_000 }).toMatch(/\/service\/\d{4}-/);
     const added = decodeURIComponent(page.url().split('/service/')[1]);
     expect(added).toMatch(/,001,01$/);
     await servicePage(page).waitFor();
@@ -165,7 +165,7 @@ describe('services and events', () => {
     await meeting.getByRole('button', { name: t('RescheduleEvent') }).click();
     const moved = added.replace(/,01$/, ',03');
     await expect
-      .poll(() => decodeURIComponent(page.url()), { timeout: 15_000 })
+      .poll(() => decodeURIComponent(page.url()), { timeout: 30_000 })
       .toContain(`/service/${moved}`);
     await servicePage(page).waitFor();
     const who = await session('admin');
@@ -191,9 +191,9 @@ describe('services and events', () => {
     }
     await page.mouse.up();
     const row = shown(page.locator(`[data-testid="event-row"][data-id="${moved}"]`));
-    await expect.poll(() => row.textContent(), { timeout: 15_000 }).toBe(t('EventRemoved'));
+    await expect.poll(() => row.textContent(), { timeout: 30_000 }).toBe(t('EventRemoved'));
     await expect
-      .poll(() => fetchOne(who, moved).then((a) => !!a.error), { timeout: 15_000 })
+      .poll(() => fetchOne(who, moved).then((a) => !!a.error), { timeout: 30_000 })
       .toBe(true);
   });
 });

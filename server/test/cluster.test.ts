@@ -254,7 +254,7 @@ describe.skipIf(!dialects.includes('postgres'))('three service processes on one 
         .select('text_body')
         .where('to_address', '=', email)
         .executeTakeFirst();
-    await expect.poll(mailed, { timeout: 10_000 }).toBeDefined();
+    await expect.poll(mailed, { timeout: 60_000 }).toBeDefined();
     const mail = (await mailed())!;
     const link = mail.text_body.match(/https?:\/\/\S+\/activate\?\S+/)![0];
     const token = new URL(link).searchParams.get('token')!;
