@@ -64,7 +64,7 @@ const password = loadSettings().demoPassword;
  * hundreds of workers in from one address, measures the service and not its block list.
  */
 const serviceEnv: Record<string, string> = {
-  SIGNIN_RATE_ADDRESS: '1000000',
+  SIGNIN_CLIENT_FAILURES: '1000000',
   SIGNIN_RATE_CLIENT: '1000000',
   SIGNIN_MAX_FAILURES: '1000',
 };
