@@ -21,15 +21,6 @@ vi.mock('../utils/messageBar', () => bar);
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
-  // the date picker watches its own visibility, which jsdom cannot tell
-  globalThis.IntersectionObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  } as unknown as typeof IntersectionObserver;
 });
 beforeEach(() => {
   // Sunday 9 June 2024 at 08:00

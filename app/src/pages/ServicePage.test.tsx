@@ -6,7 +6,7 @@ import {
   screen,
   waitFor,
 } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderService, svcId } from '../cards/service/serviceFixture';
 import { i18next } from '../i18n';
 import { ModelProvider } from '../state/ModelProvider';
@@ -20,17 +20,6 @@ vi.mock('@ionic/react', async (original) => ({
   useIonRouter: () => router,
 }));
 
-// the date picker watches its own visibility, which jsdom cannot tell
-beforeAll(() => {
-  globalThis.IntersectionObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  } as unknown as typeof IntersectionObserver;
-});
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
