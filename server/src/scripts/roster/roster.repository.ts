@@ -98,9 +98,8 @@ export async function workflowOf(db: K, workerId: number) {
   };
 }
 
-/** Workers of a team in a church, by name. */
-export function teamMembers(db: K, church: number, teams: string[]) {
-  if (teams.length === 0) return Promise.resolve([]);
+/** Members of a church's teams with what the roster shows of them. */
+function members(db: K, church: number) {
   return db
     .selectFrom('memberships')
     .innerJoin('workers', 'workers.id', 'memberships.worker_id')
@@ -111,7 +110,13 @@ export function teamMembers(db: K, church: number, teams: string[]) {
       'workers.full_name',
       'workers.email',
     ])
-    .where('memberships.church', '=', church)
+    .where('memberships.church', '=', church);
+}
+
+/** Workers of a team in a church, by name. */
+export function teamMembers(db: K, church: number, teams: string[]) {
+  if (teams.length === 0) return Promise.resolve([]);
+  return members(db, church)
     .where('memberships.team', 'in', teams)
     .orderBy('workers.full_name')
     .execute();
@@ -119,17 +124,7 @@ export function teamMembers(db: K, church: number, teams: string[]) {
 
 /** The members of every team the worker has a duty in that ends at or after `since`. */
 export function dutyTeamMembers(db: K, church: number, workerId: number, since: string) {
-  return db
-    .selectFrom('memberships')
-    .innerJoin('workers', 'workers.id', 'memberships.worker_id')
-    .select([
-      'memberships.team',
-      'memberships.position',
-      'workers.id',
-      'workers.full_name',
-      'workers.email',
-    ])
-    .where('memberships.church', '=', church)
+  return members(db, church)
     .where('memberships.team', 'in', (eb) =>
       eb
         .selectFrom('staffing_assignments as sa')
