@@ -1,8 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { buildBody, buildUrl, demoApiKey, demoClientKey, requestContentType } from '@orvi/protocol';
-import { baseURL, newPhone, swipe } from './phone';
-import { accountNamed, api, apiSession, signIn, t, type Session } from './screens';
+import { newPhone, swipe } from './phone';
+import { accountNamed, api, apiSession, fetchOne, signIn, t, type Session } from './screens';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -371,23 +370,3 @@ describe('dates and times picked in the forms', () => {
       .toContain(days);
   });
 });
-
-/** oneService with its "event" query, which the shared helper does not send. */
-async function fetchOne(who: Session, id: string): Promise<Record<string, unknown>> {
-  const apiBaseUrl = new URL('api', baseURL).toString();
-  const url = buildUrl({ apiBaseUrl, apiKey: demoApiKey }, 'oneService', { event: id }, who);
-  const answer = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'content-type': requestContentType('oneService'),
-      authorization: `Bearer ${who.token}`,
-    },
-    body: buildBody(
-      'oneService',
-      {},
-      { clientKey: demoClientKey },
-      { platform: 'e2e', version: '3.3.2', locale: 'en_US' },
-    ),
-  });
-  return (await answer.json()) as Record<string, unknown>;
-}

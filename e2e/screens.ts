@@ -156,3 +156,23 @@ export async function setPasswordByMail(email: string, password: string) {
   });
   if (!answer.ok) throw new Error(`the reset form answered ${answer.status}`);
 }
+
+/** oneService with its "event" query, which the shared helper does not send. */
+export async function fetchOne(who: Session, id: string): Promise<Record<string, unknown>> {
+  const apiBaseUrl = new URL('api', baseURL).toString();
+  const url = buildUrl({ apiBaseUrl, apiKey: demoApiKey }, 'oneService', { event: id }, who);
+  const answer = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'content-type': requestContentType('oneService'),
+      authorization: `Bearer ${who.token}`,
+    },
+    body: buildBody(
+      'oneService',
+      {},
+      { clientKey: demoClientKey },
+      { platform: 'e2e', version: '3.3.2', locale: 'en_US' },
+    ),
+  });
+  return (await answer.json()) as Record<string, unknown>;
+}

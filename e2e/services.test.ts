@@ -1,8 +1,7 @@
-import { buildBody, buildUrl, demoApiKey, demoClientKey, requestContentType } from '@orvi/protocol';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { baseURL, newPhone } from './phone';
-import { accountNamed, api, apiSession, signIn, t, type Session } from './screens';
+import { newPhone } from './phone';
+import { accountNamed, api, apiSession, fetchOne, signIn, t, type Session } from './screens';
 
 const session = (role: Parameters<typeof accountNamed>[0]) => apiSession(accountNamed(role));
 
@@ -197,23 +196,3 @@ describe('services and events', () => {
       .toBe(true);
   });
 });
-
-/** oneService with its "event" query, which the shared helper does not send. */
-async function fetchOne(who: Session, id: string): Promise<Record<string, unknown>> {
-  const apiBaseUrl = new URL('api', baseURL).toString();
-  const url = buildUrl({ apiBaseUrl, apiKey: demoApiKey }, 'oneService', { event: id }, who);
-  const answer = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'content-type': requestContentType('oneService'),
-      authorization: `Bearer ${who.token}`,
-    },
-    body: buildBody(
-      'oneService',
-      {},
-      { clientKey: demoClientKey },
-      { platform: 'e2e', version: '3.3.2', locale: 'en_US' },
-    ),
-  });
-  return (await answer.json()) as Record<string, unknown>;
-}
