@@ -92,7 +92,8 @@ const zhCN: Texts = {
   offerBody:
     '{offerer} 提议用 {offeredWhen} 的{offeredRole}服事与您换 {when} 的{role}服事。请打开应用的服事页查看。',
   swapSubject: '换班已完成',
-  swapBody: '{requester} 现在负责 {offeredWhen} 的{offeredRole}，{offerer} 现在负责 {when} 的{role}。',
+  swapBody:
+    '{requester} 现在负责 {offeredWhen} 的{offeredRole}，{offerer} 现在负责 {when} 的{role}。',
   refusedSubject: '换班提议被拒绝',
   refusedBody: '{requester} 拒绝了您对 {when} 的{role}服事提出的换班提议。',
   rescindedSubject: '换班提议已撤回',
@@ -140,7 +141,8 @@ const zhTW: Texts = {
   offerBody:
     '{offerer} 提議用 {offeredWhen} 的{offeredRole}服事與您換 {when} 的{role}服事。請開啟應用程式的服事頁查看。',
   swapSubject: '換班已完成',
-  swapBody: '{requester} 現在負責 {offeredWhen} 的{offeredRole}，{offerer} 現在負責 {when} 的{role}。',
+  swapBody:
+    '{requester} 現在負責 {offeredWhen} 的{offeredRole}，{offerer} 現在負責 {when} 的{role}。',
   refusedSubject: '換班提議被拒絕',
   refusedBody: '{requester} 拒絕了您對 {when} 的{role}服事提出的換班提議。',
   rescindedSubject: '換班提議已撤回',
