@@ -272,7 +272,7 @@ describe.each(dialects)('reminders on %s', (dialect) => {
 
     const twMail = mails.get('mei.lin@example.org')!;
     expect(twMail.locale).toBe('zh-TW');
-    expect(twMail.subject).toBe('服事提醒：2027年3月10日 星期三 上午10:00 招待');
+    expect(twMail.subject).toBe('服事提醒：2027年3月10日 星期三 上午10:00 的招待');
     expect(twMail.text_body).toContain('2027年3月10日 星期三 上午10:00至下午11:00');
     expect(twMail.text_body).not.toMatch(/\b(at|AM|PM)\b/);
     expect(twMail.text_body).toContain('大堂');
@@ -280,7 +280,7 @@ describe.each(dialects)('reminders on %s', (dialect) => {
     expect(twMail.text_body).toContain('帳號');
 
     const cnMail = mails.get('wei.zhang@example.org')!;
-    expect(cnMail.subject).toBe('服事提醒：2027年3月10日 星期三 上午10:00 招待');
+    expect(cnMail.subject).toBe('服事提醒：2027年3月10日 星期三 上午10:00 的招待');
     expect(cnMail.text_body).toContain('证道');
     expect(cnMail.text_body).toContain('账户');
 
@@ -296,7 +296,7 @@ describe.each(dialects)('reminders on %s', (dialect) => {
       'orvi 服事提醒：2027年3月10日 星期三 上午10:00，證道：Good Shepherd，由您負責招待，場地：大堂。',
     );
     expect(texts.get('555-0111')).toBe(
-      'orvi reminder: you serve Usher at Sermon: Good Shepherd on Wed, Mar 10, 2027 at 10:00 AM, in Sanctuary.',
+      'orvi reminder: your Usher duty at Sermon: Good Shepherd is on Wed, Mar 10, 2027 at 10:00 AM, in Sanctuary.',
     );
   });
 
@@ -407,7 +407,7 @@ describe('the demo outbox page', () => {
     const page = await h.get('/outbox?lang=zh-TW');
     expect(page.text).toContain('<h2>簡訊</h2>');
     expect(page.text).toMatch(
-      /<div class="meta">\d{4}年\d{1,2}月\d{1,2}日 星期. [上下]午\d{1,2}:\d{2} · 收件人 555-0142<\/div>/,
+      /<div class="meta">\d{4}年\d{1,2}月\d{1,2}日 星期. [上下]午\d{1,2}:\d{2} · <span class="to">收件人 555-0142<\/span><\/div>/,
     );
     expect(page.text).toContain('orvi 服事提醒 &lt;b&gt;now&lt;/b&gt;');
   });

@@ -10,7 +10,7 @@ const en = {
   reminderSubject: 'Reminder: {role} on {when}',
   reminderBody:
     'Hello {name},\n\nthis is a reminder of your duty:\n\n{duty}\n\nIf you cannot serve, please ask for a substitute in the duties tab of the app. You can change or turn off reminders under Account in the app.',
-  reminderText: 'orvi reminder: you serve {role}{service} on {when}{room}.',
+  reminderText: 'orvi reminder: your {role} duty{service} is on {when}{room}.',
   textService: ' at {service}',
   textRoom: ', in {room}',
   openSubject: 'Open duty: {role} on {when}',
@@ -33,22 +33,22 @@ type Texts = typeof en;
 export type ReminderText = keyof Texts;
 
 const zhCN: Texts = {
-  reminderSubject: '服事提醒：{when} {role}',
+  reminderSubject: '服事提醒：{when} 的{role}',
   reminderBody:
     '{name}，您好：\n\n提醒您以下服事：\n\n{duty}\n\n如果无法服事，请在应用的服事表中请人代班。您可以在“我的账户”中更改或关闭提醒。',
   reminderText: 'orvi 服事提醒：{when}{service}，由您负责{role}{room}。',
   textService: '，{service}',
   textRoom: '，场地：{room}',
-  openSubject: '服事空缺：{when} {role}',
+  openSubject: '服事空缺：{when} 的{role}',
   openBody:
     '{name}，您好：\n\n{person} 已删除 orvi 账户，以下服事现在无人负责：\n\n{duty}\n\n请安排其他同工服事。',
   openManySubject: '{count} 项服事现在无人负责',
   openManyBody:
     '{name}，您好：\n\n{person} 已删除 orvi 账户，以下服事现在无人负责：\n\n{duties}\n\n请安排其他同工服事。',
-  requestGoneSubject: '代班请求已撤回：{when} {role}',
+  requestGoneSubject: '代班请求已撤回：{when} 的{role}',
   requestGoneBody:
     '{name}，您好：\n\n{person} 已删除 orvi 账户，其 {when} {role}服事的代班请求已撤回，您的换班提议也随之撤回；您自己的服事不变。',
-  offerGoneSubject: '换班提议已撤回：{when} {role}',
+  offerGoneSubject: '换班提议已撤回：{when} 的{role}',
   offerGoneBody:
     '{name}，您好：\n\n{person} 已删除 orvi 账户，其对 {when} {role}服事的换班提议已撤回。您的代班请求仍然有效。',
   place: '场地：{room}',
@@ -57,22 +57,22 @@ const zhCN: Texts = {
 };
 
 const zhTW: Texts = {
-  reminderSubject: '服事提醒：{when} {role}',
+  reminderSubject: '服事提醒：{when} 的{role}',
   reminderBody:
     '{name}，您好：\n\n提醒您以下服事：\n\n{duty}\n\n如果無法服事，請在應用程式的服事表中請人代班。您可以在「我的帳號」中更改或關閉提醒。',
   reminderText: 'orvi 服事提醒：{when}{service}，由您負責{role}{room}。',
   textService: '，{service}',
   textRoom: '，場地：{room}',
-  openSubject: '服事空缺：{when} {role}',
+  openSubject: '服事空缺：{when} 的{role}',
   openBody:
     '{name}，您好：\n\n{person} 已刪除 orvi 帳號，以下服事目前無人負責：\n\n{duty}\n\n請安排其他同工服事。',
   openManySubject: '{count} 項服事目前無人負責',
   openManyBody:
     '{name}，您好：\n\n{person} 已刪除 orvi 帳號，以下服事目前無人負責：\n\n{duties}\n\n請安排其他同工服事。',
-  requestGoneSubject: '代班請求已撤回：{when} {role}',
+  requestGoneSubject: '代班請求已撤回：{when} 的{role}',
   requestGoneBody:
     '{name}，您好：\n\n{person} 已刪除 orvi 帳號，其 {when} {role}服事的代班請求已撤回，您的換班提議也隨之撤回；您自己的服事不變。',
-  offerGoneSubject: '換班提議已撤回：{when} {role}',
+  offerGoneSubject: '換班提議已撤回：{when} 的{role}',
   offerGoneBody:
     '{name}，您好：\n\n{person} 已刪除 orvi 帳號，其對 {when} {role}服事的換班提議已撤回。您的代班請求仍然有效。',
   place: '場地：{room}',

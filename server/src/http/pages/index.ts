@@ -186,7 +186,7 @@ ${error ? `<p class="error" role="alert">${e(error)}</p>` : ''}<button type="sub
     const items = mails
       .map(
         (m) =>
-          `<div class="mail"><div class="meta">${escapeHtml(whenText(locale, m.created))} · ${escapeHtml(t(locale, 'outboxTo'))} ${escapeHtml(m.to_address)}</div><strong>${escapeHtml(m.subject)}</strong><pre>${linkify(m.text_body)}</pre></div>`,
+          `<div class="mail"><div class="meta">${escapeHtml(whenText(locale, m.created))} · <span class="to">${escapeHtml(t(locale, 'outboxTo'))} ${escapeHtml(m.to_address)}</span></div><strong>${escapeHtml(m.subject)}</strong><pre>${linkify(m.text_body)}</pre></div>`,
       )
       .join('');
     const texts = await deps.db.kysely
@@ -198,7 +198,7 @@ ${error ? `<p class="error" role="alert">${e(error)}</p>` : ''}<button type="sub
     const textItems = texts
       .map(
         (m) =>
-          `<div class="mail"><div class="meta">${escapeHtml(whenText(locale, m.created))} · ${escapeHtml(t(locale, 'outboxTo'))} ${escapeHtml(m.to_phone)}</div><pre>${escapeHtml(m.body)}</pre></div>`,
+          `<div class="mail"><div class="meta">${escapeHtml(whenText(locale, m.created))} · <span class="to">${escapeHtml(t(locale, 'outboxTo'))} ${escapeHtml(m.to_phone)}</span></div><pre>${escapeHtml(m.body)}</pre></div>`,
       )
       .join('');
     return page(
