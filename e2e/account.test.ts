@@ -65,7 +65,8 @@ describe('account', () => {
     await confirm.fill(password);
     await page.locator('button[type="submit"]').click();
     await page.getByRole('heading', { name: 'Account activated' }).waitFor();
-    await page.goto('/');
+    // The page leads back to the app.
+    await page.getByRole('link', { name: 'Open orvi' }).click();
     await expectLogin(page);
     await fillSignIn(page, email, password);
     await expectHome(page);
@@ -130,9 +131,9 @@ describe('account', () => {
     await fields.nth(0).fill('new-password-2');
     await fields.nth(1).fill('new-password-2');
     await page.locator('button[type="submit"], input[type="submit"]').first().click();
-    await page.waitForLoadState();
+    await page.getByRole('heading', { name: 'Password changed' }).waitFor();
 
-    await page.goto('/');
+    await page.getByRole('link', { name: 'Open orvi' }).click();
     await expectLogin(page);
     await fillSignIn(page, email, 'old-password-1');
     await dialog(page).getByText(t('LoginFailed')).waitFor();

@@ -42,6 +42,11 @@ export const settingsTable = [
     'app/dist',
     'built app served at / (index.html for other non-API GETs) when the folder exists',
   ],
+  [
+    'APP_URL',
+    'PUBLIC_URL/ when APP_DIR holds the app',
+    'address of the "Open orvi" link on the activation and password pages; unset and no app served: no link (the pages point to the app in words)',
+  ],
   ['IMAGE_DIR', 'server/images', 'pictures served at /images/<file name>'],
   ['BODY_LIMIT', '262144', 'largest request body in bytes'],
   [
@@ -148,6 +153,8 @@ export interface Settings {
   mailFrom: string;
   demoPassword: string;
   appDir: string;
+  /** Where the account pages send people back to; unset: the served app, if any. */
+  appUrl: string | undefined;
   imageDir: string;
   bodyLimit: number;
   outboxPage: boolean;
@@ -234,6 +241,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   if (!/^https?:\/\/[^\s/]+/.test(publicUrl)) {
     throw new SettingsError(`PUBLIC_URL must be an http(s) address, not "${publicUrl}"`);
   }
+  const appUrl = env.APP_URL?.trim() || undefined;
+  if (appUrl && !/^https?:\/\/[^\s/]+/.test(appUrl)) {
+    throw new SettingsError(`APP_URL must be an http(s) address, not "${appUrl}"`);
+  }
   const smtpUrl = env.SMTP_URL?.trim() || undefined;
   if (smtpUrl && !/^smtps?:\/\//i.test(smtpUrl)) {
     throw new SettingsError('SMTP_URL must start with smtp:// or smtps://');
@@ -254,6 +265,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     mailFrom: text(env, 'MAIL_FROM', 'orvi <no-reply@localhost>'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'orvi-demo-2026'),
     appDir: fromRoot(text(env, 'APP_DIR', 'app/dist')),
+    appUrl,
     imageDir: fromRoot(text(env, 'IMAGE_DIR', 'server/images')),
     bodyLimit: integer(env, 'BODY_LIMIT', 256 * 1024, 1024, 64 * 1024 * 1024),
     outboxPage: flag(env, 'OUTBOX_PAGE', false),

@@ -71,6 +71,7 @@ const en = {
   outboxTitle: 'Sent e-mails',
   outboxEmpty: 'No e-mails yet.',
   outboxTo: 'To',
+  openApp: 'Open orvi',
 };
 type Texts = typeof en;
 export type TextKey = keyof Texts;
@@ -136,6 +137,7 @@ const zhCN: Texts = {
   outboxTitle: '已发送的邮件',
   outboxEmpty: '还没有邮件。',
   outboxTo: '收件人',
+  openApp: '打开 orvi',
 };
 
 const zhTW: Texts = {
@@ -199,6 +201,7 @@ const zhTW: Texts = {
   outboxTitle: '已寄出的郵件',
   outboxEmpty: '還沒有郵件。',
   outboxTo: '收件人',
+  openApp: '開啟 orvi',
 };
 
 const tables: Record<Locale, Texts> = { 'en-US': en, 'zh-CN': zhCN, 'zh-TW': zhTW };

@@ -168,7 +168,10 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     };
     const taken = await h.post('Register', attempt);
     expect(taken.status).toBe(200);
-    expect(taken.text).not.toContain(String(id));
+    // No member names the worker (the random token may hold the digits by chance).
+    const answer = JSON.parse(taken.text) as Record<string, unknown>;
+    expect(answer.localId).toBe('0');
+    expect(Object.values(answer)).not.toContain(String(id));
 
     // Nothing of the account changed; the owner's notice holds no link.
     const mails = await h.db.kysely

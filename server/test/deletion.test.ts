@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localText } from '../src/db/time';
 import { demoEmail } from '../src/demo/accounts';
-import { dateText } from '../src/notify/reminders.texts';
+import { whenText } from '../src/notify/dates';
 import { deleteWorker } from '../src/scripts/accounts/accounts.deletion';
 import { build, dialects, type Harness } from './helpers';
 
@@ -210,8 +210,7 @@ describe.each(dialects)('account deletion on %s', (dialect) => {
     expect(open[0].subject).toMatch(
       usher.length === 1 ? /^服事空缺：/ : new RegExp(`^${usher.length} 項服事目前無人負責$`),
     );
-    for (const d of usher)
-      expect(open[0].text_body).toContain(dateText('zh-TW', d.the_date, 'long'));
+    for (const d of usher) expect(open[0].text_body).toContain(whenText('zh-TW', d.the_date));
     // The lead also hears that the worker's swap offer on their request is withdrawn.
     expect(toLead.some((m) => m.subject.startsWith('換班提議已撤回'))).toBe(true);
     expect(mails.some((m) => m.to_address === demoEmail('worker'))).toBe(false);

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError } from '../src/settings';
+import { demoEmail } from '../src/demo/accounts';
+import { loadSettings, SettingsError, type Settings } from '../src/settings';
 import { buildApp } from '../src/http/app';
 import { build } from './helpers';
 
@@ -85,6 +86,67 @@ describe('pages and images', () => {
     expect((await h.get('/health')).json).toEqual({ ok: true });
   });
 
+  it('links the account pages back to the app: the served app, the address set, or none', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-app-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    const link = (html: string) => {
+      const m = /<p class="to-app( main)?"><a href="([^"]+)">([^<]+)<\/a><\/p>/.exec(html);
+      return m && { main: Boolean(m[1]), href: m[2], words: m[3] };
+    };
+    const cases: [Partial<Settings>, string | null][] = [
+      [{ appDir: dir }, 'http://localhost:8080/'],
+      [
+        { appDir: dir, appUrl: 'https://orvi.example.org/get-the-app' },
+        'https://orvi.example.org/get-the-app',
+      ],
+      [{}, null],
+    ];
+    for (const [settings, href] of cases) {
+      const h = await build('sqlite', settings);
+      const email = 'newcomer@example.org';
+      await h.post('Register', {
+        email,
+        password: 'secret-77',
+        fullname: 'Ada N',
+        church: '1',
+        phone: '',
+      });
+      await h.post('resetPass', { email: demoEmail('worker') });
+      const token = async (kind: 'activate' | 'reset', to: string) =>
+        new URL((await h.outboxLink(to, kind))!, 'http://x').searchParams.get('token')!;
+      const activate = await token('activate', email);
+      const reset = await token('reset', demoEmail('worker'));
+      const pages = {
+        activateForm: await h.get(`/activate?token=${activate}`),
+        wrongPassword: await h.postForm('/activate', { token: activate, password: 'nope-nope' }),
+        activated: await h.postForm('/activate', { token: activate, password: 'secret-77' }),
+        resetForm: await h.get(`/reset?token=${reset}`),
+        passwordSet: await h.postForm('/reset', {
+          token: reset,
+          password: 'brand-new-1',
+          confirm: 'brand-new-1',
+        }),
+        badLink: await h.get('/reset?token=used'),
+      };
+      for (const [name, r] of Object.entries(pages)) {
+        const found = link(r.text);
+        if (!href) expect(found, name).toBeNull();
+        else
+          expect(found, name).toEqual({
+            main: ['activated', 'passwordSet', 'badLink'].includes(name),
+            href,
+            words: 'Open orvi',
+          });
+      }
+      if (href)
+        for (const [lang, words] of [
+          ['zh-CN', '打开 orvi'],
+          ['zh-TW', '開啟 orvi'],
+        ])
+          expect(link((await h.get(`/activate?token=used&lang=${lang}`)).text)?.words).toBe(words);
+    }
+  });
+
   it('has no outbox unless the setting is on', async () => {
     const h = await build('sqlite', { outboxPage: false });
     expect((await h.get('/outbox')).status).toBe(404);
@@ -131,6 +193,7 @@ describe('pages and images', () => {
     ['PORT', '70000'],
     ['ORVI_TIME_ZONE', 'Mars/Olympus'],
     ['PUBLIC_URL', 'localhost:8080'],
+    ['APP_URL', 'orvi.example.org'],
     ['SMTP_URL', 'mail.example.org'],
     ['OUTBOX_PAGE', 'sometimes'],
     ['DEMO_PASSWORD', 'short'],

@@ -260,34 +260,44 @@ describe.each(dialects)('reminders on %s', (dialect) => {
       text: [1, 0, 0],
     });
     const cn = await f.worker({ name: 'Wei Zhang', locale: 'zh-CN', mail: [1, 0, 0] });
-    const en = await f.worker({ name: 'Ann Lee', mail: [1, 0, 0] });
+    const en = await f.worker({
+      name: 'Ann Lee',
+      phone: '555-0111',
+      mail: [1, 0, 0],
+      text: [1, 0, 0],
+    });
     for (const w of [tw, cn, en]) await f.duty(w, '2027-03-10 10:00:00', 'Good Shepherd');
     await sendDueReminders(deps(f.db), taipei('2027-03-09 09:00:00'));
     const mails = new Map((await f.mails()).map((m) => [m.to_address, m]));
 
     const twMail = mails.get('mei.lin@example.org')!;
     expect(twMail.locale).toBe('zh-TW');
-    expect(twMail.subject).toContain('服事提醒');
-    expect(twMail.subject).toContain('招待');
-    expect(twMail.text_body).toContain('2027年3月10日');
-    expect(twMail.text_body).toContain('上午10:00');
+    expect(twMail.subject).toBe('服事提醒：2027年3月10日 星期三 上午10:00 的招待');
+    expect(twMail.text_body).toContain('2027年3月10日 星期三 上午10:00至下午11:00');
+    expect(twMail.text_body).not.toMatch(/\b(at|AM|PM)\b/);
     expect(twMail.text_body).toContain('大堂');
     expect(twMail.text_body).toContain('證道：Good Shepherd');
     expect(twMail.text_body).toContain('帳號');
 
     const cnMail = mails.get('wei.zhang@example.org')!;
+    expect(cnMail.subject).toBe('服事提醒：2027年3月10日 星期三 上午10:00 的招待');
     expect(cnMail.text_body).toContain('证道');
     expect(cnMail.text_body).toContain('账户');
 
     const enMail = mails.get('ann.lee@example.org')!;
-    expect(enMail.subject).toBe('Reminder: Usher on Wed, 3/10, 10:00 AM');
+    expect(enMail.subject).toBe('Reminder: Usher on Wed, Mar 10, 2027 at 10:00 AM');
     expect(enMail.text_body).toContain('Usher – Sermon: Good Shepherd');
-    expect(enMail.text_body).toContain('Wednesday, March 10, 2027 at 10:00 AM to 11:00 PM');
+    expect(enMail.text_body).toContain('Wed, Mar 10, 2027, 10:00 AM to 11:00 PM');
     expect(enMail.text_body).toContain('Place: Sanctuary');
     expect(enMail.html_body).toContain('lang="en-US"');
 
-    const [text] = await f.texts();
-    expect(text.body).toMatch(/^orvi 服事提醒：.*證道：Good Shepherd，招待，大堂。$/);
+    const texts = new Map((await f.texts()).map((m) => [m.to_phone, m.body]));
+    expect(texts.get('555-0100')).toBe(
+      'orvi 服事提醒：2027年3月10日 星期三 上午10:00，證道：Good Shepherd，由您負責招待，場地：大堂。',
+    );
+    expect(texts.get('555-0111')).toBe(
+      'orvi reminder: your Usher duty at Sermon: Good Shepherd is on Wed, Mar 10, 2027 at 10:00 AM, in Sanctuary.',
+    );
   });
 
   it('sends each reminder once when two connections dispatch at the same moment', async () => {
@@ -397,7 +407,9 @@ describe('the demo outbox page', () => {
     );
     const page = await h.get('/outbox?lang=zh-TW');
     expect(page.text).toContain('<h2>簡訊</h2>');
-    expect(page.text).toContain('555-0142');
+    expect(page.text).toMatch(
+      /<div class="meta">\d{4}年\d{1,2}月\d{1,2}日 星期. [上下]午\d{1,2}:\d{2} · <span class="to">收件人 555-0142<\/span><\/div>/,
+    );
     expect(page.text).toContain('orvi 服事提醒 &lt;b&gt;now&lt;/b&gt;');
   });
 });

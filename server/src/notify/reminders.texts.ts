@@ -2,28 +2,30 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { categoryKeys, type Locale } from '@orvi/protocol';
+import { spanText, whenText } from './dates';
 import { escapeHtml } from './html';
 
 /** Reminder and open-duty wording in the three locales; {name} marks an argument. */
 const en = {
-  reminderSubject: 'Reminder: {role} on {short}',
+  reminderSubject: 'Reminder: {role} on {when}',
   reminderBody:
     'Hello {name},\n\nthis is a reminder of your duty:\n\n{duty}\n\nIf you cannot serve, please ask for a substitute in the duties tab of the app. You can change or turn off reminders under Account in the app.',
-  reminderText: 'orvi reminder: {role}, {service}, {short}{room}.',
-  openSubject: 'Open duty: {role} on {short}',
+  reminderText: 'orvi reminder: your {role} duty{service} is on {when}{room}.',
+  textService: ' at {service}',
+  textRoom: ', in {room}',
+  openSubject: 'Open duty: {role} on {when}',
   openBody:
     'Hello {name},\n\n{person} has deleted their orvi account, so this duty is now open:\n\n{duty}\n\nPlease find another worker to serve.',
   openManySubject: '{count} duties are now open',
   openManyBody:
     'Hello {name},\n\n{person} has deleted their orvi account, so these duties are now open:\n\n{duties}\n\nPlease find other workers to serve.',
-  requestGoneSubject: 'Request withdrawn: {role} on {short}',
+  requestGoneSubject: 'Request withdrawn: {role} on {when}',
   requestGoneBody:
     'Hello {name},\n\n{person} has deleted their orvi account. The request for a substitute for {role} on {when} is withdrawn, and your swap offer with it; your own duty stays yours.',
-  offerGoneSubject: 'Swap offer withdrawn: {role} on {short}',
+  offerGoneSubject: 'Swap offer withdrawn: {role} on {when}',
   offerGoneBody:
     'Hello {name},\n\n{person} has deleted their orvi account, so the swap offer for {role} on {when} is withdrawn. Your request for a substitute stays open.',
   place: 'Place: {room}',
-  until: '{when} to {end}',
   textsTitle: 'Text messages',
   textsEmpty: 'No text messages yet.',
 };
@@ -31,47 +33,49 @@ type Texts = typeof en;
 export type ReminderText = keyof Texts;
 
 const zhCN: Texts = {
-  reminderSubject: '服事提醒：{short} {role}',
+  reminderSubject: '服事提醒：{when} 的{role}',
   reminderBody:
     '{name}，您好：\n\n提醒您以下服事：\n\n{duty}\n\n如果无法服事，请在应用的服事表中请人代班。您可以在“我的账户”中更改或关闭提醒。',
-  reminderText: 'orvi 服事提醒：{short}，{service}，{role}{room}。',
-  openSubject: '服事空缺：{short} {role}',
+  reminderText: 'orvi 服事提醒：{when}{service}，由您负责{role}{room}。',
+  textService: '，{service}',
+  textRoom: '，场地：{room}',
+  openSubject: '服事空缺：{when} 的{role}',
   openBody:
     '{name}，您好：\n\n{person} 已删除 orvi 账户，以下服事现在无人负责：\n\n{duty}\n\n请安排其他同工服事。',
   openManySubject: '{count} 项服事现在无人负责',
   openManyBody:
     '{name}，您好：\n\n{person} 已删除 orvi 账户，以下服事现在无人负责：\n\n{duties}\n\n请安排其他同工服事。',
-  requestGoneSubject: '代班请求已撤回：{short} {role}',
+  requestGoneSubject: '代班请求已撤回：{when} 的{role}',
   requestGoneBody:
-    '{name}，您好：\n\n{person} 已删除 orvi 账户。{when} 的 {role} 的代班请求已撤回，您的换班提议也随之撤回；您自己的服事不变。',
-  offerGoneSubject: '换班提议已撤回：{short} {role}',
+    '{name}，您好：\n\n{person} 已删除 orvi 账户，其 {when} {role}服事的代班请求已撤回，您的换班提议也随之撤回；您自己的服事不变。',
+  offerGoneSubject: '换班提议已撤回：{when} 的{role}',
   offerGoneBody:
-    '{name}，您好：\n\n{person} 已删除 orvi 账户，对 {when} 的 {role} 的换班提议已撤回。您的代班请求仍然有效。',
+    '{name}，您好：\n\n{person} 已删除 orvi 账户，其对 {when} {role}服事的换班提议已撤回。您的代班请求仍然有效。',
   place: '场地：{room}',
-  until: '{when} 至 {end}',
   textsTitle: '短信',
   textsEmpty: '还没有短信。',
 };
 
 const zhTW: Texts = {
-  reminderSubject: '服事提醒：{short} {role}',
+  reminderSubject: '服事提醒：{when} 的{role}',
   reminderBody:
     '{name}，您好：\n\n提醒您以下服事：\n\n{duty}\n\n如果無法服事，請在應用程式的服事表中請人代班。您可以在「我的帳號」中更改或關閉提醒。',
-  reminderText: 'orvi 服事提醒：{short}，{service}，{role}{room}。',
-  openSubject: '服事空缺：{short} {role}',
+  reminderText: 'orvi 服事提醒：{when}{service}，由您負責{role}{room}。',
+  textService: '，{service}',
+  textRoom: '，場地：{room}',
+  openSubject: '服事空缺：{when} 的{role}',
   openBody:
     '{name}，您好：\n\n{person} 已刪除 orvi 帳號，以下服事目前無人負責：\n\n{duty}\n\n請安排其他同工服事。',
   openManySubject: '{count} 項服事目前無人負責',
   openManyBody:
     '{name}，您好：\n\n{person} 已刪除 orvi 帳號，以下服事目前無人負責：\n\n{duties}\n\n請安排其他同工服事。',
-  requestGoneSubject: '代班請求已撤回：{short} {role}',
+  requestGoneSubject: '代班請求已撤回：{when} 的{role}',
   requestGoneBody:
-    '{name}，您好：\n\n{person} 已刪除 orvi 帳號。{when} 的 {role} 的代班請求已撤回，您的換班提議也隨之撤回；您自己的服事不變。',
-  offerGoneSubject: '換班提議已撤回：{short} {role}',
+    '{name}，您好：\n\n{person} 已刪除 orvi 帳號，其 {when} {role}服事的代班請求已撤回，您的換班提議也隨之撤回；您自己的服事不變。',
+  offerGoneSubject: '換班提議已撤回：{when} 的{role}',
   offerGoneBody:
-    '{name}，您好：\n\n{person} 已刪除 orvi 帳號，對 {when} 的 {role} 的換班提議已撤回。您的代班請求仍然有效。',
+    '{name}，您好：\n\n{person} 已刪除 orvi 帳號，其對 {when} {role}服事的換班提議已撤回。您的代班請求仍然有效。',
   place: '場地：{room}',
-  until: '{when} 至 {end}',
   textsTitle: '簡訊',
   textsEmpty: '還沒有簡訊。',
 };
@@ -85,31 +89,6 @@ export function nt(locale: Locale, key: ReminderText, args: Record<string, strin
 }
 
 export const reminderTablesForTest = tables;
-
-const formats = new Map<string, Intl.DateTimeFormat>();
-const shapes = {
-  long: { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' },
-  short: { weekday: 'short', month: 'numeric', day: 'numeric' },
-  time: {},
-} as const;
-
-/** A stored local date-time as the locale writes it: long, short, or the time of day alone. */
-export function dateText(locale: Locale, local: string, shape: keyof typeof shapes): string {
-  const id = `${locale}|${shape}`;
-  let f = formats.get(id);
-  if (!f) {
-    f = new Intl.DateTimeFormat(locale, {
-      ...shapes[shape],
-      hour: 'numeric',
-      minute: '2-digit',
-      timeZone: 'UTC',
-    });
-    formats.set(id, f);
-  }
-  // The text is already local: read and write it as UTC, so no zone moves it.
-  const d = new Date(local.slice(0, 19).replace(' ', 'T') + 'Z');
-  return Number.isNaN(d.getTime()) ? local : f.format(d);
-}
 
 // The app's translation tables hold the names of teams, rooms and categories; mails use the same.
 const tableDir = path.resolve(
@@ -200,16 +179,15 @@ export function dutyArgs(locale: Locale, d: DutyFacts): Record<string, string> {
   const role = roleName(locale, d);
   const service = serviceName(locale, d);
   const room = roomName(locale, d.room);
-  const when = dateText(locale, d.theDate, 'long');
-  const until = nt(locale, 'until', { when, end: dateText(locale, d.endTime, 'time') });
+  const when = whenText(locale, d.theDate);
   const duty = [
     service ? `${role} – ${service}` : role,
-    until,
+    spanText(locale, d.theDate, d.endTime),
     room ? nt(locale, 'place', { room }) : '',
   ]
     .filter(Boolean)
     .join('\n');
-  return { role, service, room, when, short: dateText(locale, d.theDate, 'short'), duty };
+  return { role, service, room, when, duty };
 }
 
 /** A plain mail's HTML: its paragraphs, escaped. */

@@ -248,11 +248,10 @@ async function sendOne(
           locale,
         });
       } else {
-        const room = args.room ? (locale === 'en-US' ? `, ${args.room}` : `，${args.room}`) : '';
         const body = nt(locale, 'reminderText', {
           ...args,
-          service: args.service || args.role,
-          room,
+          service: args.service ? nt(locale, 'textService', { service: args.service }) : '',
+          room: args.room ? nt(locale, 'textRoom', { room: args.room }) : '',
         });
         await deps.texts.send({ to, body, locale }, trx);
       }

@@ -1,5 +1,8 @@
-import { localeOf } from '@orvi/protocol';
+import fs from 'node:fs';
+import path from 'node:path';
+import { localeOf, type Locale } from '@orvi/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { whenText } from '../../notify/dates';
 import { escapeHtml } from '../../notify/html';
 import { nt } from '../../notify/reminders.texts';
 import * as accounts from '../../scripts/accounts/accounts.service';
@@ -42,13 +45,24 @@ export async function registerPages(app: FastifyInstance, deps: AppDeps): Promis
     },
   );
 
+  // Mail links open in the phone's browser, and neither package registers an address of its own:
+  // the way back is the web app this service serves, unless the organisation names another.
+  const { appUrl, appDir, publicUrl } = deps.settings;
+  const appAddress =
+    appUrl ?? (fs.existsSync(path.join(appDir, 'index.html')) ? `${publicUrl}/` : undefined);
+  /** The link back to the app: the page's main action after success, a quiet one beside a form. */
+  const backToApp = (locale: Locale, main: boolean) =>
+    appAddress
+      ? `<p class="${main ? 'to-app main' : 'to-app'}"><a href="${escapeHtml(appAddress)}">${escapeHtml(t(locale, 'openApp'))}</a></p>`
+      : '';
+
   const badLink = (req: PageRequest, reply: Parameters<typeof page>[0]) => {
     const locale = localeOfPage(req);
     return page(
       reply,
       locale,
       t(locale, 'badLinkTitle'),
-      `<p>${escapeHtml(t(locale, 'badLinkText'))}</p>`,
+      `<p>${escapeHtml(t(locale, 'badLinkText'))}</p>${backToApp(locale, true)}`,
       404,
     );
   };
@@ -74,7 +88,7 @@ export async function registerPages(app: FastifyInstance, deps: AppDeps): Promis
       `<p>${e(t(locale, 'activateText'))}</p><form method="post" action="/activate">
 <input type="hidden" name="token" value="${e(token)}"><input type="hidden" name="lang" value="${e(locale)}">
 <label for="password">${e(t(locale, 'signUpPassword'))}</label><input id="password" name="password" type="password" required autocomplete="current-password">
-${error ? `<p class="error" role="alert">${e(error)}</p>` : ''}<button type="submit">${e(t(locale, 'activateSubmit'))}</button></form>`,
+${error ? `<p class="error" role="alert">${e(error)}</p>` : ''}<button type="submit">${e(t(locale, 'activateSubmit'))}</button></form>${backToApp(locale, false)}`,
       status,
     );
   };
@@ -101,7 +115,7 @@ ${error ? `<p class="error" role="alert">${e(error)}</p>` : ''}<button type="sub
       reply,
       locale,
       t(locale, 'activatedTitle'),
-      `<p>${escapeHtml(t(locale, 'activatedText'))}</p>`,
+      `<p>${escapeHtml(t(locale, 'activatedText'))}</p>${backToApp(locale, true)}`,
     );
   });
 
@@ -122,7 +136,7 @@ ${error ? `<p class="error" role="alert">${e(error)}</p>` : ''}<button type="sub
 <input type="hidden" name="token" value="${e(token)}"><input type="hidden" name="lang" value="${e(locale)}">
 <label for="password">${e(t(locale, 'newPassword'))}</label><input id="password" name="password" type="password" minlength="${accounts.minPasswordLength}" required autocomplete="new-password">
 <label for="confirm">${e(t(locale, 'confirmPassword'))}</label><input id="confirm" name="confirm" type="password" minlength="${accounts.minPasswordLength}" required autocomplete="new-password">
-${error ? `<p class="error" role="alert">${e(error)}</p>` : ''}<button type="submit">${e(t(locale, 'savePassword'))}</button></form>`,
+${error ? `<p class="error" role="alert">${e(error)}</p>` : ''}<button type="submit">${e(t(locale, 'savePassword'))}</button></form>${backToApp(locale, false)}`,
       error ? 400 : 200,
     );
   };
@@ -148,7 +162,7 @@ ${error ? `<p class="error" role="alert">${e(error)}</p>` : ''}<button type="sub
       reply,
       locale,
       t(locale, 'passwordSetTitle'),
-      `<p>${escapeHtml(t(locale, 'passwordSetText'))}</p>`,
+      `<p>${escapeHtml(t(locale, 'passwordSetText'))}</p>${backToApp(locale, true)}`,
     );
   });
 
@@ -194,7 +208,7 @@ ${error ? `<p class="error" role="alert">${e(error)}</p>` : ''}<button type="sub
     const items = mails
       .map(
         (m) =>
-          `<div class="mail"><div class="meta">${escapeHtml(m.created)} · ${escapeHtml(t(locale, 'outboxTo'))} ${escapeHtml(m.to_address)}</div><strong>${escapeHtml(m.subject)}</strong><pre>${linkify(m.text_body)}</pre></div>`,
+          `<div class="mail"><div class="meta">${escapeHtml(whenText(locale, m.created))} · <span class="to">${escapeHtml(t(locale, 'outboxTo'))} ${escapeHtml(m.to_address)}</span></div><strong>${escapeHtml(m.subject)}</strong><pre>${linkify(m.text_body)}</pre></div>`,
       )
       .join('');
     const texts = await deps.db.kysely
@@ -206,7 +220,7 @@ ${error ? `<p class="error" role="alert">${e(error)}</p>` : ''}<button type="sub
     const textItems = texts
       .map(
         (m) =>
-          `<div class="mail"><div class="meta">${escapeHtml(m.created)} · ${escapeHtml(t(locale, 'outboxTo'))} ${escapeHtml(m.to_phone)}</div><pre>${escapeHtml(m.body)}</pre></div>`,
+          `<div class="mail"><div class="meta">${escapeHtml(whenText(locale, m.created))} · <span class="to">${escapeHtml(t(locale, 'outboxTo'))} ${escapeHtml(m.to_phone)}</span></div><pre>${escapeHtml(m.body)}</pre></div>`,
       )
       .join('');
     return page(

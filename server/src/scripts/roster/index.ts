@@ -1,6 +1,7 @@
 import { isSvcId, type Locale } from '@orvi/protocol';
 import { z } from 'zod';
 import { localIn } from '../../db/time';
+import { whenText } from '../../notify/dates';
 import { accessMap } from '../accounts/accounts.repository';
 import { body, maxRowId } from '../envelope';
 import { vacationScripts } from '../vacations';
@@ -20,7 +21,6 @@ import {
   teamName,
   workflow,
 } from './roster.service';
-import { when } from './roster.texts';
 
 /** The newest app the service knows; the app offers an update above its own build. */
 export const latestApp = {
@@ -246,7 +246,8 @@ export const rosterScripts: Record<string, ScriptHandler> = {
           {
             role: teamName(r.team),
             offerer: w.fullName,
-            offered: (l: Locale) => `${teamName(offered.team)(l)} ${when(l, offered.the_date)}`,
+            offeredRole: teamName(offered.team),
+            offeredWhen: (l: Locale) => whenText(l, offered.the_date),
           },
         );
         return 'offerSent';
@@ -365,7 +366,8 @@ export const rosterScripts: Record<string, ScriptHandler> = {
             role: teamName(r.team),
             requester: w.fullName,
             offerer: offerer.full_name,
-            offered: (l: Locale) => `${teamName(offered.team)(l)} ${when(l, offered.the_date)}`,
+            offeredRole: teamName(offered.team),
+            offeredWhen: (l: Locale) => whenText(l, offered.the_date),
           },
         );
         return 'swapDone';
@@ -719,7 +721,7 @@ async function substitutes(ctx: ScriptContext<unknown>, w: Who) {
     };
     for (let i = 0; i < 3; i++) {
       const d = exchangeable[i];
-      entry[`offer${i + 1}`] = d ? when(ctx.locale, d.the_date) : '';
+      entry[`offer${i + 1}`] = d ? whenText(ctx.locale, d.the_date, { year: false }) : '';
       entry[`stamp${i + 1}`] = d ? repo.keyOf(d.id, d.field) : '';
     }
     entry.conflict = busy;

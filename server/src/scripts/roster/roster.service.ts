@@ -12,7 +12,8 @@ import { RawJson } from '../reference/reference.cache';
 import type { ScriptContext } from '../types';
 import { workersByIds } from '../accounts/accounts.repository';
 import * as repo from './roster.repository';
-import { rt, when, type RosterText } from './roster.texts';
+import { whenText } from '../../notify/dates';
+import { rt, type RosterText } from './roster.texts';
 
 type K = Kysely<Database>;
 
@@ -78,7 +79,7 @@ export async function mailWorkers(
   for (const p of people) {
     if (!p.email) continue;
     const locale = localeOf(p.locale);
-    const all: Record<string, string> = { when: when(locale, at) };
+    const all: Record<string, string> = { when: whenText(locale, at) };
     for (const [name, value] of Object.entries(args))
       all[name] = typeof value === 'function' ? value(locale) : value;
     const text = rt(locale, body, all);

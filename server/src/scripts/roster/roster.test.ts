@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { build, dialects, insertUsher, type Harness, type SignedIn } from '../../../test/helpers';
+import { whenText } from '../../notify/dates';
 
 type Entry = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -85,6 +86,8 @@ describe.each(dialects)('duty roster on %s', (dialect) => {
     expect(seen).toMatchObject({ notes: 'Out of town', team: 'Usher', swap: 0 });
     expect(seen!.offers).toBeGreaterThan(0);
     const stamp = seen!.stamp1 as string;
+    const mine = (await roster(b))[stamp];
+    expect(seen!.offer1).toBe(whenText('en-US', mine.theDate, { year: false }));
     const offered = await b.post('offerSwap', {
       takeSub: seen!.id,
       offerEvent: stamp,
@@ -109,6 +112,13 @@ describe.each(dialects)('duty roster on %s', (dialect) => {
     expect((await roster(a))[key]).toBeUndefined();
     expect((await roster(b))[key]).toBeDefined();
     expect((await subs(b)).some((s) => s.id === seen!.id)).toBe(false);
+    // Whole sentences naming both duties by team and date.
+    const swapped = `${a.auth.wkrFull} now serves Usher on ${whenText('en-US', mine.theDate)}, and Hannah Marlowe now serves Usher on ${whenText('en-US', duty.theDate)}.`;
+    const toA = await outboxTo(h, 'usher@orvi.example');
+    expect(toA.find((m) => m.subject === 'Duties swapped')?.text_body).toBe(swapped);
+    expect(toA.find((m) => m.subject.startsWith('Swap offered'))?.text_body).toContain(
+      `Hannah Marlowe offers to swap their Usher duty on ${whenText('en-US', mine.theDate)} for your Usher duty on ${whenText('en-US', duty.theDate)}.`,
+    );
     // The request, its copy, the offer and the exchange.
     expect((await outboxTo(h, 'usher2@orvi.example')).length).toBeGreaterThanOrEqual(2);
     expect((await outboxTo(h, 'usher@orvi.example')).length).toBeGreaterThanOrEqual(3);

@@ -38,9 +38,10 @@ const en = {
   takenBody: '{taker} has taken over {role} on {when} from {requester}.',
   offerSubject: 'Swap offered for {role} on {when}',
   offerBody:
-    '{offerer} offers to swap {offered} for your {role} duty on {when}. Open the duties tab of the app to review the offer.',
+    '{offerer} offers to swap their {offeredRole} duty on {offeredWhen} for your {role} duty on {when}. Open the duties tab of the app to review the offer.',
   swapSubject: 'Duties swapped',
-  swapBody: '{requester} now serves {offered}; {offerer} now serves {role} on {when}.',
+  swapBody:
+    '{requester} now serves {offeredRole} on {offeredWhen}, and {offerer} now serves {role} on {when}.',
   refusedSubject: 'Swap offer refused',
   refusedBody: '{requester} has refused your swap offer for {role} on {when}.',
   rescindedSubject: 'Swap offer withdrawn',
@@ -81,24 +82,26 @@ const zhCN: Texts = {
   badDate: '请填写开始和结束的日期与时间。',
   vacationExists: '您已有一项在这个时间开始的请假。',
   noSuchVacation: '找不到这项请假。',
-  subRequestSubject: '需要代班：{when} 的 {role}',
+  subRequestSubject: '需要代班：{when} 的{role}',
   subRequestBody:
-    '{requester} 请人代班 {when} 的 {role}。\n\n原因：{notes}\n\n请打开应用的代班页接下服事或提议换班。',
-  subCopySubject: '副本：需要代班 {when} 的 {role}',
-  takenSubject: '{when} 的 {role} 已有人接下',
-  takenBody: '{taker} 已接下 {requester} 在 {when} 的 {role} 服事。',
-  offerSubject: '{when} 的 {role} 收到换班提议',
-  offerBody: '{offerer} 提议用 {offered} 与您换 {when} 的 {role}。请打开应用的服事页查看。',
+    '{requester} 请人代班 {when} 的{role}。\n\n原因：{notes}\n\n请打开应用的代班页接下服事或提议换班。',
+  subCopySubject: '副本：需要代班 {when} 的{role}',
+  takenSubject: '{when} 的{role}服事已有人接下',
+  takenBody: '{taker} 已接下 {requester} 在 {when} 的{role}服事。',
+  offerSubject: '{when} 的{role}服事收到换班提议',
+  offerBody:
+    '{offerer} 提议用 {offeredWhen} 的{offeredRole}服事与您换 {when} 的{role}服事。请打开应用的服事页查看。',
   swapSubject: '换班已完成',
-  swapBody: '{requester} 现在负责 {offered}；{offerer} 现在负责 {when} 的 {role}。',
+  swapBody:
+    '{requester} 现在负责 {offeredWhen} 的{offeredRole}，{offerer} 现在负责 {when} 的{role}。',
   refusedSubject: '换班提议被拒绝',
-  refusedBody: '{requester} 拒绝了您对 {when} 的 {role} 的换班提议。',
+  refusedBody: '{requester} 拒绝了您对 {when} 的{role}服事提出的换班提议。',
   rescindedSubject: '换班提议已撤回',
-  rescindedBody: '{offerer} 撤回了对 {when} 的 {role} 的换班提议。',
-  keptSubject: '请求已撤回：{when} 的 {role}',
-  keptBody: '{requester} 保留 {when} 的 {role}，代班请求已撤回。',
-  abandonSubject: '放弃服事：{when} 的 {role}',
-  abandonBody: '{requester} 无法服事 {when} 的 {role}，交由组长安排。原因：{notes}',
+  rescindedBody: '{offerer} 撤回了对 {when} 的{role}服事提出的换班提议。',
+  keptSubject: '请求已撤回：{when} 的{role}',
+  keptBody: '{requester} 保留 {when} 的{role}服事，代班请求已撤回。',
+  abandonSubject: '放弃服事：{when} 的{role}',
+  abandonBody: '{requester} 无法服事 {when} 的{role}，交由组长安排。原因：{notes}',
 };
 
 const zhTW: Texts = {
@@ -128,24 +131,26 @@ const zhTW: Texts = {
   badDate: '請填寫開始和結束的日期與時間。',
   vacationExists: '您已有一項在這個時間開始的請假。',
   noSuchVacation: '找不到這項請假。',
-  subRequestSubject: '需要代班：{when} 的 {role}',
+  subRequestSubject: '需要代班：{when} 的{role}',
   subRequestBody:
-    '{requester} 請人代班 {when} 的 {role}。\n\n原因：{notes}\n\n請開啟應用程式的代班頁接下服事或提議換班。',
-  subCopySubject: '副本：需要代班 {when} 的 {role}',
-  takenSubject: '{when} 的 {role} 已有人接下',
-  takenBody: '{taker} 已接下 {requester} 在 {when} 的 {role} 服事。',
-  offerSubject: '{when} 的 {role} 收到換班提議',
-  offerBody: '{offerer} 提議用 {offered} 與您換 {when} 的 {role}。請開啟應用程式的服事頁查看。',
+    '{requester} 請人代班 {when} 的{role}。\n\n原因：{notes}\n\n請開啟應用程式的代班頁接下服事或提議換班。',
+  subCopySubject: '副本：需要代班 {when} 的{role}',
+  takenSubject: '{when} 的{role}服事已有人接下',
+  takenBody: '{taker} 已接下 {requester} 在 {when} 的{role}服事。',
+  offerSubject: '{when} 的{role}服事收到換班提議',
+  offerBody:
+    '{offerer} 提議用 {offeredWhen} 的{offeredRole}服事與您換 {when} 的{role}服事。請開啟應用程式的服事頁查看。',
   swapSubject: '換班已完成',
-  swapBody: '{requester} 現在負責 {offered}；{offerer} 現在負責 {when} 的 {role}。',
+  swapBody:
+    '{requester} 現在負責 {offeredWhen} 的{offeredRole}，{offerer} 現在負責 {when} 的{role}。',
   refusedSubject: '換班提議被拒絕',
-  refusedBody: '{requester} 拒絕了您對 {when} 的 {role} 的換班提議。',
+  refusedBody: '{requester} 拒絕了您對 {when} 的{role}服事提出的換班提議。',
   rescindedSubject: '換班提議已撤回',
-  rescindedBody: '{offerer} 撤回了對 {when} 的 {role} 的換班提議。',
-  keptSubject: '請求已撤回：{when} 的 {role}',
-  keptBody: '{requester} 保留 {when} 的 {role}，代班請求已撤回。',
-  abandonSubject: '放棄服事：{when} 的 {role}',
-  abandonBody: '{requester} 無法服事 {when} 的 {role}，交由組長安排。原因：{notes}',
+  rescindedBody: '{offerer} 撤回了對 {when} 的{role}服事提出的換班提議。',
+  keptSubject: '請求已撤回：{when} 的{role}',
+  keptBody: '{requester} 保留 {when} 的{role}服事，代班請求已撤回。',
+  abandonSubject: '放棄服事：{when} 的{role}',
+  abandonBody: '{requester} 無法服事 {when} 的{role}，交由組長安排。原因：{notes}',
 };
 
 const tables: Record<Locale, Texts> = { 'en-US': en, 'zh-CN': zhCN, 'zh-TW': zhTW };
@@ -158,25 +163,4 @@ export function rt(
   return (tables[locale] ?? en)[key].replace(/\{(\w+)\}/g, (m, name: string) =>
     name in args ? String(args[name]) : m,
   );
-}
-
-const formats = new Map<string, Intl.DateTimeFormat>();
-
-/** A local date-time text as people read it, e.g. "Sun, 06/09, 10:00 AM". */
-export function when(locale: Locale, local: string): string {
-  let f = formats.get(locale);
-  if (!f) {
-    f = new Intl.DateTimeFormat(locale, {
-      weekday: 'short',
-      month: '2-digit',
-      day: '2-digit',
-      hour: 'numeric',
-      minute: '2-digit',
-      timeZone: 'UTC',
-    });
-    formats.set(locale, f);
-  }
-  // The text is already local: read it as UTC and format it as UTC, so no zone moves it.
-  const d = new Date(local.slice(0, 19).replace(' ', 'T') + 'Z');
-  return Number.isNaN(d.getTime()) ? local : f.format(d);
 }
