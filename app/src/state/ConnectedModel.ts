@@ -252,17 +252,18 @@ export class ConnectedModel extends ListenerModel {
   ): Promise<PostAnswer> {
     const who = this.user;
     const worker = who?.localId ?? '';
+    // signed out or in as someone else meanwhile: the answer is not theirs
+    const same = () => this.user === who || !!this.kept?.isEveryones(list);
     const { answer, text } = await this._request(list, {}, query);
     if (answer.kind === 'failed') {
       const kept = await this.kept?.read(list, worker);
-      // signed out or in as someone else meanwhile: not theirs to see
-      if (!kept || this.user !== who) return answer;
+      if (!kept || !same()) return answer;
       this.keptAt.set(list, kept.at);
       return readAnswerText(kept.text);
     }
     this.keptAt.delete(list);
     const data = answerObject(answer);
-    if (keep && data && !('error' in data) && this.user === who) {
+    if (keep && answer.kind === 'json' && !(data && 'error' in data) && same()) {
       void this.kept?.keep(list, worker, text);
     }
     return answer;

@@ -48,15 +48,22 @@ describe('answers kept on the phone', () => {
   it('an unreachable service shows the last roster, folded as the live one was', async () => {
     const p = phone();
     const online = p.start().model;
+    // the room names come before anyone is signed in, at start
+    p.replies.listRooms = [{ id: 5, name: 'Hall' }];
+    await online.loadRooms();
     await signIn(online, '12', p.replies);
     p.replies.dutyFetcher = rosterOf('Usher');
     await online.fetchDuties();
     const live = online.duties;
 
     p.replies.dutyFetcher = { fail: true };
+    p.replies.listRooms = { fail: true };
     const offline = p.start().model;
+    const rooms = offline.loadRooms();
     await offline.autoAuthenticate();
-    await offline.fetchDuties();
+    await Promise.all([rooms, offline.fetchDuties()]);
+    expect(offline.spot(5)).toBe(online.spot(5));
+    expect(offline.roomNames.get(5)).toBe('Hall');
     expect(live.map((d) => d.role)).toEqual(['Usher']);
     expect(offline.duties).toEqual(live);
     expect([...offline.services.keys()]).toEqual([...online.services.keys()]);

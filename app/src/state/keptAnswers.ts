@@ -57,8 +57,13 @@ function isRecord(v: unknown): v is KeptRecord {
 export class KeptAnswers {
   constructor(private readonly store: KeptStore) {}
 
+  /** Whether the list is the organisation's rather than one worker's. */
+  isEveryones(list: KeptList): boolean {
+    return everyones.includes(list);
+  }
+
   _owner(list: KeptList, worker: string): string {
-    return everyones.includes(list) ? '' : worker;
+    return this.isEveryones(list) ? '' : worker;
   }
 
   _key(list: KeptList, worker: string): string {
