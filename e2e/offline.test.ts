@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { newPhone } from './phone';
 import {
   account,
+  api,
+  apiSession,
   dialog,
   expectHome,
   expectLogin,
@@ -26,6 +28,29 @@ async function offlineReady(page: Page) {
       );
   });
 }
+
+/** The lists whose answers the phone keeps for the signed-in worker, by name. */
+const keptLists = (page: Page): Promise<string[]> =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const req = indexedDB.open('orvi-kept');
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains('kept')) return resolve([]);
+          const keys = db.transaction('kept').objectStore('kept').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map((k) => String(k).split('/')[1] ?? ''));
+          keys.onerror = () => resolve([]);
+        };
+        req.onerror = () => resolve([]);
+      }),
+  );
+
+const openTab = async (page: Page, label: string) => {
+  const tab = page.getByRole('tab', { name: t(label) });
+  await tab.click();
+  await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+};
 
 /** The page is the app, not the browser's own "no connection" page. */
 async function expectAppShell(page: Page) {
@@ -52,7 +77,7 @@ describe('without a connection', () => {
     await dialog(page).getByText(t('SomethingWrong')).waitFor();
   });
 
-  test('a signed-in worker gets the home screen: empty tabs, the message bar, kept pictures', async () => {
+  test('a signed-in worker gets the home screen: the kept tabs, the message bar, kept pictures', async () => {
     const page = await newPhone();
     const worker = account('worker');
     await signIn(page, worker.email, worker.password);
@@ -61,6 +86,9 @@ describe('without a connection', () => {
     const prayers = page.getByRole('tab', { name: t('b-Prayers') });
     await prayers.click();
     await expect.poll(() => prayers.getAttribute('aria-selected')).toBe('true');
+    const headline = page.locator('.orvi-prayer-page-headline');
+    await expect.poll(() => keptLists(page)).toContain('getPrayers');
+    const count = await headline.textContent();
     await expect
       .poll(() => page.evaluate(async () => !!(await caches.match('/images/butterFlowers.jpeg'))))
       .toBe(true);
@@ -72,7 +100,8 @@ describe('without a connection', () => {
     await messageBar(page, t('SomethingWrong')).waitFor();
 
     await page.getByRole('tab', { name: t('b-Prayers') }).click();
-    await page.getByText(t('ThereXPrayers_other').replace('{{count}}', '0')).first().waitFor();
+    // the requests the phone kept, as many as online
+    await expect.poll(() => headline.textContent()).toBe(count);
     const kept = await page.evaluate(async () => ({
       picture: await fetch('/images/butterFlowers.jpeg').then(
         (r) => r.ok,
@@ -84,6 +113,81 @@ describe('without a connection', () => {
     }));
     expect(kept.picture).toBe(true);
     expect(kept.fonts.join(' ')).toMatch(/Font Awesome/);
+  });
+
+  test('the kept roster shows under the bar; a write is refused, keeping what was typed; online again it refreshes', async () => {
+    const page = await newPhone();
+    const worker = account('worker');
+    await signIn(page, worker.email, worker.password);
+    const cards = page.locator('[data-testid^="duty-"]');
+    const shownCards = () =>
+      cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? '').sort());
+    const roster = await api('dutyFetcher', {}, await apiSession(worker));
+    const online = Object.keys(roster)
+      .filter((k) => !['appBuild', 'newVersion', 'wkrAccess'].includes(k))
+      .map((k) => `duty-${k}`)
+      .sort();
+    expect(online.length).toBeGreaterThan(0);
+    await expect.poll(shownCards).toEqual(online);
+    // each tab fetches, and so keeps, its own list when it is shown
+    for (const label of ['b-Events', 'b-Prayers', 'b-Subs', 'b-Memos', 'b-Duties'])
+      await openTab(page, label);
+    await expect
+      .poll(async () => (await keptLists(page)).sort())
+      .toEqual(
+        expect.arrayContaining([
+          'dutyFetcher',
+          'fetchSubs',
+          'getMemos',
+          'getPrayers',
+          'getServices',
+        ]),
+      );
+    await offlineReady(page);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await expectHome(page);
+    const bar = page.getByTestId('offline-bar');
+    const said = () => bar.locator('span').textContent();
+    const asOf = new RegExp(
+      `^${t('OfflineAsOf').replace('{{time}}', String.raw`\d{1,2}:\d{2}(am|pm)`)}$`,
+    );
+    await expect.poll(said).toMatch(asOf);
+    await expect.poll(shownCards).toEqual(online);
+    await openTab(page, 'b-Memos');
+    await expect.poll(said).toMatch(asOf);
+    await openTab(page, 'b-Duties');
+
+    // a new absence is not sent, and the form keeps it
+    await page
+      .getByRole('button', { name: t('Add') })
+      .filter({ visible: true })
+      .first()
+      .tap();
+    await page
+      .locator('ion-segment-button', { hasText: t('b-Vacation') })
+      .filter({ visible: true })
+      .tap();
+    const form = page.getByTestId('add-vacation').filter({ visible: true });
+    const remarks = form.locator('[data-field="remarks"] input');
+    await remarks.tap();
+    await page.keyboard.type('Family wedding');
+    await form.getByTestId('add-vacation-submit').tap();
+    await messageBar(page, t('NotSentOffline')).waitFor();
+    expect(await remarks.inputValue()).toBe('Family wedding');
+    expect(new URL(page.url()).pathname).toBe('/addition');
+
+    await page.goBack();
+    await expectHome(page);
+    await cards.first().waitFor();
+    await bar.waitFor();
+    const refetched = page.waitForResponse((r) => r.url().includes('/dutyFetcher.pl'));
+    await page.context().setOffline(false);
+    await bar.waitFor({ state: 'detached' });
+    expect((await refetched).ok()).toBe(true);
+    await cards.first().waitFor();
+    expect(await bar.count()).toBe(0);
   });
 
   test('data is never answered from the cache', async () => {

@@ -49,8 +49,10 @@ async function main(): Promise<void> {
   void edge.drawEdgeToEdge();
   void registerServiceWorker();
   const model = new MainModel();
-  model.onUnreachable = () =>
-    void messageBar.showInSnackBar(i18n.tr('SomethingWrong')).catch(() => undefined);
+  model.onUnreachable = (write) =>
+    void messageBar
+      .showInSnackBar(i18n.tr(write ? 'NotSentOffline' : 'SomethingWrong'))
+      .catch(() => undefined);
   const root = createRoot(document.getElementById('root')!);
   // a transition: React renders the first screen in slices, yielding between them
   React.startTransition(() =>

@@ -144,6 +144,8 @@ export function AttendCard({ id, refresh }: { id: string; refresh: Refresh }) {
       countText(men),
       countText(women),
     );
+    // not sent: the message bar says so, and the form keeps what was typed
+    if (model.notSent('updAttend')) return;
     setOpen(false);
     refresh();
   };

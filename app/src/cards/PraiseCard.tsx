@@ -76,6 +76,8 @@ export function PraiseCard({ id, refresh }: { id: string; refresh: Refresh }) {
   const _praiseFormSubmit = async (e: FormEvent) => {
     e.preventDefault();
     await model.updatePraise(id, ...songs);
+    // not sent: the message bar says so, and the form keeps what was typed
+    if (model.notSent('updPraise')) return;
     setOpen(false);
     refresh();
   };

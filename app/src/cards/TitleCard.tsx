@@ -119,6 +119,8 @@ export function TitleCard({ id, refresh }: { id: string; refresh: Refresh }) {
     }
     const [h1, h2, h3, h4] = values.hymns;
     await model.updateTitle(id, values.topic, values.abstract, values.description, h1, h2, h3, h4);
+    // not sent: the message bar says so, and the form keeps what was typed
+    if (model.notSent('updTitle')) return;
     setOpen(false);
     refresh();
   };

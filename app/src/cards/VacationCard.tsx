@@ -53,6 +53,7 @@ export function VacationCard({ vacationKey }: { vacationKey: string }) {
     );
     if (!saved) {
       // a refused or failed change keeps the form with what was entered
+      if (model.notSent('updVacay')) return;
       void showInSnackBar(t('SomethingWrong')).catch(() => undefined);
       return;
     }

@@ -17,6 +17,14 @@ export function clockText(d: Date, locale: string, lowerCase = true): string {
   return lowerCase ? text.toLowerCase() : text;
 }
 
+/** The time of a kept answer: the clock alone on its own day, with the date before it later. */
+export function asOfText(d: Date, now: Date, locale: string): string {
+  const sameDay = d.toDateString() === now.toDateString();
+  if (sameDay) return clockText(d, locale);
+  const date = isChinese(locale) ? formatLocalized(d, 'M月d日', locale) : monthDayText(d, locale);
+  return `${date} ${clockText(d, locale)}`;
+}
+
 /** The "y/MM/dd" date; it already runs year to day, so Chinese keeps it. */
 export function dayText(d: Date, locale: string): string {
   return formatLocalized(d, 'y/MM/dd', locale);

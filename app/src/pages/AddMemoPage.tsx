@@ -34,6 +34,8 @@ export function AddMemoPage() {
       sentText(v.formEnder),
       v.overt ? 1 : 0,
     );
+    // not sent: the message bar says so, and the form keeps what was typed
+    if (model.notSent('addMemo')) return;
     router.push('/bulletin', 'root', 'replace');
   };
 

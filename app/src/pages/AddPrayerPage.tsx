@@ -34,6 +34,8 @@ export function AddPrayerPage() {
     setErrors(found);
     if (found.subject || found.detail) return;
     await model.addPrayer(subject, detail, dayText(expiry), overt);
+    // not sent: the message bar says so, and the form keeps what was typed
+    if (model.notSent('addPrayer')) return;
     router.push('/praying', 'root', 'replace');
   };
 

@@ -68,6 +68,7 @@ export function AddServicePage() {
     const stored = id !== '' && (id !== before || (id === expected && !model.noEvent(id)));
     if (!stored) {
       // a refused or failed add keeps the form and what was typed in it
+      if (model.notSent('addEvent')) return;
       void showInSnackBar(t('SomethingWrong')).catch(() => undefined);
       return;
     }

@@ -47,6 +47,7 @@ export function AddVacationPage() {
     const key = model.lastDutyKey;
     if (key === '' || key === before || !model.vacations.has(key)) {
       // a refused or failed add keeps the form and what was typed in it
+      if (model.notSent('addVacay')) return;
       void showInSnackBar(t('SomethingWrong')).catch(() => undefined);
       return;
     }

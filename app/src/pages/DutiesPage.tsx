@@ -7,6 +7,7 @@ import { useModel } from '../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../utils/AdaptiveProgressIndicator';
 import { netImage } from '../utils/netImage';
 import type { ShowMessage, TabProps } from './home/tabProps';
+import { useReconnect } from './home/useReconnect';
 import { useRevealed } from './home/useRevealed';
 import '../cards/duty/dutyCard.css';
 
@@ -45,6 +46,8 @@ export function DutiesPage({ showInSnackBar }: TabProps) {
   useEffect(() => {
     if (!detailRoute.test(pathname) && model.selectedDutyKey !== '') model.selectDuty('');
   }, [model, pathname]);
+
+  useReconnect(() => void model.fetchDuties());
 
   const refresh = (e: CustomEvent) => {
     void model.fetchDuties().finally(() => void (e.target as HTMLIonRefresherElement).complete());

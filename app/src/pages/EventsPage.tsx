@@ -9,6 +9,7 @@ import { EventCalendar } from './events/EventCalendar';
 import { EventRow } from './events/EventRow';
 import { JobsListSlot, requestJobs } from './events/JobsListSlot';
 import type { TabProps } from './home/tabProps';
+import { useReconnect } from './home/useReconnect';
 import './events/eventsPage.css';
 
 // the picture at half strength over white, behind the scrolling content
@@ -68,19 +69,23 @@ export function EventsPage(_props: Pick<TabProps, 'model'>) {
     });
   };
 
-  /** Pull to refresh: the shown page again, or the default range before any page change. */
-  const refresh = (e: CustomEvent) => {
-    const refresher = e.target as HTMLIonRefresherElement;
-    const done = () => void Promise.resolve(refresher.complete?.()).catch(() => undefined);
-    if (shown.current) {
-      void _onVisibleDaysChanged(shown.current.first, shown.current.last).finally(done);
-      return;
-    }
+  /** The shown page again, or the default range before any page change. */
+  const fetchAgain = (): Promise<void> => {
+    if (shown.current) return _onVisibleDaysChanged(shown.current.first, shown.current.last);
     ++newestFetch.current;
     const fetched = model.getServices();
     setVisibleEvents(model.eventsByDate);
-    void fetched.finally(done);
+    return fetched;
   };
+
+  /** Pull to refresh. */
+  const refresh = (e: CustomEvent) => {
+    const refresher = e.target as HTMLIonRefresherElement;
+    const done = () => void Promise.resolve(refresher.complete?.()).catch(() => undefined);
+    void fetchAgain().finally(done);
+  };
+
+  useReconnect(() => void fetchAgain());
 
   // ids begin with the start, so text order is start time, then church, then room
   const dayEvents = [...selectedEvents].sort();

@@ -27,6 +27,7 @@ import { useModel } from '../state/ModelProvider';
 import { showInSnackBar } from '../utils/messageBar';
 import { PinchZoom } from '../utils/PinchZoom';
 import { LoadBoundary, useRetryingLazy } from '../utils/retryingLazy';
+import { OfflineBar } from './home/OfflineBar';
 import { homeTabs, tabAt } from './home/tabs';
 import type { ShowMessage } from './home/tabProps';
 import { useBarHeight } from './home/useBarHeight';
@@ -207,6 +208,11 @@ export function HomePage() {
   };
   const h = useBarHeight();
   usePrefetchTabs();
+  useEffect(() => {
+    const online = () => model.wentOnline();
+    window.addEventListener('online', online);
+    return () => window.removeEventListener('online', online);
+  }, [model]);
 
   // every request carries the language the worker sees
   model.locale = currentLocale().replace('-', '_');
@@ -265,6 +271,7 @@ export function HomePage() {
                 </IonButtons>
               </IonToolbar>
             </IonHeader>
+            <OfflineBar list={tab.list} />
             <div className="orvi-home-body" role="tabpanel" aria-label={t(tab.label)}>
               <TabScreen index={selectedTab} model={model} message={message} />
             </div>

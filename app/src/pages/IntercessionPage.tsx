@@ -76,6 +76,8 @@ export function IntercessionPage(props: { index: number; prayer: Prayer }) {
       overt,
       active,
     );
+    // not sent: the message bar says so, and the form keeps what was typed
+    if (model.notSent('updPrayer')) return;
     close();
     void model.fetchPrayers();
   };

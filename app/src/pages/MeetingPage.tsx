@@ -146,6 +146,8 @@ export function MeetingPage({ service }: { service: Service }) {
     const end = fixedEnd(start, formEnder);
     const newId = model.makeSvcId(service.church, start, formRoom);
     await model.editEvent(service, formRoom, formCategory, start, end);
+    // not sent: the message bar says so, and the form keeps what was typed
+    if (model.notSent('updEvent')) return;
     router.push('/', 'root', 'replace');
     router.push(`/service/${newId}`, 'forward', 'push');
   };

@@ -20,6 +20,7 @@ import { useModel } from '../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../utils/AdaptiveProgressIndicator';
 import { netImage } from '../utils/netImage';
 import type { ShowMessage, TabProps } from './home/tabProps';
+import { useReconnect } from './home/useReconnect';
 import '../cards/memo/memosPage.css';
 
 /** Time of the row's slide-out and of its closing up, each. */
@@ -134,6 +135,8 @@ export function MemosPage({ showInSnackBar }: TabProps) {
     if (from !== to) void model.sortMemo(from, to);
     redraw();
   };
+
+  useReconnect(() => void model.fetchMemos());
 
   const refresh = (e: CustomEvent) => {
     void model.fetchMemos().finally(() => void (e.target as HTMLIonRefresherElement).complete());

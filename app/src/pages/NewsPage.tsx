@@ -51,6 +51,8 @@ export function NewsPage({ index, memo: routed }: { index: number; memo: Memo })
       sentText(v.formEnder),
       v.overt ? 1 : 0,
     );
+    // not sent: the message bar says so, and the form keeps what was typed
+    if (model.notSent('updMemo')) return;
     close();
     void model.fetchMemos();
   };

@@ -11,6 +11,7 @@ import { useModel } from '../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../utils/AdaptiveProgressIndicator';
 import { netImage } from '../utils/netImage';
 import type { TabProps } from './home/tabProps';
+import { useReconnect } from './home/useReconnect';
 
 function useScreenSize() {
   const [size, setSize] = useState(() => ({ w: window.innerWidth, h: window.innerHeight }));
@@ -32,6 +33,8 @@ export function PrayerPage({ model }: TabProps) {
   useEffect(() => {
     void model.fetchPrayers();
   }, [model]);
+
+  useReconnect(() => void model.fetchPrayers());
 
   const prayers = model.allPrayers;
   const count = prayers.length;

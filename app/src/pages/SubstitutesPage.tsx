@@ -6,6 +6,7 @@ import { useModel } from '../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../utils/AdaptiveProgressIndicator';
 import { netImage } from '../utils/netImage';
 import type { ShowMessage, TabProps } from './home/tabProps';
+import { useReconnect } from './home/useReconnect';
 import '../cards/duty/dutyCard.css';
 
 /** The open requests, one flip card each, soonest first. */
@@ -30,6 +31,8 @@ export function SubstitutesPage({ showInSnackBar }: TabProps) {
   useLayoutEffect(() => {
     void model.fetchSubstitutes();
   }, [model]);
+
+  useReconnect(() => void model.fetchSubstitutes());
 
   const refresh = (e: CustomEvent) => {
     void model

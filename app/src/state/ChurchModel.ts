@@ -12,7 +12,7 @@ function isStringList(v: unknown): v is string[] {
 export function ChurchModel<B extends Constructor<ConnectedModel>>(Base: B) {
   class ChurchModel extends Base {
     async loadChurches(): Promise<void> {
-      const answer = await this._post('listChurches');
+      const answer = await this._fetchKept('listChurches');
       if (answer.kind === 'failed') return;
       if (answer.kind === 'json') {
         try {
@@ -30,7 +30,7 @@ export function ChurchModel<B extends Constructor<ConnectedModel>>(Base: B) {
     }
 
     async loadRooms(): Promise<void> {
-      const answer = await this._post('listRooms');
+      const answer = await this._fetchKept('listRooms');
       if (answer.kind !== 'json') return;
       try {
         this.rooms = new RoomsList(answer.value).rooms;

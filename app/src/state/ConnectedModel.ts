@@ -3,9 +3,11 @@ import {
   appVersion,
   buildBody,
   buildUrl,
+  decodeAnswer,
   isObject,
-  readAnswer,
+  readAnswerText,
   requestContentType,
+  scriptSpec,
   versionLabel,
   type Answer,
   type ScriptName,
@@ -24,6 +26,8 @@ import type { User } from '../models/user';
 import type { Vacation } from '../models/vacations';
 import type { Worker } from '../models/workers';
 import { platform as devicePlatformServices, type BiometricKind, type Platform } from '../platform';
+import { indexedDbStore, type KeptStore } from '../platform/keptStore';
+import { KeptAnswers, type KeptList } from './keptAnswers';
 import { ListenerModel } from './ListenerModel';
 
 /** What the model talks to; tests pass fakes. */
@@ -31,6 +35,8 @@ export interface ModelDeps {
   platform: Platform;
   fetch: typeof fetch;
   settings: { apiBaseUrl: string; apiKey: string; clientKey: string };
+  /** Where the worker's last answers are kept; nothing is kept without one. */
+  kept: KeptStore | null;
 }
 
 /** An answer, or a request that could not be completed. */
@@ -45,6 +51,13 @@ export function answerObject(answer: PostAnswer): Record<string, unknown> | null
 export function answerText(answer: PostAnswer, member: string): string | undefined {
   const v = answerObject(answer)?.[member];
   return typeof v === 'string' ? v : undefined;
+}
+
+/** Requests that change something at the service, whose failure the worker must hear of. */
+function isWrite(script: ScriptName): boolean {
+  if (script === 'updWorkers') return true;
+  const spec = scriptSpec(script);
+  return spec.key && !spec.anonymous && script !== 'jobListing' && script !== 'signOut';
 }
 
 function localeName(locale: string): string {
@@ -113,10 +126,17 @@ export class ConnectedModel extends ListenerModel {
 
   /**
    * Told when a request could not reach the service at all (no connection, service down); the
-   * app shell shows the message bar. Called once for a burst of failing requests.
+   * app shell shows the message bar. Called once for a burst of failing fetches, and for every
+   * write (`write` true), which was not sent.
    */
-  onUnreachable: () => void = () => {};
+  onUnreachable: (write: boolean) => void = () => {};
   private _quietUntil = 0;
+  /** The latest request could not reach the service; the next answer or `online` ends it. */
+  offline = false;
+  /** When the kept answer each list was last shown from was received; gone once answered. */
+  keptAt = new Map<KeptList, Date>();
+  readonly kept: KeptAnswers | null;
+  private _unreached = new Set<ScriptName>();
 
   private _tickets = new Map<string, number>();
 
@@ -126,7 +146,14 @@ export class ConnectedModel extends ListenerModel {
       platform: deps.platform ?? devicePlatformServices,
       fetch: deps.fetch ?? ((input, init) => globalThis.fetch(input, init)),
       settings: deps.settings ?? config,
+      kept:
+        deps.kept !== undefined
+          ? deps.kept
+          : typeof indexedDB === 'undefined'
+            ? null
+            : indexedDbStore(),
     };
+    this.kept = this.deps.kept ? new KeptAnswers(this.deps.kept) : null;
     this.biometricService = this.deps.platform.biometrics;
     this.locale = localeName(currentLocale());
     i18next.on('languageChanged', () => {
@@ -144,6 +171,15 @@ export class ConnectedModel extends ListenerModel {
     fields: Readonly<Record<string, unknown>> = {},
     query: Readonly<Record<string, string>> = {},
   ): Promise<PostAnswer> {
+    return (await this._request(script, fields, query)).answer;
+  }
+
+  /** `_post` with the answer's text as received. */
+  async _request(
+    script: ScriptName,
+    fields: Readonly<Record<string, unknown>> = {},
+    query: Readonly<Record<string, string>> = {},
+  ): Promise<{ answer: PostAnswer; text: string }> {
     try {
       const { settings } = this.deps;
       const url = buildUrl(settings, script, query, this.user);
@@ -156,16 +192,27 @@ export class ConnectedModel extends ListenerModel {
       const token = this.user?.idToken;
       if (token) headers.Authorization = `Bearer ${token}`;
       const res = await this.deps.fetch(url, { method: 'POST', headers, body }).catch((error) => {
-        if (Date.now() >= this._quietUntil) {
+        this._unreached.add(script);
+        if (!this.offline) {
+          this.offline = true;
+          this.notifyListeners();
+        }
+        // a write is always told of; the failing fetches right after it must not talk over it
+        const write = isWrite(script);
+        if (write || Date.now() >= this._quietUntil) {
           this._quietUntil = Date.now() + 3000;
-          this.onUnreachable();
+          this.onUnreachable(write);
         }
         throw error;
       });
-      const answer = readAnswer(
-        new Uint8Array(await res.arrayBuffer()),
-        res.headers.get('content-type'),
-      );
+      this._unreached.delete(script);
+      if (this.offline) {
+        this.offline = false;
+        this.notifyListeners();
+      }
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      const text = bytes.length === 0 ? '' : decodeAnswer(bytes, res.headers.get('content-type'));
+      const answer = readAnswerText(text);
       const error = answerObject(answer)?.error;
       if (
         token &&
@@ -175,10 +222,51 @@ export class ConnectedModel extends ListenerModel {
       ) {
         this._sessionExpired();
       }
-      return answer;
+      return { answer, text };
     } catch (error) {
-      return { kind: 'failed', error };
+      return { answer: { kind: 'failed', error }, text: '' };
     }
+  }
+
+  /** Whether the latest request of the script could not reach the service: it was not sent. */
+  notSent(script: ScriptName): boolean {
+    return this._unreached.has(script);
+  }
+
+  /** The phone is online again; the bar goes until a request fails once more. */
+  wentOnline(): void {
+    if (!this.offline) return;
+    this.offline = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * Fetches a list the phone keeps: a good answer is kept as received (`keep` false: not this
+   * one); when the service cannot be reached, the answer kept for the same worker stands in and
+   * is folded as a live one would be.
+   */
+  async _fetchKept(
+    list: KeptList,
+    query: Readonly<Record<string, string>> = {},
+    keep = true,
+  ): Promise<PostAnswer> {
+    const who = this.user;
+    const worker = who?.localId ?? '';
+    // signed out or in as someone else meanwhile: the answer is not theirs
+    const same = () => this.user === who || !!this.kept?.isEveryones(list);
+    const { answer, text } = await this._request(list, {}, query);
+    if (answer.kind === 'failed') {
+      const kept = await this.kept?.read(list, worker);
+      if (!kept || !same()) return answer;
+      this.keptAt.set(list, kept.at);
+      return readAnswerText(kept.text);
+    }
+    this.keptAt.delete(list);
+    const data = answerObject(answer);
+    if (keep && answer.kind === 'json' && !(data && 'error' in data) && same()) {
+      void this.kept?.keep(list, worker, text);
+    }
+    return answer;
   }
 
   /** Signs out; the account group provides it. */

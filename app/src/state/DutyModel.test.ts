@@ -4,6 +4,7 @@ import { aDuty, aWireDuty, aWireVacation, dutyKeyAt } from '../models/duties.fix
 import { emptyUser } from '../models/user';
 import { aModel, fakePlatform, fakeService, settings, settle } from '../test/fakes';
 import { MainModel } from './MainModel';
+import { tr } from '../i18n';
 
 const signedIn = () => ({ ...emptyUser('11'), wkrChurch: '3', idToken: 'tok' });
 const k10 = dutyKeyAt('2024-06-09 10:00:00');
@@ -201,20 +202,23 @@ describe('workflow operations', () => {
     ['takeupDuty', () => ['7', 3, 'Usher']],
     ['offerSwap', () => ['7', k11, 3, 'Usher']],
     ['acceptOffer', () => [k10, 2]],
-  ] as const)('%s answers "SomethingWrong" and clears busy when unreachable', async (op, args) => {
-    const script = {
-      requestSub: 'requestSub',
-      takeupDuty: 'takeupSubs',
-      offerSwap: 'offerSwap',
-      acceptOffer: 'acceptOffer',
-    }[op];
-    const { model } = aModel({ [script]: { fail: true }, dutyFetcher: roster() });
-    model.user = signedIn();
-    const run = model[op] as (...a: unknown[]) => Promise<string>;
-    expect(await run.apply(model, [...args()])).toBe(model.somethingWrong);
-    await settle(); // acceptOffer's own refetch
-    expect(model.isLoading).toBe(false);
-  });
+  ] as const)(
+    '%s answers that it was not sent and clears busy when unreachable',
+    async (op, args) => {
+      const script = {
+        requestSub: 'requestSub',
+        takeupDuty: 'takeupSubs',
+        offerSwap: 'offerSwap',
+        acceptOffer: 'acceptOffer',
+      }[op];
+      const { model } = aModel({ [script]: { fail: true }, dutyFetcher: roster() });
+      model.user = signedIn();
+      const run = model[op] as (...a: unknown[]) => Promise<string>;
+      expect(await run.apply(model, [...args()])).toBe(tr('NotSentOffline'));
+      await settle(); // acceptOffer's own refetch
+      expect(model.isLoading).toBe(false);
+    },
+  );
 
   it('takeupDuty and offerSwap send the request as numbered texts and show the verdict', async () => {
     const { model, sent } = aModel({

@@ -55,7 +55,7 @@ export function DutyModel<B extends Constructor<ConnectedModel>>(Base: B) {
       const current = () => ticket() && this.user === who;
       await this._busy(
         async () => {
-          const answer = await this._post('dutyFetcher');
+          const answer = await this._fetchKept('dutyFetcher');
           if (!current()) return;
           const data = answerObject(answer);
           if (!data) return;
@@ -109,8 +109,12 @@ export function DutyModel<B extends Constructor<ConnectedModel>>(Base: B) {
 
     // ---- substitute and swap workflow ----
 
-    /** The service's "results" text; "SomethingWrong" for a failure or an answer without one. */
+    /**
+     * The service's "results" text; "NotSentOffline" when the service could not be reached,
+     * "SomethingWrong" for an answer without one.
+     */
     _results(answer: PostAnswer, emptyText?: string): string {
+      if (answer.kind === 'failed') return tr('NotSentOffline');
       if (answer.kind === 'empty' && emptyText !== undefined) return emptyText;
       return answerText(answer, 'results') || this.somethingWrong;
     }
@@ -218,7 +222,7 @@ export function DutyModel<B extends Constructor<ConnectedModel>>(Base: B) {
       const current = this._ticket('substitutes');
       await this._busy(
         async () => {
-          const answer = await this._post('fetchSubs');
+          const answer = await this._fetchKept('fetchSubs');
           if (!current()) return;
           const data = answerObject(answer);
           if (data && Object.keys(data).length > 0) this._loadSubstitutesList(data);

@@ -37,7 +37,7 @@ export function MemoModel<B extends Constructor<ConnectedModel>>(Base: B) {
       const current = this._ticket('memos');
       return this._busy(
         async () => {
-          const answer = await this._post('getMemos');
+          const answer = await this._fetchKept('getMemos');
           const list = answerObject(answer);
           // A later fetch owns the list now; folding this one too would duplicate memos.
           if (!current() || !list) return;

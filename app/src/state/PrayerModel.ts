@@ -31,7 +31,7 @@ export function PrayerModel<B extends Constructor<ConnectedModel>>(Base: B) {
       const current = this._ticket('prayers');
       await this._busy(
         async () => {
-          const answer = await this._post('getPrayers');
+          const answer = await this._fetchKept('getPrayers');
           if (!current()) return;
           if (answer.kind === 'json' && isObject(answer.value)) this._loadPrayersList(answer.value);
         },

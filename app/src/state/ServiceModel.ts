@@ -100,7 +100,12 @@ export function ServiceModel<B extends Constructor<ConnectedModel>>(Base: B) {
       const current = script === 'getServices' ? this._ticket('services') : () => true;
       await this._busy(
         async () => {
-          const answer = await this._post(script, {}, query);
+          // the calendar's own range (no dates given) is the one kept; a page offline shows
+          // what of it falls on that page
+          const answer =
+            script === 'getServices'
+              ? await this._fetchKept(script, query, !query.first && !query.last)
+              : await this._post(script, {}, query);
           if (!current()) return;
           this.serviceList = [];
           const data = answerObject(answer);

@@ -131,6 +131,8 @@ export function UserModel<B extends Constructor<ConnectedModel>>(Base: B) {
         wkrAccess: text(data.wkrAccess),
       };
       this.user = user;
+      // another worker's answers must never be shown to this one
+      void this.kept?.keepOnly(user.localId);
       if (mode !== AuthMode.register) {
         this._loadTeams(isObject(data.wkrTeams) ? data.wkrTeams : {});
         this.userSubject.next(true);
@@ -248,7 +250,9 @@ export function UserModel<B extends Constructor<ConnectedModel>>(Base: B) {
       this.duties = [];
       this.overlappingDuties = [];
       this.adjoiningDuties = [];
+      this.keptAt.clear();
       this.notifyListeners();
+      await this.kept?.clear();
       const { preferences, credentials } = this.deps.platform;
       try {
         await credentials.remove('token');

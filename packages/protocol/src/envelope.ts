@@ -148,8 +148,12 @@ export type Answer =
 
 /** Reads an answer: an empty body means no data; anything else must be JSON. */
 export function readAnswer(bytes: Uint8Array, contentType: string | null | undefined): Answer {
-  if (bytes.length === 0) return { kind: 'empty' };
-  const text = decodeAnswer(bytes, contentType);
+  return readAnswerText(bytes.length === 0 ? '' : decodeAnswer(bytes, contentType));
+}
+
+/** Reads an answer already decoded to text (an answer kept on the phone reads the same way). */
+export function readAnswerText(text: string): Answer {
+  if (text.length === 0) return { kind: 'empty' };
   try {
     return { kind: 'json', value: JSON.parse(text) as unknown };
   } catch {
