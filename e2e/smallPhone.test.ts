@@ -15,7 +15,7 @@ async function settled(root: Locator) {
     .poll(async () => {
       const now = JSON.stringify(
         await root.evaluate((el) =>
-          [...el.querySelectorAll('button, ion-radio, ion-item, ion-datetime')].map((b) => {
+          Array.from(el.querySelectorAll('button, ion-radio, ion-item, ion-datetime')).map((b) => {
             const r = b.getBoundingClientRect();
             return [r.x, r.y, r.width, r.height, r.top < innerHeight];
           }),
@@ -53,7 +53,7 @@ async function unreachable(root: Locator): Promise<string[]> {
       return null;
     };
     const failed: string[] = [];
-    for (const el of top.querySelectorAll<HTMLElement>(controls)) {
+    for (const el of Array.from(top.querySelectorAll<HTMLElement>(controls))) {
       // Ionic's own parts of a field are reached through the field
       if (el.parentElement?.closest(controls) && !el.matches('ion-datetime')) continue;
       const style = getComputedStyle(el);
@@ -89,7 +89,7 @@ async function giffyFits(page: Page) {
   const fit = await box.evaluate((d) => {
     const body = d.querySelector<HTMLElement>('.orvi-giffy-body')!;
     const inView = () =>
-      [...d.querySelectorAll('.orvi-giffy-buttons button')].every((b) => {
+      Array.from(d.querySelectorAll('.orvi-giffy-buttons button')).every((b) => {
         const r = b.getBoundingClientRect();
         return r.top >= 0 && r.bottom <= innerHeight;
       });
@@ -131,7 +131,7 @@ async function smallTargets(page: Page): Promise<string[]> {
       'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=tab], ion-button, ion-back-button, ion-menu-button, ion-item[button], ion-item-option, ion-segment-button, ion-tab-button, ion-toggle, ion-checkbox, ion-radio, ion-select, ion-range';
     const padded = 'ion-input, ion-textarea, ion-searchbar, label, ion-item';
     const out: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>(controls)) {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(controls))) {
       if (el.parentElement?.closest(controls)) continue;
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
@@ -282,11 +282,10 @@ describe('a small phone', () => {
     await giffyFits(page);
     // the chooser's label is shown whole
     const label = await dialog(page)
-      .locator('.orvi-request-mates')
-      .evaluate((el) => {
-        const part = el.shadowRoot?.querySelector<HTMLElement>('[part~="label"]');
-        return part ? part.scrollWidth <= part.clientWidth + 1 : false;
-      });
+      .locator('.orvi-request-mates-label')
+      .evaluate(
+        (el) => el.scrollWidth <= el.clientWidth + 1 && el.getBoundingClientRect().height > 0,
+      );
     expect(label, 'the chooser label is not cut').toBe(true);
     await dialog(page).locator('.orvi-request-mates').tap();
     const list = overlay(page, 'ion-popover');
@@ -363,10 +362,8 @@ describe('a small phone', () => {
     // the memo card's edit button, for the one who may edit
     await page.keyboard.press('Escape');
     await tab(page, 'b-Memos');
-    await shown(page.locator('.orvi-memo-edit'))
-      .first()
-      .waitFor()
-      .catch(() => undefined);
+    await shown(page.locator('.orvi-memo-headline')).first().tap();
+    await shown(page.locator('.orvi-memo-edit')).first().waitFor();
     expect(await screenTargets(page, 'memos')).toEqual([]);
   });
 

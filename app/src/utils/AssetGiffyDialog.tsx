@@ -184,9 +184,7 @@ export function AssetGiffyDialog({
               <div id={titleId} className="orvi-giffy-title">
                 {title}
               </div>
-              {description != null && (
-                <div className="orvi-giffy-description">{description}</div>
-              )}
+              {description != null && <div className="orvi-giffy-description">{description}</div>}
             </div>
           </div>
           <div className="orvi-giffy-cue" aria-hidden="true">
