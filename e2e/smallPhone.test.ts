@@ -133,6 +133,8 @@ async function smallTargets(page: Page): Promise<string[]> {
     const out: string[] = [];
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(controls))) {
       if (el.parentElement?.closest(controls)) continue;
+      // a link inside running text is as tall as its line, as everywhere
+      if (el.matches('a') && el.closest('p, li')) continue;
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
       const cx = r.left + r.width / 2;
