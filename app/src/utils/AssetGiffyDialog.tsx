@@ -6,6 +6,7 @@ import {
   useState,
   type CSSProperties,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { createPortal } from 'react-dom';
 import { useTr } from '../i18n';
@@ -55,6 +56,29 @@ function topOverlayZ(withToasts = true): number {
   return top;
 }
 
+/**
+ * Whether the middle of the dialog has more below what is shown, kept up to date as it scrolls
+ * and as its content changes height (an error line appearing, a text area growing).
+ */
+function useMoreBelow(scroller: RefObject<HTMLDivElement | null>, active: boolean) {
+  const [more, setMore] = useState(false);
+  useEffect(() => {
+    const el = scroller.current;
+    if (!active || !el) return;
+    const check = () => setMore(el.scrollTop + el.clientHeight < el.scrollHeight - 2);
+    check();
+    el.addEventListener('scroll', check, { passive: true });
+    const ro = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(check);
+    ro?.observe(el);
+    for (const child of el.children) ro?.observe(child);
+    return () => {
+      el.removeEventListener('scroll', check);
+      ro?.disconnect();
+    };
+  }, [scroller, active]);
+  return more;
+}
+
 function Picture({ name, style }: { name: string; style: CSSProperties }) {
   const [load, setLoad] = useState<Load>('loading');
   return (
@@ -102,6 +126,8 @@ export function AssetGiffyDialog({
   const t = useTr();
   const titleId = useId();
   const boxRef = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const moreBelow = useMoreBelow(bodyRef, isOpen);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
   // Taken once per opening: over the overlay it was opened from, and not over any that Ionic
@@ -125,7 +151,11 @@ export function AssetGiffyDialog({
 
   if (!isOpen) return null;
 
-  const boxStyle: CSSProperties = { height: `calc(${heightFraction} * 100dvh)` };
+  // The screen share is the dialog's least height; taller content makes it grow up to what the
+  // screen holds, and past that its middle scrolls between the picture and the buttons.
+  const boxStyle: CSSProperties = {
+    minHeight: `min(calc(${heightFraction} * 100dvh), var(--orvi-giffy-max-height))`,
+  };
   const pictureStyle: CSSProperties = {
     height: `calc(100dvh / ${imageDivisor} * ${heightFraction})`,
   };
@@ -148,11 +178,18 @@ export function AssetGiffyDialog({
         style={boxStyle}
       >
         <Picture key={imageName} name={imageName} style={pictureStyle} />
-        <div className="orvi-giffy-body">
-          <div id={titleId} className="orvi-giffy-title">
-            {title}
+        <div className={`orvi-giffy-middle${moreBelow ? ' orvi-giffy-more' : ''}`}>
+          <div ref={bodyRef} className="orvi-giffy-body">
+            <div className="orvi-giffy-content">
+              <div id={titleId} className="orvi-giffy-title">
+                {title}
+              </div>
+              {description != null && <div className="orvi-giffy-description">{description}</div>}
+            </div>
           </div>
-          {description != null && <div className="orvi-giffy-description">{description}</div>}
+          <div className="orvi-giffy-cue" aria-hidden="true">
+            <i className="fa-solid">{'\uf107'}</i>
+          </div>
         </div>
         <div className="orvi-giffy-buttons">
           {onlyOkButton ? (

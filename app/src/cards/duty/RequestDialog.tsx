@@ -1,5 +1,5 @@
 import { IonSelect, IonSelectOption, IonTextarea, IonToggle } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { useTr } from '../../i18n';
 import type { Duty } from '../../models/duties';
 import type { MainModel } from '../../state/MainModel';
@@ -11,26 +11,34 @@ import { reasonOk, sortedMates } from './dutyRules';
 export function MyTeammates({ model, duty }: { model: MainModel; duty: Duty }) {
   const t = useTr();
   const [chosen, setChosen] = useState('0');
+  const labelId = useId();
+  // The long label stands above the field, where it can wrap on a narrow phone; inside the
+  // outline it would be cut.
   return (
-    <IonSelect
-      className="orvi-request-mates"
-      interface="popover"
-      label={t('SpecTeammate')}
-      labelPlacement="stacked"
-      fill="outline"
-      value={chosen === '0' ? undefined : chosen}
-      onIonChange={(e) => {
-        const id = String(e.detail.value ?? '0');
-        setChosen(id);
-        model.targetSubstitute(id);
-      }}
-    >
-      {sortedMates(duty.teamMates.mates).map((m) => (
-        <IonSelectOption key={m.mate} value={m.mate}>
-          {m.nick}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
+    <>
+      <div id={labelId} className="orvi-request-mates-label">
+        {t('SpecTeammate')}
+      </div>
+      <IonSelect
+        className="orvi-request-mates"
+        interface="popover"
+        aria-label={t('SpecTeammate')}
+        aria-labelledby={labelId}
+        fill="outline"
+        value={chosen === '0' ? undefined : chosen}
+        onIonChange={(e) => {
+          const id = String(e.detail.value ?? '0');
+          setChosen(id);
+          model.targetSubstitute(id);
+        }}
+      >
+        {sortedMates(duty.teamMates.mates).map((m) => (
+          <IonSelectOption key={m.mate} value={m.mate}>
+            {m.nick}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </>
   );
 }
 
