@@ -61,7 +61,7 @@ function screenFor(choice: RouteChoice): ReactNode {
     case 'LoginPage':
       return <LoginPage />;
     case 'HomePage':
-      return <HomePage />;
+      return <HomePage initialTab={choice.tab} />;
     case 'AdditionPage':
       return <AdditionPage />;
     case 'ProfilePage':

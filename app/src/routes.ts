@@ -6,7 +6,7 @@ import type { Service } from './models/service';
 /** What a route name shows. */
 export type RouteChoice =
   | { screen: 'LoginPage' }
-  | { screen: 'HomePage' }
+  | { screen: 'HomePage'; tab?: number }
   | { screen: 'AdditionPage' }
   | { screen: 'ProfilePage' }
   | { screen: 'IntercessionPage'; index: number; prayer: Prayer }
@@ -22,13 +22,14 @@ export interface RouteModel {
   services: ReadonlyMap<string, Service>;
 }
 
-const named: Record<string, RouteChoice['screen']> = {
-  '/': 'HomePage',
-  '/addition': 'AdditionPage',
-  '/praying': 'HomePage',
-  '/substitute': 'HomePage',
-  '/bulletin': 'HomePage',
-  '/profile': 'ProfilePage',
+const named: Record<string, RouteChoice> = {
+  '/': { screen: 'HomePage' },
+  '/addition': { screen: 'AdditionPage' },
+  // the forms that post to a tab return to that tab
+  '/praying': { screen: 'HomePage', tab: 2 },
+  '/substitute': { screen: 'HomePage', tab: 3 },
+  '/bulletin': { screen: 'HomePage', tab: 4 },
+  '/profile': { screen: 'ProfilePage' },
 };
 
 function position(text: string | undefined, length: number): number | null {
@@ -51,8 +52,7 @@ function decode(text: string | undefined): string {
  */
 export function resolveRoute(name: string, signedIn: boolean, model: RouteModel): RouteChoice {
   if (!signedIn) return { screen: 'LoginPage' };
-  const screen = named[name];
-  if (screen) return { screen } as RouteChoice;
+  if (Object.hasOwn(named, name)) return named[name];
   const home: RouteChoice = { screen: 'HomePage' };
   const [lead, kind, raw, ...rest] = name.split('/');
   if (lead !== '' || rest.length > 0) return home;

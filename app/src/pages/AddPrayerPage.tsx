@@ -12,6 +12,7 @@ import '../cards/prayer/prayerForm.css';
 import { useTr } from '../i18n';
 import { useModel } from '../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../utils/AdaptiveProgressIndicator';
+import { showInSnackBar } from '../utils/messageBar';
 import { netImage } from '../utils/netImage';
 
 const week = 604_800_000;
@@ -33,8 +34,10 @@ export function AddPrayerPage() {
     const found = prayerFormErrors(subject, detail, minAddDetail);
     setErrors(found);
     if (found.subject || found.detail) return;
-    await model.addPrayer(subject, detail, dayText(expiry), overt);
-    router.push('/praying', 'root', 'replace');
+    const failure = await model.addPrayer(subject, detail, dayText(expiry), overt);
+    // a request the service did not take keeps the form and what was typed in it
+    void showInSnackBar(failure || t('PrayerPosted')).catch(() => undefined);
+    if (!failure) router.push('/praying', 'root', 'replace');
   };
 
   return (

@@ -6,6 +6,8 @@ import {
   IonTitle,
   IonToolbar,
   useIonRouter,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import {
@@ -172,13 +174,21 @@ const BottomBar = memo(function BottomBar({
   );
 });
 
-/** The signed-in worker's home: five tabs, the app bar and the side drawer. */
-export function HomePage() {
+/**
+ * The signed-in worker's home: five tabs, the app bar and the side drawer. It opens on the
+ * duties tab unless its address names another.
+ */
+export function HomePage({ initialTab = 0 }: { initialTab?: number }) {
   const model = useModel();
   const t = useTr();
   const router = useIonRouter();
-  const [selectedTab, setSelectedTab] = useState(0);
+  const [selectedTab, setSelectedTab] = useState(initialTab);
   const [zoomed, setZoomed] = useState(false);
+  // the drawer listens for edge swipes on the whole document: a screen on top of this one (a
+  // delete slider starting at the edge) must not pull out a drawer it cannot show
+  const [inFront, setInFront] = useState(true);
+  useIonViewDidEnter(() => setInFront(true));
+  useIonViewWillLeave(() => setInFront(false));
   const menuRef = useRef<HTMLIonMenuElement | null>(null);
   const [drawerShown, setDrawerShown] = useState(false);
   // a drawer whose files did not arrive (offline on a first start) is fetched again when asked for
@@ -228,7 +238,7 @@ export function HomePage() {
           menuId,
           menuRef: setMenu,
           // an enlarged screen pans from its edge: that swipe must not pull the drawer out
-          swipeGesture: !zoomed,
+          swipeGesture: !zoomed && inFront,
         })}
       <div id={contentId} className="ion-page orvi-home-main">
         <PinchZoom onZoomChange={setZoomed}>
