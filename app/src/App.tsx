@@ -71,7 +71,7 @@ function screenFor(choice: RouteChoice): ReactNode {
     case 'ServicePage':
       return <ServicePage serviceId={choice.serviceId} />;
     case 'MeetingPage':
-      return <MeetingPage service={choice.service} />;
+      return <MeetingPage serviceId={choice.serviceId} />;
     case 'VacationPage':
       return <VacationPage vacationKey={choice.vacationKey} />;
     case 'NewsPage':

@@ -1,7 +1,6 @@
 import { isDutyKey, isSvcId } from '@orvi/protocol';
 import type { Memo } from './models/memos';
 import type { Prayer } from './models/prayers';
-import type { Service } from './models/service';
 
 /** What a route name shows. */
 export type RouteChoice =
@@ -11,7 +10,7 @@ export type RouteChoice =
   | { screen: 'ProfilePage' }
   | { screen: 'IntercessionPage'; index: number; prayer: Prayer }
   | { screen: 'ServicePage'; serviceId: string }
-  | { screen: 'MeetingPage'; service: Service }
+  | { screen: 'MeetingPage'; serviceId: string }
   | { screen: 'VacationPage'; vacationKey: string }
   | { screen: 'NewsPage'; index: number; memo: Memo };
 
@@ -19,7 +18,6 @@ export type RouteChoice =
 export interface RouteModel {
   prayers: readonly Prayer[];
   memos: readonly Memo[];
-  services: ReadonlyMap<string, Service>;
 }
 
 const named: Record<string, RouteChoice> = {
@@ -70,10 +68,9 @@ export function resolveRoute(name: string, signedIn: boolean, model: RouteModel)
     }
     case 'service':
       return isSvcId(arg) ? { screen: 'ServicePage', serviceId: arg } : home;
-    case 'meeting': {
-      const service = model.services.get(arg);
-      return service ? { screen: 'MeetingPage', service } : home;
-    }
+    // opened by its address (a reload) the service may not be in memory yet: the screen fetches it
+    case 'meeting':
+      return isSvcId(arg) ? { screen: 'MeetingPage', serviceId: arg } : home;
     case 'vacation':
       return isDutyKey(arg) ? { screen: 'VacationPage', vacationKey: arg } : home;
     default:
