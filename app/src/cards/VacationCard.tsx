@@ -80,11 +80,7 @@ export function VacationCard({ vacationKey }: { vacationKey: string }) {
       <CardHeader label="V" content={<span className="orvi-vacation-count">{header}</span>} />
       <VacationBody vacation={v} onTap={() => setOpen(true)} />
       <CardFooter
-        content={
-          <span className="orvi-vacation-days">
-            {t(away.key, { count: away.count })}
-          </span>
-        }
+        content={<span className="orvi-vacation-days">{t(away.key, { count: away.count })}</span>}
       />
     </div>
   );

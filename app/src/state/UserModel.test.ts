@@ -136,7 +136,7 @@ describe('authenticate', () => {
   });
 
   it.each([
-    { name: 'a sign-up beside another worker\'s enrolment', mode: AuthMode.register, bio: true },
+    { name: "a sign-up beside another worker's enrolment", mode: AuthMode.register, bio: true },
     { name: 'a sign-in with nothing enrolled', mode: AuthMode.login, bio: false },
   ])('$name sends no setBiometrics', async ({ mode, bio }) => {
     const { model, sent, credentials } = aModel(
