@@ -124,17 +124,22 @@ describe('AddVacationPage', () => {
     );
   });
 
-  it('refuses an end at or before the start under the field; a later start moves a picked end', async () => {
+  it('refuses an end at or before the start under the field and keeps the end shown', async () => {
     const { sent } = setup({ addVacay: {} });
-    input('remarks', 'Day off');
-    await pick('starter', '2024-06-12', '09:00');
-    await pick('ender', '2024-06-12', '09:00');
+    await pick('ender', '2024-06-09', '09:00');
     expect(screen.getByTestId('ender-error')).toHaveTextContent(
       'The end must come after the start',
     );
-    await pick('ender', '2024-06-12', '17:00');
+    expect(screen.getByTestId('ender')).toHaveTextContent('June 16, 2024 at 9:00AM');
+    fireEvent.click(screen.getByTestId('ender-clear'));
     expect(screen.queryByTestId('ender-error')).toBeNull();
-    // a start moved past that end takes the end along, 2 hours after it
+    expect(sent).toHaveLength(0);
+  });
+
+  it('a start picked past a picked end takes that end along, 2 hours after it', async () => {
+    const { sent } = setup({ addVacay: {} });
+    input('remarks', 'Day off');
+    await pick('ender', '2024-06-12', '17:00');
     await pick('starter', '2024-06-12', '18:00');
     expect(screen.getByTestId('ender')).toHaveTextContent('June 12, 2024 at 8:00PM');
     fireEvent.click(screen.getByTestId('add-vacation-submit'));
