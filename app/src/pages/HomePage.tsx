@@ -183,6 +183,16 @@ export function HomePage({ initialTab = 0 }: { initialTab?: number }) {
   const t = useTr();
   const router = useIonRouter();
   const [selectedTab, setSelectedTab] = useState(initialTab);
+  // choosing the tab already shown draws it anew, so it fetches again (as after a post that
+  // returned to it)
+  const [shownTimes, setShownTimes] = useState(0);
+  const selectTab = useCallback(
+    (index: number) => {
+      if (index === selectedTab) setShownTimes((n) => n + 1);
+      else setSelectedTab(index);
+    },
+    [selectedTab],
+  );
   const [zoomed, setZoomed] = useState(false);
   // the drawer listens for edge swipes on the whole document: a screen on top of this one (a
   // delete slider starting at the edge) must not pull out a drawer it cannot show
@@ -276,9 +286,9 @@ export function HomePage({ initialTab = 0 }: { initialTab?: number }) {
               </IonToolbar>
             </IonHeader>
             <div className="orvi-home-body" role="tabpanel" aria-label={t(tab.label)}>
-              <TabScreen index={selectedTab} model={model} message={message} />
+              <TabScreen key={shownTimes} index={selectedTab} model={model} message={message} />
             </div>
-            <BottomBar selected={selectedTab} height={h} onSelect={setSelectedTab} />
+            <BottomBar selected={selectedTab} height={h} onSelect={selectTab} />
           </div>
         </PinchZoom>
       </div>
