@@ -61,7 +61,7 @@ function screenFor(choice: RouteChoice): ReactNode {
     case 'LoginPage':
       return <LoginPage />;
     case 'HomePage':
-      return <HomePage />;
+      return <HomePage initialTab={choice.tab} />;
     case 'AdditionPage':
       return <AdditionPage />;
     case 'ProfilePage':
@@ -71,7 +71,7 @@ function screenFor(choice: RouteChoice): ReactNode {
     case 'ServicePage':
       return <ServicePage serviceId={choice.serviceId} />;
     case 'MeetingPage':
-      return <MeetingPage service={choice.service} />;
+      return <MeetingPage serviceId={choice.serviceId} />;
     case 'VacationPage':
       return <VacationPage vacationKey={choice.vacationKey} />;
     case 'NewsPage':

@@ -6,7 +6,6 @@ const svcId = '2024-06-09!10.00.00,003,05';
 const model = {
   prayers: [{ id: 'p1' }],
   memos: [{ id: 'm1' }, { id: 'm2' }],
-  services: new Map([[svcId, { id: svcId }]]),
 } as unknown as RouteModel;
 
 describe('resolveRoute', () => {
@@ -31,7 +30,9 @@ describe('resolveRoute', () => {
     ['/prayer/x', 'HomePage'],
     ['/news/', 'HomePage'],
     ['/news/99999999999999999999', 'HomePage'],
-    ['/meeting/2030-01-01!10.00.00,003,05', 'HomePage'],
+    // a service not in memory yet (after a reload) is fetched by its screen
+    ['/meeting/2030-01-01!10.00.00,003,05', 'MeetingPage'],
+    ['/meeting/not-an-id', 'HomePage'],
     ['/service/not-an-id', 'HomePage'],
     ['/vacation/%E0%A4%A', 'HomePage'],
     [`/service/${svcId}/extra`, 'HomePage'],
@@ -56,8 +57,9 @@ describe('resolveRoute', () => {
       index: 1,
       memo: { id: 'm2' },
     });
-    expect(resolveRoute(`/meeting/${svcId}`, true, model)).toMatchObject({
-      service: { id: svcId },
+    expect(resolveRoute(`/meeting/${svcId}`, true, model)).toEqual({
+      screen: 'MeetingPage',
+      serviceId: svcId,
     });
   });
 });

@@ -1,17 +1,16 @@
 import { isDutyKey, isSvcId } from '@orvi/protocol';
 import type { Memo } from './models/memos';
 import type { Prayer } from './models/prayers';
-import type { Service } from './models/service';
 
 /** What a route name shows. */
 export type RouteChoice =
   | { screen: 'LoginPage' }
-  | { screen: 'HomePage' }
+  | { screen: 'HomePage'; tab?: number }
   | { screen: 'AdditionPage' }
   | { screen: 'ProfilePage' }
   | { screen: 'IntercessionPage'; index: number; prayer: Prayer }
   | { screen: 'ServicePage'; serviceId: string }
-  | { screen: 'MeetingPage'; service: Service }
+  | { screen: 'MeetingPage'; serviceId: string }
   | { screen: 'VacationPage'; vacationKey: string }
   | { screen: 'NewsPage'; index: number; memo: Memo };
 
@@ -19,16 +18,16 @@ export type RouteChoice =
 export interface RouteModel {
   prayers: readonly Prayer[];
   memos: readonly Memo[];
-  services: ReadonlyMap<string, Service>;
 }
 
-const named: Record<string, RouteChoice['screen']> = {
-  '/': 'HomePage',
-  '/addition': 'AdditionPage',
-  '/praying': 'HomePage',
-  '/substitute': 'HomePage',
-  '/bulletin': 'HomePage',
-  '/profile': 'ProfilePage',
+const named: Record<string, RouteChoice> = {
+  '/': { screen: 'HomePage' },
+  '/addition': { screen: 'AdditionPage' },
+  // the forms that post to a tab return to that tab
+  '/praying': { screen: 'HomePage', tab: 2 },
+  '/substitute': { screen: 'HomePage', tab: 3 },
+  '/bulletin': { screen: 'HomePage', tab: 4 },
+  '/profile': { screen: 'ProfilePage' },
 };
 
 function position(text: string | undefined, length: number): number | null {
@@ -51,8 +50,7 @@ function decode(text: string | undefined): string {
  */
 export function resolveRoute(name: string, signedIn: boolean, model: RouteModel): RouteChoice {
   if (!signedIn) return { screen: 'LoginPage' };
-  const screen = named[name];
-  if (screen) return { screen } as RouteChoice;
+  if (Object.hasOwn(named, name)) return named[name];
   const home: RouteChoice = { screen: 'HomePage' };
   const [lead, kind, raw, ...rest] = name.split('/');
   if (lead !== '' || rest.length > 0) return home;
@@ -70,10 +68,9 @@ export function resolveRoute(name: string, signedIn: boolean, model: RouteModel)
     }
     case 'service':
       return isSvcId(arg) ? { screen: 'ServicePage', serviceId: arg } : home;
-    case 'meeting': {
-      const service = model.services.get(arg);
-      return service ? { screen: 'MeetingPage', service } : home;
-    }
+    // opened by its address (a reload) the service may not be in memory yet: the screen fetches it
+    case 'meeting':
+      return isSvcId(arg) ? { screen: 'MeetingPage', serviceId: arg } : home;
     case 'vacation':
       return isDutyKey(arg) ? { screen: 'VacationPage', vacationKey: arg } : home;
     default:

@@ -5,6 +5,7 @@ import { useTr } from '../i18n';
 import { dateAtTimeText, dayText, isChinese, monthDayText } from '../models/dateTexts';
 import { categories } from '../models/dictionary';
 import {
+  awayLength,
   dutyActions,
   dutyFlags,
   formatIn,
@@ -156,11 +157,12 @@ export function DutyCard({ duty, showInSnackBar }: DutyCardProps) {
   if (tag.key !== duty.key || tag.paired !== paired || tag.value === '') {
     Object.assign(tag, { key: duty.key, paired, value: pictureTag(duty.key, f.isSpecial, paired) });
   }
+  const away = awayLength(duty);
   const statusText =
     status.kind === 'alert'
       ? t(status.key)
       : status.kind === 'away'
-        ? t('AwayXDays', { count: status.days })
+        ? t(away.key, { count: away.count })
         : status.kind === 'special'
           ? 'Sub Mesg'
           : `${formatIn(duty.theDate, 'EEEE', model.locale)} • ${model.place(duty.church)}`;

@@ -39,9 +39,10 @@ describe('TitleCard', () => {
     renderService(<TitleCard id={svcId} refresh={() => {}} />, {
       service: { hymns: '12 45 8 9999' },
     });
-    expect(screen.getByText(/^12 • /)).toBeInTheDocument();
+    // hymn 12 has no title in the hymnal yet: its number stands alone
+    expect(screen.getByText(/^12$/)).toBeInTheDocument();
     expect(screen.getByText('9999 • (unknown)')).toBeInTheDocument();
-    expect(screen.queryByText(/^45 • /)).toBeNull();
+    expect(screen.queryByText(/^45( • |$)/)).toBeNull();
     expect(['hymn-1', 'hymn-2', 'hymn-3', 'hymn-4'].map((f) => field(f).value)).toEqual([
       '12',
       '45',
@@ -52,7 +53,8 @@ describe('TitleCard', () => {
 
   it('keeps empty hymn slots empty', () => {
     renderService(<TitleCard id={svcId} refresh={() => {}} />, { service: { hymns: '12  8 ' } });
-    expect(screen.getAllByText(/ • /)).toHaveLength(1);
+    expect(screen.getByText(/^12$/)).toBeInTheDocument();
+    expect(screen.queryByText(/^8( • |$)/)).toBeNull();
     expect(['hymn-1', 'hymn-2', 'hymn-3', 'hymn-4'].map((f) => field(f).value)).toEqual([
       '12',
       '',

@@ -11,7 +11,8 @@ import { CardHeader } from './CardHeader';
 import { FoldingCell } from './service/FoldingCell';
 import { VacationBody } from './VacationBody';
 import { VacationWhen } from './vacation/VacationWhen';
-import { awayDays, changedTimes, countdown, keyOfStart } from './vacation/vacationRules';
+import { awayLength } from '../models/duties';
+import { changedTimes, countdown, keyOfStart } from './vacation/vacationRules';
 import './vacation/vacation.css';
 
 /** Says how long until the time away starts or ends. */
@@ -42,6 +43,7 @@ export function VacationCard({ vacationKey }: { vacationKey: string }) {
   if (!v) return null;
 
   const shownRemarks = remarks ?? v.role;
+  const away = awayLength(v);
 
   const _vacationFormSubmit = async () => {
     const { start, end } = changedTimes(v, chosenStart, chosenEnd);
@@ -79,11 +81,7 @@ export function VacationCard({ vacationKey }: { vacationKey: string }) {
       <CardHeader label="V" content={<span className="orvi-vacation-count">{header}</span>} />
       <VacationBody vacation={v} onTap={() => setOpen(true)} />
       <CardFooter
-        content={
-          <span className="orvi-vacation-days">
-            {t('AwayXDays', { count: awayDays(v.theDate, v.endTime) })}
-          </span>
-        }
+        content={<span className="orvi-vacation-days">{t(away.key, { count: away.count })}</span>}
       />
     </div>
   );

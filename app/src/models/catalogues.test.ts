@@ -151,7 +151,11 @@ describe('hymnal', () => {
 
   it('gives the paired variants one title', () => {
     expect(hymnal.get('132A')).toBe(hymnal.get('132B'));
-    expect(hymnal.get('296A')).not.toBe(hymnal.get('296B'));
+  });
+
+  it('leaves a title empty until the organisation imports it, never a made-up one', () => {
+    expect(hymnal.get('300')).toBe('');
+    expect([...hymnal.values()].filter((title) => /hymn \d/i.test(title))).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { aDuty } from './duties.fixtures';
 import {
+  awayLength,
   dutyActions,
   dutyFlags,
   dutyFromJson,
@@ -264,6 +265,22 @@ describe('card derivations', () => {
     expect(dutyFlags(d, ctx, now).route).toBe('/service/' + d.key.slice(0, 26));
     expect(dutyFlags({ ...d, team: 'VAC' }, ctx, now).route).toBe('/vacation/' + d.key);
     expect(dutyFlags({ ...d, team: 'SUB' }, ctx, now).route).toBe('/substitute/' + d.key);
+  });
+});
+
+describe('awayLength', () => {
+  const from = new Date(2024, 5, 9, 9, 0);
+  const plus = (minutes: number) => new Date(from.getTime() + minutes * 60_000);
+  it.each([
+    { name: 'three days and a bit', end: plus(3 * 1440 + 90), want: ['AwayXDays', 3] },
+    { name: 'exactly one day', end: plus(1440), want: ['AwayXDays', 1] },
+    { name: 'a working day', end: plus(8 * 60), want: ['AwayXHours', 8] },
+    { name: 'a minute short of a day', end: plus(1439), want: ['AwayXHours', 23] },
+    { name: 'half an hour', end: plus(30), want: ['AwayXMinutes', 30] },
+    { name: 'an end before the start', end: plus(-30), want: ['AwayXMinutes', 0] },
+  ])('$name', ({ end, want }) => {
+    const { key, count } = awayLength({ theDate: from, endTime: end });
+    expect([key, count]).toEqual(want);
   });
 });
 

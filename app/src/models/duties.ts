@@ -299,6 +299,23 @@ export function awayDays(duty: Pick<Duty, 'theDate' | 'endTime'>): number {
 }
 
 /**
+ * How long an absence lasts, as the cards say it: whole days, or whole hours (minutes under an
+ * hour) for one shorter than a day, which would otherwise read as 0 days.
+ */
+export function awayLength(duty: Pick<Duty, 'theDate' | 'endTime'>): {
+  key: 'AwayXDays' | 'AwayXHours' | 'AwayXMinutes';
+  count: number;
+} {
+  const from = duty.theDate.getTime();
+  const to = duty.endTime.getTime();
+  const days = span(from, to, DAY);
+  if (days >= 1) return { key: 'AwayXDays', count: days };
+  const hours = span(from, to, HOUR);
+  if (hours >= 1) return { key: 'AwayXHours', count: hours };
+  return { key: 'AwayXMinutes', count: Math.max(0, span(from, to, MINUTE)) };
+}
+
+/**
  * The card's status line: an alert (red, end-aligned) naming a translation key, the away days
  * of an absence, the fixed text of other special entries, or the plain weekday-and-place line.
  */

@@ -95,23 +95,50 @@ describe('AddVacationPage', () => {
     expect(field?.errorText).toBe('The details are missing or too short');
   });
 
-  it('sends the shown defaults in the display pattern and opens the new entry', async () => {
-    const { sent, model } = setup({ addVacay: { '2024-06-09!08.07.00,000,00,0000001': entry() } });
+  it('sends the shown defaults, from the next full hour for a week, and opens the new entry', async () => {
+    vi.setSystemTime(new Date(2024, 5, 9, 8, 0, 30));
+    const { sent, model } = setup({ addVacay: { '2024-06-09!09.00.00,000,00,0000001': entry() } });
     input('remarks', 'Retreat');
     fireEvent.click(screen.getByTestId('add-vacation-submit'));
     await flush();
     expect(sent[0].script).toBe('addVacay');
     expect(sent[0].body).toMatchObject({
-      starter: 'Sunday, June 9, 2024 at 8:07AM',
-      ender: 'Sunday, June 16, 2024 at 8:00AM',
+      starter: 'Sunday, June 9, 2024 at 9:00AM',
+      ender: 'Sunday, June 16, 2024 at 9:00AM',
       remarks: 'Retreat',
     });
-    expect(model.lastDutyKey).toBe('2024-06-09!08.07.00,000,00,0000001');
+    expect(model.lastDutyKey).toBe('2024-06-09!09.00.00,000,00,0000001');
     expect(router.push).toHaveBeenCalledWith(
-      '/vacation/2024-06-09!08.07.00,000,00,0000001',
+      '/vacation/2024-06-09!09.00.00,000,00,0000001',
       'forward',
       'replace',
     );
+  });
+
+  it('refuses an end at or before the start under the field and keeps the end shown', async () => {
+    const { sent } = setup({ addVacay: {} });
+    await pick('ender', '2024-06-09', '09:00');
+    expect(screen.getByTestId('ender-error')).toHaveTextContent(
+      'The end must come after the start',
+    );
+    expect(screen.getByTestId('ender')).toHaveTextContent('June 16, 2024 at 9:00AM');
+    fireEvent.click(screen.getByTestId('ender-clear'));
+    expect(screen.queryByTestId('ender-error')).toBeNull();
+    expect(sent).toHaveLength(0);
+  });
+
+  it('a start picked past a picked end takes that end along, 2 hours after it', async () => {
+    const { sent } = setup({ addVacay: {} });
+    input('remarks', 'Day off');
+    await pick('ender', '2024-06-12', '17:00');
+    await pick('starter', '2024-06-12', '18:00');
+    expect(screen.getByTestId('ender')).toHaveTextContent('June 12, 2024 at 8:00PM');
+    fireEvent.click(screen.getByTestId('add-vacation-submit'));
+    await flush();
+    expect(sent[0].body).toMatchObject({
+      starter: 'Wednesday, June 12, 2024 at 6:00PM',
+      ender: 'Wednesday, June 12, 2024 at 8:00PM',
+    });
   });
 
   it('a start past the default end moves it to start + 2 hours, also after clearing the end', async () => {
@@ -152,6 +179,11 @@ describe('VacationPage', () => {
     expect(card).toHaveTextContent('Starts in 11 days');
     expect(card).toHaveTextContent('Away for 3 days');
     expect(screen.getByTestId('vacation-status')).toHaveTextContent('Schedule conflict');
+  });
+
+  it('reads a same-day absence in hours', () => {
+    setup({}, { [vacKey]: entry({ endTime: '2024-06-20 17:00:00' }) });
+    expect(screen.getByTestId('vacation-card-front')).toHaveTextContent('Away for 8 hours');
   });
 
   it('saves typed remarks and an end before the start as start + 48 hours, then opens the new key', async () => {

@@ -4,6 +4,7 @@ import { sentText } from '../cards/memo/memoForm';
 import { useTr } from '../i18n';
 import { useModel } from '../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../utils/AdaptiveProgressIndicator';
+import { showInSnackBar } from '../utils/messageBar';
 import { netImage } from '../utils/netImage';
 
 const week = 604_800_000;
@@ -27,16 +28,18 @@ export function AddMemoPage() {
   const submit = async () => {
     if (!form.validate()) return;
     const v = form.values;
-    await model.addMemo(
+    const failure = await model.addMemo(
       v.abstract,
       v.blurb,
       sentText(v.formStarter),
       sentText(v.formEnder),
       v.overt ? 1 : 0,
     );
-    // not sent: the message bar says so, and the form keeps what was typed
+    // not sent: the message bar says so already, and the form keeps what was typed
     if (model.notSent('addMemo')) return;
-    router.push('/bulletin', 'root', 'replace');
+    // a memo the service did not take keeps the form and what was typed in it
+    void showInSnackBar(failure || t('MemoPosted')).catch(() => undefined);
+    if (!failure) router.push('/bulletin', 'root', 'replace');
   };
 
   return (

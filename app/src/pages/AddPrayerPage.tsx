@@ -12,6 +12,7 @@ import '../cards/prayer/prayerForm.css';
 import { useTr } from '../i18n';
 import { useModel } from '../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../utils/AdaptiveProgressIndicator';
+import { showInSnackBar } from '../utils/messageBar';
 import { netImage } from '../utils/netImage';
 
 const week = 604_800_000;
@@ -33,10 +34,12 @@ export function AddPrayerPage() {
     const found = prayerFormErrors(subject, detail, minAddDetail);
     setErrors(found);
     if (found.subject || found.detail) return;
-    await model.addPrayer(subject, detail, dayText(expiry), overt);
-    // not sent: the message bar says so, and the form keeps what was typed
+    const failure = await model.addPrayer(subject, detail, dayText(expiry), overt);
+    // not sent: the message bar says so already, and the form keeps what was typed
     if (model.notSent('addPrayer')) return;
-    router.push('/praying', 'root', 'replace');
+    // a request the service did not take keeps the form and what was typed in it
+    void showInSnackBar(failure || t('PrayerPosted')).catch(() => undefined);
+    if (!failure) router.push('/praying', 'root', 'replace');
   };
 
   return (

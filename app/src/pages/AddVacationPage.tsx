@@ -1,7 +1,12 @@
 import { IonContent, IonInput, IonItem, useIonRouter } from '@ionic/react';
 import { formatFormDateTime } from '@orvi/protocol';
 import { useState } from 'react';
-import { addDefaults, addedTimes, defaultEndAfter } from '../cards/vacation/vacationRules';
+import {
+  addDefaults,
+  addedTimes,
+  defaultEndAfter,
+  endRefused,
+} from '../cards/vacation/vacationRules';
 import { VacationWhen } from '../cards/vacation/VacationWhen';
 import '../cards/vacation/vacation.css';
 import { currentLocale, useTr } from '../i18n';
@@ -26,10 +31,21 @@ export function AddVacationPage() {
   const shownStart = chosenStart ?? defaults.start;
   const shownEnd = chosenEnd ?? defaultEnd;
 
+  const [endError, setEndError] = useState(false);
+
   const pickStart = (d: Date | null) => {
     const start = d ?? defaults.start;
     setChosenStart(start);
     setDefaultEnd((end) => defaultEndAfter(start, end));
+    setChosenEnd((end) => end && defaultEndAfter(start, end));
+    setEndError(false);
+  };
+
+  const pickEnd = (end: Date) => {
+    // the end shown stays, with the reason under it
+    const refused = endRefused(shownStart, end);
+    setEndError(refused);
+    if (!refused) setChosenEnd(end);
   };
 
   const _vacationFormSubmit = async () => {
@@ -93,8 +109,12 @@ export function AddVacationPage() {
           name="ender"
           label={t('DateTimeEnd')}
           value={shownEnd}
-          onPick={setChosenEnd}
-          onClear={() => setChosenEnd(defaultEnd)}
+          onPick={pickEnd}
+          onClear={() => {
+            setChosenEnd(defaultEnd);
+            setEndError(false);
+          }}
+          error={endError ? t('EndAfterStart') : undefined}
         />
         <div className="orvi-add-vacation-submit">
           {model.isLoading ? (

@@ -6,6 +6,8 @@ import {
   IonTitle,
   IonToolbar,
   useIonRouter,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import {
@@ -173,13 +175,31 @@ const BottomBar = memo(function BottomBar({
   );
 });
 
-/** The signed-in worker's home: five tabs, the app bar and the side drawer. */
-export function HomePage() {
+/**
+ * The signed-in worker's home: five tabs, the app bar and the side drawer. It opens on the
+ * duties tab unless its address names another.
+ */
+export function HomePage({ initialTab = 0 }: { initialTab?: number }) {
   const model = useModel();
   const t = useTr();
   const router = useIonRouter();
-  const [selectedTab, setSelectedTab] = useState(0);
+  const [selectedTab, setSelectedTab] = useState(initialTab);
+  // choosing the tab already shown draws it anew, so it fetches again (as after a post that
+  // returned to it)
+  const [shownTimes, setShownTimes] = useState(0);
+  const selectTab = useCallback(
+    (index: number) => {
+      if (index === selectedTab) setShownTimes((n) => n + 1);
+      else setSelectedTab(index);
+    },
+    [selectedTab],
+  );
   const [zoomed, setZoomed] = useState(false);
+  // the drawer listens for edge swipes on the whole document: a screen on top of this one (a
+  // delete slider starting at the edge) must not pull out a drawer it cannot show
+  const [inFront, setInFront] = useState(true);
+  useIonViewDidEnter(() => setInFront(true));
+  useIonViewWillLeave(() => setInFront(false));
   const menuRef = useRef<HTMLIonMenuElement | null>(null);
   const [drawerShown, setDrawerShown] = useState(false);
   // a drawer whose files did not arrive (offline on a first start) is fetched again when asked for
@@ -234,7 +254,7 @@ export function HomePage() {
           menuId,
           menuRef: setMenu,
           // an enlarged screen pans from its edge: that swipe must not pull the drawer out
-          swipeGesture: !zoomed,
+          swipeGesture: !zoomed && inFront,
         })}
       <div id={contentId} className="ion-page orvi-home-main">
         <PinchZoom onZoomChange={setZoomed}>
@@ -273,9 +293,9 @@ export function HomePage() {
             </IonHeader>
             <OfflineBar list={tab.list} />
             <div className="orvi-home-body" role="tabpanel" aria-label={t(tab.label)}>
-              <TabScreen index={selectedTab} model={model} message={message} />
+              <TabScreen key={shownTimes} index={selectedTab} model={model} message={message} />
             </div>
-            <BottomBar selected={selectedTab} height={h} onSelect={setSelectedTab} />
+            <BottomBar selected={selectedTab} height={h} onSelect={selectTab} />
           </div>
         </PinchZoom>
       </div>

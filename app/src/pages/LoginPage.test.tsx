@@ -249,6 +249,14 @@ describe('LoginPage pages', () => {
     fireEvent.click(screen.getByRole('tab', { name: tr('Register') }));
     type(signUp, 'email', 'ann@church.org');
     type(signUp, 'password', '1234567');
+    // without a church the error stands under its chooser and nothing is sent
+    fireEvent.click(within(signUp).getByRole('button', { name: tr('SignUp') }));
+    const churchField = signUp.querySelector('[data-field="church"]') as HTMLElement;
+    expect(await within(churchField).findByText(tr('PickChurch'))).toBeInTheDocument();
+    expect(sent).toHaveLength(0);
+    const chooser = signUp.querySelector('ion-select')!;
+    fireEvent(chooser, new CustomEvent('ionChange', { detail: { value: '7' }, bubbles: true }));
+    expect(within(churchField).queryByText(tr('PickChurch'))).toBeNull();
     fireEvent.click(within(signUp).getByRole('button', { name: tr('SignUp') }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText(tr('EmailActivate'))).toBeInTheDocument();
@@ -314,8 +322,14 @@ describe('LoginPage biometrics and reset', () => {
   it('keeps the reset dialog open on a bad address and sends the reset for a good one', async () => {
     const { sent } = setup({ resetPass: { message: 'Reset mail sent' } });
     await ready();
+    // the address typed to sign in comes along into the dialog
+    type(pages().signIn, 'email', ' ann@church.org ');
     fireEvent.click(screen.getByRole('button', { name: tr('ForgotPass') }));
     const dialog = await screen.findByRole('dialog');
+    expect(dialog.querySelector('[data-field="resetEmail"] ion-input')).toHaveProperty(
+      'value',
+      'ann@church.org',
+    );
     type(dialog, 'resetEmail', 'ann@church');
     fireEvent.click(within(dialog).getByRole('button', { name: tr('Send') }));
     expect(await within(dialog).findByText(tr('EnterValidEmail'))).toBeInTheDocument();

@@ -89,6 +89,7 @@ export function LoginPage() {
     password: passwordError(v.password),
   });
   const checkSignUp = (v = signUp) => ({
+    church: v.church === '' ? ('PickChurch' as const) : null,
     email: emailError(v.email),
     password: passwordError(v.password),
   });
@@ -136,7 +137,7 @@ export function LoginPage() {
     if (model.isLoading) return;
     const errors = checkSignUp();
     setSignUpErrors(errors);
-    if (errors.email || errors.password) return;
+    if (errors.church || errors.email || errors.password) return;
     const data = formData.current;
     data.email = signUp.email;
     data.password = signUp.password;
@@ -177,7 +178,8 @@ export function LoginPage() {
 
   const openReset = () => {
     blurFocus();
-    setResetEmail('');
+    // the address already typed to sign in is the one to reset
+    setResetEmail(signIn.email.trim());
     setResetError(null);
     setResetOpen(true);
   };

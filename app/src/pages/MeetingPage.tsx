@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import { dateLocale } from '@orvi/protocol';
 import { format } from 'date-fns';
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import {
   categoryChoices,
   fixedEnd,
@@ -119,8 +119,61 @@ function DateTimeField({
   );
 }
 
+/**
+ * The edit-event screen of a service id. Opened by its address (a reload, a link) the service is
+ * not in memory yet: it is fetched, with the busy indicator meanwhile; an id the service does
+ * not know shows that the event is gone.
+ */
+export function MeetingPage({ serviceId }: { serviceId: string }) {
+  const model = useModel();
+  const t = useTr();
+  const router = useIonRouter();
+  const service = model.thisService(serviceId);
+  const [asked, setAsked] = useState('');
+  useEffect(() => {
+    if (service || asked === serviceId || !model.user) return;
+    setAsked(serviceId);
+    void model.oneService(serviceId);
+  }, [model, service, asked, serviceId]);
+
+  if (service) return <MeetingForm key={serviceId} service={service} />;
+  const close = () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push('/', 'root', 'replace');
+  };
+  return (
+    <IonPage>
+      <IonContent className="orvi-meeting-page" data-testid="meeting-page">
+        <header slot="fixed" className="orvi-meeting-hero" style={{ height: barHigh }}>
+          <div
+            className="orvi-meeting-hero-picture"
+            style={{ backgroundImage: `url("${netImage('ceremony.jpeg')}")` }}
+          />
+          <button
+            type="button"
+            className="orvi-meeting-back"
+            aria-label={t('Cancel')}
+            onClick={close}
+          >
+            <i className="fa-solid" aria-hidden="true">
+              {'\uf060'}
+            </i>
+          </button>
+          <h1 className="orvi-meeting-title">{t('EditEvent')}</h1>
+        </header>
+        <div style={{ height: barHigh + 20 }} />
+        {model.isLoading || asked !== serviceId ? (
+          <AdaptiveProgressIndicator />
+        ) : (
+          <p className="orvi-meeting-gone">{t('EventRemoved')}</p>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
 /** Reschedules a service: its room, category, start and end. */
-export function MeetingPage({ service }: { service: Service }) {
+function MeetingForm({ service }: { service: Service }) {
   const model = useModel();
   const t = useTr();
   const router = useIonRouter();

@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { localDateTimeText } from '@orvi/protocol';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { tr } from '../i18n';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { memoStateColors } from '../models/memos';
 import { emptyUser } from '../models/user';
@@ -13,6 +14,8 @@ import { MemosPage } from './MemosPage';
 import { NewsPage } from './NewsPage';
 
 const router = vi.hoisted(() => ({ push: vi.fn(), goBack: vi.fn(), canGoBack: () => true }));
+const bar = vi.hoisted(() => ({ showInSnackBar: vi.fn(async () => {}) }));
+vi.mock('../utils/messageBar', () => bar);
 vi.mock('@ionic/react', async (original) => ({
   ...(await original<typeof import('@ionic/react')>()),
   useIonRouter: () => router,
@@ -183,6 +186,7 @@ describe('AddMemoPage', () => {
     typeBody('# Heading\n\n- item');
     fireEvent.click(screen.getByRole('button', { name: 'Post announcement' }));
     await waitFor(() => expect(router.push).toHaveBeenCalledWith('/bulletin', 'root', 'replace'));
+    expect(bar.showInSnackBar).toHaveBeenCalledWith(tr('MemoPosted'));
     expect(sent[0]).toMatchObject({
       script: 'addMemo',
       body: {

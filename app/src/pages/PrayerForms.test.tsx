@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { tr } from '../i18n';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { aPrayer } from '../models/prayers.fixtures';
 import { emptyUser } from '../models/user';
@@ -9,6 +10,8 @@ import { AddPrayerPage } from './AddPrayerPage';
 import { IntercessionPage } from './IntercessionPage';
 
 const router = vi.hoisted(() => ({ push: vi.fn(), goBack: vi.fn(), canGoBack: () => true }));
+const bar = vi.hoisted(() => ({ showInSnackBar: vi.fn(async () => {}) }));
+vi.mock('../utils/messageBar', () => bar);
 vi.mock('@ionic/react', async (original) => ({
   ...(await original<typeof import('@ionic/react')>()),
   useIonRouter: () => router,
@@ -58,8 +61,22 @@ describe('AddPrayerPage', () => {
     toggle('overt', false);
     submit('Ask for prayer');
     await waitFor(() => expect(router.push).toHaveBeenCalledWith('/praying', 'root', 'replace'));
+    expect(bar.showInSnackBar).toHaveBeenCalledWith(tr('PrayerPosted'));
     expect(sent[0].script).toBe('addPrayer');
     expect(sent[0].body).toMatchObject({ expiration: '2024-06-16', overt: 'false' });
+  });
+
+  it.each([
+    { name: 'refused', reply: { error: { message: 'FORBIDDEN' } } },
+    { name: 'not answered', reply: { fail: true } },
+  ])('a request the service $name stays on the form and says so', async ({ reply }) => {
+    setup(<AddPrayerPage />, { addPrayer: reply });
+    typeInto('subject', 'Healing for Ann');
+    typeInto('detail', 'Ten chars!');
+    submit('Ask for prayer');
+    await waitFor(() => expect(bar.showInSnackBar).toHaveBeenCalledWith(tr('SomethingWrong')));
+    expect(router.push).not.toHaveBeenCalled();
+    expect(screen.getByTestId('add-prayer')).toBeInTheDocument();
   });
 
   it('refuses a short subject and description without sending', async () => {

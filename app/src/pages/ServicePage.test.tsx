@@ -8,9 +8,9 @@ import {
 } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderService, svcId } from '../cards/service/serviceFixture';
-import { i18next } from '../i18n';
+import { i18next, tr } from '../i18n';
 import { ModelProvider } from '../state/ModelProvider';
-import { settle } from '../test/fakes';
+import { aWireService, settle } from '../test/fakes';
 import { MeetingPage } from './MeetingPage';
 import { ServicePage } from './ServicePage';
 
@@ -148,14 +148,27 @@ describe('MeetingPage', () => {
   function setup(access?: Record<string, number>, rooms: [number, string][] = []) {
     const s = renderService(<></>, { access, replies: { updEvent: {} } });
     for (const [n, name] of rooms) s.model.roomNames.set(n, name);
-    const service = s.model.thisService(svcId)!;
     s.view.rerender(
       <ModelProvider model={s.model}>
-        <MeetingPage service={service} />
+        <MeetingPage serviceId={svcId} />
       </ModelProvider>,
     );
     return s;
   }
+
+  it.each([
+    { name: 'fetches a service not in memory (a reload) and shows its form', known: true },
+    { name: 'says an id the service does not know is gone', known: false },
+  ])('$name', async ({ known }) => {
+    const { sent } = renderService(<MeetingPage serviceId={svcId} />, {
+      service: null,
+      access: { '3.1': 7 },
+      replies: { oneService: known ? { [svcId]: aWireService() } : {} },
+    });
+    if (known) expect(await screen.findByTestId('meeting-room')).toBeInTheDocument();
+    else expect(await screen.findByText(tr('EventRemoved'))).toBeInTheDocument();
+    expect(sent.map((r) => r.script)).toEqual(['oneService']);
+  });
 
   it('moves the service to another room and opens its new id', async () => {
     const { sent } = setup({ '3.1': 7 });

@@ -47,6 +47,12 @@ export function answerObject(answer: PostAnswer): Record<string, unknown> | null
   return answer.kind === 'json' && isObject(answer.value) ? answer.value : null;
 }
 
+/** Whether a write reached the service and was taken: a JSON object without an error. */
+export function writeTaken(answer: PostAnswer): boolean {
+  const value = answerObject(answer);
+  return value !== null && !('error' in value);
+}
+
 /** A text member of the answer object, or undefined. */
 export function answerText(answer: PostAnswer, member: string): string | undefined {
   const v = answerObject(answer)?.[member];

@@ -1,5 +1,6 @@
 import { localDateTimeText } from '@orvi/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tr } from '../i18n';
 import { activeColor, memoStateColors, type Memo } from '../models/memos';
 import { emptyUser } from '../models/user';
 import { aModel, settle } from '../test/fakes';
@@ -137,6 +138,18 @@ describe('fetchMemos', () => {
 });
 
 describe('memo writes', () => {
+  it.each([
+    { name: 'a refusal', reply: { error: { message: 'FORBIDDEN' } } },
+    { name: 'no answer', reply: { fail: true } },
+    { name: 'an unreadable answer', reply: { raw: '<html>' } },
+  ])('addMemo reports $name, so the form does not say posted', async ({ reply }) => {
+    const { model } = aModel({ addMemo: reply });
+    signedIn(model);
+    const when = ['2024-06-09 10:00:07.000', '2024-06-16 10:00:00.000'] as const;
+    expect(await model.addMemo('Headline', 'Body text', ...when, 1)).toBe(tr('SomethingWrong'));
+    expect(model.isLoading).toBe(false);
+  });
+
   it('sends add and update members in order, active as text', async () => {
     const { model, sent } = aModel({ addMemo: {}, updMemo: { raw: 'oops' } });
     signedIn(model);

@@ -1,7 +1,8 @@
 import { activeColor, memoFromJson, unknownMemoColor, type Memo } from '../models/memos';
 import { argbColor } from '../utils/argbColor';
 import type { Constructor } from './ListenerModel';
-import { answerObject, type ConnectedModel } from './ConnectedModel';
+import { tr } from '../i18n';
+import { answerObject, writeTaken, type ConnectedModel } from './ConnectedModel';
 
 /**
  * Bulletin memos: the church's list in its chosen order and the state colour of each memo.
@@ -59,16 +60,17 @@ export function MemoModel<B extends Constructor<ConnectedModel>>(Base: B) {
       expiration: string,
       active: number,
     ): Promise<string> {
+      // the form says "posted" only for a memo the service took
       return this._busy(async () => {
-        await this._post('addMemo', {
+        const answer = await this._post('addMemo', {
           abstract,
           blurb,
           effective,
           expiration,
           active: String(active),
         });
-        return '';
-      }, '');
+        return writeTaken(answer) ? '' : tr('SomethingWrong');
+      }, tr('SomethingWrong'));
     }
 
     updateMemo(

@@ -1,6 +1,7 @@
 import { isObject } from '@orvi/protocol';
 import { prayerFromJson, type Prayer } from '../models/prayers';
-import type { ConnectedModel } from './ConnectedModel';
+import { tr } from '../i18n';
+import { writeTaken, type ConnectedModel } from './ConnectedModel';
 import type { Constructor } from './ListenerModel';
 
 const truth = (v: boolean) => (v ? 'true' : 'false');
@@ -57,10 +58,16 @@ export function PrayerModel<B extends Constructor<ConnectedModel>>(Base: B) {
       expiration: string,
       overt: boolean,
     ): Promise<string> {
+      // the form says "posted" only for a request the service took
       return this._busy(async () => {
-        await this._post('addPrayer', { subject, detail, expiration, overt: truth(overt) });
-        return '';
-      }, '');
+        const answer = await this._post('addPrayer', {
+          subject,
+          detail,
+          expiration,
+          overt: truth(overt),
+        });
+        return writeTaken(answer) ? '' : tr('SomethingWrong');
+      }, tr('SomethingWrong'));
     }
 
     async updatePrayer(

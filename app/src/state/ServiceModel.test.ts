@@ -321,6 +321,6 @@ describe('tile texts', () => {
     expect(model.tileTitle(B)).toBe(`2:00PM  •  ${model.localRoom('X')}`);
     expect(model.tileDuration(B)).toMatch(new RegExp(`^${model.localFormat('X')}  •  `));
     expect(model.tileSpeaker(A)).toBe('2024/06/09 • Ann Lee');
-    expect(model.tileSpeaker(B)).toBe('2024/06/09 • ');
+    expect(model.tileSpeaker(B)).toBe('2024/06/09');
   });
 });

@@ -261,7 +261,9 @@ export function ServiceModel<B extends Constructor<ConnectedModel>>(Base: B) {
 
     tileSpeaker(id: string): string {
       const { start, s } = this._tileTimes(id);
-      return `${format(start, 'y/MM/dd')} • ${s?.speaker ?? ''}`;
+      const date = format(start, 'y/MM/dd');
+      // no speaker, no bullet left hanging at the end
+      return s?.speaker ? `${date} • ${s.speaker}` : date;
     }
   }
   return ServiceModel;

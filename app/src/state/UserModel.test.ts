@@ -135,6 +135,22 @@ describe('authenticate', () => {
     expect(await credentials.get('token')).toBe('tok-17');
   });
 
+  it.each([
+    { name: "a sign-up beside another worker's enrolment", mode: AuthMode.register, bio: true },
+    { name: 'a sign-in with nothing enrolled', mode: AuthMode.login, bio: false },
+  ])('$name sends no setBiometrics', async ({ mode, bio }) => {
+    const { model, sent, credentials } = aModel(
+      { Register: signedIn({ expiresIn: '0' }), signIn: signedIn(), setBiometrics: {} },
+      bio ? { prefs: { useBio: 'true', bioUser: '99' }, secrets: { bioToken: 'bt-99' } } : {},
+    );
+    await model.checkBiometrics();
+    await model.authenticate(mode, { email: 'a@b.c', password: 'pw1234567' });
+    await settle();
+    expect(sent.map((r) => r.script)).not.toContain('setBiometrics');
+    // the enrolment of the worker who signs in on this phone is left as it was
+    if (bio) expect(await credentials.get('bioToken')).toBe('bt-99');
+  });
+
   it('a sign-in by another worker switches biometric sign-in off here and at the service', async () => {
     const { model, sent, preferences, credentials } = aModel(
       { signIn: signedIn(), setBiometrics: { Result: 'Off' } },

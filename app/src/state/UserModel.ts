@@ -146,9 +146,11 @@ export function UserModel<B extends Constructor<ConnectedModel>>(Base: B) {
       } catch {
         // signed in all the same; only the next start will ask for the password again
       }
+      // a sign-up signs nobody in: the phone's biometric sign-in stays as it is
+      if (mode === AuthMode.register) return;
       if (user.localId !== this.bioUser) {
         // biometric sign-in belonged to someone else (or nobody): switch it off here and there
-        void this.setBiometrics(false, this.bioToken);
+        if (this.bioToken !== '') void this.setBiometrics(false, this.bioToken);
         this.bioUser = '';
         this.useBio = false;
         this.bioToken = '';

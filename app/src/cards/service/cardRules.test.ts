@@ -43,6 +43,8 @@ describe('hymn slots', () => {
   it('names a hymn, marks a key the hymnal lacks and skips an empty slot', () => {
     expect(hymnLineText('1')).toBe('1 • Holy, Holy, Holy');
     expect(hymnLineText('51')).toBe('51 • (unknown)');
+    // a hymn of the hymnal whose title the organisation has not imported yet
+    expect(hymnLineText('300')).toBe('300');
     expect(hymnLineText('')).toBeNull();
   });
 

@@ -13,10 +13,15 @@ export function fillSlots(text: string, count: number): string[] {
   return Array.from({ length: count }, (_, k) => parts[k] ?? '');
 }
 
-/** "12 • Title" for a hymn key, "(unknown)" for a key the hymnal lacks; null for an empty slot. */
+/**
+ * "12 • Title" for a hymn key, the number alone while the hymnal has no title for it yet,
+ * "(unknown)" for a key the hymnal lacks; null for an empty slot.
+ */
 export function hymnLineText(part: string): string | null {
   if (part === '') return null;
-  return `${part} • ${hymnal.get(part) ?? '(unknown)'}`;
+  const title = hymnal.get(part);
+  if (title === '') return part;
+  return `${part} • ${title ?? '(unknown)'}`;
 }
 
 /**

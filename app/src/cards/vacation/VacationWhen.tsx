@@ -19,12 +19,15 @@ export function VacationWhen({
   value,
   onPick,
   onClear,
+  error,
 }: {
   name: 'starter' | 'ender';
   label: string;
   value: Date;
   onPick: (d: Date) => void;
   onClear: () => void;
+  /** Shown under the field, already translated. */
+  error?: string;
 }) {
   const t = useTr();
   const [open, setOpen] = useState(false);
@@ -51,6 +54,11 @@ export function VacationWhen({
           {'\uf00d'}
         </i>
       </button>
+      {error && (
+        <p className="orvi-vacation-error" role="alert" data-testid={`${name}-error`}>
+          {error}
+        </p>
+      )}
       <IonModal isOpen={open} className="orvi-vacation-picker" onDidDismiss={() => setOpen(false)}>
         {open && (
           <IonDatetime

@@ -66,19 +66,27 @@ export function changedTimes(
   return { start, end };
 }
 
-/** The add form's values before anything is picked: 7 minutes and 7 days after it opened. */
+/**
+ * The add form's values before anything is picked: the next full hour after it opened (a time
+ * away starts on the hour), and a week after that.
+ */
 export function addDefaults(opened: Date): { start: Date; end: Date } {
-  return {
-    start: new Date(opened.getTime() + 7 * minuteMs),
-    end: new Date(opened.getTime() + 7 * dayMs),
-  };
+  const start = new Date(opened);
+  start.setMinutes(0, 0, 0);
+  start.setHours(start.getHours() + 1);
+  return { start, end: new Date(start.getTime() + 7 * dayMs) };
 }
 
-/** A picked start more than a second after the default end moves that end to start + 2 hours. */
+/** A picked start at or past an end moves that end to start + 2 hours: it always ends after. */
 export function defaultEndAfter(start: Date, defaultEnd: Date): Date {
-  return start.getTime() - defaultEnd.getTime() > 1000
+  return start.getTime() >= defaultEnd.getTime()
     ? new Date(start.getTime() + twoHoursMs)
     : defaultEnd;
+}
+
+/** An end picked at or before the start is refused, not sent. */
+export function endRefused(start: Date, end: Date): boolean {
+  return end.getTime() <= start.getTime();
 }
 
 /** The add form's start and end; only a start more than a second after the end moves the end. */

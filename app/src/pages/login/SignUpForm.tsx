@@ -15,6 +15,7 @@ export interface SignUpValues {
 }
 
 export interface SignUpErrors {
+  church: string | null;
   email: string | null;
   password: string | null;
 }
@@ -105,29 +106,38 @@ export function SignUpForm({
   return (
     <>
       <div className="orvi-login-card orvi-login-card-signup">
-        <IonSelect
-          className="orvi-login-field orvi-login-church"
-          interface="action-sheet"
-          placeholder={t('ChooseChurch')}
-          aria-label={t('ChooseChurch')}
-          cancelText={t('Cancel')}
-          interfaceOptions={{ header: t('ChooseChurch') }}
-          value={value.church === '' ? undefined : value.church}
-          onIonChange={(e) => {
-            const church = String(e.detail.value ?? '');
-            onValue((v) => ({ ...v, church }));
-            onChurch(church);
-          }}
-        >
-          <i slot="start" className="fa-solid orvi-login-field-icon" aria-hidden="true">
-            {'\uf66f'}
-          </i>
-          {churches.map((c) => (
-            <IonSelectOption key={c.id} value={c.id}>
-              {c.name}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+        <div className="orvi-login-field-wrap" data-field="church">
+          <IonSelect
+            className={`orvi-login-field orvi-login-church${errors?.church ? ' ion-invalid ion-touched' : ''}`}
+            aria-invalid={errors?.church ? true : undefined}
+            interface="action-sheet"
+            placeholder={t('ChooseChurch')}
+            aria-label={t('ChooseChurch')}
+            cancelText={t('Cancel')}
+            interfaceOptions={{ header: t('ChooseChurch') }}
+            value={value.church === '' ? undefined : value.church}
+            onIonChange={(e) => {
+              const church = String(e.detail.value ?? '');
+              onValue((v) => ({ ...v, church }));
+              onChurch(church);
+              if (errors?.church && church !== '') onErrors((e) => e && { ...e, church: null });
+            }}
+          >
+            <i slot="start" className="fa-solid orvi-login-field-icon" aria-hidden="true">
+              {'\uf66f'}
+            </i>
+            {churches.map((c) => (
+              <IonSelectOption key={c.id} value={c.id}>
+                {c.name}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          {errors?.church && (
+            <div className="orvi-login-field-error" role="alert">
+              {t(errors.church)}
+            </div>
+          )}
+        </div>
         {fields.slice(0, shown - 1).map((field) => (
           <Fragment key={field.key}>
             {greyScore()}
