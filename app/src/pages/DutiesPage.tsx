@@ -36,6 +36,8 @@ export function DutiesPage({ showInSnackBar }: TabProps) {
   const model = useModel();
   const t = useTr();
   const { pathname } = useLocation();
+  // hidden until pulled: drawn in a task after the page's first one
+  const refresher = useRevealed(1, 0) > 0;
 
   // Before the first paint, so the page never flashes "no duties" while it opens.
   useLayoutEffect(() => {
@@ -57,9 +59,11 @@ export function DutiesPage({ showInSnackBar }: TabProps) {
         style={{ backgroundImage: `url("${netImage('butterFlowers.jpeg')}")` }}
         aria-hidden="true"
       />
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {refresher && (
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
       {model.duties.length > 0 && !model.isLoading ? (
         <Duties showInSnackBar={showInSnackBar} />
       ) : model.isLoading ? (

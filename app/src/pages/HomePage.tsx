@@ -27,6 +27,7 @@ import { useModel } from '../state/ModelProvider';
 import { showInSnackBar } from '../utils/messageBar';
 import { PinchZoom } from '../utils/PinchZoom';
 import { LoadBoundary, useRetryingLazy } from '../utils/retryingLazy';
+import { whenIdle } from '../utils/turns';
 import { homeTabs, tabAt } from './home/tabs';
 import type { ShowMessage } from './home/tabProps';
 import { useBarHeight } from './home/useBarHeight';
@@ -79,24 +80,16 @@ void Duties.preload().catch(() => undefined);
 /** Fetches the tabs not shown yet, one per idle moment, so that choosing one is instant. */
 function usePrefetchTabs(): void {
   useEffect(() => {
-    const idle = (run: () => void): (() => void) => {
-      if (typeof requestIdleCallback === 'function') {
-        const id = requestIdleCallback(run, { timeout: 4000 });
-        return () => cancelIdleCallback(id);
-      }
-      const id = setTimeout(run, 200);
-      return () => clearTimeout(id);
-    };
     let cancel = () => {};
     let stopped = false;
     const next = (i: number) => {
       if (stopped || i >= tabScreens.length) return;
-      cancel = idle(() => {
+      cancel = whenIdle(() => {
         void tabScreens[i]
           .preload()
           .catch(() => undefined)
           .then(() => next(i + 1));
-      });
+      }, 4000);
     };
     next(1);
     return () => {
@@ -192,10 +185,8 @@ export function HomePage() {
     // Ionic's controller waits until the new menu is ready to open
     void menuController.open(menuId).catch(() => undefined);
   }, []);
-  useEffect(() => {
-    const id = setTimeout(() => startTransition(() => setDrawerShown(true)), 0);
-    return () => clearTimeout(id);
-  }, []);
+  // the closed drawer waits for a quiet moment: the first tab and its cards come first
+  useEffect(() => whenIdle(() => startTransition(() => setDrawerShown(true)), 3000), []);
   const openMenu = () => {
     if (menuRef.current) {
       void menuController.open(menuId).catch(() => undefined);
