@@ -10,17 +10,7 @@ import { nextTask } from './utils/turns';
 // Each step below brings in a part of the code, which the browser then runs in a task of its own:
 // run as one, the start is a long task that holds up the first screen's input on a slow phone.
 
-/** The faces of the first screens, fetched while the code loads rather than at their first use. */
-const firstFaces = [
-  '900 1em "Font Awesome 6 Free"',
-  '400 1em OpenSans',
-  '700 1em OpenSans',
-  '700 1em WorkSansBold',
-];
-
 async function main(): Promise<void> {
-  // text laid out before its face is here is laid out again when it comes
-  for (const face of firstFaces) void document.fonts?.load(face).catch(() => undefined);
   // A new build takes over before anything starts; should the reload not come, start anyway.
   if (await takeOverIfWaiting()) await new Promise((resolve) => setTimeout(resolve, 3000));
   // the saved language first, so the first screen is drawn in it

@@ -20,7 +20,8 @@ const RosterCard = memo(DutyCard);
 export function Duties({ showInSnackBar }: { showInSnackBar: ShowMessage }) {
   const model = useModel();
   const duties = model.allDuties;
-  const shown = useRevealed(duties.length);
+  // one card per task from the first: the roster's arrival is already a task of some length
+  const shown = useRevealed(duties.length, 1);
   if (duties.length === 0) return null;
   return (
     <IonList className="orvi-duties-list" lines="none">

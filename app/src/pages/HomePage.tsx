@@ -11,7 +11,6 @@ import { menuController } from '@ionic/core/components';
 import {
   lazy,
   memo,
-  startTransition,
   Suspense,
   useCallback,
   useEffect,
@@ -185,8 +184,9 @@ export function HomePage() {
     // Ionic's controller waits until the new menu is ready to open
     void menuController.open(menuId).catch(() => undefined);
   }, []);
-  // the closed drawer waits for a quiet moment: the first tab and its cards come first
-  useEffect(() => whenIdle(() => startTransition(() => setDrawerShown(true)), 3000), []);
+  // The closed drawer waits for a quiet moment, the first tab and its cards come first; not a
+  // transition, which React could commit together with another one in a single long task.
+  useEffect(() => whenIdle(() => setDrawerShown(true), 3000), []);
   const openMenu = () => {
     if (menuRef.current) {
       void menuController.open(menuId).catch(() => undefined);
