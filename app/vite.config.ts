@@ -9,9 +9,6 @@ import { serviceWorker } from './src/sw/plugin';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const firstScreenBudget = 300 * 1024;
-/** The font files the login and home screens draw with. */
-const firstFaces =
-  /^assets\/(fa-solid-900|open-sans-latin-(400|700)-normal|work-sans-latin-700-normal)-[\w-]+\.woff2$/;
 type OutputBundle = Rollup.OutputBundle;
 
 type Chunk = {
@@ -117,22 +114,6 @@ function preloadStart(): Plugin {
             attrs: {
               rel: 'modulepreload',
               fetchpriority: 'low',
-              crossorigin: true,
-              href: `/${name}`,
-            },
-            injectTo: 'head',
-          });
-        }
-        // the faces of the first screens: here before their first layout, which is then not
-        // done twice (once with a fallback font searched for among the system's, once with them)
-        for (const [name, out] of Object.entries(ctx.bundle ?? {})) {
-          if (out.type !== 'asset' || !firstFaces.test(name)) continue;
-          tags.push({
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              as: 'font',
-              type: 'font/woff2',
               crossorigin: true,
               href: `/${name}`,
             },
