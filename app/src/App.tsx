@@ -17,6 +17,7 @@ import { resolveRoute, routePaths, type RouteChoice } from './routes';
 import type { MainModel } from './state/MainModel';
 import { ModelProvider, useModel } from './state/ModelProvider';
 import { netImage } from './utils/netImage';
+import { nextTask } from './utils/turns';
 
 /**
  * A page loaded on demand that can also be fetched ahead of time: once its code is here it is
@@ -115,18 +116,28 @@ function start(
   });
   let ready = started.get(model);
   if (!ready) {
-    void model.checkBiometrics();
-    if (!model.churchesLoaded) {
-      void model.loadStaffing();
-      void model.loadFields();
-      void model.loadRooms();
-      void model.loadChurches();
-      void model.devicePlatform();
-    }
     // a returning worker sees the home screen next: its code is fetched before the splash goes
     const session = model
       .autoAuthenticate()
       .then(() => (model.user?.idToken ? home.preload() : undefined));
+    // the probes and reference lists follow, each sent in a task of its own: sending a request
+    // costs the main thread a few milliseconds on a slow phone
+    const probes = [() => model.checkBiometrics()];
+    if (!model.churchesLoaded) {
+      probes.push(
+        () => model.loadStaffing(),
+        () => model.loadFields(),
+        () => model.loadRooms(),
+        () => model.loadChurches(),
+        () => model.devicePlatform(),
+      );
+    }
+    void (async () => {
+      for (const probe of probes) {
+        await nextTask();
+        void probe();
+      }
+    })();
     ready = Promise.race([
       session,
       new Promise<void>((resolve) => setTimeout(resolve, startWaitMs)),

@@ -5,19 +5,10 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './style/theme.css';
 import { registerServiceWorker, takeOverIfWaiting } from './platform/serviceWorker';
+import { nextTask } from './utils/turns';
 
-/**
- * Gives the browser a turn (paint, input) before the next step of the start. Each step below
- * brings in a part of the code, which the browser then runs in a task of its own: run as one,
- * the start is a long task that holds up the first screen's input on a slow phone.
- */
-const nextTask = () =>
-  new Promise<void>((resolve) => {
-    // a message rather than a timer: not slowed down while the page is in the background
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
+// Each step below brings in a part of the code, which the browser then runs in a task of its own:
+// run as one, the start is a long task that holds up the first screen's input on a slow phone.
 
 async function main(): Promise<void> {
   // A new build takes over before anything starts; should the reload not come, start anyway.

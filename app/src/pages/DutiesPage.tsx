@@ -21,7 +21,8 @@ const RosterCard = memo(DutyCard);
 export function Duties({ showInSnackBar }: { showInSnackBar: ShowMessage }) {
   const model = useModel();
   const duties = model.allDuties;
-  const shown = useRevealed(duties.length);
+  // one card per task from the first: the roster's arrival is already a task of some length
+  const shown = useRevealed(duties.length, 1);
   if (duties.length === 0) return null;
   return (
     <IonList className="orvi-duties-list" lines="none">
@@ -37,6 +38,8 @@ export function DutiesPage({ showInSnackBar }: TabProps) {
   const model = useModel();
   const t = useTr();
   const { pathname } = useLocation();
+  // hidden until pulled: drawn in a task after the page's first one
+  const refresher = useRevealed(1, 0) > 0;
 
   // Before the first paint, so the page never flashes "no duties" while it opens.
   useLayoutEffect(() => {
@@ -60,9 +63,11 @@ export function DutiesPage({ showInSnackBar }: TabProps) {
         style={{ backgroundImage: `url("${netImage('butterFlowers.jpeg')}")` }}
         aria-hidden="true"
       />
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {refresher && (
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
       {model.duties.length > 0 && !model.isLoading ? (
         <Duties showInSnackBar={showInSnackBar} />
       ) : model.isLoading ? (

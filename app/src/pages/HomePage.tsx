@@ -13,7 +13,6 @@ import { menuController } from '@ionic/core/components';
 import {
   lazy,
   memo,
-  startTransition,
   Suspense,
   useCallback,
   useEffect,
@@ -29,6 +28,7 @@ import { useModel } from '../state/ModelProvider';
 import { showInSnackBar } from '../utils/messageBar';
 import { PinchZoom } from '../utils/PinchZoom';
 import { LoadBoundary, useRetryingLazy } from '../utils/retryingLazy';
+import { whenIdle } from '../utils/turns';
 import { OfflineBar } from './home/OfflineBar';
 import { homeTabs, tabAt } from './home/tabs';
 import type { ShowMessage } from './home/tabProps';
@@ -82,24 +82,16 @@ void Duties.preload().catch(() => undefined);
 /** Fetches the tabs not shown yet, one per idle moment, so that choosing one is instant. */
 function usePrefetchTabs(): void {
   useEffect(() => {
-    const idle = (run: () => void): (() => void) => {
-      if (typeof requestIdleCallback === 'function') {
-        const id = requestIdleCallback(run, { timeout: 4000 });
-        return () => cancelIdleCallback(id);
-      }
-      const id = setTimeout(run, 200);
-      return () => clearTimeout(id);
-    };
     let cancel = () => {};
     let stopped = false;
     const next = (i: number) => {
       if (stopped || i >= tabScreens.length) return;
-      cancel = idle(() => {
+      cancel = whenIdle(() => {
         void tabScreens[i]
           .preload()
           .catch(() => undefined)
           .then(() => next(i + 1));
-      });
+      }, 4000);
     };
     next(1);
     return () => {
@@ -213,10 +205,9 @@ export function HomePage({ initialTab = 0 }: { initialTab?: number }) {
     // Ionic's controller waits until the new menu is ready to open
     void menuController.open(menuId).catch(() => undefined);
   }, []);
-  useEffect(() => {
-    const id = setTimeout(() => startTransition(() => setDrawerShown(true)), 0);
-    return () => clearTimeout(id);
-  }, []);
+  // The closed drawer waits for a quiet moment, the first tab and its cards come first; not a
+  // transition, which React could commit together with another one in a single long task.
+  useEffect(() => whenIdle(() => setDrawerShown(true), 3000), []);
   const openMenu = () => {
     if (menuRef.current) {
       void menuController.open(menuId).catch(() => undefined);
