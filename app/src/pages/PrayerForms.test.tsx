@@ -66,15 +66,27 @@ describe('AddPrayerPage', () => {
     expect(sent[0].body).toMatchObject({ expiration: '2024-06-16', overt: 'false' });
   });
 
-  it.each([
-    { name: 'refused', reply: { error: { message: 'FORBIDDEN' } } },
-    { name: 'not answered', reply: { fail: true } },
-  ])('a request the service $name stays on the form and says so', async ({ reply }) => {
-    setup(<AddPrayerPage />, { addPrayer: reply });
+  it('a request the service refused stays on the form and says so', async () => {
+    setup(<AddPrayerPage />, { addPrayer: { error: { message: 'FORBIDDEN' } } });
     typeInto('subject', 'Healing for Ann');
     typeInto('detail', 'Ten chars!');
     submit('Ask for prayer');
     await waitFor(() => expect(bar.showInSnackBar).toHaveBeenCalledWith(tr('SomethingWrong')));
+    expect(router.push).not.toHaveBeenCalled();
+    expect(screen.getByTestId('add-prayer')).toBeInTheDocument();
+  });
+
+  it('a request the service never got stays on the form, told once as not sent', async () => {
+    const { model } = setup(<AddPrayerPage />, { addPrayer: { fail: true } });
+    const unreachable = vi.fn();
+    model.onUnreachable = unreachable;
+    typeInto('subject', 'Healing for Ann');
+    typeInto('detail', 'Ten chars!');
+    submit('Ask for prayer');
+    await waitFor(() => expect(unreachable).toHaveBeenCalledWith(true));
+    await act(settle);
+    // the "not sent" message is the model's; the form adds no second one
+    expect(bar.showInSnackBar).not.toHaveBeenCalled();
     expect(router.push).not.toHaveBeenCalled();
     expect(screen.getByTestId('add-prayer')).toBeInTheDocument();
   });
