@@ -127,7 +127,6 @@ function DateTimeField({
 export function MeetingPage({ serviceId }: { serviceId: string }) {
   const model = useModel();
   const t = useTr();
-  const router = useIonRouter();
   const service = model.thisService(serviceId);
   const [asked, setAsked] = useState('');
   useEffect(() => {
@@ -137,10 +136,6 @@ export function MeetingPage({ serviceId }: { serviceId: string }) {
   }, [model, service, asked, serviceId]);
 
   if (service) return <MeetingForm key={serviceId} service={service} />;
-  const close = () => {
-    if (router.canGoBack()) router.goBack();
-    else router.push('/', 'root', 'replace');
-  };
   return (
     <IonPage>
       <IonContent className="orvi-meeting-page" data-testid="meeting-page">
@@ -149,16 +144,7 @@ export function MeetingPage({ serviceId }: { serviceId: string }) {
             className="orvi-meeting-hero-picture"
             style={{ backgroundImage: `url("${netImage('ceremony.jpeg')}")` }}
           />
-          <button
-            type="button"
-            className="orvi-meeting-back"
-            aria-label={t('Cancel')}
-            onClick={close}
-          >
-            <i className="fa-solid" aria-hidden="true">
-              {'\uf060'}
-            </i>
-          </button>
+          <MeetingBack />
           <h1 className="orvi-meeting-title">{t('EditEvent')}</h1>
         </header>
         <div style={{ height: barHigh + 20 }} />
@@ -188,11 +174,6 @@ function MeetingForm({ service }: { service: Service }) {
   const barHeight = Math.max(barHigh, heroHigh - Math.max(0, scrolled));
   const zoom = scrolled < 0 ? 1 + -scrolled / heroHigh : 1;
 
-  const close = () => {
-    if (router.canGoBack()) router.goBack();
-    else router.push('/', 'root', 'replace');
-  };
-
   const _serviceFormSubmit = async (e: FormEvent) => {
     e.preventDefault();
     const start = formStarter;
@@ -221,16 +202,7 @@ function MeetingForm({ service }: { service: Service }) {
               transform: zoom === 1 ? undefined : `scale(${zoom})`,
             }}
           />
-          <button
-            type="button"
-            className="orvi-meeting-back"
-            aria-label={t('Cancel')}
-            onClick={close}
-          >
-            <i className="fa-solid" aria-hidden="true">
-              {'\uf060'}
-            </i>
-          </button>
+          <MeetingBack />
           <h1 className="orvi-meeting-title">{t('EditEvent')}</h1>
         </header>
         <div style={{ height: heroHigh + 20 }} />
@@ -327,3 +299,20 @@ function MeetingForm({ service }: { service: Service }) {
 }
 
 export default MeetingPage;
+
+/** Back to where the screen was opened from, or home after a reload. */
+function MeetingBack() {
+  const t = useTr();
+  const router = useIonRouter();
+  const close = () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push('/', 'root', 'replace');
+  };
+  return (
+    <button type="button" className="orvi-meeting-back" aria-label={t('Cancel')} onClick={close}>
+      <i className="fa-solid" aria-hidden="true">
+        {'\uf060'}
+      </i>
+    </button>
+  );
+}
