@@ -9,6 +9,7 @@ import {
   apiSession,
   expectLogin,
   messageBar,
+  newAccount,
   shownButton,
   signIn,
   signInPage,
@@ -87,7 +88,7 @@ describe('rough edges', () => {
   });
 
   test('a posted memo and a posted prayer request return to their tab and say so', async () => {
-    const page = await newPhone();
+    let page = await newPhone();
     const admin = accountNamed('admin');
     await signIn(page, admin.email, admin.password);
     const stamp = Date.now().toString(36);
@@ -101,6 +102,13 @@ describe('rough edges', () => {
     await expect.poll(() => selectedTab(page)).toContain(t('b-Memos'));
     await shown(page.getByText(`Choir practice ${stamp}`)).waitFor();
 
+    // the request comes from a worker of another church, so it never tops the deck another
+    // flow reads
+    const asker = { email: newEmail('edges-prayer'), password: 'edges-pass-1' };
+    await newAccount(asker.email, asker.password, '2');
+    await page.close();
+    page = await newPhone();
+    await signIn(page, asker.email, asker.password);
     await openAddition(page, 'b-Prayers');
     const prayer = shown(page.getByTestId('add-prayer'));
     await prayer.getByLabel(t('PrayerTitle')).fill(`Safe travels ${stamp}`);

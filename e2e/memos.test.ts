@@ -73,7 +73,10 @@ describe('bulletin', () => {
     await page.reload();
     await bulletinTab(page);
     await page.locator('[data-testid="card0"]').waitFor();
-    await expect.poll(() => headlines(page)).toEqual(moved);
+    // other flows may post memos meanwhile: the order of the ones seen before is what counts
+    await expect
+      .poll(async () => (await headlines(page)).filter((h) => before.includes(h)))
+      .toEqual(moved);
   });
 
   test('hiding a current memo turns it black; a worker without rights has no action and is refused', async () => {

@@ -1,7 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { newPhone, swipe } from './phone';
-import { accountNamed, api, apiSession, fetchOne, signIn, t, type Session } from './screens';
+import { newEmail, newPhone, swipe } from './phone';
+import {
+  accountNamed,
+  api,
+  apiSession,
+  fetchOne,
+  newAccount,
+  signIn,
+  t,
+  type Session,
+} from './screens';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -173,7 +182,9 @@ describe('dates and times picked in the forms', () => {
   });
 
   test('a prayer request at 360×640: the day it ends', async () => {
-    const who = accountNamed('usher2');
+    // a worker of another church, so the request never tops the deck another flow reads
+    const who = { email: newEmail('pickers-prayer'), password: 'picker-pass-1' };
+    await newAccount(who.email, who.password, '2');
     const page = await newPhone({ size: sizes[1] });
     await signIn(page, who.email, who.password);
     await additionTab(page, 'b-Prayers');

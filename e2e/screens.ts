@@ -124,12 +124,12 @@ export async function apiSession(who: { email: string; password: string }): Prom
 }
 
 /** A new, activated account made through the service (sign-up, then the mailed link's form). */
-export async function newAccount(email: string, password: string) {
+export async function newAccount(email: string, password: string, church = '1') {
   const answer = await api('Register', {
     email,
     password,
     fullname: 'Test Worker',
-    church: '1',
+    church,
     phone: '555 0100',
   });
   if (!answer.idToken) throw new Error(`sign-up failed: ${JSON.stringify(answer)}`);
