@@ -89,10 +89,13 @@ async function pickTimeOf(page: Page, values: string[]) {
 }
 
 async function confirmPicker(page: Page) {
-  await openPicker(page)
-    .getByRole('button', { name: t('OK') })
-    .tap();
-  await expect.poll(() => openPicker(page).count()).toBe(0);
+  const picker = openPicker(page);
+  const tapped = (await picker.elementHandle())!;
+  await picker.getByRole('button', { name: t('OK') }).tap();
+  // a form's next picker (the time after the day) may open at once: this one has to go
+  await expect
+    .poll(() => tapped.evaluate((el) => el.isConnected && el.checkVisibility()))
+    .toBe(false);
 }
 
 async function additionTab(page: Page, label: string) {
