@@ -42,8 +42,9 @@ async function pickDay(page: Page, day: Date) {
   for (let tries = 0; (await shownMonth()) !== wanted; tries++) {
     expect(tries, 'the picker pages to the month').toBeLessThan(6);
     const arrows = picker.locator('.calendar-next-prev ion-button');
-    await ((await shownMonth()) < wanted ? arrows.last() : arrows.first()).tap();
-    await page.waitForTimeout(400);
+    const from = await shownMonth();
+    await (from < wanted ? arrows.last() : arrows.first()).tap();
+    await expect.poll(shownMonth).not.toBe(from);
   }
   const cell = picker.locator(
     `.calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="${day.getDate()}"]`,
@@ -53,7 +54,10 @@ async function pickDay(page: Page, day: Date) {
   for (let tries = 0; (await cell.getAttribute('aria-selected')) !== 'true'; tries++) {
     expect(tries, 'the picked day stays unselected').toBeLessThan(10);
     await cell.tap();
-    await page.waitForTimeout(300);
+    await expect
+      .poll(() => cell.getAttribute('aria-selected'), { timeout: 2000 })
+      .toBe('true')
+      .catch(() => undefined);
   }
 }
 
@@ -72,7 +76,10 @@ async function pickWheels(page: Page, wheels: Locator, values: string[]) {
     for (let tries = 0; (await valueOf(column)) !== wanted; tries++) {
       expect(tries, `the wheel stops at ${text}`).toBeLessThan(10);
       await option.tap();
-      await page.waitForTimeout(300);
+      await expect
+        .poll(() => valueOf(column), { timeout: 2000 })
+        .toBe(wanted)
+        .catch(() => undefined);
     }
   }
 }

@@ -99,7 +99,10 @@ describe('prayer requests', () => {
     for (let tries = 0; (await cell.getAttribute('aria-selected')) !== 'true'; tries++) {
       expect(tries, 'the picked day stays unselected').toBeLessThan(10);
       await cell.click();
-      await author.waitForTimeout(300);
+      await expect
+        .poll(() => cell.getAttribute('aria-selected'), { timeout: 2000 })
+        .toBe('true')
+        .catch(() => undefined);
     }
     await picker.getByRole('button', { name: t('OK') }).click();
     const picked = `${was.slice(0, 8)}${day}`;

@@ -2,7 +2,7 @@
 // is at least 44×44.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { newPhone } from './phone';
+import { newPhone, settled as pageSettled } from './phone';
 import { accountNamed, api, apiSession, dialog, shownButton, signIn, t } from './screens';
 
 const size = { width: 360, height: 640 };
@@ -178,7 +178,7 @@ async function screenTargets(page: Page, where: string): Promise<string[]> {
       return el.scrollTop > before;
     });
     if (!more) break;
-    await page.waitForTimeout(150);
+    await pageSettled(page);
   }
   return [...found];
 }
@@ -306,7 +306,7 @@ describe('a small phone', () => {
 
     for (const key of ['b-Events', 'b-Prayers', 'b-Subs', 'b-Memos']) {
       await tab(page, key);
-      await page.waitForTimeout(300);
+      await pageSettled(page);
       expect(await screenTargets(page, key)).toEqual([]);
     }
   });
@@ -453,7 +453,7 @@ describe('a small phone', () => {
           await field.tap();
           const front = overlay(page, 'ion-modal, ion-popover, ion-action-sheet');
           await expect.poll(() => front.count()).toBeGreaterThan(0);
-          await page.waitForTimeout(300);
+          await settled(front);
           expect(await unreachable(front), `${id} ${opener}`).toEqual([]);
           const tag = await front.evaluate((el) => el.tagName.toLowerCase());
           await closeOverlay(page, tag);
