@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { MainModel } from '../state/MainModel';
 import { ModelProvider } from '../state/ModelProvider';
 import { tr } from '../i18n';
@@ -175,6 +175,11 @@ describe('AssetGiffyDialog', () => {
   // ion-app is a stacking context: the dialog goes in it beside Ionic's overlays, over the one
   // it was opened from and under the select or picker opened from it (Escape closes that one).
   it('sits in ion-app over the overlay shown, and leaves Escape to an overlay above it', () => {
+    // ion-app's deferred start-up would otherwise run after the test's window is gone
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => (run(), 0));
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
     const app = document.body.appendChild(document.createElement('ion-app'));
     const sheet = app.appendChild(document.createElement('ion-modal'));
     sheet.style.zIndex = '20004';
