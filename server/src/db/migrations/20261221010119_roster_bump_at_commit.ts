@@ -1,9 +1,21 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
-// the tables whose triggers 0005 made
-import { watched } from './0005_roster_generation';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
+
+/** The tables the roster counter's triggers were made on; a migration keeps its own list. */
+const watched = [
+  'services',
+  'staffing_assignments',
+  'sub_requests',
+  'swap_offers',
+  'sub_mutes',
+  'absences',
+  'memberships',
+  'workers',
+  'access_levels',
+  'rooms',
+];
 
 /**
  * On PostgreSQL the counter moves on at commit instead of at the first write of a transaction.

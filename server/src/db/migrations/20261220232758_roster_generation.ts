@@ -4,7 +4,7 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 type AnyDb = Kysely<any>;
 
 /** Every table a roster or substitutes answer reads from. */
-export const watched = [
+const watched = [
   'services',
   'staffing_assignments',
   'sub_requests',

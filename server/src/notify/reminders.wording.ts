@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { categoryKeys, type Locale } from '@orvi/protocol';
 import { spanText, whenText } from './dates';
+import { wording } from '../wording';
 import { escapeHtml } from './html';
 
 /** Reminder and open-duty wording in the three locales; {name} marks an argument. */
@@ -82,11 +83,7 @@ const zhTW: Texts = {
 
 const tables: Record<Locale, Texts> = { 'en-US': en, 'zh-CN': zhCN, 'zh-TW': zhTW };
 
-export function nt(locale: Locale, key: ReminderText, args: Record<string, string> = {}): string {
-  return (tables[locale] ?? en)[key].replace(/\{(\w+)\}/g, (m, name: string) =>
-    name in args ? args[name] : m,
-  );
-}
+export const nt = wording(tables);
 
 export const reminderTablesForTest = tables;
 
@@ -130,6 +127,23 @@ export interface DutyFacts {
   theDate: string;
   endTime: string;
 }
+
+/**
+ * What a query selects for `dutyFacts`, with the slot and its service: staffing_assignments as
+ * sa, services as s and rooms as r.
+ */
+export const dutyFactColumns = [
+  'sa.service_id',
+  'sa.field',
+  'sa.team',
+  's.church',
+  's.the_date',
+  's.end_time',
+  's.category',
+  's.english_title',
+  's.chinese_title',
+  'r.name as room',
+] as const;
 
 /** The facts of a duty row as the database gives them. */
 export function dutyFacts(row: {

@@ -1,6 +1,19 @@
 import type { Locale } from '@orvi/protocol';
 
-/** Every text the service writes for people, in the three locales. */
+/** A template's {name} marks filled from `args`; a mark without an argument stays as it is. */
+export function fill(template: string, args: Readonly<Record<string, string | number>>): string {
+  return template.replace(/\{(\w+)\}/g, (m, name: string) =>
+    name in args ? String(args[name]) : m,
+  );
+}
+
+/** The lookup of one set of wording tables: a text in the locale, its arguments filled in. */
+export function wording<T extends Record<string, string>>(tables: Readonly<Record<Locale, T>>) {
+  return (locale: Locale, key: keyof T, args: Readonly<Record<string, string | number>> = {}) =>
+    fill((tables[locale] ?? tables['en-US'])[key], args);
+}
+
+/** The service's own wording: error texts by code, account answers, mails and pages. */
 const en = {
   // error answers, by code
   ACCOUNT_PENDING:
@@ -207,15 +220,7 @@ const zhTW: Texts = {
 const tables: Record<Locale, Texts> = { 'en-US': en, 'zh-CN': zhCN, 'zh-TW': zhTW };
 
 /** A text in the locale, with {name} arguments filled in. */
-export function t(
-  locale: Locale,
-  key: TextKey,
-  args: Record<string, string | number> = {},
-): string {
-  return tables[locale][key].replace(/\{(\w+)\}/g, (m, name: string) =>
-    name in args ? String(args[name]) : m,
-  );
-}
+export const t = wording(tables);
 
 export function hasText(key: string): key is TextKey {
   return Object.prototype.hasOwnProperty.call(en, key);
@@ -234,5 +239,3 @@ export function pageLocale(lang: string | undefined, acceptLanguage: string | un
   }
   return 'en-US';
 }
-
-export const tablesForTest = tables;

@@ -1,4 +1,5 @@
 import type { Locale } from '@orvi/protocol';
+import { wording } from '../../wording';
 
 /** The roster's answers and mails, in the three locales; {name} marks an argument. */
 const en = {
@@ -24,11 +25,6 @@ const en = {
   refused: 'The swap offer has been refused.',
   rescinded: 'Your swap offer has been withdrawn.',
   muted: 'This request is now hidden from you.',
-  deleted: 'Your time away has been deleted.',
-  endBeforeStart: 'Time away cannot end before it starts.',
-  badDate: 'Please give the start and the end as a date and a time.',
-  vacationExists: 'You already have time away starting at this time.',
-  noSuchVacation: 'This time away was not found.',
   // mails
   subRequestSubject: 'Substitute wanted: {role} on {when}',
   subRequestBody:
@@ -77,11 +73,6 @@ const zhCN: Texts = {
   refused: '已拒绝这个换班提议。',
   rescinded: '您的换班提议已撤回。',
   muted: '这个代班请求不会再显示给您。',
-  deleted: '已删除请假。',
-  endBeforeStart: '请假的结束时间不能早于开始时间。',
-  badDate: '请填写开始和结束的日期与时间。',
-  vacationExists: '您已有一项在这个时间开始的请假。',
-  noSuchVacation: '找不到这项请假。',
   subRequestSubject: '需要代班：{when} 的{role}',
   subRequestBody:
     '{requester} 请人代班 {when} 的{role}。\n\n原因：{notes}\n\n请打开应用的代班页接下服事或提议换班。',
@@ -126,11 +117,6 @@ const zhTW: Texts = {
   refused: '已拒絕這個換班提議。',
   rescinded: '您的換班提議已撤回。',
   muted: '這個代班請求不會再顯示給您。',
-  deleted: '已刪除請假。',
-  endBeforeStart: '請假的結束時間不能早於開始時間。',
-  badDate: '請填寫開始和結束的日期與時間。',
-  vacationExists: '您已有一項在這個時間開始的請假。',
-  noSuchVacation: '找不到這項請假。',
   subRequestSubject: '需要代班：{when} 的{role}',
   subRequestBody:
     '{requester} 請人代班 {when} 的{role}。\n\n原因：{notes}\n\n請開啟應用程式的代班頁接下服事或提議換班。',
@@ -155,12 +141,4 @@ const zhTW: Texts = {
 
 const tables: Record<Locale, Texts> = { 'en-US': en, 'zh-CN': zhCN, 'zh-TW': zhTW };
 
-export function rt(
-  locale: Locale,
-  key: RosterText,
-  args: Record<string, string | number> = {},
-): string {
-  return (tables[locale] ?? en)[key].replace(/\{(\w+)\}/g, (m, name: string) =>
-    name in args ? String(args[name]) : m,
-  );
-}
+export const rt = wording(tables);

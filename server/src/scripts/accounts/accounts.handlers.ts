@@ -1,10 +1,11 @@
 import { enrolledTexts, type BiometricsAnswer, type SignOutAnswer } from '@orvi/protocol';
 import { z } from 'zod';
-import { t } from '../../texts';
+import { t } from '../../wording';
 import { body, maxRowId, workerRef } from '../envelope';
 import { handler, ScriptError, type AuthWorker, type ScriptHandler } from '../types';
 import * as repo from './accounts.repository';
 import { sha256 } from './crypto';
+import { deleteWorker } from './accounts.deletion';
 import * as accounts from './accounts.service';
 
 const text = z.string().max(1000);
@@ -180,7 +181,7 @@ export const accountScripts: Record<string, ScriptHandler> = {
     schema: body({ daWorker: workerRef }),
     async run(ctx) {
       const worker = sameWorker(ctx.worker, ctx.body.daWorker);
-      await accounts.deleteAccount(ctx, worker.id);
+      await deleteWorker(ctx, worker.id);
       ctx.cache.invalidate();
       return { AccountDeleted: t(ctx.locale, 'accountDeleted') };
     },

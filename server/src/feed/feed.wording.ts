@@ -1,4 +1,5 @@
 import type { Locale } from '@orvi/protocol';
+import { wording } from '../wording';
 
 const texts = {
   'en-US': {
@@ -24,8 +25,5 @@ const texts = {
   },
 } satisfies Record<Locale, Record<string, string>>;
 
-export type FeedText = keyof (typeof texts)['en-US'];
-
-export function ft(locale: Locale, key: FeedText, args: Record<string, string> = {}): string {
-  return texts[locale][key].replace(/\{(\w+)\}/g, (m, name: string) => args[name] ?? m);
-}
+/** The feed's own words, in the reader's language. */
+export const ft = wording(texts);
