@@ -2,7 +2,7 @@ import { IonRippleEffect } from '@ionic/react';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useModel } from '../state/ModelProvider';
 import { platform } from '../platform';
-import { argbColor } from './argbColor';
+import { argbColor } from '../models/argbColor';
 
 /** Collapsed colour of a key without an entry in the memo colour table (teal 100). */
 export const defaultTileColor = 0xffb2dfdb;
