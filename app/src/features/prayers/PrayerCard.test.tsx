@@ -6,7 +6,7 @@ import { PrayerPage } from './PrayerPage';
 import { ModelProvider } from '../../state/ModelProvider';
 import { aModel, settle } from '../../test/fakes';
 import { CallsAndMessagesService, locator } from '../../utils/callsMessages';
-import { aPrayer, aWirePrayer } from '../../models/prayers.fixtures';
+import { aPrayer, aWirePrayer } from '../../test/fixtures/prayers';
 import { PrayerCard } from './PrayerCard';
 
 const router = vi.hoisted(() => ({ push: vi.fn() }));

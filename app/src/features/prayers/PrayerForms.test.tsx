@@ -2,7 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { tr } from '../../i18n';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { aPrayer } from '../../models/prayers.fixtures';
+import { aPrayer } from '../../test/fixtures/prayers';
 import { emptyUser } from '../../models/user';
 import { ModelProvider } from '../../state/ModelProvider';
 import { aModel, settle } from '../../test/fakes';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aPrayer } from '../../models/prayers.fixtures';
+import { aPrayer } from '../../test/fixtures/prayers';
 import { prayerCardRules } from './prayerCardRules';
 
 // Worker 11 wrote the fixture's request.

@@ -4,7 +4,7 @@ import { localDateTimeText } from '@orvi/protocol';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
-import { aWireDuty, aWireVacation, dutyKeyAt } from '../../models/duties.fixtures';
+import { aWireDuty, aWireVacation, dutyKeyAt } from '../../test/fixtures/duties';
 import { emptyUser } from '../../models/user';
 import { DutiesPage } from './DutiesPage';
 import { ModelProvider } from '../../state/ModelProvider';

@@ -9,7 +9,8 @@ import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator
 import { AssetGiffyDialog } from '../../utils/AssetGiffyDialog';
 import { shortTime } from './dutyRules';
 
-function RowListTiler({
+/** One way the offered duty differs: its value beside the one of the duty it would replace. */
+function ChangeLine({
   icon,
   solid,
   now,
@@ -47,13 +48,13 @@ export function ReviewPanel({ offer, mine }: { offer: OfferReview; mine: Duty | 
   const mineDate = mine?.theDate;
   return (
     <div className="orvi-review-panel">
-      <RowListTiler icon={'\uf073'} now={day(offer.theDate)} old={mineDate ? day(mineDate) : ''} />
-      <RowListTiler
+      <ChangeLine icon={'\uf073'} now={day(offer.theDate)} old={mineDate ? day(mineDate) : ''} />
+      <ChangeLine
         icon={'\uf017'}
         now={shortTime(offer.theDate, model.locale)}
         old={mineDate ? shortTime(mineDate, model.locale) : ''}
       />
-      <RowListTiler
+      <ChangeLine
         icon={'\uf51d'}
         solid
         now={category(offer.category)}

@@ -7,7 +7,7 @@ import {
   waitFor,
 } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderService, svcId } from './cards/serviceFixture';
+import { renderService, svcId } from '../../test/fixtures/service';
 import { i18next, tr } from '../../i18n';
 import { ModelProvider } from '../../state/ModelProvider';
 import { aWireService, settle } from '../../test/fakes';

@@ -11,7 +11,7 @@ import { AttendCard } from './cards/AttendCard';
 import { PraiseCard } from './cards/PraiseCard';
 import { shownCards, staffRows } from './cards/cardRules';
 import { heroTag } from '../../cards/heroTag';
-import { StaffForm as StaffingSlot } from './cards/StaffForm';
+import { StaffForm } from './cards/StaffForm';
 import '../../cards/cardFrame.css';
 import './cards/serviceCards.css';
 import { TimePlace } from './cards/TimePlace';
@@ -201,7 +201,7 @@ export function ServicePage({ serviceId: id }: { serviceId: string }) {
                 {'\uf057'}
               </i>
             </button>
-            {sheetOpen && <StaffingSlot id={id} category={category} refresh={refresh} />}
+            {sheetOpen && <StaffForm id={id} category={category} refresh={refresh} />}
           </div>
         </IonModal>
       </IonContent>

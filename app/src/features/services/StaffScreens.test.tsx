@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { emptyUser } from '../../models/user';
 import { ModelProvider } from '../../state/ModelProvider';
 import { aModel, settle } from '../../test/fakes';
-import { renderService, svcId } from './cards/serviceFixture';
+import { renderService, svcId } from '../../test/fixtures/service';
 import { StaffForm } from './cards/StaffForm';
 import { JobsList } from './events/JobsList';
 

@@ -6,7 +6,7 @@ import type { SentRequest } from '../../../test/fakes';
 import { AttendCard } from './AttendCard';
 import { CardHeader } from '../../../cards/CardHeader';
 import { PraiseCard } from './PraiseCard';
-import { renderService, svcId } from './serviceFixture';
+import { renderService, svcId } from '../../../test/fixtures/service';
 import { TitleCard } from './TitleCard';
 
 afterEach(async () => {

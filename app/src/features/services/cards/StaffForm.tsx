@@ -7,7 +7,7 @@ import type { Job } from '../../../models/jobs';
 import { useModel } from '../../../state/ModelProvider';
 import { greyScore } from '../../../utils/greyScore';
 import { netImage } from '../../../utils/netImage';
-import { headingShort, staffer, worker2job, type StaffRow } from './staffRules';
+import { headingShort, staffer, worker2job, type StaffFieldRow } from './staffRules';
 import { WorkerChooser } from './WorkerChooser';
 import { placeLine } from '../meeting/meetingForm';
 import type { Refresh } from './parts';
@@ -45,14 +45,14 @@ export function StaffForm({ id, category, refresh }: StaffFormProps) {
 
   const locale = model.locale;
 
-  const choose = async (row: StaffRow, job: Job) => {
+  const choose = async (row: StaffFieldRow, job: Job) => {
     setChosen((c) => ({ ...c, [row.field]: job }));
     void model.deps.platform.haptics.tap().catch(() => undefined);
     await model.updEventWkr(id, category, s.endTime, row.field, row.team, job.name, job.key);
     refresh();
   };
 
-  const heading = (row: StaffRow) => {
+  const heading = (row: StaffFieldRow) => {
     const icon = roleIcons.get(row.team);
     const short = headingShort(row.field, category);
     const role = model.localRole(row.team);

@@ -35,7 +35,7 @@ export function headingShort(field: string, category: number): string {
   return '';
 }
 
-export interface StaffRow {
+export interface StaffFieldRow {
   field: StaffField;
   team: string;
   chosen: Job;
@@ -51,8 +51,8 @@ export function staffer(
   staffing: readonly string[],
   teamOf: (field: string) => string,
   tba: string,
-): StaffRow[] {
-  const rows: StaffRow[] = [];
+): StaffFieldRow[] {
+  const rows: StaffFieldRow[] = [];
   for (const field of staffFields) {
     const value = values[field];
     const name = typeof value === 'string' && value !== '' ? value : tba;
