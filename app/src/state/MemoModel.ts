@@ -1,5 +1,5 @@
 import { activeColor, memoFromJson, unknownMemoColor, type Memo } from '../models/memos';
-import { argbColor } from '../utils/argbColor';
+import { argbColor } from '../models/argbColor';
 import type { Constructor } from './ListenerModel';
 import { tr } from '../i18n';
 import { answerObject, writeTaken, type ConnectedModel } from './ConnectedModel';
