@@ -51,7 +51,7 @@ const serverBoundaries = [
   serverRule(
     ['server/src/**/*.table.ts'],
     '^\\.(?!.*/db/time$)',
-    'table types import nothing but the date-time text type',
+    'table types import nothing of the service but the date-time text type',
   ),
 ];
 

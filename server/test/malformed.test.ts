@@ -198,6 +198,10 @@ describe.each(dialects)('malformed requests on %s', (dialect) => {
       '/api/noSuchScript.pl?key=x',
       '/api/listChurches?key=x',
       '/api/../listChurches.pl',
+      // names of what every object has: no script, and no rule of the rate limits either
+      '/api/constructor?key=x',
+      '/api/__proto__.pl?key=x',
+      '/api/toString?key=x',
     ]) {
       const r = await h.app.inject({
         method: 'POST',

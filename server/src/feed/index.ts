@@ -1,4 +1,4 @@
-import { feedAddressPath, feedRenewPath, localeOf } from '@orvi/protocol';
+import { feedPaths, localeOf, type FeedCallName, type SentAnswerOf } from '@orvi/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { localIn, localText } from '../db/time';
 import type { AppDeps } from '../http/deps';
@@ -14,6 +14,9 @@ import * as repo from './feed.repository';
 /** Duties and absences that ended longer ago than this are left out of the feed. */
 const pastDays = 30;
 
+/** Which of the calls moves the address on, revoking the one before. */
+const renews: { [K in FeedCallName]: boolean } = { feedAddress: false, feedRenew: true };
+
 /** The address routes (key and bearer token as for every script) and the feed itself. */
 export function registerFeed(app: FastifyInstance, deps: AppDeps): void {
   const { db, settings } = deps;
@@ -21,7 +24,7 @@ export function registerFeed(app: FastifyInstance, deps: AppDeps): void {
     settings.feedSecret ? Promise.resolve(settings.feedSecret) : repo.storedSecret(db);
   const now = () => localText(new Date(), settings.timeZone);
 
-  const address = (renew: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {
+  const address = (call: FeedCallName) => async (req: FastifyRequest, reply: FastifyReply) => {
     const locale = bodyLocale(req.body);
     const key = (req.query as { key?: unknown }).key;
     if (key !== settings.apiKey) return sendError(reply, 403, 'INVALID_KEY', locale);
@@ -29,17 +32,20 @@ export function registerFeed(app: FastifyInstance, deps: AppDeps): void {
     const worker = bearer ? await sessionWorker(db, bearer, now()) : undefined;
     if (!worker) return sendError(reply, 401, 'SESSION_EXPIRED', locale);
     const id = Number(worker.id);
-    const generation = renew
+    const generation = renews[call]
       ? await repo.nextGeneration(db.kysely, id, now())
       : await repo.currentGeneration(db.kysely, id, now());
     const name = feedName(await secret(), id, generation);
+    const answer: SentAnswerOf<FeedCallName> = {
+      address: `${settings.publicUrl}/feed/${name}.ics`,
+    };
     return reply
       .header('cache-control', 'no-store')
       .type('application/json; charset=utf-8')
-      .send(JSON.stringify({ address: `${settings.publicUrl}/feed/${name}.ics` }));
+      .send(JSON.stringify(answer));
   };
-  app.post(`/api/${feedAddressPath}`, address(false));
-  app.post(`/api/${feedRenewPath}`, address(true));
+  for (const call of Object.keys(feedPaths) as FeedCallName[])
+    app.post(`/api/${feedPaths[call]}`, address(call));
 
   // GET, and HEAD with it. Unknown, malformed and revoked addresses all answer the same 404.
   app.get<{ Params: { file: string } }>('/feed/:file', async (req, reply) => {

@@ -1,15 +1,34 @@
-import { isScriptName, localeOf, scriptIndex } from '@orvi/protocol';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  isScriptName,
+  localeOf,
+  requestSchema,
+  scriptIndex,
+  type ScriptName,
+} from '@orvi/protocol';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import * as z from 'zod/mini';
 import { localText } from '../db/time';
 import { sessionWorker } from '../scripts/accounts/accounts.repository';
 import { scriptHandlers } from '../scripts';
-import { RawJson } from '../scripts/reference/reference.cache';
-import { ScriptError, type AuthWorker } from '../scripts/types';
+import { RawJson } from '../scripts/rawJson';
+import { ScriptError, type AuthWorker, type BodyFor, type Handler } from '../scripts/types';
 import type { AppDeps } from './deps';
 import { bodyLocale, errorBody, sendError } from './errors';
 import { afterSent } from './later';
 
 const json = 'application/json; charset=utf-8';
+
+// A refused body's "detail" names what was wrong in plain English, as it always has.
+z.config(z.locales.en());
+
+const schemas = new Map<ScriptName, unknown>();
+
+/** The script's whole body schema (envelope members and its own), made once. */
+function bodySchema<K extends ScriptName>(script: K) {
+  let schema = schemas.get(script);
+  if (!schema) schemas.set(script, (schema = requestSchema(script)));
+  return schema as ReturnType<typeof requestSchema<K>>;
+}
 
 export function bearerOf(req: FastifyRequest): string | null {
   const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
@@ -97,11 +116,16 @@ export function registerApi(app: FastifyInstance, deps: AppDeps): void {
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, parseJson);
 
   app.post<{ Params: { file: string } }>('/api/:file', async (req, reply) => {
-    const locale = bodyLocale(req.body);
     const file = req.params.file;
     const script = file.endsWith('.pl') ? file.slice(0, -3) : '';
-    const handler = isScriptName(script) ? scriptHandlers[script] : undefined;
-    if (!handler || !isScriptName(script)) return sendError(reply, 404, 'NOT_FOUND', locale);
+    if (!isScriptName(script)) return sendError(reply, 404, 'NOT_FOUND', bodyLocale(req.body));
+    return serve(script, req, reply);
+  });
+
+  /** One script's request: key, session, body checks, then its handler. */
+  async function serve<K extends ScriptName>(script: K, req: FastifyRequest, reply: FastifyReply) {
+    const locale = bodyLocale(req.body);
+    const handler: Handler<K> = scriptHandlers[script];
     const wire = scriptIndex[script];
     const query = req.query as Record<string, unknown>;
     if (queryText(query.key) !== deps.settings.apiKey)
@@ -144,7 +168,7 @@ export function registerApi(app: FastifyInstance, deps: AppDeps): void {
     }
 
     if (!cleanTexts(raw)) return sendError(reply, 400, 'BAD_REQUEST', locale, { detail: 'NUL' });
-    const parsed = handler.schema.safeParse(raw);
+    const parsed = bodySchema(script).safeParse(raw);
     if (!parsed.success) {
       const issue = parsed.error.issues[0];
       const where = issue?.path.length ? `${issue.path.join('.')}: ` : '';
@@ -152,6 +176,7 @@ export function registerApi(app: FastifyInstance, deps: AppDeps): void {
         detail: `${where}${issue?.message ?? 'invalid'}`,
       });
     }
+    const body: BodyFor<K> = parsed.data;
     const later: (() => Promise<unknown>)[] = [];
     try {
       const result = await handler.run({
@@ -159,8 +184,8 @@ export function registerApi(app: FastifyInstance, deps: AppDeps): void {
         settings: deps.settings,
         mailer: deps.mailer,
         cache: deps.cache,
-        locale: localeOf((parsed.data as { locale?: string }).locale),
-        body: parsed.data,
+        locale: localeOf(body.locale),
+        body,
         query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, queryText(v)])),
         worker,
         bearer,
@@ -175,14 +200,12 @@ export function registerApi(app: FastifyInstance, deps: AppDeps): void {
         : reply.send(JSON.stringify(result));
     } catch (err) {
       if (err instanceof ScriptError) {
-        // The drawer shows "BlackList" as it stands, so a refusal says why there too.
-        const extra =
-          script === 'clearCounter' ? { BlackList: errorBody(err.code, locale).message } : {};
+        const extra = handler.refusalMembers?.(errorBody(err.code, locale).message) ?? {};
         return sendError(reply, err.status, err.code, locale, extra);
       }
       throw err;
     }
-  });
+  }
 
   app.all('/api/*', async (req, reply) => sendError(reply, 404, 'NOT_FOUND', bodyLocale(req.body)));
 }

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { isScriptName, type ScriptName } from '@orvi/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection';
 import { signInFloodRule } from '../scripts/accounts/accounts.repository';
@@ -20,7 +21,7 @@ const hour = 3600;
  * Sign-in has no limit per address: failures are counted and slowed in the accounts code, so
  * that nobody can shut an owner out by trying their address.
  */
-function rateRules(s: Settings): Record<string, Rule[]> {
+function rateRules(s: Settings): Partial<Record<ScriptName, Rule[]>> {
   const signIn: Rule[] = [
     { name: signInFloodRule, by: 'client', limit: s.signinRateClient, windowSeconds: tenMinutes },
   ];
@@ -29,12 +30,12 @@ function rateRules(s: Settings): Record<string, Rule[]> {
     { name: 'mail-client', by: 'client', limit: s.mailRateClient, windowSeconds: hour },
   ];
   return {
-    'signIn.pl': signIn,
-    'Register.pl': [
+    signIn,
+    Register: [
       { name: 'signup-client', by: 'client', limit: s.signupRateClient, windowSeconds: hour },
     ],
-    'resetPass.pl': mail,
-    'reSend.pl': mail,
+    resetPass: mail,
+    reSend: mail,
   };
 }
 
@@ -59,7 +60,7 @@ export function registerRateLimits(app: FastifyInstance, db: Db, settings: Setti
   const rules = rateRules(settings);
   const windows = new Map<string, number>();
   for (const list of Object.values(rules))
-    for (const r of list) windows.set(r.name, r.windowSeconds * 1000);
+    for (const r of list ?? []) windows.set(r.name, r.windowSeconds * 1000);
   let prunedAt = 0;
 
   const prune = async (now: number) => {
@@ -74,7 +75,9 @@ export function registerRateLimits(app: FastifyInstance, db: Db, settings: Setti
 
   app.addHook('preHandler', async (req, reply) => {
     if (req.method !== 'POST' || req.routeOptions.url !== '/api/:file') return;
-    const list = rules[(req.params as { file?: string }).file ?? ''];
+    const file = (req.params as { file?: string }).file ?? '';
+    const script = file.endsWith('.pl') ? file.slice(0, -3) : '';
+    const list = isScriptName(script) ? rules[script] : undefined;
     if (!list) return;
     const now = Date.now();
     const due: { rule: string; subject: string; at: number }[] = [];

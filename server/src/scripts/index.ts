@@ -5,16 +5,16 @@ import { prayerScripts } from './prayers/prayers.handlers';
 import { referenceScripts } from './reference/reference.handlers';
 import { rosterScripts } from './roster/roster.handlers';
 import { serviceScripts } from './services/services.handlers';
-import type { ScriptHandler } from './types';
+import type { Handlers } from './types';
 import { vacationScripts } from './vacations/vacations.handlers';
 
-/** Every script the service answers; a script of the index without a handler answers 404. */
-export const scriptHandlers: Partial<Record<ScriptName, ScriptHandler>> = {
+/** Every script of the contract with its handler; a script without one does not compile. */
+export const scriptHandlers: Handlers<ScriptName> = {
   ...accountScripts,
   ...referenceScripts,
-  ...prayerScripts,
-  ...memoScripts,
-  ...serviceScripts,
   ...rosterScripts,
   ...vacationScripts,
+  ...serviceScripts,
+  ...memoScripts,
+  ...prayerScripts,
 };

@@ -1,8 +1,8 @@
-import type { Locale } from '@orvi/protocol';
-import type { z } from 'zod';
+import type { Locale, ParsedBody, ScriptName, SentAnswerOf } from '@orvi/protocol';
 import type { Db } from '../db/connection';
 import type { Mailer } from '../notify/mailer';
 import type { Settings } from '../settings';
+import type { RawJson } from './rawJson';
 import type { ReferenceCache } from './reference/reference.cache';
 
 /** The signed-in worker a bearer token proves. */
@@ -37,17 +37,31 @@ export interface ScriptContext<B> extends ServiceDeps {
   sleep(ms: number): Promise<void>;
 }
 
-export interface ScriptHandler<S extends z.ZodType = z.ZodType> {
-  /** Checks the body; members the app always sends as texts are texts here too. */
-  schema: S;
-  /** Runs without a session even though the URL names a worker (resetPass while signed out). */
-  sessionOptional?: boolean;
-  run(ctx: ScriptContext<z.infer<S>>): Promise<unknown>;
+/** The members every body carries, as the envelope reads them. */
+export interface EnvelopeMembers {
+  orviKey?: string;
+  platform?: string;
+  version?: string;
+  locale?: string;
 }
 
-export function handler<S extends z.ZodType>(h: ScriptHandler<S>): ScriptHandler {
-  return h as unknown as ScriptHandler;
+/** A script's body once the contract's schema has read it. */
+export type BodyFor<K extends ScriptName> = ParsedBody<K> & EnvelopeMembers;
+
+/** What a script answers: the contract's answer, as a value or already written. */
+export type AnswerFor<K extends ScriptName> = SentAnswerOf<K> | RawJson<SentAnswerOf<K>>;
+
+/** One script: what it does with a checked body. The body's schema is the contract's. */
+export interface Handler<K extends ScriptName> {
+  /** Runs without a session even though the URL names a worker (resetPass while signed out). */
+  sessionOptional?: boolean;
+  /** Members a refusal carries besides the error, given the refusal's text. */
+  refusalMembers?(text: string): Record<string, unknown>;
+  run(ctx: ScriptContext<BodyFor<K>>): Promise<AnswerFor<K>>;
 }
+
+/** Every script of a part of the contract, each with its handler. */
+export type Handlers<K extends ScriptName> = { [P in K]: Handler<P> };
 
 /** A refusal the app can show: {"error":{"message": code}} with a text in the request's locale. */
 export class ScriptError extends Error {

@@ -26,6 +26,19 @@ export const contract = {
 };
 
 export type CallName = keyof typeof contract;
+
+interface Domains {
+  accounts: typeof accounts;
+  reference: typeof reference;
+  roster: typeof roster;
+  vacations: typeof vacations;
+  services: typeof services;
+  memos: typeof memos;
+  prayers: typeof prayers;
+  feed: typeof feed;
+}
+/** The calls one domain's file describes, so each end can require all of them. */
+export type CallsOf<D extends keyof Domains> = keyof Domains[D];
 /** The calendar-feed calls, which are no scripts. */
 export type FeedCallName = keyof typeof feed;
 export type ScriptName = Exclude<CallName, FeedCallName>;

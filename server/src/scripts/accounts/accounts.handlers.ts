@@ -1,14 +1,15 @@
-import { enrolledTexts, type BiometricsAnswer, type SignOutAnswer } from '@orvi/protocol';
-import { z } from 'zod';
+import {
+  enrolledTexts,
+  type BiometricsAnswer,
+  type CallsOf,
+  type SignOutAnswer,
+} from '@orvi/protocol';
 import { t } from '../../wording';
-import { body, maxRowId, workerRef } from '../envelope';
-import { handler, ScriptError, type AuthWorker, type ScriptHandler } from '../types';
+import { ScriptError, type AuthWorker, type Handlers } from '../types';
 import * as repo from './accounts.repository';
-import { sha256 } from './crypto';
 import { deleteWorker } from './accounts.deletion';
 import * as accounts from './accounts.service';
-
-const text = z.string().max(1000);
+import { sha256 } from './crypto';
 
 /** A body member naming a worker may only name the token's worker (or be left empty). */
 function sameWorker(
@@ -21,46 +22,16 @@ function sameWorker(
   return worker;
 }
 
-/** A reminder lead time: a whole number of days 0–30, sent as 2.0 or "2.0". */
-const days = z
-  .union([
-    z.number(),
-    z
-      .string()
-      .trim()
-      .regex(/^\d{1,2}(\.0*)?$/)
-      .transform(Number),
-  ])
-  .refine((n) => Number.isInteger(n) && n >= 0 && n <= 30, 'a whole number of days from 0 to 30');
-
-export const accountScripts: Record<string, ScriptHandler> = {
-  signIn: handler({
-    schema: body({
-      email: text.optional(),
-      password: text.optional(),
-      bioToken: text.optional(),
-      returnSecureToken: z.union([z.boolean(), z.string()]).optional(),
-    }).refine(
-      (b) => b.bioToken !== undefined || (b.email !== undefined && b.password !== undefined),
-      {
-        message: 'either bioToken or email and password',
-      },
-    ),
+export const accountScripts: Handlers<CallsOf<'accounts'>> = {
+  signIn: {
     async run(ctx) {
       const { body: b } = ctx;
       if (b.bioToken !== undefined) return accounts.bioSignIn(ctx, b.bioToken, ctx.client);
       return accounts.signIn(ctx, b.email!, b.password!, ctx.client);
     },
-  }),
+  },
 
-  Register: handler({
-    schema: body({
-      email: text,
-      password: text,
-      fullname: text.optional().nullable(),
-      church: z.union([z.string(), z.number()]).nullable().optional(),
-      phone: text.optional().nullable(),
-    }),
+  Register: {
     async run(ctx) {
       const { body: b } = ctx;
       const churchText = b.church === null || b.church === undefined ? '' : String(b.church).trim();
@@ -80,33 +51,25 @@ export const accountScripts: Record<string, ScriptHandler> = {
       });
       return accounts.signUpAnswer(input);
     },
-  }),
+  },
 
   // Both answer at once and alike; the mail, if the address has an account, is written after.
-  reSend: handler({
-    schema: body({ email: text }),
+  reSend: {
     async run(ctx) {
       ctx.afterAnswer(() => accounts.reSend(ctx, ctx.body.email, ctx.locale));
       return { message: t(ctx.locale, 'reSendDone') };
     },
-  }),
+  },
 
-  resetPass: handler({
-    schema: body({ email: text }),
+  resetPass: {
     sessionOptional: true,
     async run(ctx) {
       ctx.afterAnswer(() => accounts.requestReset(ctx, ctx.body.email, ctx.locale));
       return { message: t(ctx.locale, 'resetDone') };
     },
-  }),
+  },
 
-  setBiometrics: handler({
-    schema: body({
-      wkrId: workerRef,
-      wkrFull: text.optional(),
-      useBio: z.enum(['true', 'false']),
-      bioToken: text,
-    }),
+  setBiometrics: {
     async run(ctx) {
       const worker = sameWorker(ctx.worker, ctx.body.wkrId);
       const { useBio, bioToken } = ctx.body;
@@ -127,43 +90,26 @@ export const accountScripts: Record<string, ScriptHandler> = {
       const answer: BiometricsAnswer = { Result: enrolledTexts[ctx.locale], bioToken: credential };
       return answer;
     },
-  }),
+  },
 
-  signOut: handler({
-    schema: body({}),
+  signOut: {
     async run(ctx) {
       sameWorker(ctx.worker, undefined);
       await accounts.signOut(ctx, ctx.bearer!);
       const answer: SignOutAnswer = { results: t(ctx.locale, 'signedOut') };
       return answer;
     },
-  }),
+  },
 
-  checkTeams: handler({
-    schema: body({ worker: workerRef }),
+  checkTeams: {
     async run(ctx) {
       const worker = sameWorker(ctx.worker, ctx.body.worker);
       const teams = await repo.teamMap(ctx.db.kysely, worker.id);
       return { wkrTeamz: String(Object.keys(teams).length), wkrTeams: teams };
     },
-  }),
+  },
 
-  updNotify: handler({
-    schema: body({
-      church: z.union([
-        z
-          .string()
-          .trim()
-          .regex(/^\d{1,6}$/)
-          .transform(Number),
-        z.number().int().nonnegative().max(maxRowId),
-      ]),
-      team: z.string().min(1).max(60),
-      type: z.enum(['NotifyType.email', 'NotifyType.text']),
-      first: days,
-      second: days,
-      third: days,
-    }),
+  updNotify: {
     async run(ctx) {
       const worker = sameWorker(ctx.worker, undefined);
       const { church, team, type, first, second, third } = ctx.body;
@@ -175,20 +121,20 @@ export const accountScripts: Record<string, ScriptHandler> = {
       if (!changed) throw new ScriptError('NOT_FOUND', 404);
       return { results: t(ctx.locale, 'notifySaved') };
     },
-  }),
+  },
 
-  delAccount: handler({
-    schema: body({ daWorker: workerRef }),
+  delAccount: {
     async run(ctx) {
       const worker = sameWorker(ctx.worker, ctx.body.daWorker);
       await deleteWorker(ctx, worker.id);
       ctx.cache.invalidate();
       return { AccountDeleted: t(ctx.locale, 'accountDeleted') };
     },
-  }),
+  },
 
-  clearCounter: handler({
-    schema: body({ daWorker: workerRef }),
+  clearCounter: {
+    // The drawer shows "BlackList" as it stands, so a refusal says why there too.
+    refusalMembers: (text) => ({ BlackList: text }),
     async run(ctx) {
       const worker = sameWorker(ctx.worker, ctx.body.daWorker);
       if (!(await accounts.isAdministrator(ctx.db.kysely, worker.id, worker.church))) {
@@ -197,5 +143,5 @@ export const accountScripts: Record<string, ScriptHandler> = {
       await repo.clearFailures(ctx.db.kysely);
       return { BlackList: t(ctx.locale, 'blockListCleared') };
     },
-  }),
+  },
 };

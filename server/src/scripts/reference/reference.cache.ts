@@ -1,7 +1,4 @@
-/** An answer already written as JSON text; sent as it stands. */
-export class RawJson {
-  constructor(readonly text: string) {}
-}
+import { RawJson } from '../rawJson';
 
 /**
  * Reference answers kept as JSON text for a few seconds. They change rarely, and every process
@@ -13,11 +10,11 @@ export class ReferenceCache {
 
   constructor(private readonly ttlMs = 10_000) {}
 
-  async get(key: string, load: () => Promise<unknown>): Promise<RawJson> {
+  async get<T>(key: string, load: () => Promise<T>): Promise<RawJson<T>> {
     const hit = this.entries.get(key);
     const nowMs = Date.now();
-    if (hit && nowMs - hit.at < this.ttlMs) return hit.value;
-    const value = new RawJson(JSON.stringify(await load()));
+    if (hit && nowMs - hit.at < this.ttlMs) return hit.value as RawJson<T>;
+    const value = RawJson.of(await load());
     this.entries.set(key, { at: nowMs, value });
     return value;
   }

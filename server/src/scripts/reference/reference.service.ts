@@ -1,5 +1,5 @@
 import { accessLevel } from '../accounts/accounts.repository';
-import { maxRowId } from '../envelope';
+import { maxRowId } from '@orvi/protocol';
 import { writeSlot } from '../services/services.repository';
 import type { StaffingField } from '../services/services.table';
 import { ScriptError, type AuthWorker, type ServiceDeps } from '../types';

@@ -1,4 +1,4 @@
-import { isSvcId, localeOf, vacationKey, type Locale } from '@orvi/protocol';
+import { isSvcId, localeOf, vacationKey, type Locale, type SentAnswerOf } from '@orvi/protocol';
 import { sql, type Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/connection';
 import type { Database } from '../../db/schema';
@@ -6,7 +6,7 @@ import { localIn, localText } from '../../db/time';
 import { whenText } from '../../notify/dates';
 import { mailHtml, roleName } from '../../notify/reminders.wording';
 import { accessMap, workersByIds } from '../accounts/accounts.repository';
-import { RawJson } from '../reference/reference.cache';
+import { RawJson } from '../rawJson';
 import type { StaffIds } from '../services/rights';
 import { staffOf, staffOfDuties } from '../services/services.repository';
 import { wireService } from '../services/wire';
@@ -202,12 +202,12 @@ const answersByDb = new WeakMap<object, Cached>();
  * moved their mark on (whichever process wrote it) or the minute changed (ended duties and
  * started requests drop out with time).
  */
-async function cachedAnswer(
+async function cachedAnswer<T>(
   deps: ServiceDeps,
   workerId: number,
   key: string,
-  make: () => Promise<unknown>,
-): Promise<RawJson> {
+  make: () => Promise<T>,
+): Promise<RawJson<T>> {
   const k = deps.db.kysely;
   const { rows } = await (
     deps.db.dialect === 'postgres'
@@ -221,15 +221,15 @@ async function cachedAnswer(
   let answers = answersByDb.get(deps.db);
   if (!answers) answersByDb.set(deps.db, (answers = new Map()));
   const hit = answers.get(key);
-  if (hit && hit.mark === mark && hit.minute === minute) return hit.value;
-  const value = new RawJson(JSON.stringify(await make()));
+  if (hit && hit.mark === mark && hit.minute === minute) return hit.value as RawJson<T>;
+  const value = RawJson.of(await make());
   if (answers.size >= 5000) answers.clear();
   answers.set(key, { mark, minute, value });
   return value;
 }
 
 /** The worker's duties and absences, each under its key, with the newest app's build. */
-export async function rosterAnswer(deps: ServiceDeps, worker: AuthWorker): Promise<RawJson> {
+export async function rosterAnswer(deps: ServiceDeps, worker: AuthWorker) {
   await noteLocale(deps.db.kysely, worker.id, deps.locale);
   return cachedAnswer(deps, worker.id, `duties:${worker.id}:${worker.church}`, () =>
     roster(deps, worker),
@@ -252,7 +252,7 @@ async function roster(deps: ServiceDeps, w: AuthWorker) {
   ]);
   const teams = [...new Set(duties.map((d) => d.team))];
   const mates = matesOf(members ?? (await repo.teamMembers(db, w.church, teams)), teams, w.id);
-  const out: Record<string, unknown> = {
+  const out: SentAnswerOf<'dutyFetcher'> = {
     appBuild: latestApp.build,
     newVersion: latestApp.version,
     wkrAccess: JSON.stringify(access),
@@ -264,7 +264,7 @@ async function roster(deps: ServiceDeps, w: AuthWorker) {
 }
 
 /** The open requests the worker's teams may take, each under its number. */
-export async function substitutesAnswer(deps: ServiceDeps, worker: AuthWorker): Promise<RawJson> {
+export async function substitutesAnswer(deps: ServiceDeps, worker: AuthWorker) {
   await noteLocale(deps.db.kysely, worker.id, deps.locale);
   return cachedAnswer(deps, worker.id, `subs:${worker.id}:${worker.church}:${deps.locale}`, () =>
     substitutes(deps, worker),
@@ -274,15 +274,15 @@ export async function substitutesAnswer(deps: ServiceDeps, worker: AuthWorker): 
 async function substitutes(deps: ServiceDeps, w: AuthWorker) {
   const db = deps.db.kysely;
   const at = now(deps);
+  const out: SentAnswerOf<'fetchSubs'> = {};
   const teams = (await repo.workerTeams(db, w.id, w.church)).map((t) => t.team);
-  if (teams.length === 0) return {};
+  if (teams.length === 0) return out;
   const [requests, mine, absences, wf] = await Promise.all([
     repo.requestsOpenTo(db, w, teams, at),
     repo.workerDuties(db, w.id, at),
     workerAbsences(db, w.id, at),
     workflow(db, w.id),
   ]);
-  const out: Record<string, unknown> = {};
   for (const r of requests) {
     const busy =
       mine.filter((d) => overlaps(d.the_date, d.end_time, r.the_date, r.end_time)).length +
@@ -291,7 +291,12 @@ async function substitutes(deps: ServiceDeps, w: AuthWorker) {
     const exchangeable = mine
       .filter((d) => d.team === r.team && d.the_date > at && !wf.swaps.has(keyOf(d.id, d.field)))
       .slice(0, 3);
-    const entry: Record<string, unknown> = {
+    // The three exchangeable duties: when each starts, and its key to offer it by.
+    const offer = (i: number) =>
+      exchangeable[i] ? whenText(deps.locale, exchangeable[i].the_date, { year: false }) : '';
+    const stamp = (i: number) =>
+      exchangeable[i] ? keyOf(exchangeable[i].id, exchangeable[i].field) : '';
+    out[String(r.id)] = {
       id: String(r.id),
       church: Number(r.church),
       starter: r.the_date,
@@ -309,14 +314,14 @@ async function substitutes(deps: ServiceDeps, w: AuthWorker) {
       closer: r.the_date,
       ender: r.end_time,
       offers: exchangeable.length,
+      offer1: offer(0),
+      stamp1: stamp(0),
+      offer2: offer(1),
+      stamp2: stamp(1),
+      offer3: offer(2),
+      stamp3: stamp(2),
+      conflict: busy,
     };
-    for (let i = 0; i < 3; i++) {
-      const d = exchangeable[i];
-      entry[`offer${i + 1}`] = d ? whenText(deps.locale, d.the_date, { year: false }) : '';
-      entry[`stamp${i + 1}`] = d ? keyOf(d.id, d.field) : '';
-    }
-    entry.conflict = busy;
-    out[String(r.id)] = entry;
   }
   return out;
 }

@@ -1,21 +1,5 @@
-import { localDateTimeText, parseDateTimeParts, parseFormDateTime } from '@orvi/protocol';
+import { parseDateTimeParts } from '@orvi/protocol';
 import { partsText } from '../../db/time';
-
-const msText = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(\.\d{3})?$/;
-
-/**
- * A start or end as the forms send it: yyyy-MM-dd HH:mm:ss(.SSS), or the long form pattern in
- * one of the three locales. The local text yyyy-MM-dd HH:mm:ss, or null for anything else.
- */
-export function eventTime(text: string): string | null {
-  const trimmed = text.trim();
-  if (msText.test(trimmed)) {
-    const p = parseDateTimeParts(trimmed);
-    return p ? partsText(p) : null;
-  }
-  const d = parseFormDateTime(trimmed);
-  return d ? localDateTimeText(d) : null;
-}
 
 /** The day of a range bound: yyyy-MM-dd, then optionally a time and "Z" (its date counts). */
 export function boundDay(text: string): string | null {

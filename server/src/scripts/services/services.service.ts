@@ -1,7 +1,7 @@
 import { makeSvcId } from '@orvi/protocol';
 import { localText } from '../../db/time';
 import { accessLevel } from '../accounts/accounts.repository';
-import { RawJson } from '../reference/reference.cache';
+import { RawJson } from '../rawJson';
 import { ScriptError, type AuthWorker, type ServiceDeps } from '../types';
 import { cachedRange, dropRanges } from './calendar.cache';
 import { addDays, addSeconds, secondsBetween } from './dates';
@@ -85,7 +85,7 @@ export async function servicesOfDays(
   church: number,
   firstDay: string | null,
   lastDay: string | null,
-): Promise<RawJson | null> {
+) {
   const today = localText(new Date(), deps.settings.timeZone).slice(0, 10);
   const from =
     firstDay ??
@@ -95,7 +95,7 @@ export async function servicesOfDays(
     addDays(firstDay ?? today, firstDay ? defaultDaysBack + defaultDaysAhead : defaultDaysAhead);
   if (to < from || secondsBetween(`${from} 00:00:00`, `${to} 00:00:00`) > maxRangeDays * 86400)
     return null;
-  const text = await cachedRange(deps.db, church, `${from}|${to}`, async () => {
+  return cachedRange(deps.db, church, `${from}|${to}`, async () => {
     const until = addDays(to, 1);
     const [rows, staff] = await Promise.all([
       repo.listServices(deps.db.kysely, church, from, until),
@@ -103,17 +103,16 @@ export async function servicesOfDays(
     ]);
     return wireServices(rows, staff);
   });
-  return new RawJson(text);
 }
 
 /** One service of the church under its id, as the calendar lists it. */
-export async function oneService(deps: ServiceDeps, church: number, id: string): Promise<RawJson> {
+export async function oneService(deps: ServiceDeps, church: number, id: string) {
   const [row, staff] = await Promise.all([
     repo.findService(deps.db.kysely, id, church),
     repo.staffOf(deps.db.kysely, [id]),
   ]);
   if (!row) throw new ScriptError('NOT_FOUND', 404);
-  return new RawJson(wireServices([row], staff));
+  return RawJson.of(wireServices([row], staff));
 }
 
 export interface NewEvent {

@@ -1,3 +1,4 @@
+import { staffingFields } from '@orvi/protocol';
 import type { LocalText } from '../../db/time';
 
 export interface ServiceTable {
@@ -48,21 +49,5 @@ export interface StaffingAssignmentTable {
 }
 
 /** The staffing slots of a service, in the staffing form's order; each is a services column. */
-export const staffingFields = [
-  'speaker',
-  'translator1',
-  'translator2',
-  'leader',
-  'usher1',
-  'usher2',
-  'pianist',
-  'musician',
-  'opening',
-  'thanks',
-  'closing',
-  'sound',
-  'projector',
-  'production',
-  'director',
-] as const;
+export { staffingFields };
 export type StaffingField = (typeof staffingFields)[number];

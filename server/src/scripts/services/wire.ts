@@ -1,3 +1,4 @@
+import type { SentAnswerOf } from '@orvi/protocol';
 import type { StaffIds } from './rights';
 import type { ServiceRow } from './services.repository';
 
@@ -48,12 +49,10 @@ export function wireService(r: ServiceRow, staff: StaffIds = {}) {
   };
 }
 
-/** The answer text: each service under its id, in the order given. */
+/** The calendar's answer: each service under its id, in the order given. */
 export function wireServices(
   rows: readonly ServiceRow[],
   staff: ReadonlyMap<string, StaffIds>,
-): string {
-  return JSON.stringify(
-    Object.fromEntries(rows.map((r) => [r.id, wireService(r, staff.get(r.id))])),
-  );
+): SentAnswerOf<'getServices'> {
+  return Object.fromEntries(rows.map((r) => [r.id, wireService(r, staff.get(r.id))]));
 }
