@@ -34,7 +34,7 @@ describe('userAccess', () => {
 
 describe('change notification', () => {
   it('coalesces the notifications of one step into one call', async () => {
-    const { model } = aModel();
+    const model = aModel().model.memoModel;
     const listener = vi.fn();
     model.addListener(listener);
     model.notifyListeners();

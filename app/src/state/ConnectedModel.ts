@@ -14,21 +14,13 @@ import {
 } from '@orvi/protocol';
 import { config } from '../config';
 import { currentLocale, i18next, tr } from '../i18n';
-import type { Church } from '../models/churches';
-import type { Duty } from '../models/duties';
-import type { Memo } from '../models/memos';
-import type { Prayer } from '../models/prayers';
-import type { Room } from '../models/rooms';
-import type { Service } from '../models/service';
-import type { Substitute } from '../models/substitutes';
-import type { Team } from '../models/teams';
 import type { User } from '../models/user';
-import type { Vacation } from '../models/vacations';
-import type { Worker } from '../models/workers';
 import { platform as devicePlatformServices, type BiometricKind, type Platform } from '../platform';
 import { indexedDbStore, type KeptStore } from '../platform/keptStore';
 import { KeptAnswers, type KeptList } from './keptAnswers';
 import { ListenerModel } from './ListenerModel';
+import { always, Requests, type Current } from './requests';
+import { StoredValues } from './storedValues';
 
 /** What the model talks to; tests pass fakes. */
 export interface ModelDeps {
@@ -37,6 +29,13 @@ export interface ModelDeps {
   settings: { apiBaseUrl: string; apiKey: string; clientKey: string };
   /** Where the worker's last answers are kept; nothing is kept without one. */
   kept: KeptStore | null;
+}
+
+/** The signed-in worker as the transport needs it; the account store owns it. */
+export interface Session {
+  user(): User | null;
+  /** The service said the session is over. */
+  expired(): void;
 }
 
 /** An answer, or a request that could not be completed. */
@@ -70,7 +69,11 @@ function localeName(locale: string): string {
   return locale.replace('-', '_');
 }
 
-/** Shared fields, the request envelope, access rule and translation helpers. */
+/**
+ * The one transport (the request envelope, the kept answers, the busy flag, the requests in
+ * flight) and the pieces every store shares: version and device fields, the access rule, the
+ * translation helpers, the kept values. Each domain store is given it; it holds no domain data.
+ */
 export class ConnectedModel extends ListenerModel {
   readonly deps: ModelDeps;
 
@@ -79,56 +82,15 @@ export class ConnectedModel extends ListenerModel {
   versionLabel = versionLabel;
   /** Version text of a newer app announced by the duty fetch; empty when none. */
   newVersion = '';
-  user: User | null = null;
   /** One flag for every operation that shows progress: the first to finish clears it. */
   isLoading = false;
   /** Device model description, sent as "platform". */
   platform = '';
   /** Locale name as sent, e.g. "zh_TW". */
   locale = localeName(globalThis.navigator?.language ?? 'en-US');
-  services = new Map<string, Service>();
-  /** Day ("yyyy-MM-dd") to the ids of that day's services. */
-  eventsByDate = new Map<string, string[]>();
-  serviceList: Service[] = [];
-  lastServiceId = '';
-  teams = new Map<string, Team>();
-  teamKeys: string[] = [];
-  duties: Duty[] = [];
-  overlappingDuties: string[] = [];
-  adjoiningDuties: string[] = [];
-  selectedDutyKey = '';
-  jobbers: Record<string, unknown> = {};
-  substitutes: Substitute[] = [];
-  selectedSubstituteKey = '';
-  subTarget = '0';
-  copyMe = false;
-  vacations = new Map<string, Vacation>();
-  lastDutyKey = '';
-  churchesLoaded = false;
-  churches: Church[] = [];
-  rooms: Room[] = [];
-  churchNames = new Map<number, string>();
-  roomNames = new Map<number, string>();
-  /** Category code (decimal text) to the staffing fields a service of it needs. */
-  staffingTable: Record<string, string[]> = {};
-  /** Staffing field to (category code to team code). */
-  fieldTeamTable: Record<string, Record<string, string>> = {};
-  workersLoaded = false;
-  workers: Worker[] = [];
-  /** Worker name to worker id. */
-  workerIds = new Map<string, string>();
-  prayers: Prayer[] = [];
-  selectedPrayerId = '';
-  memos: Memo[] = [];
-  selectedMemoId = '';
-  /** Memo id to its state colour (CSS colour text). */
-  memoColors = new Map<string, string>();
   biometricService: Platform['biometrics'];
-  useBio = false;
   biometricsSupported = false;
   biometricKinds: BiometricKind[] = [];
-  bioToken = '';
-  bioUser = '';
 
   /**
    * Told when a request could not reach the service at all (no connection, service down); the
@@ -142,11 +104,15 @@ export class ConnectedModel extends ListenerModel {
   /** When the kept answer each list was last shown from was received; gone once answered. */
   keptAt = new Map<KeptList, Date>();
   readonly kept: KeptAnswers | null;
+  /** The values kept on the phone (preferences and credentials). */
+  readonly values: StoredValues;
+  readonly requests: Requests;
   private _unreached = new Set<ScriptName>();
 
-  private _tickets = new Map<string, number>();
-
-  constructor(deps: Partial<ModelDeps> = {}) {
+  constructor(
+    deps: Partial<ModelDeps>,
+    private readonly session: Session,
+  ) {
     super();
     this.deps = {
       platform: deps.platform ?? devicePlatformServices,
@@ -160,6 +126,8 @@ export class ConnectedModel extends ListenerModel {
             : indexedDbStore(),
     };
     this.kept = this.deps.kept ? new KeptAnswers(this.deps.kept) : null;
+    this.values = new StoredValues(this.deps.platform);
+    this.requests = new Requests(() => this.session.user());
     this.biometricService = this.deps.platform.biometrics;
     this.locale = localeName(currentLocale());
     i18next.on('languageChanged', () => {
@@ -168,34 +136,40 @@ export class ConnectedModel extends ListenerModel {
     });
   }
 
+  /** The signed-in worker, whose id, church and token every request carries. */
+  get user(): User | null {
+    return this.session.user();
+  }
+
   /**
    * Posts one request in the envelope. Never rejects: a transport failure comes back as
    * {kind: 'failed'}. An expired session answer signs the user out.
    */
-  async _post(
+  async post(
     script: ScriptName,
     fields: Readonly<Record<string, unknown>> = {},
     query: Readonly<Record<string, string>> = {},
   ): Promise<PostAnswer> {
-    return (await this._request(script, fields, query)).answer;
+    return (await this.request(script, fields, query)).answer;
   }
 
-  /** `_post` with the answer's text as received. */
-  async _request(
+  /** `post` with the answer's text as received. */
+  async request(
     script: ScriptName,
     fields: Readonly<Record<string, unknown>> = {},
     query: Readonly<Record<string, string>> = {},
   ): Promise<{ answer: PostAnswer; text: string }> {
     try {
       const { settings } = this.deps;
-      const url = buildUrl(settings, script, query, this.user);
+      const user = this.user;
+      const url = buildUrl(settings, script, query, user);
       const body = buildBody(script, fields, settings, {
         platform: this.platform,
         version: this.appVersion,
         locale: this.locale,
       });
       const headers: Record<string, string> = { 'Content-Type': requestContentType(script) };
-      const token = this.user?.idToken;
+      const token = user?.idToken;
       if (token) headers.Authorization = `Bearer ${token}`;
       const res = await this.deps.fetch(url, { method: 'POST', headers, body }).catch((error) => {
         this._unreached.add(script);
@@ -220,18 +194,18 @@ export class ConnectedModel extends ListenerModel {
       const text = bytes.length === 0 ? '' : decodeAnswer(bytes, res.headers.get('content-type'));
       const answer = readAnswerText(text);
       const error = answerObject(answer)?.error;
-      if (
-        token &&
-        isObject(error) &&
-        error.message === 'SESSION_EXPIRED' &&
-        this.user?.idToken === token
-      ) {
-        this._sessionExpired();
+      if (token && isObject(error) && error.message === 'SESSION_EXPIRED') {
+        this.sessionExpired(token);
       }
       return { answer, text };
     } catch (error) {
       return { answer: { kind: 'failed', error }, text: '' };
     }
+  }
+
+  /** The service refused the token as expired: signs out, unless another session began since. */
+  sessionExpired(token: string): void {
+    if (this.user?.idToken === token) this.session.expired();
   }
 
   /** Whether the latest request of the script could not reach the service: it was not sent. */
@@ -249,61 +223,66 @@ export class ConnectedModel extends ListenerModel {
   /**
    * Fetches a list the phone keeps: a good answer is kept as received (`keep` false: not this
    * one); when the service cannot be reached, the answer kept for the same worker stands in and
-   * is folded as a live one would be.
+   * is folded as a live one would be. Neither happens once the answer is no longer `current`
+   * (by default: the session it was asked for has ended).
    */
-  async _fetchKept(
+  async fetchKept(
     list: KeptList,
-    query: Readonly<Record<string, string>> = {},
-    keep = true,
+    {
+      query = {},
+      keep = true,
+      current,
+    }: { query?: Readonly<Record<string, string>>; keep?: boolean; current?: Current } = {},
   ): Promise<PostAnswer> {
-    const who = this.user;
-    const worker = who?.localId ?? '';
-    // signed out or in as someone else meanwhile: the answer is not theirs
-    const same = () => this.user === who || !!this.kept?.isEveryones(list);
-    const { answer, text } = await this._request(list, {}, query);
+    const worker = this.user?.localId ?? '';
+    const wanted = current ?? (this.kept?.isEveryones(list) ? always : this.requests.start());
+    const { answer, text } = await this.request(list, {}, query);
     if (answer.kind === 'failed') {
       const kept = await this.kept?.read(list, worker);
-      if (!kept || !same()) return answer;
+      if (!kept || !wanted()) return answer;
       this.keptAt.set(list, kept.at);
       return readAnswerText(kept.text);
     }
     this.keptAt.delete(list);
     const data = answerObject(answer);
-    if (keep && answer.kind === 'json' && !(data && 'error' in data) && same()) {
+    if (keep && answer.kind === 'json' && !(data && 'error' in data) && wanted()) {
       void this.kept?.keep(list, worker, text);
     }
     return answer;
   }
 
-  /** Signs out; the account group provides it. */
-  _sessionExpired(): void {}
-
   /**
    * Runs an operation that shows progress: busy on, the work, then busy off and a notification
-   * whatever happened. A throwing step yields `fallback`.
+   * (here and to the `store` whose data it changes) whatever happened. A throwing step yields
+   * `fallback`.
    */
-  async _busy<T>(work: () => Promise<T>, fallback: T, clearExisting?: () => void): Promise<T> {
+  async busy<T>(
+    work: () => Promise<T>,
+    fallback: T,
+    clearExisting?: () => void,
+    store?: ListenerModel,
+  ): Promise<T> {
+    const notify = () => {
+      this.notifyListeners();
+      store?.notifyListeners();
+    };
     this.isLoading = true;
     clearExisting?.();
-    this.notifyListeners();
+    notify();
     try {
       return await work();
     } catch {
       return fallback;
     } finally {
       this.isLoading = false;
-      this.notifyListeners();
+      notify();
     }
   }
 
-  /**
-   * Starts a fetch of one list; the returned check tells whether it is still the newest, so
-   * the answer of a fetch overtaken by a later one is dropped.
-   */
-  _ticket(list: string): () => boolean {
-    const n = (this._tickets.get(list) ?? 0) + 1;
-    this._tickets.set(list, n);
-    return () => this._tickets.get(list) === n;
+  /** The session ended: what was shown from kept answers is no longer anyone's. */
+  signedOut(): void {
+    this.keptAt.clear();
+    this.notifyListeners();
   }
 
   /** The translation of "SomethingWrong", the text of every failure without its own words. */
@@ -312,7 +291,7 @@ export class ConnectedModel extends ListenerModel {
   }
 
   /** Parsed `wkrAccess`; an absent or unreadable map counts as empty. */
-  _accessMap(): Record<string, unknown> {
+  accessMap(): Record<string, unknown> {
     try {
       const access: unknown = this.user?.wkrAccess ? JSON.parse(this.user.wkrAccess) : {};
       return isObject(access) ? access : {};
@@ -323,7 +302,7 @@ export class ConnectedModel extends ListenerModel {
 
   userAccess(church: number, code: number, threshold: number): boolean {
     if (church < 1) church = Number.parseInt(this.user?.wkrChurch || '0', 10) || 0;
-    const level = this._accessMap()[`${church}.${code}`];
+    const level = this.accessMap()[`${church}.${code}`];
     const n = typeof level === 'number' ? level : typeof level === 'string' ? Number(level) : 0;
     return (Number.isFinite(n) ? n : 0) >= threshold;
   }
@@ -353,17 +332,10 @@ export class ConnectedModel extends ListenerModel {
     this.notifyListeners();
   }
 
-  async checkBiometrics(): Promise<void> {
-    const { preferences, credentials, biometrics } = this.deps.platform;
-    try {
-      this.useBio = (await preferences.getBool('useBio')) ?? false;
-      this.bioToken = (await credentials.get('bioToken')) ?? '';
-      this.bioUser = (await preferences.get('bioUser')) ?? '';
-      this.biometricsSupported = await biometrics.isAvailable();
-      if (this.biometricsSupported) this.biometricKinds = await biometrics.kinds();
-    } catch {
-      // an unreadable store or probe leaves biometric sign-in off
-    }
-    this.notifyListeners();
+  /** The device's side of the biometric check; the stored enrolment is the account's. */
+  async probeBiometrics(): Promise<void> {
+    const { biometrics } = this.deps.platform;
+    this.biometricsSupported = await biometrics.isAvailable();
+    if (this.biometricsSupported) this.biometricKinds = await biometrics.kinds();
   }
 }

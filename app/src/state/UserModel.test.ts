@@ -211,7 +211,7 @@ describe('session', () => {
 
   it('a lifetime beyond the timer limit is waited out in steps, not fired at once', async () => {
     const { model } = aModel();
-    const logout = vi.spyOn(model, 'logout');
+    const logout = vi.spyOn(model.userModel, 'logout');
     model.setAuthTimeout(60 * 24 * 3600);
     await vi.advanceTimersByTimeAsync(30 * 24 * 3600_000);
     expect(logout).not.toHaveBeenCalled();
