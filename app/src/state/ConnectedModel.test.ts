@@ -21,14 +21,14 @@ describe('userAccess', () => {
     { name: 'rights not an object', access: '[7]', church: 0, threshold: 1, want: false },
   ])('$name', ({ access, church, threshold, want }) => {
     const { model } = aModel();
-    model.user = worker({ wkrAccess: access });
-    expect(model.userAccess(church, 1, threshold)).toBe(want);
+    model.userModel.user = worker({ wkrAccess: access });
+    expect(model.connectedModel.userAccess(church, 1, threshold)).toBe(want);
   });
 
   it('without a user only threshold 0 passes', () => {
     const { model } = aModel();
-    expect(model.userAccess(0, 1, 0)).toBe(true);
-    expect(model.userAccess(0, 1, 1)).toBe(false);
+    expect(model.connectedModel.userAccess(0, 1, 0)).toBe(true);
+    expect(model.connectedModel.userAccess(0, 1, 1)).toBe(false);
   });
 });
 
@@ -53,11 +53,11 @@ describe('change notification', () => {
 describe('request envelope', () => {
   it('sends the bearer token when signed in, and none before', async () => {
     const { model, sent } = aModel({ listWorkers: [] });
-    await model.loadWorkers();
+    await model.workerModel.loadWorkers();
     expect(sent[0].headers.Authorization).toBeUndefined();
     expect(sent[0].url).toMatch(/&worker=&church=$/);
-    model.user = worker();
-    await model.loadWorkers();
+    model.userModel.user = worker();
+    await model.workerModel.loadWorkers();
     expect(sent[1].headers.Authorization).toBe('Bearer tok');
     expect(sent[1].url).toMatch(/&worker=17&church=3$/);
     expect(sent[1].headers['Content-Type']).toBe('text/plain; charset=utf-8');
@@ -67,21 +67,23 @@ describe('request envelope', () => {
     const { model, credentials } = aModel({
       listWorkers: { error: { message: 'SESSION_EXPIRED' } },
     });
-    model.user = worker();
+    model.userModel.user = worker();
     await credentials.set('token', 'tok');
     const seen: boolean[] = [];
-    model.userSubject.subscribe((v) => seen.push(v));
-    await model.loadWorkers();
+    model.userModel.userSubject.subscribe((v) => seen.push(v));
+    await model.workerModel.loadWorkers();
     await settle();
-    expect(model.user).toBeNull();
+    expect(model.userModel.user).toBeNull();
     expect(seen).toEqual([false]);
     expect(await credentials.get('token')).toBeNull();
-    expect(model.workers).toEqual([]);
+    expect(model.workerModel.workers).toEqual([]);
   });
 
   it('turns a network failure into a value, never a rejection', async () => {
     const { model } = aModel({ listWorkers: { fail: true } });
-    await expect(model._post('listWorkers')).resolves.toMatchObject({ kind: 'failed' });
+    await expect(model.connectedModel.post('listWorkers')).resolves.toMatchObject({
+      kind: 'failed',
+    });
   });
 
   it('drops the answer of a fetch overtaken by a later one', async () => {
@@ -92,21 +94,21 @@ describe('request envelope', () => {
           ? [{ id: 1, name: 'Old', nick: '', staff: '' }]
           : [{ id: 2, name: 'New', nick: '', staff: '' }],
     });
-    const first = model.loadWorkers();
-    const second = model.loadWorkers();
+    const first = model.workerModel.loadWorkers();
+    const second = model.workerModel.loadWorkers();
     await Promise.all([first, second]);
-    expect(model.workers.map((w) => w.name)).toEqual(['New']);
+    expect(model.workerModel.workers.map((w) => w.name)).toEqual(['New']);
   });
 });
 
 describe('device probes', () => {
   it('devicePlatform stores the model name, or "Error" when the platform fails', async () => {
     const ok = aModel();
-    await ok.model.devicePlatform();
-    expect(ok.model.platform).toBe('Pixel 7; Android 14');
+    await ok.model.connectedModel.devicePlatform();
+    expect(ok.model.connectedModel.platform).toBe('Pixel 7; Android 14');
     const bad = aModel({}, { model: async () => Promise.reject(new Error('no device')) });
-    await bad.model.devicePlatform();
-    expect(bad.model.platform).toBe('Error');
+    await bad.model.connectedModel.devicePlatform();
+    expect(bad.model.connectedModel.platform).toBe('Error');
   });
 
   it('checkBiometrics reads the stored enrolment and the device capability', async () => {
@@ -115,10 +117,8 @@ describe('device probes', () => {
       { prefs: { useBio: 'true', bioUser: '17' }, secrets: { bioToken: 'bt' } },
     );
     await model.checkBiometrics();
-    expect(model).toMatchObject({
-      useBio: true,
-      bioUser: '17',
-      bioToken: 'bt',
+    expect(model.userModel).toMatchObject({ useBio: true, bioUser: '17', bioToken: 'bt' });
+    expect(model.connectedModel).toMatchObject({
       biometricsSupported: true,
       biometricKinds: ['fingerprint'],
     });

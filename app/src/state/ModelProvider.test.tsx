@@ -2,15 +2,15 @@ import { act, render, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
 import { FetchMode } from '../models/enum';
 import { aModel, aWireService, settle } from '../test/fakes';
-import { ModelProvider, useModel, usePrayerModel, useServiceModel } from './ModelProvider';
+import { ModelProvider, useConnectedModel, usePrayerModel, useServiceModel } from './ModelProvider';
 
 it('a dependent redraws once for several notifications in one step', async () => {
   const { model } = aModel();
   let renders = 0;
   function Busy() {
-    const m = useModel();
+    const connected = useConnectedModel();
     renders++;
-    return <p>{m.isLoading ? 'busy' : 'idle'}</p>;
+    return <p>{connected.isLoading ? 'busy' : 'idle'}</p>;
   }
   render(
     <ModelProvider model={model}>
@@ -19,10 +19,10 @@ it('a dependent redraws once for several notifications in one step', async () =>
   );
   const before = renders;
   await act(async () => {
-    model.isLoading = true;
-    model.notifyListeners();
-    model.notifyListeners();
-    model.notifyListeners();
+    model.connectedModel.isLoading = true;
+    model.connectedModel.notifyListeners();
+    model.connectedModel.notifyListeners();
+    model.connectedModel.notifyListeners();
     await settle();
   });
   expect(renders - before).toBe(1);
@@ -31,7 +31,7 @@ it('a dependent redraws once for several notifications in one step', async () =>
 
 it('a screen redraws for the stores it reads and not for the others', async () => {
   const { model } = aModel();
-  const id = model.makeSvcId(3, new Date(2024, 5, 9, 10), '5');
+  const id = model.serviceModel.makeSvcId(3, new Date(2024, 5, 9, 10), '5');
   model.serviceModel._loadServices({ [id]: aWireService() }, FetchMode.multiple);
   await settle();
   const renders = { prayers: 0, tile: 0 };

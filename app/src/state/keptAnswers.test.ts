@@ -41,7 +41,7 @@ function phone() {
 
 async function signIn(model: MainModel, id: string, replies: Record<string, Reply>) {
   replies.signIn = signInAnswer(id);
-  await model.authenticate(AuthMode.login, { email: 'x', password: 'y' });
+  await model.userModel.authenticate(AuthMode.login, { email: 'x', password: 'y' });
 }
 
 describe('answers kept on the phone', () => {
@@ -84,15 +84,15 @@ describe('answers kept on the phone', () => {
     const model = p.start().model;
     await signIn(model, '12', p.replies);
     p.replies.getMemos = {};
-    await model.fetchMemos();
+    await model.memoModel.fetchMemos();
     p.replies.getMemos = { error: { message: 'SERVER_ERROR' } };
-    await model.fetchMemos();
-    expect(model.offline).toBe(false);
-    expect(model.keptAt.size).toBe(0);
+    await model.memoModel.fetchMemos();
+    expect(model.connectedModel.offline).toBe(false);
+    expect(model.connectedModel.keptAt.size).toBe(0);
     // an error answer is never kept over the good one
     p.replies.getMemos = { fail: true };
-    await model.fetchMemos();
-    expect(model.keptAt.has('getMemos')).toBe(true);
+    await model.memoModel.fetchMemos();
+    expect(model.connectedModel.keptAt.has('getMemos')).toBe(true);
   });
 
   it('are cleared on sign-out, and another worker never sees them', async () => {
@@ -101,14 +101,14 @@ describe('answers kept on the phone', () => {
     await signIn(model, '12', p.replies);
     p.replies.dutyFetcher = rosterOf('Usher');
     p.replies.listRooms = { 5: 'Hall' };
-    await Promise.all([model.fetchDuties(), model.loadRooms()]);
-    await model.logout();
+    await Promise.all([model.dutyModel.fetchDuties(), model.churchModel.loadRooms()]);
+    await model.userModel.logout();
     expect(p.kept.data.size).toBe(0);
 
     // the first worker's session ran out without a sign-out; the next worker signs in
     await signIn(model, '12', p.replies);
-    await model.fetchDuties();
-    await model.loadRooms();
+    await model.dutyModel.fetchDuties();
+    await model.churchModel.loadRooms();
     const other = p.start().model;
     await signIn(other, '13', p.replies);
     await new Promise((r) => setTimeout(r));
@@ -133,14 +133,14 @@ describe('answers kept on the phone', () => {
     const model = p.start().model;
     await signIn(model, '12', p.replies);
     p.replies.dutyFetcher = rosterOf('Usher');
-    await model.fetchDuties();
+    await model.dutyModel.fetchDuties();
     const key = '12/dutyFetcher';
     p.kept.data.set(key, spoil(p.kept.data.get(key) as Record<string, unknown>));
 
     p.replies.dutyFetcher = { fail: true };
-    await model.fetchDuties();
-    expect(model.duties).toEqual([]);
-    expect(model.isLoading).toBe(false);
+    await model.dutyModel.fetchDuties();
+    expect(model.dutyModel.duties).toEqual([]);
+    expect(model.connectedModel.isLoading).toBe(false);
     expect(p.kept.data.has(key)).toBe(!dropped);
   });
 });
@@ -151,18 +151,18 @@ describe('a write without a connection', () => {
     const model = p.start().model;
     await signIn(model, '12', p.replies);
     const told: boolean[] = [];
-    model.onUnreachable = (write) => told.push(write);
+    model.connectedModel.onUnreachable = (write) => told.push(write);
     p.replies.addMemo = { fail: true };
     p.replies.getMemos = { fail: true };
-    await model.addMemo('Picnic', 'Bring a plate', '', '', 1);
-    await model.fetchMemos();
-    await model.addMemo('Picnic', 'Bring a plate', '', '', 1);
+    await model.memoModel.addMemo('Picnic', 'Bring a plate', '', '', 1);
+    await model.memoModel.fetchMemos();
+    await model.memoModel.addMemo('Picnic', 'Bring a plate', '', '', 1);
     // the failing refetch right after the write does not talk over it
     expect(told).toEqual([true, true]);
-    expect(model.notSent('addMemo')).toBe(true);
+    expect(model.connectedModel.notSent('addMemo')).toBe(true);
     p.replies.addMemo = {};
-    await model.addMemo('Picnic', 'Bring a plate', '', '', 1);
-    expect(model.notSent('addMemo')).toBe(false);
-    expect(model.offline).toBe(false);
+    await model.memoModel.addMemo('Picnic', 'Bring a plate', '', '', 1);
+    expect(model.connectedModel.notSent('addMemo')).toBe(false);
+    expect(model.connectedModel.offline).toBe(false);
   });
 });
