@@ -1,4 +1,4 @@
-import { scriptIndex, type ScriptName, type ScriptSpec } from '@orvi/protocol';
+import { scriptIndex, type ScriptName, type ScriptWire } from '@orvi/protocol';
 import { describe, expect, it, vi } from 'vitest';
 import { scriptHandlers } from '../src/scripts';
 import { build, dialects, type Harness, type PostOptions, type SignedIn } from './helpers';
@@ -88,7 +88,7 @@ const scripts = Object.keys(goodBodies) as ScriptName[];
 function cases(limit: number): Case[] {
   const out: Case[] = [];
   for (const script of scripts) {
-    const spec: ScriptSpec = scriptIndex[script];
+    const spec: ScriptWire = scriptIndex[script];
     const as = (s: SignedIn, o: PostOptions) =>
       spec.anonymous ? {} : { token: s.auth.idToken, user: s.auth, ...o };
     const good = goodBodies[script];

@@ -1,3 +1,8 @@
+import type * as z from 'zod/mini';
+import type { AnswerOf, SentAnswerOf } from './contract';
+import type { authAnswer, teamEntry } from './contract/accounts';
+import type { churchEntry, workerEntry } from './contract/reference';
+
 /** Codes the service puts in {"error":{"message": code}}. */
 export const errorCodes = [
   'ACCOUNT_PENDING',
@@ -26,72 +31,26 @@ export interface ErrorAnswer {
 }
 
 /** One team membership as the service sends it (keyed by team key). */
-export interface TeamEntry {
-  church: number;
-  role: string;
-  position: number;
-  notes: string;
-  addy: string;
-  cell: string;
-  mail1: number;
-  mail2: number;
-  mail3: number;
-  text1: number;
-  text2: number;
-  text3: number;
-}
+export type TeamEntry = z.input<typeof teamEntry>;
 
 /** The answer of a successful signIn or Register. */
-export interface AuthAnswer {
-  idToken: string;
-  /** Seconds as decimal text. */
-  expiresIn: string;
-  localId: string;
-  usrEmail: string;
-  wkrSalu: string;
-  wkrFirst: string;
-  wkrLast: string;
-  wkrFull: string;
-  wkrNick: string;
-  wkrChurch: string;
-  wkrPhone: string;
-  wkrTeamz: string;
-  cloudMsg: string;
-  wkrAccess: string;
-  wkrTeams: Record<string, TeamEntry>;
-  /** A biometric sign-in's replacement of the device credential it used up. */
-  bioToken?: string;
-}
+export type AuthAnswer = z.input<typeof authAnswer>;
 
 /** setBiometrics: "Result" as the app compares it; an enrolment also hands the device its credential. */
-export interface BiometricsAnswer {
-  Result: string;
-  bioToken?: string;
-}
+export type BiometricsAnswer = SentAnswerOf<'setBiometrics'>;
 
 /** signOut: the session of the bearer token is over at the service. */
-export interface SignOutAnswer {
-  results: string;
-}
+export type SignOutAnswer = SentAnswerOf<'signOut'>;
 
-export interface ChurchEntry {
-  id: number | string;
-  name: string;
-}
+export type ChurchEntry = z.input<typeof churchEntry>;
 export type RoomEntry = ChurchEntry;
 
-export interface WorkerEntry {
-  id: number | string;
-  name: string;
-  nick: string;
-  /** Team codes separated by ",". */
-  staff: string;
-}
+export type WorkerEntry = z.input<typeof workerEntry>;
 
 /** listStaffing: category code (decimal text) to the staffing fields it needs. */
-export type StaffingTable = Record<string, string[]>;
+export type StaffingTable = SentAnswerOf<'listStaffing'>;
 /** fieldTeams: staffing field to (category code to team code). */
-export type FieldTeamTable = Record<string, Record<string, string>>;
+export type FieldTeamTable = AnswerOf<'fieldTeams'>;
 
 /**
  * The service's answer to a biometric enrolment; the app compares it with its own wording of

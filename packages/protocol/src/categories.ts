@@ -42,3 +42,6 @@ export const categoryKeys: ReadonlyMap<number, string> = new Map([
   [76, 'Choir'],
   [99, 'X'],
 ]);
+
+/** Event category codes the app knows; a service carries one of these. */
+export const categoryCodes: ReadonlySet<number> = new Set(categoryKeys.keys());

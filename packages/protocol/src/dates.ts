@@ -120,3 +120,22 @@ export function parseFormDateTime(text: string, reference = new Date()): Date | 
 export function parseAnyDateTime(text: string): Date | null {
   return parseLocalDateTime(text) ?? parseFormDateTime(text);
 }
+
+const msText = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(\.\d{3})?$/;
+
+/**
+ * A start or end as the event forms send it: yyyy-MM-dd HH:mm:ss(.SSS), or the form pattern in
+ * one of the three locales. The local text yyyy-MM-dd HH:mm:ss, or null for anything else.
+ */
+export function eventTime(text: string): string | null {
+  const trimmed = text.trim();
+  if (msText.test(trimmed)) {
+    const p = parseDateTimeParts(trimmed);
+    return p
+      ? `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)} ` +
+          `${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`
+      : null;
+  }
+  const d = parseFormDateTime(trimmed);
+  return d ? localDateTimeText(d) : null;
+}

@@ -1,4 +1,6 @@
-import { envelopeMembers, scriptIndex, type ScriptName, type ScriptSpec } from './scripts';
+import type { BodyOf, FeedCallName, ScriptName } from './contract';
+import { feedPaths } from './feed';
+import { envelopeMembers, scriptIndex, type QueryOf, type ScriptWire } from './scripts';
 
 /** Deployment values the app sends with every request. */
 export interface ClientSettings {
@@ -53,13 +55,26 @@ export function encodeQueryText(text: string): string {
  * The request URL: base, script, key, the operation's own query parameters, then worker and
  * church (hideMemo puts its own parameter after the church; seven scripts carry the key alone).
  */
+export function buildUrl<K extends ScriptName>(
+  settings: Pick<ClientSettings, 'apiBaseUrl' | 'apiKey'>,
+  script: K,
+  query?: QueryOf<K>,
+  user?: EnvelopeUser | null,
+): string;
+/** @deprecated A query of plain texts; the typed form names the script's parameters. */
 export function buildUrl(
   settings: Pick<ClientSettings, 'apiBaseUrl' | 'apiKey'>,
   script: ScriptName,
-  query: Readonly<Record<string, string>> = {},
+  query?: Readonly<Record<string, string>>,
+  user?: EnvelopeUser | null,
+): string;
+export function buildUrl(
+  settings: Pick<ClientSettings, 'apiBaseUrl' | 'apiKey'>,
+  script: ScriptName,
+  query: Readonly<Record<string, string | undefined>> = {},
   user?: EnvelopeUser | null,
 ): string {
-  const spec: ScriptSpec = scriptIndex[script];
+  const spec: ScriptWire = scriptIndex[script];
   let url = `${settings.apiBaseUrl}/${script}.pl?key=${settings.apiKey}`;
   if (spec.anonymous) return encodeQueryText(url);
   const own = spec.query.map((name) => `&${name}=${query[name] ?? ''}`).join('');
@@ -69,18 +84,40 @@ export function buildUrl(
   return encodeQueryText(url);
 }
 
+/** The address of a calendar-feed call: base, path and the key, nothing else. */
+export function buildFeedUrl(
+  settings: Pick<ClientSettings, 'apiBaseUrl' | 'apiKey'>,
+  call: FeedCallName,
+): string {
+  return `${settings.apiBaseUrl}/${feedPaths[call]}?key=${encodeURIComponent(settings.apiKey)}`;
+}
+
 /**
- * The request body as JSON text, members in the order the index gives: own members, "orviKey"
- * for write operations, then platform, version, locale (updWorkers and setBiometrics differ).
- * Own members absent from `fields` (undefined) are left out; null is sent as JSON null.
+ * The request body as JSON text, members in the order the contract gives: own members,
+ * "orviKey" for write operations, then platform, version, locale (updWorkers and setBiometrics
+ * differ). Own members absent from `fields` (undefined) are left out; null is sent as JSON null.
+ * A member the script does not send throws, for callers that pass plain records.
  */
+export function buildBody<K extends ScriptName>(
+  script: K,
+  fields: BodyOf<K>,
+  settings: Pick<ClientSettings, 'clientKey'>,
+  envelope: EnvelopeValues,
+): string;
+/** @deprecated Plain records are checked only when sent; the typed form checks them when compiling. */
+export function buildBody(
+  script: ScriptName,
+  fields: Readonly<Record<string, unknown>>,
+  settings: Pick<ClientSettings, 'clientKey'>,
+  envelope: EnvelopeValues,
+): string;
 export function buildBody(
   script: ScriptName,
   fields: Readonly<Record<string, unknown>>,
   settings: Pick<ClientSettings, 'clientKey'>,
   envelope: EnvelopeValues,
 ): string {
-  const spec: ScriptSpec = scriptIndex[script];
+  const spec: ScriptWire = scriptIndex[script];
   for (const name of Object.keys(fields)) {
     if (!spec.body.includes(name) && !spec.tail?.includes(name)) {
       throw new Error(`${script} sends no member "${name}"`);

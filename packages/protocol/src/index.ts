@@ -1,3 +1,4 @@
+export * from './contract';
 export * from './scripts';
 export * from './envelope';
 export * from './dates';

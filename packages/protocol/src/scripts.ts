@@ -1,8 +1,11 @@
+import { contract, type ScriptName } from './contract';
+
 /**
- * The script index: every operation the app can ask of the service. Both ends build and read
- * requests from this one table, so the app and the service cannot drift apart.
+ * The script index: every operation the app can ask of the service, with how its request is
+ * laid out. Both ends build and read requests from this one table, so the app and the service
+ * cannot drift apart; the members of each body and their order come from its contract schema.
  */
-export interface ScriptSpec {
+export interface ScriptWire {
   /** Extra query parameters, in order; they stand between the key and "&worker=". */
   readonly query: readonly string[];
   /** The operation's own body members, in the order they are sent. */
@@ -21,99 +24,106 @@ export interface ScriptSpec {
   readonly envelopeFirst?: boolean;
 }
 
+/** A script's layout as written below: its body members come from the contract. */
+type Layout = Omit<ScriptWire, 'body' | 'tail'> & {
+  /** How many of the last own members are sent after the envelope members. */
+  readonly tailLength?: number;
+};
+
 const anon = { query: [], key: false, json: false, anonymous: true } as const;
-const fetch = { query: [], body: [], key: false, json: false, anonymous: false } as const;
+const fetch = { query: [], key: false, json: false, anonymous: false } as const;
 const write = { query: [], key: true, json: false, anonymous: false } as const;
 const jsonWrite = { query: [], key: true, json: true, anonymous: false } as const;
+const jsonAnon = { query: [], key: true, json: true, anonymous: true } as const;
 
-export const scriptIndex = {
+const layouts = {
   // accounts
-  signIn: {
-    query: [],
-    body: ['email', 'password', 'bioToken', 'returnSecureToken'],
-    key: true,
-    json: true,
-    anonymous: true,
-  },
-  Register: {
-    query: [],
-    body: ['email', 'password', 'fullname', 'church', 'phone'],
-    key: true,
-    json: true,
-    anonymous: true,
-  },
-  reSend: { query: [], body: ['email'], key: true, json: true, anonymous: true },
-  resetPass: { ...jsonWrite, body: ['email'] },
-  setBiometrics: { ...jsonWrite, body: ['wkrId', 'wkrFull'], tail: ['useBio', 'bioToken'] },
-  checkTeams: { ...jsonWrite, body: ['worker'] },
-  updNotify: { ...jsonWrite, body: ['church', 'team', 'type', 'first', 'second', 'third'] },
-  delAccount: { ...jsonWrite, body: ['daWorker'] },
-  clearCounter: { ...jsonWrite, body: ['daWorker'] },
+  signIn: jsonAnon,
+  Register: jsonAnon,
+  reSend: jsonAnon,
+  resetPass: jsonWrite,
+  setBiometrics: { ...jsonWrite, tailLength: 2 },
+  checkTeams: jsonWrite,
+  updNotify: jsonWrite,
+  delAccount: jsonWrite,
+  clearCounter: jsonWrite,
   // ends the bearer's session at the service
-  signOut: { ...jsonWrite, body: [] },
+  signOut: jsonWrite,
   // reference lists
-  listChurches: { ...anon, body: [] },
-  listRooms: { ...anon, body: [] },
-  fieldTeams: { ...anon, body: [] },
-  listStaffing: { ...anon, body: [] },
+  listChurches: anon,
+  listRooms: anon,
+  fieldTeams: anon,
+  listStaffing: anon,
   listWorkers: fetch,
-  updWorkers: {
-    ...fetch,
-    body: ['service', 'category', 'endTime', 'field', 'team', 'staffName', 'staffId', 'editor'],
-    envelopeFirst: true,
-  },
+  updWorkers: { ...fetch, envelopeFirst: true },
   // roster
   dutyFetcher: fetch,
-  keepJob: { ...write, body: ['jobber', 'keeper'] },
-  takeupSubs: { ...jsonWrite, body: ['takeSub', 'takeChurch', 'takeRole'] },
-  requestSub: { ...jsonWrite, body: ['jobber', 'teamer', 'noted', 'target', 'carbon'] },
-  abandonPost: { ...write, body: ['jobber', 'abandon'] },
-  offerSwap: { ...jsonWrite, body: ['takeSub', 'offerEvent', 'takeChurch', 'takeRole'] },
-  reviewOffer: { ...jsonWrite, body: ['jobber', 'offer'] },
-  acceptOffer: { ...jsonWrite, body: ['jobber', 'offer'] },
-  refuseOffer: { ...write, body: ['jobber', 'offer'] },
-  rescindSwap: { ...write, body: ['jobber', 'keeper'] },
-  muteSubs: { ...write, body: ['muteSub'] },
+  keepJob: write,
+  takeupSubs: jsonWrite,
+  requestSub: jsonWrite,
+  abandonPost: write,
+  offerSwap: jsonWrite,
+  reviewOffer: jsonWrite,
+  acceptOffer: jsonWrite,
+  refuseOffer: write,
+  rescindSwap: write,
+  muteSubs: write,
   fetchSubs: fetch,
   // vacations
   oneVacation: { ...fetch, query: ['event'] },
-  addVacay: { ...write, body: ['starter', 'ender', 'remarks'] },
-  updVacay: { ...write, body: ['vacation', 'starter', 'ender', 'remarks'] },
-  delVacay: { ...write, body: ['vacation'] },
-  jobListing: { ...write, body: [] },
+  addVacay: write,
+  updVacay: write,
+  delVacay: write,
+  jobListing: write,
   // services and events
   getServices: { ...fetch, query: ['first', 'last'] },
   oneService: { ...fetch, query: ['event'] },
-  addEvent: { ...write, body: ['church', 'room', 'title', 'starter', 'ender', 'category'] },
-  updEvent: { ...write, body: ['original', 'room', 'starter', 'ender', 'category'] },
-  delEvent: { ...write, body: ['original'] },
-  updTitle: { ...write, body: ['service', 'english', 'chinese', 'korean', 'hymns'] },
-  updPraise: { ...write, body: ['service', 'songs'] },
-  updAttend: { ...write, body: ['service', 'brothers', 'sisters', 'men', 'women'] },
+  addEvent: write,
+  updEvent: write,
+  delEvent: write,
+  updTitle: write,
+  updPraise: write,
+  updAttend: write,
   // bulletin memos
   getMemos: fetch,
-  addMemo: { ...write, body: ['abstract', 'blurb', 'effective', 'expiration', 'active'] },
-  updMemo: {
-    ...write,
-    body: ['memoId', 'abstract', 'blurb', 'effective', 'expiration', 'active'],
-  },
-  delMemo: { ...write, body: ['memo'] },
-  showMemo: { ...write, body: ['memo'] },
-  hideMemo: { ...write, query: ['locale'], queryAfterChurch: true, body: ['memo'] },
-  sortMemos: { ...write, body: ['sequence'] },
-  castMemo: { ...write, body: ['memo'] },
+  addMemo: write,
+  updMemo: write,
+  delMemo: write,
+  showMemo: write,
+  hideMemo: { ...write, query: ['locale'], queryAfterChurch: true },
+  sortMemos: write,
+  castMemo: write,
   // prayer requests
   getPrayers: fetch,
-  addPrayer: { ...write, body: ['subject', 'detail', 'expiration', 'overt'] },
-  updPrayer: {
-    ...write,
-    body: ['prayId', 'subject', 'detail', 'expiration', 'overt', 'active'],
-  },
-  delPrayer: { ...write, body: ['prayer'] },
-  approvePrayer: { ...write, body: ['prayer', 'access'] },
-} as const satisfies Record<string, ScriptSpec>;
+  addPrayer: write,
+  updPrayer: write,
+  delPrayer: write,
+  approvePrayer: write,
+} as const satisfies Record<ScriptName, Layout>;
 
-export type ScriptName = keyof typeof scriptIndex;
+/** The own members of a body schema, in the order it declares them. */
+export function bodyMembers(name: keyof typeof contract): string[] {
+  const body = contract[name].body as { shape?: Record<string, unknown> };
+  return body.shape ? Object.keys(body.shape) : [];
+}
+
+function wireOf(name: ScriptName): ScriptWire {
+  const { tailLength = 0, ...layout }: Layout = layouts[name];
+  const members = bodyMembers(name);
+  const split = members.length - tailLength;
+  return tailLength
+    ? { ...layout, body: members.slice(0, split), tail: members.slice(split) }
+    : { ...layout, body: members };
+}
+
+export const scriptIndex = Object.fromEntries(
+  Object.keys(layouts).map((name) => [name, wireOf(name as ScriptName)]),
+) as { readonly [K in ScriptName]: ScriptWire };
+
+/** The extra query parameters a script's URL carries. */
+export type QueryOf<K extends ScriptName> = Partial<
+  Record<(typeof layouts)[K]['query'][number], string>
+>;
 
 export const scriptNames = Object.keys(scriptIndex) as ScriptName[];
 
@@ -121,7 +131,8 @@ export function isScriptName(name: string): name is ScriptName {
   return Object.prototype.hasOwnProperty.call(scriptIndex, name);
 }
 
-export function scriptSpec(name: ScriptName): ScriptSpec {
+/** The layout of one script (the app asks which scripts are writes). */
+export function scriptSpec(name: ScriptName): ScriptWire {
   return scriptIndex[name];
 }
 

@@ -1,4 +1,4 @@
-import { scriptIndex, scriptNames, type ScriptName, type ScriptSpec } from '@orvi/protocol';
+import { scriptIndex, scriptNames, type ScriptName, type ScriptWire } from '@orvi/protocol';
 import fc from 'fast-check';
 import {
   anyJson,
@@ -345,7 +345,7 @@ function oddBodyText(good: string, c: FuzzContext): fc.Arbitrary<string | Buffer
 
 /** The body text: the good body with mutations applied, or something odder. */
 function bodyText(script: ScriptName, c: FuzzContext): fc.Arbitrary<string | Buffer> {
-  const spec: ScriptSpec = scriptIndex[script];
+  const spec: ScriptWire = scriptIndex[script];
   const members = [...spec.body, ...(spec.tail ?? [])];
   const base: Body = {
     ...goodBody(script, c),
@@ -438,7 +438,7 @@ function encode(value: string): string {
 
 /** Query pairs: the key, the script's own parameters, worker and church; now and then one odd. */
 function queryPairs(script: ScriptName, c: FuzzContext, as: string): fc.Arbitrary<string> {
-  const spec: ScriptSpec = scriptIndex[script];
+  const spec: ScriptWire = scriptIndex[script];
   const who = as === 'spare' ? c.spareWorkerId : c.workerId;
   const own = spec.query.map((name) => {
     const right =
