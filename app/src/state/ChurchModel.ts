@@ -1,14 +1,6 @@
-import { isObject } from '@orvi/protocol';
-import { ChurchesList } from '../models/churches';
-import { RoomsList } from '../models/rooms';
 import type { Church } from '../models/churches';
 import type { Room } from '../models/rooms';
-import { answerObject } from './ConnectedModel';
 import { DomainModel } from './DomainModel';
-
-function isStringList(v: unknown): v is string[] {
-  return Array.isArray(v) && v.every((x) => typeof x === 'string');
-}
 
 /** Churches, rooms and the two staffing tables: loaded once at start, then looked up. */
 export class ChurchModel extends DomainModel {
@@ -30,32 +22,26 @@ export class ChurchModel extends DomainModel {
   }
 
   async loadChurches(): Promise<void> {
-    const answer = await this.connected.fetchKept('listChurches');
-    if (answer.kind === 'failed') return;
+    const { answer, data } = await this.connected.fetchKept('listChurches');
+    if (answer.kind === 'failed' || answer.kind === 'invalid') return;
+    // an empty answer counts as loaded, with nothing in it
     if (answer.kind === 'json') {
-      try {
-        this.churches = new ChurchesList(answer.value).churches;
-        for (const c of this.churches) {
-          const n = Number.parseInt(c.id, 10);
-          if (Number.isFinite(n)) this.churchNames.set(n, c.name);
-        }
-      } catch {
-        return;
+      if (!data) return;
+      this.churches = data;
+      for (const c of data) {
+        const n = Number.parseInt(c.id, 10);
+        if (Number.isFinite(n)) this.churchNames.set(n, c.name);
       }
-    } else if (answer.kind === 'invalid') return;
+    }
     this.churchesLoaded = true;
     this.notifyListeners();
   }
 
   async loadRooms(): Promise<void> {
-    const answer = await this.connected.fetchKept('listRooms');
-    if (answer.kind !== 'json') return;
-    try {
-      this.rooms = new RoomsList(answer.value).rooms;
-    } catch {
-      return;
-    }
-    for (const r of this.rooms) {
+    const { data } = await this.connected.fetchKept('listRooms');
+    if (!data) return;
+    this.rooms = data;
+    for (const r of data) {
       const n = Number.parseInt(r.id, 10);
       if (Number.isFinite(n)) this.roomNames.set(n, r.name);
     }
@@ -63,31 +49,16 @@ export class ChurchModel extends DomainModel {
   }
 
   async loadStaffing(): Promise<void> {
-    const data = answerObject(await this.connected.post('listStaffing'));
+    const { data } = await this.connected.call('listStaffing', {});
     if (!data) return;
-    const table: Record<string, string[]> = {};
-    for (const [category, fields] of Object.entries(data)) {
-      if (!isStringList(fields)) return;
-      table[category] = [...fields];
-    }
-    this.staffingTable = table;
+    this.staffingTable = data;
     this.notifyListeners();
   }
 
   async loadFields(): Promise<void> {
-    const data = answerObject(await this.connected.post('fieldTeams'));
+    const { data } = await this.connected.call('fieldTeams', {});
     if (!data) return;
-    const table: Record<string, Record<string, string>> = {};
-    for (const [field, byCategory] of Object.entries(data)) {
-      if (!isObject(byCategory)) return;
-      const row: Record<string, string> = {};
-      for (const [category, team] of Object.entries(byCategory)) {
-        if (typeof team !== 'string' && typeof team !== 'number') return;
-        row[category] = String(team);
-      }
-      table[field] = row;
-    }
-    this.fieldTeamTable = table;
+    this.fieldTeamTable = data;
     this.notifyListeners();
   }
 

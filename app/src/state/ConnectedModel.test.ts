@@ -79,10 +79,23 @@ describe('request envelope', () => {
     expect(model.workerModel.workers).toEqual([]);
   });
 
+  it('takes for each call only the members and types its script sends', () => {
+    const { connectedModel } = aModel().model;
+    // checked when compiling, never sent
+    void (() => {
+      // @ts-expect-error a misspelt member
+      void connectedModel.call('requestSub', { jober: 'k', noted: 'why' });
+      // @ts-expect-error a flag as a boolean where the wire takes "true" or "false"
+      void connectedModel.call('setBiometrics', { useBio: true, bioToken: 't' });
+      // @ts-expect-error a query parameter the script does not carry
+      void connectedModel.call('oneVacation', {}, { vacation: 'k' });
+    });
+  });
+
   it('turns a network failure into a value, never a rejection', async () => {
     const { model } = aModel({ listWorkers: { fail: true } });
-    await expect(model.connectedModel.post('listWorkers')).resolves.toMatchObject({
-      kind: 'failed',
+    await expect(model.connectedModel.call('listWorkers', {})).resolves.toMatchObject({
+      answer: { kind: 'failed' },
     });
   });
 

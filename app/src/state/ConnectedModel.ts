@@ -2,14 +2,22 @@ import {
   appBuild,
   appVersion,
   buildBody,
+  buildFeedUrl,
   buildUrl,
   decodeAnswer,
   isObject,
+  isScriptName,
+  readAnswerOf,
   readAnswerText,
   requestContentType,
-  scriptSpec,
+  scriptIndex,
   versionLabel,
   type Answer,
+  type AnswerOf,
+  type BodyOf,
+  type CallName,
+  type FeedCallName,
+  type QueryOf,
   type ScriptName,
 } from '@orvi/protocol';
 import { config } from '../config';
@@ -41,29 +49,37 @@ export interface Session {
 /** An answer, or a request that could not be completed. */
 export type PostAnswer = Answer | { kind: 'failed'; error: unknown };
 
+/** What a call came back with. */
+export interface Reply<K extends CallName> {
+  /** The answer as it came (or the failure). */
+  answer: PostAnswer;
+  /** A good answer read through the call's schema; null for anything else (no answer, an error). */
+  data: AnswerOf<K> | null;
+  /** The answer's text as received. */
+  text: string;
+}
+
 /** The answer's JSON object, or null for anything else. */
 export function answerObject(answer: PostAnswer): Record<string, unknown> | null {
   return answer.kind === 'json' && isObject(answer.value) ? answer.value : null;
 }
 
-/** Whether a write reached the service and was taken: a JSON object without an error. */
-export function writeTaken(answer: PostAnswer): boolean {
-  const value = answerObject(answer);
-  return value !== null && !('error' in value);
-}
-
-/** A text member of the answer object, or undefined. */
-export function answerText(answer: PostAnswer, member: string): string | undefined {
-  const v = answerObject(answer)?.[member];
-  return typeof v === 'string' ? v : undefined;
+function replyOf<K extends CallName>(name: K, answer: PostAnswer, text: string): Reply<K> {
+  const data = answer.kind === 'json' ? readAnswerOf(name, answer.value) : null;
+  return { answer, data, text };
 }
 
 /** Requests that change something at the service, whose failure the worker must hear of. */
 function isWrite(script: ScriptName): boolean {
   if (script === 'updWorkers') return true;
-  const spec = scriptSpec(script);
-  return spec.key && !spec.anonymous && script !== 'jobListing' && script !== 'signOut';
+  const wire = scriptIndex[script];
+  return wire.key && !wire.anonymous && script !== 'jobListing' && script !== 'signOut';
 }
+
+/** A body for every call: the scripts' own members, or nothing for the feed calls. */
+type CallArgs<K extends CallName> = K extends ScriptName
+  ? [body: BodyOf<K>, query?: QueryOf<K>]
+  : [];
 
 function localeName(locale: string): string {
   return locale.replace('-', '_');
@@ -142,54 +158,45 @@ export class ConnectedModel extends ListenerModel {
   }
 
   /**
-   * Posts one request in the envelope. Never rejects: a transport failure comes back as
-   * {kind: 'failed'}. An expired session answer signs the user out.
+   * Sends one call: a script in the envelope, or a calendar-feed call beside it. Never rejects:
+   * a transport failure comes back as {kind: 'failed'}. An expired session answer signs the
+   * user out. A script that cannot reach the service is told of (`offline`, `onUnreachable`).
    */
-  async post(
-    script: ScriptName,
-    fields: Readonly<Record<string, unknown>> = {},
-    query: Readonly<Record<string, string>> = {},
-  ): Promise<PostAnswer> {
-    return (await this.request(script, fields, query)).answer;
+  call<K extends CallName>(name: K, ...[body, query]: CallArgs<K>): Promise<Reply<K>> {
+    return this.send(name, body, query);
   }
 
-  /** `post` with the answer's text as received. */
-  async request(
-    script: ScriptName,
-    fields: Readonly<Record<string, unknown>> = {},
-    query: Readonly<Record<string, string>> = {},
-  ): Promise<{ answer: PostAnswer; text: string }> {
+  /** `call` once the body and query are checked against the call's name. */
+  private async send<K extends CallName>(
+    name: K,
+    body: unknown,
+    query: Readonly<Record<string, string | undefined>> | undefined,
+  ): Promise<Reply<K>> {
     try {
       const { settings } = this.deps;
       const user = this.user;
-      const url = buildUrl(settings, script, query, user);
-      const body = buildBody(script, fields, settings, {
-        platform: this.platform,
-        version: this.appVersion,
-        locale: this.locale,
-      });
-      const headers: Record<string, string> = { 'Content-Type': requestContentType(script) };
       const token = user?.idToken;
+      const script = isScriptName(name) ? name : null;
+      const headers: Record<string, string> = {
+        'Content-Type': script ? requestContentType(script) : 'application/json',
+      };
       if (token) headers.Authorization = `Bearer ${token}`;
-      const res = await this.deps.fetch(url, { method: 'POST', headers, body }).catch((error) => {
-        this._unreached.add(script);
-        if (!this.offline) {
-          this.offline = true;
-          this.notifyListeners();
-        }
-        // a write is always told of; the failing fetches right after it must not talk over it
-        const write = isWrite(script);
-        if (write || Date.now() >= this._quietUntil) {
-          this._quietUntil = Date.now() + 3000;
-          this.onUnreachable(write);
-        }
-        throw error;
-      });
-      this._unreached.delete(script);
-      if (this.offline) {
-        this.offline = false;
-        this.notifyListeners();
-      }
+      const init = {
+        method: 'POST',
+        headers,
+        body: script
+          ? buildBody(script, body as Readonly<Record<string, unknown>>, settings, {
+              platform: this.platform,
+              version: this.appVersion,
+              locale: this.locale,
+            })
+          : '{}',
+      };
+      const url = script
+        ? buildUrl(settings, script, query as Readonly<Record<string, string>> | undefined, user)
+        : buildFeedUrl(settings, name as FeedCallName);
+      const sent = this.deps.fetch(url, init);
+      const res = script ? await this.reached(script, sent) : await sent;
       const bytes = new Uint8Array(await res.arrayBuffer());
       const text = bytes.length === 0 ? '' : decodeAnswer(bytes, res.headers.get('content-type'));
       const answer = readAnswerText(text);
@@ -197,10 +204,34 @@ export class ConnectedModel extends ListenerModel {
       if (token && isObject(error) && error.message === 'SESSION_EXPIRED') {
         this.sessionExpired(token);
       }
-      return { answer, text };
+      return replyOf(name, answer, text);
     } catch (error) {
-      return { answer: { kind: 'failed', error }, text: '' };
+      return { answer: { kind: 'failed', error }, data: null, text: '' };
     }
+  }
+
+  /** Keeps `offline` and the unreachable notice up to date with what a script's request did. */
+  private async reached(script: ScriptName, sent: Promise<Response>): Promise<Response> {
+    const res = await sent.catch((error: unknown) => {
+      this._unreached.add(script);
+      if (!this.offline) {
+        this.offline = true;
+        this.notifyListeners();
+      }
+      // a write is always told of; the failing fetches right after it must not talk over it
+      const write = isWrite(script);
+      if (write || Date.now() >= this._quietUntil) {
+        this._quietUntil = Date.now() + 3000;
+        this.onUnreachable(write);
+      }
+      throw error;
+    });
+    this._unreached.delete(script);
+    if (this.offline) {
+      this.offline = false;
+      this.notifyListeners();
+    }
+    return res;
   }
 
   /** The service refused the token as expired: signs out, unless another session began since. */
@@ -226,29 +257,26 @@ export class ConnectedModel extends ListenerModel {
    * is folded as a live one would be. Neither happens once the answer is no longer `current`
    * (by default: the session it was asked for has ended).
    */
-  async fetchKept(
-    list: KeptList,
-    {
-      query = {},
-      keep = true,
-      current,
-    }: { query?: Readonly<Record<string, string>>; keep?: boolean; current?: Current } = {},
-  ): Promise<PostAnswer> {
+  async fetchKept<K extends KeptList>(
+    list: K,
+    { query, keep = true, current }: { query?: QueryOf<K>; keep?: boolean; current?: Current } = {},
+  ): Promise<Reply<K>> {
     const worker = this.user?.localId ?? '';
     const wanted = current ?? (this.kept?.isEveryones(list) ? always : this.requests.start());
-    const { answer, text } = await this.request(list, {}, query);
+    const reply = await this.send(list, {}, query);
+    const { answer, text } = reply;
     if (answer.kind === 'failed') {
       const kept = await this.kept?.read(list, worker);
-      if (!kept || !wanted()) return answer;
+      if (!kept || !wanted()) return reply;
       this.keptAt.set(list, kept.at);
-      return readAnswerText(kept.text);
+      return replyOf(list, readAnswerText(kept.text), kept.text);
     }
     this.keptAt.delete(list);
     const data = answerObject(answer);
     if (keep && answer.kind === 'json' && !(data && 'error' in data) && wanted()) {
       void this.kept?.keep(list, worker, text);
     }
-    return answer;
+    return reply;
   }
 
   /**

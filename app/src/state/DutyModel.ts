@@ -1,10 +1,10 @@
-import { isObject, parseLocalDateTime, updateDutyKey } from '@orvi/protocol';
+import { parseLocalDateTime, rosterControls, updateDutyKey, type AnswerOf } from '@orvi/protocol';
 import { appUpdateDuty, foldRoster, organizeDuties, type Duty } from '../models/duties';
 import { WriteMode } from '../models/enum';
 import { substituteFromJson, type Substitute } from '../models/substitutes';
 import type { Vacation } from '../models/vacations';
 import { tr } from '../i18n';
-import { answerObject, answerText, type ConnectedModel, type PostAnswer } from './ConnectedModel';
+import { answerObject, type ConnectedModel, type Reply } from './ConnectedModel';
 import { DomainModel } from './DomainModel';
 import type { ServiceModel } from './ServiceModel';
 import type { UserModel } from './UserModel';
@@ -22,7 +22,10 @@ export interface OfferReview {
   worker: string;
 }
 
-const controlMembers = ['appBuild', 'newVersion', 'wkrAccess'];
+/** The workflow steps whose answer is the service's "results" text. */
+type ResultsCall = 'requestSub' | 'takeupSubs' | 'offerSwap' | 'acceptOffer';
+/** The duty-side steps sent in the background. */
+type DutyAction = 'keepJob' | 'abandonPost' | 'refuseOffer' | 'rescindSwap';
 
 /**
  * The roster (`duties` with its clash lists and `vacations`), the substitute requests and the
@@ -90,11 +93,9 @@ export class DutyModel extends DomainModel {
     const current = this.connected.requests.start('duties');
     await this.busy(
       async () => {
-        const answer = await this.connected.fetchKept('dutyFetcher', { current });
-        if (!current()) return;
-        const data = answerObject(answer);
-        if (!data) return;
-        await this._loadRoster(data, current);
+        const { answer, data } = await this.connected.fetchKept('dutyFetcher', { current });
+        if (!current() || !data) return;
+        await this._loadRoster(data, answerObject(answer) ?? {}, current);
       },
       undefined,
       () => {
@@ -103,28 +104,26 @@ export class DutyModel extends DomainModel {
     );
   }
 
-  async _loadRoster(data: Record<string, unknown>, current: () => boolean): Promise<void> {
-    if (Object.keys(data).length === 0) return;
-    const build = data.appBuild;
-    if (typeof build !== 'number' || !Number.isFinite(build)) {
-      throw new TypeError('roster answer has no numeric "appBuild"');
-    }
+  /** The app-wide members first, then the entries with their services, in answer order. */
+  async _loadRoster(
+    data: AnswerOf<'dutyFetcher'>,
+    members: Record<string, unknown>,
+    current: () => boolean,
+  ): Promise<void> {
     const connected = this.connected;
-    const announced = typeof data.newVersion === 'string' ? data.newVersion : '';
-    connected.newVersion = build > connected.appBuild ? announced : '';
+    connected.newVersion = data.appBuild > connected.appBuild ? data.newVersion : '';
     if (connected.newVersion) {
       this.duties = this.duties.filter((d) => d.key !== updateDutyKey);
       this.duties.push(appUpdateDuty(this.account.user?.localId ?? '', connected.newVersion));
       this.lastDutyKey = updateDutyKey;
     }
-    const access = typeof data.wkrAccess === 'string' ? data.wkrAccess : '';
-    if (access) {
-      await this.account.updateAccess(access);
+    if (data.wkrAccess) {
+      await this.account.updateAccess(data.wkrAccess);
       if (!current()) return;
     }
     const rest: Record<string, unknown> = {};
-    for (const [name, value] of Object.entries(data)) {
-      if (!controlMembers.includes(name)) rest[name] = value;
+    for (const [name, value] of Object.entries(members)) {
+      if (!(rosterControls as readonly string[]).includes(name)) rest[name] = value;
     }
     this.serviceModel.foldServices(rest);
     this._loadDutyVacList(rest, WriteMode.add);
@@ -147,49 +146,53 @@ export class DutyModel extends DomainModel {
    * The service's "results" text; "NotSentOffline" when the service could not be reached,
    * "SomethingWrong" for an answer without one.
    */
-  _results(answer: PostAnswer, emptyText?: string): string {
+  _results({ answer, data }: Reply<ResultsCall>, emptyText?: string): string {
     if (answer.kind === 'failed') return tr('NotSentOffline');
     if (answer.kind === 'empty' && emptyText !== undefined) return emptyText;
-    return answerText(answer, 'results') || this.connected.somethingWrong;
+    return data?.results || this.connected.somethingWrong;
   }
 
   async requestSub(key: string, team: string, reason: string): Promise<string> {
     return this.busy(async () => {
-      const answer = await this.connected.post('requestSub', {
+      const reply = await this.connected.call('requestSub', {
         jobber: key,
         teamer: team,
         noted: reason,
         target: this.subTarget,
         carbon: this.copyMe ? 'true' : 'false',
       });
-      return this._results(answer, tr('Done'));
+      return this._results(reply, tr('Done'));
     }, this.connected.somethingWrong);
   }
 
   /** Sends a duty-side action in the background; any answer refetches the roster. */
-  async _dutyAction(
-    script: 'keepJob' | 'abandonPost' | 'refuseOffer' | 'rescindSwap',
-    fields: Record<string, string>,
-  ): Promise<true> {
-    const answer = await this.connected.post(script, fields);
-    if (answer.kind !== 'failed') void this.fetchDuties();
+  async _dutyAction(sent: Promise<Reply<DutyAction>>): Promise<true> {
+    if ((await sent).answer.kind !== 'failed') void this.fetchDuties();
     return true;
   }
 
   keepJob(key: string, openSub: number): Promise<true> {
-    return this._dutyAction('keepJob', { jobber: key, keeper: String(openSub) });
+    return this._dutyAction(
+      this.connected.call('keepJob', { jobber: key, keeper: String(openSub) }),
+    );
   }
 
   abandonPost(key: string, openSub: number): Promise<true> {
-    return this._dutyAction('abandonPost', { jobber: key, abandon: String(openSub) });
+    return this._dutyAction(
+      this.connected.call('abandonPost', { jobber: key, abandon: String(openSub) }),
+    );
   }
 
   refuseOffer(key: string, openOffer: number): Promise<true> {
-    return this._dutyAction('refuseOffer', { jobber: key, offer: String(openOffer) });
+    return this._dutyAction(
+      this.connected.call('refuseOffer', { jobber: key, offer: String(openOffer) }),
+    );
   }
 
   rescindSwap(key: string, openSwap: number): Promise<true> {
-    return this._dutyAction('rescindSwap', { jobber: key, keeper: String(openSwap) });
+    return this._dutyAction(
+      this.connected.call('rescindSwap', { jobber: key, keeper: String(openSwap) }),
+    );
   }
 
   /**
@@ -197,40 +200,23 @@ export class DutyModel extends DomainModel {
    * "SomethingWrong"). Throws when the service cannot be reached: the panel keeps waiting.
    */
   async reviewOffer(key: string, openOffer: number): Promise<OfferReview | null> {
-    const answer = await this.connected.post('reviewOffer', {
+    const reply = await this.connected.call('reviewOffer', {
       jobber: key,
       offer: String(openOffer),
     });
+    const { answer, data } = reply;
     if (answer.kind === 'failed') throw answer.error;
-    const data = answerObject(answer);
-    if (!data) return null;
-    const theDate = typeof data.theDate === 'string' ? parseLocalDateTime(data.theDate) : null;
-    const { conflicts, team, category, worker } = data;
-    if (
-      !theDate ||
-      typeof team !== 'string' ||
-      typeof worker !== 'string' ||
-      typeof category !== 'number' ||
-      (conflicts !== undefined && conflicts !== null && typeof conflicts !== 'number')
-    ) {
-      return null;
-    }
-    return {
-      theDate,
-      conflicts: typeof conflicts === 'number' ? conflicts : 0,
-      team,
-      category,
-      worker,
-    };
+    const theDate = data && parseLocalDateTime(data.theDate);
+    return data && theDate ? { ...data, theDate } : null;
   }
 
   async acceptOffer(key: string, openOffer: number): Promise<string> {
-    const answer = await this.connected.post('acceptOffer', {
+    const reply = await this.connected.call('acceptOffer', {
       jobber: key,
       offer: String(openOffer),
     });
     void this.fetchDuties();
-    return this._results(answer);
+    return this._results(reply);
   }
 
   get selectedSubstituteIdx(): number {
@@ -262,7 +248,7 @@ export class DutyModel extends DomainModel {
     const current = this.connected.requests.start('substitutes');
     await this.busy(
       async () => {
-        const answer = await this.connected.fetchKept('fetchSubs', { current });
+        const { answer } = await this.connected.fetchKept('fetchSubs', { current });
         if (!current()) return;
         const data = answerObject(answer);
         if (data && Object.keys(data).length > 0) this._loadSubstitutesList(data);
@@ -285,29 +271,29 @@ export class DutyModel extends DomainModel {
 
   async takeupDuty(id: string, church: number, role: string): Promise<string> {
     return this.busy(async () => {
-      const answer = await this.connected.post('takeupSubs', {
+      const reply = await this.connected.call('takeupSubs', {
         takeSub: id,
         takeChurch: String(church),
         takeRole: role,
       });
-      return this._results(answer);
+      return this._results(reply);
     }, this.connected.somethingWrong);
   }
 
   async offerSwap(id: string, stamp: string, church: number, role: string): Promise<string> {
     return this.busy(async () => {
-      const answer = await this.connected.post('offerSwap', {
+      const reply = await this.connected.call('offerSwap', {
         takeSub: id,
         offerEvent: stamp,
         takeChurch: String(church),
         takeRole: role,
       });
-      return this._results(answer);
+      return this._results(reply);
     }, this.connected.somethingWrong);
   }
 
   async muteSubs(id: string): Promise<true> {
-    const answer = await this.connected.post('muteSubs', { muteSub: id });
+    const { answer } = await this.connected.call('muteSubs', { muteSub: id });
     if (answer.kind !== 'failed') void this.fetchSubstitutes();
     return true;
   }
@@ -324,14 +310,16 @@ export class DutyModel extends DomainModel {
   /** Refetches one entry into the selected duty's place. */
   async oneVacation(key: string): Promise<void> {
     await this.busy(async () => {
-      const data = answerObject(await this.connected.post('oneVacation', {}, { event: key }));
+      const { answer } = await this.connected.call('oneVacation', {}, { event: key });
+      const data = answerObject(answer);
       if (data && Object.keys(data).length > 0) this._loadDutyVacList(data, WriteMode.update);
     }, undefined);
   }
 
   async addVacation(starter: string, ender: string, remarks: string): Promise<string> {
     return this.busy(async () => {
-      const data = answerObject(await this.connected.post('addVacay', { starter, ender, remarks }));
+      const { answer } = await this.connected.call('addVacay', { starter, ender, remarks });
+      const data = answerObject(answer);
       if (data && Object.keys(data).length > 0) this._loadDutyVacList(data, WriteMode.add);
       return '';
     }, '');
@@ -345,7 +333,7 @@ export class DutyModel extends DomainModel {
     remarks: string,
   ): Promise<boolean> {
     return this.busy(async () => {
-      const answer = await this.connected.post('updVacay', {
+      const { answer } = await this.connected.call('updVacay', {
         vacation: key,
         starter,
         ender,
@@ -368,7 +356,7 @@ export class DutyModel extends DomainModel {
     this._organizeDuties(this.duties);
     this.notifyListeners();
     connected.notifyListeners();
-    const answer = await connected.post('delVacay', { vacation: key });
+    const { answer } = await connected.call('delVacay', { vacation: key });
     connected.isLoading = false;
     connected.notifyListeners();
     return answer.kind !== 'failed';
@@ -380,10 +368,8 @@ export class DutyModel extends DomainModel {
     const current = this.connected.requests.start('jobbers');
     await this.busy(
       async () => {
-        const answer = await this.connected.post('jobListing');
-        if (!current()) return;
-        const data = answerObject(answer);
-        if (data && isObject(data)) this.jobbers = data;
+        const { data } = await this.connected.call('jobListing', {});
+        if (current() && data) this.jobbers = data;
       },
       undefined,
       () => {

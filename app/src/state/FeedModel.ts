@@ -1,15 +1,4 @@
-import { feedAddressPath, feedRenewPath, isObject, readAnswer } from '@orvi/protocol';
 import { DomainModel } from './DomainModel';
-
-function isFeedAddress(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  try {
-    const url = new URL(value);
-    return (url.protocol === 'https:' || url.protocol === 'http:') && url.pathname.endsWith('.ics');
-  } catch {
-    return false;
-  }
-}
 
 /** The signed-in worker's calendar feed address, asked beside the script envelope. */
 export class FeedModel extends DomainModel {
@@ -28,32 +17,10 @@ export class FeedModel extends DomainModel {
     if (!renew && this.known?.token === token) return this.known.address;
     // a sign-out or another sign-in while this is under way: the answer is not theirs
     const current = connected.requests.start();
-    const { settings, fetch } = connected.deps;
-    const path = renew ? feedRenewPath : feedAddressPath;
-    try {
-      const res = await fetch(
-        `${settings.apiBaseUrl}/${path}?key=${encodeURIComponent(settings.apiKey)}`,
-        {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-          body: '{}',
-        },
-      );
-      const answer = readAnswer(
-        new Uint8Array(await res.arrayBuffer()),
-        res.headers.get('content-type'),
-      );
-      const data = answer.kind === 'json' && isObject(answer.value) ? answer.value : null;
-      if (isObject(data?.error) && data.error.message === 'SESSION_EXPIRED') {
-        connected.sessionExpired(token);
-        return null;
-      }
-      if (!isFeedAddress(data?.address) || !current()) return null;
-      this.known = { token, address: data.address };
-      return data.address;
-    } catch {
-      return null;
-    }
+    const { data } = await connected.call(renew ? 'feedRenew' : 'feedAddress');
+    if (!data || !current()) return null;
+    this.known = { token, address: data.address };
+    return data.address;
   }
 }
 

@@ -20,7 +20,7 @@ type Flat = Omit<ConnectedModel, Shared | 'user'> &
   Omit<ServiceModel, Shared> &
   Omit<DutyModel, Shared> &
   Omit<RootModel, 'stores'> &
-  ListenerModel & { _post: ConnectedModel['post'] };
+  ListenerModel;
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
 export interface MainModel extends Flat {}
@@ -39,7 +39,6 @@ function flatView(root: RootModel): MainModel {
     unknown
   >[];
   const stores = root.stores;
-  const aliases: Record<PropertyKey, string> = { _post: 'post' };
   const all: Record<PropertyKey, unknown> = {
     notifyListeners: () => stores.forEach((s) => s.notifyListeners()),
     addListener: (l: () => void) => {
@@ -53,7 +52,7 @@ function flatView(root: RootModel): MainModel {
     if (Object.hasOwn(target, prop)) return (target as Record<PropertyKey, unknown>)[prop];
     if (prop === 'version') return stores.reduce((n, s) => n + s.version, 0);
     if (prop in all) return all[prop];
-    const name = aliases[prop] ?? prop;
+    const name = prop;
     const holder = (name in root ? root : owner(name)) as Record<PropertyKey, unknown> | undefined;
     const v = holder?.[name];
     return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(holder) : v;
@@ -76,5 +75,4 @@ function flatView(root: RootModel): MainModel {
 }
 
 export type { ModelDeps, PostAnswer } from './ConnectedModel';
-export { answerObject, answerText } from './ConnectedModel';
 export type { AuthResult, AuthArgs } from './UserModel';

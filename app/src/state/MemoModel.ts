@@ -1,7 +1,7 @@
 import { activeColor, memoFromJson, unknownMemoColor, type Memo } from '../models/memos';
 import { argbColor } from '../utils/argbColor';
 import { tr } from '../i18n';
-import { answerObject, writeTaken } from './ConnectedModel';
+import { answerObject } from './ConnectedModel';
 import { DomainModel } from './DomainModel';
 
 /**
@@ -41,7 +41,7 @@ export class MemoModel extends DomainModel {
     const current = this.connected.requests.start('memos');
     return this.busy(
       async () => {
-        const answer = await this.connected.fetchKept('getMemos', { current });
+        const { answer } = await this.connected.fetchKept('getMemos', { current });
         const list = answerObject(answer);
         // A later fetch owns the list now; folding this one too would duplicate memos.
         if (!current() || !list) return;
@@ -65,14 +65,14 @@ export class MemoModel extends DomainModel {
   ): Promise<string> {
     // the form says "posted" only for a memo the service took
     return this.busy(async () => {
-      const answer = await this.connected.post('addMemo', {
+      const { data } = await this.connected.call('addMemo', {
         abstract,
         blurb,
         effective,
         expiration,
         active: String(active),
       });
-      return writeTaken(answer) ? '' : tr('SomethingWrong');
+      return data ? '' : tr('SomethingWrong');
     }, tr('SomethingWrong'));
   }
 
@@ -85,7 +85,7 @@ export class MemoModel extends DomainModel {
     active: number,
   ): Promise<string> {
     return this.busy(async () => {
-      await this.connected.post('updMemo', {
+      await this.connected.call('updMemo', {
         memoId,
         abstract,
         blurb,
@@ -101,7 +101,7 @@ export class MemoModel extends DomainModel {
     const at = this._memoAt(memoId, index);
     if (at >= 0) this.memos.splice(at, 1);
     this.notifyListeners();
-    const answer = await this.connected.post('delMemo', { memo: memoId });
+    const { answer } = await this.connected.call('delMemo', { memo: memoId });
     return answer.kind !== 'failed';
   }
 
@@ -116,10 +116,10 @@ export class MemoModel extends DomainModel {
   async _showOrHide(memoId: string, index: number, flag: 0 | 1): Promise<boolean> {
     const before = this.memos[this._memoAt(memoId, index)];
     if (before) this.memoColors.set(memoId, argbColor(this._activeColor(before, flag)));
-    const answer =
+    const { answer } =
       flag === 1
-        ? await this.connected.post('showMemo', { memo: memoId })
-        : await this.connected.post(
+        ? await this.connected.call('showMemo', { memo: memoId })
+        : await this.connected.call(
             'hideMemo',
             { memo: memoId },
             { locale: this.connected.locale },
@@ -140,12 +140,12 @@ export class MemoModel extends DomainModel {
     if (!(from >= 0 && from < n && to >= 0 && to < n)) return '';
     const [moved] = this.memos.splice(from, 1);
     this.memos.splice(to, 0, moved);
-    await this.connected.post('sortMemos', { sequence: this.memos.map((m) => m.id).join(',') });
+    await this.connected.call('sortMemos', { sequence: this.memos.map((m) => m.id).join(',') });
     return '';
   }
 
   async castMemo(memoId: string): Promise<boolean> {
-    const answer = await this.connected.post('castMemo', { memo: memoId });
+    const { answer } = await this.connected.call('castMemo', { memo: memoId });
     return answer.kind !== 'failed';
   }
 

@@ -1,7 +1,6 @@
 import { isObject } from '@orvi/protocol';
 import { prayerFromJson, type Prayer } from '../models/prayers';
 import { tr } from '../i18n';
-import { writeTaken } from './ConnectedModel';
 import { DomainModel } from './DomainModel';
 
 const truth = (v: boolean) => (v ? 'true' : 'false');
@@ -32,7 +31,7 @@ export class PrayerModel extends DomainModel {
     const current = this.connected.requests.start('prayers');
     await this.busy(
       async () => {
-        const answer = await this.connected.fetchKept('getPrayers', { current });
+        const { answer } = await this.connected.fetchKept('getPrayers', { current });
         if (!current()) return;
         if (answer.kind === 'json' && isObject(answer.value)) this._loadPrayersList(answer.value);
       },
@@ -60,13 +59,13 @@ export class PrayerModel extends DomainModel {
   ): Promise<string> {
     // the form says "posted" only for a request the service took
     return this.busy(async () => {
-      const answer = await this.connected.post('addPrayer', {
+      const { data } = await this.connected.call('addPrayer', {
         subject,
         detail,
         expiration,
         overt: truth(overt),
       });
-      return writeTaken(answer) ? '' : tr('SomethingWrong');
+      return data ? '' : tr('SomethingWrong');
     }, tr('SomethingWrong'));
   }
 
@@ -79,7 +78,7 @@ export class PrayerModel extends DomainModel {
     active: boolean,
   ): Promise<string> {
     return this.busy(async () => {
-      await this.connected.post('updPrayer', {
+      await this.connected.call('updPrayer', {
         prayId,
         subject,
         detail,
@@ -94,7 +93,8 @@ export class PrayerModel extends DomainModel {
   /** Removes the selected request at once; the list is not restored when the request fails. */
   async deletePrayer(prayerId: string): Promise<boolean> {
     return this.busy(
-      async () => (await this.connected.post('delPrayer', { prayer: prayerId })).kind !== 'failed',
+      async () =>
+        (await this.connected.call('delPrayer', { prayer: prayerId })).answer.kind !== 'failed',
       false,
       () => {
         const idx = this.selectedPrayerIdx;
@@ -106,7 +106,7 @@ export class PrayerModel extends DomainModel {
 
   /** Throws when the service cannot be reached; any answer refreshes the list. */
   async approvePrayer(prayerId: string, access: boolean): Promise<boolean> {
-    const answer = await this.connected.post('approvePrayer', {
+    const { answer } = await this.connected.call('approvePrayer', {
       prayer: prayerId,
       access: truth(access),
     });

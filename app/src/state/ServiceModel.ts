@@ -13,7 +13,7 @@ import {
   type StaffSlot,
 } from '../models/service';
 import type { ChurchModel } from './ChurchModel';
-import { answerObject, type ConnectedModel, type PostAnswer } from './ConnectedModel';
+import { answerObject, type ConnectedModel, type PostAnswer, type Reply } from './ConnectedModel';
 import { DomainModel } from './DomainModel';
 import type { ListenerModel } from './ListenerModel';
 import type { UserModel } from './UserModel';
@@ -124,7 +124,7 @@ export class ServiceModel extends DomainModel {
 
   async _fetchServices(
     script: 'getServices' | 'oneService',
-    query: Record<string, string>,
+    query: { first?: string; last?: string; event?: string },
   ): Promise<void> {
     // an older range arriving after a newer one must not mix its days into the index
     const current = this.connected.requests.start(
@@ -134,14 +134,14 @@ export class ServiceModel extends DomainModel {
       async () => {
         // the calendar's own range (no dates given) is the one kept; a page offline shows
         // what of it falls on that page
-        const answer =
+        const { answer } =
           script === 'getServices'
             ? await this.connected.fetchKept(script, {
                 query,
                 keep: !query.first && !query.last,
                 current,
               })
-            : await this.connected.post(script, {}, query);
+            : await this.connected.call(script, {}, query);
         if (!current()) return;
         this.serviceList = [];
         const data = answerObject(answer);
@@ -180,7 +180,7 @@ export class ServiceModel extends DomainModel {
     category: string,
   ): Promise<string> {
     return this.busy(async () => {
-      const answer = await this.connected.post('addEvent', {
+      const { answer } = await this.connected.call('addEvent', {
         church,
         room,
         title,
@@ -203,7 +203,7 @@ export class ServiceModel extends DomainModel {
     end: Date,
   ): Promise<string> {
     return this.busy(async () => {
-      const answer = await this.connected.post('updEvent', {
+      const { answer } = await this.connected.call('updEvent', {
         original: getSvcId(service),
         room,
         starter: localDateTimeMsText(start),
@@ -218,7 +218,7 @@ export class ServiceModel extends DomainModel {
 
   /** Sends the deletion without waiting for its answer. */
   async deleteEvent(id: string): Promise<void> {
-    void this.connected.post('delEvent', { original: id });
+    void this.connected.call('delEvent', { original: id });
   }
 
   /** Forgets a deleted service and the whole day it was listed under. */
@@ -238,18 +238,22 @@ export class ServiceModel extends DomainModel {
     hymn3: string,
     hymn4: string,
   ): Promise<boolean> {
-    return this._writeCard('updTitle', {
-      service: id,
-      english: topic,
-      chinese: abstract,
-      korean: description,
-      hymns: joinSlots([hymn1, hymn2, hymn3, hymn4]),
-    });
+    return this._writeCard(() =>
+      this.connected.call('updTitle', {
+        service: id,
+        english: topic,
+        chinese: abstract,
+        korean: description,
+        hymns: joinSlots([hymn1, hymn2, hymn3, hymn4]),
+      }),
+    );
   }
 
   updatePraise(id: string, ...songs: string[]): Promise<boolean> {
     const slots = Array.from({ length: 10 }, (_, i) => songs[i] ?? '');
-    return this._writeCard('updPraise', { service: id, songs: joinSlots(slots) });
+    return this._writeCard(() =>
+      this.connected.call('updPraise', { service: id, songs: joinSlots(slots) }),
+    );
   }
 
   updateAttend(
@@ -259,16 +263,15 @@ export class ServiceModel extends DomainModel {
     men: string,
     women: string,
   ): Promise<boolean> {
-    return this._writeCard('updAttend', { service: id, brothers, sisters, men, women });
+    return this._writeCard(() =>
+      this.connected.call('updAttend', { service: id, brothers, sisters, men, women }),
+    );
   }
 
   /** True only when the service answered with the stored record. */
-  _writeCard(
-    script: 'updTitle' | 'updPraise' | 'updAttend',
-    fields: Record<string, string>,
-  ): Promise<boolean> {
+  _writeCard(send: () => Promise<Reply<'updTitle' | 'updPraise' | 'updAttend'>>): Promise<boolean> {
     return this.busy(async () => {
-      const answer = await this.connected.post(script, fields);
+      const { answer } = await send();
       this.serviceList = [];
       const data = serviceAnswer(answer);
       if (!data) return false;

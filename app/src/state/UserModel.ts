@@ -1,12 +1,12 @@
-import { isObject, localDateTimeMsText } from '@orvi/protocol';
+import { errorCodeOf, isObject, localDateTimeMsText, type AnswerOf } from '@orvi/protocol';
 import { tr } from '../i18n';
 import { AuthMode, NotifyType } from '../models/enum';
 import { teamFromJson, type Team } from '../models/teams';
 import { emptyUser, type User } from '../models/user';
-import { answerObject, answerText } from './ConnectedModel';
+import { answerObject } from './ConnectedModel';
 import { DomainModel } from './DomainModel';
 import { Subject } from './ListenerModel';
-import { signInCopies } from './storedValues';
+import { signInCopies, type SignInCopy } from './storedValues';
 
 export interface AuthResult {
   success: boolean;
@@ -38,10 +38,6 @@ export const authErrorKeys: Record<string, string> = {
 
 /** setTimeout counts in a signed 32-bit number of milliseconds. */
 const maxTimerMs = 2 ** 31 - 1;
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
 
 /** ISO-8601 local date-time, yyyy-MM-ddTHH:mm:ss.SSS. */
 function isoLocal(d: Date): string {
@@ -78,65 +74,70 @@ export class UserModel extends DomainModel {
     const result: AuthResult = { success: false, message: tr('SomethingWrong'), resend: false };
     // a step that throws leaves the preset result
     return this.busy(async () => {
-      const fields: Record<string, unknown> =
-        mode === AuthMode.biometrics
-          ? { bioToken: args.bioToken ?? '', returnSecureToken: true }
-          : mode === AuthMode.login
-            ? { email: args.email ?? '', password: args.password ?? '', returnSecureToken: true }
-            : {
-                email: args.email ?? '',
-                password: args.password ?? '',
-                fullname: args.fullname ?? '',
-                church: args.church ?? '',
-                phone: args.phone ?? '',
-              };
-      const answer = await this.connected.post(
-        mode === AuthMode.register ? 'Register' : 'signIn',
-        fields,
-      );
-      const data = answerObject(answer);
-      if (data && typeof data.idToken === 'string' && data.idToken !== '') {
-        await this._signedIn(mode, data);
+      const { connected } = this;
+      const { answer, data } =
+        mode === AuthMode.register
+          ? await connected.call('Register', {
+              email: args.email ?? '',
+              password: args.password ?? '',
+              fullname: args.fullname ?? '',
+              church: args.church ?? '',
+              phone: args.phone ?? '',
+            })
+          : await connected.call(
+              'signIn',
+              mode === AuthMode.biometrics
+                ? { bioToken: args.bioToken ?? '', returnSecureToken: true }
+                : {
+                    email: args.email ?? '',
+                    password: args.password ?? '',
+                    returnSecureToken: true,
+                  },
+            );
+      const received = answerObject(answer);
+      if (data && data.idToken !== '') {
+        await this._signedIn(mode, data, received?.wkrTeams);
         result.success = true;
         result.message = tr('AuthSuccess');
-      } else if (data) {
-        const code = isObject(data.error) ? data.error.message : undefined;
-        const key = typeof code === 'string' ? authErrorKeys[code] : undefined;
+      } else if (received) {
+        const code = errorCodeOf(received);
+        const key = code ? authErrorKeys[code] : undefined;
         if (key) {
           result.message = tr(key);
           result.resend = code === 'ACCOUNT_PENDING';
-        } else if (typeof data.message === 'string' && data.message !== '') {
-          result.message = data.message;
+        } else if (typeof received.message === 'string' && received.message !== '') {
+          result.message = received.message;
         }
       }
       return result;
     }, result);
   }
 
-  async _signedIn(mode: AuthMode, data: Record<string, unknown>): Promise<void> {
+  /** `teams` is the team map as received, kept as it came for the next start. */
+  async _signedIn(mode: AuthMode, data: AnswerOf<'signIn'>, teams: unknown): Promise<void> {
     const user: User = {
-      localId: text(data.localId),
-      usrEmail: text(data.usrEmail),
-      idToken: text(data.idToken),
-      wkrTeamz: text(data.wkrTeamz),
-      wkrFull: text(data.wkrFull),
-      wkrChurch: text(data.wkrChurch),
-      wkrPhone: text(data.wkrPhone),
-      wkrAccess: text(data.wkrAccess),
+      localId: data.localId,
+      usrEmail: data.usrEmail,
+      idToken: data.idToken,
+      wkrTeamz: data.wkrTeamz,
+      wkrFull: data.wkrFull,
+      wkrChurch: data.wkrChurch,
+      wkrPhone: data.wkrPhone,
+      wkrAccess: data.wkrAccess,
     };
     this.user = user;
     // another worker's answers must never be shown to this one
     void this.connected.kept?.keepOnly(user.localId);
     if (mode !== AuthMode.register) {
-      this._loadTeams(isObject(data.wkrTeams) ? data.wkrTeams : {});
+      this._loadTeams(data.wkrTeams);
       this.userSubject.next(true);
     }
-    const seconds = Number.parseInt(text(data.expiresIn), 10) || 0;
+    const seconds = Number.parseInt(data.expiresIn, 10) || 0;
     const expiry = new Date(Date.now() + seconds * 1000);
     this.setAuthTimeout(seconds);
 
     try {
-      await this._storeSession(user, data, expiry);
+      await this._storeSession(data, teams, expiry);
     } catch {
       // signed in all the same; only the next start will ask for the password again
     }
@@ -149,9 +150,9 @@ export class UserModel extends DomainModel {
       this.useBio = false;
       this.bioToken = '';
       await this._storeBiometrics(false, '', '');
-    } else if (mode === AuthMode.biometrics && text(data.bioToken) !== '') {
+    } else if (mode === AuthMode.biometrics && data.bioToken) {
       // the service used the device credential up: only its replacement signs in next time
-      this.bioToken = text(data.bioToken);
+      this.bioToken = data.bioToken;
       await this._storeBiometrics(this.useBio, this.bioUser, this.bioToken);
     }
   }
@@ -170,14 +171,14 @@ export class UserModel extends DomainModel {
     }
   }
 
-  async _storeSession(user: User, data: Record<string, unknown>, expiry: Date): Promise<void> {
+  async _storeSession(data: AnswerOf<'signIn'>, teams: unknown, expiry: Date): Promise<void> {
     const { values } = this.connected;
-    await values.set('token', user.idToken);
-    await values.set('userEmail', user.usrEmail);
-    await values.set('userId', user.localId);
+    await values.set('token', data.idToken);
+    await values.set('userEmail', data.usrEmail);
+    await values.set('userId', data.localId);
     await values.set('expiryTime', isoLocal(expiry));
-    for (const key of signInCopies) await values.set(key, text(data[key]));
-    await values.set('wkrTeams', data.wkrTeams ?? '');
+    for (const key of signInCopies) await values.set(key, data[key]);
+    await values.set('wkrTeams', teams ?? '');
   }
 
   /** The stored biometric enrolment; throws when the store cannot be read. */
@@ -200,8 +201,7 @@ export class UserModel extends DomainModel {
         this.notifyListeners();
         return;
       }
-      const get = async (key: 'userId' | 'userEmail' | (typeof signInCopies)[number]) =>
-        (await values.get(key)) ?? '';
+      const get = async (key: 'userId' | 'userEmail' | SignInCopy) => (await values.get(key)) ?? '';
       this.user = {
         localId: await get('userId'),
         wkrFull: await get('wkrFull'),
@@ -261,14 +261,14 @@ export class UserModel extends DomainModel {
    */
   async signOut(): Promise<void> {
     // the request is built with the session before logout forgets it
-    const told = this.user?.idToken ? this.connected.post('signOut') : undefined;
+    const told = this.user?.idToken ? this.connected.call('signOut', {}) : undefined;
     await this.logout();
     await told;
   }
 
   async _messageOf(script: 'resetPass' | 'reSend', email: string): Promise<{ message: string }> {
-    const answer = await this.connected.post(script, { email });
-    return { message: answerText(answer, 'message') || tr('SomethingWrong') };
+    const { data } = await this.connected.call(script, { email });
+    return { message: data?.message || tr('SomethingWrong') };
   }
 
   resetPass(email: string): Promise<{ message: string }> {
@@ -291,14 +291,14 @@ export class UserModel extends DomainModel {
     this.useBio = on;
     this.bioToken = token;
     this.bioUser = this.user?.localId ?? '';
-    const answer = await this.connected.post('setBiometrics', {
+    const { data } = await this.connected.call('setBiometrics', {
       wkrId: this.user?.localId || '0',
       wkrFull: this.user?.wkrFull ?? '',
-      useBio: String(on),
+      useBio: on ? 'true' : 'false',
       bioToken: token,
     });
-    const enrolled = (answerText(answer, 'Result') ?? '') === tr('Enrolled');
-    return { enrolled, credential: enrolled ? (answerText(answer, 'bioToken') ?? '') : '' };
+    const enrolled = (data?.Result ?? '') === tr('Enrolled');
+    return { enrolled, credential: enrolled ? (data?.bioToken ?? '') : '' };
   }
 
   /**
@@ -351,10 +351,10 @@ export class UserModel extends DomainModel {
 
   deleteAccount(): Promise<string> {
     return this.busy(async () => {
-      const answer = await this.connected.post('delAccount', {
+      const { data } = await this.connected.call('delAccount', {
         daWorker: this.user?.localId ?? '',
       });
-      return answerText(answer, 'AccountDeleted') || tr('SomethingWrong');
+      return data?.AccountDeleted || tr('SomethingWrong');
     }, tr('SomethingWrong'));
   }
 
@@ -367,7 +367,7 @@ export class UserModel extends DomainModel {
     third: number,
   ): Promise<string> {
     return this.busy(async () => {
-      const answer = await this.connected.post('updNotify', {
+      const { data } = await this.connected.call('updNotify', {
         church: String(church),
         team,
         type: `NotifyType.${type}`,
@@ -375,22 +375,20 @@ export class UserModel extends DomainModel {
         second: real(second),
         third: real(third),
       });
-      return answerText(answer, 'results') || tr('SomethingWrong');
+      return data?.results || tr('SomethingWrong');
     }, tr('SomethingWrong'));
   }
 
   async checkTeams(): Promise<void> {
     await this.busy(async () => {
       if (!this.user) return;
-      const answer = await this.connected.post('checkTeams', { worker: this.user.localId });
-      const data = answerObject(answer);
+      const { data } = await this.connected.call('checkTeams', { worker: this.user.localId });
       if (!data) return;
-      if (typeof data.wkrTeamz === 'string') {
+      if (data.wkrTeamz !== undefined) {
         await this.connected.values.set('wkrTeamz', data.wkrTeamz);
         if (this.user) this.user.wkrTeamz = data.wkrTeamz;
       }
-      const teams = isObject(data.wkrTeams) ? data.wkrTeams : {};
-      if (Object.keys(teams).length > 0) this._loadTeams(teams);
+      if (Object.keys(data.wkrTeams).length > 0) this._loadTeams(data.wkrTeams);
     }, undefined);
   }
 
@@ -418,10 +416,10 @@ export class UserModel extends DomainModel {
 
   clearBlacklist(): Promise<string> {
     return this.busy(async () => {
-      const answer = await this.connected.post('clearCounter', {
+      const { data } = await this.connected.call('clearCounter', {
         daWorker: this.user?.localId ?? '',
       });
-      return answerText(answer, 'BlackList') || tr('SomethingWrong');
+      return data?.BlackList || tr('SomethingWrong');
     }, tr('SomethingWrong'));
   }
 }

@@ -1,6 +1,6 @@
 import { localDateTimeMsText } from '@orvi/protocol';
-import { WorkersList } from '../models/workers';
-import type { Worker } from '../models/workers';
+import type { StaffSlot } from '../models/service';
+import { workerFromJson, type Worker } from '../models/workers';
 import type { ConnectedModel } from './ConnectedModel';
 import { DomainModel } from './DomainModel';
 import type { UserModel } from './UserModel';
@@ -28,14 +28,12 @@ export class WorkerModel extends DomainModel {
 
   async loadWorkers(): Promise<void> {
     const current = this.connected.requests.start('workers');
-    const answer = await this.connected.post('listWorkers');
+    const { answer, data } = await this.connected.call('listWorkers', {});
     if (!current() || answer.kind === 'failed' || answer.kind === 'invalid') return;
+    // an empty answer counts as loaded, with nobody in it
     if (answer.kind === 'json') {
-      try {
-        this.workers = new WorkersList(answer.value).workers;
-      } catch {
-        return;
-      }
+      if (!data) return;
+      this.workers = data.map(workerFromJson);
       for (const w of this.workers) this.workerIds.set(w.name, w.id);
     }
     this.workersLoaded = true;
@@ -47,12 +45,12 @@ export class WorkerModel extends DomainModel {
     service: string,
     category: number,
     endTime: Date | string,
-    field: string,
+    field: StaffSlot,
     team: string,
     staffName: string,
     staffId: string,
   ): Promise<void> {
-    await this.connected.post('updWorkers', {
+    await this.connected.call('updWorkers', {
       service,
       category: String(category),
       endTime: typeof endTime === 'string' ? endTime : localDateTimeMsText(endTime),

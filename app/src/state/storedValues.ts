@@ -5,14 +5,14 @@ type Store = 'credentials' | 'preferences';
 type Type = 'text' | 'boolean' | 'json';
 
 /** One row of the table; the type parameters keep each key's type for `StoredValues`. */
-function kept<S extends Store, T extends Type>(
+function kept<S extends Store, T extends Type, F extends boolean = false>(
   store: S,
   type: T,
   signOut: 'removed' | 'kept',
   writer: string,
-  fromSignIn = false,
+  fromSignIn?: F,
 ) {
-  return { store, type, signOut, writer, fromSignIn };
+  return { store, type, signOut, writer, fromSignIn: (fromSignIn ?? false) as F };
 }
 
 /**
@@ -56,8 +56,13 @@ export type StoredType<K extends StoredKey> =
 
 const keys = Object.keys(storedValues) as StoredKey[];
 
+/** A key copied as received from the sign-in answer. */
+export type SignInCopy = {
+  [K in StoredKey]: (typeof storedValues)[K]['fromSignIn'] extends true ? K : never;
+}[StoredKey];
+
 /** The keys copied as received from the sign-in answer, in table order. */
-export const signInCopies = keys.filter((k) => storedValues[k].fromSignIn);
+export const signInCopies = keys.filter((k): k is SignInCopy => storedValues[k].fromSignIn);
 
 /** The keys signing out removes, in table order. */
 export const removedAtSignOut = keys.filter((k) => storedValues[k].signOut === 'removed');
