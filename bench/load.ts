@@ -14,7 +14,8 @@ import autocannon from 'autocannon';
 import { buildBody, buildUrl, demoApiKey, demoClientKey, requestContentType } from '@orvi/protocol';
 import pg from 'pg';
 import { openDb } from '../server/src/db/connection';
-import { rt } from '../server/src/scripts/roster/roster.texts';
+import { rt } from '../server/src/scripts/roster/roster.wording';
+import { vt } from '../server/src/scripts/vacations/vacations.wording';
 import { loadSettings } from '../server/src/settings';
 import {
   emptyFigures,
@@ -257,7 +258,7 @@ async function run(
       texts: {
         requestSent: rt('en-US', 'requestSent'),
         takenDone: rt('en-US', 'takenDone'),
-        deleted: rt('en-US', 'deleted'),
+        deleted: vt('en-US', 'deleted'),
       },
     });
     // Every connection is open before the clock of the steps starts, in all threads at once.

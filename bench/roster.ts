@@ -19,7 +19,7 @@ import {
 } from '@orvi/protocol';
 import { openDb } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';
-import { staffingFields, type ServiceTable } from '../server/src/db/schema';
+import { staffingFields, type ServiceTable } from '../server/src/scripts/services/services.table';
 import { demoEmail } from '../server/src/demo/accounts';
 import { seedDemo } from '../server/src/demo/seed';
 import { buildApp } from '../server/src/http/app';

@@ -1,7 +1,7 @@
-// npm test: everything, from a fresh clone. Type check, lint and the app build run side by side
-// with their output kept (shown only on failure); the unit/service tests and then the
-// end-to-end tests run with their output passed through. Every step runs even after a failure,
-// so one run reports all that is wrong.
+// npm test: everything, from a fresh clone. Type check, lint, the import-circle check and the app
+// build run side by side with their output kept (shown only on failure); the unit/service tests
+// and then the end-to-end tests run with their output passed through. Every step runs even
+// after a failure, so one run reports all that is wrong.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { capture, ensureChromium, ensurePackages, log, root, run } from './lib.mjs';
@@ -84,10 +84,11 @@ const add = (counts, step) => {
   if (counts.failed > 0) failedSteps.push(step);
 };
 
-log('type check, lint and app build');
+log('type check, lint, import circles and app build');
 const checks = await Promise.all([
   check('type check', 'npm', ['run', '--silent', 'typecheck']),
   check('lint', 'npm', ['run', '--silent', 'lint']),
+  check('import circles', 'npm', ['run', '--silent', 'circles']),
   check('app build', 'npm', ['run', '--silent', 'build', '-w', 'app']),
 ]);
 // The Android and iOS projects take the built app; this needs neither SDK nor network.
@@ -123,6 +124,6 @@ if (built) {
 }
 if (failedSteps.length) process.stderr.write(`[orvi] failed: ${failedSteps.join(', ')}\n`);
 
-log('counts are tests plus the checks (type check, lint, app build, native sync)');
+log('counts are tests plus the checks (type check, lint, import circles, app build, native sync)');
 process.stdout.write(`${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped\n`);
 process.exit(total.failed > 0 ? 1 : 0);

@@ -7,7 +7,7 @@ import { aModel, settle } from './test/fakes';
 
 vi.mock('./utils/messageBar', () => ({ showInSnackBar: vi.fn(() => Promise.resolve()) }));
 // the shell decides which screen shows, not what the home screen holds
-vi.mock('./pages/HomePage', () => {
+vi.mock('./features/home/HomePage', () => {
   const HomePage = () => <div>home screen</div>;
   return { HomePage, default: HomePage };
 });

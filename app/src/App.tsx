@@ -12,7 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
-import { LoginPage } from './pages/LoginPage';
+import { LoginPage } from './features/account/LoginPage';
 import { resolveRoute, routePaths, type RouteChoice } from './routes';
 import type { MainModel } from './state/MainModel';
 import { ModelProvider, useModel } from './state/ModelProvider';
@@ -40,15 +40,15 @@ function eagerable<P extends object>(load: () => Promise<{ default: ComponentTyp
 }
 
 // Everything but the login screen loads on demand, so the first screen appears quickly.
-const home = eagerable(() => import('./pages/HomePage'));
+const home = eagerable(() => import('./features/home/HomePage'));
 const HomePage = home.Page;
-const AdditionPage = lazy(() => import('./pages/AdditionPage'));
-const ProfilePage = lazy(() => import('./pages/ProfilePage'));
-const IntercessionPage = lazy(() => import('./pages/IntercessionPage'));
-const ServicePage = lazy(() => import('./pages/ServicePage'));
-const MeetingPage = lazy(() => import('./pages/MeetingPage'));
-const VacationPage = lazy(() => import('./pages/VacationPage'));
-const NewsPage = lazy(() => import('./pages/NewsPage'));
+const AdditionPage = lazy(() => import('./features/home/AdditionPage'));
+const ProfilePage = lazy(() => import('./features/account/ProfilePage'));
+const IntercessionPage = lazy(() => import('./features/prayers/IntercessionPage'));
+const ServicePage = lazy(() => import('./features/services/ServicePage'));
+const MeetingPage = lazy(() => import('./features/services/MeetingPage'));
+const VacationPage = lazy(() => import('./features/absences/VacationPage'));
+const NewsPage = lazy(() => import('./features/memos/NewsPage'));
 
 const AuthContext = createContext(false);
 

@@ -3,13 +3,13 @@
 import { makeSvcId } from '@orvi/protocol';
 import type { Db } from '../../server/src/db/connection';
 import { migrateToLatest } from '../../server/src/db/migrate';
-import type { ServiceTable, StaffingField } from '../../server/src/db/schema';
+import type { ServiceTable, StaffingField } from '../../server/src/scripts/services/services.table';
 import { localText } from '../../server/src/db/time';
 import { demoFieldTeam, demoName, demoStaffing } from '../../server/src/demo/data';
 import { seedDemo } from '../../server/src/demo/seed';
 import { demoService } from '../../server/src/demo/services';
 import { hashPassword } from '../../server/src/scripts/accounts/crypto';
-import { keyOf } from '../../server/src/scripts/roster/roster.repository';
+import { keyOf } from '../../server/src/scripts/roster/roster.keys';
 import type { Settings } from '../../server/src/settings';
 import type { Plan, PlanDuty, PlanWorker } from './mix';
 

@@ -4,15 +4,16 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { dropAll, openDb, type Db } from './db/connection';
 import { migrateToLatest } from './db/migrate';
+import { isPostgresUrl } from './db/url';
 import { localText } from './db/time';
 import { demoAccounts } from './demo/accounts';
 import { isEmpty, seedDemo } from './demo/seed';
 import { buildApp } from './http/app';
 import { createMailer } from './notify/mailer';
 import { sendDueReminders, startReminders } from './notify/reminders';
-import { createTextOutbox } from './notify/texts';
+import { createTextOutbox } from './notify/textOutbox';
 import { hashPassword } from './scripts/accounts/crypto';
-import { isPostgresUrl, loadSettings, fromRoot, SettingsError, type Settings } from './settings';
+import { loadSettings, fromRoot, SettingsError, type Settings } from './settings';
 
 const usage = `usage: main.ts <command>
   serve                  run the service

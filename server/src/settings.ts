@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { demoApiKey, demoClientKey } from '@orvi/protocol';
+import { isPostgresUrl } from './db/url';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -214,10 +215,6 @@ function feedSecret(env: Env): string | undefined {
   // Anyone holding their own address could try short keys against it offline.
   if (raw.length < 32) throw new SettingsError('FEED_SECRET must have at least 32 characters');
   return raw;
-}
-
-export function isPostgresUrl(url: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(url);
 }
 
 /** A path as the settings take it: relative to the repository root. */

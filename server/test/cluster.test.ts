@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../src/db/connection';
 import { demoEmail } from '../src/demo/accounts';
-import { rt, type RosterText } from '../src/scripts/roster/roster.texts';
+import { rt, type RosterText } from '../src/scripts/roster/roster.wording';
 import { calendarTtlMs } from '../src/scripts/services/calendar.cache';
 import { dialects, freshDatabase, insertUsher } from './helpers';
 import {

@@ -110,7 +110,9 @@ describe.each(dialects)('device credentials and sign-out on %s', (dialect) => {
         db: db.kysely,
         provider: { getMigrations: async () => migrations as Record<string, Migration> },
       });
-      expect((await migrator.migrateTo('0009_roster_bump_at_commit')).error).toBeUndefined();
+      expect(
+        (await migrator.migrateTo('20261221010119_roster_bump_at_commit')).error,
+      ).toBeUndefined();
       const k = db.kysely;
       const now = localIn(0, 'UTC');
       await k.insertInto('churches').values({ id: 1, name: 'First Church' }).execute();

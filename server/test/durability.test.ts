@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { staffingFields } from '../src/db/schema';
+import { staffingFields } from '../src/scripts/services/services.table';
 import { demoAccounts } from '../src/demo/accounts';
 import { caller, killAll, signedIn, spawnService, type Caller } from './processes';
 

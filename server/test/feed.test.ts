@@ -3,7 +3,7 @@ import { feedAddressPath, feedRenewPath } from '@orvi/protocol';
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/http/app';
-import { keyOf } from '../src/scripts/roster/roster.repository';
+import { keyOf } from '../src/scripts/roster/roster.keys';
 import { loadSettings, SettingsError } from '../src/settings';
 import { build, dialects, type Harness } from './helpers';
 

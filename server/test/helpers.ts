@@ -12,7 +12,7 @@ import pg from 'pg';
 import { afterEach } from 'vitest';
 import { openDb, type Db } from '../src/db/connection';
 import { migrateToLatest } from '../src/db/migrate';
-import type { WorkerTable } from '../src/db/schema';
+import type { WorkerTable } from '../src/scripts/accounts/accounts.table';
 import { demoEmail, type DemoRole } from '../src/demo/accounts';
 import { seedDemo } from '../src/demo/seed';
 import { buildApp } from '../src/http/app';

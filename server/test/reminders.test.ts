@@ -10,8 +10,8 @@ import { localText } from '../src/db/time';
 import { demoService } from '../src/demo/services';
 import { createMailer } from '../src/notify/mailer';
 import { sendDueReminders, startReminders, type ReminderDeps } from '../src/notify/reminders';
-import { reminderTablesForTest } from '../src/notify/reminders.texts';
-import { createTextOutbox } from '../src/notify/texts';
+import { reminderTablesForTest } from '../src/notify/reminders.wording';
+import { createTextOutbox } from '../src/notify/textOutbox';
 import { build, dialects, freshDatabase, insertUsher } from './helpers';
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -38,7 +38,7 @@ function connect(url: string): Db {
   return db;
 }
 
-interface WorkerSpec {
+interface UsherOptions {
   name?: string;
   email?: string;
   phone?: string;
@@ -59,11 +59,11 @@ class Fixture {
     return this;
   }
 
-  async worker(spec: WorkerSpec = {}): Promise<number> {
+  async worker(options: UsherOptions = {}): Promise<number> {
     const k = this.db.kysely;
-    const name = spec.name ?? 'Ann Lee';
-    const [mail1, mail2, mail3] = spec.mail ?? [1, 0, 0];
-    const [text1, text2, text3] = spec.text ?? [0, 0, 0];
+    const name = options.name ?? 'Ann Lee';
+    const [mail1, mail2, mail3] = options.mail ?? [1, 0, 0];
+    const [text1, text2, text3] = options.text ?? [0, 0, 0];
     const id = await insertUsher(
       this.db,
       {
@@ -71,14 +71,17 @@ class Fixture {
         last_name: name.split(' ')[1] ?? '',
         full_name: name,
         nick: name.split(' ')[0],
-        phone: spec.phone ?? '555-0100',
-        email: spec.email ?? `${name.replace(/\s/g, '.').toLowerCase()}@example.org`,
+        phone: options.phone ?? '555-0100',
+        email: options.email ?? `${name.replace(/\s/g, '.').toLowerCase()}@example.org`,
         created: '2027-01-01 00:00:00',
       },
       { mail1, mail2, mail3, text1, text2, text3 },
     );
-    if (spec.locale)
-      await k.insertInto('worker_locales').values({ worker_id: id, locale: spec.locale }).execute();
+    if (options.locale)
+      await k
+        .insertInto('worker_locales')
+        .values({ worker_id: id, locale: options.locale })
+        .execute();
     return id;
   }
 

@@ -10,11 +10,11 @@ import type SQLite from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/http/app';
 import { sha256 } from '../src/scripts/accounts/crypto';
-import { rt, type RosterText } from '../src/scripts/roster/roster.texts';
+import { rt, type RosterText } from '../src/scripts/roster/roster.wording';
 import { loadSettings } from '../src/settings';
 import {
   actorNames,
-  actorSpecs,
+  matrixWorkers,
   bioToken,
   lapsedBioToken,
   buildOrg,
@@ -36,7 +36,7 @@ type Json = any;
 /** Everyone the matrix sends as: the fixture's workers, nobody, and a token sent with a URL
  * that names another worker. */
 type Actor = ActorName | 'impostor';
-type Named = keyof typeof actorSpecs;
+type Named = keyof typeof matrixWorkers;
 type Domain = 1 | 2 | 4 | 6;
 const actors: Actor[] = [...actorNames, 'impostor'];
 
@@ -52,14 +52,14 @@ const settings = loadSettings(
 
 const named = (a: Actor): a is Named => a !== 'anonymous' && a !== 'impostor';
 /** A worker with a valid session that names itself. */
-const live = (a: Actor): a is Named => named(a) && !('expired' in actorSpecs[a]);
+const live = (a: Actor): a is Named => named(a) && !('expired' in matrixWorkers[a]);
 /** The rights a request is judged by: none without a valid session. */
-const spec = (a: Actor) => (live(a) ? actorSpecs[a] : undefined);
+const workerOf = (a: Actor) => (live(a) ? matrixWorkers[a] : undefined);
 /** The account an anonymous script is sent for. */
 const account = (a: Actor): Named => (named(a) ? a : 'plain');
-const ofChurch1 = (a: Actor) => spec(a)?.church === 1;
+const ofChurch1 = (a: Actor) => workerOf(a)?.church === 1;
 const level = (a: Actor, d: Domain): number => {
-  const s = spec(a);
+  const s = workerOf(a);
   if (!s || s.church !== 1) return 0;
   return (('levels' in s ? s.levels : {}) as Partial<Record<Domain, number>>)[d] ?? 0;
 };
@@ -75,7 +75,7 @@ const only =
 const everyone = () => true;
 const signedIn = live;
 /** The worker id the request's own members name: the sender's. */
-const idOf = (a: Actor) => (named(a) ? String(actorSpecs[a].id) : '');
+const idOf = (a: Actor) => (named(a) ? String(matrixWorkers[a].id) : '');
 /** The bearer token sent: an impostor sends the plain worker's. */
 const tokenFor = (a: Actor) => (a === 'anonymous' ? 'none' : tokenOf(account(a)));
 
@@ -321,7 +321,9 @@ const rows: Row[] = [
     sees: ({ reply, actor }) => {
       if (signedIn(actor))
         expect(Object.keys(reply.json.wkrTeams)).toEqual(
-          spec(actor)!.teams.map((t) => `${t}.${String(spec(actor)!.church).padStart(3, '0')}`),
+          workerOf(actor)!.teams.map(
+            (t) => `${t}.${String(workerOf(actor)!.church).padStart(3, '0')}`,
+          ),
         );
     },
   },
@@ -335,8 +337,8 @@ const rows: Row[] = [
     script: 'updNotify',
     allowed: signedIn,
     body: (a) => ({
-      church: String(spec(a)?.church ?? 1),
-      team: spec(a)?.teams[0] ?? 'Host',
+      church: String(workerOf(a)?.church ?? 1),
+      team: workerOf(a)?.teams[0] ?? 'Host',
       type: 'NotifyType.email',
       first: '3.0',
       second: '0.0',
@@ -499,7 +501,7 @@ const rows: Row[] = [
           "select worker_id from staffing_assignments where service_id = ? and field = 'usher1'",
           org.s1,
         ),
-      ).toEqual({ worker_id: actorSpecs.mate.id }),
+      ).toEqual({ worker_id: matrixWorkers.mate.id }),
   },
   {
     script: 'requestSub',
@@ -564,8 +566,8 @@ const rows: Row[] = [
           "select worker_id from staffing_assignments where service_id = ? and field = 'usher1'",
           id,
         );
-      expect(holder(org.s2)).toEqual({ worker_id: actorSpecs.mate.id });
-      expect(holder(org.s3)).toEqual({ worker_id: actorSpecs.usher.id });
+      expect(holder(org.s2)).toEqual({ worker_id: matrixWorkers.mate.id });
+      expect(holder(org.s3)).toEqual({ worker_id: matrixWorkers.usher.id });
     },
   },
   {
@@ -671,11 +673,11 @@ const rows: Row[] = [
       expect(Object.keys(reply.json)).toEqual([org.s1]);
       expect(reply.json[org.s1]).toMatchObject({
         staffIds: {
-          speaker: actorSpecs.speaker.id,
-          leader: actorSpecs.leader.id,
-          usher1: actorSpecs.usher.id,
+          speaker: matrixWorkers.speaker.id,
+          leader: matrixWorkers.leader.id,
+          usher1: matrixWorkers.usher.id,
         },
-        authorId: actorSpecs.author.id,
+        authorId: matrixWorkers.author.id,
       });
     },
   },
@@ -700,7 +702,10 @@ const rows: Row[] = [
           'select author, author_id from services where id = ?',
           makeSvcId(1, org.freeStart, 2),
         ),
-      ).toEqual({ author: fullNameOf(actor as Named), author_id: actorSpecs[actor as Named].id }),
+      ).toEqual({
+        author: fullNameOf(actor as Named),
+        author_id: matrixWorkers[actor as Named].id,
+      }),
   },
   {
     script: 'addEvent',
@@ -813,7 +818,7 @@ const rows: Row[] = [
     sees: ({ reply, actor, org }) => {
       if (!ofChurch1(actor)) return;
       const { low, expired, high, current } = org.memos;
-      const usher = (spec(actor)?.teams as readonly string[]).includes('Usher');
+      const usher = (workerOf(actor)?.teams as readonly string[]).includes('Usher');
       const want =
         level(actor, 2) >= 7
           ? [low, expired, high, current]
@@ -841,7 +846,7 @@ const rows: Row[] = [
     writes: ['memos'],
     effect: ({ db, actor }) =>
       expect(one(db, "select church from memos where abstract = 'Picnic on Saturday'")).toEqual({
-        church: spec(actor)!.church,
+        church: workerOf(actor)!.church,
       }),
   },
   ...(
@@ -908,7 +913,7 @@ const rows: Row[] = [
       ).toEqual(
         level(actor, 2) >= 7
           ? [33, 5, 9, 30]
-          : (spec(actor)?.teams as readonly string[]).includes('Usher')
+          : (workerOf(actor)?.teams as readonly string[]).includes('Usher')
             ? [33, 5, 30, 9]
             : [33, 9, 30, 5],
       ),
@@ -1047,7 +1052,11 @@ async function send(row: Row, actor: Actor) {
   const app = await buildApp({ settings, db });
   try {
     // The impostor's URL names the administrator while its token is the plain worker's.
-    const who = named(actor) ? actorSpecs[actor] : actor === 'impostor' ? actorSpecs.admin : null;
+    const who = named(actor)
+      ? matrixWorkers[actor]
+      : actor === 'impostor'
+        ? matrixWorkers.admin
+        : null;
     const url = buildUrl(
       { apiBaseUrl: '/api', apiKey: settings.apiKey },
       row.script,
@@ -1118,7 +1127,7 @@ async function check(row: Row, actor: Actor): Promise<string[]> {
   }
   // No answer carries another church's data.
   const viewer = ok && row.viewer ? row.viewer(actor) : actor;
-  const own = ok && named(viewer) ? actorSpecs[viewer].church : undefined;
+  const own = ok && named(viewer) ? matrixWorkers[viewer].church : undefined;
   const foreign = Object.entries(marks).filter(([church]) => Number(church) !== own);
   for (const [, mark] of foreign)
     if (reply.text.includes(mark))

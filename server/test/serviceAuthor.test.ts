@@ -2,11 +2,11 @@ import { Migrator, type Migration } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { openDb } from '../src/db/connection';
 import { migrations } from '../src/db/migrations';
-import { blankService } from '../src/db/rows';
-import type { ServiceTable } from '../src/db/schema';
+import { blankService } from '../src/scripts/services/services.service';
+import type { ServiceTable } from '../src/scripts/services/services.table';
 import { dialects, freshDatabase } from './helpers';
 
-const before = '0009_roster_bump_at_commit';
+const before = '20261221010119_roster_bump_at_commit';
 
 describe.each(dialects)('recording the authors of existing services on %s', (dialect) => {
   it('takes the one worker of the church by that name who may add events, nobody else', async () => {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import './service/serviceCards.css';
+import './cardFrame.css';
 
 /** The bar at the bottom of every service card, its content centred. */
 export function CardFooter({ content }: { content: ReactNode }) {

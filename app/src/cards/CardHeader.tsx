@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import './service/serviceCards.css';
+import './cardFrame.css';
 
 /** The bar on top of every service card: a dark label box and a light box with the content. */
 export function CardHeader({ label, content }: { label: string; content: ReactNode }) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aDuty } from './duties.fixtures';
+import { aDuty } from '../test/fixtures/duties';
 import {
   awayLength,
   dutyActions,

@@ -15,6 +15,11 @@ export interface User {
   idToken: string;
 }
 
+/** The worker's church number; 0 when signed out or unreadable. */
+export function userChurch(user: Pick<User, 'wkrChurch'> | null | undefined): number {
+  return Number.parseInt(user?.wkrChurch ?? '', 10) || 0;
+}
+
 export function emptyUser(localId = ''): User {
   return {
     localId,

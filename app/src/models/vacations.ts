@@ -1,5 +1,3 @@
-export { vacationFromJson } from './duties';
-
 /** What the absence screens read of a roster entry (every folded entry has one). */
 export interface Vacation {
   /** For an absence: the start in 19-character form followed by ",000,00,0000001". */

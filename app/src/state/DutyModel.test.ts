@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { updateDutyKey } from '@orvi/protocol';
-import { aDuty, aWireDuty, aWireVacation, dutyKeyAt } from '../models/duties.fixtures';
+import { aDuty, aWireDuty, aWireVacation, dutyKeyAt } from '../test/fixtures/duties';
 import { emptyUser } from '../models/user';
 import { aModel, fakePlatform, fakeService, settings, settle } from '../test/fakes';
 import { MainModel } from './MainModel';

@@ -4,7 +4,7 @@ import { tr } from '../i18n';
 import { activeColor, memoStateColors, type Memo } from '../models/memos';
 import { emptyUser } from '../models/user';
 import { aModel, settle } from '../test/fakes';
-import { argbColor } from '../utils/argbColor';
+import { argbColor } from '../models/argbColor';
 
 const now = new Date(2024, 5, 9, 10, 0, 0);
 const at = (seconds: number) => new Date(now.getTime() + seconds * 1000);

@@ -1,5 +1,5 @@
 import { activeColor, memoFromJson, unknownMemoColor, type Memo } from '../models/memos';
-import { argbColor } from '../utils/argbColor';
+import { argbColor } from '../models/argbColor';
 import { tr } from '../i18n';
 import { answerObject } from './ConnectedModel';
 import { DomainModel } from './DomainModel';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { aPrayer, aWirePrayer } from '../models/prayers.fixtures';
+import { aPrayer, aWirePrayer } from '../test/fixtures/prayers';
 import { emptyUser } from '../models/user';
 import { aModel, settle } from '../test/fakes';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../platform/keptStore';
-import { aWireDuty } from '../models/duties.fixtures';
+import { aWireDuty } from '../test/fixtures/duties';
 import { AuthMode } from '../models/enum';
 import { fakePlatform, fakeService, settings, type Reply } from '../test/fakes';
 import { keptVersion } from './keptAnswers';

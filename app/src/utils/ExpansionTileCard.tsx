@@ -2,11 +2,11 @@ import { IonRippleEffect } from '@ionic/react';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useModel } from '../state/ModelProvider';
 import { platform } from '../platform';
-import { argbColor } from './argbColor';
+import { argbColor } from '../models/argbColor';
 
 /** Collapsed colour of a key without an entry in the memo colour table (teal 100). */
 export const defaultTileColor = 0xffb2dfdb;
-export const tileDuration = 200;
+export const expandMs = 200;
 
 const storePrefix = 'orvi.tile.';
 
@@ -63,7 +63,7 @@ export function ExpansionTileCard({
       setClosing(false);
     } else {
       setClosing(true);
-      timer.current = setTimeout(() => setClosing(false), tileDuration);
+      timer.current = setTimeout(() => setClosing(false), expandMs);
     }
     writeExpanded(storageKey, next);
     void platform.haptics.tap().catch(() => undefined);

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
-import { argbColor } from './argbColor';
+import { argbColor } from '../models/argbColor';
 
 export interface SwipeToConfirmProps {
   /** Text on the track, already translated. */

@@ -3,6 +3,9 @@ import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 
 defineCustomElement();
 
+/** The home screen's message bar as a callback: the text and its alignment. */
+export type ShowMessage = (text: string, alignment?: 'left' | 'center') => void;
+
 export const messageBarMs = 3000;
 const barClass = 'orvi-message-bar';
 let latest = 0;

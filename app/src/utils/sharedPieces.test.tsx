@@ -7,7 +7,7 @@ import { fitFontSize } from './TextSizer';
 import { ExpansionTileCard } from './ExpansionTileCard';
 import { AssetGiffyDialog } from './AssetGiffyDialog';
 import { TabIndicationPainter, pageOffset } from './TabIndicationPainter';
-import { argbColor } from './argbColor';
+import { argbColor } from '../models/argbColor';
 
 afterEach(() => {
   cleanup();

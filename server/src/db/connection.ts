@@ -4,9 +4,9 @@ import { performance } from 'node:perf_hooks';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
-import { isPostgresUrl } from '../settings';
 import type { Database } from './schema';
 import { StatementTimes } from './statements';
+import { isPostgresUrl } from './url';
 
 export type Dialect = 'sqlite' | 'postgres';
 

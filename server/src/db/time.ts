@@ -1,3 +1,6 @@
+/** A date-time column's value: local time yyyy-MM-dd HH:mm:ss in the organisation's time zone. */
+export type LocalText = string;
+
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatter(timeZone: string): Intl.DateTimeFormat {
@@ -46,4 +49,21 @@ export function addDays(day: string, days: number): string {
   const d = new Date(`${day.slice(0, 10)}T00:00:00Z`);
   d.setUTCDate(d.getUTCDate() + days);
   return d.toISOString().slice(0, 10);
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The local text of a date and time given in parts (month from 1). */
+export function partsText(p: {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}): string {
+  return (
+    `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)} ` +
+    `${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`
+  );
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection';
 import { localIn, localText } from '../db/time';
+import { keyOf } from '../scripts/roster/roster.keys';
 import * as repo from '../scripts/roster/roster.repository';
 import type { Settings } from '../settings';
 import { demoAccounts } from './accounts';
@@ -75,7 +76,7 @@ export async function seedRoster(db: Db, settings: Settings): Promise<void> {
           carbon: 0,
           status: 'open',
           offer_id: 0,
-          open_key: repo.keyOf(d.id, d.field),
+          open_key: keyOf(d.id, d.field),
           taker_id: 0,
           opened: now,
           closed: null,
@@ -120,7 +121,7 @@ export async function seedRoster(db: Db, settings: Settings): Promise<void> {
           field: offered.field,
           offerer_id: worker,
           status: 'open',
-          open_key: repo.keyOf(offered.id, offered.field),
+          open_key: keyOf(offered.id, offered.field),
           opened: now,
           closed: null,
         })

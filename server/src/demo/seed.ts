@@ -1,6 +1,6 @@
 import { makeSvcId } from '@orvi/protocol';
 import type { Db } from '../db/connection';
-import type { ServiceTable } from '../db/schema';
+import type { ServiceTable } from '../scripts/services/services.table';
 import { localText } from '../db/time';
 import { hashPassword } from '../scripts/accounts/crypto';
 import type { Settings } from '../settings';

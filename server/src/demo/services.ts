@@ -1,8 +1,9 @@
 import { makeSvcId } from '@orvi/protocol';
 import type { Db } from '../db/connection';
-import { blankService } from '../db/rows';
+import { blankService } from '../scripts/services/services.service';
 import type { Transaction } from 'kysely';
-import type { Database, ServiceTable, StaffingField } from '../db/schema';
+import type { Database } from '../db/schema';
+import type { ServiceTable, StaffingField } from '../scripts/services/services.table';
 import { localText } from '../db/time';
 import type { Settings } from '../settings';
 import { demoFieldTeam, demoStaffing } from './data';

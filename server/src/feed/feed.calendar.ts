@@ -3,9 +3,9 @@ import type { Locale } from '@orvi/protocol';
 import { getVtimezoneComponent } from '@touch4it/ical-timezones';
 import ical, { ICalCalendarMethod, escape } from 'ical-generator';
 import type { DutyRow } from '../scripts/roster/roster.repository';
-import { keyOf } from '../scripts/roster/roster.repository';
-import { dutyFacts, roleName, roomName, serviceName } from '../notify/reminders.texts';
-import { ft } from './feed.texts';
+import { keyOf } from '../scripts/roster/roster.keys';
+import { dutyFacts, roleName, roomName, serviceName } from '../notify/reminders.wording';
+import { ft } from './feed.wording';
 
 export interface FeedAbsence {
   starter: string;

@@ -1,11 +1,12 @@
 import { feedAddressPath, feedRenewPath, localeOf } from '@orvi/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { localIn, localText } from '../db/time';
-import type { AppDeps } from '../http/app';
+import type { AppDeps } from '../http/deps';
 import { bearerOf } from '../http/api';
 import { bodyLocale, sendError } from '../http/errors';
 import { sessionWorker } from '../scripts/accounts/accounts.repository';
-import { workerAbsences, workerDuties } from '../scripts/roster/roster.repository';
+import { workerDuties } from '../scripts/roster/roster.repository';
+import { workerAbsences } from '../scripts/vacations/vacations.repository';
 import { feedMac, feedName, parseFeedFile, sameMac } from './feed.address';
 import { feedCalendar } from './feed.calendar';
 import * as repo from './feed.repository';

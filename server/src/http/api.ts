@@ -5,7 +5,7 @@ import { sessionWorker } from '../scripts/accounts/accounts.repository';
 import { scriptHandlers } from '../scripts';
 import { RawJson } from '../scripts/reference/reference.cache';
 import { ScriptError, type AuthWorker } from '../scripts/types';
-import type { AppDeps } from './app';
+import type { AppDeps } from './deps';
 import { bodyLocale, errorBody, sendError } from './errors';
 import { afterSent } from './later';
 
@@ -102,7 +102,7 @@ export function registerApi(app: FastifyInstance, deps: AppDeps): void {
     const script = file.endsWith('.pl') ? file.slice(0, -3) : '';
     const handler = isScriptName(script) ? scriptHandlers[script] : undefined;
     if (!handler || !isScriptName(script)) return sendError(reply, 404, 'NOT_FOUND', locale);
-    const spec = scriptIndex[script];
+    const wire = scriptIndex[script];
     const query = req.query as Record<string, unknown>;
     if (queryText(query.key) !== deps.settings.apiKey)
       return sendError(reply, 403, 'INVALID_KEY', locale);
@@ -110,14 +110,14 @@ export function registerApi(app: FastifyInstance, deps: AppDeps): void {
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
       return sendError(reply, 400, 'BAD_REQUEST', locale);
     }
-    if (spec.key && (raw as { orviKey?: unknown }).orviKey !== deps.settings.clientKey) {
+    if (wire.key && (raw as { orviKey?: unknown }).orviKey !== deps.settings.clientKey) {
       return sendError(reply, 403, 'INVALID_KEY', locale);
     }
 
     // Identity comes from the bearer token only; the URL must name the same worker and church.
     let worker: AuthWorker | null = null;
     const bearer = bearerOf(req);
-    if (!spec.anonymous && !(handler.sessionOptional && !bearer)) {
+    if (!wire.anonymous && !(handler.sessionOptional && !bearer)) {
       const row = bearer
         ? await sessionWorker(deps.db, bearer, localText(new Date(), deps.settings.timeZone))
         : undefined;

@@ -12,19 +12,11 @@ import { registerCompression } from './compress';
 import { registerCors } from './cors';
 import { bodyLocale, sendError } from './errors';
 import { registerImages } from './images';
-import { createLater, sleep, type Later, type Sleep } from './later';
+import type { AppDeps } from './deps';
+import { createLater, sleep, type Sleep } from './later';
 import { registerPages } from './pages';
 import { registerRateLimits } from './rateLimit';
 import { registerSecurityHeaders } from './security';
-
-export interface AppDeps {
-  settings: Settings;
-  db: Db;
-  mailer: Mailer;
-  cache: ReferenceCache;
-  later: Later;
-  sleep: Sleep;
-}
 
 export interface BuildOptions {
   settings?: Settings;

@@ -1,6 +1,6 @@
 import { localeOf, type Locale } from '@orvi/protocol';
 import type { FastifyReply } from 'fastify';
-import { hasText, t } from '../texts';
+import { hasText, t } from '../wording';
 
 /** {"error":{"message": code}} plus a text for people in the request's locale. */
 export function errorBody(code: string, locale: Locale, extra: Record<string, unknown> = {}) {

@@ -5,15 +5,6 @@ import { signInFloodRule } from '../scripts/accounts/accounts.repository';
 import type { Settings } from '../settings';
 import { bodyLocale, sendError } from './errors';
 
-/** One attempt at a limited script, kept while its window lasts. */
-export interface RateAttemptTable {
-  rule: string;
-  /** SHA-256 of the client address or the lower-cased e-mail address, so no address is kept. */
-  subject: string;
-  /** Milliseconds since 1970. */
-  at: number;
-}
-
 interface Rule {
   name: string;
   by: 'client' | 'address';

@@ -1,5 +1,4 @@
-/** Date-time columns hold local texts yyyy-MM-dd HH:mm:ss, as everywhere. */
-import type { Generated } from 'kysely';
+import type { LocalText } from '../db/time';
 
 export type ReminderChannel = 'mail' | 'text';
 
@@ -11,17 +10,7 @@ export interface ReminderLogTable {
   channel: ReminderChannel;
   /** Days before the duty's date. */
   lead: number;
-  sent: string;
-}
-
-/** Text messages waiting for a gateway; the demo shows them on /outbox. */
-export interface TextOutboxTable {
-  id: Generated<number>;
-  to_phone: string;
-  body: string;
-  locale: string;
-  created: string;
-  sent: string | null;
+  sent: LocalText;
 }
 
 /** A lease on periodic work; `until` is an ISO-8601 UTC instant, empty when free. */

@@ -7,8 +7,8 @@ import { addDays, localText } from '../db/time';
 import type { Settings } from '../settings';
 import type { Mailer } from './mailer';
 import type { ReminderChannel } from './reminders.table';
-import { dutyArgs, dutyFacts, mailHtml, nt } from './reminders.texts';
-import type { TextTransport } from './texts';
+import { dutyArgs, dutyFactColumns, dutyFacts, mailHtml, nt } from './reminders.wording';
+import type { TextTransport } from './textOutbox';
 
 type K = Kysely<Database>;
 
@@ -103,21 +103,13 @@ function upcoming(db: K, nowLocal: string, horizon: string) {
     .leftJoin('worker_locales as l', 'l.worker_id', 'w.id')
     .leftJoin('rooms as r', 'r.id', 's.room')
     .select([
-      'sa.service_id',
-      'sa.field',
-      'sa.team',
+      ...dutyFactColumns,
       'w.id as worker_id',
       'w.full_name',
       'w.phone',
       'w.email as worker_email',
       'a.email as account_email',
       'l.locale',
-      's.the_date',
-      's.end_time',
-      's.category',
-      's.english_title',
-      's.chinese_title',
-      'r.name as room',
       'm.mail1',
       'm.mail2',
       'm.mail3',

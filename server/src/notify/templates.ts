@@ -1,5 +1,5 @@
 import type { Locale } from '@orvi/protocol';
-import { t } from '../texts';
+import { t } from '../wording';
 import { escapeHtml } from './html';
 
 export interface Mail {

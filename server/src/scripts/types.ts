@@ -13,12 +13,16 @@ export interface AuthWorker {
   email: string;
 }
 
-export interface ScriptContext<B> {
+/** What services need of a request: the database, settings, mail and the reader's locale. */
+export interface ServiceDeps {
   db: Db;
   settings: Settings;
   mailer: Mailer;
   cache: ReferenceCache;
   locale: Locale;
+}
+
+export interface ScriptContext<B> extends ServiceDeps {
   body: B;
   query: Readonly<Record<string, string>>;
   /** Set for every script that needs a session; null for the anonymous ones. */

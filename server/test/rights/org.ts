@@ -3,12 +3,12 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { Db } from '../../src/db/connection';
 import { migrateToLatest } from '../../src/db/migrate';
-import type { ServiceTable, StaffingField } from '../../src/db/schema';
+import type { ServiceTable, StaffingField } from '../../src/scripts/services/services.table';
 import { localIn } from '../../src/db/time';
 import { demoChurches, demoFieldTeam, demoRooms, demoStaffing } from '../../src/demo/data';
 import { demoService } from '../../src/demo/services';
 import { hashPassword, sha256 } from '../../src/scripts/accounts/crypto';
-import { keyOf } from '../../src/scripts/roster/roster.repository';
+import { keyOf } from '../../src/scripts/roster/roster.keys';
 
 /**
  * A small organisation in which every right the app knows has a worker at, just under and just
@@ -25,7 +25,7 @@ export const marks = { 1: 'C1MARK', 2: 'C2MARK', 99: 'C99MARK' } as const;
 
 type Levels = Partial<Record<1 | 2 | 4 | 6, number>>;
 
-interface ActorSpec {
+interface MatrixWorker {
   id: number;
   church: 1 | 2 | 99;
   teams: string[];
@@ -43,7 +43,7 @@ interface ActorSpec {
 const all = (level: number): Levels => ({ 1: level, 2: level, 4: level, 6: level });
 
 /** Every worker the matrix sends requests as; "anonymous" sends no token. */
-export const actorSpecs = {
+export const matrixWorkers = {
   admin: { id: 1, church: 1, teams: ['Coordinator'], levels: all(9), does: 'administrator' },
   founder: {
     id: 2,
@@ -109,19 +109,19 @@ export const actorSpecs = {
     elsewhere: { church: 1, levels: { 2: 9 } },
     does: 'worker of church 99: event level 9 there, memo level 9 for church 1',
   },
-} as const satisfies Record<string, ActorSpec>;
+} as const satisfies Record<string, MatrixWorker>;
 
-export type ActorName = keyof typeof actorSpecs | 'anonymous';
-export const actorNames = ['anonymous', ...Object.keys(actorSpecs)] as ActorName[];
+export type ActorName = keyof typeof matrixWorkers | 'anonymous';
+export const actorNames = ['anonymous', ...Object.keys(matrixWorkers)] as ActorName[];
 
 /** A pending sign-up and a worker without an account. */
 const pendingId = 60;
 export const pendingEmail = 'pending@rights.example';
-export const emailOf = (name: keyof typeof actorSpecs) => `${name.toLowerCase()}@rights.example`;
-export const tokenOf = (name: keyof typeof actorSpecs) => `token-of-${name}`;
-export const fullNameOf = (name: keyof typeof actorSpecs): string => {
-  const a: ActorSpec = actorSpecs[name];
-  if (a.nameOf) return fullNameOf(a.nameOf as keyof typeof actorSpecs);
+export const emailOf = (name: keyof typeof matrixWorkers) => `${name.toLowerCase()}@rights.example`;
+export const tokenOf = (name: keyof typeof matrixWorkers) => `token-of-${name}`;
+export const fullNameOf = (name: keyof typeof matrixWorkers): string => {
+  const a: MatrixWorker = matrixWorkers[name];
+  if (a.nameOf) return fullNameOf(a.nameOf as keyof typeof matrixWorkers);
   return `${name[0].toUpperCase()}${name.slice(1)} ${marks[a.church]}`;
 };
 
@@ -230,7 +230,10 @@ export async function buildOrg(timeZone: string): Promise<Org> {
         created: now,
       })
       .execute();
-  for (const [name, a] of Object.entries(actorSpecs) as [keyof typeof actorSpecs, ActorSpec][]) {
+  for (const [name, a] of Object.entries(matrixWorkers) as [
+    keyof typeof matrixWorkers,
+    MatrixWorker,
+  ][]) {
     await worker(a.id, a.church, fullNameOf(name), emailOf(name));
     await k
       .insertInto('accounts')
@@ -301,14 +304,14 @@ export async function buildOrg(timeZone: string): Promise<Org> {
     .values([
       {
         token_hash: sha256(bioToken),
-        worker_id: actorSpecs.plain.id,
+        worker_id: matrixWorkers.plain.id,
         device: 'phone',
         created: now,
         expires: localIn(30 * 86400, timeZone),
       },
       {
         token_hash: sha256(lapsedBioToken),
-        worker_id: actorSpecs.plain.id,
+        worker_id: matrixWorkers.plain.id,
         device: 'old phone',
         created: localIn(-200 * 86400, timeZone),
         expires: localIn(-60, timeZone),
@@ -322,8 +325,8 @@ export async function buildOrg(timeZone: string): Promise<Org> {
     .execute();
 
   const names = Object.fromEntries(
-    Object.keys(actorSpecs).map((n) => [n, fullNameOf(n as keyof typeof actorSpecs)]),
-  ) as Record<keyof typeof actorSpecs, string>;
+    Object.keys(matrixWorkers).map((n) => [n, fullNameOf(n as keyof typeof matrixWorkers)]),
+  ) as Record<keyof typeof matrixWorkers, string>;
   const service = (
     church: number,
     start: string,
@@ -343,7 +346,7 @@ export async function buildOrg(timeZone: string): Promise<Org> {
         { room, category },
         names[author],
       ),
-      author_id: actorSpecs[author].id,
+      author_id: matrixWorkers[author].id,
       ...slots,
       english_title: title,
       hymns: '   ',
@@ -381,10 +384,10 @@ export async function buildOrg(timeZone: string): Promise<Org> {
   ];
   await k.insertInto('services').values(rows).execute();
   const [s1, s2, s3, s4, jobService, otherService] = rows.map((r) => r.id);
-  const assign = (serviceId: string, field: StaffingField, who: keyof typeof actorSpecs) => ({
+  const assign = (serviceId: string, field: StaffingField, who: keyof typeof matrixWorkers) => ({
     service_id: serviceId,
     field,
-    worker_id: actorSpecs[who].id,
+    worker_id: matrixWorkers[who].id,
     team: 'Usher',
     name: names[who],
   });
@@ -408,7 +411,7 @@ export async function buildOrg(timeZone: string): Promise<Org> {
     field: 'usher1',
     church: 1,
     team: 'Usher',
-    requester_id: actorSpecs.usher.id,
+    requester_id: matrixWorkers.usher.id,
     target_id: 0,
     notes: `Away ${marks[1]}`,
     carbon: 0,
@@ -430,7 +433,7 @@ export async function buildOrg(timeZone: string): Promise<Org> {
       request_id: 2,
       service_id: s3,
       field: 'usher1',
-      offerer_id: actorSpecs.mate.id,
+      offerer_id: matrixWorkers.mate.id,
       status: 'open',
       open_key: keyOf(s3, 'usher1'),
       opened: now,
@@ -441,7 +444,7 @@ export async function buildOrg(timeZone: string): Promise<Org> {
   await k
     .insertInto('absences')
     .values({
-      worker_id: actorSpecs.usher.id,
+      worker_id: matrixWorkers.usher.id,
       church: 1,
       starter: absenceStart,
       ender: at(5, '18:00:00', timeZone),
@@ -452,7 +455,7 @@ export async function buildOrg(timeZone: string): Promise<Org> {
 
   const memoAuthor = { 1: 'admin', 2: 'otherChurch', 99: 'church99' } as Record<
     number,
-    keyof typeof actorSpecs
+    keyof typeof matrixWorkers
   >;
   const memo = (id: number, church: number, active: number, until = 10) => ({
     id,
@@ -464,9 +467,9 @@ export async function buildOrg(timeZone: string): Promise<Org> {
     expiration: at(until, '00:00:00', timeZone),
     remarks: '',
     author: names[memoAuthor[church]],
-    author_id: actorSpecs[memoAuthor[church]].id,
+    author_id: matrixWorkers[memoAuthor[church]].id,
     editor: names[memoAuthor[church]],
-    editor_id: actorSpecs[memoAuthor[church]].id,
+    editor_id: matrixWorkers[memoAuthor[church]].id,
     modified: now,
     active,
   });
@@ -502,9 +505,9 @@ export async function buildOrg(timeZone: string): Promise<Org> {
   await k
     .insertInto('prayers')
     .values([
-      prayer(1, 1, 2, 0, actorSpecs.prayerAuthor.id),
-      prayer(2, 1, 1, 1, actorSpecs.prayerAuthor.id),
-      prayer(3, 2, 2, 1, actorSpecs.otherChurch.id),
+      prayer(1, 1, 2, 0, matrixWorkers.prayerAuthor.id),
+      prayer(2, 1, 1, 1, matrixWorkers.prayerAuthor.id),
+      prayer(3, 2, 2, 1, matrixWorkers.otherChurch.id),
     ])
     .execute();
 

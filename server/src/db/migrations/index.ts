@@ -1,28 +1,47 @@
-import * as m0001 from './0001_core';
-import * as m0002 from './0002_memos';
-import * as m0003 from './0003_prayers';
-import * as m0005 from './0005_roster';
-import * as m0005g from './0005_roster_generation';
-import * as m0006 from './0006_reminders';
-import * as m0007 from './0007_feed';
-import * as m0008 from './0008_rate_limits';
-import * as m0009 from './0009_roster_bump_at_commit';
-import * as m0011 from './0011_device_credentials';
-import * as m0012 from './0012_roster_marks';
-import * as m0013 from './0013_service_author';
+import * as core from './20261220221233_core';
+import * as memos from './20261220221812_memos';
+import * as prayers from './20261220221813_prayers';
+import * as roster from './20261220232300_roster';
+import * as rosterGeneration from './20261220232758_roster_generation';
+import * as reminders from './20261221003256_reminders';
+import * as feed from './20261221003703_feed';
+import * as rateLimits from './20261221003704_rate_limits';
+import * as rosterBumpAtCommit from './20261221010119_roster_bump_at_commit';
+import * as deviceCredentials from './20261221085716_device_credentials';
+import * as rosterMarks from './20261221085745_roster_marks';
+import * as serviceAuthor from './20261221085746_service_author';
 
-/** Every migration by name; names sort in the order they run. */
+/**
+ * Every migration by name; names sort in the order they run. A new one is named by the time it
+ * is written (yyyyMMddHHmmss_what, UTC), so two written apart cannot collide or sort wrongly.
+ */
 export const migrations = {
-  '0001_core': m0001,
-  '0002_memos': m0002,
-  '0003_prayers': m0003,
-  '0005_roster': m0005,
-  '0005_roster_generation': m0005g,
-  '0006_reminders': m0006,
-  '0007_feed': m0007,
-  '0008_rate_limits': m0008,
-  '0009_roster_bump_at_commit': m0009,
-  '0011_device_credentials': m0011,
-  '0012_roster_marks': m0012,
-  '0013_service_author': m0013,
+  '20261220221233_core': core,
+  '20261220221812_memos': memos,
+  '20261220221813_prayers': prayers,
+  '20261220232300_roster': roster,
+  '20261220232758_roster_generation': rosterGeneration,
+  '20261221003256_reminders': reminders,
+  '20261221003703_feed': feed,
+  '20261221003704_rate_limits': rateLimits,
+  '20261221010119_roster_bump_at_commit': rosterBumpAtCommit,
+  '20261221085716_device_credentials': deviceCredentials,
+  '20261221085745_roster_marks': rosterMarks,
+  '20261221085746_service_author': serviceAuthor,
+};
+
+/** The names the migrations ran under before they were named by time, and their names now. */
+export const formerNames: Readonly<Record<string, keyof typeof migrations>> = {
+  '0001_core': '20261220221233_core',
+  '0002_memos': '20261220221812_memos',
+  '0003_prayers': '20261220221813_prayers',
+  '0005_roster': '20261220232300_roster',
+  '0005_roster_generation': '20261220232758_roster_generation',
+  '0006_reminders': '20261221003256_reminders',
+  '0007_feed': '20261221003703_feed',
+  '0008_rate_limits': '20261221003704_rate_limits',
+  '0009_roster_bump_at_commit': '20261221010119_roster_bump_at_commit',
+  '0011_device_credentials': '20261221085716_device_credentials',
+  '0012_roster_marks': '20261221085745_roster_marks',
+  '0013_service_author': '20261221085746_service_author',
 };

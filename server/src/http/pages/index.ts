@@ -4,10 +4,10 @@ import { localeOf, type Locale } from '@orvi/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { whenText } from '../../notify/dates';
 import { escapeHtml } from '../../notify/html';
-import { nt } from '../../notify/reminders.texts';
+import { nt } from '../../notify/reminders.wording';
 import * as accounts from '../../scripts/accounts/accounts.service';
-import { pageLocale, t } from '../../texts';
-import type { AppDeps } from '../app';
+import { pageLocale, t, type TextKey } from '../../wording';
+import type { AppDeps } from '../deps';
 import { sendError } from '../errors';
 import { page } from './layout';
 
@@ -70,6 +70,33 @@ export async function registerPages(app: FastifyInstance, deps: AppDeps): Promis
   const formBody = (req: PageRequest) =>
     (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>;
 
+  /** A link's form: it carries the one-time token and the page's language back. */
+  const linkForm = (
+    req: PageRequest,
+    reply: Parameters<typeof page>[0],
+    form: { title: TextKey; intro?: TextKey; action: string; fields: string; submit: TextKey },
+    token: string,
+    error: string | undefined,
+    status: number,
+  ) => {
+    const locale = localeOfPage(req);
+    const e = (s: string) => escapeHtml(s);
+    return page(
+      reply,
+      locale,
+      t(locale, form.title),
+      `${form.intro ? `<p>${e(t(locale, form.intro))}</p>` : ''}<form method="post" action="${form.action}">
+<input type="hidden" name="token" value="${e(token)}"><input type="hidden" name="lang" value="${e(locale)}">
+${form.fields}
+${error ? `<p class="error" role="alert">${e(error)}</p>` : ''}<button type="submit">${e(t(locale, form.submit))}</button></form>${backToApp(locale, false)}`,
+      status,
+    );
+  };
+
+  /** A password field with its label. */
+  const passwordField = (req: PageRequest, name: string, label: TextKey, more: string) =>
+    `<label for="${name}">${escapeHtml(t(localeOfPage(req), label))}</label><input id="${name}" name="${name}" type="password" ${more}>`;
+
   // Opening a link changes nothing (mail scanners open them too): the page asks for the
   // password chosen at sign-up and only its post activates.
   const activateForm = (
@@ -78,33 +105,56 @@ export async function registerPages(app: FastifyInstance, deps: AppDeps): Promis
     token: string,
     error?: string,
     status = 200,
-  ) => {
-    const locale = localeOfPage(req);
-    const e = (s: string) => escapeHtml(s);
-    return page(
+  ) =>
+    linkForm(
+      req,
       reply,
-      locale,
-      t(locale, 'activateTitle'),
-      `<p>${e(t(locale, 'activateText'))}</p><form method="post" action="/activate">
-<input type="hidden" name="token" value="${e(token)}"><input type="hidden" name="lang" value="${e(locale)}">
-<label for="password">${e(t(locale, 'signUpPassword'))}</label><input id="password" name="password" type="password" required autocomplete="current-password">
-${error ? `<p class="error" role="alert">${e(error)}</p>` : ''}<button type="submit">${e(t(locale, 'activateSubmit'))}</button></form>${backToApp(locale, false)}`,
+      {
+        title: 'activateTitle',
+        intro: 'activateText',
+        action: '/activate',
+        fields: passwordField(
+          req,
+          'password',
+          'signUpPassword',
+          'required autocomplete="current-password"',
+        ),
+        submit: 'activateSubmit',
+      },
+      token,
+      error,
       status,
     );
+
+  /** A link's page shows its form while the link is valid. */
+  const linkPage = (
+    path: string,
+    valid: (deps: AppDeps, token: string) => Promise<boolean>,
+    form: (req: PageRequest, reply: Parameters<typeof page>[0], token: string) => unknown,
+  ) =>
+    app.get(path, async (req: PageRequest, reply) => {
+      const token = str(req.query.token);
+      if (!token || !(await valid(deps, token))) return badLink(req, reply);
+      return form(req, reply, token);
+    });
+
+  /** What a link's form posted back. */
+  const posted = (req: PageRequest) => {
+    const body = formBody(req);
+    return {
+      locale: localeOfPage(req),
+      body,
+      token: str(body.token),
+      password: str(body.password),
+    };
   };
 
-  app.get('/activate', async (req: PageRequest, reply) => {
-    const token = str(req.query.token);
-    if (!token || !(await accounts.activationLinkValid(deps, token))) return badLink(req, reply);
-    return activateForm(req, reply, token);
-  });
+  linkPage('/activate', accounts.activationLinkValid, activateForm);
 
   app.post('/activate', async (req: PageRequest, reply) => {
-    const locale = localeOfPage(req);
-    const body = formBody(req);
-    const token = str(body.token);
+    const { locale, token, password } = posted(req);
     if (!token) return badLink(req, reply);
-    const outcome = await accounts.activate(deps, token, str(body.password), req.ip);
+    const outcome = await accounts.activate(deps, token, password, req.ip);
     if (outcome === 'badLink') return badLink(req, reply);
     if (outcome === 'wrongPassword')
       return activateForm(req, reply, token, t(locale, 'wrongSignUpPassword'), 400);
@@ -126,32 +176,29 @@ ${error ? `<p class="error" role="alert">${e(error)}</p>` : ''}<button type="sub
     token: string,
     error?: string,
   ) => {
-    const locale = localeOfPage(req);
-    const e = (s: string) => escapeHtml(s);
-    return page(
+    const more = `minlength="${accounts.minPasswordLength}" required autocomplete="new-password"`;
+    return linkForm(
+      req,
       reply,
-      locale,
-      t(locale, 'resetTitle'),
-      `<form method="post" action="/reset">
-<input type="hidden" name="token" value="${e(token)}"><input type="hidden" name="lang" value="${e(locale)}">
-<label for="password">${e(t(locale, 'newPassword'))}</label><input id="password" name="password" type="password" minlength="${accounts.minPasswordLength}" required autocomplete="new-password">
-<label for="confirm">${e(t(locale, 'confirmPassword'))}</label><input id="confirm" name="confirm" type="password" minlength="${accounts.minPasswordLength}" required autocomplete="new-password">
-${error ? `<p class="error" role="alert">${e(error)}</p>` : ''}<button type="submit">${e(t(locale, 'savePassword'))}</button></form>${backToApp(locale, false)}`,
+      {
+        title: 'resetTitle',
+        action: '/reset',
+        fields:
+          passwordField(req, 'password', 'newPassword', more) +
+          '\n' +
+          passwordField(req, 'confirm', 'confirmPassword', more),
+        submit: 'savePassword',
+      },
+      token,
+      error,
       error ? 400 : 200,
     );
   };
 
-  app.get('/reset', async (req: PageRequest, reply) => {
-    const token = str(req.query.token);
-    if (!token || !(await accounts.resetLinkValid(deps, token))) return badLink(req, reply);
-    return resetForm(req, reply, token);
-  });
+  linkPage('/reset', accounts.resetLinkValid, resetForm);
 
   app.post('/reset', async (req: PageRequest, reply) => {
-    const locale = localeOfPage(req);
-    const body = formBody(req);
-    const token = str(body.token);
-    const password = str(body.password);
+    const { locale, body, token, password } = posted(req);
     if (!token || !(await accounts.resetLinkValid(deps, token))) return badLink(req, reply);
     if (password.length < accounts.minPasswordLength)
       return resetForm(req, reply, token, t(locale, 'WEAK_PASSWORD'));

@@ -1,6 +1,4 @@
 import { localeOf, type Locale } from '@orvi/protocol';
-import type { Kysely } from 'kysely';
-import { staffingFields, type Database, type StaffingField } from '../../db/schema';
 import { localText } from '../../db/time';
 import type { Mail } from '../../notify/templates';
 import {
@@ -10,11 +8,14 @@ import {
   nt,
   type DutyFacts,
   type ReminderText,
-} from '../../notify/reminders.texts';
+} from '../../notify/reminders.wording';
+import * as memos from '../memos/memos.repository';
+import * as prayers from '../prayers/prayers.repository';
+import * as roster from '../roster/roster.repository';
+import * as services from '../services/services.repository';
+import * as vacations from '../vacations/vacations.repository';
 import type { AccountDeps } from './accounts.service';
 import * as repo from './accounts.repository';
-
-type K = Kysely<Database>;
 
 function mail(
   locale: Locale,
@@ -25,29 +26,6 @@ function mail(
 ): Mail {
   const text = nt(locale, body, args);
   return { to, subject: nt(locale, subject, args), text, html: mailHtml(locale, text), locale };
-}
-
-/** Duties of one worker with what a mail says about them. */
-function dutiesOf(db: K, workerId: number) {
-  return db
-    .selectFrom('staffing_assignments as sa')
-    .innerJoin('services as s', 's.id', 'sa.service_id')
-    .leftJoin('rooms as r', 'r.id', 's.room')
-    .select([
-      'sa.service_id',
-      'sa.field',
-      'sa.team',
-      's.church',
-      's.the_date',
-      's.end_time',
-      's.category',
-      's.english_title',
-      's.chinese_title',
-      'r.name as room',
-    ])
-    .where('sa.worker_id', '=', workerId)
-    .orderBy('s.the_date')
-    .orderBy('sa.field');
 }
 
 /**
@@ -65,45 +43,20 @@ export async function deleteWorker(
 ): Promise<void> {
   const at = localText(now, deps.settings.timeZone);
   await deps.db.kysely.transaction().execute(async (trx) => {
-    const me = await trx
-      .selectFrom('workers as w')
-      .leftJoin('accounts as a', 'a.worker_id', 'w.id')
-      .select(['w.id', 'w.full_name', 'a.email_key'])
-      .where('w.id', '=', workerId)
-      .executeTakeFirst();
+    const me = await repo.workerToDelete(trx, workerId);
     if (!me) return;
     const person = me.full_name;
     const mails: Mail[] = [];
 
     // Future duties: freed, and the leads of each duty's team told which one is open.
-    const duties = await dutiesOf(trx, workerId).execute();
+    const duties = await services.dutiesWithFacts(trx, workerId);
     const freed = duties.filter((d) => d.the_date > at);
     const openFor = new Map<number, DutyFacts[]>();
     for (const d of freed) {
-      if (staffingFields.includes(d.field as StaffingField))
-        await trx
-          .updateTable('services')
-          .set({ [d.field]: '' })
-          .where('id', '=', d.service_id)
-          .execute();
-      await trx
-        .deleteFrom('staffing_assignments')
-        .where('service_id', '=', d.service_id)
-        .where('field', '=', d.field)
-        .execute();
+      await services.freeSlot(trx, d.service_id, d.field);
       if (!d.team) continue;
-      const leads = await trx
-        .selectFrom('memberships')
-        .select('worker_id')
-        .where('church', '=', d.church)
-        .where('team', '=', d.team)
-        .where('position', '>', 0)
-        .where('worker_id', '!=', workerId)
-        .execute();
-      for (const l of leads) {
-        const id = Number(l.worker_id);
+      for (const id of await repo.teamLeads(trx, d.church, d.team, workerId))
         openFor.set(id, [...(openFor.get(id) ?? []), dutyFacts(d)]);
-      }
     }
     // One mail per lead, however many of the duties are theirs to fill.
     for (const lead of await repo.workersByIds(trx, [...openFor.keys()])) {
@@ -124,11 +77,7 @@ export async function deleteWorker(
       );
     }
     // Started and past duties stay on the services as history, no longer linked to anyone.
-    await trx
-      .updateTable('staffing_assignments')
-      .set({ worker_id: null })
-      .where('worker_id', '=', workerId)
-      .execute();
+    await services.unlinkStaff(trx, workerId);
 
     // Open workflow: the other side of each open request and offer hears it is withdrawn.
     const told = async (
@@ -159,103 +108,32 @@ export async function deleteWorker(
         );
       }
     };
-    const myOffers = await trx
-      .selectFrom('swap_offers as o')
-      .innerJoin('sub_requests as r', 'r.id', 'o.request_id')
-      .innerJoin('services as s', 's.id', 'r.service_id')
-      .select(['o.id', 'o.status', 'r.requester_id', 'r.team', 'r.field', 's.the_date'])
-      .where('o.offerer_id', '=', workerId)
-      .execute();
+    const myOffers = await roster.offersBy(trx, workerId);
     for (const o of myOffers.filter((o) => o.status === 'open'))
       await told([Number(o.requester_id)], 'offerGoneSubject', 'offerGoneBody', o);
-    if (myOffers.length)
-      await trx
-        .updateTable('sub_requests')
-        .set({ offer_id: 0 })
-        .where(
-          'offer_id',
-          'in',
-          myOffers.map((o) => Number(o.id)),
-        )
-        .execute();
-    const myRequests = await trx
-      .selectFrom('sub_requests as r')
-      .innerJoin('services as s', 's.id', 'r.service_id')
-      .select(['r.id', 'r.status', 'r.team', 'r.field', 's.the_date'])
-      .where('r.requester_id', '=', workerId)
-      .execute();
-    const requestIds = myRequests.map((r) => Number(r.id));
-    for (const r of myRequests.filter((r) => r.status === 'open')) {
-      const offerers = await trx
-        .selectFrom('swap_offers')
-        .select('offerer_id')
-        .where('request_id', '=', r.id)
-        .where('status', '=', 'open')
-        .where('offerer_id', '!=', workerId)
-        .execute();
+    await roster.detachOffers(
+      trx,
+      myOffers.map((o) => Number(o.id)),
+    );
+    const myRequests = await roster.requestsBy(trx, workerId);
+    for (const r of myRequests.filter((r) => r.status === 'open'))
       await told(
-        offerers.map((o) => Number(o.offerer_id)),
+        await roster.otherOfferers(trx, r.id, workerId),
         'requestGoneSubject',
         'requestGoneBody',
         r,
       );
-    }
-    if (requestIds.length) {
-      await trx.deleteFrom('sub_mutes').where('request_id', 'in', requestIds).execute();
-      await trx.deleteFrom('swap_offers').where('request_id', 'in', requestIds).execute();
-      await trx.deleteFrom('sub_requests').where('id', 'in', requestIds).execute();
-    }
-    await trx.deleteFrom('swap_offers').where('offerer_id', '=', workerId).execute();
-    await trx.deleteFrom('sub_mutes').where('worker_id', '=', workerId).execute();
-    // A request meant for this worker alone goes to the whole team, or nobody could take it.
-    await trx
-      .updateTable('sub_requests')
-      .set({ target_id: 0 })
-      .where('target_id', '=', workerId)
-      .where('status', '=', 'open')
-      .execute();
-    await trx
-      .updateTable('sub_requests')
-      .set({ taker_id: 0 })
-      .where('taker_id', '=', workerId)
-      .execute();
+    await roster.deleteRequests(
+      trx,
+      myRequests.map((r) => Number(r.id)),
+    );
+    await roster.forgetWorker(trx, workerId);
 
-    // Bulletin memos are the church's: they keep the name they were published under.
-    await trx
-      .updateTable('memos')
-      .set({ author_id: 0 })
-      .where('author_id', '=', workerId)
-      .execute();
-    await trx
-      .updateTable('memos')
-      .set({ editor_id: 0 })
-      .where('editor_id', '=', workerId)
-      .execute();
-    await trx.deleteFrom('memo_casts').where('worker_id', '=', workerId).execute();
-    // The services keep the author's name as written; the rights it carried go.
-    await trx
-      .updateTable('services')
-      .set({ author_id: null })
-      .where('author_id', '=', workerId)
-      .execute();
-    await trx.deleteFrom('prayers').where('author', '=', workerId).execute();
-    await trx.updateTable('prayers').set({ editor: 0 }).where('editor', '=', workerId).execute();
-
-    await repo.revokeCredentials(trx, workerId);
-    for (const table of [
-      'one_time_tokens',
-      'memberships',
-      'access_levels',
-      'absences',
-      'worker_locales',
-      'reminder_log',
-      'calendar_feeds',
-    ] as const)
-      await trx.deleteFrom(table).where('worker_id', '=', workerId).execute();
-    if (me.email_key)
-      await trx.deleteFrom('signin_failures').where('address', '=', me.email_key).execute();
-    await trx.deleteFrom('accounts').where('worker_id', '=', workerId).execute();
-    await trx.deleteFrom('workers').where('id', '=', workerId).execute();
+    await memos.forgetWorker(trx, workerId);
+    await services.unlinkAuthor(trx, workerId);
+    await prayers.forgetWorker(trx, workerId);
+    await vacations.forgetWorker(trx, workerId);
+    await repo.deleteWorker(trx, workerId, me.email_key);
 
     // Last, so a server that sends at once sends nothing for a deletion that failed.
     for (const m of mails) await deps.mailer.send(trx, m);

@@ -1,7 +1,8 @@
 import { teamKey, type TeamEntry } from '@orvi/protocol';
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import { toCount, type Db } from '../../db/connection';
 import type { Database } from '../../db/schema';
+import type { AccountTable, OneTimeTokenKind, WorkerTable } from './accounts.table';
 import { newToken, sha256 } from './crypto';
 
 type K = Kysely<Database>;
@@ -86,7 +87,7 @@ const linksKept = 10;
 export async function createOneTimeToken(
   db: K,
   workerId: number,
-  kind: 'activate' | 'reset',
+  kind: OneTimeTokenKind,
   expires: string,
   now: string,
 ): Promise<string> {
@@ -118,12 +119,7 @@ export async function createOneTimeToken(
 }
 
 /** The worker a valid, unused token of this kind names, or undefined. Does not use it up. */
-export async function peekOneTimeToken(
-  db: K,
-  token: string,
-  kind: 'activate' | 'reset',
-  now: string,
-) {
+export async function peekOneTimeToken(db: K, token: string, kind: OneTimeTokenKind, now: string) {
   const row = await db
     .selectFrom('one_time_tokens')
     .select('worker_id')
@@ -142,7 +138,7 @@ export async function peekOneTimeToken(
 export async function consumeOneTimeToken(
   db: K,
   token: string,
-  kind: 'activate' | 'reset',
+  kind: OneTimeTokenKind,
   now: string,
 ) {
   const hash = sha256(token);
@@ -359,4 +355,122 @@ export function workersByIds(db: K, ids: number[]) {
     .select(['workers.id', 'workers.full_name', 'workers.email', 'worker_locales.locale'])
     .where('workers.id', 'in', ids)
     .execute();
+}
+
+/** The worker's profile with the address they sign in with. */
+export function profile(db: K, workerId: number) {
+  return db
+    .selectFrom('workers')
+    .innerJoin('accounts', 'accounts.worker_id', 'workers.id')
+    .selectAll('workers')
+    .select('accounts.email as accountEmail')
+    .where('workers.id', '=', workerId)
+    .executeTakeFirstOrThrow();
+}
+
+/** The owner of an account, with the locale the service has seen them use (if any). */
+export function accountOwner(db: K, emailKey: string) {
+  return db
+    .selectFrom('accounts')
+    .innerJoin('workers', 'workers.id', 'accounts.worker_id')
+    .leftJoin('worker_locales', 'worker_locales.worker_id', 'accounts.worker_id')
+    .select(['accounts.email', 'workers.full_name as fullName', 'worker_locales.locale'])
+    .where('accounts.email_key', '=', emailKey)
+    .executeTakeFirst();
+}
+
+export async function insertWorker(db: K, row: Insertable<WorkerTable>): Promise<number> {
+  const { id } = await db
+    .insertInto('workers')
+    .values(row)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(id);
+}
+
+export async function insertAccount(db: K, row: Insertable<AccountTable>): Promise<void> {
+  await db.insertInto('accounts').values(row).execute();
+}
+
+/** The address key and password of a worker's account. */
+export function accountOf(db: K, workerId: number) {
+  return db
+    .selectFrom('accounts')
+    .select(['email_key', 'password_hash'])
+    .where('worker_id', '=', workerId)
+    .executeTakeFirst();
+}
+
+export async function activateAccount(db: K, workerId: number): Promise<void> {
+  await db
+    .updateTable('accounts')
+    .set({ status: 'active' })
+    .where('worker_id', '=', workerId)
+    .execute();
+}
+
+/** A new password; the link that set it proved the mailbox, so the account is active too. */
+export async function setPassword(db: K, workerId: number, passwordHash: string): Promise<void> {
+  await db
+    .updateTable('accounts')
+    .set({ password_hash: passwordHash, status: 'active' })
+    .where('worker_id', '=', workerId)
+    .execute();
+}
+
+/** Old sessions of the worker go when a new one starts, so the table does not grow forever. */
+export async function dropExpiredSessions(db: K, workerId: number, now: string): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('worker_id', '=', workerId)
+    .where('expires', '<=', now)
+    .execute();
+}
+
+/** Forgets every failed sign-in at an address, from anywhere. */
+export async function forgetAddress(db: K, emailKey: string): Promise<void> {
+  await db.deleteFrom('signin_failures').where('address', '=', emailKey).execute();
+}
+
+/** A worker about to be deleted: their name and the key of their account's address, if any. */
+export function workerToDelete(db: K, workerId: number) {
+  return db
+    .selectFrom('workers as w')
+    .leftJoin('accounts as a', 'a.worker_id', 'w.id')
+    .select(['w.id', 'w.full_name', 'a.email_key'])
+    .where('w.id', '=', workerId)
+    .executeTakeFirst();
+}
+
+/** The leads of a church's team other than one worker. */
+export async function teamLeads(db: K, church: number, team: string, except: number) {
+  const rows = await db
+    .selectFrom('memberships')
+    .select('worker_id')
+    .where('church', '=', church)
+    .where('team', '=', team)
+    .where('position', '>', 0)
+    .where('worker_id', '!=', except)
+    .execute();
+  return rows.map((l) => Number(l.worker_id));
+}
+
+/**
+ * Deletes the worker and the rows that are only theirs: sessions and credentials, links, teams,
+ * rights, locale, reminder records, feed, failed sign-ins at their address, account.
+ */
+export async function deleteWorker(db: K, workerId: number, emailKey: string | null) {
+  await revokeCredentials(db, workerId);
+  for (const table of [
+    'one_time_tokens',
+    'memberships',
+    'access_levels',
+    'worker_locales',
+    'reminder_log',
+    'calendar_feeds',
+  ] as const)
+    await db.deleteFrom(table).where('worker_id', '=', workerId).execute();
+  if (emailKey) await forgetAddress(db, emailKey);
+  await db.deleteFrom('accounts').where('worker_id', '=', workerId).execute();
+  await db.deleteFrom('workers').where('id', '=', workerId).execute();
 }

@@ -6,10 +6,11 @@ import { localIn, localText } from '../../db/time';
 import type { Mailer } from '../../notify/mailer';
 import { activationMail, resetMail, signUpAttemptMail } from '../../notify/templates';
 import type { Settings } from '../../settings';
+import { churchExists } from '../reference/reference.repository';
 import { ScriptError } from '../types';
-import { deleteWorker } from './accounts.deletion';
 import { hashPassword, newToken, sha256, verifyPassword } from './crypto';
 import * as repo from './accounts.repository';
+import type { OneTimeTokenKind } from './accounts.table';
 
 export const minPasswordLength = 7;
 const activationDays = 7;
@@ -37,13 +38,7 @@ export async function authAnswer(
   idToken: string,
   expiresIn: number,
 ): Promise<AuthAnswer> {
-  const w = await db
-    .selectFrom('workers')
-    .innerJoin('accounts', 'accounts.worker_id', 'workers.id')
-    .selectAll('workers')
-    .select('accounts.email as accountEmail')
-    .where('workers.id', '=', workerId)
-    .executeTakeFirstOrThrow();
+  const w = await repo.profile(db, workerId);
   const teams = await repo.teamMap(db, workerId);
   return {
     idToken,
@@ -70,8 +65,33 @@ function splitName(full: string): { first: string; last: string } {
   return { first: words.slice(0, -1).join(' '), last: words[words.length - 1] };
 }
 
-function link(s: Settings, page: 'activate' | 'reset', token: string, locale: Locale): string {
-  return `${s.publicUrl}/${page}?token=${encodeURIComponent(token)}&lang=${locale}`;
+/**
+ * Mails the worker a new link of this kind, in the caller's transaction. Links mailed before stay
+ * valid: asking again must not undo them.
+ */
+async function mailLink(
+  trx: Kysely<Database>,
+  deps: AccountDeps,
+  to: { workerId: number; email: string; fullName: string },
+  kind: OneTimeTokenKind,
+  locale: Locale,
+): Promise<void> {
+  const s = deps.settings;
+  const lasts = kind === 'activate' ? activationDays * 86400 : resetHours * 3600;
+  const token = await repo.createOneTimeToken(
+    trx,
+    to.workerId,
+    kind,
+    localIn(lasts, s.timeZone),
+    now(s),
+  );
+  const link = `${s.publicUrl}/${kind}?token=${encodeURIComponent(token)}&lang=${locale}`;
+  await deps.mailer.send(
+    trx,
+    kind === 'activate'
+      ? activationMail(locale, to.email, to.fullName, link, activationDays)
+      : resetMail(locale, to.email, to.fullName, link, resetHours),
+  );
 }
 
 export interface RegisterInput {
@@ -99,12 +119,7 @@ export async function checkSignUp(deps: AccountDeps, input: RegisterInput): Prom
   if (input.password.length < minPasswordLength) throw new ScriptError('WEAK_PASSWORD');
   if (!fullname || fullname.length > 120) throw new ScriptError('INVALID_NAME');
   if (input.church === null) throw new ScriptError('INVALID_CHURCH');
-  const church = await deps.db.kysely
-    .selectFrom('churches')
-    .select('id')
-    .where('id', '=', input.church)
-    .executeTakeFirst();
-  if (!church) throw new ScriptError('INVALID_CHURCH');
+  if (!(await churchExists(deps.db.kysely, input.church))) throw new ScriptError('INVALID_CHURCH');
   return {
     email,
     password: input.password,
@@ -143,13 +158,7 @@ export function signUpAnswer(input: SignUp): AuthAnswer {
 /** The owner of an address that already has an account hears that someone tried to sign up. */
 async function noticeSignUpAttempt(deps: AccountDeps, key: string, locale: Locale): Promise<void> {
   const db = deps.db.kysely;
-  const owner = await db
-    .selectFrom('accounts')
-    .innerJoin('workers', 'workers.id', 'accounts.worker_id')
-    .leftJoin('worker_locales', 'worker_locales.worker_id', 'accounts.worker_id')
-    .select(['accounts.email', 'workers.full_name as fullName', 'worker_locales.locale'])
-    .where('accounts.email_key', '=', key)
-    .executeTakeFirst();
+  const owner = await repo.accountOwner(db, key);
   if (!owner) return;
   // Their own language when the service has seen it; the one the sign-up was made in otherwise.
   const theirs = owner.locale ? localeOf(owner.locale) : locale;
@@ -174,51 +183,28 @@ export async function signUp(deps: AccountDeps, input: SignUp, locale: Locale): 
       let workerId = (await repo.findUnlinkedWorker(trx, input.church, key))?.id;
       if (workerId === undefined) {
         const { first, last } = splitName(input.fullname);
-        const row = await trx
-          .insertInto('workers')
-          .values({
-            church: input.church,
-            salutation: '',
-            first_name: first,
-            last_name: last,
-            full_name: input.fullname,
-            nick: first.split(' ')[0] ?? '',
-            phone: input.phone,
-            email: input.email,
-            created,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        workerId = Number(row.id);
-      }
-      await trx
-        .insertInto('accounts')
-        .values({
-          worker_id: workerId,
+        workerId = await repo.insertWorker(trx, {
+          church: input.church,
+          salutation: '',
+          first_name: first,
+          last_name: last,
+          full_name: input.fullname,
+          nick: first.split(' ')[0] ?? '',
+          phone: input.phone,
           email: input.email,
-          email_key: key,
-          password_hash: passwordHash,
-          status: 'pending',
           created,
-        })
-        .execute();
-      const token = await repo.createOneTimeToken(
-        trx,
-        workerId,
-        'activate',
-        localIn(activationDays * 86400, s.timeZone),
-        now(s),
-      );
-      await deps.mailer.send(
-        trx,
-        activationMail(
-          locale,
-          input.email,
-          input.fullname,
-          link(s, 'activate', token, locale),
-          activationDays,
-        ),
-      );
+        });
+      }
+      await repo.insertAccount(trx, {
+        worker_id: workerId,
+        email: input.email,
+        email_key: key,
+        password_hash: passwordHash,
+        status: 'pending',
+        created,
+      });
+      const to = { workerId, email: input.email, fullName: input.fullname };
+      await mailLink(trx, deps, to, 'activate', locale);
     });
   } catch (err) {
     // Two sign-ups racing for one address: the unique key lets one through, the other is a try.
@@ -267,12 +253,7 @@ async function recordFailure(deps: AccountDeps, address: string, client: string)
 
 /** A new session of the worker, in the caller's transaction. */
 async function openSession(trx: Kysely<Database>, s: Settings, workerId: number) {
-  // Old sessions of this worker go when a new one starts, so the table does not grow forever.
-  await trx
-    .deleteFrom('sessions')
-    .where('worker_id', '=', workerId)
-    .where('expires', '<=', now(s))
-    .execute();
+  await repo.dropExpiredSessions(trx, workerId, now(s));
   const token = await repo.createSession(
     trx,
     workerId,
@@ -360,27 +341,10 @@ export async function signOut(deps: AccountDeps, bearer: string): Promise<void> 
  * after the answer. Links mailed before stay valid: asking again must not undo them.
  */
 export async function reSend(deps: AccountDeps, email: string, locale: Locale): Promise<void> {
-  const s = deps.settings;
   await deps.db.kysely.transaction().execute(async (trx) => {
     const account = await repo.findAccount(trx, emailKey(email));
     if (!account || account.status !== 'pending') return;
-    const token = await repo.createOneTimeToken(
-      trx,
-      account.workerId,
-      'activate',
-      localIn(activationDays * 86400, s.timeZone),
-      now(s),
-    );
-    await deps.mailer.send(
-      trx,
-      activationMail(
-        locale,
-        account.email,
-        account.fullName,
-        link(s, 'activate', token, locale),
-        activationDays,
-      ),
-    );
+    await mailLink(trx, deps, account, 'activate', locale);
   });
 }
 
@@ -390,27 +354,10 @@ export async function requestReset(
   email: string,
   locale: Locale,
 ): Promise<void> {
-  const s = deps.settings;
   await deps.db.kysely.transaction().execute(async (trx) => {
     const account = await repo.findAccount(trx, emailKey(email));
     if (!account) return;
-    const token = await repo.createOneTimeToken(
-      trx,
-      account.workerId,
-      'reset',
-      localIn(resetHours * 3600, s.timeZone),
-      now(s),
-    );
-    await deps.mailer.send(
-      trx,
-      resetMail(
-        locale,
-        account.email,
-        account.fullName,
-        link(s, 'reset', token, locale),
-        resetHours,
-      ),
-    );
+    await mailLink(trx, deps, account, 'reset', locale);
   });
 }
 
@@ -437,11 +384,7 @@ export async function activate(
   const db = deps.db.kysely;
   const workerId = await repo.peekOneTimeToken(db, token, 'activate', now(deps.settings));
   if (workerId === undefined) return 'badLink';
-  const account = await db
-    .selectFrom('accounts')
-    .select(['email_key', 'password_hash'])
-    .where('worker_id', '=', workerId)
-    .executeTakeFirst();
+  const account = await repo.accountOf(db, workerId);
   if (!account) return 'badLink';
   try {
     await checkBlocked(deps, account.email_key, client);
@@ -456,11 +399,7 @@ export async function activate(
   return db.transaction().execute(async (trx) => {
     const used = await repo.consumeOneTimeToken(trx, token, 'activate', now(deps.settings));
     if (used === undefined) return 'badLink';
-    await trx
-      .updateTable('accounts')
-      .set({ status: 'active' })
-      .where('worker_id', '=', used)
-      .execute();
+    await repo.activateAccount(trx, used);
     await repo.forgetFailures(trx, account.email_key, client);
     return 'activated';
   });
@@ -486,26 +425,12 @@ export async function resetPassword(
   return deps.db.kysely.transaction().execute(async (trx) => {
     const workerId = await repo.consumeOneTimeToken(trx, token, 'reset', now(deps.settings));
     if (workerId === undefined) return false;
-    await trx
-      .updateTable('accounts')
-      .set({ password_hash: passwordHash, status: 'active' })
-      .where('worker_id', '=', workerId)
-      .execute();
+    await repo.setPassword(trx, workerId, passwordHash);
     await repo.revokeCredentials(trx, workerId);
-    const account = await trx
-      .selectFrom('accounts')
-      .select('email_key')
-      .where('worker_id', '=', workerId)
-      .executeTakeFirst();
-    if (account)
-      await trx.deleteFrom('signin_failures').where('address', '=', account.email_key).execute();
+    const account = await repo.accountOf(trx, workerId);
+    if (account) await repo.forgetAddress(trx, account.email_key);
     return true;
   });
-}
-
-/** Removes the worker with everything personal and frees their duties (accounts.deletion). */
-export async function deleteAccount(deps: AccountDeps, workerId: number): Promise<void> {
-  await deleteWorker(deps, workerId);
 }
 
 /** The administration domain; the drawer offers its entries from this level in one's own church. */

@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely, Updateable } from 'kysely';
 import type { Database } from '../../db/schema';
-import type { MemoRow } from './memos.table';
+import type { MemoCastTable, MemoRow, MemoTable } from './memos.table';
 
 type K = Kysely<Database>;
 
@@ -42,4 +42,53 @@ export async function isInTeam(db: K, workerId: number, church: number, team: st
     .where('team', '=', team)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** Adds a memo after every memo of its church; answers its id. */
+export async function insertMemo(
+  db: K,
+  row: Omit<Insertable<MemoTable>, 'seq' | 'remarks'>,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('memos')
+      .values({ ...row, seq: await nextSeq(trx, row.church), remarks: '' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(id);
+  });
+}
+
+export async function updateMemo(
+  db: K,
+  id: number,
+  values: Updateable<Omit<MemoTable, 'id' | 'church'>>,
+): Promise<void> {
+  await db.updateTable('memos').set(values).where('id', '=', id).execute();
+}
+
+export async function deleteMemo(db: K, id: number): Promise<void> {
+  await db.deleteFrom('memos').where('id', '=', id).execute();
+}
+
+/** Gives the memos their places in this order, from 1. */
+export async function setOrder(db: K, ids: readonly number[]): Promise<void> {
+  for (const [i, id] of ids.entries()) {
+    await db
+      .updateTable('memos')
+      .set({ seq: i + 1 })
+      .where('id', '=', id)
+      .execute();
+  }
+}
+
+export async function insertCast(db: K, row: Insertable<MemoCastTable>): Promise<void> {
+  await db.insertInto('memo_casts').values(row).execute();
+}
+
+/** Memos are the church's: they keep the names they were published under, not the worker's id. */
+export async function forgetWorker(db: K, workerId: number): Promise<void> {
+  await db.updateTable('memos').set({ author_id: 0 }).where('author_id', '=', workerId).execute();
+  await db.updateTable('memos').set({ editor_id: 0 }).where('editor_id', '=', workerId).execute();
+  await db.deleteFrom('memo_casts').where('worker_id', '=', workerId).execute();
 }

@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely, Updateable } from 'kysely';
 import type { Database } from '../../db/schema';
-import type { PrayerRow } from './prayers.table';
+import type { PrayerRow, PrayerTable } from './prayers.table';
 
 type K = Kysely<Database>;
 
@@ -51,4 +51,32 @@ export function requesterOf(db: K, workerId: number) {
     ])
     .where('workers.id', '=', workerId)
     .executeTakeFirst();
+}
+
+/** Adds a request; answers its id. */
+export async function insertPrayer(db: K, row: Insertable<PrayerTable>): Promise<number> {
+  const { id } = await db
+    .insertInto('prayers')
+    .values(row)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(id);
+}
+
+export async function updatePrayer(
+  db: K,
+  id: number,
+  values: Updateable<Omit<PrayerTable, 'id' | 'church'>>,
+): Promise<void> {
+  await db.updateTable('prayers').set(values).where('id', '=', id).execute();
+}
+
+export async function deletePrayer(db: K, id: number): Promise<void> {
+  await db.deleteFrom('prayers').where('id', '=', id).execute();
+}
+
+/** The worker's own requests, which carry their contact data, go; edits are no longer theirs. */
+export async function forgetWorker(db: K, workerId: number): Promise<void> {
+  await db.deleteFrom('prayers').where('author', '=', workerId).execute();
+  await db.updateTable('prayers').set({ editor: 0 }).where('editor', '=', workerId).execute();
 }

@@ -4,7 +4,7 @@ import type {
   WorkerEntry,
 } from '@orvi/protocol';
 import type { Kysely } from 'kysely';
-import type { Database, StaffingField } from '../../db/schema';
+import type { Database } from '../../db/schema';
 
 type K = Kysely<Database>;
 
@@ -103,33 +103,6 @@ export async function fieldTeam(
   return row?.team;
 }
 
-/** Writes a slot's name on the service and records who holds it; an empty name clears it. */
-export async function assignStaff(
-  db: K,
-  serviceId: string,
-  field: StaffingField,
-  slot: { workerId: number | null; name: string; team: string },
-): Promise<void> {
-  await db
-    .updateTable('services')
-    .set({ [field]: slot.name })
-    .where('id', '=', serviceId)
-    .execute();
-  await db
-    .deleteFrom('staffing_assignments')
-    .where('service_id', '=', serviceId)
-    .where('field', '=', field)
-    .execute();
-  if (slot.name) {
-    await db
-      .insertInto('staffing_assignments')
-      .values({
-        service_id: serviceId,
-        field,
-        worker_id: slot.workerId,
-        team: slot.team,
-        name: slot.name,
-      })
-      .execute();
-  }
+export async function churchExists(db: K, id: number): Promise<boolean> {
+  return !!(await db.selectFrom('churches').select('id').where('id', '=', id).executeTakeFirst());
 }

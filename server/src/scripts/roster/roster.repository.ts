@@ -1,27 +1,9 @@
-import { dutyKey, isDutyKey, vacationKey } from '@orvi/protocol';
-import { sql, type Kysely } from 'kysely';
-import { staffingFields, type Database, type StaffingField } from '../../db/schema';
+import { sql, type Insertable, type Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
 import type { ServiceRow } from '../services/services.repository';
+import type { OfferStatus, RequestStatus, SubRequestTable, SwapOfferTable } from './roster.table';
 
 type K = Kysely<Database>;
-
-/** The number of a staffing field in a duty key: its place in the form's order, from 1. */
-export function fieldNumber(field: string): number {
-  return staffingFields.indexOf(field as StaffingField) + 1;
-}
-
-export function keyOf(serviceId: string, field: string): string {
-  return dutyKey(serviceId, fieldNumber(field));
-}
-
-/** The service and field a duty key names; null when it names none. */
-export function parseDutyKey(key: string): { serviceId: string; field: StaffingField } | null {
-  if (!isDutyKey(key)) return null;
-  const field = staffingFields[Number(key.slice(27)) - 1];
-  return field ? { serviceId: key.slice(0, 26), field } : null;
-}
-
-export { vacationKey };
 
 export type DutyRow = ServiceRow & { field: string; team: string; worker_id: number };
 
@@ -49,25 +31,6 @@ export function dutyAt(db: K, serviceId: string, field: string): Promise<DutyRow
     .where('sa.service_id', '=', serviceId)
     .where('sa.field', '=', field)
     .where('sa.worker_id', 'is not', null)
-    .executeTakeFirst();
-}
-
-export function workerAbsences(db: K, workerId: number, since: string) {
-  return db
-    .selectFrom('absences')
-    .selectAll()
-    .where('worker_id', '=', workerId)
-    .where('ender', '>=', since)
-    .orderBy('starter')
-    .execute();
-}
-
-export function absenceAt(db: K, workerId: number, starter: string) {
-  return db
-    .selectFrom('absences')
-    .selectAll()
-    .where('worker_id', '=', workerId)
-    .where('starter', '=', starter)
     .executeTakeFirst();
 }
 
@@ -196,5 +159,300 @@ export async function rememberLocale(db: K, workerId: number, locale: string) {
     .onConflict((oc) =>
       oc.column('worker_id').doUpdateSet({ locale }).where('worker_locales.locale', '!=', locale),
     )
+    .execute();
+}
+
+/** A request with its duty's start. */
+export function requestWithStart(db: K, id: number) {
+  return db
+    .selectFrom('sub_requests as r')
+    .innerJoin('services as s', 's.id', 'r.service_id')
+    .selectAll('r')
+    .select(['s.the_date'])
+    .where('r.id', '=', id)
+    .executeTakeFirst();
+}
+
+/** Whether a duty has an open request, or is offered in an open swap. */
+export async function isOpenOn(
+  db: K,
+  table: 'sub_requests' | 'swap_offers',
+  dutyKey: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom(table)
+    .select('id')
+    .where('open_key', '=', dutyKey)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function insertRequest(db: K, row: Insertable<SubRequestTable>): Promise<void> {
+  await db.insertInto('sub_requests').values(row).execute();
+}
+
+export async function insertOffer(db: K, row: Insertable<SwapOfferTable>): Promise<number> {
+  const { id } = await db
+    .insertInto('swap_offers')
+    .values(row)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(id);
+}
+
+/** Closes a request that is still open (on this offer, when one is named); false when it was not. */
+export async function closeOpenRequest(
+  db: K,
+  id: number,
+  status: Exclude<RequestStatus, 'open' | 'void'>,
+  at: string,
+  taker?: { takerId: number; offerId?: number },
+): Promise<boolean> {
+  let q = db
+    .updateTable('sub_requests')
+    .set({ status, open_key: null, closed: at, ...(taker ? { taker_id: taker.takerId } : {}) })
+    .where('id', '=', id)
+    .where('status', '=', 'open');
+  if (taker?.offerId !== undefined) q = q.where('offer_id', '=', taker.offerId);
+  return Number((await q.executeTakeFirst()).numUpdatedRows) === 1;
+}
+
+/** Names the open offer on a request that has none yet; false when it has one or is closed. */
+export async function attachOffer(db: K, requestId: number, offerId: number): Promise<boolean> {
+  const r = await db
+    .updateTable('sub_requests')
+    .set({ offer_id: offerId })
+    .where('id', '=', requestId)
+    .where('status', '=', 'open')
+    .where('offer_id', '=', 0)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Closes an offer that is still open; false when it was not. */
+export async function closeOpenOffer(
+  db: K,
+  id: number,
+  status: Exclude<OfferStatus, 'open' | 'void'>,
+  at: string,
+): Promise<boolean> {
+  const r = await db
+    .updateTable('swap_offers')
+    .set({ status, open_key: null, closed: at })
+    .where('id', '=', id)
+    .where('status', '=', 'open')
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Takes a closed offer off its request, so another may be made. */
+export async function detachOffer(db: K, requestId: number, offerId: number): Promise<void> {
+  await db
+    .updateTable('sub_requests')
+    .set({ offer_id: 0 })
+    .where('id', '=', requestId)
+    .where('offer_id', '=', offerId)
+    .execute();
+}
+
+/** Voids the open offers on these requests; answers who made them. */
+export async function voidOffers(db: K, requestIds: number[], at: string): Promise<number[]> {
+  if (requestIds.length === 0) return [];
+  const open = await db
+    .selectFrom('swap_offers')
+    .select('offerer_id')
+    .where('request_id', 'in', requestIds)
+    .where('status', '=', 'open')
+    .execute();
+  await db
+    .updateTable('swap_offers')
+    .set({ status: 'void', open_key: null, closed: at })
+    .where('request_id', 'in', requestIds)
+    .where('status', '=', 'open')
+    .execute();
+  return open.map((o) => Number(o.offerer_id));
+}
+
+/** Voids what was still open on duties that changed hands: requests, their offers, offers of them. */
+export async function voidOpenOn(db: K, dutyKeys: string[], at: string): Promise<void> {
+  const stale = await db
+    .selectFrom('sub_requests')
+    .select('id')
+    .where('open_key', 'in', dutyKeys)
+    .execute();
+  await db
+    .updateTable('sub_requests')
+    .set({ status: 'void', open_key: null, closed: at })
+    .where('open_key', 'in', dutyKeys)
+    .execute();
+  await voidOffers(
+    db,
+    stale.map((s) => Number(s.id)),
+    at,
+  );
+  const staleOffers = await db
+    .selectFrom('swap_offers')
+    .select(['id', 'request_id'])
+    .where('open_key', 'in', dutyKeys)
+    .execute();
+  for (const s of staleOffers) {
+    await db
+      .updateTable('swap_offers')
+      .set({ status: 'void', open_key: null, closed: at })
+      .where('id', '=', s.id)
+      .execute();
+    await detachOffer(db, s.request_id, s.id);
+  }
+}
+
+/** Hides a request from one worker's substitutes list. */
+export async function mute(db: K, requestId: number, workerId: number): Promise<void> {
+  const muted = await db
+    .selectFrom('sub_mutes')
+    .select('request_id')
+    .where('request_id', '=', requestId)
+    .where('worker_id', '=', workerId)
+    .executeTakeFirst();
+  if (!muted)
+    await db
+      .insertInto('sub_mutes')
+      .values({ request_id: requestId, worker_id: workerId })
+      .execute();
+}
+
+/**
+ * The open requests of a church's teams that a worker may take: not their own, meant for the
+ * whole team or for them, not started, not muted, and still held by the one who asked.
+ */
+export function requestsOpenTo(
+  db: K,
+  worker: { id: number; church: number },
+  teams: string[],
+  at: string,
+) {
+  return (
+    db
+      .selectFrom('sub_requests as r')
+      .innerJoin('services as s', 's.id', 'r.service_id')
+      .innerJoin('workers as q', 'q.id', 'r.requester_id')
+      // A request whose duty was since given to someone else is no longer on offer.
+      .innerJoin('staffing_assignments as sa', (j) =>
+        j
+          .onRef('sa.service_id', '=', 'r.service_id')
+          .onRef('sa.field', '=', 'r.field')
+          .onRef('sa.worker_id', '=', 'r.requester_id'),
+      )
+      .leftJoin('sub_mutes as m', (j) =>
+        j.onRef('m.request_id', '=', 'r.id').on('m.worker_id', '=', worker.id),
+      )
+      .select([
+        'r.id',
+        'r.church',
+        'r.team',
+        'r.field',
+        'r.target_id',
+        'r.notes',
+        'r.status',
+        'r.opened',
+        'r.offer_id',
+        's.the_date',
+        's.end_time',
+        's.room',
+        's.category',
+        'q.full_name',
+      ])
+      .where('r.status', '=', 'open')
+      .where('r.church', '=', worker.church)
+      .where('r.team', 'in', teams)
+      .where('r.requester_id', '!=', worker.id)
+      .where('r.target_id', 'in', [0, worker.id])
+      .where('s.the_date', '>', at)
+      .where('m.worker_id', 'is', null)
+      .orderBy('s.the_date')
+      .execute()
+  );
+}
+
+/** The staffed slots of a church's services starting from `from` up to, not including, `until`. */
+export function staffedSlots(db: K, church: number, from: string, until: string) {
+  return db
+    .selectFrom('staffing_assignments as sa')
+    .innerJoin('services as s', 's.id', 'sa.service_id')
+    .select(['sa.service_id', 'sa.team', 'sa.name'])
+    .where('s.church', '=', church)
+    .where('s.the_date', '>=', from)
+    .where('s.the_date', '<', until)
+    .where('sa.team', '!=', '')
+    .orderBy('s.the_date')
+    .orderBy('sa.field')
+    .execute();
+}
+
+/** Every swap offer the worker made, with the request's team, field and duty start. */
+export function offersBy(db: K, workerId: number) {
+  return db
+    .selectFrom('swap_offers as o')
+    .innerJoin('sub_requests as r', 'r.id', 'o.request_id')
+    .innerJoin('services as s', 's.id', 'r.service_id')
+    .select(['o.id', 'o.status', 'r.requester_id', 'r.team', 'r.field', 's.the_date'])
+    .where('o.offerer_id', '=', workerId)
+    .execute();
+}
+
+/** Every request the worker made, with its duty's start. */
+export function requestsBy(db: K, workerId: number) {
+  return db
+    .selectFrom('sub_requests as r')
+    .innerJoin('services as s', 's.id', 'r.service_id')
+    .select(['r.id', 'r.status', 'r.team', 'r.field', 's.the_date'])
+    .where('r.requester_id', '=', workerId)
+    .execute();
+}
+
+/** Who else has an open offer on a request. */
+export async function otherOfferers(db: K, requestId: number, workerId: number) {
+  const rows = await db
+    .selectFrom('swap_offers')
+    .select('offerer_id')
+    .where('request_id', '=', requestId)
+    .where('status', '=', 'open')
+    .where('offerer_id', '!=', workerId)
+    .execute();
+  return rows.map((o) => Number(o.offerer_id));
+}
+
+/** Takes these offers off the requests they were made on. */
+export async function detachOffers(db: K, offerIds: number[]): Promise<void> {
+  if (offerIds.length === 0) return;
+  await db
+    .updateTable('sub_requests')
+    .set({ offer_id: 0 })
+    .where('offer_id', 'in', offerIds)
+    .execute();
+}
+
+/** Removes requests with their offers and mutes. */
+export async function deleteRequests(db: K, ids: number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await db.deleteFrom('sub_mutes').where('request_id', 'in', ids).execute();
+  await db.deleteFrom('swap_offers').where('request_id', 'in', ids).execute();
+  await db.deleteFrom('sub_requests').where('id', 'in', ids).execute();
+}
+
+/** What of the workflow still names a worker who is going: their offers and mutes go. */
+export async function forgetWorker(db: K, workerId: number): Promise<void> {
+  await db.deleteFrom('swap_offers').where('offerer_id', '=', workerId).execute();
+  await db.deleteFrom('sub_mutes').where('worker_id', '=', workerId).execute();
+  // A request meant for this worker alone goes to the whole team, or nobody could take it.
+  await db
+    .updateTable('sub_requests')
+    .set({ target_id: 0 })
+    .where('target_id', '=', workerId)
+    .where('status', '=', 'open')
+    .execute();
+  await db
+    .updateTable('sub_requests')
+    .set({ taker_id: 0 })
+    .where('taker_id', '=', workerId)
     .execute();
 }

@@ -1,21 +1,33 @@
-import { localeOf, type Locale } from '@orvi/protocol';
+import { isSvcId, localeOf, vacationKey, type Locale } from '@orvi/protocol';
 import { sql, type Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/connection';
 import type { Database } from '../../db/schema';
-import { localText } from '../../db/time';
-import type { Mailer } from '../../notify/mailer';
-import { mailHtml, roleName } from '../../notify/reminders.texts';
-import type { StaffIds } from '../services/rights';
-import { staffOf } from '../services/services.repository';
-import { wireService } from '../services/wire';
-import { RawJson } from '../reference/reference.cache';
-import type { ScriptContext } from '../types';
-import { workersByIds } from '../accounts/accounts.repository';
-import * as repo from './roster.repository';
+import { localIn, localText } from '../../db/time';
 import { whenText } from '../../notify/dates';
-import { rt, type RosterText } from './roster.texts';
+import { mailHtml, roleName } from '../../notify/reminders.wording';
+import { accessMap, workersByIds } from '../accounts/accounts.repository';
+import { RawJson } from '../reference/reference.cache';
+import type { StaffIds } from '../services/rights';
+import { staffOf, staffOfDuties } from '../services/services.repository';
+import { wireService } from '../services/wire';
+import type { AuthWorker, ServiceDeps } from '../types';
+import { absenceEntry } from '../vacations/vacations.service';
+import { workerAbsences } from '../vacations/vacations.repository';
+import { keyOf, parseDutyKey } from './roster.keys';
+import * as repo from './roster.repository';
+import { rt, type RosterText } from './roster.wording';
 
 type K = Kysely<Database>;
+
+/** The newest app the service knows; the app offers an update above its own build. */
+export const latestApp = {
+  build: Number(process.env.ORVI_APP_BUILD ?? 90),
+  version: process.env.ORVI_APP_VERSION ?? '3.3.2',
+};
+/** Ended duties and absences stay in the roster for a day. */
+const keepEnded = 24 * 3600;
+/** How far ahead the job listing looks. */
+const listingDays = 28;
 
 /** A refusal answered as {"results": text}; thrown inside a transaction it also undoes it. */
 export class Refusal extends Error {
@@ -24,21 +36,26 @@ export class Refusal extends Error {
   }
 }
 
-export function now(ctx: ScriptContext<unknown>): string {
-  return localText(new Date(), ctx.settings.timeZone);
+export function now(deps: Pick<ServiceDeps, 'settings'>): string {
+  return localText(new Date(), deps.settings.timeZone);
+}
+
+/** Overlap of two local periods [start, end). */
+function overlaps(aStart: string, aEnd: string, bStart: string, bEnd: string): boolean {
+  return aStart < bEnd && bStart < aEnd;
 }
 
 /** Runs a workflow step in one transaction; a refusal becomes the answer's text. */
-export async function step(
-  ctx: ScriptContext<unknown>,
+async function step(
+  deps: ServiceDeps,
   work: (trx: K) => Promise<RosterText>,
 ): Promise<{ results: string }> {
   try {
-    const key = await ctx.db.kysely.transaction().execute(work);
-    return { results: rt(ctx.locale, key) };
+    const key = await deps.db.kysely.transaction().execute(work);
+    return { results: rt(deps.locale, key) };
   } catch (err) {
-    if (err instanceof Refusal) return { results: rt(ctx.locale, err.key) };
-    if (isUniqueViolation(err)) return { results: rt(ctx.locale, 'requestClosed') };
+    if (err instanceof Refusal) return { results: rt(deps.locale, err.key) };
+    if (isUniqueViolation(err)) return { results: rt(deps.locale, 'requestClosed') };
     throw err;
   }
 }
@@ -48,7 +65,7 @@ const localeMemoryMs = 60_000;
 const seenLocales = new Map<number, { locale: string; at: number }>();
 
 /** Keeps the locale a worker uses, for the mails others' actions send them. */
-export async function noteLocale(db: K, workerId: number, locale: Locale): Promise<void> {
+async function noteLocale(db: K, workerId: number, locale: Locale): Promise<void> {
   const seen = seenLocales.get(workerId);
   const now = Date.now();
   if (seen?.locale === locale && now - seen.at < localeMemoryMs) return;
@@ -57,21 +74,29 @@ export async function noteLocale(db: K, workerId: number, locale: Locale): Promi
 }
 
 /** Mail arguments; a function is given the recipient's locale. */
-export type MailArgs = Record<string, string | ((locale: Locale) => string)>;
+type MailArgs = Record<string, string | ((locale: Locale) => string)>;
 
 /** A team as the reader's language names it, the same as in reminders and the calendar feed. */
-export const teamName =
+const teamName =
   (team: string) =>
   (locale: Locale): string =>
     roleName(locale, { team, field: team });
 
+/** A duty's start as the reader's language writes it. */
+const startOf = (theDate: string) => (locale: Locale) => whenText(locale, theDate);
+
+/** One kind of notice about a duty: its subject and body, mailed to each worker in their locale. */
+interface Notice {
+  subject: RosterText;
+  body: RosterText;
+}
+
 /** Mails each worker once, in their locale; `at` is the duty's local start. */
-export async function mailWorkers(
+async function mailWorkers(
   trx: K,
-  mailer: Mailer,
+  deps: ServiceDeps,
   ids: number[],
-  subject: RosterText,
-  body: RosterText,
+  notice: Notice,
   at: string,
   args: MailArgs,
 ): Promise<void> {
@@ -82,13 +107,19 @@ export async function mailWorkers(
     const all: Record<string, string> = { when: whenText(locale, at) };
     for (const [name, value] of Object.entries(args))
       all[name] = typeof value === 'function' ? value(locale) : value;
-    const text = rt(locale, body, all);
+    const text = rt(locale, notice.body, all);
     const html = mailHtml(locale, text);
-    await mailer.send(trx, { to: p.email, subject: rt(locale, subject, all), text, html, locale });
+    await deps.mailer.send(trx, {
+      to: p.email,
+      subject: rt(locale, notice.subject, all),
+      text,
+      html,
+      locale,
+    });
   }
 }
 
-export interface Workflow {
+interface Workflow {
   /** Open request number by duty key. */
   subs: Map<string, number>;
   /** Open offer received, by the requested duty's key. */
@@ -97,32 +128,22 @@ export interface Workflow {
   swaps: Map<string, number>;
 }
 
-export async function workflow(db: K, workerId: number): Promise<Workflow> {
+async function workflow(db: K, workerId: number): Promise<Workflow> {
   const { requests, offers } = await repo.workflowOf(db, workerId);
   const wf: Workflow = { subs: new Map(), offers: new Map(), swaps: new Map() };
   for (const r of requests) {
-    const key = repo.keyOf(r.service_id, r.field);
+    const key = keyOf(r.service_id, r.field);
     wf.subs.set(key, Number(r.id));
     if (Number(r.offer_id)) wf.offers.set(key, Number(r.offer_id));
   }
-  for (const o of offers) wf.swaps.set(repo.keyOf(o.service_id, o.field), Number(o.id));
+  for (const o of offers) wf.swaps.set(keyOf(o.service_id, o.field), Number(o.id));
   return wf;
 }
 
-export type Mate = { mate: string; nick: string };
-
-/** The other members of each team, keyed by team code. */
-export async function matesByTeam(
-  db: K,
-  church: number,
-  teams: string[],
-  self: number,
-): Promise<Map<string, Mate[]>> {
-  return matesOf(await repo.teamMembers(db, church, teams), teams, self);
-}
+type Mate = { mate: string; nick: string };
 
 /** Members as each team's mates of `self`. */
-export function matesOf(
+function matesOf(
   members: { team: string; id: number; full_name: string }[],
   teams: string[],
   self: number,
@@ -135,13 +156,8 @@ export function matesOf(
   return out;
 }
 
-export function dutyEntry(
-  row: repo.DutyRow,
-  wf: Workflow,
-  mates: Mate[],
-  staff: StaffIds | undefined,
-) {
-  const key = repo.keyOf(row.id, row.field);
+function dutyEntry(row: repo.DutyRow, wf: Workflow, mates: Mate[], staff: StaffIds | undefined) {
+  const key = keyOf(row.id, row.field);
   const { church, theDate, room, category, endTime, ...service } = wireService(row, staff);
   return {
     worker: String(row.worker_id),
@@ -160,44 +176,20 @@ export function dutyEntry(
   };
 }
 
-export interface AbsenceRow {
-  worker_id: number;
-  starter: string;
-  ender: string;
-  remarks: string;
-}
-
-export function absenceEntry(a: AbsenceRow) {
-  return {
-    worker: String(a.worker_id),
-    theDate: a.starter,
-    endTime: a.ender,
-    church: 0,
-    room: 0,
-    category: 0,
-    role: a.remarks,
-    team: 'VAC',
-    openSub: 0,
-    openSwap: 0,
-    openOffer: 0,
-    teamMates: [],
-  };
-}
-
-/** One duty of the worker as a roster-shaped answer. */
-export async function oneDutyAnswer(db: K, row: repo.DutyRow, workerId: number, church: number) {
-  const [wf, mates, staff] = await Promise.all([
-    workflow(db, workerId),
-    matesByTeam(db, church, [row.team], workerId),
+/** One duty of the worker as a roster-shaped answer; undefined when the key names none of theirs. */
+export async function oneDuty(deps: ServiceDeps, worker: AuthWorker, dutyKey: string) {
+  const db = deps.db.kysely;
+  const at = parseDutyKey(dutyKey);
+  const row = at ? await repo.dutyAt(db, at.serviceId, at.field) : undefined;
+  if (!row || Number(row.worker_id) !== worker.id) return undefined;
+  const [wf, members, staff] = await Promise.all([
+    workflow(db, worker.id),
+    repo.teamMembers(db, worker.church, [row.team]),
     staffOf(db, [row.id]),
   ]);
+  const mates = matesOf(members, [row.team], worker.id);
   return {
-    [repo.keyOf(row.id, row.field)]: dutyEntry(
-      row,
-      wf,
-      mates.get(row.team) ?? [],
-      staff.get(row.id),
-    ),
+    [keyOf(row.id, row.field)]: dutyEntry(row, wf, mates.get(row.team) ?? [], staff.get(row.id)),
   };
 }
 
@@ -210,28 +202,488 @@ const answersByDb = new WeakMap<object, Cached>();
  * moved their mark on (whichever process wrote it) or the minute changed (ended duties and
  * started requests drop out with time).
  */
-export async function cachedAnswer(
-  ctx: ScriptContext<unknown>,
+async function cachedAnswer(
+  deps: ServiceDeps,
   workerId: number,
   key: string,
   make: () => Promise<unknown>,
 ): Promise<RawJson> {
-  const k = ctx.db.kysely;
+  const k = deps.db.kysely;
   const { rows } = await (
-    ctx.db.dialect === 'postgres'
+    deps.db.dialect === 'postgres'
       ? sql<{ n: unknown }>`select marks->>${`w${workerId}`} as n from roster_generation`
       : sql<{
           n: unknown;
         }>`select jsonb_extract(marks, ${`$.w${workerId}`}) as n from roster_generation`
   ).execute(k);
   const mark = Number(rows[0]?.n ?? 0);
-  const minute = now(ctx).slice(0, 16);
-  let answers = answersByDb.get(ctx.db);
-  if (!answers) answersByDb.set(ctx.db, (answers = new Map()));
+  const minute = now(deps).slice(0, 16);
+  let answers = answersByDb.get(deps.db);
+  if (!answers) answersByDb.set(deps.db, (answers = new Map()));
   const hit = answers.get(key);
   if (hit && hit.mark === mark && hit.minute === minute) return hit.value;
   const value = new RawJson(JSON.stringify(await make()));
   if (answers.size >= 5000) answers.clear();
   answers.set(key, { mark, minute, value });
   return value;
+}
+
+/** The worker's duties and absences, each under its key, with the newest app's build. */
+export async function rosterAnswer(deps: ServiceDeps, worker: AuthWorker): Promise<RawJson> {
+  await noteLocale(deps.db.kysely, worker.id, deps.locale);
+  return cachedAnswer(deps, worker.id, `duties:${worker.id}:${worker.church}`, () =>
+    roster(deps, worker),
+  );
+}
+
+async function roster(deps: ServiceDeps, w: AuthWorker) {
+  const db = deps.db.kysely;
+  const since = localIn(-keepEnded, deps.settings.timeZone);
+  // On PostgreSQL the teammates come with the duties, one round of queries instead of two; on
+  // SQLite a query costs no round trip, and asking by the duties' teams is cheaper.
+  const pg = deps.db.dialect === 'postgres';
+  const [access, duties, absences, wf, staff, members] = await Promise.all([
+    accessMap(db, w.id),
+    repo.workerDuties(db, w.id, since),
+    workerAbsences(db, w.id, since),
+    workflow(db, w.id),
+    staffOfDuties(db, w.id, since),
+    pg ? repo.dutyTeamMembers(db, w.church, w.id, since) : undefined,
+  ]);
+  const teams = [...new Set(duties.map((d) => d.team))];
+  const mates = matesOf(members ?? (await repo.teamMembers(db, w.church, teams)), teams, w.id);
+  const out: Record<string, unknown> = {
+    appBuild: latestApp.build,
+    newVersion: latestApp.version,
+    wkrAccess: JSON.stringify(access),
+  };
+  for (const d of duties)
+    out[keyOf(d.id, d.field)] = dutyEntry(d, wf, mates.get(d.team) ?? [], staff.get(d.id));
+  for (const a of absences) out[vacationKey(a.starter)] = absenceEntry(a);
+  return out;
+}
+
+/** The open requests the worker's teams may take, each under its number. */
+export async function substitutesAnswer(deps: ServiceDeps, worker: AuthWorker): Promise<RawJson> {
+  await noteLocale(deps.db.kysely, worker.id, deps.locale);
+  return cachedAnswer(deps, worker.id, `subs:${worker.id}:${worker.church}:${deps.locale}`, () =>
+    substitutes(deps, worker),
+  );
+}
+
+async function substitutes(deps: ServiceDeps, w: AuthWorker) {
+  const db = deps.db.kysely;
+  const at = now(deps);
+  const teams = (await repo.workerTeams(db, w.id, w.church)).map((t) => t.team);
+  if (teams.length === 0) return {};
+  const [requests, mine, absences, wf] = await Promise.all([
+    repo.requestsOpenTo(db, w, teams, at),
+    repo.workerDuties(db, w.id, at),
+    workerAbsences(db, w.id, at),
+    workflow(db, w.id),
+  ]);
+  const out: Record<string, unknown> = {};
+  for (const r of requests) {
+    const busy =
+      mine.filter((d) => overlaps(d.the_date, d.end_time, r.the_date, r.end_time)).length +
+      absences.filter((a) => overlaps(a.starter, a.ender, r.the_date, r.end_time)).length;
+    // Own future duties of that team that are not already offered elsewhere.
+    const exchangeable = mine
+      .filter((d) => d.team === r.team && d.the_date > at && !wf.swaps.has(keyOf(d.id, d.field)))
+      .slice(0, 3);
+    const entry: Record<string, unknown> = {
+      id: String(r.id),
+      church: Number(r.church),
+      starter: r.the_date,
+      room: Number(r.room),
+      format: Number(r.category),
+      role: r.field,
+      team: r.team,
+      depart: r.full_name,
+      target: Number(r.target_id),
+      arrive: 0,
+      status: r.status,
+      opened: r.opened,
+      swap: Number(r.offer_id),
+      notes: r.notes,
+      closer: r.the_date,
+      ender: r.end_time,
+      offers: exchangeable.length,
+    };
+    for (let i = 0; i < 3; i++) {
+      const d = exchangeable[i];
+      entry[`offer${i + 1}`] = d ? whenText(deps.locale, d.the_date, { year: false }) : '';
+      entry[`stamp${i + 1}`] = d ? keyOf(d.id, d.field) : '';
+    }
+    entry.conflict = busy;
+    out[String(r.id)] = entry;
+  }
+  return out;
+}
+
+/** Per team, the staffed slots of the church's services of the coming weeks: "service id;name". */
+export async function jobListing(deps: ServiceDeps, worker: AuthWorker) {
+  const from = now(deps);
+  const until = localIn(listingDays * 24 * 3600, deps.settings.timeZone);
+  const rows = await repo.staffedSlots(deps.db.kysely, worker.church, from, until);
+  const out: Record<string, string[]> = {};
+  for (const r of rows) {
+    if (!isSvcId(r.service_id)) continue;
+    (out[r.team] ??= []).push(`${r.service_id};${r.name}`);
+  }
+  return out;
+}
+
+export interface SubstituteRequest {
+  dutyKey: string;
+  reason: string;
+  /** A teammate's worker id, or "0" (or empty) for the whole team. */
+  target: string;
+  /** A copy of the request's mail goes to the one asking. */
+  copyToSelf: boolean;
+}
+
+/** Asks the duty's team, or one teammate, to take over a duty of the worker's. */
+export function requestSubstitute(deps: ServiceDeps, w: AuthWorker, ask: SubstituteRequest) {
+  return step(deps, async (trx) => {
+    const at = parseDutyKey(ask.dutyKey);
+    if (!at) throw new Refusal('noSuchDuty');
+    const duty = await repo.dutyAt(trx, at.serviceId, at.field);
+    if (!duty) throw new Refusal('noSuchDuty');
+    if (Number(duty.worker_id) !== w.id) throw new Refusal('notYourDuty');
+    if (duty.the_date <= now(deps)) throw new Refusal('dutyStarted');
+    const notes = ask.reason.trim();
+    if (!notes) throw new Refusal('noReason');
+    const members = (await repo.teamMembers(trx, duty.church, [duty.team])).filter(
+      (m) => Number(m.id) !== w.id,
+    );
+    const target = ask.target.trim() || '0';
+    const targetId = /^\d+$/.test(target) ? Number(target) : -1;
+    if (targetId !== 0 && !members.some((m) => Number(m.id) === targetId))
+      throw new Refusal('notTeammate');
+    const key = keyOf(duty.id, duty.field);
+    if (await repo.isOpenOn(trx, 'sub_requests', key)) throw new Refusal('requestExists');
+    await repo.insertRequest(trx, {
+      service_id: duty.id,
+      field: duty.field,
+      church: Number(duty.church),
+      team: duty.team,
+      requester_id: w.id,
+      target_id: targetId,
+      notes,
+      carbon: ask.copyToSelf ? 1 : 0,
+      status: 'open',
+      offer_id: 0,
+      open_key: key,
+      taker_id: 0,
+      opened: now(deps),
+      closed: null,
+    });
+    const to = targetId ? [targetId] : members.map((m) => Number(m.id));
+    const args = { role: teamName(duty.team), requester: w.fullName, notes };
+    const body = 'subRequestBody';
+    await mailWorkers(trx, deps, to, { subject: 'subRequestSubject', body }, duty.the_date, args);
+    if (ask.copyToSelf)
+      await mailWorkers(
+        trx,
+        deps,
+        [w.id],
+        { subject: 'subCopySubject', body },
+        duty.the_date,
+        args,
+      );
+    return 'requestSent';
+  });
+}
+
+/** An open request another member of its team may act on. */
+async function openRequestFor(db: K, id: number, w: { id: number; church: number }, at: string) {
+  const r = await repo.requestWithStart(db, id);
+  if (!r || r.status !== 'open') throw new Refusal('requestClosed');
+  if (Number(r.requester_id) === w.id) throw new Refusal('ownRequest');
+  const teams = (await repo.workerTeams(db, w.id, w.church)).map((t) => t.team);
+  if (Number(r.church) !== w.church || !teams.includes(r.team)) throw new Refusal('notInTeam');
+  if (Number(r.target_id) !== 0 && Number(r.target_id) !== w.id) throw new Refusal('requestClosed');
+  if (r.the_date <= at) throw new Refusal('dutyStarted');
+  return r;
+}
+
+/** A teammate takes over the requested duty. */
+export function takeUp(deps: ServiceDeps, w: AuthWorker, requestId: number) {
+  return step(deps, async (trx) => {
+    const r = await openRequestFor(trx, requestId, w, now(deps));
+    if (!(await repo.closeOpenRequest(trx, r.id, 'taken', now(deps), { takerId: w.id })))
+      throw new Refusal('requestClosed');
+    const moved = await repo.moveDuty(trx, r.service_id, r.field, r.requester_id, {
+      id: w.id,
+      full_name: w.fullName,
+    });
+    if (!moved) throw new Refusal('requestClosed');
+    const voided = await repo.voidOffers(trx, [r.id], now(deps));
+    const requester = await repo.worker(trx, r.requester_id);
+    await mailWorkers(
+      trx,
+      deps,
+      [r.requester_id, w.id, ...voided],
+      { subject: 'takenSubject', body: 'takenBody' },
+      r.the_date,
+      { role: teamName(r.team), taker: w.fullName, requester: requester?.full_name ?? '' },
+    );
+    return 'takenDone';
+  });
+}
+
+/** A teammate offers one of their own duties of the team in exchange for the requested one. */
+export function offerSwap(
+  deps: ServiceDeps,
+  w: AuthWorker,
+  swap: { requestId: number; offeredDutyKey: string },
+) {
+  return step(deps, async (trx) => {
+    const r = await openRequestFor(trx, swap.requestId, w, now(deps));
+    if (Number(r.offer_id)) throw new Refusal('offerPending');
+    const at = parseDutyKey(swap.offeredDutyKey);
+    const offered = at ? await repo.dutyAt(trx, at.serviceId, at.field) : undefined;
+    if (
+      !offered ||
+      Number(offered.worker_id) !== w.id ||
+      offered.team !== r.team ||
+      Number(offered.church) !== Number(r.church) ||
+      offered.the_date <= now(deps)
+    )
+      throw new Refusal('offerNotAllowed');
+    const key = keyOf(offered.id, offered.field);
+    if (await repo.isOpenOn(trx, 'swap_offers', key)) throw new Refusal('offerNotAllowed');
+    const id = await repo.insertOffer(trx, {
+      request_id: r.id,
+      service_id: offered.id,
+      field: offered.field,
+      offerer_id: w.id,
+      status: 'open',
+      open_key: key,
+      opened: now(deps),
+      closed: null,
+    });
+    if (!(await repo.attachOffer(trx, r.id, id))) throw new Refusal('offerPending');
+    await mailWorkers(
+      trx,
+      deps,
+      [r.requester_id],
+      { subject: 'offerSubject', body: 'offerBody' },
+      r.the_date,
+      {
+        role: teamName(r.team),
+        offerer: w.fullName,
+        offeredRole: teamName(offered.team),
+        offeredWhen: startOf(offered.the_date),
+      },
+    );
+    return 'offerSent';
+  });
+}
+
+/** An offer on a request, with the key of the duty it concerns as the app names them. */
+export interface OfferOnDuty {
+  dutyKey: string;
+  offerId: number;
+}
+
+async function offerOnOwnRequest(db: K, ask: OfferOnDuty, workerId: number) {
+  const o = await repo.offer(db, ask.offerId);
+  if (!o) return undefined;
+  const r = await repo.requestWithStart(db, o.request_id);
+  if (!r || Number(r.requester_id) !== workerId || keyOf(r.service_id, r.field) !== ask.dutyKey)
+    return undefined;
+  return { offer: o, request: r };
+}
+
+/** What the requester sees of an open offer before answering it. */
+export async function reviewOffer(deps: ServiceDeps, w: AuthWorker, ask: OfferOnDuty) {
+  const db = deps.db.kysely;
+  const found = await offerOnOwnRequest(db, ask, w.id);
+  if (!found || found.offer.status !== 'open') return undefined;
+  const { offer: o, request: r } = found;
+  const offered = await repo.dutyAt(db, o.service_id, o.field);
+  if (!offered) return undefined;
+  const [mine, absences, offerer] = await Promise.all([
+    repo.workerDuties(db, w.id, offered.the_date),
+    workerAbsences(db, w.id, offered.the_date),
+    repo.worker(db, o.offerer_id),
+  ]);
+  const conflicts =
+    mine.filter(
+      (d) =>
+        !(d.id === r.service_id && d.field === r.field) &&
+        overlaps(d.the_date, d.end_time, offered.the_date, offered.end_time),
+    ).length +
+    absences.filter((a) => overlaps(a.starter, a.ender, offered.the_date, offered.end_time)).length;
+  return {
+    theDate: offered.the_date,
+    conflicts,
+    team: offered.team,
+    category: Number(offered.category),
+    worker: offerer?.full_name ?? '',
+  };
+}
+
+/** The requester takes the offer: the two duties change hands. */
+export function acceptOffer(deps: ServiceDeps, w: AuthWorker, ask: OfferOnDuty) {
+  return step(deps, async (trx) => {
+    const found = await offerOnOwnRequest(trx, ask, w.id);
+    if (!found) throw new Refusal('noSuchDuty');
+    const { offer: o, request: r } = found;
+    const t = now(deps);
+    if (!(await repo.closeOpenOffer(trx, o.id, 'accepted', t))) throw new Refusal('offerClosed');
+    const swapped = { takerId: o.offerer_id, offerId: o.id };
+    if (!(await repo.closeOpenRequest(trx, r.id, 'swapped', t, swapped)))
+      throw new Refusal('offerClosed');
+    const offerer = await repo.worker(trx, o.offerer_id);
+    const offered = await repo.dutyAt(trx, o.service_id, o.field);
+    if (!offerer || !offered) throw new Refusal('offerClosed');
+    const there = await repo.moveDuty(trx, r.service_id, r.field, w.id, offerer);
+    const back = await repo.moveDuty(trx, o.service_id, o.field, o.offerer_id, {
+      id: w.id,
+      full_name: w.fullName,
+    });
+    if (!there || !back) throw new Refusal('offerClosed');
+    // Both duties changed hands: what was still open on them no longer stands.
+    await repo.voidOpenOn(trx, [keyOf(r.service_id, r.field), keyOf(o.service_id, o.field)], t);
+    await mailWorkers(
+      trx,
+      deps,
+      [w.id, o.offerer_id],
+      { subject: 'swapSubject', body: 'swapBody' },
+      r.the_date,
+      {
+        role: teamName(r.team),
+        requester: w.fullName,
+        offerer: offerer.full_name,
+        offeredRole: teamName(offered.team),
+        offeredWhen: startOf(offered.the_date),
+      },
+    );
+    return 'swapDone';
+  });
+}
+
+async function closeOffer(
+  db: K,
+  offerId: number,
+  requestId: number,
+  status: 'refused' | 'rescinded',
+  at: string,
+) {
+  if (!(await repo.closeOpenOffer(db, offerId, status, at))) throw new Refusal('offerClosed');
+  await repo.detachOffer(db, requestId, offerId);
+}
+
+/** The requester turns the offer down; the request stays open. */
+export function refuseOffer(deps: ServiceDeps, w: AuthWorker, ask: OfferOnDuty) {
+  return step(deps, async (trx) => {
+    const found = await offerOnOwnRequest(trx, ask, w.id);
+    if (!found) throw new Refusal('noSuchDuty');
+    const { offer: o, request: r } = found;
+    await closeOffer(trx, o.id, r.id, 'refused', now(deps));
+    await mailWorkers(
+      trx,
+      deps,
+      [o.offerer_id],
+      { subject: 'refusedSubject', body: 'refusedBody' },
+      r.the_date,
+      { role: teamName(r.team), requester: w.fullName },
+    );
+    return 'refused';
+  });
+}
+
+/** The offerer takes back an offer of their duty (`dutyKey` is the offered duty). */
+export function rescindOffer(deps: ServiceDeps, w: AuthWorker, ask: OfferOnDuty) {
+  return step(deps, async (trx) => {
+    const o = await repo.offer(trx, ask.offerId);
+    if (!o || Number(o.offerer_id) !== w.id || keyOf(o.service_id, o.field) !== ask.dutyKey)
+      throw new Refusal('noSuchDuty');
+    const r = await repo.requestWithStart(trx, o.request_id);
+    await closeOffer(trx, o.id, o.request_id, 'rescinded', now(deps));
+    if (r)
+      await mailWorkers(
+        trx,
+        deps,
+        [r.requester_id],
+        { subject: 'rescindedSubject', body: 'rescindedBody' },
+        r.the_date,
+        { role: teamName(r.team), offerer: w.fullName },
+      );
+    return 'rescinded';
+  });
+}
+
+/** The worker's own open request on their duty. */
+async function ownOpenRequest(db: K, requestId: number, dutyKey: string, workerId: number) {
+  const r = await repo.requestWithStart(db, requestId);
+  if (!r || keyOf(r.service_id, r.field) !== dutyKey) throw new Refusal('noSuchDuty');
+  if (Number(r.requester_id) !== workerId) throw new Refusal('notYourDuty');
+  if (r.status !== 'open') throw new Refusal('requestClosed');
+  return r;
+}
+
+/** Closes a request that must still be open; answers whose offers it voided. */
+async function closeRequest(
+  db: K,
+  id: number,
+  status: 'kept' | 'abandoned',
+  at: string,
+): Promise<number[]> {
+  if (!(await repo.closeOpenRequest(db, id, status, at))) throw new Refusal('requestClosed');
+  return repo.voidOffers(db, [id], at);
+}
+
+/** One of the worker's requests on one of their duties. */
+export interface OwnRequest {
+  dutyKey: string;
+  requestId: number;
+}
+
+/** The requester keeps the duty after all: the request is withdrawn. */
+export function keepDuty(deps: ServiceDeps, w: AuthWorker, ask: OwnRequest) {
+  return step(deps, async (trx) => {
+    const r = await ownOpenRequest(trx, ask.requestId, ask.dutyKey, w.id);
+    const voided = await closeRequest(trx, r.id, 'kept', now(deps));
+    await mailWorkers(trx, deps, voided, { subject: 'keptSubject', body: 'keptBody' }, r.the_date, {
+      role: teamName(r.team),
+      requester: w.fullName,
+    });
+    return 'kept';
+  });
+}
+
+/** The requester gives the duty up: the team's leads are told to fill it. */
+export function abandonDuty(deps: ServiceDeps, w: AuthWorker, ask: OwnRequest) {
+  return step(deps, async (trx) => {
+    const r = await ownOpenRequest(trx, ask.requestId, ask.dutyKey, w.id);
+    const voided = await closeRequest(trx, r.id, 'abandoned', now(deps));
+    const leads = (await repo.teamMembers(trx, r.church, [r.team]))
+      .filter((m) => Number(m.position) >= 1)
+      .map((m) => Number(m.id));
+    await mailWorkers(
+      trx,
+      deps,
+      [...leads, w.id, ...voided],
+      { subject: 'abandonSubject', body: 'abandonBody' },
+      r.the_date,
+      { role: teamName(r.team), requester: w.fullName, notes: r.notes },
+    );
+    return 'abandoned';
+  });
+}
+
+/** Hides a request of the worker's team from their substitutes list. */
+export function muteRequest(deps: ServiceDeps, w: AuthWorker, requestId: number) {
+  return step(deps, async (trx) => {
+    const r = await repo.request(trx, requestId);
+    const teams = (await repo.workerTeams(trx, w.id, w.church)).map((t) => t.team);
+    if (!r || Number(r.church) !== w.church || !teams.includes(r.team))
+      throw new Refusal('requestClosed');
+    await repo.mute(trx, r.id, w.id);
+    return 'muted';
+  });
 }

@@ -1,5 +1,5 @@
-/** Date-time columns hold local texts yyyy-MM-dd HH:mm:ss, as everywhere. */
 import type { Generated } from 'kysely';
+import type { LocalText } from '../../db/time';
 
 export type RequestStatus = 'open' | 'kept' | 'taken' | 'swapped' | 'abandoned' | 'void';
 export type OfferStatus = 'open' | 'accepted' | 'refused' | 'rescinded' | 'void';
@@ -21,8 +21,8 @@ export interface SubRequestTable {
   /** "service,field" while open, null after: a unique index keeps one open request per duty. */
   open_key: string | null;
   taker_id: number;
-  opened: string;
-  closed: string | null;
+  opened: LocalText;
+  closed: LocalText | null;
 }
 
 export interface SwapOfferTable {
@@ -34,29 +34,13 @@ export interface SwapOfferTable {
   status: OfferStatus;
   /** The offered duty while open: a duty is offered in one exchange at a time. */
   open_key: string | null;
-  opened: string;
-  closed: string | null;
+  opened: LocalText;
+  closed: LocalText | null;
 }
 
 export interface SubMuteTable {
   request_id: number;
   worker_id: number;
-}
-
-export interface AbsenceTable {
-  id: Generated<number>;
-  worker_id: number;
-  church: number;
-  starter: string;
-  ender: string;
-  remarks: string;
-  created: string;
-}
-
-/** The locale each worker last used, so mails about them go out in it. */
-export interface WorkerLocaleTable {
-  worker_id: number;
-  locale: string;
 }
 
 /** One row; moved on by triggers at every write the roster answers depend on. */

@@ -1,21 +1,7 @@
 import { localDateTimeText, parseDateTimeParts, parseFormDateTime } from '@orvi/protocol';
+import { partsText } from '../../db/time';
 
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 const msText = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(\.\d{3})?$/;
-
-function partsText(p: {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-}) {
-  return (
-    `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)} ` +
-    `${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`
-  );
-}
 
 /**
  * A start or end as the forms send it: yyyy-MM-dd HH:mm:ss(.SSS), or the long form pattern in
@@ -34,7 +20,7 @@ export function eventTime(text: string): string | null {
 /** The day of a range bound: yyyy-MM-dd, then optionally a time and "Z" (its date counts). */
 export function boundDay(text: string): string | null {
   const p = parseDateTimeParts(text.trim());
-  return p ? `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}` : null;
+  return p ? partsText(p).slice(0, 10) : null;
 }
 
 export { addDays } from '../../db/time';

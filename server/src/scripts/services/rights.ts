@@ -1,4 +1,4 @@
-import type { ServiceTable, StaffingField } from '../../db/schema';
+import type { ServiceTable, StaffingField } from './services.table';
 import { firstJobCategory } from './categories';
 
 /** Domain code of services and events in the access levels. */

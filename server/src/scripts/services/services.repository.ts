@@ -1,6 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { Database, ServiceTable } from '../../db/schema';
+import type { Database } from '../../db/schema';
+import { dutyFactColumns } from '../../notify/reminders.wording';
 import type { StaffIds } from './rights';
+import { staffingFields, type ServiceTable, type StaffingField } from './services.table';
 
 type K = Kysely<Database> | Transaction<Database>;
 
@@ -138,4 +140,77 @@ export async function deleteService(db: K, id: string): Promise<void> {
   // Explicit, so PostgreSQL and a SQLite file without foreign keys behave alike.
   await db.deleteFrom('staffing_assignments').where('service_id', '=', id).execute();
   await db.deleteFrom('services').where('id', '=', id).execute();
+}
+
+/** A worker's duties with what a mail says about them, by start. */
+export function dutiesWithFacts(db: K, workerId: number) {
+  return db
+    .selectFrom('staffing_assignments as sa')
+    .innerJoin('services as s', 's.id', 'sa.service_id')
+    .leftJoin('rooms as r', 'r.id', 's.room')
+    .select(dutyFactColumns)
+    .where('sa.worker_id', '=', workerId)
+    .orderBy('s.the_date')
+    .orderBy('sa.field')
+    .execute();
+}
+
+/** Writes a slot's name on the service and records who holds it; an empty name clears it. */
+export async function writeSlot(
+  db: K,
+  serviceId: string,
+  field: StaffingField,
+  slot: { workerId: number | null; name: string; team: string },
+): Promise<void> {
+  await db
+    .updateTable('services')
+    .set({ [field]: slot.name })
+    .where('id', '=', serviceId)
+    .execute();
+  await db
+    .deleteFrom('staffing_assignments')
+    .where('service_id', '=', serviceId)
+    .where('field', '=', field)
+    .execute();
+  if (slot.name) {
+    await db
+      .insertInto('staffing_assignments')
+      .values({
+        service_id: serviceId,
+        field,
+        worker_id: slot.workerId,
+        team: slot.team,
+        name: slot.name,
+      })
+      .execute();
+  }
+}
+
+/** Empties a staffing slot, as the staffing form leaves it. */
+export async function freeSlot(db: K, serviceId: string, field: string): Promise<void> {
+  if (staffingFields.includes(field as StaffingField))
+    return writeSlot(db, serviceId, field as StaffingField, { workerId: null, name: '', team: '' });
+  await db
+    .deleteFrom('staffing_assignments')
+    .where('service_id', '=', serviceId)
+    .where('field', '=', field)
+    .execute();
+}
+
+/** Slots held by the worker keep the name as written, no longer linked to them. */
+export async function unlinkStaff(db: K, workerId: number): Promise<void> {
+  await db
+    .updateTable('staffing_assignments')
+    .set({ worker_id: null })
+    .where('worker_id', '=', workerId)
+    .execute();
+}
+
+/** Services keep their author's name as written; the rights it carried go. */
+export async function unlinkAuthor(db: K, workerId: number): Promise<void> {
+  await db
+    .updateTable('services')
+    .set({ author_id: null })
+    .where('author_id', '=', workerId)
+    .execute();
 }

@@ -1,0 +1,128 @@
+import { IonContent, IonInput, IonItem, useIonRouter } from '@ionic/react';
+import { formatFormDateTime } from '@orvi/protocol';
+import { useState } from 'react';
+import { addDefaults, addedTimes, defaultEndAfter, endRefused } from './vacationRules';
+import { VacationWhen } from './VacationWhen';
+import './vacation.css';
+import { currentLocale, useTr } from '../../i18n';
+import { useModel } from '../../state/ModelProvider';
+import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
+import { showInSnackBar } from '../../utils/messageBar';
+import { netImage } from '../../utils/netImage';
+
+/** The form that schedules a new time away. */
+export function AddVacationPage() {
+  const model = useModel();
+  const t = useTr();
+  const router = useIonRouter();
+  const [defaults] = useState(() => addDefaults(new Date()));
+  const [defaultEnd, setDefaultEnd] = useState(defaults.end);
+  const [chosenStart, setChosenStart] = useState<Date | null>(null);
+  const [chosenEnd, setChosenEnd] = useState<Date | null>(null);
+  const [remarks, setRemarks] = useState('');
+  const [remarksError, setRemarksError] = useState(false);
+
+  // untouched fields send what they show: the defaults a cleared field falls back to
+  const shownStart = chosenStart ?? defaults.start;
+  const shownEnd = chosenEnd ?? defaultEnd;
+
+  const [endError, setEndError] = useState(false);
+
+  const pickStart = (d: Date | null) => {
+    const start = d ?? defaults.start;
+    setChosenStart(start);
+    setDefaultEnd((end) => defaultEndAfter(start, end));
+    setChosenEnd((end) => end && defaultEndAfter(start, end));
+    setEndError(false);
+  };
+
+  const pickEnd = (end: Date) => {
+    // the end shown stays, with the reason under it
+    const refused = endRefused(shownStart, end);
+    setEndError(refused);
+    if (!refused) setChosenEnd(end);
+  };
+
+  const _vacationFormSubmit = async () => {
+    const invalid = remarks.trim() === '';
+    setRemarksError(invalid);
+    if (invalid) return;
+    const { start, end } = addedTimes(shownStart, shownEnd);
+    const locale = currentLocale();
+    const before = model.lastDutyKey;
+    await model.addVacation(
+      formatFormDateTime(start, locale),
+      formatFormDateTime(end, locale),
+      remarks,
+    );
+    const key = model.lastDutyKey;
+    if (key === '' || key === before || !model.vacations.has(key)) {
+      // a refused or failed add keeps the form and what was typed in it
+      if (model.notSent('addVacay')) return;
+      void showInSnackBar(t('SomethingWrong')).catch(() => undefined);
+      return;
+    }
+    router.push(`/vacation/${key}`, 'forward', 'replace');
+  };
+
+  return (
+    <IonContent className="orvi-add-vacation" data-testid="add-vacation">
+      <div
+        slot="fixed"
+        className="orvi-add-vacation-backdrop"
+        style={{ backgroundImage: `url("${netImage('greatwall.jpeg')}")` }}
+        aria-hidden="true"
+      />
+      <form
+        className="orvi-add-vacation-fields"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void _vacationFormSubmit();
+        }}
+      >
+        <IonItem className="orvi-add-vacation-item">
+          <IonInput
+            data-field="remarks"
+            label={t('DetailRemarks')}
+            labelPlacement="floating"
+            value={remarks}
+            maxlength={500}
+            className={remarksError ? 'ion-invalid ion-touched' : undefined}
+            errorText={remarksError ? t('DescDetails') : undefined}
+            onIonInput={(e) => setRemarks(String(e.detail.value ?? ''))}
+          />
+        </IonItem>
+        <VacationWhen
+          name="starter"
+          label={t('DateTimeStart')}
+          value={shownStart}
+          onPick={pickStart}
+          onClear={() => pickStart(null)}
+        />
+        <VacationWhen
+          name="ender"
+          label={t('DateTimeEnd')}
+          value={shownEnd}
+          onPick={pickEnd}
+          onClear={() => {
+            setChosenEnd(defaultEnd);
+            setEndError(false);
+          }}
+          error={endError ? t('EndAfterStart') : undefined}
+        />
+        <div className="orvi-add-vacation-submit">
+          {model.isLoading ? (
+            <AdaptiveProgressIndicator />
+          ) : (
+            <button type="submit" className="orvi-vacation-save" data-testid="add-vacation-submit">
+              {t('ScheduleAway')}
+            </button>
+          )}
+        </div>
+      </form>
+    </IonContent>
+  );
+}
+
+export default AddVacationPage;

@@ -1,0 +1,76 @@
+import { IonContent, useIonRouter } from '@ionic/react';
+import { MemoFields, useMemoForm } from './MemoForm';
+import { sentText } from './memoFormRules';
+import { useTr } from '../../i18n';
+import { useModel } from '../../state/ModelProvider';
+import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
+import { showInSnackBar } from '../../utils/messageBar';
+import { netImage } from '../../utils/netImage';
+
+const week = 604_800_000;
+
+/** The form that writes a new memo for the church's bulletin. */
+export function AddMemoPage() {
+  const model = useModel();
+  const t = useTr();
+  const router = useIonRouter();
+  const form = useMemoForm(() => {
+    const now = Date.now();
+    return {
+      abstract: '',
+      blurb: '',
+      formStarter: new Date(now + 7_000),
+      formEnder: new Date(now + week),
+      overt: true,
+    };
+  });
+
+  const submit = async () => {
+    if (!form.validate()) return;
+    const v = form.values;
+    const failure = await model.addMemo(
+      v.abstract,
+      v.blurb,
+      sentText(v.formStarter),
+      sentText(v.formEnder),
+      v.overt ? 1 : 0,
+    );
+    // not sent: the message bar says so already, and the form keeps what was typed
+    if (model.notSent('addMemo')) return;
+    // a memo the service did not take keeps the form and what was typed in it
+    void showInSnackBar(failure || t('MemoPosted')).catch(() => undefined);
+    if (!failure) router.push('/bulletin', 'root', 'replace');
+  };
+
+  return (
+    <IonContent className="orvi-memo-form" data-testid="add-memo">
+      <div
+        className="orvi-memo-form-backdrop"
+        style={{ backgroundImage: `url("${netImage('newsMorale.jpg')}")` }}
+        aria-hidden="true"
+      />
+      <form
+        className="orvi-memo-form-body"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit();
+        }}
+      >
+        <MemoFields form={form} />
+        <div style={{ height: 8 }} />
+        <div className="orvi-memo-form-submit">
+          {model.isLoading ? (
+            <AdaptiveProgressIndicator />
+          ) : (
+            <button type="submit" className="orvi-memo-form-button orvi-memo-form-add">
+              {t('AddAnnc')}
+            </button>
+          )}
+        </div>
+      </form>
+    </IonContent>
+  );
+}
+
+export default AddMemoPage;

@@ -1,0 +1,184 @@
+import {
+  IonContent,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonReorder,
+  IonReorderGroup,
+  type ReorderEndCustomEvent,
+} from '@ionic/react';
+import { useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { MemoCard } from './MemoCard';
+import { hasListRight, rowRules } from './memoRules';
+import { useTr } from '../../i18n';
+import type { Memo } from '../../models/memos';
+import { useModel } from '../../state/ModelProvider';
+import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
+import { netImage } from '../../utils/netImage';
+import type { TabProps } from '../home/tabProps';
+import type { ShowMessage } from '../../utils/messageBar';
+import { useReconnect } from '../../utils/useReconnect';
+import './memosPage.css';
+
+/** Time of the row's slide-out and of its closing up, each. */
+const removeMs = 300;
+
+function MemoRow({
+  position,
+  memo,
+  listRight,
+  pageTime,
+  showInSnackBar,
+}: {
+  position: number;
+  memo: Memo;
+  listRight: boolean;
+  pageTime: Date;
+  showInSnackBar: ShowMessage;
+}) {
+  const model = useModel();
+  const t = useTr();
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [leaving, setLeaving] = useState(false);
+  const { deletable, toggleable } = rowRules(listRight, memo, pageTime);
+
+  const close = () => void sliding.current?.close().catch(() => undefined);
+  const toggle = () => {
+    close();
+    if (memo.active < 1) {
+      void model.showMemo(memo.id, position);
+      memo.active = 1;
+    } else {
+      void model.hideMemo(memo.id, position);
+      memo.active = 0;
+    }
+    redraw();
+  };
+  const trash = () => {
+    close();
+    void model.deleteMemo(memo.id, position);
+  };
+  const swipedAway = () => {
+    setLeaving(true);
+    setTimeout(() => void model.deleteMemo(memo.id, position), 2 * removeMs);
+  };
+
+  return (
+    <IonItemSliding
+      ref={sliding}
+      id={`card${position}`}
+      data-testid={`card${position}`}
+      className={`orvi-memo-row${leaving ? ' orvi-memo-row-leaving' : ''}`}
+      disabled={!deletable && !toggleable}
+    >
+      {toggleable && (
+        <IonItemOptions side="start">
+          {memo.active < 1 ? (
+            <IonItemOption className="orvi-memo-show" onClick={toggle}>
+              <i className="fa-solid" aria-hidden="true" slot="top">
+                {'\uf04b'}
+              </i>
+              {t('ShowAnnc')}
+            </IonItemOption>
+          ) : (
+            <IonItemOption className="orvi-memo-hide" onClick={toggle}>
+              <i className="fa-solid" aria-hidden="true" slot="top">
+                {'\uf04c'}
+              </i>
+              {t('HideAnnc')}
+            </IonItemOption>
+          )}
+        </IonItemOptions>
+      )}
+      <IonItem lines="none" className="orvi-memo-item">
+        <div className="orvi-memo-item-card">
+          <MemoCard position={position} memo={memo} showInSnackBar={showInSnackBar} />
+        </div>
+        <IonReorder slot="end" className="orvi-memo-handle" />
+      </IonItem>
+      {deletable && (
+        <IonItemOptions side="end" onIonSwipe={swipedAway}>
+          <IonItemOption className="orvi-memo-trash" expandable onClick={trash}>
+            <i className="fa-solid" aria-hidden="true" slot="top">
+              {'\uf1f8'}
+            </i>
+            {t('TrashAnnc')}
+          </IonItemOption>
+        </IonItemOptions>
+      )}
+    </IonItemSliding>
+  );
+}
+
+/** The church bulletin: memos in the church's order, reordered by dragging. */
+export function MemosPage({ showInSnackBar }: TabProps) {
+  const model = useModel();
+  const t = useTr();
+  const [pageTime] = useState(() => new Date());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  // Before the first paint, so the page never flashes "no announcements" while it opens.
+  useLayoutEffect(() => {
+    void model.fetchMemos();
+  }, [model]);
+
+  const memos = model.allMemos;
+  const listRight = hasListRight(model);
+
+  const reordered = (e: ReorderEndCustomEvent) => {
+    const { from, to } = e.detail;
+    e.detail.complete(false);
+    if (from !== to) void model.sortMemo(from, to);
+    redraw();
+  };
+
+  useReconnect(() => void model.fetchMemos());
+
+  const refresh = (e: CustomEvent) => {
+    void model.fetchMemos().finally(() => void (e.target as HTMLIonRefresherElement).complete());
+  };
+
+  return (
+    <IonContent className="orvi-memos-page" fullscreen>
+      <div
+        className="orvi-memos-background"
+        style={{ backgroundImage: `url("${netImage('butterFlowers.jpeg')}")` }}
+        aria-hidden="true"
+      />
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {memos.length > 0 && !model.isLoading ? (
+        <IonList className="orvi-memos-list" lines="none">
+          <IonReorderGroup disabled={false} onIonReorderEnd={reordered}>
+            {memos.map((m, p) => (
+              <MemoRow
+                key={m.id}
+                position={p}
+                memo={m}
+                listRight={listRight}
+                pageTime={pageTime}
+                showInSnackBar={showInSnackBar}
+              />
+            ))}
+          </IonReorderGroup>
+        </IonList>
+      ) : model.isLoading ? (
+        <div className="orvi-memos-center">
+          <AdaptiveProgressIndicator />
+        </div>
+      ) : (
+        <div className="orvi-memos-center">
+          <p className="orvi-memos-none">{t('NoAnnc')}</p>
+        </div>
+      )}
+    </IonContent>
+  );
+}
+
+export default MemosPage;

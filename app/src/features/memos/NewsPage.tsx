@@ -1,0 +1,134 @@
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { MemoFields, useMemoForm } from './MemoForm';
+import { sentText } from './memoFormRules';
+import './memoForm.css';
+import { useTr } from '../../i18n';
+import type { Memo } from '../../models/memos';
+import { useModel } from '../../state/ModelProvider';
+import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
+import { netImage } from '../../utils/netImage';
+import { SwipeToConfirm } from '../../utils/SwipeToConfirm';
+
+const heroHigh = 200;
+const barHigh = 56;
+
+/** The memo edit screen: change or delete the memo at a position of the list. */
+export function NewsPage({ index, memo: routed }: { index: number; memo: Memo }) {
+  const model = useModel();
+  const t = useTr();
+  const router = useIonRouter();
+  // The card names its memo by id; a refetch may have moved it from the routed position.
+  const [memo] = useState(
+    () => model.memos.find((m) => m.id === model.selectedMemoId && m.id !== '') ?? routed,
+  );
+  const [scrolled, setScrolled] = useState(0);
+  // The bar takes its own colour as the picture scrolls away under it.
+  const barShade = Math.min(1, Math.max(0, scrolled / (heroHigh - barHigh)));
+  const form = useMemoForm(() => ({
+    abstract: memo.abstract,
+    blurb: memo.blurb,
+    formStarter: memo.effective,
+    formEnder: memo.expiration,
+    overt: memo.active >= 1,
+  }));
+
+  useEffect(() => () => model.selectMemo(''), [model]);
+
+  const close = () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push('/bulletin', 'root', 'replace');
+  };
+
+  const _memoFormSubmit = async () => {
+    if (!form.validate()) return;
+    const v = form.values;
+    await model.updateMemo(
+      memo.id,
+      v.abstract,
+      v.blurb,
+      sentText(v.formStarter),
+      sentText(v.formEnder),
+      v.overt ? 1 : 0,
+    );
+    // not sent: the message bar says so, and the form keeps what was typed
+    if (model.notSent('updMemo')) return;
+    close();
+    void model.fetchMemos();
+  };
+
+  const _nukeMemo = () => {
+    const done = model.deleteMemo(memo.id, index);
+    void model.deps.platform.haptics.tap().catch(() => undefined);
+    void done.finally(close);
+  };
+
+  return (
+    <IonPage>
+      <IonContent
+        className="orvi-memo-form"
+        scrollEvents
+        onIonScroll={(e) => setScrolled(e.detail.scrollTop)}
+        data-testid="news-page"
+      >
+        <div
+          className="orvi-news-hero-picture"
+          style={{ height: heroHigh, backgroundImage: `url("${netImage('newsMorale.jpg')}")` }}
+          aria-hidden="true"
+        />
+        <header
+          className="orvi-news-hero-bar"
+          style={{ background: `rgba(78, 52, 46, ${barShade})` }}
+        >
+          <button
+            type="button"
+            className="orvi-news-hero-back"
+            aria-label={t('Cancel')}
+            onClick={close}
+          >
+            <i className="fa-solid" aria-hidden="true">
+              {'\uf060'}
+            </i>
+          </button>
+          <h1 className="orvi-news-hero-title">{t('EditAnnc')}</h1>
+        </header>
+        <form
+          className="orvi-memo-form-body"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void _memoFormSubmit();
+          }}
+        >
+          <MemoFields form={form} />
+          <div style={{ height: 18 }} />
+          <div className="orvi-memo-form-submit">
+            <button
+              type="button"
+              className="orvi-memo-form-button orvi-memo-form-cancel"
+              onClick={close}
+            >
+              {t('Cancel')}
+            </button>
+            {model.isLoading ? (
+              <AdaptiveProgressIndicator />
+            ) : (
+              <button type="submit" className="orvi-memo-form-button orvi-memo-form-save">
+                {t('Save')}
+              </button>
+            )}
+          </div>
+          <div style={{ height: 64 }} />
+          <SwipeToConfirm
+            className="orvi-news-delete"
+            text={t('DeleteAnnc')}
+            onConfirm={_nukeMemo}
+          />
+          <div style={{ height: 24 }} />
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default NewsPage;

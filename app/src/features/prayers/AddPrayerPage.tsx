@@ -1,0 +1,95 @@
+import { IonContent, IonItem, IonToggle, useIonRouter } from '@ionic/react';
+import { useState } from 'react';
+import { PrayerDateField } from './PrayerDateField';
+import { PrayerTextFields } from './PrayerTextFields';
+import { dayText, minAddDetail, prayerFormErrors, type PrayerFormErrors } from './prayerForm';
+import './prayerForm.css';
+import { useTr } from '../../i18n';
+import { useModel } from '../../state/ModelProvider';
+import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
+import { showInSnackBar } from '../../utils/messageBar';
+import { netImage } from '../../utils/netImage';
+
+const week = 604_800_000;
+
+/** The form that enters a new prayer request; it then waits for approval. */
+export function AddPrayerPage() {
+  const model = useModel();
+  const t = useTr();
+  const router = useIonRouter();
+  // the picker always opens at the starting expiry, whatever was picked since
+  const [startExpiry] = useState(() => new Date(Date.now() + week));
+  const [subject, setSubject] = useState('');
+  const [detail, setDetail] = useState('');
+  const [expiry, setExpiry] = useState(startExpiry);
+  const [overt, setOvert] = useState(true);
+  const [errors, setErrors] = useState<PrayerFormErrors>({});
+
+  const _prayerFormSubmit = async () => {
+    const found = prayerFormErrors(subject, detail, minAddDetail);
+    setErrors(found);
+    if (found.subject || found.detail) return;
+    const failure = await model.addPrayer(subject, detail, dayText(expiry), overt);
+    // not sent: the message bar says so already, and the form keeps what was typed
+    if (model.notSent('addPrayer')) return;
+    // a request the service did not take keeps the form and what was typed in it
+    void showInSnackBar(failure || t('PrayerPosted')).catch(() => undefined);
+    if (!failure) router.push('/praying', 'root', 'replace');
+  };
+
+  return (
+    <IonContent className="orvi-prayer-form" data-testid="add-prayer">
+      <div
+        className="orvi-prayer-form-backdrop"
+        style={{ backgroundImage: `url("${netImage('butterFlowers.jpeg')}")`, opacity: 0.2 }}
+      />
+      <form
+        className="orvi-prayer-form-fields"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void _prayerFormSubmit();
+        }}
+      >
+        <PrayerTextFields
+          subject={subject}
+          detail={detail}
+          errors={errors}
+          onSubject={setSubject}
+          onDetail={setDetail}
+        />
+        <PrayerDateField
+          label={t('DateExpire')}
+          value={expiry}
+          openAt={startExpiry}
+          onPick={setExpiry}
+        />
+        <IonItem className="orvi-prayer-form-switch orvi-centred">
+          <IonToggle
+            data-field="overt"
+            checked={overt}
+            justify="space-between"
+            onIonChange={(e) => setOvert(e.detail.checked)}
+          >
+            {t('ShowMyContact')}
+          </IonToggle>
+        </IonItem>
+        <div className="orvi-prayer-form-submit">
+          {model.isLoading ? (
+            <AdaptiveProgressIndicator />
+          ) : (
+            <button
+              type="submit"
+              className="orvi-prayer-form-button"
+              style={{ background: '#e65100' }}
+            >
+              {t('RequestIntercession')}
+            </button>
+          )}
+        </div>
+      </form>
+    </IonContent>
+  );
+}
+
+export default AddPrayerPage;

@@ -1,0 +1,228 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonItem,
+  IonPage,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { localDateTimeMsText } from '@orvi/protocol';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { PrayerDateField } from './PrayerDateField';
+import { PrayerTextFields } from './PrayerTextFields';
+import { dayText, minEditDetail, prayerFormErrors, type PrayerFormErrors } from './prayerForm';
+import './prayerForm.css';
+import { useTr } from '../../i18n';
+import type { Prayer } from '../../models/prayers';
+import { useModel } from '../../state/ModelProvider';
+import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
+import { netImage } from '../../utils/netImage';
+import { SwipeToConfirm } from '../../utils/SwipeToConfirm';
+
+const headerHigh = 200;
+const barHigh = 56;
+
+/** The edit form of one prayer request: change it, show or hide it, or delete it. */
+export function IntercessionPage(props: { index: number; prayer: Prayer }) {
+  const model = useModel();
+  const t = useTr();
+  const router = useIonRouter();
+  // The list may change under the route while the form is open; the form keeps its request.
+  const [prayer] = useState(props.prayer);
+  const [subject, setSubject] = useState(prayer.subject);
+  const [detail, setDetail] = useState(prayer.detail);
+  const [initEnder] = useState(prayer.expiration);
+  const [formEnder, setFormEnder] = useState(prayer.expiration);
+  const [overt, setOvert] = useState(prayer.overt >= 1);
+  const [active, setActive] = useState(prayer.active >= 2);
+  const [errors, setErrors] = useState<PrayerFormErrors>({});
+  const [scrolled, setScrolled] = useState(0);
+  const mounted = useRef(false);
+
+  // Selected while open (also when reached by address), cleared when the screen closes.
+  useEffect(() => {
+    mounted.current = true;
+    if (!model.selectedPrayerId) model.selectPrayer(prayer.id);
+    return () => {
+      mounted.current = false;
+      setTimeout(() => {
+        if (!mounted.current) model.selectPrayer('');
+      }, 0);
+    };
+  }, [model, prayer.id]);
+
+  const close = () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push('/praying', 'root', 'replace');
+  };
+
+  const _prayerFormSubmit = async () => {
+    const found = prayerFormErrors(subject, detail, minEditDetail);
+    setErrors(found);
+    if (found.subject || found.detail) return;
+    await model.updatePrayer(
+      prayer.id,
+      subject,
+      detail,
+      localDateTimeMsText(formEnder),
+      overt,
+      active,
+    );
+    // not sent: the message bar says so, and the form keeps what was typed
+    if (model.notSent('updPrayer')) return;
+    close();
+    void model.fetchPrayers();
+  };
+
+  const _ceasePrayer = async () => {
+    const done = model.deletePrayer(prayer.id);
+    void model.deps.platform.haptics.tap();
+    await done;
+    close();
+  };
+
+  const pull = Math.max(0, -scrolled);
+  const height = Math.max(barHigh, headerHigh - Math.max(0, scrolled));
+  const collapsed = (headerHigh - height) / (headerHigh - barHigh);
+
+  return (
+    <IonPage className="orvi-prayer-edit">
+      <div
+        className="orvi-prayer-edit-header"
+        style={{
+          position: 'absolute',
+          zIndex: 10,
+          top: 0,
+          left: 0,
+          right: 0,
+          height: height + pull,
+          overflow: 'hidden',
+          background: '#4e342e',
+        }}
+      >
+        <div
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            backgroundImage: `url("${netImage('prayer.jpeg')}")`,
+            backgroundSize: 'cover',
+            backgroundPosition: 'center',
+            opacity: 1 - collapsed,
+            transform: `scale(${1 + pull / headerHigh})`,
+          }}
+        />
+        <IonToolbar
+          style={
+            {
+              position: 'absolute',
+              bottom: 0,
+              '--background': 'transparent',
+              '--color': '#ffffff',
+              '--min-height': `${barHigh}px`,
+            } as CSSProperties
+          }
+        >
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/praying" text="" style={{ color: '#c51162' }} />
+          </IonButtons>
+          <IonTitle
+            style={{
+              color: '#ffffff',
+              textShadow:
+                '2px 2px 4px #5d4037, -2px -2px 4px #5d4037, 2px -2px 4px #5d4037, -2px 2px 4px #5d4037',
+            }}
+          >
+            {t('EditPrayer')}
+          </IonTitle>
+        </IonToolbar>
+      </div>
+      <IonContent
+        className="orvi-prayer-form"
+        scrollEvents
+        onIonScroll={(e) => setScrolled(e.detail.scrollTop)}
+      >
+        <form
+          className="orvi-prayer-form-fields"
+          style={{ paddingTop: headerHigh + 12 }}
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void _prayerFormSubmit();
+          }}
+        >
+          <IonItem className="orvi-prayer-form-switch orvi-right">
+            <IonToggle
+              data-field="overt"
+              checked={overt}
+              justify="space-between"
+              onIonChange={(e) => setOvert(e.detail.checked)}
+            >
+              {t('ShowMyContact')}
+            </IonToggle>
+          </IonItem>
+          <PrayerTextFields
+            subject={subject}
+            detail={detail}
+            errors={errors}
+            onSubject={setSubject}
+            onDetail={setDetail}
+          />
+          <PrayerDateField
+            label={t('OrigExpire', [dayText(initEnder)])}
+            value={formEnder}
+            openAt={formEnder}
+            onPick={setFormEnder}
+          />
+          <IonItem className="orvi-prayer-form-switch orvi-right">
+            <IonToggle
+              data-field="active"
+              checked={active}
+              justify="space-between"
+              onIonChange={(e) => setActive(e.detail.checked)}
+            >
+              {t('VisibleInTime')}
+            </IonToggle>
+          </IonItem>
+          <div className="orvi-prayer-form-submit">
+            <button
+              type="button"
+              className="orvi-prayer-form-button"
+              style={{ background: '#757575' }}
+              onClick={close}
+            >
+              {t('Cancel')}
+            </button>
+            {model.isLoading ? (
+              <AdaptiveProgressIndicator />
+            ) : (
+              <button
+                type="submit"
+                className="orvi-prayer-form-button"
+                style={{ background: '#1a237e' }}
+              >
+                {t('Save')}
+              </button>
+            )}
+          </div>
+          <div className="orvi-prayer-form-delete">
+            <SwipeToConfirm
+              text={t('DeletePrayer')}
+              height={50}
+              trackColor={0xffe0e0e0}
+              textColor={0xfff44336}
+              handleColor={0xfff44336}
+              duration={250}
+              onConfirm={() => void _ceasePrayer()}
+            />
+          </div>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default IntercessionPage;

@@ -1,0 +1,183 @@
+import {
+  IonButton,
+  IonContent,
+  IonInput,
+  IonItem,
+  IonSelect,
+  IonSelectOption,
+  useIonRouter,
+} from '@ionic/react';
+import { makeSvcId } from '@orvi/protocol';
+import { useState } from 'react';
+import { currentLocale, useTr } from '../../i18n';
+import { useModel } from '../../state/ModelProvider';
+import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
+import { showInSnackBar } from '../../utils/messageBar';
+import { netImage } from '../../utils/netImage';
+import { DateTimeField } from './addService/DateTimeField';
+import {
+  categoryOptions,
+  endLead,
+  endPickerAfter,
+  eventTimes,
+  fieldText,
+  formText,
+  startLead,
+} from './addService/serviceForm';
+import './addService/addService.css';
+
+/** The form that puts a new event on the church calendar. */
+export function AddServicePage() {
+  const model = useModel();
+  const t = useTr();
+  const router = useIonRouter();
+  const locale = currentLocale();
+  const [opened] = useState(() => new Date());
+  const [room, setRoom] = useState('1');
+  const [category, setCategory] = useState('1');
+  const [title, setTitle] = useState('');
+  const [formStarter, setFormStarter] = useState<Date | null>(null);
+  const [formEnder, setFormEnder] = useState<Date | null>(null);
+  const [endPickerDate, setEndPickerDate] = useState(() => new Date(opened.getTime() + endLead));
+  const [titleError, setTitleError] = useState(false);
+  const categories = categoryOptions((key) => model.localFormat(key), model.locale);
+
+  const church = Number.parseInt(model.user?.wkrChurch ?? '', 10) || 0;
+  const shownStart = formStarter ?? new Date(opened.getTime() + startLead);
+  const shownEnd = formEnder ?? new Date(opened.getTime() + endLead);
+
+  const _serviceFormSubmit = async () => {
+    const invalid = title.trim() === '';
+    setTitleError(invalid);
+    if (invalid) return;
+    const { start, end } = eventTimes(opened, formStarter, formEnder);
+    const before = model.lastServiceId;
+    // the service stores whole minutes: the id it gives the event has no seconds
+    const minute = new Date(start);
+    minute.setSeconds(0, 0);
+    const expected = makeSvcId(church, minute, room);
+    await model.addService(
+      model.user?.wkrChurch ?? '',
+      room,
+      title,
+      formText(start, locale),
+      formText(end, locale),
+      category,
+    );
+    const id = model.lastServiceId;
+    const stored = id !== '' && (id !== before || (id === expected && !model.noEvent(id)));
+    if (!stored) {
+      // a refused or failed add keeps the form and what was typed in it
+      if (model.notSent('addEvent')) return;
+      void showInSnackBar(t('SomethingWrong')).catch(() => undefined);
+      return;
+    }
+    router.push(`/service/${id}`, 'forward', 'replace');
+  };
+
+  const canAdd = model.canAdd('1');
+
+  return (
+    <IonContent className="orvi-add-service" data-testid="add-service">
+      <div
+        className="orvi-add-service-backdrop"
+        style={{ backgroundImage: `url("${netImage('ceremony.jpeg')}")` }}
+        aria-hidden="true"
+      />
+      <form
+        className="orvi-add-service-fields"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void _serviceFormSubmit();
+        }}
+      >
+        <div className="orvi-add-service-row">
+          <span className="orvi-add-service-caption">{`${model.place(church)}:`}</span>
+          <IonSelect
+            className="orvi-add-service-select"
+            data-field="room"
+            aria-label={t('ChooseRoom')}
+            placeholder={t('ChooseRoom')}
+            interface="popover"
+            value={room}
+            onIonChange={(e) => setRoom(String(e.detail.value ?? room))}
+          >
+            {model.rooms.map((r) => (
+              <IonSelectOption key={r.id} value={r.id}>
+                {model.localRoom(r.name)}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        </div>
+        <IonItem className="orvi-add-service-item">
+          <IonInput
+            data-field="title"
+            label={t('TitleTopic')}
+            labelPlacement="floating"
+            value={title}
+            maxlength={200}
+            className={titleError ? 'ion-invalid ion-touched' : undefined}
+            errorText={titleError ? t('DescSubject') : undefined}
+            onIonInput={(e) => setTitle(String(e.detail.value ?? ''))}
+          />
+        </IonItem>
+        <DateTimeField
+          label={t('DateTimeStart')}
+          text={fieldText(shownStart, locale)}
+          openAt={new Date()}
+          timeFrom={() => formStarter ?? new Date()}
+          testId="starter"
+          onPick={(d) => {
+            setFormStarter(d);
+            setEndPickerDate((end) => endPickerAfter(d, end));
+          }}
+        />
+        <DateTimeField
+          label={t('DateTimeEnd')}
+          text={fieldText(shownEnd, locale)}
+          openAt={endPickerDate}
+          timeFrom={() => formEnder ?? new Date()}
+          testId="ender"
+          onPick={setFormEnder}
+        />
+        <div className="orvi-add-service-row">
+          <span className="orvi-add-service-caption">{t('ChooseFormat')}</span>
+          <IonSelect
+            className="orvi-add-service-select"
+            data-field="category"
+            aria-label={t('ChooseFormat')}
+            placeholder={t('ChooseFormat')}
+            interface="popover"
+            value={category}
+            onIonChange={(e) => setCategory(String(e.detail.value ?? category))}
+          >
+            {categories.map((c) => (
+              <IonSelectOption key={c.value} value={c.value}>
+                {c.label}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        </div>
+        <div className="orvi-add-service-submit">
+          {!canAdd ? (
+            <p className="orvi-add-service-denied">{t('NotAuth')}</p>
+          ) : model.isLoading ? (
+            <AdaptiveProgressIndicator />
+          ) : (
+            <IonButton
+              type="button"
+              className="orvi-add-service-button"
+              data-testid="schedule"
+              onClick={() => void _serviceFormSubmit()}
+            >
+              {t('ScheduleEvent')}
+            </IonButton>
+          )}
+        </div>
+      </form>
+    </IonContent>
+  );
+}
+
+export default AddServicePage;

@@ -1,0 +1,313 @@
+import {
+  IonContent,
+  IonDatetime,
+  IonModal,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  useIonRouter,
+} from '@ionic/react';
+import { dateLocale } from '@orvi/protocol';
+import { format } from 'date-fns';
+import { useEffect, useState, type FormEvent } from 'react';
+import { pickedDateTime, pickerValue } from '../../utils/datePicker';
+import { categoryChoices, fixedEnd, placeLine } from './meeting/meetingForm';
+import './meeting/meetingPage.css';
+import { currentLocale, useTr } from '../../i18n';
+import { isChinese, longDateTimeText, weekdayDateText } from '../../models/dateTexts';
+import { categories } from '../../models/dictionary';
+import { fallbackImage, svcImg } from '../../models/images';
+import type { Service } from '../../models/service';
+import { useModel } from '../../state/ModelProvider';
+import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
+import { netImage } from '../../utils/netImage';
+
+const heroHigh = 200;
+const barHigh = 56;
+
+/** The field's text: the day and time as the language writes them. */
+function fieldText(d: Date, locale: string): string {
+  if (isChinese(locale)) return longDateTimeText(d, locale);
+  const l = dateLocale(locale);
+  return `${format(d, 'PPPP', { locale: l })} ${format(d, 'p', { locale: l })}`;
+}
+
+/** A field with a button beside it that puts the service's own value back. */
+function WithReset({
+  children,
+  label,
+  glyph,
+  onReset,
+}: {
+  children: React.ReactNode;
+  label: string;
+  glyph: string;
+  onReset: () => void;
+}) {
+  return (
+    <div className="orvi-meeting-field">
+      <div className="orvi-meeting-field-main">{children}</div>
+      <button
+        type="button"
+        className="orvi-meeting-reset"
+        aria-label={label}
+        title={label}
+        onClick={onReset}
+      >
+        <i className="fa-solid" aria-hidden="true">
+          {glyph}
+        </i>
+      </button>
+    </div>
+  );
+}
+
+function DateTimeField({
+  label,
+  value,
+  testId,
+  onPick,
+  onClear,
+}: {
+  label: string;
+  value: Date;
+  testId: string;
+  onPick: (d: Date) => void;
+  onClear: () => void;
+}) {
+  const t = useTr();
+  const model = useModel();
+  const [open, setOpen] = useState(false);
+  return (
+    <WithReset label={t('Clear')} glyph={'\uf00d'} onReset={onClear}>
+      <button
+        type="button"
+        className="orvi-meeting-date"
+        data-testid={testId}
+        onClick={() => setOpen(true)}
+      >
+        <span className="orvi-meeting-label">{label}</span>
+        <span className="orvi-meeting-date-text">{fieldText(value, model.locale)}</span>
+      </button>
+      <IonModal isOpen={open} className="orvi-meeting-picker" onDidDismiss={() => setOpen(false)}>
+        {open && (
+          <IonDatetime
+            presentation="date-time"
+            locale={currentLocale()}
+            value={pickerValue(value)}
+            data-testid={`${testId}-picker`}
+            showDefaultButtons
+            doneText={t('OK')}
+            cancelText={t('Cancel')}
+            onIonChange={(e) => {
+              const d = pickedDateTime(e.detail.value);
+              if (d) onPick(d);
+              setOpen(false);
+            }}
+            onIonCancel={() => setOpen(false)}
+          >
+            <span slot="time-label">{t('PickTime')}</span>
+          </IonDatetime>
+        )}
+      </IonModal>
+    </WithReset>
+  );
+}
+
+/**
+ * The edit-event screen of a service id. Opened by its address (a reload, a link) the service is
+ * not in memory yet: it is fetched, with the busy indicator meanwhile; an id the service does
+ * not know shows that the event is gone.
+ */
+export function MeetingPage({ serviceId }: { serviceId: string }) {
+  const model = useModel();
+  const t = useTr();
+  const service = model.thisService(serviceId);
+  const [asked, setAsked] = useState('');
+  useEffect(() => {
+    if (service || asked === serviceId || !model.user) return;
+    setAsked(serviceId);
+    void model.oneService(serviceId);
+  }, [model, service, asked, serviceId]);
+
+  if (service) return <MeetingForm key={serviceId} service={service} />;
+  return (
+    <IonPage>
+      <IonContent className="orvi-meeting-page" data-testid="meeting-page">
+        <header slot="fixed" className="orvi-meeting-hero" style={{ height: barHigh }}>
+          <div
+            className="orvi-meeting-hero-picture"
+            style={{ backgroundImage: `url("${netImage('ceremony.jpeg')}")` }}
+          />
+          <MeetingBack />
+          <h1 className="orvi-meeting-title">{t('EditEvent')}</h1>
+        </header>
+        <div style={{ height: barHigh + 20 }} />
+        {model.isLoading || asked !== serviceId ? (
+          <AdaptiveProgressIndicator />
+        ) : (
+          <p className="orvi-meeting-gone">{t('EventRemoved')}</p>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Reschedules a service: its room, category, start and end. */
+function MeetingForm({ service }: { service: Service }) {
+  const model = useModel();
+  const t = useTr();
+  const router = useIonRouter();
+  const [formRoom, setFormRoom] = useState(String(service.room));
+  const [formCategory, setFormCategory] = useState(String(service.category));
+  const [formStarter, setFormStarter] = useState(service.theDate);
+  const [formEnder, setFormEnder] = useState(service.endTime);
+  const [scrolled, setScrolled] = useState(0);
+
+  const key = categories.get(service.category);
+  const picture = svcImg.get(service.category) ?? fallbackImage;
+  const barHeight = Math.max(barHigh, heroHigh - Math.max(0, scrolled));
+  const zoom = scrolled < 0 ? 1 + -scrolled / heroHigh : 1;
+
+  const _serviceFormSubmit = async (e: FormEvent) => {
+    e.preventDefault();
+    const start = formStarter;
+    const end = fixedEnd(start, formEnder);
+    const newId = model.makeSvcId(service.church, start, formRoom);
+    await model.editEvent(service, formRoom, formCategory, start, end);
+    // not sent: the message bar says so, and the form keeps what was typed
+    if (model.notSent('updEvent')) return;
+    router.push('/', 'root', 'replace');
+    router.push(`/service/${newId}`, 'forward', 'push');
+  };
+
+  return (
+    <IonPage>
+      <IonContent
+        className="orvi-meeting-page"
+        scrollEvents
+        onIonScroll={(e) => setScrolled(e.detail.scrollTop)}
+        data-testid="meeting-page"
+      >
+        <header slot="fixed" className="orvi-meeting-hero" style={{ height: barHeight }}>
+          <div
+            className="orvi-meeting-hero-picture"
+            style={{
+              backgroundImage: `url("${netImage('ceremony.jpeg')}")`,
+              transform: zoom === 1 ? undefined : `scale(${zoom})`,
+            }}
+          />
+          <MeetingBack />
+          <h1 className="orvi-meeting-title">{t('EditEvent')}</h1>
+        </header>
+        <div style={{ height: heroHigh + 20 }} />
+        <div className="orvi-meeting-summary" data-testid="meeting-summary">
+          <img
+            className="orvi-meeting-summary-picture"
+            src={netImage(picture)}
+            alt=""
+            data-picture={picture}
+          />
+          <div className="orvi-meeting-summary-text">
+            <div className="orvi-meeting-summary-category">{model.localFormat(key ?? 'X')}</div>
+            <div>{weekdayDateText(service.theDate, model.locale)}</div>
+            <div data-testid="meeting-place">
+              {placeLine(model.spot(service.room), service.theDate, model.locale)}
+            </div>
+          </div>
+        </div>
+        <form className="orvi-meeting-form" noValidate onSubmit={(e) => void _serviceFormSubmit(e)}>
+          <WithReset
+            label={t('ResetField')}
+            glyph={'\uf2ea'}
+            onReset={() => setFormRoom(String(service.room))}
+          >
+            <IonSelect
+              label={t('ChooseRoom')}
+              labelPlacement="stacked"
+              placeholder={t('ChooseRoom')}
+              value={formRoom}
+              interface="action-sheet"
+              cancelText={t('Cancel')}
+              data-testid="meeting-room"
+              onIonChange={(e) => setFormRoom(String(e.detail.value))}
+            >
+              {model.rooms.map((r) => (
+                <IonSelectOption key={r.id} value={r.id}>
+                  {model.localRoom(r.name)}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          </WithReset>
+          <WithReset
+            label={t('ResetField')}
+            glyph={'\uf2ea'}
+            onReset={() => setFormCategory(String(service.category))}
+          >
+            <IonSelect
+              label={t('ChooseFormat')}
+              labelPlacement="stacked"
+              placeholder={t('ChooseFormat')}
+              value={formCategory}
+              interface="action-sheet"
+              cancelText={t('Cancel')}
+              data-testid="meeting-category"
+              onIonChange={(e) => setFormCategory(String(e.detail.value))}
+            >
+              {categoryChoices((k) => model.localFormat(k), model.locale).map((c) => (
+                <IonSelectOption key={c.code} value={String(c.code)}>
+                  {c.name}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          </WithReset>
+          <DateTimeField
+            label={t('DateTimeStart')}
+            value={formStarter}
+            testId="meeting-start"
+            onPick={setFormStarter}
+            onClear={() => setFormStarter(service.theDate)}
+          />
+          <DateTimeField
+            label={t('DateTimeEnd')}
+            value={formEnder}
+            testId="meeting-end"
+            onPick={setFormEnder}
+            onClear={() => setFormEnder(service.endTime)}
+          />
+          <div className="orvi-meeting-save">
+            {!model.userAccess(service.church, 1, 7) ? (
+              <p className="orvi-meeting-not-auth">{t('NotAuth')}</p>
+            ) : model.isLoading ? (
+              <AdaptiveProgressIndicator />
+            ) : (
+              <button type="submit" className="orvi-meeting-submit">
+                {t('RescheduleEvent')}
+              </button>
+            )}
+          </div>
+        </form>
+        <div style={{ height: 24 }} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default MeetingPage;
+
+/** Back to where the screen was opened from, or home after a reload. */
+function MeetingBack() {
+  const t = useTr();
+  const router = useIonRouter();
+  const close = () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push('/', 'root', 'replace');
+  };
+  return (
+    <button type="button" className="orvi-meeting-back" aria-label={t('Cancel')} onClick={close}>
+      <i className="fa-solid" aria-hidden="true">
+        {'\uf060'}
+      </i>
+    </button>
+  );
+}

@@ -1,0 +1,90 @@
+import { formatFormDateTime } from '@orvi/protocol';
+import { compareText, longDateTimeText } from '../../../models/dateTexts';
+import { categoryRows } from '../../../models/dictionary';
+
+export const startLead = 1_800_000;
+export const endLead = 5_400_000;
+const twoHours = 7_200_000;
+
+/** Picker bounds: 1 January 2024 to 1 January 2100. */
+export const pickerMin = '2024-01-01';
+export const pickerMax = '2100-01-01';
+
+/** The categories a form offers: every row but the catch-all, by translated name. */
+export function categoryOptions(
+  name: (key: string) => string,
+  locale: string,
+): { value: string; label: string }[] {
+  const compare = compareText(locale);
+  return categoryRows
+    .filter((c) => c.code < 99)
+    .map((c) => ({ value: String(c.code), label: name(c.key) }))
+    .sort((a, b) => compare(a.label, b.label));
+}
+
+/**
+ * Start and end as sent: the picked values or the ones the form opened with; an end more than a
+ * second before the start becomes start + 2 hours, so no event ends before it begins.
+ */
+export function eventTimes(
+  opened: Date,
+  formStarter: Date | null,
+  formEnder: Date | null,
+): { start: Date; end: Date } {
+  const start = formStarter ?? new Date(opened.getTime() + startLead);
+  let end = formEnder ?? new Date(opened.getTime() + endLead);
+  if (Math.trunc((start.getTime() - end.getTime()) / 1000) > 1) {
+    end = new Date(start.getTime() + twoHours);
+  }
+  return { start, end };
+}
+
+/** Where the end picker opens after a start was picked: two hours on when the start passed it. */
+export function endPickerAfter(start: Date, endPickerDate: Date): Date {
+  return start.getTime() - endPickerDate.getTime() > 1000
+    ? new Date(start.getTime() + twoHours)
+    : endPickerDate;
+}
+
+/** The text the form sends, which the service reads in any of the three languages. */
+export function formText(d: Date, locale: string): string {
+  return formatFormDateTime(d, locale);
+}
+
+/** The text a date-time field shows: the sent text in English, Chinese order in Chinese. */
+export function fieldText(d: Date, locale: string): string {
+  return longDateTimeText(d, locale);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** yyyy-MM-dd for a date picker's value. */
+export function pickerDate(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** yyyy-MM-ddTHH:mm for a time picker's value. */
+export function pickerTime(day: Date, time: Date): string {
+  return `${pickerDate(day)}T${pad(time.getHours())}:${pad(time.getMinutes())}`;
+}
+
+function firstText(value: unknown): string | null {
+  const text = Array.isArray(value) ? value[0] : value;
+  return typeof text === 'string' ? text : null;
+}
+
+/** The day a date picker answered ("2024-06-20…"), at midnight; null for anything else. */
+export function pickedDay(value: unknown): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(firstText(value) ?? '');
+  if (!m) return null;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return d.getMonth() === Number(m[2]) - 1 ? d : null;
+}
+
+/** The picked day at the time a time picker answered ("…T20:15…" or "20:15"); midnight when none. */
+export function atPickedTime(day: Date, value: unknown): Date {
+  const m = /(?:^|T)(\d{2}):(\d{2})/.exec(firstText(value) ?? '');
+  const d = new Date(day);
+  d.setHours(m ? Number(m[1]) : 0, m ? Number(m[2]) : 0, 0, 0);
+  return d;
+}

@@ -1,0 +1,137 @@
+import { useState, type FormEvent } from 'react';
+import { useTr } from '../../../i18n';
+import { ChapelRole } from '../../../models/enum';
+import type { Service } from '../../../models/service';
+import { useModel } from '../../../state/ModelProvider';
+import { netImage } from '../../../utils/netImage';
+import { TextSizer } from '../../../utils/TextSizer';
+import { fillSlots, songsFontSize, splitSlots } from './cardRules';
+import { FoldingCell } from '../../../cards/FoldingCell';
+import {
+  CardButtons,
+  CardFront,
+  EditInvite,
+  HymnLine,
+  PairLine,
+  SlotField,
+  StaffName,
+  useFillOnce,
+  type Refresh,
+} from './parts';
+import './serviceCards.css';
+
+/** The worship songs by number and title, smaller once there are six slots or more. */
+export function ListSongs({ songs, mayEdit }: { songs: string; mayEdit: boolean }) {
+  const t = useTr();
+  // ten empty slots are what the form sends when no song is chosen: nothing to list either
+  if (songs.trim() === '') {
+    return mayEdit ? <EditInvite /> : <TextSizer text={t('NoHymns')} color="#000" fontSize={16} />;
+  }
+  const parts = splitSlots(songs);
+  const size = songsFontSize(parts);
+  return (
+    <div className="orvi-card-column" data-testid="song-list" data-size={size}>
+      {parts.map((part, i) => (
+        <HymnLine key={i} part={part} size={size} />
+      ))}
+    </div>
+  );
+}
+
+export function PraiseBody({ id }: { id: string }) {
+  const model = useModel();
+  const s = model.thisService(id);
+  if (!s) return null;
+  return <ListSongs songs={s.praise} mayEdit={model.canEdit(id, ChapelRole.praising)} />;
+}
+
+export function PraisePianists({ id }: { id: string }) {
+  const model = useModel();
+  const s = model.thisService(id);
+  if (!s) return null;
+  return (
+    <PairLine
+      first={s.pianist}
+      second={s.musician}
+      team={model.fieldTeams('pianist', s.category)}
+    />
+  );
+}
+
+const emptySongs = () => fillSlots('', 10);
+const fillSongs = (s: Service) => fillSlots(s.praise, 10);
+
+/** The worship card: song leader, songs and musicians; unfolds into ten song fields. */
+export function PraiseCard({ id, refresh }: { id: string; refresh: Refresh }) {
+  const model = useModel();
+  const t = useTr();
+  const s = model.thisService(id);
+  const [open, setOpen] = useState(false);
+  const [songs, setSongs] = useFillOnce(s, emptySongs, fillSongs);
+  const category = s?.category ?? 0;
+  const editable = model.canEdit(id, ChapelRole.praising);
+  // a communion service sings during the elements instead of being led
+  const communion = s !== undefined && s.englishTitle === t('HolyCommunion');
+
+  const _praiseFormSubmit = async (e: FormEvent) => {
+    e.preventDefault();
+    await model.updatePraise(id, ...songs);
+    // not sent: the message bar says so, and the form keeps what was typed
+    if (model.notSent('updPraise')) return;
+    setOpen(false);
+    refresh();
+  };
+
+  const field = (k: number) => (
+    <SlotField
+      key={k}
+      n={k + 1}
+      value={songs[k]}
+      onChange={(v) => setSongs((all) => all.map((x, i) => (i === k ? v : x)))}
+    />
+  );
+
+  const front = (
+    <CardFront
+      testId="praise-card"
+      label={communion ? t('Hymns') : model.localRole(model.fieldTeams('leader', category))}
+      content={<StaffName name={communion ? t('DuringHC') : (s?.leader ?? '')} />}
+      body={<PraiseBody id={id} />}
+      footer={<PraisePianists id={id} />}
+      onUnfold={editable ? () => setOpen(true) : null}
+    />
+  );
+
+  const back = (
+    <form
+      className="orvi-card-form orvi-card-form-centred"
+      noValidate
+      onSubmit={(e) => void _praiseFormSubmit(e)}
+    >
+      <div className="orvi-slot-row">{[0, 1, 2, 3].map(field)}</div>
+      <div style={{ height: 10 }} />
+      <div className="orvi-slot-row">{[4, 5, 6, 7].map(field)}</div>
+      <div style={{ height: 20 }} />
+      <div className="orvi-slot-row">
+        {[8, 9].map(field)}
+        <div className="orvi-card-hint orvi-songs-hint">{t('SongsAB')}</div>
+      </div>
+      <div style={{ height: 32 }} />
+      <CardButtons onCancel={() => setOpen(false)} />
+    </form>
+  );
+
+  return (
+    <FoldingCell
+      testId="praise-card"
+      open={open}
+      folded={200}
+      unfolded={400}
+      frontPicture={netImage('pinkFloral.png')}
+      front={front}
+      back={back}
+    />
+  );
+}
+
+export default PraiseCard;
