@@ -162,7 +162,7 @@ describe('workflow operations', () => {
       dutyFetcher: roster(),
     });
     model.userModel.user = signedIn();
-    expect(await model[c.op](k10, c.n)).toBe(true);
+    expect(await model.dutyModel[c.op](k10, c.n)).toBe(true);
     await settle();
     expect(sent.map((r) => r.script)).toEqual([c.op, 'dutyFetcher']);
     expect(sent[0].body).toMatchObject(c.body);
@@ -170,7 +170,7 @@ describe('workflow operations', () => {
     expect(sent[0].headers['Content-Type']).not.toMatch(/json/);
     // a request that never arrived changes nothing, so nothing is refetched
     replies[c.op] = { fail: true };
-    expect(await model[c.op](k10, c.n)).toBe(true);
+    expect(await model.dutyModel[c.op](k10, c.n)).toBe(true);
     await settle();
     expect(sent).toHaveLength(3);
   });
@@ -219,8 +219,8 @@ describe('workflow operations', () => {
       }[op];
       const { model } = aModel({ [script]: { fail: true }, dutyFetcher: roster() });
       model.userModel.user = signedIn();
-      const run = model[op] as (...a: unknown[]) => Promise<string>;
-      expect(await run.apply(model, [...args()])).toBe(tr('NotSentOffline'));
+      const run = model.dutyModel[op] as (...a: unknown[]) => Promise<string>;
+      expect(await run.apply(model.dutyModel, [...args()])).toBe(tr('NotSentOffline'));
       await settle(); // acceptOffer's own refetch
       expect(model.connectedModel.isLoading).toBe(false);
     },
@@ -425,7 +425,7 @@ describe('selection and job listing', () => {
     const { model } = aModel();
     model.dutyModel.duties = [aDuty({ key: k10 })];
     const listener = vi.fn();
-    model.addListener(listener);
+    model.dutyModel.addListener(listener);
     model.dutyModel.selectDuty(k10);
     await settle();
     model.dutyModel.selectDuty('');

@@ -23,11 +23,3 @@ export class FeedModel extends DomainModel {
     return data.address;
   }
 }
-
-/** The feed address of the model's signed-in worker (see `FeedModel.feedAddress`). */
-export function feedAddress(
-  model: { feedModel: FeedModel },
-  renew = false,
-): Promise<string | null> {
-  return model.feedModel.feedAddress(renew);
-}

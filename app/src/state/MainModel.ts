@@ -1,78 +1,66 @@
-import type { ChurchModel } from './ChurchModel';
-import type { ConnectedModel, ModelDeps } from './ConnectedModel';
-import type { DutyModel } from './DutyModel';
-import type { ListenerModel } from './ListenerModel';
-import type { MemoModel } from './MemoModel';
-import type { PrayerModel } from './PrayerModel';
-import { RootModel } from './rootModel';
-import type { ServiceModel } from './ServiceModel';
-import type { UserModel } from './UserModel';
-import type { WorkerModel } from './WorkerModel';
+import { ChurchModel } from './ChurchModel';
+import { ConnectedModel, type ModelDeps } from './ConnectedModel';
+import { DutyModel } from './DutyModel';
+import { FeedModel } from './FeedModel';
+import { MemoModel } from './MemoModel';
+import { PrayerModel } from './PrayerModel';
+import { ServiceModel } from './ServiceModel';
+import { UserModel } from './UserModel';
+import { WorkerModel } from './WorkerModel';
 
-// Until the screens read the stores through their hooks: one flat view over all of them.
-type Shared = 'connected' | 'reads' | 'signedOut' | keyof ListenerModel;
-type Flat = Omit<ConnectedModel, Shared | 'user'> &
-  Omit<UserModel, Shared> &
-  Omit<PrayerModel, Shared> &
-  Omit<MemoModel, Shared> &
-  Omit<ChurchModel, Shared> &
-  Omit<WorkerModel, Shared> &
-  Omit<ServiceModel, Shared> &
-  Omit<DutyModel, Shared> &
-  Omit<RootModel, 'stores'> &
-  ListenerModel;
-
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
-export interface MainModel extends Flat {}
-
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+/**
+ * The one state of the app, created once by the shell and handed to the screens: the domain
+ * stores over one transport. What concerns several stores (the end of a session, the biometric
+ * probe) is done here, in the open.
+ */
 export class MainModel {
+  readonly connectedModel: ConnectedModel;
+  readonly userModel: UserModel;
+  readonly prayerModel: PrayerModel;
+  readonly memoModel: MemoModel;
+  readonly churchModel: ChurchModel;
+  readonly workerModel: WorkerModel;
+  readonly serviceModel: ServiceModel;
+  readonly dutyModel: DutyModel;
+  readonly feedModel: FeedModel;
+
   constructor(deps: Partial<ModelDeps> = {}) {
-    return flatView(new RootModel(deps));
+    const connected = new ConnectedModel(deps, {
+      user: () => this.userModel.user,
+      expired: () => void this.userModel.logout(),
+    });
+    this.connectedModel = connected;
+    this.userModel = new UserModel(connected);
+    this.prayerModel = new PrayerModel(connected);
+    this.memoModel = new MemoModel(connected);
+    this.churchModel = new ChurchModel(connected);
+    this.workerModel = new WorkerModel(connected, this.userModel);
+    this.serviceModel = new ServiceModel(connected, this.userModel, this.churchModel);
+    this.dutyModel = new DutyModel(connected, this.userModel, this.serviceModel);
+    this.feedModel = new FeedModel(connected);
+    this.userModel.onSignedOut = () => this.signedOut();
+  }
+
+  /** The stored enrolment, then the device's capability; an unreadable store leaves it off. */
+  async checkBiometrics(): Promise<void> {
+    try {
+      await this.userModel.readBiometrics();
+      await this.connectedModel.probeBiometrics();
+    } catch {
+      // biometric sign-in stays off
+    }
+    this.userModel.notifyListeners();
+    this.connectedModel.notifyListeners();
+  }
+
+  /** Sign-out, the session timer or the service ended the session. */
+  private signedOut(): void {
+    this.churchModel.signedOut();
+    this.workerModel.signedOut();
+    this.dutyModel.signedOut();
+    this.connectedModel.signedOut();
   }
 }
 
-function flatView(root: RootModel): MainModel {
-  const { connectedModel, ...rest } = root;
-  const lookup = [...Object.values(rest), connectedModel] as unknown as Record<
-    PropertyKey,
-    unknown
-  >[];
-  const stores = root.stores;
-  const all: Record<PropertyKey, unknown> = {
-    notifyListeners: () => stores.forEach((s) => s.notifyListeners()),
-    addListener: (l: () => void) => {
-      const offs = stores.map((s) => s.addListener(l));
-      return () => offs.forEach((off) => off());
-    },
-    removeListener: (l: () => void) => stores.forEach((s) => s.removeListener(l)),
-  };
-  const owner = (prop: PropertyKey) => lookup.find((s) => prop in s);
-  const read = (target: object, prop: PropertyKey): unknown => {
-    if (Object.hasOwn(target, prop)) return (target as Record<PropertyKey, unknown>)[prop];
-    if (prop === 'version') return stores.reduce((n, s) => n + s.version, 0);
-    if (prop in all) return all[prop];
-    const name = prop;
-    const holder = (name in root ? root : owner(name)) as Record<PropertyKey, unknown> | undefined;
-    const v = holder?.[name];
-    return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(holder) : v;
-  };
-  return new Proxy<MainModel>({} as unknown as MainModel, {
-    get: read,
-    set(target, prop, value) {
-      const holder = owner(prop);
-      if (holder) holder[prop] = value;
-      else (target as unknown as Record<PropertyKey, unknown>)[prop] = value;
-      return true;
-    },
-    has: (target, prop) => prop in target || prop in root || !!owner(prop),
-    getOwnPropertyDescriptor(target, prop) {
-      const own = Reflect.getOwnPropertyDescriptor(target, prop);
-      if (own || !(prop in root || owner(prop))) return own;
-      return { value: read(target, prop), writable: true, enumerable: true, configurable: true };
-    },
-  });
-}
-
-export type { ModelDeps, PostAnswer } from './ConnectedModel';
+export type { ModelDeps, PostAnswer, Reply } from './ConnectedModel';
 export type { AuthResult, AuthArgs } from './UserModel';

@@ -278,7 +278,7 @@ describe('selection', () => {
     await model.memoModel.fetchMemos();
     await settle();
     const listener = vi.fn();
-    model.addListener(listener);
+    model.memoModel.addListener(listener);
     model.memoModel.selectMemo('2');
     await settle();
     expect(listener).toHaveBeenCalledTimes(1);

@@ -64,11 +64,3 @@ export const useServiceModel = (): ServiceModel => useStore((m) => m.serviceMode
 export const useMemoModel = (): MemoModel => useStore((m) => m.memoModel);
 export const usePrayerModel = (): PrayerModel => useStore((m) => m.prayerModel);
 export const useFeedModel = (): FeedModel => useStore((m) => m.feedModel);
-
-/** The whole model, redrawn after every change of every store (until the screens use the hooks above). */
-export function useModel(): MainModel {
-  const model = useMainModel();
-  const stores = useMemo(() => [model as unknown as ListenerModel], [model]);
-  useRedraw(stores);
-  return model;
-}

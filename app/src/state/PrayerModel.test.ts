@@ -130,7 +130,7 @@ describe('selection', () => {
     const { model } = aModel();
     model.prayerModel.prayers = [aPrayer({ id: '4' }), aPrayer({ id: '17' })];
     const listener = vi.fn();
-    model.addListener(listener);
+    model.prayerModel.addListener(listener);
     model.prayerModel.selectPrayer('17');
     await settle();
     expect([listener.mock.calls.length, model.prayerModel.selectedPrayerIdx]).toEqual([1, 1]);

@@ -132,7 +132,7 @@ describe('canEdit', () => {
     ['name differing in case', 'ann lee', {}, {}, ChapelRole.ushering, false],
     ['empty name against empty slots', '', {}, {}, ChapelRole.praising, false],
   ])('%s', (_name, who, access, over, role, want) => {
-    expect(withUser(who, access, over).canEdit(A, role)).toBe(want);
+    expect(withUser(who, access, over).serviceModel.canEdit(A, role)).toBe(want);
   });
 
   it.each([
@@ -153,7 +153,7 @@ describe('canEdit', () => {
       ChapelRole.ushering,
     ],
   ])('goes by worker id, never by name: %s may not', (_name, who, id, over, role) => {
-    expect(withUser(who, {}, over, id).canEdit(A, role)).toBe(false);
+    expect(withUser(who, {}, over, id).serviceModel.canEdit(A, role)).toBe(false);
   });
 
   it('lets the holder of a slot edit whatever name the slot shows', () => {
@@ -163,7 +163,9 @@ describe('canEdit', () => {
   });
 
   it('is false for an unknown service', () => {
-    expect(withUser('Di Wu', { '3.1': 9 }).canEdit(C, ChapelRole.speaking)).toBe(false);
+    expect(withUser('Di Wu', { '3.1': 9 }).serviceModel.canEdit(C, ChapelRole.speaking)).toBe(
+      false,
+    );
   });
 });
 
@@ -172,7 +174,7 @@ describe('fetches', () => {
     const { model, sent } = aModel({ getServices: { [A]: svc() } });
     model.serviceModel.eventsByDate.set('2020-01-01', ['old']);
     const busy: boolean[] = [];
-    model.addListener(() => busy.push(model.connectedModel.isLoading));
+    model.connectedModel.addListener(() => busy.push(model.connectedModel.isLoading));
     await model.serviceModel.getServices({ firstDate: new Date(Date.UTC(2024, 5, 2, 12)) });
     expect(sent[0].url).toContain('&first=2024-06-02%2012:00:00.000Z&last=&worker=');
     expect([...model.serviceModel.eventsByDate.keys()]).toEqual(['2024-06-09']);

@@ -442,7 +442,7 @@ describe('account operations', () => {
     ['reSend', undefined, tr('SomethingWrong')],
   ] as const)('%s answers the service message or SomethingWrong', async (op, reply, message) => {
     const { model, sent } = aModel({ [op]: reply });
-    expect(await model[op]('a@b.c')).toEqual({ message });
+    expect(await model.userModel[op]('a@b.c')).toEqual({ message });
     expect(sent[0].body.email).toBe('a@b.c');
   });
 
@@ -469,7 +469,7 @@ describe('account operations', () => {
     ['clearBlacklist', 'clearCounter', { fail: true }, tr('SomethingWrong')],
   ] as const)('%s answers its text', async (op, script, reply, text) => {
     const { model } = aModel({ [script]: reply });
-    expect(await model[op]()).toBe(text);
+    expect(await model.userModel[op]()).toBe(text);
     expect(model.connectedModel.isLoading).toBe(false);
   });
 

@@ -50,33 +50,35 @@ describe('answers kept on the phone', () => {
     const online = p.start().model;
     // the room names come before anyone is signed in, at start
     p.replies.listRooms = [{ id: 5, name: 'Hall' }];
-    await online.loadRooms();
+    await online.churchModel.loadRooms();
     await signIn(online, '12', p.replies);
     p.replies.dutyFetcher = rosterOf('Usher');
-    await online.fetchDuties();
-    const live = online.duties;
+    await online.dutyModel.fetchDuties();
+    const live = online.dutyModel.duties;
 
     p.replies.dutyFetcher = { fail: true };
     p.replies.listRooms = { fail: true };
     const offline = p.start().model;
-    const rooms = offline.loadRooms();
-    await offline.autoAuthenticate();
-    await Promise.all([rooms, offline.fetchDuties()]);
-    expect(offline.spot(5)).toBe(online.spot(5));
-    expect(offline.roomNames.get(5)).toBe('Hall');
+    const rooms = offline.churchModel.loadRooms();
+    await offline.userModel.autoAuthenticate();
+    await Promise.all([rooms, offline.dutyModel.fetchDuties()]);
+    expect(offline.churchModel.spot(5)).toBe(online.churchModel.spot(5));
+    expect(offline.churchModel.roomNames.get(5)).toBe('Hall');
     expect(live.map((d) => d.role)).toEqual(['Usher']);
-    expect(offline.duties).toEqual(live);
-    expect([...offline.services.keys()]).toEqual([...online.services.keys()]);
-    expect([...offline.vacations.keys()]).toEqual([...online.vacations.keys()]);
-    expect(offline.offline).toBe(true);
-    expect(offline.keptAt.get('dutyFetcher')).toBeInstanceOf(Date);
+    expect(offline.dutyModel.duties).toEqual(live);
+    expect([...offline.serviceModel.services.keys()]).toEqual([
+      ...online.serviceModel.services.keys(),
+    ]);
+    expect([...offline.dutyModel.vacations.keys()]).toEqual([...online.dutyModel.vacations.keys()]);
+    expect(offline.connectedModel.offline).toBe(true);
+    expect(offline.connectedModel.keptAt.get('dutyFetcher')).toBeInstanceOf(Date);
 
     // the service answers again: the bar's state goes and the fresh answer shows
     p.replies.dutyFetcher = rosterOf('Pianist');
-    await offline.fetchDuties();
-    expect(offline.offline).toBe(false);
-    expect(offline.keptAt.has('dutyFetcher')).toBe(false);
-    expect(offline.duties.map((d) => d.role)).toEqual(['Pianist']);
+    await offline.dutyModel.fetchDuties();
+    expect(offline.connectedModel.offline).toBe(false);
+    expect(offline.connectedModel.keptAt.has('dutyFetcher')).toBe(false);
+    expect(offline.dutyModel.duties.map((d) => d.role)).toEqual(['Pianist']);
   });
 
   it('a refusal is not a lost connection: nothing kept stands in for it', async () => {
@@ -114,9 +116,9 @@ describe('answers kept on the phone', () => {
     await new Promise((r) => setTimeout(r));
     expect([...p.kept.data.keys()]).toEqual(['/listRooms']);
     p.replies.dutyFetcher = { fail: true };
-    await other.fetchDuties();
-    expect(other.duties).toEqual([]);
-    expect(other.keptAt.size).toBe(0);
+    await other.dutyModel.fetchDuties();
+    expect(other.dutyModel.duties).toEqual([]);
+    expect(other.connectedModel.keptAt.size).toBe(0);
   });
 
   type Spoil = (r: Record<string, unknown>) => unknown;
