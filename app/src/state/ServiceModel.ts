@@ -108,11 +108,12 @@ export class ServiceModel extends DomainModel {
     this._loadServices(answer, FetchMode.single);
   }
 
+  /** True when no later fetch of services overtook this one: its answer is the one shown. */
   async getServices({
     firstDate = '',
     lastDate = '',
-  }: { firstDate?: unknown; lastDate?: unknown } = {}): Promise<void> {
-    await this._fetchServices('getServices', {
+  }: { firstDate?: unknown; lastDate?: unknown } = {}): Promise<boolean> {
+    return this._fetchServices('getServices', {
       first: boundText(firstDate),
       last: boundText(lastDate),
     });
@@ -125,7 +126,7 @@ export class ServiceModel extends DomainModel {
   async _fetchServices(
     script: 'getServices' | 'oneService',
     query: { first?: string; last?: string; event?: string },
-  ): Promise<void> {
+  ): Promise<boolean> {
     // an older range arriving after a newer one must not mix its days into the index
     const current = this.connected.requests.start(
       script === 'getServices' ? 'services' : undefined,
@@ -152,6 +153,7 @@ export class ServiceModel extends DomainModel {
         this.eventsByDate = new Map();
       },
     );
+    return current();
   }
 
   thisService(id: string): Service | undefined {

@@ -36,7 +36,6 @@ export function EventsPage(_props: Pick<TabProps, 'model'>) {
   // a vertical swipe on the calendar changes its format; it must not also pull to refresh
   const [swiping, setSwiping] = useState(false);
   const started = useRef(false);
-  const newestFetch = useRef(0);
   const mounted = useRef(true);
   const shown = useRef<{ first: Day; last: Day } | null>(null);
 
@@ -63,10 +62,9 @@ export function EventsPage(_props: Pick<TabProps, 'model'>) {
 
   const _onVisibleDaysChanged = (first: Day, last: Day): Promise<void> => {
     shown.current = { first, last };
-    const fetch = ++newestFetch.current;
-    return serviceModel.getServices({ firstDate: first, lastDate: last }).finally(() => {
+    return serviceModel.getServices({ firstDate: first, lastDate: last }).then((newest) => {
       // a page left before its answer came is not drawn over the newer one
-      if (!mounted.current || fetch !== newestFetch.current) return;
+      if (!mounted.current || !newest) return;
       setVisibleEvents(entriesWithin(serviceModel.eventsByDate, first, last));
     });
   };
@@ -74,10 +72,10 @@ export function EventsPage(_props: Pick<TabProps, 'model'>) {
   /** The shown page again, or the default range before any page change. */
   const fetchAgain = (): Promise<void> => {
     if (shown.current) return _onVisibleDaysChanged(shown.current.first, shown.current.last);
-    ++newestFetch.current;
+    // overtakes a page's fetch still under way
     const fetched = serviceModel.getServices();
     setVisibleEvents(serviceModel.eventsByDate);
-    return fetched;
+    return fetched.then(() => undefined);
   };
 
   /** Pull to refresh. */
