@@ -47,26 +47,27 @@ describe('app shell', () => {
     ]);
     expect(sent.slice(0, 4).every((r) => r.body.platform === '')).toBe(true);
     expect(sent.some((r) => r.script === 'listWorkers')).toBe(false);
-    expect(model.platform).toBe('Pixel 7; Android 14');
+    expect(model.connectedModel.platform).toBe('Pixel 7; Android 14');
     expect(homeShown()).toBeNull();
-    expect(loginShown(model.versionLabel)).not.toBeNull();
+    expect(loginShown(model.connectedModel.versionLabel)).not.toBeNull();
   });
 
   it('a valid stored session shows the home screen and loads the workers; sign-out returns to login', async () => {
     const { sent, model } = await showApp(storedSession);
     expect(await screen.findByText('home screen')).toBeInTheDocument();
     expect(sent.filter((r) => r.script === 'listWorkers')).toHaveLength(1);
-    await act(() => model.logout());
+    await act(() => model.userModel.logout());
     await act(settle);
     expect(homeShown()).toBeNull();
-    expect(loginShown(model.versionLabel)).not.toBeNull();
+    expect(loginShown(model.connectedModel.versionLabel)).not.toBeNull();
   });
 
   it('a returning worker goes from the splash straight to the home screen', async () => {
     const fixture = aModel({ listChurches: [], listWorkers: [] }, storedSession);
     let loginDrawn = false;
     const watch = new MutationObserver(() => {
-      if (document.body.textContent?.includes(fixture.model.versionLabel)) loginDrawn = true;
+      if (document.body.textContent?.includes(fixture.model.connectedModel.versionLabel))
+        loginDrawn = true;
     });
     watch.observe(document.body, { childList: true, subtree: true, characterData: true });
     const { container } = render(<App model={fixture.model} />);
@@ -95,7 +96,7 @@ describe('app shell', () => {
       await act(() => vi.advanceTimersByTimeAsync(100));
       await act(settle);
       expect(container.querySelector('.orvi-splash')).toBeNull();
-      expect(loginShown(fixture.model.versionLabel)).not.toBeNull();
+      expect(loginShown(fixture.model.connectedModel.versionLabel)).not.toBeNull();
       vi.useRealTimers();
       answer();
       expect(await screen.findByText('home screen')).toBeInTheDocument();

@@ -15,7 +15,7 @@ import { Route, useLocation, useParams } from 'react-router-dom';
 import { LoginPage } from './features/account/LoginPage';
 import { resolveRoute, routePaths, type RouteChoice } from './routes';
 import type { MainModel } from './state/MainModel';
-import { ModelProvider, useModel } from './state/ModelProvider';
+import { ModelProvider, useMemoModel, usePrayerModel } from './state/ModelProvider';
 import { netImage } from './utils/netImage';
 import { nextTask } from './utils/turns';
 
@@ -86,7 +86,9 @@ function screenFor(choice: RouteChoice): ReactNode {
  * the name comes from this route's own match (or, for the catch-all, the address it opened at).
  */
 function RouteScreen({ path }: { path: string }) {
-  const model = useModel();
+  // the prayer and memo screens are chosen by their place in the lists
+  const { prayers } = usePrayerModel();
+  const { memos } = useMemoModel();
   const signedIn = useAuthenticated();
   const params = useParams();
   const { pathname } = useLocation();
@@ -95,7 +97,11 @@ function RouteScreen({ path }: { path: string }) {
     path === '*'
       ? openedAt
       : path.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(params[key] ?? ''));
-  return <Suspense fallback={null}>{screenFor(resolveRoute(name, signedIn, model))}</Suspense>;
+  return (
+    <Suspense fallback={null}>
+      {screenFor(resolveRoute(name, signedIn, { prayers, memos }))}
+    </Suspense>
+  );
 }
 
 /** The longest the splash waits for the stored session before the shell is drawn anyway. */
@@ -110,26 +116,26 @@ function start(
   model: MainModel,
   setAuthenticated: (v: boolean) => void,
 ): { unsubscribe: () => void; ready: Promise<void> } {
-  const unsubscribe = model.userSubject.subscribe((v) => {
+  const unsubscribe = model.userModel.userSubject.subscribe((v) => {
     setAuthenticated(v);
-    if (!model.workersLoaded && v) void model.loadWorkers();
+    if (!model.workerModel.workersLoaded && v) void model.workerModel.loadWorkers();
   });
   let ready = started.get(model);
   if (!ready) {
     // a returning worker sees the home screen next: its code is fetched before the splash goes
-    const session = model
+    const session = model.userModel
       .autoAuthenticate()
-      .then(() => (model.user?.idToken ? home.preload() : undefined));
+      .then(() => (model.userModel.user?.idToken ? home.preload() : undefined));
     // the probes and reference lists follow, each sent in a task of its own: sending a request
     // costs the main thread a few milliseconds on a slow phone
     const probes = [() => model.checkBiometrics()];
-    if (!model.churchesLoaded) {
+    if (!model.churchModel.churchesLoaded) {
       probes.push(
-        () => model.loadStaffing(),
-        () => model.loadFields(),
-        () => model.loadRooms(),
-        () => model.loadChurches(),
-        () => model.devicePlatform(),
+        () => model.churchModel.loadStaffing(),
+        () => model.churchModel.loadFields(),
+        () => model.churchModel.loadRooms(),
+        () => model.churchModel.loadChurches(),
+        () => model.connectedModel.devicePlatform(),
       );
     }
     void (async () => {

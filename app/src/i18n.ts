@@ -4,6 +4,7 @@ import { setDefaultOptions } from 'date-fns';
 import { dateLocales } from '@orvi/protocol';
 import enUS from '../public/assets/translations/en-US.json';
 import { platform } from './platform';
+import { StoredValues } from './state/storedValues';
 
 export const supportedLocales = ['en-US', 'zh-CN', 'zh-TW'] as const;
 export type SupportedLocale = (typeof supportedLocales)[number];
@@ -12,7 +13,8 @@ export const fallbackLocale: SupportedLocale = 'en-US';
 /** Keys of the source table; a misspelt literal key fails to compile where this type is used. */
 export type TrKey = keyof typeof enUS;
 
-const localeKey = 'locale';
+/** The language choice, kept on the phone. */
+const kept = new StoredValues(platform);
 const throwOnMissing = import.meta.env.DEV && import.meta.env.MODE !== 'test';
 
 void i18next.use(initReactI18next).init({
@@ -68,7 +70,7 @@ function applyDateLocale(locale: SupportedLocale): void {
 export async function initI18n(
   deviceLocale = globalThis.navigator?.language,
 ): Promise<SupportedLocale> {
-  const saved = await platform.preferences.get(localeKey).catch(() => null);
+  const saved = await kept.get('locale').catch(() => null);
   const locale = isSupported(saved) ? saved : matchLocale(deviceLocale);
   try {
     await loadTable(locale);
@@ -93,7 +95,7 @@ export async function setLocale(name: string): Promise<void> {
   await loadTable(locale);
   await i18next.changeLanguage(locale);
   applyDateLocale(locale);
-  await platform.preferences.set(localeKey, locale);
+  await kept.set('locale', locale);
 }
 
 /** Options, or positional arguments for "{{0}}", "{{1}}", … */

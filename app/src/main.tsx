@@ -40,7 +40,7 @@ async function main(): Promise<void> {
   void edge.drawEdgeToEdge();
   void registerServiceWorker();
   const model = new MainModel();
-  model.onUnreachable = (write) =>
+  model.connectedModel.onUnreachable = (write) =>
     void messageBar
       .showInSnackBar(i18n.tr(write ? 'NotSentOffline' : 'SomethingWrong'))
       .catch(() => undefined);

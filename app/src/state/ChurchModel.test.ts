@@ -20,10 +20,10 @@ describe('reference lists', () => {
   it('load with the key alone, keep ids as text and answer lookups', async () => {
     const { model, sent } = aModel(lists);
     await Promise.all([
-      model.loadStaffing(),
-      model.loadFields(),
-      model.loadRooms(),
-      model.loadChurches(),
+      model.churchModel.loadStaffing(),
+      model.churchModel.loadFields(),
+      model.churchModel.loadRooms(),
+      model.churchModel.loadChurches(),
     ]);
     expect(sent.map((r) => r.url.split('/api/')[1])).toEqual(
       ['listStaffing', 'fieldTeams', 'listRooms', 'listChurches'].map(
@@ -31,30 +31,30 @@ describe('reference lists', () => {
       ),
     );
     expect(sent.every((r) => r.order.join() === 'platform,version,locale')).toBe(true);
-    expect(model.churches[0]).toEqual({ id: '3', name: 'Grace Chapel' });
-    expect(model.churchesLoaded).toBe(true);
-    expect(model.place(3)).toBe('Grace Chapel');
-    expect(model.place(4)).toBe('Hope Hall');
-    expect(model.place(9)).toBe('Church');
+    expect(model.churchModel.churches[0]).toEqual({ id: '3', name: 'Grace Chapel' });
+    expect(model.churchModel.churchesLoaded).toBe(true);
+    expect(model.churchModel.place(3)).toBe('Grace Chapel');
+    expect(model.churchModel.place(4)).toBe('Hope Hall');
+    expect(model.churchModel.place(9)).toBe('Church');
     const room = lists.listRooms[0].name;
-    expect(model.spot(5)).toBe(tr(`p-${room}`));
-    expect(model.spot(6)).toBe(tr('p-X'));
-    expect(model.staffing(1)).toEqual(['speaker', 'usher1']);
-    expect(model.staffing(2)).toEqual([]);
-    expect(model.fieldTeams('usher1', 1)).toBe('Usher');
-    expect(model.fieldTeams('usher1', 2)).toBe('');
-    expect(model.fieldTeams('nobody', 1)).toBe('');
-    expect(model.fieldTeams('constructor', 1)).toBe('');
+    expect(model.churchModel.spot(5)).toBe(tr(`p-${room}`));
+    expect(model.churchModel.spot(6)).toBe(tr('p-X'));
+    expect(model.churchModel.staffing(1)).toEqual(['speaker', 'usher1']);
+    expect(model.churchModel.staffing(2)).toEqual([]);
+    expect(model.churchModel.fieldTeams('usher1', 1)).toBe('Usher');
+    expect(model.churchModel.fieldTeams('usher1', 2)).toBe('');
+    expect(model.churchModel.fieldTeams('nobody', 1)).toBe('');
+    expect(model.churchModel.fieldTeams('constructor', 1)).toBe('');
   });
 
   it('an empty answer keeps the lists but still marks churches loaded', async () => {
     const { model } = aModel(lists);
-    await model.loadChurches();
-    model.deps.fetch = async () => new Response('');
-    await model.loadChurches();
-    await model.loadStaffing();
-    expect(model.churches).toHaveLength(2);
-    expect(model.churchesLoaded).toBe(true);
+    await model.churchModel.loadChurches();
+    model.connectedModel.deps.fetch = async () => new Response('');
+    await model.churchModel.loadChurches();
+    await model.churchModel.loadStaffing();
+    expect(model.churchModel.churches).toHaveLength(2);
+    expect(model.churchModel.churchesLoaded).toBe(true);
   });
 
   it.each([
@@ -69,18 +69,18 @@ describe('reference lists', () => {
       fieldTeams: reply,
     });
     await Promise.all([
-      model.loadChurches(),
-      model.loadStaffing(),
-      model.loadWorkers(),
-      model.loadFields(),
+      model.churchModel.loadChurches(),
+      model.churchModel.loadStaffing(),
+      model.workerModel.loadWorkers(),
+      model.churchModel.loadFields(),
     ]);
-    expect(model).toMatchObject({
+    expect(model.churchModel).toMatchObject({
       churchesLoaded: false,
-      workersLoaded: false,
       churches: [],
       staffingTable: {},
       fieldTeamTable: {},
     });
+    expect(model.workerModel).toMatchObject({ workersLoaded: false });
   });
 
   it('staffing tables with wrong member types are refused whole', async () => {
@@ -88,17 +88,17 @@ describe('reference lists', () => {
       listStaffing: { '1': ['speaker', 3] },
       fieldTeams: { usher1: 'Usher' },
     });
-    await model.loadStaffing();
-    await model.loadFields();
-    expect(model.staffingTable).toEqual({});
-    expect(model.fieldTeamTable).toEqual({});
+    await model.churchModel.loadStaffing();
+    await model.churchModel.loadFields();
+    expect(model.churchModel.staffingTable).toEqual({});
+    expect(model.churchModel.fieldTeamTable).toEqual({});
   });
 });
 
 describe('workers', () => {
   it('loads the church workers and indexes them by name; later loads keep earlier names', async () => {
     const { model, sent } = aModel(lists);
-    model.user = {
+    model.userModel.user = {
       localId: '7',
       wkrChurch: '3',
       wkrFull: 'Ann Lee',
@@ -108,19 +108,19 @@ describe('workers', () => {
       usrEmail: '',
       idToken: 't',
     };
-    await model.loadWorkers();
+    await model.workerModel.loadWorkers();
     expect(sent[0].url).toMatch(/listWorkers\.pl\?key=K+&worker=7&church=3$/);
-    expect(model.workers[0]).toEqual({
+    expect(model.workerModel.workers[0]).toEqual({
       id: '7',
       name: 'Ann Lee',
       nick: 'Ann',
       staff: ['Usher', 'Sound'],
     });
-    expect(model.workers[1].staff).toEqual([]);
-    model.deps.fetch = async () =>
+    expect(model.workerModel.workers[1].staff).toEqual([]);
+    model.connectedModel.deps.fetch = async () =>
       new Response(JSON.stringify([{ id: 9, name: 'Cy Wu', nick: '', staff: '' }]));
-    await model.loadWorkers();
-    expect([...model.workerIds]).toEqual([
+    await model.workerModel.loadWorkers();
+    expect([...model.workerModel.workerIds]).toEqual([
       ['Ann Lee', '7'],
       ['Bo Chen', '8'],
       ['Cy Wu', '9'],
@@ -129,7 +129,7 @@ describe('workers', () => {
 
   it('updEventWkr sends the envelope first and every value as text', async () => {
     const { model, sent } = aModel({ updWorkers: {} });
-    model.user = {
+    model.userModel.user = {
       localId: '7',
       wkrChurch: '3',
       wkrFull: 'Ann Lee',
@@ -139,7 +139,7 @@ describe('workers', () => {
       usrEmail: '',
       idToken: 't',
     };
-    await model.updEventWkr(
+    await model.workerModel.updEventWkr(
       '2024-06-10!10.00.00,003,05',
       1,
       new Date(2024, 5, 10, 13, 30),

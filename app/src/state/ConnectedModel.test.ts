@@ -21,20 +21,20 @@ describe('userAccess', () => {
     { name: 'rights not an object', access: '[7]', church: 0, threshold: 1, want: false },
   ])('$name', ({ access, church, threshold, want }) => {
     const { model } = aModel();
-    model.user = worker({ wkrAccess: access });
-    expect(model.userAccess(church, 1, threshold)).toBe(want);
+    model.userModel.user = worker({ wkrAccess: access });
+    expect(model.connectedModel.userAccess(church, 1, threshold)).toBe(want);
   });
 
   it('without a user only threshold 0 passes', () => {
     const { model } = aModel();
-    expect(model.userAccess(0, 1, 0)).toBe(true);
-    expect(model.userAccess(0, 1, 1)).toBe(false);
+    expect(model.connectedModel.userAccess(0, 1, 0)).toBe(true);
+    expect(model.connectedModel.userAccess(0, 1, 1)).toBe(false);
   });
 });
 
 describe('change notification', () => {
   it('coalesces the notifications of one step into one call', async () => {
-    const { model } = aModel();
+    const model = aModel().model.memoModel;
     const listener = vi.fn();
     model.addListener(listener);
     model.notifyListeners();
@@ -53,11 +53,11 @@ describe('change notification', () => {
 describe('request envelope', () => {
   it('sends the bearer token when signed in, and none before', async () => {
     const { model, sent } = aModel({ listWorkers: [] });
-    await model.loadWorkers();
+    await model.workerModel.loadWorkers();
     expect(sent[0].headers.Authorization).toBeUndefined();
     expect(sent[0].url).toMatch(/&worker=&church=$/);
-    model.user = worker();
-    await model.loadWorkers();
+    model.userModel.user = worker();
+    await model.workerModel.loadWorkers();
     expect(sent[1].headers.Authorization).toBe('Bearer tok');
     expect(sent[1].url).toMatch(/&worker=17&church=3$/);
     expect(sent[1].headers['Content-Type']).toBe('text/plain; charset=utf-8');
@@ -67,21 +67,36 @@ describe('request envelope', () => {
     const { model, credentials } = aModel({
       listWorkers: { error: { message: 'SESSION_EXPIRED' } },
     });
-    model.user = worker();
+    model.userModel.user = worker();
     await credentials.set('token', 'tok');
     const seen: boolean[] = [];
-    model.userSubject.subscribe((v) => seen.push(v));
-    await model.loadWorkers();
+    model.userModel.userSubject.subscribe((v) => seen.push(v));
+    await model.workerModel.loadWorkers();
     await settle();
-    expect(model.user).toBeNull();
+    expect(model.userModel.user).toBeNull();
     expect(seen).toEqual([false]);
     expect(await credentials.get('token')).toBeNull();
-    expect(model.workers).toEqual([]);
+    expect(model.workerModel.workers).toEqual([]);
+  });
+
+  it('takes for each call only the members and types its script sends', () => {
+    const { connectedModel } = aModel().model;
+    // checked when compiling, never sent
+    void (() => {
+      // @ts-expect-error a misspelt member
+      void connectedModel.call('requestSub', { jober: 'k', noted: 'why' });
+      // @ts-expect-error a flag as a boolean where the wire takes "true" or "false"
+      void connectedModel.call('setBiometrics', { useBio: true, bioToken: 't' });
+      // @ts-expect-error a query parameter the script does not carry
+      void connectedModel.call('oneVacation', {}, { vacation: 'k' });
+    });
   });
 
   it('turns a network failure into a value, never a rejection', async () => {
     const { model } = aModel({ listWorkers: { fail: true } });
-    await expect(model._post('listWorkers')).resolves.toMatchObject({ kind: 'failed' });
+    await expect(model.connectedModel.call('listWorkers', {})).resolves.toMatchObject({
+      answer: { kind: 'failed' },
+    });
   });
 
   it('drops the answer of a fetch overtaken by a later one', async () => {
@@ -92,21 +107,21 @@ describe('request envelope', () => {
           ? [{ id: 1, name: 'Old', nick: '', staff: '' }]
           : [{ id: 2, name: 'New', nick: '', staff: '' }],
     });
-    const first = model.loadWorkers();
-    const second = model.loadWorkers();
+    const first = model.workerModel.loadWorkers();
+    const second = model.workerModel.loadWorkers();
     await Promise.all([first, second]);
-    expect(model.workers.map((w) => w.name)).toEqual(['New']);
+    expect(model.workerModel.workers.map((w) => w.name)).toEqual(['New']);
   });
 });
 
 describe('device probes', () => {
   it('devicePlatform stores the model name, or "Error" when the platform fails', async () => {
     const ok = aModel();
-    await ok.model.devicePlatform();
-    expect(ok.model.platform).toBe('Pixel 7; Android 14');
+    await ok.model.connectedModel.devicePlatform();
+    expect(ok.model.connectedModel.platform).toBe('Pixel 7; Android 14');
     const bad = aModel({}, { model: async () => Promise.reject(new Error('no device')) });
-    await bad.model.devicePlatform();
-    expect(bad.model.platform).toBe('Error');
+    await bad.model.connectedModel.devicePlatform();
+    expect(bad.model.connectedModel.platform).toBe('Error');
   });
 
   it('checkBiometrics reads the stored enrolment and the device capability', async () => {
@@ -115,10 +130,8 @@ describe('device probes', () => {
       { prefs: { useBio: 'true', bioUser: '17' }, secrets: { bioToken: 'bt' } },
     );
     await model.checkBiometrics();
-    expect(model).toMatchObject({
-      useBio: true,
-      bioUser: '17',
-      bioToken: 'bt',
+    expect(model.userModel).toMatchObject({ useBio: true, bioUser: '17', bioToken: 'bt' });
+    expect(model.connectedModel).toMatchObject({
       biometricsSupported: true,
       biometricKinds: ['fingerprint'],
     });

@@ -2,33 +2,33 @@ import {
   appBuild,
   appVersion,
   buildBody,
+  buildFeedUrl,
   buildUrl,
   decodeAnswer,
   isObject,
+  isScriptName,
+  readAnswerOf,
   readAnswerText,
   requestContentType,
-  scriptSpec,
+  scriptIndex,
   versionLabel,
   type Answer,
+  type AnswerOf,
+  type BodyOf,
+  type CallName,
+  type FeedCallName,
+  type QueryOf,
   type ScriptName,
 } from '@orvi/protocol';
 import { config } from '../config';
 import { currentLocale, i18next, tr } from '../i18n';
-import type { Church } from '../models/churches';
-import type { Duty } from '../models/duties';
-import type { Memo } from '../models/memos';
-import type { Prayer } from '../models/prayers';
-import type { Room } from '../models/rooms';
-import type { Service } from '../models/service';
-import type { Substitute } from '../models/substitutes';
-import type { Team } from '../models/teams';
 import type { User } from '../models/user';
-import type { Vacation } from '../models/vacations';
-import type { Worker } from '../models/workers';
 import { platform as devicePlatformServices, type BiometricKind, type Platform } from '../platform';
 import { indexedDbStore, type KeptStore } from '../platform/keptStore';
 import { KeptAnswers, type KeptList } from './keptAnswers';
 import { ListenerModel } from './ListenerModel';
+import { always, Requests, type Current } from './requests';
+import { StoredValues } from './storedValues';
 
 /** What the model talks to; tests pass fakes. */
 export interface ModelDeps {
@@ -39,38 +39,57 @@ export interface ModelDeps {
   kept: KeptStore | null;
 }
 
+/** The signed-in worker as the transport needs it; the account store owns it. */
+export interface Session {
+  user(): User | null;
+  /** The service said the session is over. */
+  expired(): void;
+}
+
 /** An answer, or a request that could not be completed. */
 export type PostAnswer = Answer | { kind: 'failed'; error: unknown };
+
+/** What a call came back with. */
+export interface Reply<K extends CallName> {
+  /** The answer as it came (or the failure). */
+  answer: PostAnswer;
+  /** A good answer read through the call's schema; null for anything else (no answer, an error). */
+  data: AnswerOf<K> | null;
+  /** The answer's text as received. */
+  text: string;
+}
 
 /** The answer's JSON object, or null for anything else. */
 export function answerObject(answer: PostAnswer): Record<string, unknown> | null {
   return answer.kind === 'json' && isObject(answer.value) ? answer.value : null;
 }
 
-/** Whether a write reached the service and was taken: a JSON object without an error. */
-export function writeTaken(answer: PostAnswer): boolean {
-  const value = answerObject(answer);
-  return value !== null && !('error' in value);
-}
-
-/** A text member of the answer object, or undefined. */
-export function answerText(answer: PostAnswer, member: string): string | undefined {
-  const v = answerObject(answer)?.[member];
-  return typeof v === 'string' ? v : undefined;
+function replyOf<K extends CallName>(name: K, answer: PostAnswer, text: string): Reply<K> {
+  const data = answer.kind === 'json' ? readAnswerOf(name, answer.value) : null;
+  return { answer, data, text };
 }
 
 /** Requests that change something at the service, whose failure the worker must hear of. */
 function isWrite(script: ScriptName): boolean {
   if (script === 'updWorkers') return true;
-  const spec = scriptSpec(script);
-  return spec.key && !spec.anonymous && script !== 'jobListing' && script !== 'signOut';
+  const wire = scriptIndex[script];
+  return wire.key && !wire.anonymous && script !== 'jobListing' && script !== 'signOut';
 }
+
+/** A body for every call: the scripts' own members, or nothing for the feed calls. */
+type CallArgs<K extends CallName> = K extends ScriptName
+  ? [body: BodyOf<K>, query?: QueryOf<K>]
+  : [];
 
 function localeName(locale: string): string {
   return locale.replace('-', '_');
 }
 
-/** Shared fields, the request envelope, access rule and translation helpers. */
+/**
+ * The one transport (the request envelope, the kept answers, the busy flag, the requests in
+ * flight) and the pieces every store shares: version and device fields, the access rule, the
+ * translation helpers, the kept values. Each domain store is given it; it holds no domain data.
+ */
 export class ConnectedModel extends ListenerModel {
   readonly deps: ModelDeps;
 
@@ -79,56 +98,15 @@ export class ConnectedModel extends ListenerModel {
   versionLabel = versionLabel;
   /** Version text of a newer app announced by the duty fetch; empty when none. */
   newVersion = '';
-  user: User | null = null;
   /** One flag for every operation that shows progress: the first to finish clears it. */
   isLoading = false;
   /** Device model description, sent as "platform". */
   platform = '';
   /** Locale name as sent, e.g. "zh_TW". */
   locale = localeName(globalThis.navigator?.language ?? 'en-US');
-  services = new Map<string, Service>();
-  /** Day ("yyyy-MM-dd") to the ids of that day's services. */
-  eventsByDate = new Map<string, string[]>();
-  serviceList: Service[] = [];
-  lastServiceId = '';
-  teams = new Map<string, Team>();
-  teamKeys: string[] = [];
-  duties: Duty[] = [];
-  overlappingDuties: string[] = [];
-  adjoiningDuties: string[] = [];
-  selectedDutyKey = '';
-  jobbers: Record<string, unknown> = {};
-  substitutes: Substitute[] = [];
-  selectedSubstituteKey = '';
-  subTarget = '0';
-  copyMe = false;
-  vacations = new Map<string, Vacation>();
-  lastDutyKey = '';
-  churchesLoaded = false;
-  churches: Church[] = [];
-  rooms: Room[] = [];
-  churchNames = new Map<number, string>();
-  roomNames = new Map<number, string>();
-  /** Category code (decimal text) to the staffing fields a service of it needs. */
-  staffingTable: Record<string, string[]> = {};
-  /** Staffing field to (category code to team code). */
-  fieldTeamTable: Record<string, Record<string, string>> = {};
-  workersLoaded = false;
-  workers: Worker[] = [];
-  /** Worker name to worker id. */
-  workerIds = new Map<string, string>();
-  prayers: Prayer[] = [];
-  selectedPrayerId = '';
-  memos: Memo[] = [];
-  selectedMemoId = '';
-  /** Memo id to its state colour (CSS colour text). */
-  memoColors = new Map<string, string>();
   biometricService: Platform['biometrics'];
-  useBio = false;
   biometricsSupported = false;
   biometricKinds: BiometricKind[] = [];
-  bioToken = '';
-  bioUser = '';
 
   /**
    * Told when a request could not reach the service at all (no connection, service down); the
@@ -142,11 +120,15 @@ export class ConnectedModel extends ListenerModel {
   /** When the kept answer each list was last shown from was received; gone once answered. */
   keptAt = new Map<KeptList, Date>();
   readonly kept: KeptAnswers | null;
+  /** The values kept on the phone (preferences and credentials). */
+  readonly values: StoredValues;
+  readonly requests: Requests;
   private _unreached = new Set<ScriptName>();
 
-  private _tickets = new Map<string, number>();
-
-  constructor(deps: Partial<ModelDeps> = {}) {
+  constructor(
+    deps: Partial<ModelDeps>,
+    private readonly session: Session,
+  ) {
     super();
     this.deps = {
       platform: deps.platform ?? devicePlatformServices,
@@ -160,6 +142,8 @@ export class ConnectedModel extends ListenerModel {
             : indexedDbStore(),
     };
     this.kept = this.deps.kept ? new KeptAnswers(this.deps.kept) : null;
+    this.values = new StoredValues(this.deps.platform);
+    this.requests = new Requests(() => this.session.user());
     this.biometricService = this.deps.platform.biometrics;
     this.locale = localeName(currentLocale());
     i18next.on('languageChanged', () => {
@@ -168,70 +152,91 @@ export class ConnectedModel extends ListenerModel {
     });
   }
 
-  /**
-   * Posts one request in the envelope. Never rejects: a transport failure comes back as
-   * {kind: 'failed'}. An expired session answer signs the user out.
-   */
-  async _post(
-    script: ScriptName,
-    fields: Readonly<Record<string, unknown>> = {},
-    query: Readonly<Record<string, string>> = {},
-  ): Promise<PostAnswer> {
-    return (await this._request(script, fields, query)).answer;
+  /** The signed-in worker, whose id, church and token every request carries. */
+  get user(): User | null {
+    return this.session.user();
   }
 
-  /** `_post` with the answer's text as received. */
-  async _request(
-    script: ScriptName,
-    fields: Readonly<Record<string, unknown>> = {},
-    query: Readonly<Record<string, string>> = {},
-  ): Promise<{ answer: PostAnswer; text: string }> {
+  /**
+   * Sends one call: a script in the envelope, or a calendar-feed call beside it. Never rejects:
+   * a transport failure comes back as {kind: 'failed'}. An expired session answer signs the
+   * user out. A script that cannot reach the service is told of (`offline`, `onUnreachable`).
+   */
+  call<K extends CallName>(name: K, ...[body, query]: CallArgs<K>): Promise<Reply<K>> {
+    return this.send(name, body, query);
+  }
+
+  /** `call` once the body and query are checked against the call's name. */
+  private async send<K extends CallName>(
+    name: K,
+    body: unknown,
+    query: Readonly<Record<string, string | undefined>> | undefined,
+  ): Promise<Reply<K>> {
     try {
       const { settings } = this.deps;
-      const url = buildUrl(settings, script, query, this.user);
-      const body = buildBody(script, fields, settings, {
-        platform: this.platform,
-        version: this.appVersion,
-        locale: this.locale,
-      });
-      const headers: Record<string, string> = { 'Content-Type': requestContentType(script) };
-      const token = this.user?.idToken;
+      const user = this.user;
+      const token = user?.idToken;
+      const script = isScriptName(name) ? name : null;
+      const headers: Record<string, string> = {
+        'Content-Type': script ? requestContentType(script) : 'application/json',
+      };
       if (token) headers.Authorization = `Bearer ${token}`;
-      const res = await this.deps.fetch(url, { method: 'POST', headers, body }).catch((error) => {
-        this._unreached.add(script);
-        if (!this.offline) {
-          this.offline = true;
-          this.notifyListeners();
-        }
-        // a write is always told of; the failing fetches right after it must not talk over it
-        const write = isWrite(script);
-        if (write || Date.now() >= this._quietUntil) {
-          this._quietUntil = Date.now() + 3000;
-          this.onUnreachable(write);
-        }
-        throw error;
-      });
-      this._unreached.delete(script);
-      if (this.offline) {
-        this.offline = false;
-        this.notifyListeners();
-      }
+      const init = {
+        method: 'POST',
+        headers,
+        body: script
+          ? buildBody(script, body as Readonly<Record<string, unknown>>, settings, {
+              platform: this.platform,
+              version: this.appVersion,
+              locale: this.locale,
+            })
+          : '{}',
+      };
+      const url = script
+        ? buildUrl(settings, script, query as Readonly<Record<string, string>> | undefined, user)
+        : buildFeedUrl(settings, name as FeedCallName);
+      const sent = this.deps.fetch(url, init);
+      const res = script ? await this.reached(script, sent) : await sent;
       const bytes = new Uint8Array(await res.arrayBuffer());
       const text = bytes.length === 0 ? '' : decodeAnswer(bytes, res.headers.get('content-type'));
       const answer = readAnswerText(text);
       const error = answerObject(answer)?.error;
-      if (
-        token &&
-        isObject(error) &&
-        error.message === 'SESSION_EXPIRED' &&
-        this.user?.idToken === token
-      ) {
-        this._sessionExpired();
+      if (token && isObject(error) && error.message === 'SESSION_EXPIRED') {
+        this.sessionExpired(token);
       }
-      return { answer, text };
+      return replyOf(name, answer, text);
     } catch (error) {
-      return { answer: { kind: 'failed', error }, text: '' };
+      return { answer: { kind: 'failed', error }, data: null, text: '' };
     }
+  }
+
+  /** Keeps `offline` and the unreachable notice up to date with what a script's request did. */
+  private async reached(script: ScriptName, sent: Promise<Response>): Promise<Response> {
+    const res = await sent.catch((error: unknown) => {
+      this._unreached.add(script);
+      if (!this.offline) {
+        this.offline = true;
+        this.notifyListeners();
+      }
+      // a write is always told of; the failing fetches right after it must not talk over it
+      const write = isWrite(script);
+      if (write || Date.now() >= this._quietUntil) {
+        this._quietUntil = Date.now() + 3000;
+        this.onUnreachable(write);
+      }
+      throw error;
+    });
+    this._unreached.delete(script);
+    if (this.offline) {
+      this.offline = false;
+      this.notifyListeners();
+    }
+    return res;
+  }
+
+  /** The service refused the token as expired: signs out, unless another session began since. */
+  sessionExpired(token: string): void {
+    if (this.user?.idToken === token) this.session.expired();
   }
 
   /** Whether the latest request of the script could not reach the service: it was not sent. */
@@ -249,61 +254,63 @@ export class ConnectedModel extends ListenerModel {
   /**
    * Fetches a list the phone keeps: a good answer is kept as received (`keep` false: not this
    * one); when the service cannot be reached, the answer kept for the same worker stands in and
-   * is folded as a live one would be.
+   * is folded as a live one would be. Neither happens once the answer is no longer `current`
+   * (by default: the session it was asked for has ended).
    */
-  async _fetchKept(
-    list: KeptList,
-    query: Readonly<Record<string, string>> = {},
-    keep = true,
-  ): Promise<PostAnswer> {
-    const who = this.user;
-    const worker = who?.localId ?? '';
-    // signed out or in as someone else meanwhile: the answer is not theirs
-    const same = () => this.user === who || !!this.kept?.isEveryones(list);
-    const { answer, text } = await this._request(list, {}, query);
+  async fetchKept<K extends KeptList>(
+    list: K,
+    { query, keep = true, current }: { query?: QueryOf<K>; keep?: boolean; current?: Current } = {},
+  ): Promise<Reply<K>> {
+    const worker = this.user?.localId ?? '';
+    const wanted = current ?? (this.kept?.isEveryones(list) ? always : this.requests.start());
+    const reply = await this.send(list, {}, query);
+    const { answer, text } = reply;
     if (answer.kind === 'failed') {
       const kept = await this.kept?.read(list, worker);
-      if (!kept || !same()) return answer;
+      if (!kept || !wanted()) return reply;
       this.keptAt.set(list, kept.at);
-      return readAnswerText(kept.text);
+      return replyOf(list, readAnswerText(kept.text), kept.text);
     }
     this.keptAt.delete(list);
     const data = answerObject(answer);
-    if (keep && answer.kind === 'json' && !(data && 'error' in data) && same()) {
+    if (keep && answer.kind === 'json' && !(data && 'error' in data) && wanted()) {
       void this.kept?.keep(list, worker, text);
     }
-    return answer;
+    return reply;
   }
-
-  /** Signs out; the account group provides it. */
-  _sessionExpired(): void {}
 
   /**
    * Runs an operation that shows progress: busy on, the work, then busy off and a notification
-   * whatever happened. A throwing step yields `fallback`.
+   * (here and to the `store` whose data it changes) whatever happened. A throwing step yields
+   * `fallback`.
    */
-  async _busy<T>(work: () => Promise<T>, fallback: T, clearExisting?: () => void): Promise<T> {
+  async busy<T>(
+    work: () => Promise<T>,
+    fallback: T,
+    clearExisting?: () => void,
+    store?: ListenerModel,
+  ): Promise<T> {
+    const notify = () => {
+      this.notifyListeners();
+      store?.notifyListeners();
+    };
     this.isLoading = true;
     clearExisting?.();
-    this.notifyListeners();
+    notify();
     try {
       return await work();
     } catch {
       return fallback;
     } finally {
       this.isLoading = false;
-      this.notifyListeners();
+      notify();
     }
   }
 
-  /**
-   * Starts a fetch of one list; the returned check tells whether it is still the newest, so
-   * the answer of a fetch overtaken by a later one is dropped.
-   */
-  _ticket(list: string): () => boolean {
-    const n = (this._tickets.get(list) ?? 0) + 1;
-    this._tickets.set(list, n);
-    return () => this._tickets.get(list) === n;
+  /** The session ended: what was shown from kept answers is no longer anyone's. */
+  signedOut(): void {
+    this.keptAt.clear();
+    this.notifyListeners();
   }
 
   /** The translation of "SomethingWrong", the text of every failure without its own words. */
@@ -312,7 +319,7 @@ export class ConnectedModel extends ListenerModel {
   }
 
   /** Parsed `wkrAccess`; an absent or unreadable map counts as empty. */
-  _accessMap(): Record<string, unknown> {
+  accessMap(): Record<string, unknown> {
     try {
       const access: unknown = this.user?.wkrAccess ? JSON.parse(this.user.wkrAccess) : {};
       return isObject(access) ? access : {};
@@ -323,7 +330,7 @@ export class ConnectedModel extends ListenerModel {
 
   userAccess(church: number, code: number, threshold: number): boolean {
     if (church < 1) church = Number.parseInt(this.user?.wkrChurch || '0', 10) || 0;
-    const level = this._accessMap()[`${church}.${code}`];
+    const level = this.accessMap()[`${church}.${code}`];
     const n = typeof level === 'number' ? level : typeof level === 'string' ? Number(level) : 0;
     return (Number.isFinite(n) ? n : 0) >= threshold;
   }
@@ -353,17 +360,10 @@ export class ConnectedModel extends ListenerModel {
     this.notifyListeners();
   }
 
-  async checkBiometrics(): Promise<void> {
-    const { preferences, credentials, biometrics } = this.deps.platform;
-    try {
-      this.useBio = (await preferences.getBool('useBio')) ?? false;
-      this.bioToken = (await credentials.get('bioToken')) ?? '';
-      this.bioUser = (await preferences.get('bioUser')) ?? '';
-      this.biometricsSupported = await biometrics.isAvailable();
-      if (this.biometricsSupported) this.biometricKinds = await biometrics.kinds();
-    } catch {
-      // an unreadable store or probe leaves biometric sign-in off
-    }
-    this.notifyListeners();
+  /** The device's side of the biometric check; the stored enrolment is the account's. */
+  async probeBiometrics(): Promise<void> {
+    const { biometrics } = this.deps.platform;
+    this.biometricsSupported = await biometrics.isAvailable();
+    if (this.biometricsSupported) this.biometricKinds = await biometrics.kinds();
   }
 }

@@ -24,46 +24,52 @@ function roster(extra: Record<string, unknown> = {}) {
 describe('fetchDuties', () => {
   it('folds the roster in key order with its services, clash lists and absence records', async () => {
     const { model, sent } = aModel({ dutyFetcher: roster({ [away.key]: away.value }) });
-    model.user = signedIn();
-    model.duties = [aDuty({ key: 'stale' })];
-    const done = model.fetchDuties();
-    expect([model.isLoading, model.duties]).toEqual([true, []]);
+    model.userModel.user = signedIn();
+    model.dutyModel.duties = [aDuty({ key: 'stale' })];
+    const done = model.dutyModel.fetchDuties();
+    expect([model.connectedModel.isLoading, model.dutyModel.duties]).toEqual([true, []]);
     await done;
-    expect(model.isLoading).toBe(false);
-    expect(model.duties.map((d) => d.key)).toEqual([away.key, k10, k11]);
-    expect(model.duties[1]).toMatchObject({ openSub: 4, theDate: new Date(2024, 5, 9, 10) });
-    expect(model.adjoiningDuties).toEqual([k10, k11]);
-    expect(model.overlappingDuties).toEqual([away.key, k10, away.key, k11]);
+    expect(model.connectedModel.isLoading).toBe(false);
+    expect(model.dutyModel.duties.map((d) => d.key)).toEqual([away.key, k10, k11]);
+    expect(model.dutyModel.duties[1]).toMatchObject({
+      openSub: 4,
+      theDate: new Date(2024, 5, 9, 10),
+    });
+    expect(model.dutyModel.adjoiningDuties).toEqual([k10, k11]);
+    expect(model.dutyModel.overlappingDuties).toEqual([away.key, k10, away.key, k11]);
     // services for church entries only; every entry gets an absence record
-    expect([...model.services.keys()]).toEqual([k11.slice(0, 26), k10.slice(0, 26)]);
-    expect(model.thisVacation(k10).role).toBe('Usher');
-    expect(model.thisVacation(away.key)).toMatchObject({ team: 'VAC', role: 'Family visit' });
-    expect([model.newVersion, model.lastDutyKey]).toEqual(['', away.key]);
+    expect([...model.serviceModel.services.keys()]).toEqual([k11.slice(0, 26), k10.slice(0, 26)]);
+    expect(model.dutyModel.thisVacation(k10).role).toBe('Usher');
+    expect(model.dutyModel.thisVacation(away.key)).toMatchObject({
+      team: 'VAC',
+      role: 'Family visit',
+    });
+    expect([model.connectedModel.newVersion, model.dutyModel.lastDutyKey]).toEqual(['', away.key]);
     expect(sent[0].order).toEqual(['platform', 'version', 'locale']);
   });
 
   it('announces a newer build as an update entry sorted before the duties', async () => {
     const { model } = aModel({ dutyFetcher: roster({ appBuild: 91, newVersion: '3.4.0' }) });
-    model.user = signedIn();
-    await model.fetchDuties();
-    expect(model.duties.map((d) => [d.team, d.role])[0]).toEqual(['APP', '3.4.0']);
-    expect([model.newVersion, model.duties[0].key, model.duties[0].worker]).toEqual([
-      '3.4.0',
-      updateDutyKey,
-      '11',
-    ]);
-    expect(model.vacations.has(updateDutyKey)).toBe(false);
+    model.userModel.user = signedIn();
+    await model.dutyModel.fetchDuties();
+    expect(model.dutyModel.duties.map((d) => [d.team, d.role])[0]).toEqual(['APP', '3.4.0']);
+    expect([
+      model.connectedModel.newVersion,
+      model.dutyModel.duties[0].key,
+      model.dutyModel.duties[0].worker,
+    ]).toEqual(['3.4.0', updateDutyKey, '11']);
+    expect(model.dutyModel.vacations.has(updateDutyKey)).toBe(false);
   });
 
   it('stores a sent access map for the user and across runs', async () => {
     const { model, preferences } = aModel({ dutyFetcher: roster({ wkrAccess: '{"3.1":7}' }) });
-    model.user = signedIn();
-    await model.fetchDuties();
-    expect([model.user.wkrAccess, await preferences.get('wkrAccess')]).toEqual([
+    model.userModel.user = signedIn();
+    await model.dutyModel.fetchDuties();
+    expect([model.userModel.user.wkrAccess, await preferences.get('wkrAccess')]).toEqual([
       '{"3.1":7}',
       '{"3.1":7}',
     ]);
-    expect(model.duties).toHaveLength(2);
+    expect(model.dutyModel.duties).toHaveLength(2);
   });
 
   it.each([
@@ -90,19 +96,19 @@ describe('fetchDuties', () => {
     },
   ])('$name ends with the busy flag cleared', async ({ reply, keys, clashes = ['old'] }) => {
     const { model } = aModel({ dutyFetcher: reply });
-    model.user = signedIn();
-    model.adjoiningDuties = ['old'];
-    await model.fetchDuties();
-    expect(model.duties.map((d) => d.key)).toEqual(keys);
-    expect(model.isLoading).toBe(false);
+    model.userModel.user = signedIn();
+    model.dutyModel.adjoiningDuties = ['old'];
+    await model.dutyModel.fetchDuties();
+    expect(model.dutyModel.duties.map((d) => d.key)).toEqual(keys);
+    expect(model.connectedModel.isLoading).toBe(false);
     // a fold that failed midway leaves the clash lists as they were
-    expect(model.adjoiningDuties).toEqual(clashes);
+    expect(model.dutyModel.adjoiningDuties).toEqual(clashes);
   });
 
   it('fails on an access map when nobody is signed in', async () => {
     const { model } = aModel({ dutyFetcher: roster({ wkrAccess: '{"3.1":7}' }) });
-    await model.fetchDuties();
-    expect([model.duties, model.isLoading]).toEqual([[], false]);
+    await model.dutyModel.fetchDuties();
+    expect([model.dutyModel.duties, model.connectedModel.isLoading]).toEqual([[], false]);
   });
 
   it('drops the answer of a fetch overtaken by a later one, so nothing is listed twice', async () => {
@@ -116,13 +122,13 @@ describe('fetchDuties', () => {
       return res;
     };
     const model = new MainModel({ fetch, platform: fakePlatform().platform, settings });
-    model.user = signedIn();
-    const first = model.fetchDuties();
-    await model.fetchDuties();
+    model.userModel.user = signedIn();
+    const first = model.dutyModel.fetchDuties();
+    await model.dutyModel.fetchDuties();
     release();
     await first;
-    expect(model.duties.map((d) => d.key)).toEqual([k10, k11]);
-    expect(model.adjoiningDuties).toEqual([k10, k11]);
+    expect(model.dutyModel.duties.map((d) => d.key)).toEqual([k10, k11]);
+    expect(model.dutyModel.adjoiningDuties).toEqual([k10, k11]);
   });
 });
 
@@ -136,12 +142,12 @@ it('drops a roster answer that arrives after sign-out', async () => {
     return res;
   };
   const model = new MainModel({ fetch, platform: fakePlatform().platform, settings });
-  model.user = signedIn();
-  const pending = model.fetchDuties();
-  model.user = null;
+  model.userModel.user = signedIn();
+  const pending = model.dutyModel.fetchDuties();
+  model.userModel.user = null;
   release();
   await pending;
-  expect([model.duties, model.services.size]).toEqual([[], 0]);
+  expect([model.dutyModel.duties, model.serviceModel.services.size]).toEqual([[], 0]);
 });
 
 describe('workflow operations', () => {
@@ -155,8 +161,8 @@ describe('workflow operations', () => {
       [c.op]: { error: { message: 'CONFLICT' } },
       dutyFetcher: roster(),
     });
-    model.user = signedIn();
-    expect(await model[c.op](k10, c.n)).toBe(true);
+    model.userModel.user = signedIn();
+    expect(await model.dutyModel[c.op](k10, c.n)).toBe(true);
     await settle();
     expect(sent.map((r) => r.script)).toEqual([c.op, 'dutyFetcher']);
     expect(sent[0].body).toMatchObject(c.body);
@@ -164,16 +170,16 @@ describe('workflow operations', () => {
     expect(sent[0].headers['Content-Type']).not.toMatch(/json/);
     // a request that never arrived changes nothing, so nothing is refetched
     replies[c.op] = { fail: true };
-    expect(await model[c.op](k10, c.n)).toBe(true);
+    expect(await model.dutyModel[c.op](k10, c.n)).toBe(true);
     await settle();
     expect(sent).toHaveLength(3);
   });
 
   it('requestSub sends the chosen teammate and copy choice; an empty answer is "Done"', async () => {
     const { model, sent, replies } = aModel({ requestSub: { raw: '' } });
-    model.user = signedIn();
-    const pending = model.requestSub(k10, 'Usher', 'Travelling');
-    expect(model.isLoading).toBe(true);
+    model.userModel.user = signedIn();
+    const pending = model.dutyModel.requestSub(k10, 'Usher', 'Travelling');
+    expect(model.connectedModel.isLoading).toBe(true);
     expect(await pending).toBe('Done');
     expect(sent[0].order.slice(0, 6)).toEqual([
       'jobber',
@@ -190,10 +196,10 @@ describe('workflow operations', () => {
       carbon: 'false',
     });
     expect(sent[0].headers['Content-Type']).toMatch(/json/);
-    model.targetSubstitute('12');
-    model.carbonCopy(true);
+    model.dutyModel.targetSubstitute('12');
+    model.dutyModel.carbonCopy(true);
     replies.requestSub = { results: 'Request sent to Bo' };
-    expect(await model.requestSub(k10, 'Usher', 'Travelling')).toBe('Request sent to Bo');
+    expect(await model.dutyModel.requestSub(k10, 'Usher', 'Travelling')).toBe('Request sent to Bo');
     expect(sent[1].body).toMatchObject({ target: '12', carbon: 'true' });
   });
 
@@ -212,11 +218,11 @@ describe('workflow operations', () => {
         acceptOffer: 'acceptOffer',
       }[op];
       const { model } = aModel({ [script]: { fail: true }, dutyFetcher: roster() });
-      model.user = signedIn();
-      const run = model[op] as (...a: unknown[]) => Promise<string>;
-      expect(await run.apply(model, [...args()])).toBe(tr('NotSentOffline'));
+      model.userModel.user = signedIn();
+      const run = model.dutyModel[op] as (...a: unknown[]) => Promise<string>;
+      expect(await run.apply(model.dutyModel, [...args()])).toBe(tr('NotSentOffline'));
       await settle(); // acceptOffer's own refetch
-      expect(model.isLoading).toBe(false);
+      expect(model.connectedModel.isLoading).toBe(false);
     },
   );
 
@@ -225,13 +231,13 @@ describe('workflow operations', () => {
       takeupSubs: { results: 'The duty is yours' },
       offerSwap: { results: 'Offer sent' },
     });
-    model.user = signedIn();
-    expect(await model.takeupDuty('7', 3, 'Usher')).toBe('The duty is yours');
-    expect(await model.offerSwap('7', k11, 3, 'Usher')).toBe('Offer sent');
+    model.userModel.user = signedIn();
+    expect(await model.dutyModel.takeupDuty('7', 3, 'Usher')).toBe('The duty is yours');
+    expect(await model.dutyModel.offerSwap('7', k11, 3, 'Usher')).toBe('Offer sent');
     expect(sent[0].body).toMatchObject({ takeSub: '7', takeChurch: '3', takeRole: 'Usher' });
     expect(sent[1].order.slice(0, 4)).toEqual(['takeSub', 'offerEvent', 'takeChurch', 'takeRole']);
     expect(sent[1].body.offerEvent).toBe(k11);
-    expect(model.isLoading).toBe(false);
+    expect(model.connectedModel.isLoading).toBe(false);
   });
 
   it('acceptOffer refetches the roster and passes the verdict on', async () => {
@@ -239,11 +245,11 @@ describe('workflow operations', () => {
       acceptOffer: { results: 'Exchanged' },
       dutyFetcher: roster(),
     });
-    model.user = signedIn();
-    expect(await model.acceptOffer(k10, 2)).toBe('Exchanged');
+    model.userModel.user = signedIn();
+    expect(await model.dutyModel.acceptOffer(k10, 2)).toBe('Exchanged');
     await settle();
     expect(sent.map((r) => r.script)).toEqual(['acceptOffer', 'dutyFetcher']);
-    expect(model.duties).toHaveLength(2);
+    expect(model.dutyModel.duties).toHaveLength(2);
   });
 
   it('reviewOffer reads the offered duty; nothing usable is null; unreachable throws', async () => {
@@ -255,18 +261,18 @@ describe('workflow operations', () => {
       worker: 'Bo',
     };
     const { model, replies } = aModel({ reviewOffer: offered });
-    expect(await model.reviewOffer(k10, 2)).toEqual({
+    expect(await model.dutyModel.reviewOffer(k10, 2)).toEqual({
       ...offered,
       theDate: new Date(2024, 5, 16, 10),
     });
     replies.reviewOffer = { ...offered, conflicts: undefined };
-    expect((await model.reviewOffer(k10, 2))?.conflicts).toBe(0);
+    expect((await model.dutyModel.reviewOffer(k10, 2))?.conflicts).toBe(0);
     replies.reviewOffer = { raw: '' };
-    expect(await model.reviewOffer(k10, 2)).toBeNull();
+    expect(await model.dutyModel.reviewOffer(k10, 2)).toBeNull();
     replies.reviewOffer = { ...offered, theDate: 'soon' };
-    expect(await model.reviewOffer(k10, 2)).toBeNull();
+    expect(await model.dutyModel.reviewOffer(k10, 2)).toBeNull();
     replies.reviewOffer = { fail: true };
-    await expect(model.reviewOffer(k10, 2)).rejects.toThrow();
+    await expect(model.dutyModel.reviewOffer(k10, 2)).rejects.toThrow();
   });
 });
 
@@ -295,14 +301,17 @@ describe('substitutes', () => {
     const { model, replies } = aModel({
       fetchSubs: { a: entry('2', '2024-06-16 10:00:00'), b: entry('1', '2024-06-09 10:00:00') },
     });
-    await model.fetchSubstitutes();
-    expect(model.substitutes.map((s) => s.id)).toEqual(['1', '2']);
+    await model.dutyModel.fetchSubstitutes();
+    expect(model.dutyModel.substitutes.map((s) => s.id)).toEqual(['1', '2']);
     replies.fetchSubs = {
       a: entry('3', '2024-06-16 10:00:00'),
       b: entry('4', '2024-06-09 10:00:00', { swap: 'no' }),
     };
-    await model.fetchSubstitutes();
-    expect([model.substitutes.map((s) => s.id), model.isLoading]).toEqual([['3'], false]);
+    await model.dutyModel.fetchSubstitutes();
+    expect([model.dutyModel.substitutes.map((s) => s.id), model.connectedModel.isLoading]).toEqual([
+      ['3'],
+      false,
+    ]);
   });
 
   it('muteSubs refetches the list; selection helpers follow the id', async () => {
@@ -310,15 +319,18 @@ describe('substitutes', () => {
       muteSubs: {},
       fetchSubs: { a: entry('1', '2024-06-09 10:00:00') },
     });
-    expect(await model.muteSubs('1')).toBe(true);
+    expect(await model.dutyModel.muteSubs('1')).toBe(true);
     await settle();
     expect(sent.map((r) => [r.script, r.body.muteSub ?? ''])).toEqual([
       ['muteSubs', '1'],
       ['fetchSubs', ''],
     ]);
-    model.selectSubstitute('1');
-    expect([model.selectedSubstituteIdx, model.allSubstitutes]).toEqual([0, model.substitutes]);
-    expect(model.allSubstitutes).not.toBe(model.substitutes);
+    model.dutyModel.selectSubstitute('1');
+    expect([model.dutyModel.selectedSubstituteIdx, model.dutyModel.allSubstitutes]).toEqual([
+      0,
+      model.dutyModel.substitutes,
+    ]);
+    expect(model.dutyModel.allSubstitutes).not.toBe(model.dutyModel.substitutes);
   });
 });
 
@@ -328,17 +340,17 @@ describe('absences', () => {
   it('addVacation folds the new entry and names it in lastDutyKey', async () => {
     const { model, sent } = aModel({ addVacay: { [next.key]: next.value } });
     expect(
-      await model.addVacation(
+      await model.dutyModel.addVacation(
         'Monday, July 1, 2024 at 9:00AM',
         'Wednesday, July 3, 2024 at 6:00PM',
         'Retreat',
       ),
     ).toBe('');
-    expect([model.lastDutyKey, model.thisVacation(next.key).role, model.isLoading]).toEqual([
-      next.key,
-      'Retreat',
-      false,
-    ]);
+    expect([
+      model.dutyModel.lastDutyKey,
+      model.dutyModel.thisVacation(next.key).role,
+      model.connectedModel.isLoading,
+    ]).toEqual([next.key, 'Retreat', false]);
     expect(sent[0].order.slice(0, 4)).toEqual(['starter', 'ender', 'remarks', 'orviKey']);
   });
 
@@ -355,81 +367,81 @@ describe('absences', () => {
       return res;
     };
     const model = new MainModel({ fetch, platform: fakePlatform().platform, settings });
-    model.user = signedIn();
-    const fetching = model.fetchDuties();
-    await model.addVacation('a', 'b', 'Retreat');
+    model.userModel.user = signedIn();
+    const fetching = model.dutyModel.fetchDuties();
+    await model.dutyModel.addVacation('a', 'b', 'Retreat');
     release();
     await fetching;
-    expect(model.duties.map((d) => d.key)).toEqual([k10, k11, next.key]);
+    expect(model.dutyModel.duties.map((d) => d.key)).toEqual([k10, k11, next.key]);
   });
 
   it('updateVacation replaces the selected entry, and only that', async () => {
     const { model, replies } = aModel({ updVacay: {} });
-    model.duties = [aDuty({ key: away.key, team: 'VAC' }), aDuty({ key: k10 })];
-    model.selectDuty(away.key);
-    expect(await model.updateVacation(away.key, 'a', 'b', 'c')).toBe(false);
-    expect(model.duties.map((d) => d.key)).toEqual([away.key, k10]);
+    model.dutyModel.duties = [aDuty({ key: away.key, team: 'VAC' }), aDuty({ key: k10 })];
+    model.dutyModel.selectDuty(away.key);
+    expect(await model.dutyModel.updateVacation(away.key, 'a', 'b', 'c')).toBe(false);
+    expect(model.dutyModel.duties.map((d) => d.key)).toEqual([away.key, k10]);
     replies.updVacay = { [next.key]: next.value };
-    expect(await model.updateVacation(away.key, 'a', 'b', 'Retreat')).toBe(true);
-    expect(model.duties.map((d) => d.key)).toEqual([k10, next.key]);
+    expect(await model.dutyModel.updateVacation(away.key, 'a', 'b', 'Retreat')).toBe(true);
+    expect(model.dutyModel.duties.map((d) => d.key)).toEqual([k10, next.key]);
     // nothing selected any more: the answer has no place to go
-    model.selectDuty('');
-    expect(await model.updateVacation(next.key, 'a', 'b', 'c')).toBe(false);
-    expect([model.duties.length, model.isLoading]).toEqual([2, false]);
+    model.dutyModel.selectDuty('');
+    expect(await model.dutyModel.updateVacation(next.key, 'a', 'b', 'c')).toBe(false);
+    expect([model.dutyModel.duties.length, model.connectedModel.isLoading]).toEqual([2, false]);
   });
 
   it('oneVacation asks for the entry by key in the query', async () => {
     const { model, sent } = aModel({
       oneVacation: { [away.key]: { ...away.value, role: 'Changed' } },
     });
-    model.user = signedIn();
-    model.duties = [aDuty({ key: away.key, team: 'VAC' })];
-    model.selectDuty(away.key);
-    await model.oneVacation(away.key);
+    model.userModel.user = signedIn();
+    model.dutyModel.duties = [aDuty({ key: away.key, team: 'VAC' })];
+    model.dutyModel.selectDuty(away.key);
+    await model.dutyModel.oneVacation(away.key);
     expect(sent[0].url).toMatch(new RegExp(`&event=[^&]+&worker=11`));
     expect(sent[0].order).not.toContain('orviKey');
-    expect(model.duties[0].role).toBe('Changed');
+    expect(model.dutyModel.duties[0].role).toBe('Changed');
   });
 
   it('deleteVacation removes the only entry at once, even when the request fails', async () => {
     const { model } = aModel({ delVacay: { fail: true } });
-    model.duties = [aDuty({ key: away.key, team: 'VAC' })];
-    model._organizeDuties(model.duties);
-    model.selectDuty(away.key);
-    const done = model.deleteVacation(away.key);
+    model.dutyModel.duties = [aDuty({ key: away.key, team: 'VAC' })];
+    model.dutyModel._organizeDuties(model.dutyModel.duties);
+    model.dutyModel.selectDuty(away.key);
+    const done = model.dutyModel.deleteVacation(away.key);
     expect([
-      model.duties,
-      model.overlappingDuties,
-      model.adjoiningDuties,
-      model.selectedDutyKey,
+      model.dutyModel.duties,
+      model.dutyModel.overlappingDuties,
+      model.dutyModel.adjoiningDuties,
+      model.dutyModel.selectedDutyKey,
     ]).toEqual([[], [], [], '']);
     expect(await done).toBe(false);
-    expect(model.isLoading).toBe(false);
+    expect(model.connectedModel.isLoading).toBe(false);
   });
 });
 
 describe('selection and job listing', () => {
   it('selectDuty("") clears without a redraw', async () => {
     const { model } = aModel();
-    model.duties = [aDuty({ key: k10 })];
+    model.dutyModel.duties = [aDuty({ key: k10 })];
     const listener = vi.fn();
-    model.addListener(listener);
-    model.selectDuty(k10);
+    model.dutyModel.addListener(listener);
+    model.dutyModel.selectDuty(k10);
     await settle();
-    model.selectDuty('');
+    model.dutyModel.selectDuty('');
     await settle();
-    expect([listener.mock.calls.length, model.selectedDutyIdx]).toEqual([1, -1]);
-    expect(model.allDuties).not.toBe(model.duties);
+    expect([listener.mock.calls.length, model.dutyModel.selectedDutyIdx]).toEqual([1, -1]);
+    expect(model.dutyModel.allDuties).not.toBe(model.dutyModel.duties);
   });
 
   it('getJobbers keeps the answer as it came; a failure leaves it empty', async () => {
     const listing = { Usher: ['2024-06-09!10.00.00,003,05;Ann Lee'] };
     const { model, replies, sent } = aModel({ jobListing: listing });
-    await model.getJobbers();
-    expect(model.jobbers).toEqual(listing);
+    await model.dutyModel.getJobbers();
+    expect(model.dutyModel.jobbers).toEqual(listing);
     expect(sent[0].order[0]).toBe('orviKey');
     replies.jobListing = { fail: true };
-    await model.getJobbers();
-    expect([model.jobbers, model.isLoading]).toEqual([{}, false]);
+    await model.dutyModel.getJobbers();
+    expect([model.dutyModel.jobbers, model.connectedModel.isLoading]).toEqual([{}, false]);
   });
 });

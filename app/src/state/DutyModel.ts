@@ -1,12 +1,13 @@
-import { isObject, parseLocalDateTime, updateDutyKey } from '@orvi/protocol';
+import { parseLocalDateTime, rosterControls, updateDutyKey, type AnswerOf } from '@orvi/protocol';
 import { appUpdateDuty, foldRoster, organizeDuties, type Duty } from '../models/duties';
 import { WriteMode } from '../models/enum';
-import { loadServices } from '../models/service';
 import { substituteFromJson, type Substitute } from '../models/substitutes';
 import type { Vacation } from '../models/vacations';
-import { answerObject, answerText, type ConnectedModel, type PostAnswer } from './ConnectedModel';
 import { tr } from '../i18n';
-import type { Constructor } from './ListenerModel';
+import { answerObject, type ConnectedModel, type Reply } from './ConnectedModel';
+import { DomainModel } from './DomainModel';
+import type { ServiceModel } from './ServiceModel';
+import type { UserModel } from './UserModel';
 
 /** What the service tells of a swap offer under review. */
 export interface OfferReview {
@@ -21,329 +22,359 @@ export interface OfferReview {
   worker: string;
 }
 
-const controlMembers = ['appBuild', 'newVersion', 'wkrAccess'];
+/** The workflow steps whose answer is the service's "results" text. */
+type ResultsCall = 'requestSub' | 'takeupSubs' | 'offerSwap' | 'acceptOffer';
+/** The duty-side steps sent in the background. */
+type DutyAction = 'keepJob' | 'abandonPost' | 'refuseOffer' | 'rescindSwap';
 
 /**
  * The roster (`duties` with its clash lists and `vacations`), the substitute requests and the
- * job listing, all fields of ConnectedModel. The service decides every workflow step; these
- * operations send the action and refetch.
+ * job listing. The service decides every workflow step; these operations send the action and
+ * refetch. A roster answer also brings services (folded into `services`) and the user's access
+ * map (handed to `account`).
  */
-export function DutyModel<B extends Constructor<ConnectedModel>>(Base: B) {
-  class DutyModel extends Base {
-    /** Position in `duties` of the selected duty, −1 when none. */
-    get selectedDutyIdx(): number {
-      return this.duties.findIndex((d) => d.key === this.selectedDutyKey);
-    }
+export class DutyModel extends DomainModel {
+  duties: Duty[] = [];
+  /** Keys of duties that overlap in time, each pair in order. */
+  overlappingDuties: string[] = [];
+  /** Keys of duties that touch end to start, each pair in order. */
+  adjoiningDuties: string[] = [];
+  selectedDutyKey = '';
+  /** Key of the duty most recently added. */
+  lastDutyKey = '';
+  /** Away periods (and every roster entry's record) by key. */
+  vacations = new Map<string, Vacation>();
+  /** The job listing answer. */
+  jobbers: Record<string, unknown> = {};
+  /** Open substitute and swap requests of teammates. */
+  substitutes: Substitute[] = [];
+  selectedSubstituteKey = '';
+  /** Worker id a substitute request is aimed at; "0" for anyone. */
+  subTarget = '0';
+  /** The user asks for a copy of the request mail. */
+  copyMe = false;
 
-    get allDuties(): Duty[] {
-      return [...this.duties];
-    }
+  constructor(
+    connected: ConnectedModel,
+    private readonly account: UserModel,
+    private readonly serviceModel: ServiceModel,
+  ) {
+    super(connected);
+  }
 
-    selectDuty(key: string): void {
-      this.selectedDutyKey = key;
-      if (key) this.notifyListeners();
-    }
+  /** The session ended: its roster goes. */
+  signedOut(): void {
+    this.duties = [];
+    this.overlappingDuties = [];
+    this.adjoiningDuties = [];
+    this.notifyListeners();
+  }
 
-    /**
-     * Fetches the whole roster. A fetch overtaken by a later one drops its answer, so two
-     * overlapping fetches never fold the same entries twice.
-     */
-    async fetchDuties({ clearExisting = true }: { clearExisting?: boolean } = {}): Promise<void> {
-      const ticket = this._ticket('duties');
-      const who = this.user;
-      // an answer for a worker who has since signed out is no longer anyone's roster
-      const current = () => ticket() && this.user === who;
-      await this._busy(
-        async () => {
-          const answer = await this._fetchKept('dutyFetcher');
-          if (!current()) return;
-          const data = answerObject(answer);
-          if (!data) return;
-          await this._loadRoster(data, current);
-        },
-        undefined,
-        () => {
-          if (clearExisting) this.duties = [];
-        },
-      );
-    }
+  /** Position in `duties` of the selected duty, −1 when none. */
+  get selectedDutyIdx(): number {
+    return this.duties.findIndex((d) => d.key === this.selectedDutyKey);
+  }
 
-    async _loadRoster(data: Record<string, unknown>, current: () => boolean): Promise<void> {
-      if (Object.keys(data).length === 0) return;
-      const build = data.appBuild;
-      if (typeof build !== 'number' || !Number.isFinite(build)) {
-        throw new TypeError('roster answer has no numeric "appBuild"');
-      }
-      const announced = typeof data.newVersion === 'string' ? data.newVersion : '';
-      this.newVersion = build > this.appBuild ? announced : '';
-      if (this.newVersion) {
-        this.duties = this.duties.filter((d) => d.key !== updateDutyKey);
-        this.duties.push(appUpdateDuty(this.user?.localId ?? '', this.newVersion));
-        this.lastDutyKey = updateDutyKey;
-      }
-      const access = typeof data.wkrAccess === 'string' ? data.wkrAccess : '';
-      if (access) {
-        if (!this.user) throw new Error('access map without a signed-in user');
-        this.user.wkrAccess = access;
-        await this.deps.platform.preferences.set('wkrAccess', access);
+  get allDuties(): Duty[] {
+    return [...this.duties];
+  }
+
+  selectDuty(key: string): void {
+    this.selectedDutyKey = key;
+    if (key) this.notifyListeners();
+  }
+
+  /**
+   * Fetches the whole roster. A fetch overtaken by a later one drops its answer, so two
+   * overlapping fetches never fold the same entries twice.
+   */
+  async fetchDuties({ clearExisting = true }: { clearExisting?: boolean } = {}): Promise<void> {
+    // an answer for a worker who has since signed out is no longer anyone's roster
+    const current = this.connected.requests.start('duties');
+    await this.busy(
+      async () => {
+        const { answer, data } = await this.connected.fetchKept('dutyFetcher', { current });
+        if (!current() || !data) return;
+        await this._loadRoster(data, answerObject(answer) ?? {}, current);
+      },
+      undefined,
+      () => {
+        if (clearExisting) this.duties = [];
+      },
+    );
+  }
+
+  /** The app-wide members first, then the entries with their services, in answer order. */
+  async _loadRoster(
+    data: AnswerOf<'dutyFetcher'>,
+    members: Record<string, unknown>,
+    current: () => boolean,
+  ): Promise<void> {
+    const connected = this.connected;
+    connected.newVersion = data.appBuild > connected.appBuild ? data.newVersion : '';
+    if (connected.newVersion) {
+      this.duties = this.duties.filter((d) => d.key !== updateDutyKey);
+      this.duties.push(appUpdateDuty(this.account.user?.localId ?? '', connected.newVersion));
+      this.lastDutyKey = updateDutyKey;
+    }
+    if (data.wkrAccess) {
+      await this.account.updateAccess(data.wkrAccess);
+      if (!current()) return;
+    }
+    const rest: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(members)) {
+      if (!(rosterControls as readonly string[]).includes(name)) rest[name] = value;
+    }
+    this.serviceModel.foldServices(rest);
+    this._loadDutyVacList(rest, WriteMode.add);
+  }
+
+  /** Folds a roster-shaped answer (see foldRoster). */
+  _loadDutyVacList(answer: Record<string, unknown>, mode: WriteMode): void {
+    foldRoster(this, answer, mode);
+  }
+
+  _organizeDuties(list: readonly Duty[]): void {
+    const { overlapping, adjoining } = organizeDuties(list);
+    this.overlappingDuties = overlapping;
+    this.adjoiningDuties = adjoining;
+  }
+
+  // ---- substitute and swap workflow ----
+
+  /**
+   * The service's "results" text; "NotSentOffline" when the service could not be reached,
+   * "SomethingWrong" for an answer without one.
+   */
+  _results({ answer, data }: Reply<ResultsCall>, emptyText?: string): string {
+    if (answer.kind === 'failed') return tr('NotSentOffline');
+    if (answer.kind === 'empty' && emptyText !== undefined) return emptyText;
+    return data?.results || this.connected.somethingWrong;
+  }
+
+  async requestSub(key: string, team: string, reason: string): Promise<string> {
+    return this.busy(async () => {
+      const reply = await this.connected.call('requestSub', {
+        jobber: key,
+        teamer: team,
+        noted: reason,
+        target: this.subTarget,
+        carbon: this.copyMe ? 'true' : 'false',
+      });
+      return this._results(reply, tr('Done'));
+    }, this.connected.somethingWrong);
+  }
+
+  /** Sends a duty-side action in the background; any answer refetches the roster. */
+  async _dutyAction(sent: Promise<Reply<DutyAction>>): Promise<true> {
+    if ((await sent).answer.kind !== 'failed') void this.fetchDuties();
+    return true;
+  }
+
+  keepJob(key: string, openSub: number): Promise<true> {
+    return this._dutyAction(
+      this.connected.call('keepJob', { jobber: key, keeper: String(openSub) }),
+    );
+  }
+
+  abandonPost(key: string, openSub: number): Promise<true> {
+    return this._dutyAction(
+      this.connected.call('abandonPost', { jobber: key, abandon: String(openSub) }),
+    );
+  }
+
+  refuseOffer(key: string, openOffer: number): Promise<true> {
+    return this._dutyAction(
+      this.connected.call('refuseOffer', { jobber: key, offer: String(openOffer) }),
+    );
+  }
+
+  rescindSwap(key: string, openSwap: number): Promise<true> {
+    return this._dutyAction(
+      this.connected.call('rescindSwap', { jobber: key, keeper: String(openSwap) }),
+    );
+  }
+
+  /**
+   * The offered duty, or null when the service answered nothing usable (the panel then says
+   * "SomethingWrong"). Throws when the service cannot be reached: the panel keeps waiting.
+   */
+  async reviewOffer(key: string, openOffer: number): Promise<OfferReview | null> {
+    const reply = await this.connected.call('reviewOffer', {
+      jobber: key,
+      offer: String(openOffer),
+    });
+    const { answer, data } = reply;
+    if (answer.kind === 'failed') throw answer.error;
+    const theDate = data && parseLocalDateTime(data.theDate);
+    return data && theDate ? { ...data, theDate } : null;
+  }
+
+  async acceptOffer(key: string, openOffer: number): Promise<string> {
+    const reply = await this.connected.call('acceptOffer', {
+      jobber: key,
+      offer: String(openOffer),
+    });
+    void this.fetchDuties();
+    return this._results(reply);
+  }
+
+  get selectedSubstituteIdx(): number {
+    return this.substitutes.findIndex((s) => s.id === this.selectedSubstituteKey);
+  }
+
+  get allSubstitutes(): Substitute[] {
+    return [...this.substitutes];
+  }
+
+  selectSubstitute(id: string): void {
+    this.selectedSubstituteKey = id;
+    if (id) this.notifyListeners();
+  }
+
+  targetSubstitute(worker: string): void {
+    this.subTarget = worker;
+    if (worker) this.notifyListeners();
+  }
+
+  carbonCopy(on: boolean): void {
+    this.copyMe = on;
+    this.notifyListeners();
+  }
+
+  async fetchSubstitutes({
+    clearExisting = true,
+  }: { clearExisting?: boolean } = {}): Promise<void> {
+    const current = this.connected.requests.start('substitutes');
+    await this.busy(
+      async () => {
+        const { answer } = await this.connected.fetchKept('fetchSubs', { current });
         if (!current()) return;
-      }
-      const rest: Record<string, unknown> = {};
-      for (const [name, value] of Object.entries(data)) {
-        if (!controlMembers.includes(name)) rest[name] = value;
-      }
-      loadServices(this, rest, false);
-      this._loadDutyVacList(rest, WriteMode.add);
-    }
-
-    /** Folds a roster-shaped answer (see foldRoster). */
-    _loadDutyVacList(answer: Record<string, unknown>, mode: WriteMode): void {
-      foldRoster(this, answer, mode);
-    }
-
-    _organizeDuties(list: readonly Duty[]): void {
-      const { overlapping, adjoining } = organizeDuties(list);
-      this.overlappingDuties = overlapping;
-      this.adjoiningDuties = adjoining;
-    }
-
-    // ---- substitute and swap workflow ----
-
-    /**
-     * The service's "results" text; "NotSentOffline" when the service could not be reached,
-     * "SomethingWrong" for an answer without one.
-     */
-    _results(answer: PostAnswer, emptyText?: string): string {
-      if (answer.kind === 'failed') return tr('NotSentOffline');
-      if (answer.kind === 'empty' && emptyText !== undefined) return emptyText;
-      return answerText(answer, 'results') || this.somethingWrong;
-    }
-
-    async requestSub(key: string, team: string, reason: string): Promise<string> {
-      return this._busy(async () => {
-        const answer = await this._post('requestSub', {
-          jobber: key,
-          teamer: team,
-          noted: reason,
-          target: this.subTarget,
-          carbon: this.copyMe ? 'true' : 'false',
-        });
-        return this._results(answer, tr('Done'));
-      }, this.somethingWrong);
-    }
-
-    /** Sends a duty-side action in the background; any answer refetches the roster. */
-    async _dutyAction(
-      script: 'keepJob' | 'abandonPost' | 'refuseOffer' | 'rescindSwap',
-      fields: Record<string, string>,
-    ): Promise<true> {
-      const answer = await this._post(script, fields);
-      if (answer.kind !== 'failed') void this.fetchDuties();
-      return true;
-    }
-
-    keepJob(key: string, openSub: number): Promise<true> {
-      return this._dutyAction('keepJob', { jobber: key, keeper: String(openSub) });
-    }
-
-    abandonPost(key: string, openSub: number): Promise<true> {
-      return this._dutyAction('abandonPost', { jobber: key, abandon: String(openSub) });
-    }
-
-    refuseOffer(key: string, openOffer: number): Promise<true> {
-      return this._dutyAction('refuseOffer', { jobber: key, offer: String(openOffer) });
-    }
-
-    rescindSwap(key: string, openSwap: number): Promise<true> {
-      return this._dutyAction('rescindSwap', { jobber: key, keeper: String(openSwap) });
-    }
-
-    /**
-     * The offered duty, or null when the service answered nothing usable (the panel then says
-     * "SomethingWrong"). Throws when the service cannot be reached: the panel keeps waiting.
-     */
-    async reviewOffer(key: string, openOffer: number): Promise<OfferReview | null> {
-      const answer = await this._post('reviewOffer', { jobber: key, offer: String(openOffer) });
-      if (answer.kind === 'failed') throw answer.error;
-      const data = answerObject(answer);
-      if (!data) return null;
-      const theDate = typeof data.theDate === 'string' ? parseLocalDateTime(data.theDate) : null;
-      const { conflicts, team, category, worker } = data;
-      if (
-        !theDate ||
-        typeof team !== 'string' ||
-        typeof worker !== 'string' ||
-        typeof category !== 'number' ||
-        (conflicts !== undefined && conflicts !== null && typeof conflicts !== 'number')
-      ) {
-        return null;
-      }
-      return {
-        theDate,
-        conflicts: typeof conflicts === 'number' ? conflicts : 0,
-        team,
-        category,
-        worker,
-      };
-    }
-
-    async acceptOffer(key: string, openOffer: number): Promise<string> {
-      const answer = await this._post('acceptOffer', { jobber: key, offer: String(openOffer) });
-      void this.fetchDuties();
-      return this._results(answer);
-    }
-
-    get selectedSubstituteIdx(): number {
-      return this.substitutes.findIndex((s) => s.id === this.selectedSubstituteKey);
-    }
-
-    get allSubstitutes(): Substitute[] {
-      return [...this.substitutes];
-    }
-
-    selectSubstitute(id: string): void {
-      this.selectedSubstituteKey = id;
-      if (id) this.notifyListeners();
-    }
-
-    targetSubstitute(worker: string): void {
-      this.subTarget = worker;
-      if (worker) this.notifyListeners();
-    }
-
-    carbonCopy(on: boolean): void {
-      this.copyMe = on;
-      this.notifyListeners();
-    }
-
-    async fetchSubstitutes({
-      clearExisting = true,
-    }: { clearExisting?: boolean } = {}): Promise<void> {
-      const current = this._ticket('substitutes');
-      await this._busy(
-        async () => {
-          const answer = await this._fetchKept('fetchSubs');
-          if (!current()) return;
-          const data = answerObject(answer);
-          if (data && Object.keys(data).length > 0) this._loadSubstitutesList(data);
-        },
-        undefined,
-        () => {
-          if (clearExisting) this.substitutes = [];
-        },
-      );
-    }
-
-    /** Folds the request list; a bad entry ends the fold, keeping those before it. */
-    _loadSubstitutesList(answer: Record<string, unknown>): void {
-      try {
-        for (const value of Object.values(answer)) this.substitutes.push(substituteFromJson(value));
-      } finally {
-        this.substitutes.sort((a, b) => a.starter.getTime() - b.starter.getTime());
-      }
-    }
-
-    async takeupDuty(id: string, church: number, role: string): Promise<string> {
-      return this._busy(async () => {
-        const answer = await this._post('takeupSubs', {
-          takeSub: id,
-          takeChurch: String(church),
-          takeRole: role,
-        });
-        return this._results(answer);
-      }, this.somethingWrong);
-    }
-
-    async offerSwap(id: string, stamp: string, church: number, role: string): Promise<string> {
-      return this._busy(async () => {
-        const answer = await this._post('offerSwap', {
-          takeSub: id,
-          offerEvent: stamp,
-          takeChurch: String(church),
-          takeRole: role,
-        });
-        return this._results(answer);
-      }, this.somethingWrong);
-    }
-
-    async muteSubs(id: string): Promise<true> {
-      const answer = await this._post('muteSubs', { muteSub: id });
-      if (answer.kind !== 'failed') void this.fetchSubstitutes();
-      return true;
-    }
-
-    // ---- absences ----
-
-    /** The record of a folded roster entry; screens only ask for keys they took from the roster. */
-    thisVacation(key: string): Vacation {
-      const v = this.vacations.get(key);
-      if (!v) throw new Error(`no roster entry ${key}`);
-      return v;
-    }
-
-    /** Refetches one entry into the selected duty's place. */
-    async oneVacation(key: string): Promise<void> {
-      await this._busy(async () => {
-        const data = answerObject(await this._post('oneVacation', {}, { event: key }));
-        if (data && Object.keys(data).length > 0) this._loadDutyVacList(data, WriteMode.update);
-      }, undefined);
-    }
-
-    async addVacation(starter: string, ender: string, remarks: string): Promise<string> {
-      return this._busy(async () => {
-        const data = answerObject(await this._post('addVacay', { starter, ender, remarks }));
-        if (data && Object.keys(data).length > 0) this._loadDutyVacList(data, WriteMode.add);
-        return '';
-      }, '');
-    }
-
-    /** True when the service answered the changed entry and it replaced the selected duty. */
-    async updateVacation(
-      key: string,
-      starter: string,
-      ender: string,
-      remarks: string,
-    ): Promise<boolean> {
-      return this._busy(async () => {
-        const answer = await this._post('updVacay', { vacation: key, starter, ender, remarks });
         const data = answerObject(answer);
-        if (!data || Object.keys(data).length === 0) return false;
-        this._loadDutyVacList(data, WriteMode.update);
-        return true;
-      }, false);
-    }
+        if (data && Object.keys(data).length > 0) this._loadSubstitutesList(data);
+      },
+      undefined,
+      () => {
+        if (clearExisting) this.substitutes = [];
+      },
+    );
+  }
 
-    /** Removes the selected entry at once; a failed request does not bring it back. */
-    async deleteVacation(key: string): Promise<boolean> {
-      this.isLoading = true;
-      const idx = this.selectedDutyIdx;
-      if (idx >= 0) this.duties.splice(idx, 1);
-      this.selectedDutyKey = '';
-      this._organizeDuties(this.duties);
-      this.notifyListeners();
-      const answer = await this._post('delVacay', { vacation: key });
-      this.isLoading = false;
-      this.notifyListeners();
-      return answer.kind !== 'failed';
-    }
-
-    // ---- job listing ----
-
-    async getJobbers(): Promise<void> {
-      const current = this._ticket('jobbers');
-      await this._busy(
-        async () => {
-          const answer = await this._post('jobListing');
-          if (!current()) return;
-          const data = answerObject(answer);
-          if (data && isObject(data)) this.jobbers = data;
-        },
-        undefined,
-        () => {
-          this.jobbers = {};
-        },
-      );
+  /** Folds the request list; a bad entry ends the fold, keeping those before it. */
+  _loadSubstitutesList(answer: Record<string, unknown>): void {
+    try {
+      for (const value of Object.values(answer)) this.substitutes.push(substituteFromJson(value));
+    } finally {
+      this.substitutes.sort((a, b) => a.starter.getTime() - b.starter.getTime());
     }
   }
-  return DutyModel;
+
+  async takeupDuty(id: string, church: number, role: string): Promise<string> {
+    return this.busy(async () => {
+      const reply = await this.connected.call('takeupSubs', {
+        takeSub: id,
+        takeChurch: String(church),
+        takeRole: role,
+      });
+      return this._results(reply);
+    }, this.connected.somethingWrong);
+  }
+
+  async offerSwap(id: string, stamp: string, church: number, role: string): Promise<string> {
+    return this.busy(async () => {
+      const reply = await this.connected.call('offerSwap', {
+        takeSub: id,
+        offerEvent: stamp,
+        takeChurch: String(church),
+        takeRole: role,
+      });
+      return this._results(reply);
+    }, this.connected.somethingWrong);
+  }
+
+  async muteSubs(id: string): Promise<true> {
+    const { answer } = await this.connected.call('muteSubs', { muteSub: id });
+    if (answer.kind !== 'failed') void this.fetchSubstitutes();
+    return true;
+  }
+
+  // ---- absences ----
+
+  /** The record of a folded roster entry; screens only ask for keys they took from the roster. */
+  thisVacation(key: string): Vacation {
+    const v = this.vacations.get(key);
+    if (!v) throw new Error(`no roster entry ${key}`);
+    return v;
+  }
+
+  /** Refetches one entry into the selected duty's place. */
+  async oneVacation(key: string): Promise<void> {
+    await this.busy(async () => {
+      const { answer } = await this.connected.call('oneVacation', {}, { event: key });
+      const data = answerObject(answer);
+      if (data && Object.keys(data).length > 0) this._loadDutyVacList(data, WriteMode.update);
+    }, undefined);
+  }
+
+  async addVacation(starter: string, ender: string, remarks: string): Promise<string> {
+    return this.busy(async () => {
+      const { answer } = await this.connected.call('addVacay', { starter, ender, remarks });
+      const data = answerObject(answer);
+      if (data && Object.keys(data).length > 0) this._loadDutyVacList(data, WriteMode.add);
+      return '';
+    }, '');
+  }
+
+  /** True when the service answered the changed entry and it replaced the selected duty. */
+  async updateVacation(
+    key: string,
+    starter: string,
+    ender: string,
+    remarks: string,
+  ): Promise<boolean> {
+    return this.busy(async () => {
+      const { answer } = await this.connected.call('updVacay', {
+        vacation: key,
+        starter,
+        ender,
+        remarks,
+      });
+      const data = answerObject(answer);
+      if (!data || Object.keys(data).length === 0) return false;
+      this._loadDutyVacList(data, WriteMode.update);
+      return true;
+    }, false);
+  }
+
+  /** Removes the selected entry at once; a failed request does not bring it back. */
+  async deleteVacation(key: string): Promise<boolean> {
+    const { connected } = this;
+    connected.isLoading = true;
+    const idx = this.selectedDutyIdx;
+    if (idx >= 0) this.duties.splice(idx, 1);
+    this.selectedDutyKey = '';
+    this._organizeDuties(this.duties);
+    this.notifyListeners();
+    connected.notifyListeners();
+    const { answer } = await connected.call('delVacay', { vacation: key });
+    connected.isLoading = false;
+    connected.notifyListeners();
+    return answer.kind !== 'failed';
+  }
+
+  // ---- job listing ----
+
+  async getJobbers(): Promise<void> {
+    const current = this.connected.requests.start('jobbers');
+    await this.busy(
+      async () => {
+        const { data } = await this.connected.call('jobListing', {});
+        if (current() && data) this.jobbers = data;
+      },
+      undefined,
+      () => {
+        this.jobbers = {};
+      },
+    );
+  }
 }

@@ -1,6 +1,6 @@
 /**
  * Listener registry with coalesced change notification: however many notifications one step of
- * the event loop raises, listeners run once, in a microtask right after it.
+ * the event loop raises, listeners run once, in a microtask right after it. Every store is one.
  */
 export class ListenerModel {
   /** Grows by one per delivered notification; screens subscribe to it. */
@@ -48,6 +48,3 @@ export class Subject<T> {
     for (const fn of [...this._subscribers]) fn(value);
   }
 }
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- mixin constructors must accept any arguments
-export type Constructor<T = object> = new (...args: any[]) => T;

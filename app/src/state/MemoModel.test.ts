@@ -29,7 +29,7 @@ function wire(over: Record<string, unknown> = {}) {
 }
 
 function signedIn(model: ReturnType<typeof aModel>['model']) {
-  model.user = { ...emptyUser('42'), wkrChurch: '3', idToken: 'tok' };
+  model.userModel.user = { ...emptyUser('42'), wkrChurch: '3', idToken: 'tok' };
 }
 
 beforeEach(() => {
@@ -80,15 +80,15 @@ describe('fetchMemos', () => {
         '4': wire({ id: '4', seq: 1, active: 0 }),
       },
     });
-    await model.fetchMemos();
-    expect(model.memos.map((m) => m.id)).toEqual(['4', '9']);
-    expect(model.memoColor('9')).toBe(argbColor(memoStateColors.current));
-    expect(model.memoColor('4')).toBe(argbColor(memoStateColors.hidden));
-    expect(model.memoColor('x')).toBe(argbColor(0xffb2dfdb));
-    const m = model.memos[1];
+    await model.memoModel.fetchMemos();
+    expect(model.memoModel.memos.map((m) => m.id)).toEqual(['4', '9']);
+    expect(model.memoModel.memoColor('9')).toBe(argbColor(memoStateColors.current));
+    expect(model.memoModel.memoColor('4')).toBe(argbColor(memoStateColors.hidden));
+    expect(model.memoModel.memoColor('x')).toBe(argbColor(0xffb2dfdb));
+    const m = model.memoModel.memos[1];
     expect(m.modified).toEqual(new Date(2024, 5, 8, 9, 30, 0));
     expect(m).not.toHaveProperty('church');
-    expect(model.isLoading).toBe(false);
+    expect(model.connectedModel.isLoading).toBe(false);
   });
 
   it.each([
@@ -98,10 +98,10 @@ describe('fetchMemos', () => {
     { name: 'a network failure', reply: { fail: true } },
   ])('$name leaves the list empty and clears the busy flag', async ({ reply }) => {
     const { model } = aModel({ getMemos: reply });
-    model.memos = [{ id: 'old' } as Memo];
-    await model.fetchMemos();
-    expect(model.memos).toEqual([]);
-    expect(model.isLoading).toBe(false);
+    model.memoModel.memos = [{ id: 'old' } as Memo];
+    await model.memoModel.fetchMemos();
+    expect(model.memoModel.memos).toEqual([]);
+    expect(model.connectedModel.isLoading).toBe(false);
   });
 
   it('stops at a mistyped member and keeps what came before it', async () => {
@@ -112,8 +112,8 @@ describe('fetchMemos', () => {
         c: wire({ id: '3', seq: 0 }),
       },
     });
-    await model.fetchMemos();
-    expect(model.memos.map((m) => m.id)).toEqual(['1']);
+    await model.memoModel.fetchMemos();
+    expect(model.memoModel.memos.map((m) => m.id)).toEqual(['1']);
   });
 
   it.each(['id', 'church', 'author', 'expiration'])(
@@ -122,17 +122,17 @@ describe('fetchMemos', () => {
       const bad: Record<string, unknown> = wire();
       delete bad[member];
       const { model } = aModel({ getMemos: { a: bad } });
-      await model.fetchMemos();
-      expect(model.memos).toEqual([]);
+      await model.memoModel.fetchMemos();
+      expect(model.memoModel.memos).toEqual([]);
     },
   );
 
   it('without clearing, keeps the shown list while the fetch runs', async () => {
     const { model } = aModel({ getMemos: { a: wire() } });
-    await model.fetchMemos();
-    const pending = model.fetchMemos({ clearExisting: false });
-    expect(model.memos).toHaveLength(1);
-    expect(model.isLoading).toBe(true);
+    await model.memoModel.fetchMemos();
+    const pending = model.memoModel.fetchMemos({ clearExisting: false });
+    expect(model.memoModel.memos).toHaveLength(1);
+    expect(model.connectedModel.isLoading).toBe(true);
     await pending;
   });
 });
@@ -146,8 +146,10 @@ describe('memo writes', () => {
     const { model } = aModel({ addMemo: reply });
     signedIn(model);
     const when = ['2024-06-09 10:00:07.000', '2024-06-16 10:00:00.000'] as const;
-    expect(await model.addMemo('Headline', 'Body text', ...when, 1)).toBe(tr('SomethingWrong'));
-    expect(model.isLoading).toBe(false);
+    expect(await model.memoModel.addMemo('Headline', 'Body text', ...when, 1)).toBe(
+      tr('SomethingWrong'),
+    );
+    expect(model.connectedModel.isLoading).toBe(false);
   });
 
   it('sends add and update members in order, active as text', async () => {
@@ -159,8 +161,8 @@ describe('memo writes', () => {
       '2024-06-09 10:00:07.000',
       '2024-06-16 10:00:00.000',
     ] as const;
-    expect(await model.addMemo(...args, 0)).toBe('');
-    expect(await model.updateMemo('12', ...args, 1)).toBe('');
+    expect(await model.memoModel.addMemo(...args, 0)).toBe('');
+    expect(await model.memoModel.updateMemo('12', ...args, 1)).toBe('');
     expect(sent[0].order.slice(0, 6)).toEqual([
       'abstract',
       'blurb',
@@ -180,7 +182,7 @@ describe('memo writes', () => {
       'orviKey',
     ]);
     expect(sent[1].body.active).toBe('1');
-    expect(model.isLoading).toBe(false);
+    expect(model.connectedModel.isLoading).toBe(false);
   });
 
   it('moves the first of three memos to the end and sends the new sequence', async () => {
@@ -191,28 +193,28 @@ describe('memo writes', () => {
         c: wire({ id: '7', seq: 3 }),
       },
     });
-    await model.fetchMemos();
-    expect(await model.sortMemo(0, 2)).toBe('');
-    expect(model.memos.map((m) => m.id)).toEqual(['6', '7', '5']);
+    await model.memoModel.fetchMemos();
+    expect(await model.memoModel.sortMemo(0, 2)).toBe('');
+    expect(model.memoModel.memos.map((m) => m.id)).toEqual(['6', '7', '5']);
     expect(sent.at(-1)?.body.sequence).toBe('6,7,5');
-    expect(model.memos.map((m) => m.seq)).toEqual([2, 3, 1]);
+    expect(model.memoModel.memos.map((m) => m.seq)).toEqual([2, 3, 1]);
   });
 
   it('ignores a move from or to a position outside the list', async () => {
     const { model, sent } = aModel({ getMemos: { a: wire() } });
-    await model.fetchMemos();
-    await model.sortMemo(0, 1);
-    await model.sortMemo(-1, 0);
+    await model.memoModel.fetchMemos();
+    await model.memoModel.sortMemo(0, 1);
+    await model.memoModel.sortMemo(-1, 0);
     expect(sent.map((r) => r.script)).toEqual(['getMemos']);
   });
 
   it('puts the locale after the church on hide only', async () => {
     const { model, sent } = aModel({ getMemos: { a: wire() }, hideMemo: {}, showMemo: {} });
     signedIn(model);
-    model.locale = 'en_US';
-    await model.fetchMemos();
-    await model.hideMemo('5', 0);
-    await model.showMemo('5', 0);
+    model.connectedModel.locale = 'en_US';
+    await model.memoModel.fetchMemos();
+    await model.memoModel.hideMemo('5', 0);
+    await model.memoModel.showMemo('5', 0);
     expect(sent[1].url).toMatch(/&worker=42&church=3&locale=en_US$/);
     expect(sent[2].url).toMatch(/&church=3$/);
     expect(sent[2].body.memo).toBe('5');
@@ -228,43 +230,43 @@ describe('acting on a memo by id', () => {
       showMemo: { fail: true },
       delMemo: {},
     });
-    await t.model.fetchMemos();
-    t.model.memos.reverse();
+    await t.model.memoModel.fetchMemos();
+    t.model.memoModel.memos.reverse();
     return t;
   }
 
   it('hides the memo with the given id and colours it black at once', async () => {
     const { model } = await reordered();
-    const pending = model.hideMemo('1', 0);
-    expect(model.memoColor('1')).toBe(argbColor(memoStateColors.hidden));
+    const pending = model.memoModel.hideMemo('1', 0);
+    expect(model.memoModel.memoColor('1')).toBe(argbColor(memoStateColors.hidden));
     expect(await pending).toBe(true);
-    expect(model.memos.find((m) => m.id === '1')?.active).toBe(0);
-    expect(model.memos.find((m) => m.id === '2')?.active).toBe(1);
-    expect(model.memoColor('2')).toBe(argbColor(memoStateColors.current));
+    expect(model.memoModel.memos.find((m) => m.id === '1')?.active).toBe(0);
+    expect(model.memoModel.memos.find((m) => m.id === '2')?.active).toBe(1);
+    expect(model.memoModel.memoColor('2')).toBe(argbColor(memoStateColors.current));
   });
 
   it('keeps the new colour but not the flag when the show request fails', async () => {
     const { model } = await reordered();
-    model.memos[1].active = 0;
-    expect(await model.showMemo('1', 0)).toBe(false);
-    expect(model.memoColor('1')).toBe(argbColor(memoStateColors.current));
-    expect(model.memos[1].active).toBe(0);
+    model.memoModel.memos[1].active = 0;
+    expect(await model.memoModel.showMemo('1', 0)).toBe(false);
+    expect(model.memoModel.memoColor('1')).toBe(argbColor(memoStateColors.current));
+    expect(model.memoModel.memos[1].active).toBe(0);
   });
 
   it('deletes the memo with the given id, not the one now at that position', async () => {
     const { model, sent } = await reordered();
-    expect(await model.deleteMemo('1', 0)).toBe(true);
-    expect(model.memos.map((m) => m.id)).toEqual(['2']);
+    expect(await model.memoModel.deleteMemo('1', 0)).toBe(true);
+    expect(model.memoModel.memos.map((m) => m.id)).toEqual(['2']);
     expect(sent.at(-1)?.body.memo).toBe('1');
-    await model.deleteMemo('99', 0);
-    expect(model.memos.map((m) => m.id)).toEqual(['2']);
+    await model.memoModel.deleteMemo('99', 0);
+    expect(model.memoModel.memos.map((m) => m.id)).toEqual(['2']);
   });
 
   it('reports a failed delete and keeps the memo removed', async () => {
     const { model } = aModel({ getMemos: { a: wire() }, delMemo: { fail: true } });
-    await model.fetchMemos();
-    expect(await model.deleteMemo('5', 0)).toBe(false);
-    expect(model.memos).toEqual([]);
+    await model.memoModel.fetchMemos();
+    expect(await model.memoModel.deleteMemo('5', 0)).toBe(false);
+    expect(model.memoModel.memos).toEqual([]);
   });
 });
 
@@ -273,19 +275,19 @@ describe('selection', () => {
     const { model } = aModel({
       getMemos: { a: wire({ id: '1', seq: 1 }), b: wire({ id: '2', seq: 2 }) },
     });
-    await model.fetchMemos();
+    await model.memoModel.fetchMemos();
     await settle();
     const listener = vi.fn();
-    model.addListener(listener);
-    model.selectMemo('2');
+    model.memoModel.addListener(listener);
+    model.memoModel.selectMemo('2');
     await settle();
     expect(listener).toHaveBeenCalledTimes(1);
-    expect(model.selectedMemoIdx).toBe(1);
-    model.selectMemo('');
+    expect(model.memoModel.selectedMemoIdx).toBe(1);
+    model.memoModel.selectMemo('');
     await settle();
     expect(listener).toHaveBeenCalledTimes(1);
-    expect(model.selectedMemoIdx).toBe(-1);
-    expect(model.allMemos).not.toBe(model.memos);
-    expect(model.allMemos[0]).toBe(model.memos[0]);
+    expect(model.memoModel.selectedMemoIdx).toBe(-1);
+    expect(model.memoModel.allMemos).not.toBe(model.memoModel.memos);
+    expect(model.memoModel.allMemos[0]).toBe(model.memoModel.memos[0]);
   });
 });

@@ -2,10 +2,21 @@ import {
   createContext,
   useCallback,
   useContext,
+  useMemo,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import type { ChurchModel } from './ChurchModel';
+import type { ConnectedModel } from './ConnectedModel';
+import type { DutyModel } from './DutyModel';
+import type { FeedModel } from './FeedModel';
+import type { ListenerModel } from './ListenerModel';
 import type { MainModel } from './MainModel';
+import type { MemoModel } from './MemoModel';
+import type { PrayerModel } from './PrayerModel';
+import type { ServiceModel } from './ServiceModel';
+import type { UserModel } from './UserModel';
+import type { WorkerModel } from './WorkerModel';
 
 const ModelContext = createContext<MainModel | null>(null);
 
@@ -13,11 +24,43 @@ export function ModelProvider({ model, children }: { model: MainModel; children:
   return <ModelContext.Provider value={model}>{children}</ModelContext.Provider>;
 }
 
-/** The model; the calling component redraws after each (coalesced) change notification. */
-export function useModel(): MainModel {
+/** The root, without redrawing for anything: for handing on and for operations. */
+export function useMainModel(): MainModel {
   const model = useContext(ModelContext);
-  if (!model) throw new Error('useModel outside ModelProvider');
-  const subscribe = useCallback((onChange: () => void) => model.addListener(onChange), [model]);
-  useSyncExternalStore(subscribe, () => model.version);
+  if (!model) throw new Error('useMainModel outside ModelProvider');
   return model;
 }
+
+/** Redraws the calling component after each (coalesced) change of any of the stores. */
+function useRedraw(stores: readonly ListenerModel[]): void {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const offs = stores.map((s) => s.addListener(onChange));
+      return () => offs.forEach((off) => off());
+    },
+    [stores],
+  );
+  useSyncExternalStore(subscribe, () => stores.reduce((n, s) => n + s.version, 0));
+}
+
+/** One store; the caller redraws when it changes, or one of the stores its getters read. */
+function useStore<S extends ListenerModel>(pick: (model: MainModel) => S): S {
+  const store = pick(useMainModel());
+  const stores = useMemo(
+    () => [store, ...('reads' in store ? (store.reads as readonly ListenerModel[]) : [])],
+    [store],
+  );
+  useRedraw(stores);
+  return store;
+}
+
+/** Busy flag, offline bar, locale, device fields, access rule, translation helpers. */
+export const useConnectedModel = (): ConnectedModel => useStore((m) => m.connectedModel);
+export const useUserModel = (): UserModel => useStore((m) => m.userModel);
+export const useChurchModel = (): ChurchModel => useStore((m) => m.churchModel);
+export const useWorkerModel = (): WorkerModel => useStore((m) => m.workerModel);
+export const useDutyModel = (): DutyModel => useStore((m) => m.dutyModel);
+export const useServiceModel = (): ServiceModel => useStore((m) => m.serviceModel);
+export const useMemoModel = (): MemoModel => useStore((m) => m.memoModel);
+export const usePrayerModel = (): PrayerModel => useStore((m) => m.prayerModel);
+export const useFeedModel = (): FeedModel => useStore((m) => m.feedModel);

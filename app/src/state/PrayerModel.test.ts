@@ -14,14 +14,16 @@ describe('fetchPrayers', () => {
         c: aWirePrayer({ id: '2', modified: '2024-06-02 09:00:00' }),
       },
     });
-    model.user = signedIn;
-    model.prayers = [aPrayer({ id: 'old' })];
-    const done = model.fetchPrayers();
-    expect([model.isLoading, model.prayers]).toEqual([true, []]);
+    model.userModel.user = signedIn;
+    model.prayerModel.prayers = [aPrayer({ id: 'old' })];
+    const done = model.prayerModel.fetchPrayers();
+    expect([model.connectedModel.isLoading, model.prayerModel.prayers]).toEqual([true, []]);
     await done;
-    expect(model.isLoading).toBe(false);
-    expect(model.prayers.map((p) => p.id)).toEqual(['3', '2', '1']);
-    expect(model.prayers[2]).toEqual(aPrayer({ id: '1', modified: new Date(2024, 5, 1, 9) }));
+    expect(model.connectedModel.isLoading).toBe(false);
+    expect(model.prayerModel.prayers.map((p) => p.id)).toEqual(['3', '2', '1']);
+    expect(model.prayerModel.prayers[2]).toEqual(
+      aPrayer({ id: '1', modified: new Date(2024, 5, 1, 9) }),
+    );
     expect(sent[0].order).toEqual(['platform', 'version', 'locale']);
   });
 
@@ -43,19 +45,21 @@ describe('fetchPrayers', () => {
     { name: 'an unreadable date', reply: { a: aWirePrayer({ created: 'June 9' }) }, want: [] },
   ])('$name folds what came before and clears the busy flag', async ({ reply, want }) => {
     const { model } = aModel({ getPrayers: reply });
-    await model.fetchPrayers();
-    expect(model.prayers.map((p) => p.id)).toEqual(want);
-    expect(model.isLoading).toBe(false);
+    await model.prayerModel.fetchPrayers();
+    expect(model.prayerModel.prayers.map((p) => p.id)).toEqual(want);
+    expect(model.connectedModel.isLoading).toBe(false);
   });
 });
 
 describe('writes', () => {
   it('addPrayer and updatePrayer send the members in order with truth values as texts', async () => {
     const { model, sent } = aModel({ addPrayer: { prayer: '9' }, updPrayer: { raw: 'oops' } });
-    model.user = signedIn;
-    expect(await model.addPrayer('Subject text', 'Detail text', '2024-06-16', false)).toBe('');
+    model.userModel.user = signedIn;
     expect(
-      await model.updatePrayer(
+      await model.prayerModel.addPrayer('Subject text', 'Detail text', '2024-06-16', false),
+    ).toBe('');
+    expect(
+      await model.prayerModel.updatePrayer(
         '9',
         'Subject text',
         'Detail text!',
@@ -85,23 +89,23 @@ describe('writes', () => {
       'orviKey',
     ]);
     expect(sent[1].body).toMatchObject({ overt: 'true', active: 'true' });
-    expect(model.isLoading).toBe(false);
+    expect(model.connectedModel.isLoading).toBe(false);
   });
 
   it('deletePrayer removes the selected request even after the list was reordered', async () => {
     const { model, sent } = aModel({ delPrayer: { fail: true } });
-    model.prayers = [aPrayer({ id: '4' }), aPrayer({ id: '17' }), aPrayer({ id: '5' })];
-    model.selectPrayer('17');
-    model.prayers.reverse();
-    expect(await model.deletePrayer('17')).toBe(false);
-    expect(model.prayers.map((p) => p.id)).toEqual(['5', '4']);
-    expect(model.selectedPrayerId).toBe('');
+    model.prayerModel.prayers = [aPrayer({ id: '4' }), aPrayer({ id: '17' }), aPrayer({ id: '5' })];
+    model.prayerModel.selectPrayer('17');
+    model.prayerModel.prayers.reverse();
+    expect(await model.prayerModel.deletePrayer('17')).toBe(false);
+    expect(model.prayerModel.prayers.map((p) => p.id)).toEqual(['5', '4']);
+    expect(model.prayerModel.selectedPrayerId).toBe('');
     expect(sent[0].body.prayer).toBe('17');
     // nothing selected: nothing removed, and any answer is a success
     const other = aModel({ delPrayer: {} });
-    other.model.prayers = [aPrayer()];
-    expect(await other.model.deletePrayer('17')).toBe(true);
-    expect(other.model.prayers).toHaveLength(1);
+    other.model.prayerModel.prayers = [aPrayer()];
+    expect(await other.model.prayerModel.deletePrayer('17')).toBe(true);
+    expect(other.model.prayerModel.prayers).toHaveLength(1);
   });
 
   it('approvePrayer refetches on any answer and throws when the service is unreachable', async () => {
@@ -109,14 +113,14 @@ describe('writes', () => {
       approvePrayer: { error: { message: 'FORBIDDEN' } },
       getPrayers: {},
     });
-    expect(await model.approvePrayer('17', true)).toBe(true);
+    expect(await model.prayerModel.approvePrayer('17', true)).toBe(true);
     await settle();
     expect(sent.map((r) => [r.script, r.body.access ?? ''])).toEqual([
       ['approvePrayer', 'true'],
       ['getPrayers', ''],
     ]);
     replies.approvePrayer = { fail: true };
-    await expect(model.approvePrayer('17', true)).rejects.toThrow();
+    await expect(model.prayerModel.approvePrayer('17', true)).rejects.toThrow();
     expect(sent).toHaveLength(3);
   });
 });
@@ -124,16 +128,16 @@ describe('writes', () => {
 describe('selection', () => {
   it('selectPrayer("") does not notify; selectedPrayerIdx follows the id', async () => {
     const { model } = aModel();
-    model.prayers = [aPrayer({ id: '4' }), aPrayer({ id: '17' })];
+    model.prayerModel.prayers = [aPrayer({ id: '4' }), aPrayer({ id: '17' })];
     const listener = vi.fn();
-    model.addListener(listener);
-    model.selectPrayer('17');
+    model.prayerModel.addListener(listener);
+    model.prayerModel.selectPrayer('17');
     await settle();
-    expect([listener.mock.calls.length, model.selectedPrayerIdx]).toEqual([1, 1]);
-    model.selectPrayer('');
+    expect([listener.mock.calls.length, model.prayerModel.selectedPrayerIdx]).toEqual([1, 1]);
+    model.prayerModel.selectPrayer('');
     await settle();
-    expect([listener.mock.calls.length, model.selectedPrayerIdx]).toEqual([1, -1]);
-    expect(model.allPrayers).not.toBe(model.prayers);
-    expect(model.allPrayers[1]).toBe(model.prayers[1]);
+    expect([listener.mock.calls.length, model.prayerModel.selectedPrayerIdx]).toEqual([1, -1]);
+    expect(model.prayerModel.allPrayers).not.toBe(model.prayerModel.prayers);
+    expect(model.prayerModel.allPrayers[1]).toBe(model.prayerModel.prayers[1]);
   });
 });

@@ -15,16 +15,16 @@ const C = '2024-06-10!09.00.00,003,01';
 describe('service ids', () => {
   it('builds the id from church, start and room, and back from a record', async () => {
     const { model } = aModel();
-    expect(model.makeSvcId(3, new Date(2024, 5, 9, 10), '5')).toBe(A);
-    model._loadServices({ [A]: svc() }, FetchMode.single);
-    expect(model.getSvcId(model.thisService(A)!)).toBe(A);
+    expect(model.serviceModel.makeSvcId(3, new Date(2024, 5, 9, 10), '5')).toBe(A);
+    model.serviceModel._loadServices({ [A]: svc() }, FetchMode.single);
+    expect(model.serviceModel.getSvcId(model.serviceModel.thisService(A)!)).toBe(A);
   });
 });
 
 describe('_loadServices', () => {
   it('indexes by day in answer order, records duty keys by their service id', () => {
     const { model } = aModel();
-    model._loadServices(
+    model.serviceModel._loadServices(
       {
         [B]: svc({ theDate: '2024-06-09 14:00:00', room: 2 }),
         [A + ',0000042']: svc(),
@@ -34,26 +34,26 @@ describe('_loadServices', () => {
       },
       FetchMode.multiple,
     );
-    expect(model.eventsByDate.get('2024-06-09')).toEqual([B, A]);
-    expect(model.eventsByDate.get('2024-06-10')).toEqual([C]);
-    expect(model.serviceList.map((s) => s.id)).toEqual([B, A, C]);
-    expect(model.lastServiceId).toBe(C);
-    expect(model.services.size).toBe(3);
-    const s = model.thisService(A)!;
+    expect(model.serviceModel.eventsByDate.get('2024-06-09')).toEqual([B, A]);
+    expect(model.serviceModel.eventsByDate.get('2024-06-10')).toEqual([C]);
+    expect(model.serviceModel.serviceList.map((s) => s.id)).toEqual([B, A, C]);
+    expect(model.serviceModel.lastServiceId).toBe(C);
+    expect(model.serviceModel.services.size).toBe(3);
+    const s = model.serviceModel.thisService(A)!;
     expect(s.theDate).toEqual(new Date(2024, 5, 9, 10));
     expect(s.endTime).toEqual(new Date(2024, 5, 9, 11, 30));
     expect(s.speaker).toBe('Ann Lee');
-    expect(model.noEvent(A)).toBe(false);
-    expect(model.noEvent(C.replace('003', '004'))).toBe(true);
+    expect(model.serviceModel.noEvent(A)).toBe(false);
+    expect(model.serviceModel.noEvent(C.replace('003', '004'))).toBe(true);
   });
 
   it('single mode records only the service', () => {
     const { model } = aModel();
-    model._loadServices({ [A]: svc() }, FetchMode.single);
-    expect(model.services.has(A)).toBe(true);
-    expect(model.eventsByDate.size).toBe(0);
-    expect(model.serviceList).toEqual([]);
-    expect(model.lastServiceId).toBe('');
+    model.serviceModel._loadServices({ [A]: svc() }, FetchMode.single);
+    expect(model.serviceModel.services.has(A)).toBe(true);
+    expect(model.serviceModel.eventsByDate.size).toBe(0);
+    expect(model.serviceModel.serviceList).toEqual([]);
+    expect(model.serviceModel.lastServiceId).toBe('');
   });
 
   it.each([
@@ -67,36 +67,38 @@ describe('_loadServices', () => {
     const { model } = aModel();
     const bad = Object.fromEntries(Object.entries(svc(over)).filter(([, v]) => v !== undefined));
     expect(() =>
-      model._loadServices({ [B]: svc(), [A]: bad, [C]: svc() }, FetchMode.multiple),
+      model.serviceModel._loadServices({ [B]: svc(), [A]: bad, [C]: svc() }, FetchMode.multiple),
     ).toThrow();
-    expect([...model.services.keys()]).toEqual([B]);
+    expect([...model.serviceModel.services.keys()]).toEqual([B]);
   });
 
   it('stops at a member name shorter than an id', () => {
     const { model } = aModel();
-    expect(() => model._loadServices({ '2024-06-09!10.00': svc() }, FetchMode.multiple)).toThrow();
-    expect(model.services.size).toBe(0);
+    expect(() =>
+      model.serviceModel._loadServices({ '2024-06-09!10.00': svc() }, FetchMode.multiple),
+    ).toThrow();
+    expect(model.serviceModel.services.size).toBe(0);
   });
 
   it('lists a service rescheduled under the same id once', () => {
     const { model } = aModel();
-    model._loadServices({ [A]: svc() }, FetchMode.multiple);
-    model._loadServices({ [A]: svc({ category: 2 }) }, FetchMode.multiple);
-    expect(model.eventsByDate.get('2024-06-09')).toEqual([A]);
-    expect(model.thisService(A)!.category).toBe(2);
+    model.serviceModel._loadServices({ [A]: svc() }, FetchMode.multiple);
+    model.serviceModel._loadServices({ [A]: svc({ category: 2 }) }, FetchMode.multiple);
+    expect(model.serviceModel.eventsByDate.get('2024-06-09')).toEqual([A]);
+    expect(model.serviceModel.thisService(A)!.category).toBe(2);
   });
 });
 
 describe('canEdit', () => {
   const withUser = (name: string, access: Record<string, number>, over = {}, id?: number) => {
     const { model } = aModel();
-    model.user = {
+    model.userModel.user = {
       ...emptyUser(String(id ?? fixtureIds[name] ?? 40)),
       wkrFull: name,
       wkrChurch: '3',
       wkrAccess: JSON.stringify(access),
     };
-    model._loadServices({ [A]: svc(over) }, FetchMode.single);
+    model.serviceModel._loadServices({ [A]: svc(over) }, FetchMode.single);
     return model;
   };
 
@@ -130,7 +132,7 @@ describe('canEdit', () => {
     ['name differing in case', 'ann lee', {}, {}, ChapelRole.ushering, false],
     ['empty name against empty slots', '', {}, {}, ChapelRole.praising, false],
   ])('%s', (_name, who, access, over, role, want) => {
-    expect(withUser(who, access, over).canEdit(A, role)).toBe(want);
+    expect(withUser(who, access, over).serviceModel.canEdit(A, role)).toBe(want);
   });
 
   it.each([
@@ -151,30 +153,32 @@ describe('canEdit', () => {
       ChapelRole.ushering,
     ],
   ])('goes by worker id, never by name: %s may not', (_name, who, id, over, role) => {
-    expect(withUser(who, {}, over, id).canEdit(A, role)).toBe(false);
+    expect(withUser(who, {}, over, id).serviceModel.canEdit(A, role)).toBe(false);
   });
 
   it('lets the holder of a slot edit whatever name the slot shows', () => {
     const model = withUser('Ann Lee-Smith', {}, { staffIds: { usher2: 50 } }, 50);
-    expect(model.canEdit(A, ChapelRole.ushering)).toBe(true);
-    expect(model.canEdit(A, ChapelRole.speaking)).toBe(false);
+    expect(model.serviceModel.canEdit(A, ChapelRole.ushering)).toBe(true);
+    expect(model.serviceModel.canEdit(A, ChapelRole.speaking)).toBe(false);
   });
 
   it('is false for an unknown service', () => {
-    expect(withUser('Di Wu', { '3.1': 9 }).canEdit(C, ChapelRole.speaking)).toBe(false);
+    expect(withUser('Di Wu', { '3.1': 9 }).serviceModel.canEdit(C, ChapelRole.speaking)).toBe(
+      false,
+    );
   });
 });
 
 describe('fetches', () => {
   it('getServices sends the range, replaces the day index and folds the answer', async () => {
     const { model, sent } = aModel({ getServices: { [A]: svc() } });
-    model.eventsByDate.set('2020-01-01', ['old']);
+    model.serviceModel.eventsByDate.set('2020-01-01', ['old']);
     const busy: boolean[] = [];
-    model.addListener(() => busy.push(model.isLoading));
-    await model.getServices({ firstDate: new Date(Date.UTC(2024, 5, 2, 12)) });
+    model.connectedModel.addListener(() => busy.push(model.connectedModel.isLoading));
+    await model.serviceModel.getServices({ firstDate: new Date(Date.UTC(2024, 5, 2, 12)) });
     expect(sent[0].url).toContain('&first=2024-06-02%2012:00:00.000Z&last=&worker=');
-    expect([...model.eventsByDate.keys()]).toEqual(['2024-06-09']);
-    expect(model.isLoading).toBe(false);
+    expect([...model.serviceModel.eventsByDate.keys()]).toEqual(['2024-06-09']);
+    expect(model.connectedModel.isLoading).toBe(false);
     expect(busy.at(-1)).toBe(false);
   });
 
@@ -184,26 +188,26 @@ describe('fetches', () => {
     const { model } = aModel();
     const replies: unknown[] = [{ [A]: svc() }, { [C]: svc({ theDate: '2024-06-10 09:00:00' }) }];
     let n = 0;
-    model.deps.fetch = async () => {
+    model.connectedModel.deps.fetch = async () => {
       const reply = replies[n++];
       if (n === 1) await slow;
       return new Response(JSON.stringify(reply), {
         headers: { 'content-type': 'application/json; charset=utf-8' },
       });
     };
-    const first = model.getServices();
-    await model.getServices();
+    const first = model.serviceModel.getServices();
+    await model.serviceModel.getServices();
     release(undefined);
     await first;
-    expect([...model.eventsByDate.keys()]).toEqual(['2024-06-10']);
+    expect([...model.serviceModel.eventsByDate.keys()]).toEqual(['2024-06-10']);
   });
 
   it('a failed or malformed fetch clears the busy flag and keeps what it folded', async () => {
     for (const reply of [{ fail: true }, { raw: 'oops' }, { [A]: svc(), [B]: { church: 3 } }]) {
       const { model } = aModel({ oneService: reply });
-      await model.oneService(A);
-      expect(model.isLoading).toBe(false);
-      expect(model.services.size).toBe('raw' in reply || 'fail' in reply ? 0 : 1);
+      await model.serviceModel.oneService(A);
+      expect(model.connectedModel.isLoading).toBe(false);
+      expect(model.serviceModel.services.size).toBe('raw' in reply || 'fail' in reply ? 0 : 1);
     }
   });
 });
@@ -213,8 +217,8 @@ describe('writes', () => {
 
   it('updateTitle keeps empty hymn slots and reports the stored record', async () => {
     const { model, sent } = aModel({ updTitle: { [A]: svc({ englishTitle: 'New' }) } });
-    model.serviceList = [];
-    const ok = await model.updateTitle(A, 'New', 'ab', 'de', '12', '', '7', '51A');
+    model.serviceModel.serviceList = [];
+    const ok = await model.serviceModel.updateTitle(A, 'New', 'ab', 'de', '12', '', '7', '51A');
     const req = bodyOf(sent, 'updTitle');
     expect(req.body.hymns).toBe('12  7 51A');
     expect(req.order.slice(0, 6)).toEqual([
@@ -226,8 +230,8 @@ describe('writes', () => {
       'orviKey',
     ]);
     expect(ok).toBe(true);
-    expect(model.thisService(A)!.englishTitle).toBe('New');
-    expect(model.eventsByDate.size).toBe(0);
+    expect(model.serviceModel.thisService(A)!.englishTitle).toBe('New');
+    expect(model.serviceModel.eventsByDate.size).toBe(0);
   });
 
   it.each([
@@ -236,14 +240,14 @@ describe('writes', () => {
     ['no connection', { fail: true }],
   ])('a card write answered with %s is false', async (_name, reply) => {
     const { model } = aModel({ updPraise: reply, updAttend: reply });
-    expect(await model.updatePraise(A, '1', '2')).toBe(false);
-    expect(await model.updateAttend(A, '1.0', '2.0', '0.0', '0.0')).toBe(false);
-    expect(model.isLoading).toBe(false);
+    expect(await model.serviceModel.updatePraise(A, '1', '2')).toBe(false);
+    expect(await model.serviceModel.updateAttend(A, '1.0', '2.0', '0.0', '0.0')).toBe(false);
+    expect(model.connectedModel.isLoading).toBe(false);
   });
 
   it('updatePraise sends ten slots', async () => {
     const { model, sent } = aModel({ updPraise: {} });
-    await model.updatePraise(A, '5', '', '9');
+    await model.serviceModel.updatePraise(A, '5', '', '9');
     expect(bodyOf(sent, 'updPraise').body.songs).toBe('5  9       ');
     expect(String(bodyOf(sent, 'updPraise').body.songs).split(' ')).toHaveLength(10);
   });
@@ -253,9 +257,9 @@ describe('writes', () => {
     const { model, sent } = aModel({
       updEvent: { [D]: svc({ theDate: '2024-06-09 11:00:00', room: 7 }) },
     });
-    model._loadServices({ [A]: svc() }, FetchMode.multiple);
-    const result = await model.editEvent(
-      model.thisService(A)!,
+    model.serviceModel._loadServices({ [A]: svc() }, FetchMode.multiple);
+    const result = await model.serviceModel.editEvent(
+      model.serviceModel.thisService(A)!,
       '7',
       '1',
       new Date(2024, 5, 9, 11),
@@ -269,27 +273,27 @@ describe('writes', () => {
       ender: '2024-06-09 12:00:00.000',
       category: '1',
     });
-    expect(model.lastServiceId).toBe(D);
-    expect(model.eventsByDate.get('2024-06-09')).toEqual([A, D]);
+    expect(model.serviceModel.lastServiceId).toBe(D);
+    expect(model.serviceModel.eventsByDate.get('2024-06-09')).toEqual([A, D]);
   });
 
   it('addService folds nothing from a refusal', async () => {
     const { model } = aModel({ addEvent: { error: { message: 'FORBIDDEN' } } });
-    expect(await model.addService('3', '5', 'x', 'a', 'b', '1')).toBe('');
-    expect(model.lastServiceId).toBe('');
+    expect(await model.serviceModel.addService('3', '5', 'x', 'a', 'b', '1')).toBe('');
+    expect(model.serviceModel.lastServiceId).toBe('');
   });
 
   it('removeService drops the whole day but keeps the other service', async () => {
     const { model, sent } = aModel();
-    model._loadServices(
+    model.serviceModel._loadServices(
       { [A]: svc(), [B]: svc({ theDate: '2024-06-09 14:00:00', room: 2 }) },
       FetchMode.multiple,
     );
-    void model.deleteEvent(A);
-    model.removeService(A);
-    expect(model.eventsByDate.has('2024-06-09')).toBe(false);
-    expect(model.noEvent(A)).toBe(true);
-    expect(model.noEvent(B)).toBe(false);
+    void model.serviceModel.deleteEvent(A);
+    model.serviceModel.removeService(A);
+    expect(model.serviceModel.eventsByDate.has('2024-06-09')).toBe(false);
+    expect(model.serviceModel.noEvent(A)).toBe(true);
+    expect(model.serviceModel.noEvent(B)).toBe(false);
     await settle();
     expect(bodyOf(sent, 'delEvent').body.original).toBe(A);
   });
@@ -303,24 +307,30 @@ describe('tile texts', () => {
     ['2024-06-09 09:00:00', '3'],
   ])('an event ending %s lasts %s minutes', (end, minutes) => {
     const { model } = aModel();
-    model._loadServices({ [A]: svc({ endTime: end }) }, FetchMode.single);
-    expect(model.tileDuration(A)).toBe(`Sermon  •  ${minutes} min`);
+    model.serviceModel._loadServices({ [A]: svc({ endTime: end }) }, FetchMode.single);
+    expect(model.serviceModel.tileDuration(A)).toBe(`Sermon  •  ${minutes} min`);
   });
 
   it('names room, category and speaker, with fallbacks for unknown ones', () => {
     const { model } = aModel();
-    model.roomNames.set(5, 'Sanctuary');
-    model._loadServices(
+    model.churchModel.roomNames.set(5, 'Sanctuary');
+    model.serviceModel._loadServices(
       {
         [A]: svc(),
         [B]: svc({ theDate: '2024-06-09 14:00:00', room: 2, category: 9, speaker: '' }),
       },
       FetchMode.single,
     );
-    expect(model.tileTitle(A)).toBe(`10:00AM  •  ${model.localRoom('Sanctuary')}`);
-    expect(model.tileTitle(B)).toBe(`2:00PM  •  ${model.localRoom('X')}`);
-    expect(model.tileDuration(B)).toMatch(new RegExp(`^${model.localFormat('X')}  •  `));
-    expect(model.tileSpeaker(A)).toBe('2024/06/09 • Ann Lee');
-    expect(model.tileSpeaker(B)).toBe('2024/06/09');
+    expect(model.serviceModel.tileTitle(A)).toBe(
+      `10:00AM  •  ${model.connectedModel.localRoom('Sanctuary')}`,
+    );
+    expect(model.serviceModel.tileTitle(B)).toBe(
+      `2:00PM  •  ${model.connectedModel.localRoom('X')}`,
+    );
+    expect(model.serviceModel.tileDuration(B)).toMatch(
+      new RegExp(`^${model.connectedModel.localFormat('X')}  •  `),
+    );
+    expect(model.serviceModel.tileSpeaker(A)).toBe('2024/06/09 • Ann Lee');
+    expect(model.serviceModel.tileSpeaker(B)).toBe('2024/06/09');
   });
 });

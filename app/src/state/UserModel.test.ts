@@ -50,17 +50,21 @@ describe('authenticate', () => {
       setBiometrics: {},
     });
     const seen: boolean[] = [];
-    model.userSubject.subscribe((v) => seen.push(v));
-    const result = await model.authenticate(AuthMode.login, {
+    model.userModel.userSubject.subscribe((v) => seen.push(v));
+    const result = await model.userModel.authenticate(AuthMode.login, {
       email: 'ann@example.org',
       password: 'pw',
     });
     expect(result).toEqual({ success: true, message: tr('AuthSuccess'), resend: false });
     expect(seen).toEqual([true]);
-    expect(model.isLoading).toBe(false);
-    expect(model.user).toMatchObject({ localId: '17', wkrChurch: '3', idToken: 'tok-17' });
-    expect(model.teamKeys).toEqual(['Usher.003']);
-    expect(model.inTeam('Usher.003')).toBe(true);
+    expect(model.connectedModel.isLoading).toBe(false);
+    expect(model.userModel.user).toMatchObject({
+      localId: '17',
+      wkrChurch: '3',
+      idToken: 'tok-17',
+    });
+    expect(model.userModel.teamKeys).toEqual(['Usher.003']);
+    expect(model.userModel.inTeam('Usher.003')).toBe(true);
     expect(sent[0].url).toBe(`https://svc.test/api/signIn.pl?key=${'K'.repeat(18)}`);
     expect(sent[0].order).toEqual([
       'email',
@@ -87,12 +91,14 @@ describe('authenticate', () => {
     { code: 'SOMETHING_NEW', message: 'Service says no', resend: false },
   ])('error $code → "$message"', async ({ code, message, resend }) => {
     const { model } = aModel({ signIn: { error: { message: code }, message: 'Service says no' } });
-    expect(await model.authenticate(AuthMode.login, { email: 'a', password: 'b' })).toEqual({
+    expect(
+      await model.userModel.authenticate(AuthMode.login, { email: 'a', password: 'b' }),
+    ).toEqual({
       success: false,
       message,
       resend,
     });
-    expect(model.user).toBeNull();
+    expect(model.userModel.user).toBeNull();
   });
 
   it.each([
@@ -101,18 +107,21 @@ describe('authenticate', () => {
     ['a body that is not JSON', { raw: '<html>' }],
   ])('%s gives SomethingWrong and clears the busy flag', async (_name, reply) => {
     const { model } = aModel({ signIn: reply });
-    const result = await model.authenticate(AuthMode.biometrics, { bioToken: 'bt' });
+    const result = await model.userModel.authenticate(AuthMode.biometrics, { bioToken: 'bt' });
     expect(result).toEqual({ success: false, message: tr('SomethingWrong'), resend: false });
-    expect(model.isLoading).toBe(false);
+    expect(model.connectedModel.isLoading).toBe(false);
   });
 
   it('a store that refuses does not turn a sign-in into a failure', async () => {
     const { model, credentials } = aModel({ signIn: signedIn(), setBiometrics: {} });
     credentials.set = () => Promise.reject(new Error('quota'));
-    const result = await model.authenticate(AuthMode.login, { email: 'a', password: 'b' });
+    const result = await model.userModel.authenticate(AuthMode.login, {
+      email: 'a',
+      password: 'b',
+    });
     expect(result.success).toBe(true);
-    expect(model.user?.localId).toBe('17');
-    expect(model.isLoading).toBe(false);
+    expect(model.userModel.user?.localId).toBe('17');
+    expect(model.connectedModel.isLoading).toBe(false);
   });
 
   it('sign-up keeps the session but publishes nothing', async () => {
@@ -121,8 +130,8 @@ describe('authenticate', () => {
       setBiometrics: {},
     });
     const seen: boolean[] = [];
-    model.userSubject.subscribe((v) => seen.push(v));
-    const result = await model.authenticate(AuthMode.register, {
+    model.userModel.userSubject.subscribe((v) => seen.push(v));
+    const result = await model.userModel.authenticate(AuthMode.register, {
       email: 'a@b.c',
       password: 'pw',
       fullname: 'Ann Lee',
@@ -144,7 +153,7 @@ describe('authenticate', () => {
       bio ? { prefs: { useBio: 'true', bioUser: '99' }, secrets: { bioToken: 'bt-99' } } : {},
     );
     await model.checkBiometrics();
-    await model.authenticate(mode, { email: 'a@b.c', password: 'pw1234567' });
+    await model.userModel.authenticate(mode, { email: 'a@b.c', password: 'pw1234567' });
     await settle();
     expect(sent.map((r) => r.script)).not.toContain('setBiometrics');
     // the enrolment of the worker who signs in on this phone is left as it was
@@ -157,11 +166,11 @@ describe('authenticate', () => {
       { prefs: { useBio: 'true', bioUser: '99' }, secrets: { bioToken: 'bt-99' } },
     );
     await model.checkBiometrics();
-    await model.authenticate(AuthMode.login, { email: 'a', password: 'b' });
+    await model.userModel.authenticate(AuthMode.login, { email: 'a', password: 'b' });
     await settle();
     const bio = sent.find((r) => r.script === 'setBiometrics')!;
     expect(bio.body).toMatchObject({ useBio: 'false', bioToken: 'bt-99', wkrId: '17' });
-    expect(model).toMatchObject({ useBio: false, bioUser: '', bioToken: '' });
+    expect(model.userModel).toMatchObject({ useBio: false, bioUser: '', bioToken: '' });
     expect(preferences.data.get('useBio')).toBe('false');
     expect(preferences.data.get('bioUser')).toBe('');
     expect(await credentials.get('bioToken')).toBeNull();
@@ -173,9 +182,9 @@ describe('authenticate', () => {
       { prefs: { useBio: 'true', bioUser: '17' }, secrets: { bioToken: 'bt-17' } },
     );
     await model.checkBiometrics();
-    await model.authenticate(AuthMode.biometrics, { bioToken: 'bt-17' });
+    await model.userModel.authenticate(AuthMode.biometrics, { bioToken: 'bt-17' });
     expect(sent.map((r) => r.script)).toEqual(['signIn']);
-    expect(model).toMatchObject({ useBio: true, bioUser: '17', bioToken: 'bt-17' });
+    expect(model.userModel).toMatchObject({ useBio: true, bioUser: '17', bioToken: 'bt-17' });
   });
 
   it('a biometric sign-in keeps the replacement credential in place of the used one', async () => {
@@ -184,8 +193,8 @@ describe('authenticate', () => {
       { prefs: { useBio: 'true', bioUser: '17' }, secrets: { bioToken: 'bt-17' } },
     );
     await model.checkBiometrics();
-    await model.authenticate(AuthMode.biometrics, { bioToken: model.bioToken });
-    expect(model).toMatchObject({ useBio: true, bioUser: '17', bioToken: 'bt-17-next' });
+    await model.userModel.authenticate(AuthMode.biometrics, { bioToken: model.userModel.bioToken });
+    expect(model.userModel).toMatchObject({ useBio: true, bioUser: '17', bioToken: 'bt-17-next' });
     expect(await credentials.get('bioToken')).toBe('bt-17-next');
     expect(preferences.data.get('useBio')).toBe('true');
   });
@@ -199,20 +208,20 @@ describe('session', () => {
       setBiometrics: {},
     });
     const seen: boolean[] = [];
-    model.userSubject.subscribe((v) => seen.push(v));
-    await model.authenticate(AuthMode.register, { email: 'a', password: 'b' });
-    await model.authenticate(AuthMode.login, { email: 'a', password: 'b' });
+    model.userModel.userSubject.subscribe((v) => seen.push(v));
+    await model.userModel.authenticate(AuthMode.register, { email: 'a', password: 'b' });
+    await model.userModel.authenticate(AuthMode.login, { email: 'a', password: 'b' });
     await vi.advanceTimersByTimeAsync(61_000);
-    expect(model.user).not.toBeNull();
+    expect(model.userModel.user).not.toBeNull();
     await vi.advanceTimersByTimeAsync(7200_000);
-    expect(model.user).toBeNull();
+    expect(model.userModel.user).toBeNull();
     expect(seen).toEqual([true, false]);
   });
 
   it('a lifetime beyond the timer limit is waited out in steps, not fired at once', async () => {
     const { model } = aModel();
-    const logout = vi.spyOn(model, 'logout');
-    model.setAuthTimeout(60 * 24 * 3600);
+    const logout = vi.spyOn(model.userModel, 'logout');
+    model.userModel.setAuthTimeout(60 * 24 * 3600);
     await vi.advanceTimersByTimeAsync(30 * 24 * 3600_000);
     expect(logout).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(30 * 24 * 3600_000 + 1000);
@@ -234,13 +243,17 @@ describe('session', () => {
       },
     );
     const seen: boolean[] = [];
-    model.userSubject.subscribe((v) => seen.push(v));
-    await model.autoAuthenticate();
+    model.userModel.userSubject.subscribe((v) => seen.push(v));
+    await model.userModel.autoAuthenticate();
     expect(seen).toEqual([true]);
-    expect(model.user).toMatchObject({ localId: '17', wkrChurch: '3', idToken: 'tok-17' });
-    expect(model.teamKeys).toEqual(['Usher.003']);
+    expect(model.userModel.user).toMatchObject({
+      localId: '17',
+      wkrChurch: '3',
+      idToken: 'tok-17',
+    });
+    expect(model.userModel.teamKeys).toEqual(['Usher.003']);
     await vi.advanceTimersByTimeAsync(2 * 3600_000);
-    expect(model.user).toBeNull();
+    expect(model.userModel.user).toBeNull();
   });
 
   it.each([
@@ -254,24 +267,24 @@ describe('session', () => {
         { prefs: { expiryTime }, secrets: { token: 'old' } },
       );
       const seen: boolean[] = [];
-      model.userSubject.subscribe((v) => seen.push(v));
-      await model.autoAuthenticate();
+      model.userModel.userSubject.subscribe((v) => seen.push(v));
+      await model.userModel.autoAuthenticate();
       expect(seen).toEqual([]);
-      expect(model.user).toMatchObject({ localId: '0', idToken: '' });
+      expect(model.userModel.user).toMatchObject({ localId: '0', idToken: '' });
       expect(await credentials.get('token')).toBe('old');
     },
   );
 
   it('autoAuthenticate without a token does nothing; an undecodable team text counts as none', async () => {
     const none = aModel();
-    await none.model.autoAuthenticate();
-    expect(none.model.user).toBeNull();
+    await none.model.userModel.autoAuthenticate();
+    expect(none.model.userModel.user).toBeNull();
     const odd = aModel(
       {},
       { prefs: { expiryTime: '2024-06-10T00:00:00', wkrTeams: '"' }, secrets: { token: 't' } },
     );
-    await odd.model.autoAuthenticate();
-    expect(odd.model.teamKeys).toEqual([]);
+    await odd.model.userModel.autoAuthenticate();
+    expect(odd.model.userModel.teamKeys).toEqual([]);
   });
 
   it('logout keeps "expiryTime", "wkrTeams" and the biometric keys', async () => {
@@ -280,10 +293,10 @@ describe('session', () => {
       { prefs: { useBio: 'true', bioUser: '17' }, secrets: { bioToken: 'bt' } },
     );
     await model.checkBiometrics();
-    await model.authenticate(AuthMode.login, { email: 'a', password: 'b' });
-    model.churchesLoaded = true;
-    model.workersLoaded = true;
-    await model.logout();
+    await model.userModel.authenticate(AuthMode.login, { email: 'a', password: 'b' });
+    model.churchModel.churchesLoaded = true;
+    model.workerModel.workersLoaded = true;
+    await model.userModel.logout();
     expect([...preferences.data.keys()].sort()).toEqual([
       'bioUser',
       'expiryTime',
@@ -292,12 +305,10 @@ describe('session', () => {
     ]);
     expect(await credentials.get('token')).toBeNull();
     expect(await credentials.get('bioToken')).toBe('bt');
-    expect(model).toMatchObject({
-      user: null,
-      churchesLoaded: false,
-      workersLoaded: false,
-      duties: [],
-    });
+    expect(model.userModel.user).toBeNull();
+    expect(model.churchModel.churchesLoaded).toBe(false);
+    expect(model.workerModel.workersLoaded).toBe(false);
+    expect(model.dutyModel.duties).toEqual([]);
   });
 });
 
@@ -313,16 +324,16 @@ describe('signOut', () => {
         { prefs: { useBio: 'true', bioUser: '17' }, secrets: { bioToken: 'bt' } },
       );
       await model.checkBiometrics();
-      await model.authenticate(AuthMode.login, { email: 'a', password: 'b' });
+      await model.userModel.authenticate(AuthMode.login, { email: 'a', password: 'b' });
       const seen: boolean[] = [];
-      model.userSubject.subscribe((v) => seen.push(v));
-      await model.signOut();
+      model.userModel.userSubject.subscribe((v) => seen.push(v));
+      await model.userModel.signOut();
       const call = sent.find((r) => r.script === 'signOut')!;
       expect(call.headers.Authorization).toBe('Bearer tok-17');
       expect(call.url).toContain('signOut.pl?key=');
       expect(call.url).toMatch(/&worker=17&church=3$/);
       expect(seen).toEqual([false]);
-      expect(model.user).toBeNull();
+      expect(model.userModel.user).toBeNull();
       expect(await credentials.get('token')).toBeNull();
       expect([...preferences.data.keys()].sort()).toEqual([
         'bioUser',
@@ -336,11 +347,11 @@ describe('signOut', () => {
 
   it('signs out at once, without waiting for the service', async () => {
     const { model } = aModel({ signIn: signedIn() });
-    await model.authenticate(AuthMode.login, { email: 'a', password: 'b' });
-    model.deps.fetch = () => new Promise(() => {});
-    void model.signOut();
+    await model.userModel.authenticate(AuthMode.login, { email: 'a', password: 'b' });
+    model.connectedModel.deps.fetch = () => new Promise(() => {});
+    void model.userModel.signOut();
     await settle();
-    expect(model.user).toBeNull();
+    expect(model.userModel.user).toBeNull();
   });
 });
 
@@ -352,7 +363,7 @@ describe('account operations', () => {
     { name: 'an empty body', reply: undefined, want: false },
   ])('setBiometrics confirms only on $name', async ({ reply, want }) => {
     const { model, sent } = aModel({ setBiometrics: reply });
-    expect(await model.setBiometrics(true, 'bt')).toBe(want);
+    expect(await model.userModel.setBiometrics(true, 'bt')).toBe(want);
     expect(sent[0].order).toEqual([
       'wkrId',
       'wkrFull',
@@ -371,15 +382,15 @@ describe('account operations', () => {
       signIn: signedIn(),
       setBiometrics: { Result: tr('Enrolled'), bioToken: 'device-17' },
     });
-    await model.authenticate(AuthMode.login, { email: 'a', password: 'b' });
-    expect(await model.enrolBiometrics()).toBe('BioEnrolled');
+    await model.userModel.authenticate(AuthMode.login, { email: 'a', password: 'b' });
+    expect(await model.userModel.enrolBiometrics()).toBe('BioEnrolled');
     await settle();
     expect(biometrics.prompts).toEqual([tr('PleaseAuthBio')]);
     expect(sent.at(-1)!.body).toMatchObject({ useBio: 'true', bioToken: 'tok-17' });
     expect(preferences.data.get('useBio')).toBe('true');
     expect(preferences.data.get('bioUser')).toBe('17');
     expect(await credentials.get('bioToken')).toBe('device-17');
-    expect(model).toMatchObject({ useBio: true, bioToken: 'device-17' });
+    expect(model.userModel).toMatchObject({ useBio: true, bioToken: 'device-17' });
   });
 
   it.each([
@@ -391,9 +402,9 @@ describe('account operations', () => {
       signIn: signedIn(),
       setBiometrics: reply,
     });
-    await model.authenticate(AuthMode.login, { email: 'a', password: 'b' });
-    expect(await model.enrolBiometrics()).toBe('BioFailed');
-    expect(model).toMatchObject({ useBio: false, bioUser: '', bioToken: '' });
+    await model.userModel.authenticate(AuthMode.login, { email: 'a', password: 'b' });
+    expect(await model.userModel.enrolBiometrics()).toBe('BioFailed');
+    expect(model.userModel).toMatchObject({ useBio: false, bioUser: '', bioToken: '' });
     expect(preferences.data.get('useBio')).toBe('false');
     expect(await credentials.get('bioToken')).toBeNull();
   });
@@ -403,11 +414,11 @@ describe('account operations', () => {
       signIn: signedIn(),
       setBiometrics: { Result: tr('Enrolled'), bioToken: 'device-17' },
     });
-    await model.authenticate(AuthMode.login, { email: 'a', password: 'b' });
+    await model.userModel.authenticate(AuthMode.login, { email: 'a', password: 'b' });
     credentials.set = () => Promise.reject(new Error('storage full'));
-    expect(await model.enrolBiometrics()).toBe('BioFailed');
+    expect(await model.userModel.enrolBiometrics()).toBe('BioFailed');
     await settle();
-    expect(model.useBio).toBe(false);
+    expect(model.userModel.useBio).toBe(false);
     // the credential the service issued is revoked again
     expect(sent.at(-1)!.body).toMatchObject({ useBio: 'false', bioToken: 'device-17' });
   });
@@ -417,9 +428,9 @@ describe('account operations', () => {
       { signIn: signedIn() },
       { bio: { confirm: false } },
     );
-    await model.authenticate(AuthMode.login, { email: 'a', password: 'b' });
+    await model.userModel.authenticate(AuthMode.login, { email: 'a', password: 'b' });
     const before = sent.length;
-    expect(await model.enrolBiometrics()).toBe('BioCancelled');
+    expect(await model.userModel.enrolBiometrics()).toBe('BioCancelled');
     expect(sent.length).toBe(before);
     expect(preferences.data.get('useBio')).toBe('false');
   });
@@ -431,13 +442,13 @@ describe('account operations', () => {
     ['reSend', undefined, tr('SomethingWrong')],
   ] as const)('%s answers the service message or SomethingWrong', async (op, reply, message) => {
     const { model, sent } = aModel({ [op]: reply });
-    expect(await model[op]('a@b.c')).toEqual({ message });
+    expect(await model.userModel[op]('a@b.c')).toEqual({ message });
     expect(sent[0].body.email).toBe('a@b.c');
   });
 
   it('updNotify sends the reminder values as reals and the channel as NotifyType.x', async () => {
     const { model, sent } = aModel({ updNotify: { results: 'Saved' } });
-    expect(await model.updNotify(3, 'Usher', NotifyType.email, 2, 0, 1.5)).toBe('Saved');
+    expect(await model.userModel.updNotify(3, 'Usher', NotifyType.email, 2, 0, 1.5)).toBe('Saved');
     const raw = JSON.stringify(sent[0].body);
     expect(raw).toContain('"type":"NotifyType.email"');
     expect(raw).toContain('"first":"2.0"');
@@ -458,8 +469,8 @@ describe('account operations', () => {
     ['clearBlacklist', 'clearCounter', { fail: true }, tr('SomethingWrong')],
   ] as const)('%s answers its text', async (op, script, reply, text) => {
     const { model } = aModel({ [script]: reply });
-    expect(await model[op]()).toBe(text);
-    expect(model.isLoading).toBe(false);
+    expect(await model.userModel[op]()).toBe(text);
+    expect(model.connectedModel.isLoading).toBe(false);
   });
 
   it('checkTeams refreshes the team count and teams, and keeps them on an empty team map', async () => {
@@ -470,19 +481,20 @@ describe('account operations', () => {
         wkrTeams: { 'Usher.003': team, 'Sound.003': { ...team, role: 'Sound' } },
       },
     });
-    await model.authenticate(AuthMode.login, { email: 'a', password: 'b' });
-    await model.checkTeams();
-    expect(model.user?.wkrTeamz).toBe('2');
+    await model.userModel.authenticate(AuthMode.login, { email: 'a', password: 'b' });
+    await model.userModel.checkTeams();
+    expect(model.userModel.user?.wkrTeamz).toBe('2');
     expect(preferences.data.get('wkrTeamz')).toBe('2');
-    expect(model.teamKeys).toEqual(['Usher.003', 'Sound.003']);
-    model.deps.fetch = async () => new Response(JSON.stringify({ wkrTeamz: '2', wkrTeams: {} }));
-    await model.checkTeams();
-    expect(model.teamKeys).toEqual(['Usher.003', 'Sound.003']);
+    expect(model.userModel.teamKeys).toEqual(['Usher.003', 'Sound.003']);
+    model.connectedModel.deps.fetch = async () =>
+      new Response(JSON.stringify({ wkrTeamz: '2', wkrTeams: {} }));
+    await model.userModel.checkTeams();
+    expect(model.userModel.teamKeys).toEqual(['Usher.003', 'Sound.003']);
   });
 
   it('_loadTeams skips an entry whose members have the wrong types', () => {
     const { model } = aModel();
-    model._loadTeams({ 'Usher.003': team, 'Bad.003': { ...team, notes: 5 } });
-    expect(model.teamKeys).toEqual(['Usher.003']);
+    model.userModel._loadTeams({ 'Usher.003': team, 'Bad.003': { ...team, notes: 5 } });
+    expect(model.userModel.teamKeys).toEqual(['Usher.003']);
   });
 });

@@ -1,48 +1,64 @@
 import { localDateTimeMsText } from '@orvi/protocol';
-import { WorkersList } from '../models/workers';
+import type { StaffSlot } from '../models/service';
+import { workerFromJson, type Worker } from '../models/workers';
 import type { ConnectedModel } from './ConnectedModel';
-import type { Constructor } from './ListenerModel';
+import { DomainModel } from './DomainModel';
+import type { UserModel } from './UserModel';
 
 /** The workers of the user's church (the staffing chooser) and the staffing update. */
-export function WorkerModel<B extends Constructor<ConnectedModel>>(Base: B) {
-  class WorkerModel extends Base {
-    async loadWorkers(): Promise<void> {
-      const current = this._ticket('workers');
-      const answer = await this._post('listWorkers');
-      if (!current() || answer.kind === 'failed' || answer.kind === 'invalid') return;
-      if (answer.kind === 'json') {
-        try {
-          this.workers = new WorkersList(answer.value).workers;
-        } catch {
-          return;
-        }
-        for (const w of this.workers) this.workerIds.set(w.name, w.id);
-      }
-      this.workersLoaded = true;
-      this.notifyListeners();
-    }
+export class WorkerModel extends DomainModel {
+  /** The worker list request has completed. */
+  workersLoaded = false;
+  workers: Worker[] = [];
+  /** Worker name to worker id. */
+  workerIds = new Map<string, string>();
 
-    /** Assigns a worker to a staffing field; the caller refreshes the service afterwards. */
-    async updEventWkr(
-      service: string,
-      category: number,
-      endTime: Date | string,
-      field: string,
-      team: string,
-      staffName: string,
-      staffId: string,
-    ): Promise<void> {
-      await this._post('updWorkers', {
-        service,
-        category: String(category),
-        endTime: typeof endTime === 'string' ? endTime : localDateTimeMsText(endTime),
-        field,
-        team,
-        staffName,
-        staffId,
-        editor: this.user?.wkrFull ?? '',
-      });
-    }
+  constructor(
+    connected: ConnectedModel,
+    private readonly account: UserModel,
+  ) {
+    super(connected);
   }
-  return WorkerModel;
+
+  /** The session ended: the next one loads its church's workers. */
+  signedOut(): void {
+    this.workersLoaded = false;
+    this.notifyListeners();
+  }
+
+  async loadWorkers(): Promise<void> {
+    const current = this.connected.requests.start('workers');
+    const { answer, data } = await this.connected.call('listWorkers', {});
+    if (!current() || answer.kind === 'failed' || answer.kind === 'invalid') return;
+    // an empty answer counts as loaded, with nobody in it
+    if (answer.kind === 'json') {
+      if (!data) return;
+      this.workers = data.map(workerFromJson);
+      for (const w of this.workers) this.workerIds.set(w.name, w.id);
+    }
+    this.workersLoaded = true;
+    this.notifyListeners();
+  }
+
+  /** Assigns a worker to a staffing field; the caller refreshes the service afterwards. */
+  async updEventWkr(
+    service: string,
+    category: number,
+    endTime: Date | string,
+    field: StaffSlot,
+    team: string,
+    staffName: string,
+    staffId: string,
+  ): Promise<void> {
+    await this.connected.call('updWorkers', {
+      service,
+      category: String(category),
+      endTime: typeof endTime === 'string' ? endTime : localDateTimeMsText(endTime),
+      field,
+      team,
+      staffName,
+      staffId,
+      editor: this.account.user?.wkrFull ?? '',
+    });
+  }
 }

@@ -22,11 +22,11 @@ describe('canAdd', () => {
     { name: 'no worker id', localId: '', access: '', want: false },
   ])('$name: $want', ({ localId, access, want }) => {
     const { model } = aModel();
-    model.user = { ...emptyUser(localId), wkrChurch: '5', wkrAccess: access };
-    expect(model.canAdd('1')).toBe(want);
+    model.userModel.user = { ...emptyUser(localId), wkrChurch: '5', wkrAccess: access };
+    expect(model.serviceModel.canAdd('1')).toBe(want);
   });
 
   it('is false while nobody is signed in', () => {
-    expect(aModel().model.canAdd('6')).toBe(false);
+    expect(aModel().model.serviceModel.canAdd('6')).toBe(false);
   });
 });

@@ -41,7 +41,7 @@ function phone() {
 
 async function signIn(model: MainModel, id: string, replies: Record<string, Reply>) {
   replies.signIn = signInAnswer(id);
-  await model.authenticate(AuthMode.login, { email: 'x', password: 'y' });
+  await model.userModel.authenticate(AuthMode.login, { email: 'x', password: 'y' });
 }
 
 describe('answers kept on the phone', () => {
@@ -50,33 +50,35 @@ describe('answers kept on the phone', () => {
     const online = p.start().model;
     // the room names come before anyone is signed in, at start
     p.replies.listRooms = [{ id: 5, name: 'Hall' }];
-    await online.loadRooms();
+    await online.churchModel.loadRooms();
     await signIn(online, '12', p.replies);
     p.replies.dutyFetcher = rosterOf('Usher');
-    await online.fetchDuties();
-    const live = online.duties;
+    await online.dutyModel.fetchDuties();
+    const live = online.dutyModel.duties;
 
     p.replies.dutyFetcher = { fail: true };
     p.replies.listRooms = { fail: true };
     const offline = p.start().model;
-    const rooms = offline.loadRooms();
-    await offline.autoAuthenticate();
-    await Promise.all([rooms, offline.fetchDuties()]);
-    expect(offline.spot(5)).toBe(online.spot(5));
-    expect(offline.roomNames.get(5)).toBe('Hall');
+    const rooms = offline.churchModel.loadRooms();
+    await offline.userModel.autoAuthenticate();
+    await Promise.all([rooms, offline.dutyModel.fetchDuties()]);
+    expect(offline.churchModel.spot(5)).toBe(online.churchModel.spot(5));
+    expect(offline.churchModel.roomNames.get(5)).toBe('Hall');
     expect(live.map((d) => d.role)).toEqual(['Usher']);
-    expect(offline.duties).toEqual(live);
-    expect([...offline.services.keys()]).toEqual([...online.services.keys()]);
-    expect([...offline.vacations.keys()]).toEqual([...online.vacations.keys()]);
-    expect(offline.offline).toBe(true);
-    expect(offline.keptAt.get('dutyFetcher')).toBeInstanceOf(Date);
+    expect(offline.dutyModel.duties).toEqual(live);
+    expect([...offline.serviceModel.services.keys()]).toEqual([
+      ...online.serviceModel.services.keys(),
+    ]);
+    expect([...offline.dutyModel.vacations.keys()]).toEqual([...online.dutyModel.vacations.keys()]);
+    expect(offline.connectedModel.offline).toBe(true);
+    expect(offline.connectedModel.keptAt.get('dutyFetcher')).toBeInstanceOf(Date);
 
     // the service answers again: the bar's state goes and the fresh answer shows
     p.replies.dutyFetcher = rosterOf('Pianist');
-    await offline.fetchDuties();
-    expect(offline.offline).toBe(false);
-    expect(offline.keptAt.has('dutyFetcher')).toBe(false);
-    expect(offline.duties.map((d) => d.role)).toEqual(['Pianist']);
+    await offline.dutyModel.fetchDuties();
+    expect(offline.connectedModel.offline).toBe(false);
+    expect(offline.connectedModel.keptAt.has('dutyFetcher')).toBe(false);
+    expect(offline.dutyModel.duties.map((d) => d.role)).toEqual(['Pianist']);
   });
 
   it('a refusal is not a lost connection: nothing kept stands in for it', async () => {
@@ -84,15 +86,15 @@ describe('answers kept on the phone', () => {
     const model = p.start().model;
     await signIn(model, '12', p.replies);
     p.replies.getMemos = {};
-    await model.fetchMemos();
+    await model.memoModel.fetchMemos();
     p.replies.getMemos = { error: { message: 'SERVER_ERROR' } };
-    await model.fetchMemos();
-    expect(model.offline).toBe(false);
-    expect(model.keptAt.size).toBe(0);
+    await model.memoModel.fetchMemos();
+    expect(model.connectedModel.offline).toBe(false);
+    expect(model.connectedModel.keptAt.size).toBe(0);
     // an error answer is never kept over the good one
     p.replies.getMemos = { fail: true };
-    await model.fetchMemos();
-    expect(model.keptAt.has('getMemos')).toBe(true);
+    await model.memoModel.fetchMemos();
+    expect(model.connectedModel.keptAt.has('getMemos')).toBe(true);
   });
 
   it('are cleared on sign-out, and another worker never sees them', async () => {
@@ -101,22 +103,22 @@ describe('answers kept on the phone', () => {
     await signIn(model, '12', p.replies);
     p.replies.dutyFetcher = rosterOf('Usher');
     p.replies.listRooms = { 5: 'Hall' };
-    await Promise.all([model.fetchDuties(), model.loadRooms()]);
-    await model.logout();
+    await Promise.all([model.dutyModel.fetchDuties(), model.churchModel.loadRooms()]);
+    await model.userModel.logout();
     expect(p.kept.data.size).toBe(0);
 
     // the first worker's session ran out without a sign-out; the next worker signs in
     await signIn(model, '12', p.replies);
-    await model.fetchDuties();
-    await model.loadRooms();
+    await model.dutyModel.fetchDuties();
+    await model.churchModel.loadRooms();
     const other = p.start().model;
     await signIn(other, '13', p.replies);
     await new Promise((r) => setTimeout(r));
     expect([...p.kept.data.keys()]).toEqual(['/listRooms']);
     p.replies.dutyFetcher = { fail: true };
-    await other.fetchDuties();
-    expect(other.duties).toEqual([]);
-    expect(other.keptAt.size).toBe(0);
+    await other.dutyModel.fetchDuties();
+    expect(other.dutyModel.duties).toEqual([]);
+    expect(other.connectedModel.keptAt.size).toBe(0);
   });
 
   type Spoil = (r: Record<string, unknown>) => unknown;
@@ -133,14 +135,14 @@ describe('answers kept on the phone', () => {
     const model = p.start().model;
     await signIn(model, '12', p.replies);
     p.replies.dutyFetcher = rosterOf('Usher');
-    await model.fetchDuties();
+    await model.dutyModel.fetchDuties();
     const key = '12/dutyFetcher';
     p.kept.data.set(key, spoil(p.kept.data.get(key) as Record<string, unknown>));
 
     p.replies.dutyFetcher = { fail: true };
-    await model.fetchDuties();
-    expect(model.duties).toEqual([]);
-    expect(model.isLoading).toBe(false);
+    await model.dutyModel.fetchDuties();
+    expect(model.dutyModel.duties).toEqual([]);
+    expect(model.connectedModel.isLoading).toBe(false);
     expect(p.kept.data.has(key)).toBe(!dropped);
   });
 });
@@ -151,18 +153,18 @@ describe('a write without a connection', () => {
     const model = p.start().model;
     await signIn(model, '12', p.replies);
     const told: boolean[] = [];
-    model.onUnreachable = (write) => told.push(write);
+    model.connectedModel.onUnreachable = (write) => told.push(write);
     p.replies.addMemo = { fail: true };
     p.replies.getMemos = { fail: true };
-    await model.addMemo('Picnic', 'Bring a plate', '', '', 1);
-    await model.fetchMemos();
-    await model.addMemo('Picnic', 'Bring a plate', '', '', 1);
+    await model.memoModel.addMemo('Picnic', 'Bring a plate', '', '', 1);
+    await model.memoModel.fetchMemos();
+    await model.memoModel.addMemo('Picnic', 'Bring a plate', '', '', 1);
     // the failing refetch right after the write does not talk over it
     expect(told).toEqual([true, true]);
-    expect(model.notSent('addMemo')).toBe(true);
+    expect(model.connectedModel.notSent('addMemo')).toBe(true);
     p.replies.addMemo = {};
-    await model.addMemo('Picnic', 'Bring a plate', '', '', 1);
-    expect(model.notSent('addMemo')).toBe(false);
-    expect(model.offline).toBe(false);
+    await model.memoModel.addMemo('Picnic', 'Bring a plate', '', '', 1);
+    expect(model.connectedModel.notSent('addMemo')).toBe(false);
+    expect(model.connectedModel.offline).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useModel } from '../state/ModelProvider';
+import { useMemoModel } from '../state/ModelProvider';
 import { platform } from '../platform';
 import { argbColor } from '../models/argbColor';
 
@@ -47,7 +47,7 @@ export function ExpansionTileCard({
   expandedColor,
   storageKey,
 }: ExpansionTileCardProps) {
-  const model = useModel();
+  const memoModel = useMemoModel();
   const [expanded, setExpanded] = useState(() => readExpanded(storageKey));
   // Content stays built while the collapse runs, then is dropped.
   const [closing, setClosing] = useState(false);
@@ -69,7 +69,7 @@ export function ExpansionTileCard({
     void platform.haptics.tap().catch(() => undefined);
   };
 
-  const collapsed = model.memoColors.get(colorKey) ?? defaultTileColor;
+  const collapsed = memoModel.memoColors.get(colorKey) ?? defaultTileColor;
   const surface = argbColor(expanded ? expandedColor : collapsed);
   const showContent = expanded || closing;
 

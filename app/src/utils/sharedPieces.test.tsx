@@ -82,8 +82,8 @@ describe('ExpansionTileCard', () => {
     renderTile(model);
     expect(surface().style.getPropertyValue('--tile-color')).toBe(argbColor(0xffb2dfdb));
     await act(async () => {
-      model.memoColors.set('m1', 'rgb(255, 205, 210)');
-      model.notifyListeners();
+      model.memoModel.memoColors.set('m1', 'rgb(255, 205, 210)');
+      model.memoModel.notifyListeners();
     });
     expect(surface().style.getPropertyValue('--tile-color')).toBe('rgb(255, 205, 210)');
   });

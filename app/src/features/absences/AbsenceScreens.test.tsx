@@ -45,7 +45,7 @@ const entry = (over: Record<string, unknown> = {}) => ({
 
 function signedIn(replies: Parameters<typeof aModel>[0] = {}) {
   const s = aModel(replies);
-  s.model.user = { ...emptyUser('11'), wkrChurch: '3', wkrFull: 'Ann Lee', idToken: 't' };
+  s.model.userModel.user = { ...emptyUser('11'), wkrChurch: '3', wkrFull: 'Ann Lee', idToken: 't' };
   return s;
 }
 
@@ -104,7 +104,7 @@ describe('AddVacationPage', () => {
       ender: 'Sunday, June 16, 2024 at 9:00AM',
       remarks: 'Retreat',
     });
-    expect(model.lastDutyKey).toBe('2024-06-09!09.00.00,000,00,0000001');
+    expect(model.dutyModel.lastDutyKey).toBe('2024-06-09!09.00.00,000,00,0000001');
     expect(router.push).toHaveBeenCalledWith(
       '/vacation/2024-06-09!09.00.00,000,00,0000001',
       'forward',
@@ -159,7 +159,7 @@ describe('AddVacationPage', () => {
 describe('VacationPage', () => {
   function setup(replies: Parameters<typeof aModel>[0] = {}, more: Record<string, unknown> = {}) {
     const s = signedIn(replies);
-    s.model._loadDutyVacList({ [vacKey]: entry(), ...more }, WriteMode.add);
+    s.model.dutyModel._loadDutyVacList({ [vacKey]: entry(), ...more }, WriteMode.add);
     render(
       <ModelProvider model={s.model}>
         <VacationPage vacationKey={vacKey} />
@@ -190,7 +190,7 @@ describe('VacationPage', () => {
     fireEvent.click(screen.getByTestId('vacation-body'));
     input('remarks', 'Trip to the coast');
     // a redraw from the model leaves what was typed
-    act(() => model.notifyListeners());
+    act(() => model.dutyModel.notifyListeners());
     await flush();
     const field = document.querySelector<HTMLIonTextareaElement>('[data-field="remarks"]');
     expect(field?.value).toBe('Trip to the coast');

@@ -5,14 +5,15 @@ import { addDefaults, addedTimes, defaultEndAfter, endRefused } from './vacation
 import { VacationWhen } from './VacationWhen';
 import './vacation.css';
 import { currentLocale, useTr } from '../../i18n';
-import { useModel } from '../../state/ModelProvider';
+import { useConnectedModel, useDutyModel } from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
 import { showInSnackBar } from '../../utils/messageBar';
 import { netImage } from '../../utils/netImage';
 
 /** The form that schedules a new time away. */
 export function AddVacationPage() {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
+  const dutyModel = useDutyModel();
   const t = useTr();
   const router = useIonRouter();
   const [defaults] = useState(() => addDefaults(new Date()));
@@ -49,16 +50,16 @@ export function AddVacationPage() {
     if (invalid) return;
     const { start, end } = addedTimes(shownStart, shownEnd);
     const locale = currentLocale();
-    const before = model.lastDutyKey;
-    await model.addVacation(
+    const before = dutyModel.lastDutyKey;
+    await dutyModel.addVacation(
       formatFormDateTime(start, locale),
       formatFormDateTime(end, locale),
       remarks,
     );
-    const key = model.lastDutyKey;
-    if (key === '' || key === before || !model.vacations.has(key)) {
+    const key = dutyModel.lastDutyKey;
+    if (key === '' || key === before || !dutyModel.vacations.has(key)) {
       // a refused or failed add keeps the form and what was typed in it
-      if (model.notSent('addVacay')) return;
+      if (connectedModel.notSent('addVacay')) return;
       void showInSnackBar(t('SomethingWrong')).catch(() => undefined);
       return;
     }
@@ -112,7 +113,7 @@ export function AddVacationPage() {
           error={endError ? t('EndAfterStart') : undefined}
         />
         <div className="orvi-add-vacation-submit">
-          {model.isLoading ? (
+          {connectedModel.isLoading ? (
             <AdaptiveProgressIndicator />
           ) : (
             <button type="submit" className="orvi-vacation-save" data-testid="add-vacation-submit">

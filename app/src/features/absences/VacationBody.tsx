@@ -1,11 +1,11 @@
 import type { Vacation } from '../../models/vacations';
-import { useModel } from '../../state/ModelProvider';
+import { useConnectedModel } from '../../state/ModelProvider';
 import { bodyLine } from './vacationRules';
 import './vacation.css';
 
 /** The middle of a time-away card: the remarks, then from when to when. */
 export function VacationBody({ vacation, onTap }: { vacation: Vacation; onTap?: () => void }) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
   return (
     <button
       type="button"
@@ -14,8 +14,10 @@ export function VacationBody({ vacation, onTap }: { vacation: Vacation; onTap?: 
       onClick={onTap}
     >
       <span className="orvi-vacation-remarks">{vacation.role}</span>
-      <span className="orvi-vacation-when">{`${bodyLine(vacation.theDate, model.locale)} ~`}</span>
-      <span className="orvi-vacation-when">{bodyLine(vacation.endTime, model.locale)}</span>
+      <span className="orvi-vacation-when">{`${bodyLine(vacation.theDate, connectedModel.locale)} ~`}</span>
+      <span className="orvi-vacation-when">
+        {bodyLine(vacation.endTime, connectedModel.locale)}
+      </span>
     </button>
   );
 }

@@ -2,7 +2,7 @@ import { IonTextarea, useIonRouter } from '@ionic/react';
 import { localDateTimeMsText } from '@orvi/protocol';
 import { useEffect, useState } from 'react';
 import { useTr } from '../../i18n';
-import { useModel } from '../../state/ModelProvider';
+import { useConnectedModel, useDutyModel } from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
 import { showInSnackBar } from '../../utils/messageBar';
 import { netImage } from '../../utils/netImage';
@@ -30,10 +30,11 @@ function useCountdownText(start: Date, end: Date): string {
 
 /** A time away: its summary in front, the change form inside. */
 export function VacationCard({ vacationKey }: { vacationKey: string }) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
+  const dutyModel = useDutyModel();
   const t = useTr();
   const router = useIonRouter();
-  const v = model.vacations.get(vacationKey);
+  const v = dutyModel.vacations.get(vacationKey);
   const [open, setOpen] = useState(false);
   const [chosenStart, setChosenStart] = useState<Date | null>(null);
   const [chosenEnd, setChosenEnd] = useState<Date | null>(null);
@@ -47,7 +48,7 @@ export function VacationCard({ vacationKey }: { vacationKey: string }) {
 
   const _vacationFormSubmit = async () => {
     const { start, end } = changedTimes(v, chosenStart, chosenEnd);
-    const saved = await model.updateVacation(
+    const saved = await dutyModel.updateVacation(
       vacationKey,
       localDateTimeMsText(start),
       localDateTimeMsText(end),
@@ -55,7 +56,7 @@ export function VacationCard({ vacationKey }: { vacationKey: string }) {
     );
     if (!saved) {
       // a refused or failed change keeps the form with what was entered
-      if (model.notSent('updVacay')) return;
+      if (connectedModel.notSent('updVacay')) return;
       void showInSnackBar(t('SomethingWrong')).catch(() => undefined);
       return;
     }
@@ -63,7 +64,7 @@ export function VacationCard({ vacationKey }: { vacationKey: string }) {
     router.push(`/vacation/${keyOfStart(start)}`, 'none', 'replace');
   };
 
-  const _vacationSubmitButton = model.isLoading ? (
+  const _vacationSubmitButton = connectedModel.isLoading ? (
     <AdaptiveProgressIndicator />
   ) : (
     <button

@@ -6,7 +6,7 @@ import '../../cards/cardFrame.css';
 import './vacation.css';
 import { useTr } from '../../i18n';
 import { fallbackImage, roleImg } from '../../models/images';
-import { useModel } from '../../state/ModelProvider';
+import { useConnectedModel, useDutyModel } from '../../state/ModelProvider';
 import { netImage } from '../../utils/netImage';
 import { PinchZoom } from '../../utils/PinchZoom';
 
@@ -15,19 +15,20 @@ const barHigh = 56;
 
 /** One time away (or any roster entry) with its change form. */
 export function VacationPage({ vacationKey }: { vacationKey: string }) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
+  const dutyModel = useDutyModel();
   const t = useTr();
   const router = useIonRouter();
   const [scrolled, setScrolled] = useState(0);
-  const v = model.vacations.get(vacationKey);
+  const v = dutyModel.vacations.get(vacationKey);
 
   // changes and refreshes replace the selected entry, so the page keeps its own entry selected
   useEffect(() => {
-    if (model.selectedDutyKey !== vacationKey) model.selectDuty(vacationKey);
+    if (dutyModel.selectedDutyKey !== vacationKey) dutyModel.selectDuty(vacationKey);
     return () => {
-      if (model.selectedDutyKey === vacationKey) model.selectDuty('');
+      if (dutyModel.selectedDutyKey === vacationKey) dutyModel.selectDuty('');
     };
-  }, [model, vacationKey]);
+  }, [dutyModel, vacationKey]);
 
   const close = () => {
     if (router.canGoBack()) router.goBack();
@@ -38,7 +39,7 @@ export function VacationPage({ vacationKey }: { vacationKey: string }) {
   const picture = roleImg.get(team) ?? fallbackImage;
   const barHeight = Math.max(barHigh, heroHigh - Math.max(0, scrolled));
   const zoom = scrolled < 0 ? 1 + -scrolled / heroHigh : 1;
-  const clash = model.overlappingDuties.includes(vacationKey);
+  const clash = dutyModel.overlappingDuties.includes(vacationKey);
 
   return (
     <IonPage>
@@ -74,12 +75,14 @@ export function VacationPage({ vacationKey }: { vacationKey: string }) {
               {'\uf060'}
             </i>
           </button>
-          <h1 className="orvi-service-hero-title orvi-vacation-title">{model.localRole(team)}</h1>
+          <h1 className="orvi-service-hero-title orvi-vacation-title">
+            {connectedModel.localRole(team)}
+          </h1>
         </header>
         <IonRefresher
           slot="fixed"
           onIonRefresh={(e) => {
-            void model.oneVacation(vacationKey);
+            void dutyModel.oneVacation(vacationKey);
             void e.detail.complete();
           }}
         >

@@ -65,7 +65,7 @@ function setup(
     fetch: fetch as typeof globalThis.fetch,
     settings: { apiBaseUrl: 'http://test/api', apiKey: 'k', clientKey: 'c' },
   });
-  model.churches = [
+  model.churchModel.churches = [
     { id: '3', name: 'Grace Church' },
     { id: '7', name: 'Hope Church' },
   ];
@@ -293,8 +293,8 @@ describe('LoginPage biometrics and reset', () => {
       const { model, sent } = setup({}, fakePlatform(auth));
       await ready();
       await act(async () => {
-        model.useBio = true;
-        model.notifyListeners();
+        model.userModel.useBio = true;
+        model.userModel.notifyListeners();
       });
       fireEvent.click(await screen.findByText(tr('UseBio')));
       await waitFor(() => expect(showInSnackBar).toHaveBeenCalledWith(tr(text), 'center'));
@@ -307,9 +307,9 @@ describe('LoginPage biometrics and reset', () => {
     const { model, sent } = setup({ signIn: { error: { message: 'BAD_BIOMETRICS' } } }, platform);
     await ready();
     await act(async () => {
-      model.useBio = true;
-      model.bioToken = 'bio-123';
-      model.notifyListeners();
+      model.userModel.useBio = true;
+      model.userModel.bioToken = 'bio-123';
+      model.userModel.notifyListeners();
     });
     fireEvent.click(await screen.findByText(tr('UseBio')));
     const dialog = await screen.findByRole('dialog');

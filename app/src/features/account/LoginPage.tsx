@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AuthMode } from '../../models/enum';
-import { useModel } from '../../state/ModelProvider';
+import { useChurchModel, useConnectedModel, useUserModel } from '../../state/ModelProvider';
 import { tr, useTr } from '../../i18n';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
 import { AssetGiffyDialog } from '../../utils/AssetGiffyDialog';
@@ -52,7 +52,9 @@ function bar(text: string) {
 
 /** Sign-in, sign-up, password reset and biometric sign-in; the shell swaps it out once signed in. */
 export function LoginPage() {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
+  const userModel = useUserModel();
+  const churchModel = useChurchModel();
   const t = useTr();
 
   const [authMode, setAuthMode] = useState<AuthMode>(AuthMode.login);
@@ -77,7 +79,7 @@ export function LoginPage() {
   const onSignUpPage = authMode === AuthMode.register;
 
   useEffect(() => {
-    void model.deps.platform.orientation.lockPortrait().catch(() => undefined);
+    void connectedModel.deps.platform.orientation.lockPortrait().catch(() => undefined);
     // Once, on first show: the lock is never lifted.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -96,13 +98,13 @@ export function LoginPage() {
 
   const submitSignIn = async () => {
     blurFocus();
-    if (model.isLoading) return;
+    if (connectedModel.isLoading) return;
     const errors = checkSignIn();
     setSignInErrors(errors);
     if (errors.email || errors.password) return;
     formData.current.email = signIn.email;
     formData.current.password = signIn.password;
-    const result = await model.authenticate(authMode, {
+    const result = await userModel.authenticate(authMode, {
       email: formData.current.email,
       password: formData.current.password,
     });
@@ -116,7 +118,7 @@ export function LoginPage() {
         okText: tr('Resend'),
         onOk: () => {
           closeDialog();
-          void model.reSend(formData.current.email ?? '').then((answer) => bar(answer.message));
+          void userModel.reSend(formData.current.email ?? '').then((answer) => bar(answer.message));
           setSignIn(emptySignIn);
           setSignInErrors(null);
         },
@@ -134,7 +136,7 @@ export function LoginPage() {
 
   const submitSignUp = async () => {
     blurFocus();
-    if (model.isLoading) return;
+    if (connectedModel.isLoading) return;
     const errors = checkSignUp();
     setSignUpErrors(errors);
     if (errors.church || errors.email || errors.password) return;
@@ -144,7 +146,7 @@ export function LoginPage() {
     data.fullname = signUp.fullname;
     data.phone = signUp.phone;
     data.church = signUp.church === '' ? undefined : signUp.church;
-    const result = await model.authenticate(authMode, {
+    const result = await userModel.authenticate(authMode, {
       email: data.email,
       password: data.password,
       fullname: data.fullname,
@@ -190,14 +192,14 @@ export function LoginPage() {
     if (error) return;
     setResetOpen(false);
     formData.current.email = resetEmail;
-    void model.resetPass(resetEmail).then((answer) => bar(answer.message));
+    void userModel.resetPass(resetEmail).then((answer) => bar(answer.message));
   };
 
   const bioSignIn = async () => {
-    if (model.isLoading) return;
+    if (connectedModel.isLoading) return;
     let confirmed: boolean;
     try {
-      confirmed = await model.biometricService.authenticate(tr('PleaseAuthBio'));
+      confirmed = await connectedModel.biometricService.authenticate(tr('PleaseAuthBio'));
     } catch {
       bar(tr('BioUnavailable'));
       return;
@@ -206,7 +208,9 @@ export function LoginPage() {
       bar(tr('UnableValidate'));
       return;
     }
-    const result = await model.authenticate(AuthMode.biometrics, { bioToken: model.bioToken });
+    const result = await userModel.authenticate(AuthMode.biometrics, {
+      bioToken: userModel.bioToken,
+    });
     if (!result.success) {
       setDialog({
         imageName: 'emoji_faces.gif',
@@ -236,7 +240,7 @@ export function LoginPage() {
   );
 
   const busyOr = (button: ReactNode) =>
-    model.isLoading ? (
+    connectedModel.isLoading ? (
       <div className="orvi-login-busy">
         <AdaptiveProgressIndicator />
       </div>
@@ -312,7 +316,7 @@ export function LoginPage() {
                 {t('ForgotPass')}
               </button>
 
-              {model.useBio ? (
+              {userModel.useBio ? (
                 <button type="button" className="orvi-login-bio" onClick={() => void bioSignIn()}>
                   <span>{t('UseBio')}</span>
                   <i className="fa-solid" aria-hidden="true">
@@ -328,13 +332,15 @@ export function LoginPage() {
                 <span className="orvi-login-brand">{t('ORVI')}</span>
                 <span className="orvi-login-line orvi-login-line-right" />
               </div>
-              <div className="orvi-login-version">{t('ORVIVer', [model.versionLabel])}</div>
+              <div className="orvi-login-version">
+                {t('ORVIVer', [connectedModel.versionLabel])}
+              </div>
             </section>
 
             <section className="orvi-login-page" aria-label={t('Register')} inert={!onSignUpPage}>
               {signUpShown &&
                 signUpForm.render({
-                  churches: model.churches,
+                  churches: churchModel.churches,
                   value: signUp,
                   errors: signUpErrors,
                   onValue: setSignUp,

@@ -12,7 +12,7 @@ import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { useTr } from '../../i18n';
-import { useModel } from '../../state/ModelProvider';
+import { useUserModel } from '../../state/ModelProvider';
 import { showInSnackBar, type ShowMessage } from '../../utils/messageBar';
 import { netImage } from '../../utils/netImage';
 import { PinchZoom } from '../../utils/PinchZoom';
@@ -23,15 +23,15 @@ import './profile/profile.css';
 
 /** The signed-in worker's account and teams, one swipeable page each. */
 export function ProfilePage() {
-  const model = useModel();
+  const userModel = useUserModel();
   const t = useTr();
   const router = useIonRouter();
   const [swiper, setSwiper] = useState<SwiperClass | null>(null);
   const [index, setIndex] = useState(0);
 
   useEffect(() => {
-    void model.checkTeams();
-  }, [model]);
+    void userModel.checkTeams();
+  }, [userModel]);
 
   const message = useCallback<ShowMessage>((text, alignment = 'left') => {
     void showInSnackBar(text, alignment).catch(() => undefined);
@@ -42,7 +42,7 @@ export function ProfilePage() {
     else router.push('/', 'back', 'replace');
   }, [router]);
 
-  const teamKeys = profileTeamKeys(model.user?.wkrTeamz, model.teamKeys);
+  const teamKeys = profileTeamKeys(userModel.user?.wkrTeamz, userModel.teamKeys);
   const count = 1 + teamKeys.length;
   const shown = Math.min(index, count - 1);
 

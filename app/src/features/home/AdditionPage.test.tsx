@@ -6,7 +6,11 @@ import { additionTabs } from './AdditionPage';
 describe('addition tabs', () => {
   const labels = (church: string, access: Record<string, number | undefined>) => {
     const { model } = aModel();
-    model.user = { ...emptyUser('1'), wkrChurch: church, wkrAccess: JSON.stringify(access) };
+    model.userModel.user = {
+      ...emptyUser('1'),
+      wkrChurch: church,
+      wkrAccess: JSON.stringify(access),
+    };
     return additionTabs(model).map((t) => t.label);
   };
   it.each([

@@ -12,7 +12,7 @@ import {
 import { useState, type ComponentType } from 'react';
 import { userChurch } from '../../models/user';
 import { useTr } from '../../i18n';
-import { useModel } from '../../state/ModelProvider';
+import { useMainModel } from '../../state/ModelProvider';
 import { PinchZoom } from '../../utils/PinchZoom';
 import { AddMemoPage } from '../memos/AddMemoPage';
 import { AddPrayerPage } from '../prayers/AddPrayerPage';
@@ -31,13 +31,16 @@ const firstChurchWithoutAdd = 77;
 const addLevel = 5;
 
 /** The forms the worker may use: prayers and absences always, services and memos with rights. */
-export function additionTabs(model: {
-  user: { wkrChurch: string } | null;
-  userAccess(church: number, code: number, threshold: number): boolean;
+export function additionTabs({
+  userModel,
+  connectedModel,
+}: {
+  userModel: { user: { wkrChurch: string } | null };
+  connectedModel: { userAccess(church: number, code: number, threshold: number): boolean };
 }): AdditionTab[] {
-  const church = userChurch(model.user);
+  const church = userChurch(userModel.user);
   const may = (code: number) =>
-    church < firstChurchWithoutAdd && model.userAccess(church, code, addLevel);
+    church < firstChurchWithoutAdd && connectedModel.userAccess(church, code, addLevel);
   const tabs: AdditionTab[] = [
     { label: 'b-Prayers', glyph: '\uf684', Form: AddPrayerPage },
     { label: 'b-Vacation', glyph: '\uf5ca', Form: AddVacationPage },
@@ -49,7 +52,7 @@ export function additionTabs(model: {
 
 /** The screen behind the Add button: one tab per form that creates something. */
 export function AdditionPage() {
-  const model = useModel();
+  const model = useMainModel();
   const t = useTr();
   // Fixed when the screen opens, so a rights change cannot pull a tab from under the worker.
   const [tabs] = useState(() => additionTabs(model));

@@ -33,7 +33,7 @@ afterEach(async () => {
 
 function renderHome() {
   const { model } = aModel();
-  model.user = { ...emptyUser('12'), wkrChurch: '2', wkrFull: 'Ann Lee' };
+  model.userModel.user = { ...emptyUser('12'), wkrChurch: '2', wkrFull: 'Ann Lee' };
   const push = vi.fn();
   const router = { push } as unknown as IonRouterContextState;
   const view = render(
@@ -102,8 +102,8 @@ describe('HomePage', () => {
 
   it('writes the shown locale into the model on every render', async () => {
     const { model } = aModel();
-    model.locale = 'xx_XX';
-    model.user = { ...emptyUser('12'), wkrChurch: '2' };
+    model.connectedModel.locale = 'xx_XX';
+    model.userModel.user = { ...emptyUser('12'), wkrChurch: '2' };
     render(
       <IonRouterContext.Provider value={{} as IonRouterContextState}>
         <ModelProvider model={model}>
@@ -111,11 +111,11 @@ describe('HomePage', () => {
         </ModelProvider>
       </IonRouterContext.Provider>,
     );
-    expect(model.locale).toBe('en_US');
+    expect(model.connectedModel.locale).toBe('en_US');
 
     await act(() => i18next.changeLanguage('zh-TW'));
-    model.locale = 'xx_XX';
-    await act(async () => model.notifyListeners());
-    expect(model.locale).toBe('zh_TW');
+    model.connectedModel.locale = 'xx_XX';
+    await act(async () => model.connectedModel.notifyListeners());
+    expect(model.connectedModel.locale).toBe('zh_TW');
   });
 });

@@ -24,7 +24,7 @@ import {
 } from 'react';
 import { currentLocale, useTr } from '../../i18n';
 import type { MainModel } from '../../state/MainModel';
-import { useModel } from '../../state/ModelProvider';
+import { useConnectedModel, useMainModel } from '../../state/ModelProvider';
 import { showInSnackBar, type ShowMessage } from '../../utils/messageBar';
 import { PinchZoom } from '../../utils/PinchZoom';
 import { LoadBoundary, useRetryingLazy } from '../../utils/retryingLazy';
@@ -171,7 +171,8 @@ const BottomBar = memo(function BottomBar({
  * duties tab unless its address names another.
  */
 export function HomePage({ initialTab = 0 }: { initialTab?: number }) {
-  const model = useModel();
+  const model = useMainModel();
+  const connectedModel = useConnectedModel();
   const t = useTr();
   const router = useIonRouter();
   const [selectedTab, setSelectedTab] = useState(initialTab);
@@ -219,13 +220,13 @@ export function HomePage({ initialTab = 0 }: { initialTab?: number }) {
   const h = useBarHeight();
   usePrefetchTabs();
   useEffect(() => {
-    const online = () => model.wentOnline();
+    const online = () => connectedModel.wentOnline();
     window.addEventListener('online', online);
     return () => window.removeEventListener('online', online);
-  }, [model]);
+  }, [connectedModel]);
 
   // every request carries the language the worker sees
-  model.locale = currentLocale().replace('-', '_');
+  connectedModel.locale = currentLocale().replace('-', '_');
 
   const message = useCallback<ShowMessage>((text, alignment) => {
     void showInSnackBar(text, alignment).catch(() => undefined);
@@ -239,7 +240,7 @@ export function HomePage({ initialTab = 0 }: { initialTab?: number }) {
       {drawerShown &&
         drawer.render({
           showInSnackBar: message,
-          versionLabel: model.versionLabel,
+          versionLabel: connectedModel.versionLabel,
           contentId,
           menuId,
           menuRef: setMenu,

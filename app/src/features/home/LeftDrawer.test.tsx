@@ -16,7 +16,7 @@ afterEach(() => {
 
 function renderDrawer(user: Partial<User>, open?: (url: string) => Promise<boolean>) {
   const env = aModel();
-  env.model.user = { ...emptyUser('12'), ...user };
+  env.model.userModel.user = { ...emptyUser('12'), ...user };
   const launcher = vi.spyOn(env.platform.launcher, 'open');
   if (open) launcher.mockImplementation(open);
   const showInSnackBar = vi.fn();
@@ -140,7 +140,9 @@ describe('LeftDrawer', () => {
       wkrAccess: churchAdmin,
     });
     // the answer never comes: the confirmation must not wait for it
-    const clear = vi.spyOn(model, 'clearBlacklist').mockReturnValue(new Promise(() => {}));
+    const clear = vi
+      .spyOn(model.userModel, 'clearBlacklist')
+      .mockReturnValue(new Promise(() => {}));
 
     fireEvent.click(screen.getByRole('button', { name: tr('ClearBlackList') }));
     const dialog = screen.getByRole('dialog');

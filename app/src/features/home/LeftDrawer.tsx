@@ -2,7 +2,7 @@ import { IonContent, IonHeader, IonMenu, IonTitle, IonToolbar } from '@ionic/rea
 import { useRef, useState, type ReactNode, type Ref } from 'react';
 import { config } from '../../config';
 import { tr, useTr } from '../../i18n';
-import { useModel } from '../../state/ModelProvider';
+import { useConnectedModel, useServiceModel, useUserModel } from '../../state/ModelProvider';
 import { AssetGiffyDialog } from '../../utils/AssetGiffyDialog';
 import type { ShowMessage } from '../../utils/messageBar';
 import './home.css';
@@ -58,13 +58,15 @@ export function LeftDrawer({
   menuRef,
   swipeGesture = true,
 }: LeftDrawerProps) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
+  const userModel = useUserModel();
+  const serviceModel = useServiceModel();
   const t = useTr();
   const ownRef = useRef<HTMLIonMenuElement | null>(null);
   const [clearing, setClearing] = useState(false);
 
-  const local = model.user?.wkrChurch === '1';
-  const admin = model.canAdd('6');
+  const local = userModel.user?.wkrChurch === '1';
+  const admin = serviceModel.canAdd('6');
 
   const setMenu = (el: HTMLIonMenuElement | null) => {
     ownRef.current = el;
@@ -75,7 +77,7 @@ export function LeftDrawer({
   const launch = async (address: string) => {
     let opened = false;
     try {
-      opened = await model.deps.platform.launcher.open(address);
+      opened = await connectedModel.deps.platform.launcher.open(address);
     } catch {
       opened = false;
     }
@@ -90,7 +92,7 @@ export function LeftDrawer({
 
   const clear = () => {
     // the service's answer is not shown: the bar confirms at once
-    void model.clearBlacklist().catch(() => undefined);
+    void userModel.clearBlacklist().catch(() => undefined);
     setClearing(false);
     showInSnackBar(tr('AllClear'), 'center');
   };

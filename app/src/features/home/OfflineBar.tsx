@@ -1,14 +1,14 @@
 import { useTr } from '../../i18n';
 import { asOfText } from '../../models/dateTexts';
 import type { KeptList } from '../../state/keptAnswers';
-import { useModel } from '../../state/ModelProvider';
+import { useConnectedModel } from '../../state/ModelProvider';
 
 /** Says the service cannot be reached, and how old the kept answers the tab shows are. */
 export function OfflineBar({ list }: { list: KeptList }) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
   const t = useTr();
-  if (!model.offline) return null;
-  const at = model.keptAt.get(list);
+  if (!connectedModel.offline) return null;
+  const at = connectedModel.keptAt.get(list);
   return (
     <div className="orvi-offline-bar" role="status" data-testid="offline-bar">
       <i className="fa-solid" aria-hidden="true">
@@ -16,7 +16,7 @@ export function OfflineBar({ list }: { list: KeptList }) {
       </i>
       <span>
         {at
-          ? t('OfflineAsOf', { time: asOfText(at, new Date(), model.locale) })
+          ? t('OfflineAsOf', { time: asOfText(at, new Date(), connectedModel.locale) })
           : t('OfflineNothingKept')}
       </span>
     </div>

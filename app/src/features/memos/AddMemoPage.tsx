@@ -2,7 +2,7 @@ import { IonContent, useIonRouter } from '@ionic/react';
 import { MemoFields, useMemoForm } from './MemoForm';
 import { sentText } from './memoFormRules';
 import { useTr } from '../../i18n';
-import { useModel } from '../../state/ModelProvider';
+import { useConnectedModel, useMemoModel } from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
 import { showInSnackBar } from '../../utils/messageBar';
 import { netImage } from '../../utils/netImage';
@@ -11,7 +11,8 @@ const week = 604_800_000;
 
 /** The form that writes a new memo for the church's bulletin. */
 export function AddMemoPage() {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
+  const memoModel = useMemoModel();
   const t = useTr();
   const router = useIonRouter();
   const form = useMemoForm(() => {
@@ -28,7 +29,7 @@ export function AddMemoPage() {
   const submit = async () => {
     if (!form.validate()) return;
     const v = form.values;
-    const failure = await model.addMemo(
+    const failure = await memoModel.addMemo(
       v.abstract,
       v.blurb,
       sentText(v.formStarter),
@@ -36,7 +37,7 @@ export function AddMemoPage() {
       v.overt ? 1 : 0,
     );
     // not sent: the message bar says so already, and the form keeps what was typed
-    if (model.notSent('addMemo')) return;
+    if (connectedModel.notSent('addMemo')) return;
     // a memo the service did not take keeps the form and what was typed in it
     void showInSnackBar(failure || t('MemoPosted')).catch(() => undefined);
     if (!failure) router.push('/bulletin', 'root', 'replace');
@@ -60,7 +61,7 @@ export function AddMemoPage() {
         <MemoFields form={form} />
         <div style={{ height: 8 }} />
         <div className="orvi-memo-form-submit">
-          {model.isLoading ? (
+          {connectedModel.isLoading ? (
             <AdaptiveProgressIndicator />
           ) : (
             <button type="submit" className="orvi-memo-form-button orvi-memo-form-add">

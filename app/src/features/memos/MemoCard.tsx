@@ -3,7 +3,7 @@ import { lazy, Suspense } from 'react';
 import { useTr } from '../../i18n';
 import { dayDotTimeText } from '../../models/dateTexts';
 import type { Memo } from '../../models/memos';
-import { useModel } from '../../state/ModelProvider';
+import { useConnectedModel, useMemoModel, useUserModel } from '../../state/ModelProvider';
 import { ExpansionTileCard } from '../../utils/ExpansionTileCard';
 import { hasCastRight, isCardManager } from './memoRules';
 import './memoCard.css';
@@ -38,24 +38,26 @@ export interface MemoCardProps {
 
 /** One memo of the bulletin: its headline in the state colour, the body when expanded. */
 export function MemoCard({ position, memo: m, showInSnackBar }: MemoCardProps) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
+  const userModel = useUserModel();
+  const memoModel = useMemoModel();
   const t = useTr();
   const router = useIonRouter();
-  const manager = isCardManager(model, m);
-  const caster = hasCastRight(model);
+  const manager = isCardManager({ userModel, connectedModel }, m);
+  const caster = hasCastRight({ userModel, connectedModel });
 
   const cast = () => {
-    void model.deps.platform.haptics.tap().catch(() => undefined);
-    void model.castMemo(m.id);
+    void connectedModel.deps.platform.haptics.tap().catch(() => undefined);
+    void memoModel.castMemo(m.id);
     showInSnackBar(t('RequestSlide', { 0: m.id }), 'center');
   };
 
   const edit = () => {
-    model.selectMemo(m.id);
+    memoModel.selectMemo(m.id);
     router.push(`/news/${position}`);
   };
 
-  const changed = dayDotTimeText(m.modified, model.locale);
+  const changed = dayDotTimeText(m.modified, connectedModel.locale);
 
   return (
     <ExpansionTileCard

@@ -54,7 +54,7 @@ function setup(
   replies: Parameters<typeof aModel>[0] = {},
 ) {
   const s = aModel(replies);
-  s.model.user = {
+  s.model.userModel.user = {
     ...emptyUser('11'),
     wkrChurch: '3',
     wkrAccess: JSON.stringify(access),
@@ -85,7 +85,7 @@ describe('MemosPage', () => {
     expect(tileColor(row)).toBe(argbColor(memoStateColors.hidden));
     expect(within(row).getByText('Show')).toBeInTheDocument();
     expect(sent.at(-1)).toMatchObject({ script: 'hideMemo', body: { memo: '8' } });
-    expect(model.memos[1].active).toBe(0);
+    expect(model.memoModel.memos[1].active).toBe(0);
   });
 
   it('offers no slide actions to a worker without memo rights', async () => {
@@ -144,7 +144,7 @@ describe('MemosPage', () => {
     await act(settle);
     expect(sent.at(-1)).toMatchObject({ script: 'castMemo', body: { memo: '4' } });
     fireEvent.click(within(row).getByRole('button', { name: 'Edit Announcement' }));
-    expect(model.selectedMemoId).toBe('4');
+    expect(model.memoModel.selectedMemoId).toBe('4');
     expect(router.push).toHaveBeenCalledWith('/news/0');
   });
 
@@ -257,14 +257,14 @@ describe('NewsPage', () => {
       { '3.2': 7 },
       { getMemos: { a: wire('4', 1), b: wire('8', 2) }, ...replies },
     );
-    await s.model.fetchMemos();
+    await s.model.memoModel.fetchMemos();
     cleanup();
     // The card selected memo 8, but a refetch has since put memo 4 at the routed position 1.
-    s.model.selectMemo('8');
-    s.model.memos.reverse();
+    s.model.memoModel.selectMemo('8');
+    s.model.memoModel.memos.reverse();
     render(
       <ModelProvider model={s.model}>
-        <NewsPage index={1} memo={s.model.memos[1]} />
+        <NewsPage index={1} memo={s.model.memoModel.memos[1]} />
       </ModelProvider>,
     );
     return s;
@@ -296,6 +296,6 @@ describe('NewsPage', () => {
     vi.useRealTimers();
     await waitFor(() => expect(router.goBack).toHaveBeenCalled());
     expect(sent.at(-1)).toMatchObject({ script: 'delMemo', body: { memo: '8' } });
-    expect(model.memos.map((m) => m.id)).toEqual(['4']);
+    expect(model.memoModel.memos.map((m) => m.id)).toEqual(['4']);
   });
 });

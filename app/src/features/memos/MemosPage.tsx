@@ -16,7 +16,7 @@ import { MemoCard } from './MemoCard';
 import { hasListRight, rowRules } from './memoRules';
 import { useTr } from '../../i18n';
 import type { Memo } from '../../models/memos';
-import { useModel } from '../../state/ModelProvider';
+import { useConnectedModel, useMemoModel, useUserModel } from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
 import { netImage } from '../../utils/netImage';
 import type { TabProps } from '../home/tabProps';
@@ -40,7 +40,7 @@ function MemoRow({
   pageTime: Date;
   showInSnackBar: ShowMessage;
 }) {
-  const model = useModel();
+  const memoModel = useMemoModel();
   const t = useTr();
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -51,21 +51,21 @@ function MemoRow({
   const toggle = () => {
     close();
     if (memo.active < 1) {
-      void model.showMemo(memo.id, position);
+      void memoModel.showMemo(memo.id, position);
       memo.active = 1;
     } else {
-      void model.hideMemo(memo.id, position);
+      void memoModel.hideMemo(memo.id, position);
       memo.active = 0;
     }
     redraw();
   };
   const trash = () => {
     close();
-    void model.deleteMemo(memo.id, position);
+    void memoModel.deleteMemo(memo.id, position);
   };
   const swipedAway = () => {
     setLeaving(true);
-    setTimeout(() => void model.deleteMemo(memo.id, position), 2 * removeMs);
+    setTimeout(() => void memoModel.deleteMemo(memo.id, position), 2 * removeMs);
   };
 
   return (
@@ -117,30 +117,34 @@ function MemoRow({
 
 /** The church bulletin: memos in the church's order, reordered by dragging. */
 export function MemosPage({ showInSnackBar }: TabProps) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
+  const userModel = useUserModel();
+  const memoModel = useMemoModel();
   const t = useTr();
   const [pageTime] = useState(() => new Date());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   // Before the first paint, so the page never flashes "no announcements" while it opens.
   useLayoutEffect(() => {
-    void model.fetchMemos();
-  }, [model]);
+    void memoModel.fetchMemos();
+  }, [memoModel]);
 
-  const memos = model.allMemos;
-  const listRight = hasListRight(model);
+  const memos = memoModel.allMemos;
+  const listRight = hasListRight({ userModel, connectedModel });
 
   const reordered = (e: ReorderEndCustomEvent) => {
     const { from, to } = e.detail;
     e.detail.complete(false);
-    if (from !== to) void model.sortMemo(from, to);
+    if (from !== to) void memoModel.sortMemo(from, to);
     redraw();
   };
 
-  useReconnect(() => void model.fetchMemos());
+  useReconnect(() => void memoModel.fetchMemos());
 
   const refresh = (e: CustomEvent) => {
-    void model.fetchMemos().finally(() => void (e.target as HTMLIonRefresherElement).complete());
+    void memoModel
+      .fetchMemos()
+      .finally(() => void (e.target as HTMLIonRefresherElement).complete());
   };
 
   return (
@@ -153,7 +157,7 @@ export function MemosPage({ showInSnackBar }: TabProps) {
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
-      {memos.length > 0 && !model.isLoading ? (
+      {memos.length > 0 && !connectedModel.isLoading ? (
         <IonList className="orvi-memos-list" lines="none">
           <IonReorderGroup disabled={false} onIonReorderEnd={reordered}>
             {memos.map((m, p) => (
@@ -168,7 +172,7 @@ export function MemosPage({ showInSnackBar }: TabProps) {
             ))}
           </IonReorderGroup>
         </IonList>
-      ) : model.isLoading ? (
+      ) : connectedModel.isLoading ? (
         <div className="orvi-memos-center">
           <AdaptiveProgressIndicator />
         </div>

@@ -5,7 +5,7 @@ import { sentText } from './memoFormRules';
 import './memoForm.css';
 import { useTr } from '../../i18n';
 import type { Memo } from '../../models/memos';
-import { useModel } from '../../state/ModelProvider';
+import { useConnectedModel, useMemoModel } from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
 import { netImage } from '../../utils/netImage';
 import { SwipeToConfirm } from '../../utils/SwipeToConfirm';
@@ -15,12 +15,13 @@ const barHigh = 56;
 
 /** The memo edit screen: change or delete the memo at a position of the list. */
 export function NewsPage({ index, memo: routed }: { index: number; memo: Memo }) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
+  const memoModel = useMemoModel();
   const t = useTr();
   const router = useIonRouter();
   // The card names its memo by id; a refetch may have moved it from the routed position.
   const [memo] = useState(
-    () => model.memos.find((m) => m.id === model.selectedMemoId && m.id !== '') ?? routed,
+    () => memoModel.memos.find((m) => m.id === memoModel.selectedMemoId && m.id !== '') ?? routed,
   );
   const [scrolled, setScrolled] = useState(0);
   // The bar takes its own colour as the picture scrolls away under it.
@@ -33,7 +34,7 @@ export function NewsPage({ index, memo: routed }: { index: number; memo: Memo })
     overt: memo.active >= 1,
   }));
 
-  useEffect(() => () => model.selectMemo(''), [model]);
+  useEffect(() => () => memoModel.selectMemo(''), [memoModel]);
 
   const close = () => {
     if (router.canGoBack()) router.goBack();
@@ -43,7 +44,7 @@ export function NewsPage({ index, memo: routed }: { index: number; memo: Memo })
   const _memoFormSubmit = async () => {
     if (!form.validate()) return;
     const v = form.values;
-    await model.updateMemo(
+    await memoModel.updateMemo(
       memo.id,
       v.abstract,
       v.blurb,
@@ -52,14 +53,14 @@ export function NewsPage({ index, memo: routed }: { index: number; memo: Memo })
       v.overt ? 1 : 0,
     );
     // not sent: the message bar says so, and the form keeps what was typed
-    if (model.notSent('updMemo')) return;
+    if (connectedModel.notSent('updMemo')) return;
     close();
-    void model.fetchMemos();
+    void memoModel.fetchMemos();
   };
 
   const _nukeMemo = () => {
-    const done = model.deleteMemo(memo.id, index);
-    void model.deps.platform.haptics.tap().catch(() => undefined);
+    const done = memoModel.deleteMemo(memo.id, index);
+    void connectedModel.deps.platform.haptics.tap().catch(() => undefined);
     void done.finally(close);
   };
 
@@ -110,7 +111,7 @@ export function NewsPage({ index, memo: routed }: { index: number; memo: Memo })
             >
               {t('Cancel')}
             </button>
-            {model.isLoading ? (
+            {connectedModel.isLoading ? (
               <AdaptiveProgressIndicator />
             ) : (
               <button type="submit" className="orvi-memo-form-button orvi-memo-form-save">

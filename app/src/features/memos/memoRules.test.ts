@@ -5,13 +5,13 @@ import { hasCastRight, hasListRight, isCardManager, rowRules } from './memoRules
 
 function worker(church: string, access: Record<string, number | undefined>, teams: string[] = []) {
   const { model } = aModel();
-  model.user = {
+  model.userModel.user = {
     ...emptyUser('30'),
     wkrChurch: church,
     wkrAccess: JSON.stringify(access),
     idToken: 't',
   };
-  model.teamKeys = teams;
+  model.userModel.teamKeys = teams;
   return model;
 }
 

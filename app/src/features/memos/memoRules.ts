@@ -10,10 +10,10 @@ export const addLevel = 5;
 export const usherMemoLimit = 22;
 
 /** What the memo screens need to know about the signed-in worker. */
+/** The stores the memo rights are read from: the user's church and teams, the access rule. */
 export interface MemoAccessModel {
-  user: { wkrChurch: string } | null;
-  userAccess(church: number, code: number, threshold: number): boolean;
-  inTeam(key: string): boolean;
+  userModel: { user: { wkrChurch: string } | null; inTeam(key: string): boolean };
+  connectedModel: { userAccess(church: number, code: number, threshold: number): boolean };
 }
 
 /** The list is judged with the rights of church 1 for a worker of church 99. */
@@ -21,21 +21,24 @@ function listChurch(church: number): number {
   return church === 99 ? 1 : church;
 }
 
-export function hasListRight(model: MemoAccessModel): boolean {
-  return model.userAccess(listChurch(userChurch(model.user)), memoDomain, manageLevel);
+export function hasListRight({ userModel, connectedModel }: MemoAccessModel): boolean {
+  return connectedModel.userAccess(listChurch(userChurch(userModel.user)), memoDomain, manageLevel);
 }
 
-export function hasCastRight(model: MemoAccessModel): boolean {
-  return model.userAccess(listChurch(userChurch(model.user)), memoDomain, castLevel);
+export function hasCastRight({ userModel, connectedModel }: MemoAccessModel): boolean {
+  return connectedModel.userAccess(listChurch(userChurch(userModel.user)), memoDomain, castLevel);
 }
 
 /** Edit button, id and remark line: a manager of the own church, or an usher for ids below 22. */
-export function isCardManager(model: MemoAccessModel, memo: Pick<Memo, 'id'>): boolean {
-  const church = userChurch(model.user);
-  if (model.userAccess(church, memoDomain, manageLevel)) return true;
+export function isCardManager(
+  { userModel, connectedModel }: MemoAccessModel,
+  memo: Pick<Memo, 'id'>,
+): boolean {
+  const church = userChurch(userModel.user);
+  if (connectedModel.userAccess(church, memoDomain, manageLevel)) return true;
   if (!/^\d+$/.test(memo.id)) return false;
   const usherTeam = 'Usher.' + String(church).padStart(3, '0');
-  return model.inTeam(usherTeam) && Number.parseInt(memo.id, 10) < usherMemoLimit;
+  return userModel.inTeam(usherTeam) && Number.parseInt(memo.id, 10) < usherMemoLimit;
 }
 
 export interface RowRules {

@@ -5,7 +5,7 @@ import { PrayerTextFields } from './PrayerTextFields';
 import { dayText, minAddDetail, prayerFormErrors, type PrayerFormErrors } from './prayerForm';
 import './prayerForm.css';
 import { useTr } from '../../i18n';
-import { useModel } from '../../state/ModelProvider';
+import { useConnectedModel, usePrayerModel } from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
 import { showInSnackBar } from '../../utils/messageBar';
 import { netImage } from '../../utils/netImage';
@@ -14,7 +14,8 @@ const week = 604_800_000;
 
 /** The form that enters a new prayer request; it then waits for approval. */
 export function AddPrayerPage() {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
+  const prayerModel = usePrayerModel();
   const t = useTr();
   const router = useIonRouter();
   // the picker always opens at the starting expiry, whatever was picked since
@@ -29,9 +30,9 @@ export function AddPrayerPage() {
     const found = prayerFormErrors(subject, detail, minAddDetail);
     setErrors(found);
     if (found.subject || found.detail) return;
-    const failure = await model.addPrayer(subject, detail, dayText(expiry), overt);
+    const failure = await prayerModel.addPrayer(subject, detail, dayText(expiry), overt);
     // not sent: the message bar says so already, and the form keeps what was typed
-    if (model.notSent('addPrayer')) return;
+    if (connectedModel.notSent('addPrayer')) return;
     // a request the service did not take keeps the form and what was typed in it
     void showInSnackBar(failure || t('PrayerPosted')).catch(() => undefined);
     if (!failure) router.push('/praying', 'root', 'replace');
@@ -75,7 +76,7 @@ export function AddPrayerPage() {
           </IonToggle>
         </IonItem>
         <div className="orvi-prayer-form-submit">
-          {model.isLoading ? (
+          {connectedModel.isLoading ? (
             <AdaptiveProgressIndicator />
           ) : (
             <button

@@ -17,7 +17,7 @@ import { dayText, minEditDetail, prayerFormErrors, type PrayerFormErrors } from 
 import './prayerForm.css';
 import { useTr } from '../../i18n';
 import type { Prayer } from '../../models/prayers';
-import { useModel } from '../../state/ModelProvider';
+import { useConnectedModel, usePrayerModel } from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
 import { netImage } from '../../utils/netImage';
 import { SwipeToConfirm } from '../../utils/SwipeToConfirm';
@@ -27,7 +27,8 @@ const barHigh = 56;
 
 /** The edit form of one prayer request: change it, show or hide it, or delete it. */
 export function IntercessionPage(props: { index: number; prayer: Prayer }) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
+  const prayerModel = usePrayerModel();
   const t = useTr();
   const router = useIonRouter();
   // The list may change under the route while the form is open; the form keeps its request.
@@ -45,14 +46,14 @@ export function IntercessionPage(props: { index: number; prayer: Prayer }) {
   // Selected while open (also when reached by address), cleared when the screen closes.
   useEffect(() => {
     mounted.current = true;
-    if (!model.selectedPrayerId) model.selectPrayer(prayer.id);
+    if (!prayerModel.selectedPrayerId) prayerModel.selectPrayer(prayer.id);
     return () => {
       mounted.current = false;
       setTimeout(() => {
-        if (!mounted.current) model.selectPrayer('');
+        if (!mounted.current) prayerModel.selectPrayer('');
       }, 0);
     };
-  }, [model, prayer.id]);
+  }, [prayerModel, prayer.id]);
 
   const close = () => {
     if (router.canGoBack()) router.goBack();
@@ -63,7 +64,7 @@ export function IntercessionPage(props: { index: number; prayer: Prayer }) {
     const found = prayerFormErrors(subject, detail, minEditDetail);
     setErrors(found);
     if (found.subject || found.detail) return;
-    await model.updatePrayer(
+    await prayerModel.updatePrayer(
       prayer.id,
       subject,
       detail,
@@ -72,14 +73,14 @@ export function IntercessionPage(props: { index: number; prayer: Prayer }) {
       active,
     );
     // not sent: the message bar says so, and the form keeps what was typed
-    if (model.notSent('updPrayer')) return;
+    if (connectedModel.notSent('updPrayer')) return;
     close();
-    void model.fetchPrayers();
+    void prayerModel.fetchPrayers();
   };
 
   const _ceasePrayer = async () => {
-    const done = model.deletePrayer(prayer.id);
-    void model.deps.platform.haptics.tap();
+    const done = prayerModel.deletePrayer(prayer.id);
+    void connectedModel.deps.platform.haptics.tap();
     await done;
     close();
   };
@@ -196,7 +197,7 @@ export function IntercessionPage(props: { index: number; prayer: Prayer }) {
             >
               {t('Cancel')}
             </button>
-            {model.isLoading ? (
+            {connectedModel.isLoading ? (
               <AdaptiveProgressIndicator />
             ) : (
               <button

@@ -31,8 +31,13 @@ afterEach(() => {
 
 function approverModel(replies: Parameters<typeof aModel>[0] = {}) {
   const setup = aModel(replies);
-  setup.model.user = { ...emptyUser('12'), wkrChurch: '3', wkrAccess: '{"3.4":7}', idToken: 't' };
-  setup.model.churchNames.set(3, 'Grace Chapel');
+  setup.model.userModel.user = {
+    ...emptyUser('12'),
+    wkrChurch: '3',
+    wkrAccess: '{"3.4":7}',
+    idToken: 't',
+  };
+  setup.model.churchModel.churchNames.set(3, 'Grace Chapel');
   return setup;
 }
 
@@ -40,7 +45,7 @@ describe('PrayerCard', () => {
   it('a waiting request: stage picture, yellow date, approve and edit for an approver', async () => {
     const { model, sent, platform } = approverModel({ approvePrayer: {}, getPrayers: {} });
     const tap = vi.spyOn(platform.haptics, 'tap');
-    model.prayers = [aPrayer({ id: '4' }), aPrayer({ id: '17', active: 1 })];
+    model.prayerModel.prayers = [aPrayer({ id: '4' }), aPrayer({ id: '17', active: 1 })];
     render(
       <ModelProvider model={model}>
         <PrayerCard position={1} />
@@ -71,7 +76,7 @@ describe('PrayerCard', () => {
 
   it('the edit button selects the request and opens its form by position', async () => {
     const { model } = approverModel();
-    model.prayers = [aPrayer({ id: '4' }), aPrayer({ id: '17' })];
+    model.prayerModel.prayers = [aPrayer({ id: '4' }), aPrayer({ id: '17' })];
     render(
       <ModelProvider model={model}>
         <PrayerCard position={1} />
@@ -82,7 +87,7 @@ describe('PrayerCard', () => {
       'prayCard1.jpg',
     );
     fireEvent.click(screen.getByRole('button', { name: 'Edit this request' }));
-    expect(model.selectedPrayerId).toBe('17');
+    expect(model.prayerModel.selectedPrayerId).toBe('17');
     expect(router.push).toHaveBeenCalledWith('/prayer/1');
   });
 });

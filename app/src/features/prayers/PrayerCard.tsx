@@ -2,7 +2,12 @@ import { useIonRouter } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { useTr } from '../../i18n';
 import { weekdayNumericDateText } from '../../models/dateTexts';
-import { useModel } from '../../state/ModelProvider';
+import {
+  useChurchModel,
+  useConnectedModel,
+  usePrayerModel,
+  useUserModel,
+} from '../../state/ModelProvider';
 import { argbColor } from '../../models/argbColor';
 import { CallsAndMessagesService, locator } from '../../utils/callsMessages';
 import { greyScore } from '../../utils/greyScore';
@@ -49,26 +54,29 @@ function Action({
 
 /** One prayer request of the deck, at its position in the model's list. */
 export function PrayerCard({ position }: { position: number }) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
+  const userModel = useUserModel();
+  const prayerModel = usePrayerModel();
+  const churchModel = useChurchModel();
   const t = useTr();
   const router = useIonRouter();
-  const r = model.allPrayers[position];
+  const r = prayerModel.allPrayers[position];
   if (!r) return null;
   const launcher = locator.get(CallsAndMessagesService);
-  const approver = model.userAccess(r.church, prayerDomain, approverLevel);
-  const rules = prayerCardRules(r, position, model.user?.localId ?? '', approver);
+  const approver = connectedModel.userAccess(r.church, prayerDomain, approverLevel);
+  const rules = prayerCardRules(r, position, userModel.user?.localId ?? '', approver);
   const glow = rules.approved ? ' orvi-prayer-card-glow' : '';
 
   const edit = () => {
-    model.selectPrayer(r.id);
+    prayerModel.selectPrayer(r.id);
     router.push(`/prayer/${position}`);
   };
   const approve = () => {
     // a failed approval changes nothing and is not reported
-    model
-      .approvePrayer(r.id, model.userAccess(r.church, prayerDomain, approverLevel))
+    prayerModel
+      .approvePrayer(r.id, connectedModel.userAccess(r.church, prayerDomain, approverLevel))
       .catch(() => {});
-    void model.deps.platform.haptics.tap();
+    void connectedModel.deps.platform.haptics.tap();
   };
 
   return (
@@ -87,12 +95,12 @@ export function PrayerCard({ position }: { position: number }) {
           className="orvi-prayer-card-date"
           style={{ color: rules.approved ? '#000000' : argbColor(yellow100) }}
         >
-          {weekdayNumericDateText(r.created, model.locale)}
+          {weekdayNumericDateText(r.created, connectedModel.locale)}
         </div>
         {greyScore()}
         <div className="orvi-prayer-card-who" data-testid="prayer-who">
           <div className="orvi-prayer-card-requester">{r.requester}</div>
-          <div className="orvi-prayer-card-church">{model.place(r.church)}</div>
+          <div className="orvi-prayer-card-church">{churchModel.place(r.church)}</div>
         </div>
         <div className="orvi-prayer-card-actions">
           {rules.showEdit && (

@@ -43,7 +43,7 @@ function toggle(field: string, checked: boolean) {
 
 function setup(ui: React.ReactNode, replies: Parameters<typeof aModel>[0] = {}) {
   const s = aModel(replies);
-  s.model.user = { ...emptyUser('11'), wkrChurch: '3', idToken: 't' };
+  s.model.userModel.user = { ...emptyUser('11'), wkrChurch: '3', idToken: 't' };
   render(<ModelProvider model={s.model}>{ui}</ModelProvider>);
   return s;
 }
@@ -79,7 +79,7 @@ describe('AddPrayerPage', () => {
   it('a request the service never got stays on the form, told once as not sent', async () => {
     const { model } = setup(<AddPrayerPage />, { addPrayer: { fail: true } });
     const unreachable = vi.fn();
-    model.onUnreachable = unreachable;
+    model.connectedModel.onUnreachable = unreachable;
     typeInto('subject', 'Healing for Ann');
     typeInto('detail', 'Ten chars!');
     submit('Ask for prayer');
@@ -145,7 +145,7 @@ describe('IntercessionPage', () => {
     });
     expect(document.querySelector('[data-field="overt"]')).not.toHaveAttribute('checked');
     expect(document.querySelector('[data-field="active"]')).not.toHaveAttribute('checked');
-    expect(model.selectedPrayerId).toBe('17');
+    expect(model.prayerModel.selectedPrayerId).toBe('17');
     submit('Save');
     await waitFor(() => expect(router.goBack).toHaveBeenCalled());
     expect(sent[0].body).toMatchObject({
@@ -172,7 +172,7 @@ describe('IntercessionPage', () => {
     const { model, sent } = setup(<IntercessionPage index={1} prayer={waiting} />, {
       delPrayer: {},
     });
-    model.prayers = [aPrayer({ id: '4' }), waiting];
+    model.prayerModel.prayers = [aPrayer({ id: '4' }), waiting];
     vi.useFakeTimers();
     fireEvent.keyDown(screen.getByRole('button', { name: 'Slide to delete this prayer request' }), {
       key: 'End',
@@ -180,7 +180,7 @@ describe('IntercessionPage', () => {
     await act(async () => vi.advanceTimersByTimeAsync(300));
     vi.useRealTimers();
     await waitFor(() => expect(router.goBack).toHaveBeenCalled());
-    expect(model.prayers.map((p) => p.id)).toEqual(['4']);
+    expect(model.prayerModel.prayers.map((p) => p.id)).toEqual(['4']);
     expect(sent[0]).toMatchObject({ script: 'delPrayer', body: { prayer: '17' } });
   });
 });

@@ -7,7 +7,7 @@ import 'swiper/css/effect-cards';
 import { PrayerCard } from './PrayerCard';
 import './prayerPage.css';
 import { useTr } from '../../i18n';
-import { useModel } from '../../state/ModelProvider';
+import { useConnectedModel, usePrayerModel } from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
 import { netImage } from '../../utils/netImage';
 import type { TabProps } from '../home/tabProps';
@@ -24,25 +24,28 @@ function useScreenSize() {
 }
 
 /** The prayers tab: how many requests there are, and a deck of cards to swipe through. */
-export function PrayerPage({ model }: TabProps) {
-  useModel();
+export function PrayerPage(_props: TabProps) {
+  const connectedModel = useConnectedModel();
+  const prayerModel = usePrayerModel();
   const t = useTr();
   const { w, h } = useScreenSize();
 
   // the tab is created anew each time it is chosen, and so fetches each time
   useEffect(() => {
-    void model.fetchPrayers();
-  }, [model]);
+    void prayerModel.fetchPrayers();
+  }, [prayerModel]);
 
-  useReconnect(() => void model.fetchPrayers());
+  useReconnect(() => void prayerModel.fetchPrayers());
 
-  const prayers = model.allPrayers;
+  const prayers = prayerModel.allPrayers;
   const count = prayers.length;
   return (
     <IonContent className="orvi-prayer-page" scrollY>
       <IonRefresher
         slot="fixed"
-        onIonRefresh={(e) => void model.fetchPrayers().finally(() => void e.detail.complete())}
+        onIonRefresh={(e) =>
+          void prayerModel.fetchPrayers().finally(() => void e.detail.complete())
+        }
       >
         <IonRefresherContent />
       </IonRefresher>
@@ -54,7 +57,7 @@ export function PrayerPage({ model }: TabProps) {
         <div className="orvi-prayer-page-headline" role="heading" aria-level={2}>
           {t('ThereXPrayers', { count })}
         </div>
-        {model.isLoading ? (
+        {connectedModel.isLoading ? (
           <div className="orvi-prayer-page-busy">
             <AdaptiveProgressIndicator />
           </div>

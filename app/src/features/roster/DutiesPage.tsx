@@ -3,7 +3,7 @@ import { memo, useEffect, useLayoutEffect } from 'react';
 import { useLocation } from 'react-router-dom';
 import { DutyCard } from './DutyCard';
 import { useTr } from '../../i18n';
-import { useModel } from '../../state/ModelProvider';
+import { useConnectedModel, useDutyModel } from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
 import { netImage } from '../../utils/netImage';
 import type { TabProps } from '../home/tabProps';
@@ -20,8 +20,8 @@ const RosterCard = memo(DutyCard);
 
 /** The roster as cards, in key (start) order. */
 export function Duties({ showInSnackBar }: { showInSnackBar: ShowMessage }) {
-  const model = useModel();
-  const duties = model.allDuties;
+  const dutyModel = useDutyModel();
+  const duties = dutyModel.allDuties;
   // one card per task from the first: the roster's arrival is already a task of some length
   const shown = useRevealed(duties.length, 1);
   if (duties.length === 0) return null;
@@ -36,7 +36,8 @@ export function Duties({ showInSnackBar }: { showInSnackBar: ShowMessage }) {
 
 /** The signed-in worker's duties and absences. */
 export function DutiesPage({ showInSnackBar }: TabProps) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
+  const dutyModel = useDutyModel();
   const t = useTr();
   const { pathname } = useLocation();
   // hidden until pulled: drawn in a task after the page's first one
@@ -44,17 +45,19 @@ export function DutiesPage({ showInSnackBar }: TabProps) {
 
   // Before the first paint, so the page never flashes "no duties" while it opens.
   useLayoutEffect(() => {
-    void model.fetchDuties();
-  }, [model]);
+    void dutyModel.fetchDuties();
+  }, [dutyModel]);
 
   useEffect(() => {
-    if (!detailRoute.test(pathname) && model.selectedDutyKey !== '') model.selectDuty('');
-  }, [model, pathname]);
+    if (!detailRoute.test(pathname) && dutyModel.selectedDutyKey !== '') dutyModel.selectDuty('');
+  }, [dutyModel, pathname]);
 
-  useReconnect(() => void model.fetchDuties());
+  useReconnect(() => void dutyModel.fetchDuties());
 
   const refresh = (e: CustomEvent) => {
-    void model.fetchDuties().finally(() => void (e.target as HTMLIonRefresherElement).complete());
+    void dutyModel
+      .fetchDuties()
+      .finally(() => void (e.target as HTMLIonRefresherElement).complete());
   };
 
   return (
@@ -69,9 +72,9 @@ export function DutiesPage({ showInSnackBar }: TabProps) {
           <IonRefresherContent />
         </IonRefresher>
       )}
-      {model.duties.length > 0 && !model.isLoading ? (
+      {dutyModel.duties.length > 0 && !connectedModel.isLoading ? (
         <Duties showInSnackBar={showInSnackBar} />
-      ) : model.isLoading ? (
+      ) : connectedModel.isLoading ? (
         <div className="orvi-duties-center">
           <AdaptiveProgressIndicator />
         </div>

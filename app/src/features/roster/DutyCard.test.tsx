@@ -38,8 +38,8 @@ async function showRoster(
   replies: Record<string, Reply | ((r: SentRequest) => Reply)> = {},
 ) {
   const setup = aModel({ dutyFetcher: { appBuild: 90, newVersion: '', ...members }, ...replies });
-  setup.model.user = { ...emptyUser('11'), wkrChurch: '3', idToken: 't' };
-  setup.model.churchNames.set(3, 'Grace Chapel');
+  setup.model.userModel.user = { ...emptyUser('11'), wkrChurch: '3', idToken: 't' };
+  setup.model.churchModel.churchNames.set(3, 'Grace Chapel');
   const shown: string[] = [];
   render(
     // the flags the app's router is built with
@@ -68,8 +68,8 @@ describe('DutiesPage', () => {
     const { model } = await showRoster(entry(start, inDays(3, 1)));
     expect(card(dutyKeyAt(start))).toBeInTheDocument();
     act(() => {
-      model.services.clear();
-      model.notifyListeners();
+      model.serviceModel.services.clear();
+      model.serviceModel.notifyListeners();
     });
     await act(settle);
     expect(screen.queryByTestId(/^duty-/)).toBeNull();
@@ -124,8 +124,8 @@ describe('DutiesPage', () => {
       ...entry(other, inDays(4, 1), { worker: '99' }),
       ...entry(running, localDateTimeText(new Date(Date.now() + 50 * 60_000 + 30_000))),
     });
-    expect(model.duties).toHaveLength(2);
-    for (const d of model.duties) {
+    expect(model.dutyModel.duties).toHaveLength(2);
+    for (const d of model.dutyModel.duties) {
       expect(action(card(d.key), 'Substitute')).toBeNull();
     }
     expect(within(card(dutyKeyAt(running))).getByText(/another 50 min to go/)).toBeInTheDocument();
@@ -135,7 +135,7 @@ describe('DutiesPage', () => {
     const start = inDays(3);
     const { model } = await showRoster(entry(start, inDays(3, 1)));
     fireEvent.click(within(card(dutyKeyAt(start))).getByText('Grace'));
-    expect(model.selectedDutyKey).toBe(dutyKeyAt(start));
+    expect(model.dutyModel.selectedDutyKey).toBe(dutyKeyAt(start));
     expect(router.push).toHaveBeenCalledWith(`/service/${dutyKeyAt(start).slice(0, 26)}`);
   });
 });
@@ -148,7 +148,7 @@ describe('app-update card', () => {
       newVersion: '3.4.0',
       ...entry(start, inDays(3, 1)),
     });
-    expect(model.duties[0]?.team).toBe('APP');
+    expect(model.dutyModel.duties[0]?.team).toBe('APP');
     const open = vi.spyOn(platform.launcher, 'open').mockResolvedValue(false);
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const notice = screen.getByRole('button', {
@@ -216,15 +216,15 @@ describe('request dialog', () => {
     const ask = async (choose: boolean) => {
       fireEvent.click(action(card(dutyKeyAt(start)), 'Substitute')!);
       const dialog = await screen.findByRole('dialog');
-      expect(model.subTarget).toBe('0');
-      expect(model.copyMe).toBe(false);
+      expect(model.dutyModel.subTarget).toBe('0');
+      expect(model.dutyModel.copyMe).toBe(false);
       fireEvent(
         dialog.querySelector('ion-textarea')!,
         new CustomEvent('ionInput', { detail: { value: 'Sick this week' } }),
       );
       if (choose) {
-        model.targetSubstitute('14');
-        model.carbonCopy(true);
+        model.dutyModel.targetSubstitute('14');
+        model.dutyModel.carbonCopy(true);
       }
       fireEvent.click(within(dialog).getByRole('button', { name: 'Send' }));
       await act(settle);

@@ -15,7 +15,13 @@ import {
   type EndAction,
 } from '../../models/duties';
 import { fallbackImage, roleImg } from '../../models/images';
-import { useModel } from '../../state/ModelProvider';
+import {
+  useChurchModel,
+  useConnectedModel,
+  useDutyModel,
+  useServiceModel,
+  useUserModel,
+} from '../../state/ModelProvider';
 import { heroTag } from '../../cards/heroTag';
 import { netImage } from '../../utils/netImage';
 import { pictureTag, shortTime } from './dutyRules';
@@ -49,7 +55,11 @@ const endLooks: Record<EndAction, ActionLook> = {
 
 /** One roster entry: when and where, how far away, and its place in the substitute workflow. */
 export function DutyCard({ duty, showInSnackBar }: DutyCardProps) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
+  const userModel = useUserModel();
+  const churchModel = useChurchModel();
+  const serviceModel = useServiceModel();
+  const dutyModel = useDutyModel();
   const t = useTr();
   const router = useIonRouter();
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
@@ -58,45 +68,45 @@ export function DutyCard({ duty, showInSnackBar }: DutyCardProps) {
 
   const now = new Date();
   const f = dutyFlags(duty, {
-    overlapping: model.overlappingDuties,
-    adjoining: model.adjoiningDuties,
-    userId: model.user?.localId ?? '',
+    overlapping: dutyModel.overlappingDuties,
+    adjoining: dutyModel.adjoiningDuties,
+    userId: userModel.user?.localId ?? '',
   });
-  const service = model.thisService(duty.key.slice(0, 26));
+  const service = serviceModel.thisService(duty.key.slice(0, 26));
   const actions = dutyActions(f);
 
-  const tap = () => void model.deps.platform.haptics.tap().catch(() => undefined);
+  const tap = () => void connectedModel.deps.platform.haptics.tap().catch(() => undefined);
   const close = () => void sliding.current?.close().catch(() => undefined);
   const background = (fn: () => Promise<unknown>) => void fn().catch(() => undefined);
 
   const _keepJob = () => {
     close();
-    background(() => model.keepJob(duty.key, duty.openSub));
+    background(() => dutyModel.keepJob(duty.key, duty.openSub));
     showInSnackBar(t('CancelledSub'));
     tap();
   };
   const _abandonPost = () => {
     close();
-    background(() => model.abandonPost(duty.key, duty.openSub));
+    background(() => dutyModel.abandonPost(duty.key, duty.openSub));
     showInSnackBar(t('NotifiedLeads'));
     tap();
   };
   const _rescindSwap = () => {
     close();
-    background(() => model.rescindSwap(duty.key, duty.openSwap));
+    background(() => dutyModel.rescindSwap(duty.key, duty.openSwap));
     showInSnackBar(t('CancelledSwap'));
     tap();
   };
   const _refuseOffer = () => {
     close();
-    background(() => model.refuseOffer(duty.key, duty.openOffer));
+    background(() => dutyModel.refuseOffer(duty.key, duty.openOffer));
     showInSnackBar(t('RefusedOffer'));
     tap();
   };
   const _deleteVacation = () => {
     close();
-    model.selectDuty(duty.key);
-    background(() => model.deleteVacation(duty.key));
+    dutyModel.selectDuty(duty.key);
+    background(() => dutyModel.deleteVacation(duty.key));
     showInSnackBar(t('CancelledVac'));
     tap();
   };
@@ -106,7 +116,7 @@ export function DutyCard({ duty, showInSnackBar }: DutyCardProps) {
   };
   const _reviewOffer = () => {
     close();
-    model.selectDuty(duty.key);
+    dutyModel.selectDuty(duty.key);
     setDialog('review');
   };
   const handlers: Record<EndAction, () => void> = {
@@ -119,13 +129,13 @@ export function DutyCard({ duty, showInSnackBar }: DutyCardProps) {
   };
 
   const open = () => {
-    model.selectDuty(duty.key);
+    dutyModel.selectDuty(duty.key);
     router.push(f.route);
   };
 
   const _launchUrl = async () => {
     const url = config.appPageUrl;
-    const opened = await model.deps.platform.launcher.open(url).catch(() => false);
+    const opened = await connectedModel.deps.platform.launcher.open(url).catch(() => false);
     if (!opened) throw new Error(t('CannotLaunch', { 0: url }));
   };
 
@@ -151,7 +161,7 @@ export function DutyCard({ duty, showInSnackBar }: DutyCardProps) {
 
   const { label, background: color } = timeLabel(duty, t, now);
   const status = statusLine(duty, f);
-  const startTime = f.notStarted ? shortTime(duty.theDate, model.locale) : '';
+  const startTime = f.notStarted ? shortTime(duty.theDate, connectedModel.locale) : '';
   const narrow = (globalThis.innerWidth ?? 390) <= 350;
   const paired = f.inOverlap || f.inAdjoin;
   if (tag.key !== duty.key || tag.paired !== paired || tag.value === '') {
@@ -165,7 +175,7 @@ export function DutyCard({ duty, showInSnackBar }: DutyCardProps) {
         ? t(away.key, { count: away.count })
         : status.kind === 'special'
           ? 'Sub Mesg'
-          : `${formatIn(duty.theDate, 'EEEE', model.locale)} • ${model.place(duty.church)}`;
+          : `${formatIn(duty.theDate, 'EEEE', connectedModel.locale)} • ${churchModel.place(duty.church)}`;
   const categoryKey = categories.get(service?.category ?? duty.category) ?? 'X';
   const vac = f.isVacation ? ' orvi-duty-vac' : '';
 
@@ -201,21 +211,21 @@ export function DutyCard({ duty, showInSnackBar }: DutyCardProps) {
               <div className="orvi-duty-lines">
                 <div className={`orvi-duty-when${narrow ? ' orvi-duty-narrow' : ''}`}>
                   <span className="orvi-duty-date">
-                    {isChinese(model.locale)
-                      ? `${dayText(duty.theDate, model.locale)} ${startTime}`
-                      : `${dayText(duty.theDate, model.locale)} @ ${startTime}`}
+                    {isChinese(connectedModel.locale)
+                      ? `${dayText(duty.theDate, connectedModel.locale)} ${startTime}`
+                      : `${dayText(duty.theDate, connectedModel.locale)} @ ${startTime}`}
                   </span>
                   <span className={f.isSpecial ? 'orvi-duty-label-special' : 'orvi-duty-label'}>
                     {label}
                   </span>
                 </div>
-                <div className="orvi-duty-role">{model.localRole(duty.team)}</div>
+                <div className="orvi-duty-role">{connectedModel.localRole(duty.team)}</div>
                 <div className="orvi-duty-spot">
                   {f.isSpecial
                     ? t('Through', {
-                        0: dateAtTimeText(duty.endTime, model.locale, monthDayText),
+                        0: dateAtTimeText(duty.endTime, connectedModel.locale, monthDayText),
                       })
-                    : model.spot(duty.room)}
+                    : churchModel.spot(duty.room)}
                 </div>
                 <div className={`orvi-duty-status orvi-duty-status-${status.kind}`}>
                   {statusText}
@@ -225,7 +235,7 @@ export function DutyCard({ duty, showInSnackBar }: DutyCardProps) {
             <div className="orvi-duty-what">
               {f.isSpecial
                 ? duty.role
-                : [model.localFormat(categoryKey), service?.speaker ?? '']
+                : [connectedModel.localFormat(categoryKey), service?.speaker ?? '']
                     .filter((x) => x !== '')
                     .join(' • ')}
             </div>

@@ -2,13 +2,14 @@ import { IonSelect, IonSelectOption, IonTextarea, IonToggle } from '@ionic/react
 import { useEffect, useId, useState } from 'react';
 import { useTr } from '../../i18n';
 import type { Duty } from '../../models/duties';
-import type { MainModel } from '../../state/MainModel';
-import { useModel } from '../../state/ModelProvider';
+import { useDutyModel, useMainModel } from '../../state/ModelProvider';
 import { AssetGiffyDialog } from '../../utils/AssetGiffyDialog';
 import { reasonOk, sortedMates } from './dutyRules';
 
 /** The teammate a request is aimed at; "0" (none chosen) means the whole team. */
-export function MyTeammates({ model, duty }: { model: MainModel; duty: Duty }) {
+export function MyTeammates({ duty }: { duty: Duty }) {
+  // sets the target only: nothing here redraws for the store
+  const { dutyModel } = useMainModel();
   const t = useTr();
   const [chosen, setChosen] = useState('0');
   const labelId = useId();
@@ -29,7 +30,7 @@ export function MyTeammates({ model, duty }: { model: MainModel; duty: Duty }) {
         onIonChange={(e) => {
           const id = String(e.detail.value ?? '0');
           setChosen(id);
-          model.targetSubstitute(id);
+          dutyModel.targetSubstitute(id);
         }}
       >
         {sortedMates(duty.teamMates.mates).map((m) => (
@@ -43,10 +44,11 @@ export function MyTeammates({ model, duty }: { model: MainModel; duty: Duty }) {
 }
 
 /** The copy-me switch; `copyMe` follows it from the moment it appears. */
-export function CcEmail({ model }: { model: MainModel }) {
+export function CcEmail() {
+  const { dutyModel } = useMainModel();
   const t = useTr();
   const [on, setOn] = useState(false);
-  useEffect(() => model.carbonCopy(false), [model]);
+  useEffect(() => dutyModel.carbonCopy(false), [dutyModel]);
   return (
     <IonToggle
       className="orvi-request-cc"
@@ -54,7 +56,7 @@ export function CcEmail({ model }: { model: MainModel }) {
       justify="space-between"
       onIonChange={(e) => {
         setOn(e.detail.checked);
-        model.carbonCopy(e.detail.checked);
+        dutyModel.carbonCopy(e.detail.checked);
       }}
     >
       {t('CCMe')}
@@ -72,13 +74,13 @@ export function RequestDialog({
   onClose: () => void;
   showInSnackBar: (text: string, alignment?: 'left' | 'center') => void;
 }) {
-  const model = useModel();
+  const dutyModel = useDutyModel();
   const t = useTr();
   const [reason, setReason] = useState('');
   const [checked, setChecked] = useState(false);
   useState(() => {
-    model.subTarget = '0';
-    model.copyMe = false;
+    dutyModel.subTarget = '0';
+    dutyModel.copyMe = false;
   });
   const bad = checked && !reasonOk(reason);
 
@@ -86,8 +88,8 @@ export function RequestDialog({
     setChecked(true);
     if (!reasonOk(reason)) return;
     onClose();
-    void model.requestSub(duty.key, duty.team, reason).then((results) => {
-      void model.fetchDuties();
+    void dutyModel.requestSub(duty.key, duty.team, reason).then((results) => {
+      void dutyModel.fetchDuties();
       showInSnackBar(results);
     });
   };
@@ -121,8 +123,8 @@ export function RequestDialog({
               {t('DescDetails')}
             </div>
           )}
-          <MyTeammates model={model} duty={duty} />
-          <CcEmail model={model} />
+          <MyTeammates duty={duty} />
+          <CcEmail />
         </form>
       }
       onlyOkButton={false}

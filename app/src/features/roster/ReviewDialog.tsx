@@ -4,7 +4,7 @@ import { categories } from '../../models/dictionary';
 import { weekdayDateText } from '../../models/dateTexts';
 import type { Duty } from '../../models/duties';
 import type { OfferReview } from '../../state/DutyModel';
-import { useModel } from '../../state/ModelProvider';
+import { useConnectedModel, useDutyModel } from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
 import { AssetGiffyDialog } from '../../utils/AssetGiffyDialog';
 import { shortTime } from './dutyRules';
@@ -37,13 +37,13 @@ function ChangeLine({
 
 /** The offered duty beside the one it would replace, and whether it clashes. */
 export function ReviewPanel({ offer, mine }: { offer: OfferReview; mine: Duty | undefined }) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
   const t = useTr();
-  const day = (d: Date) => weekdayDateText(d, model.locale);
+  const day = (d: Date) => weekdayDateText(d, connectedModel.locale);
   // the category table holds keys, shown under their translated names like everywhere else
   const category = (code: number | undefined) => {
     const key = code === undefined ? undefined : categories.get(code);
-    return key === undefined ? t('UnknownCategory') : model.localFormat(key);
+    return key === undefined ? t('UnknownCategory') : connectedModel.localFormat(key);
   };
   const mineDate = mine?.theDate;
   return (
@@ -51,8 +51,8 @@ export function ReviewPanel({ offer, mine }: { offer: OfferReview; mine: Duty | 
       <ChangeLine icon={'\uf073'} now={day(offer.theDate)} old={mineDate ? day(mineDate) : ''} />
       <ChangeLine
         icon={'\uf017'}
-        now={shortTime(offer.theDate, model.locale)}
-        old={mineDate ? shortTime(mineDate, model.locale) : ''}
+        now={shortTime(offer.theDate, connectedModel.locale)}
+        old={mineDate ? shortTime(mineDate, connectedModel.locale) : ''}
       />
       <ChangeLine
         icon={'\uf51d'}
@@ -61,7 +61,10 @@ export function ReviewPanel({ offer, mine }: { offer: OfferReview; mine: Duty | 
         old={category(mine?.category)}
       />
       <div className="orvi-review-exchange">
-        {t('ExchangeWith', { position: model.localRole(offer.team), worker: offer.worker })}
+        {t('ExchangeWith', {
+          position: connectedModel.localRole(offer.team),
+          worker: offer.worker,
+        })}
       </div>
       <div className="orvi-review-conflicts">
         {offer.conflicts >= 1 ? t('OfferConflicts') : '\u00a0'}
@@ -82,13 +85,13 @@ export function ReviewDialog({
   onClose: () => void;
   showInSnackBar: (text: string, alignment?: 'left' | 'center') => void;
 }) {
-  const model = useModel();
+  const dutyModel = useDutyModel();
   const t = useTr();
   const [review, setReview] = useState<Review>({ state: 'waiting' });
 
   useEffect(() => {
     let live = true;
-    model.reviewOffer(duty.key, duty.openOffer).then(
+    dutyModel.reviewOffer(duty.key, duty.openOffer).then(
       (offer) => live && setReview({ state: 'ready', offer }),
       // unreachable: the indicator stays, the user can still cancel
       () => undefined,
@@ -96,17 +99,18 @@ export function ReviewDialog({
     return () => {
       live = false;
     };
-  }, [model, duty.key, duty.openOffer]);
+  }, [dutyModel, duty.key, duty.openOffer]);
 
   let panel: ReactNode;
   if (review.state === 'waiting')
     panel = <AdaptiveProgressIndicator className="orvi-review-wait" />;
   else if (review.offer === null) panel = <p>{t('SomethingWrong')}</p>;
-  else panel = <ReviewPanel offer={review.offer} mine={model.duties[model.selectedDutyIdx]} />;
+  else
+    panel = <ReviewPanel offer={review.offer} mine={dutyModel.duties[dutyModel.selectedDutyIdx]} />;
 
   const accept = () => {
     onClose();
-    void model.acceptOffer(duty.key, duty.openOffer).then((text) => showInSnackBar(text));
+    void dutyModel.acceptOffer(duty.key, duty.openOffer).then((text) => showInSnackBar(text));
   };
 
   return (

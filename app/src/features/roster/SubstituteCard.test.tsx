@@ -37,8 +37,8 @@ async function showRequests(
   replies: Record<string, Reply | ((r: SentRequest) => Reply)> = {},
 ) {
   const setup = aModel({ fetchSubs: list, ...replies });
-  setup.model.user = { ...emptyUser('12'), wkrChurch: '3', idToken: 't' };
-  setup.model.churchNames.set(3, 'Grace Chapel');
+  setup.model.userModel.user = { ...emptyUser('12'), wkrChurch: '3', idToken: 't' };
+  setup.model.churchModel.churchNames.set(3, 'Grace Chapel');
   const shown: [string, string | undefined][] = [];
   render(
     <ModelProvider model={setup.model}>

@@ -3,7 +3,7 @@ import { useTr } from '../../i18n';
 import { timeWeekdayDateText } from '../../models/dateTexts';
 import { fallbackImage, roleImg, roleRev } from '../../models/images';
 import { exchangeChoices, type Substitute } from '../../models/substitutes';
-import { useModel } from '../../state/ModelProvider';
+import { useChurchModel, useConnectedModel, useDutyModel } from '../../state/ModelProvider';
 import { netImage } from '../../utils/netImage';
 import { FlipCard } from './FlipCard';
 import './substituteCard.css';
@@ -16,33 +16,35 @@ export interface SubstituteCardProps {
 
 /** One open request: what and when on the front; the reason and the answers on the back. */
 export function SubstituteCard({ substitute: s, showInSnackBar }: SubstituteCardProps) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
+  const churchModel = useChurchModel();
+  const dutyModel = useDutyModel();
   const t = useTr();
   const [flipped, setFlipped] = useState(false);
   const free = s.conflict < 1;
-  const when = timeWeekdayDateText(s.starter, model.locale);
+  const when = timeWeekdayDateText(s.starter, connectedModel.locale);
 
-  const tap = () => void model.deps.platform.haptics.tap().catch(() => undefined);
+  const tap = () => void connectedModel.deps.platform.haptics.tap().catch(() => undefined);
 
   const _takeupDuty = async () => {
     setFlipped(false);
-    model.selectSubstitute(s.id);
-    const results = await model.takeupDuty(s.id, s.church, s.role);
-    void model.fetchSubstitutes();
+    dutyModel.selectSubstitute(s.id);
+    const results = await dutyModel.takeupDuty(s.id, s.church, s.role);
+    void dutyModel.fetchSubstitutes();
     showInSnackBar(results, 'left');
     tap();
   };
   const _offerSwap = async (stamp: string) => {
     setFlipped(false);
-    model.selectSubstitute(s.id);
-    const results = await model.offerSwap(s.id, stamp, s.church, s.role);
-    void model.fetchSubstitutes();
+    dutyModel.selectSubstitute(s.id);
+    const results = await dutyModel.offerSwap(s.id, stamp, s.church, s.role);
+    void dutyModel.fetchSubstitutes();
     showInSnackBar(results, 'left');
     tap();
   };
   const _ignoreRequest = () => {
     setFlipped(false);
-    void model.muteSubs(s.id).catch(() => undefined);
+    void dutyModel.muteSubs(s.id).catch(() => undefined);
     showInSnackBar(t('Silenced'), 'left');
     tap();
   };
@@ -94,8 +96,8 @@ export function SubstituteCard({ substitute: s, showInSnackBar }: SubstituteCard
       <div className="orvi-sub-respond-row">{_respondButton}</div>
       <div className="orvi-sub-fill" />
       <div className="orvi-sub-caption" data-testid="sub-caption">
-        <div className="orvi-sub-place">{`${model.place(s.church)} • ${model.spot(s.room)}`}</div>
-        <div className="orvi-sub-role">{model.localRole(s.team)}</div>
+        <div className="orvi-sub-place">{`${churchModel.place(s.church)} • ${churchModel.spot(s.room)}`}</div>
+        <div className="orvi-sub-role">{connectedModel.localRole(s.team)}</div>
         <div className="orvi-sub-when">{when}</div>
       </div>
     </div>

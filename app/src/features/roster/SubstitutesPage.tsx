@@ -2,7 +2,7 @@ import { IonContent, IonList, IonRefresher, IonRefresherContent } from '@ionic/r
 import { useLayoutEffect } from 'react';
 import { SubstituteCard } from './SubstituteCard';
 import { useTr } from '../../i18n';
-import { useModel } from '../../state/ModelProvider';
+import { useConnectedModel, useDutyModel } from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
 import { netImage } from '../../utils/netImage';
 import type { TabProps } from '../home/tabProps';
@@ -12,8 +12,8 @@ import './dutyCard.css';
 
 /** The open requests, one flip card each, soonest first. */
 export function Substitutes({ showInSnackBar }: { showInSnackBar: ShowMessage }) {
-  const model = useModel();
-  const subs = model.allSubstitutes;
+  const dutyModel = useDutyModel();
+  const subs = dutyModel.allSubstitutes;
   if (subs.length === 0) return <div />;
   return (
     <IonList className="orvi-subs-list" lines="none">
@@ -26,17 +26,18 @@ export function Substitutes({ showInSnackBar }: { showInSnackBar: ShowMessage })
 
 /** The requests for substitutes the worker's teams have open. */
 export function SubstitutesPage({ showInSnackBar }: TabProps) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
+  const dutyModel = useDutyModel();
   const t = useTr();
 
   useLayoutEffect(() => {
-    void model.fetchSubstitutes();
-  }, [model]);
+    void dutyModel.fetchSubstitutes();
+  }, [dutyModel]);
 
-  useReconnect(() => void model.fetchSubstitutes());
+  useReconnect(() => void dutyModel.fetchSubstitutes());
 
   const refresh = (e: CustomEvent) => {
-    void model
+    void dutyModel
       .fetchSubstitutes()
       .finally(() => void (e.target as HTMLIonRefresherElement).complete());
   };
@@ -51,9 +52,9 @@ export function SubstitutesPage({ showInSnackBar }: TabProps) {
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
-      {model.substitutes.length > 0 && !model.isLoading ? (
+      {dutyModel.substitutes.length > 0 && !connectedModel.isLoading ? (
         <Substitutes showInSnackBar={showInSnackBar} />
-      ) : model.isLoading ? (
+      ) : connectedModel.isLoading ? (
         <div className="orvi-subs-center">
           <AdaptiveProgressIndicator />
         </div>

@@ -58,15 +58,15 @@ function stored(id: string) {
 
 function setup(access: Record<string, number>, replies: Parameters<typeof aModel>[0] = {}) {
   const s = aModel(replies);
-  s.model.user = {
+  s.model.userModel.user = {
     ...emptyUser('11'),
     wkrChurch: '3',
     wkrFull: 'Miriam Ashdown',
     wkrAccess: JSON.stringify(access),
     idToken: 't',
   };
-  s.model.churchNames.set(3, 'Grace Chapel');
-  s.model.rooms = [
+  s.model.churchModel.churchNames.set(3, 'Grace Chapel');
+  s.model.churchModel.rooms = [
     { id: '1', name: 'Sanctuary' },
     { id: '2', name: 'Chapel' },
   ];

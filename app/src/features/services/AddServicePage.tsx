@@ -10,7 +10,12 @@ import {
 import { makeSvcId } from '@orvi/protocol';
 import { useState } from 'react';
 import { currentLocale, useTr } from '../../i18n';
-import { useModel } from '../../state/ModelProvider';
+import {
+  useChurchModel,
+  useConnectedModel,
+  useServiceModel,
+  useUserModel,
+} from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
 import { showInSnackBar } from '../../utils/messageBar';
 import { netImage } from '../../utils/netImage';
@@ -28,7 +33,10 @@ import './addService/addService.css';
 
 /** The form that puts a new event on the church calendar. */
 export function AddServicePage() {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
+  const userModel = useUserModel();
+  const churchModel = useChurchModel();
+  const serviceModel = useServiceModel();
   const t = useTr();
   const router = useIonRouter();
   const locale = currentLocale();
@@ -40,9 +48,12 @@ export function AddServicePage() {
   const [formEnder, setFormEnder] = useState<Date | null>(null);
   const [endPickerDate, setEndPickerDate] = useState(() => new Date(opened.getTime() + endLead));
   const [titleError, setTitleError] = useState(false);
-  const categories = categoryOptions((key) => model.localFormat(key), model.locale);
+  const categories = categoryOptions(
+    (key) => connectedModel.localFormat(key),
+    connectedModel.locale,
+  );
 
-  const church = Number.parseInt(model.user?.wkrChurch ?? '', 10) || 0;
+  const church = Number.parseInt(userModel.user?.wkrChurch ?? '', 10) || 0;
   const shownStart = formStarter ?? new Date(opened.getTime() + startLead);
   const shownEnd = formEnder ?? new Date(opened.getTime() + endLead);
 
@@ -51,31 +62,31 @@ export function AddServicePage() {
     setTitleError(invalid);
     if (invalid) return;
     const { start, end } = eventTimes(opened, formStarter, formEnder);
-    const before = model.lastServiceId;
+    const before = serviceModel.lastServiceId;
     // the service stores whole minutes: the id it gives the event has no seconds
     const minute = new Date(start);
     minute.setSeconds(0, 0);
     const expected = makeSvcId(church, minute, room);
-    await model.addService(
-      model.user?.wkrChurch ?? '',
+    await serviceModel.addService(
+      userModel.user?.wkrChurch ?? '',
       room,
       title,
       formText(start, locale),
       formText(end, locale),
       category,
     );
-    const id = model.lastServiceId;
-    const stored = id !== '' && (id !== before || (id === expected && !model.noEvent(id)));
+    const id = serviceModel.lastServiceId;
+    const stored = id !== '' && (id !== before || (id === expected && !serviceModel.noEvent(id)));
     if (!stored) {
       // a refused or failed add keeps the form and what was typed in it
-      if (model.notSent('addEvent')) return;
+      if (connectedModel.notSent('addEvent')) return;
       void showInSnackBar(t('SomethingWrong')).catch(() => undefined);
       return;
     }
     router.push(`/service/${id}`, 'forward', 'replace');
   };
 
-  const canAdd = model.canAdd('1');
+  const canAdd = serviceModel.canAdd('1');
 
   return (
     <IonContent className="orvi-add-service" data-testid="add-service">
@@ -93,7 +104,7 @@ export function AddServicePage() {
         }}
       >
         <div className="orvi-add-service-row">
-          <span className="orvi-add-service-caption">{`${model.place(church)}:`}</span>
+          <span className="orvi-add-service-caption">{`${churchModel.place(church)}:`}</span>
           <IonSelect
             className="orvi-add-service-select"
             data-field="room"
@@ -103,9 +114,9 @@ export function AddServicePage() {
             value={room}
             onIonChange={(e) => setRoom(String(e.detail.value ?? room))}
           >
-            {model.rooms.map((r) => (
+            {churchModel.rooms.map((r) => (
               <IonSelectOption key={r.id} value={r.id}>
-                {model.localRoom(r.name)}
+                {connectedModel.localRoom(r.name)}
               </IonSelectOption>
             ))}
           </IonSelect>
@@ -162,7 +173,7 @@ export function AddServicePage() {
         <div className="orvi-add-service-submit">
           {!canAdd ? (
             <p className="orvi-add-service-denied">{t('NotAuth')}</p>
-          ) : model.isLoading ? (
+          ) : connectedModel.isLoading ? (
             <AdaptiveProgressIndicator />
           ) : (
             <IonButton

@@ -77,9 +77,9 @@ function setup() {
     platform: fakePlatform().platform,
     settings,
   });
-  model.user = { ...emptyUser('11'), wkrChurch: '3', idToken: 't' };
-  model.roomNames.set(1, 'Sanctuary');
-  model.roomNames.set(2, 'Chapel');
+  model.userModel.user = { ...emptyUser('11'), wkrChurch: '3', idToken: 't' };
+  model.churchModel.roomNames.set(1, 'Sanctuary');
+  model.churchModel.roomNames.set(2, 'Chapel');
   render(
     <ModelProvider model={model}>
       <EventsPage model={model} />
@@ -217,7 +217,7 @@ describe('EventsPage', () => {
     const { model, calls, reply } = setup();
     await reply(calls[0], answer(['2024-06-13 10:00', 1], ['2024-06-13 12:00', 2]));
     await tap(cell('2024-06-13'));
-    act(() => model.removeService('2024-06-13!10.00.00,003,01'));
+    act(() => model.serviceModel.removeService('2024-06-13!10.00.00,003,01'));
     await act(settle);
     const rows = screen.getAllByTestId('event-row');
     expect(rows[0]).toHaveTextContent('This event has been removed');

@@ -1,7 +1,7 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { currentLocale, useTr } from '../../i18n';
-import { useModel } from '../../state/ModelProvider';
+import { useConnectedModel, useMainModel, useServiceModel } from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
 import { netImage } from '../../utils/netImage';
 import { dayKey, dayOf, entriesWithin, type Day } from './events/calendarDays';
@@ -19,7 +19,9 @@ const pageBackground = {
 
 /** The church calendar: a marker on every day with events, the tapped day's events below. */
 export function EventsPage(_props: Pick<TabProps, 'model'>) {
-  const model = useModel();
+  const model = useMainModel();
+  const connectedModel = useConnectedModel();
+  const serviceModel = useServiceModel();
   // redraws when the language changes: the calendar's names follow it
   useTr();
   const locale = currentLocale();
@@ -27,14 +29,13 @@ export function EventsPage(_props: Pick<TabProps, 'model'>) {
   const [selectedDay, setSelectedDay] = useState<Day>(today);
   // the index the markers come from: the model's own until the first page change
   const [visibleEvents, setVisibleEvents] = useState<ReadonlyMap<string, readonly string[]>>(
-    () => model.eventsByDate,
+    () => serviceModel.eventsByDate,
   );
   const [selectedEvents, setSelectedEvents] = useState<string[]>([]);
   const [highlightRun, setHighlightRun] = useState(0);
   // a vertical swipe on the calendar changes its format; it must not also pull to refresh
   const [swiping, setSwiping] = useState(false);
   const started = useRef(false);
-  const newestFetch = useRef(0);
   const mounted = useRef(true);
   const shown = useRef<{ first: Day; last: Day } | null>(null);
 
@@ -44,14 +45,14 @@ export function EventsPage(_props: Pick<TabProps, 'model'>) {
       started.current = true;
       requestJobs(model);
       // the fetch replaces the index at once; its answer is folded into that very map
-      void model.getServices();
-      setVisibleEvents(model.eventsByDate);
-      setSelectedEvents([...(model.eventsByDate.get(dayKey(today)) ?? [])]);
+      void serviceModel.getServices();
+      setVisibleEvents(serviceModel.eventsByDate);
+      setSelectedEvents([...(serviceModel.eventsByDate.get(dayKey(today)) ?? [])]);
     }
     return () => {
       mounted.current = false;
     };
-  }, [model, today]);
+  }, [model, serviceModel, today]);
 
   const _onDaySelected = (day: Day, ids: string[]) => {
     setSelectedDay(day);
@@ -61,21 +62,20 @@ export function EventsPage(_props: Pick<TabProps, 'model'>) {
 
   const _onVisibleDaysChanged = (first: Day, last: Day): Promise<void> => {
     shown.current = { first, last };
-    const fetch = ++newestFetch.current;
-    return model.getServices({ firstDate: first, lastDate: last }).finally(() => {
+    return serviceModel.getServices({ firstDate: first, lastDate: last }).then((newest) => {
       // a page left before its answer came is not drawn over the newer one
-      if (!mounted.current || fetch !== newestFetch.current) return;
-      setVisibleEvents(entriesWithin(model.eventsByDate, first, last));
+      if (!mounted.current || !newest) return;
+      setVisibleEvents(entriesWithin(serviceModel.eventsByDate, first, last));
     });
   };
 
   /** The shown page again, or the default range before any page change. */
   const fetchAgain = (): Promise<void> => {
     if (shown.current) return _onVisibleDaysChanged(shown.current.first, shown.current.last);
-    ++newestFetch.current;
-    const fetched = model.getServices();
-    setVisibleEvents(model.eventsByDate);
-    return fetched;
+    // overtakes a page's fetch still under way
+    const fetched = serviceModel.getServices();
+    setVisibleEvents(serviceModel.eventsByDate);
+    return fetched.then(() => undefined);
   };
 
   /** Pull to refresh. */
@@ -107,12 +107,12 @@ export function EventsPage(_props: Pick<TabProps, 'model'>) {
           onGesture={setSwiping}
         />
         <div className="orvi-events-list-area" data-testid="events-list-area">
-          {model.isLoading ? (
+          {connectedModel.isLoading ? (
             <div className="orvi-events-center">
               <AdaptiveProgressIndicator />
             </div>
           ) : dayEvents.length === 0 ? (
-            <JobsListSlot model={model} />
+            <JobsListSlot />
           ) : (
             <ul className="orvi-events-list" data-testid="events-list">
               {dayEvents.map((id, i) => (

@@ -18,7 +18,12 @@ import { isChinese, longDateTimeText, weekdayDateText } from '../../models/dateT
 import { categories } from '../../models/dictionary';
 import { fallbackImage, svcImg } from '../../models/images';
 import type { Service } from '../../models/service';
-import { useModel } from '../../state/ModelProvider';
+import {
+  useChurchModel,
+  useConnectedModel,
+  useServiceModel,
+  useUserModel,
+} from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
 import { netImage } from '../../utils/netImage';
 
@@ -76,7 +81,7 @@ function DateTimeField({
   onClear: () => void;
 }) {
   const t = useTr();
-  const model = useModel();
+  const connectedModel = useConnectedModel();
   const [open, setOpen] = useState(false);
   return (
     <WithReset label={t('Clear')} glyph={'\uf00d'} onReset={onClear}>
@@ -87,7 +92,7 @@ function DateTimeField({
         onClick={() => setOpen(true)}
       >
         <span className="orvi-meeting-label">{label}</span>
-        <span className="orvi-meeting-date-text">{fieldText(value, model.locale)}</span>
+        <span className="orvi-meeting-date-text">{fieldText(value, connectedModel.locale)}</span>
       </button>
       <IonModal isOpen={open} className="orvi-meeting-picker" onDidDismiss={() => setOpen(false)}>
         {open && (
@@ -120,15 +125,17 @@ function DateTimeField({
  * not know shows that the event is gone.
  */
 export function MeetingPage({ serviceId }: { serviceId: string }) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
+  const userModel = useUserModel();
+  const serviceModel = useServiceModel();
   const t = useTr();
-  const service = model.thisService(serviceId);
+  const service = serviceModel.thisService(serviceId);
   const [asked, setAsked] = useState('');
   useEffect(() => {
-    if (service || asked === serviceId || !model.user) return;
+    if (service || asked === serviceId || !userModel.user) return;
     setAsked(serviceId);
-    void model.oneService(serviceId);
-  }, [model, service, asked, serviceId]);
+    void serviceModel.oneService(serviceId);
+  }, [userModel, serviceModel, service, asked, serviceId]);
 
   if (service) return <MeetingForm key={serviceId} service={service} />;
   return (
@@ -143,7 +150,7 @@ export function MeetingPage({ serviceId }: { serviceId: string }) {
           <h1 className="orvi-meeting-title">{t('EditEvent')}</h1>
         </header>
         <div style={{ height: barHigh + 20 }} />
-        {model.isLoading || asked !== serviceId ? (
+        {connectedModel.isLoading || asked !== serviceId ? (
           <AdaptiveProgressIndicator />
         ) : (
           <p className="orvi-meeting-gone">{t('EventRemoved')}</p>
@@ -155,7 +162,9 @@ export function MeetingPage({ serviceId }: { serviceId: string }) {
 
 /** Reschedules a service: its room, category, start and end. */
 function MeetingForm({ service }: { service: Service }) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
+  const churchModel = useChurchModel();
+  const serviceModel = useServiceModel();
   const t = useTr();
   const router = useIonRouter();
   const [formRoom, setFormRoom] = useState(String(service.room));
@@ -173,10 +182,10 @@ function MeetingForm({ service }: { service: Service }) {
     e.preventDefault();
     const start = formStarter;
     const end = fixedEnd(start, formEnder);
-    const newId = model.makeSvcId(service.church, start, formRoom);
-    await model.editEvent(service, formRoom, formCategory, start, end);
+    const newId = serviceModel.makeSvcId(service.church, start, formRoom);
+    await serviceModel.editEvent(service, formRoom, formCategory, start, end);
     // not sent: the message bar says so, and the form keeps what was typed
-    if (model.notSent('updEvent')) return;
+    if (connectedModel.notSent('updEvent')) return;
     router.push('/', 'root', 'replace');
     router.push(`/service/${newId}`, 'forward', 'push');
   };
@@ -209,10 +218,12 @@ function MeetingForm({ service }: { service: Service }) {
             data-picture={picture}
           />
           <div className="orvi-meeting-summary-text">
-            <div className="orvi-meeting-summary-category">{model.localFormat(key ?? 'X')}</div>
-            <div>{weekdayDateText(service.theDate, model.locale)}</div>
+            <div className="orvi-meeting-summary-category">
+              {connectedModel.localFormat(key ?? 'X')}
+            </div>
+            <div>{weekdayDateText(service.theDate, connectedModel.locale)}</div>
             <div data-testid="meeting-place">
-              {placeLine(model.spot(service.room), service.theDate, model.locale)}
+              {placeLine(churchModel.spot(service.room), service.theDate, connectedModel.locale)}
             </div>
           </div>
         </div>
@@ -232,9 +243,9 @@ function MeetingForm({ service }: { service: Service }) {
               data-testid="meeting-room"
               onIonChange={(e) => setFormRoom(String(e.detail.value))}
             >
-              {model.rooms.map((r) => (
+              {churchModel.rooms.map((r) => (
                 <IonSelectOption key={r.id} value={r.id}>
-                  {model.localRoom(r.name)}
+                  {connectedModel.localRoom(r.name)}
                 </IonSelectOption>
               ))}
             </IonSelect>
@@ -254,11 +265,13 @@ function MeetingForm({ service }: { service: Service }) {
               data-testid="meeting-category"
               onIonChange={(e) => setFormCategory(String(e.detail.value))}
             >
-              {categoryChoices((k) => model.localFormat(k), model.locale).map((c) => (
-                <IonSelectOption key={c.code} value={String(c.code)}>
-                  {c.name}
-                </IonSelectOption>
-              ))}
+              {categoryChoices((k) => connectedModel.localFormat(k), connectedModel.locale).map(
+                (c) => (
+                  <IonSelectOption key={c.code} value={String(c.code)}>
+                    {c.name}
+                  </IonSelectOption>
+                ),
+              )}
             </IonSelect>
           </WithReset>
           <DateTimeField
@@ -276,9 +289,9 @@ function MeetingForm({ service }: { service: Service }) {
             onClear={() => setFormEnder(service.endTime)}
           />
           <div className="orvi-meeting-save">
-            {!model.userAccess(service.church, 1, 7) ? (
+            {!connectedModel.userAccess(service.church, 1, 7) ? (
               <p className="orvi-meeting-not-auth">{t('NotAuth')}</p>
-            ) : model.isLoading ? (
+            ) : connectedModel.isLoading ? (
               <AdaptiveProgressIndicator />
             ) : (
               <button type="submit" className="orvi-meeting-submit">

@@ -46,9 +46,9 @@ describe('ServicePage', () => {
   it('shows the time line and the place', async () => {
     const { model } = renderService(page());
     await act(async () => {
-      model.roomNames.set(5, 'Sanctuary');
-      model.churchNames.set(3, 'Grace Church');
-      model.notifyListeners();
+      model.churchModel.roomNames.set(5, 'Sanctuary');
+      model.churchModel.churchNames.set(3, 'Grace Church');
+      model.churchModel.notifyListeners();
     });
     const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
     expect(screen.getByText('Sunday  2024/06/09', exact)).toBeInTheDocument();
@@ -91,8 +91,8 @@ describe('ServicePage', () => {
     expect(sent.filter((r) => r.script === 'delEvent')).toHaveLength(0);
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(sent.find((r) => r.script === 'delEvent')?.body.original).toBe(svcId);
-    expect(model.noEvent(svcId)).toBe(true);
-    expect(model.eventsByDate.has('2024-06-09')).toBe(false);
+    expect(model.serviceModel.noEvent(svcId)).toBe(true);
+    expect(model.serviceModel.eventsByDate.has('2024-06-09')).toBe(false);
   });
 
   it('refreshes by fetching the service again', async () => {
@@ -125,7 +125,7 @@ describe('ServicePage', () => {
       access: { '3.1': 7 },
       service: { usher1: 'Cy Ng' },
     });
-    model.staffingTable = { '1': ['speaker', 'usher1', 'usher2'] };
+    model.churchModel.staffingTable = { '1': ['speaker', 'usher1', 'usher2'] };
     fireEvent.click(button('Staffing')!);
     const slot = await screen.findByTestId('staffing-slot');
     expect(slot).toHaveTextContent('Ann Lee');
@@ -147,7 +147,7 @@ describe('MeetingPage', () => {
 
   function setup(access?: Record<string, number>, rooms: [number, string][] = []) {
     const s = renderService(<></>, { access, replies: { updEvent: {} } });
-    for (const [n, name] of rooms) s.model.roomNames.set(n, name);
+    for (const [n, name] of rooms) s.model.churchModel.roomNames.set(n, name);
     s.view.rerender(
       <ModelProvider model={s.model}>
         <MeetingPage serviceId={svcId} />

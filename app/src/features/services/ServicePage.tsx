@@ -19,7 +19,7 @@ import { TitleCard } from './cards/TitleCard';
 import { useTr } from '../../i18n';
 import { categories } from '../../models/dictionary';
 import { fallbackImage, svcImg } from '../../models/images';
-import { useModel } from '../../state/ModelProvider';
+import { useConnectedModel, useServiceModel, useUserModel } from '../../state/ModelProvider';
 import { netImage } from '../../utils/netImage';
 import { PinchZoom } from '../../utils/PinchZoom';
 import { SwipeToConfirm } from '../../utils/SwipeToConfirm';
@@ -48,27 +48,29 @@ function RowPlate({ label, value }: { label: string; value: string }) {
 
 /** One service: time and place, worship, programme and attendance, staff, and its removal. */
 export function ServicePage({ serviceId: id }: { serviceId: string }) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
+  const userModel = useUserModel();
+  const serviceModel = useServiceModel();
   const t = useTr();
   const router = useIonRouter();
   const content = useRef<HTMLIonContentElement>(null);
   const [scrolled, setScrolled] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  const s = model.thisService(id);
+  const s = serviceModel.thisService(id);
   const category = s?.category ?? 99;
   const church = s?.church ?? 0;
 
   // Opened by its address (a reload, a link), the service is not in memory yet.
   const asked = useRef('');
   useEffect(() => {
-    if (asked.current === id || !model.noEvent(id) || !model.user) return;
+    if (asked.current === id || !serviceModel.noEvent(id) || !userModel.user) return;
     asked.current = id;
-    void model.oneService(id);
-  }, [model, id]);
+    void serviceModel.oneService(id);
+  }, [userModel, serviceModel, id]);
 
   const refresh = () => {
-    void model.oneService(id);
+    void serviceModel.oneService(id);
   };
 
   const close = () => {
@@ -78,15 +80,15 @@ export function ServicePage({ serviceId: id }: { serviceId: string }) {
 
   const _nukeEvent = () => {
     close();
-    void model.deps.platform.haptics.tap().catch(() => undefined);
+    void connectedModel.deps.platform.haptics.tap().catch(() => undefined);
     setTimeout(() => {
-      void model.deleteEvent(id).catch(() => undefined);
-      model.removeService(id);
+      void serviceModel.deleteEvent(id).catch(() => undefined);
+      serviceModel.removeService(id);
     }, nukeDelayMs);
   };
 
-  const ownChurch = Number.parseInt(model.user?.wkrChurch ?? '', 10) || 0;
-  const mayStaff = model.userAccess(ownChurch, 1, 7);
+  const ownChurch = Number.parseInt(userModel.user?.wkrChurch ?? '', 10) || 0;
+  const mayStaff = connectedModel.userAccess(ownChurch, 1, 7);
   const cards = shownCards(category);
   const barHeight = Math.max(barHigh, heroHigh - Math.max(0, scrolled));
   // pulled past the top, the picture grows instead of leaving a gap
@@ -129,7 +131,7 @@ export function ServicePage({ serviceId: id }: { serviceId: string }) {
             </i>
           </button>
           <h1 className="orvi-service-hero-title">
-            {model.localFormat(categories.get(category) ?? '')}
+            {connectedModel.localFormat(categories.get(category) ?? '')}
           </h1>
           {mayStaff && (
             <button
@@ -160,7 +162,11 @@ export function ServicePage({ serviceId: id }: { serviceId: string }) {
           <TitleCard id={id} refresh={refresh} />
           {cards.attend && <AttendCard id={id} refresh={refresh} />}
           {staffRows(s).map((row) => (
-            <RowPlate key={row.role} label={model.localShorts(row.role)} value={row.name} />
+            <RowPlate
+              key={row.role}
+              label={connectedModel.localShorts(row.role)}
+              value={row.name}
+            />
           ))}
           <button
             type="button"
@@ -172,7 +178,7 @@ export function ServicePage({ serviceId: id }: { serviceId: string }) {
           >
             {t('ReturnListing')}
           </button>
-          {model.userAccess(church, 1, 9) && (
+          {connectedModel.userAccess(church, 1, 9) && (
             <SwipeToConfirm
               className="orvi-service-delete"
               text={t('DeleteEvent')}

@@ -30,7 +30,7 @@ afterEach(() => {
 
 function signedIn() {
   const s = aModel();
-  s.model.user = { ...emptyUser('11'), wkrChurch: '3', wkrFull: 'Ann Lee', idToken: 't' };
+  s.model.userModel.user = { ...emptyUser('11'), wkrChurch: '3', wkrFull: 'Ann Lee', idToken: 't' };
   return s;
 }
 
@@ -43,7 +43,7 @@ const flush = () =>
 describe('JobsList', () => {
   it('orders teams by role name and marks the worker’s own rows', () => {
     const s = signedIn();
-    s.model.jobbers = {
+    s.model.dutyModel.jobbers = {
       Usher: ['2024-06-16!10.00.00,003,01;Bo Chen', '2024-06-23!10.00.00,003,01;Ann Lee'],
       Keyboard: ['2024-06-16!10.00.00,003,01;Cy Ng'],
     };
@@ -57,8 +57,8 @@ describe('JobsList', () => {
       .getAllByTestId('jobs-title')
       .map((t) => t.querySelector('span')?.textContent);
     expect(titles).toEqual([
-      `${s.model.localRole('Keyboard')} (1)`,
-      `${s.model.localRole('Usher')} (2)`,
+      `${s.model.connectedModel.localRole('Keyboard')} (1)`,
+      `${s.model.connectedModel.localRole('Usher')} (2)`,
     ]);
     fireEvent.click(screen.getAllByTestId('jobs-title')[1]);
     const rows = screen.getAllByTestId('jobs-row');
@@ -74,12 +74,12 @@ describe('StaffForm', () => {
     const refresh = vi.fn();
     const s = renderService(<></>, { service: { usher1: 'Cy Ng', speaker: '' } });
     s.replies.updWorkers = {};
-    s.model.staffingTable = { '1': ['speaker', 'usher1'] };
-    s.model.workers = [
+    s.model.churchModel.staffingTable = { '1': ['speaker', 'usher1'] };
+    s.model.workerModel.workers = [
       { id: '7', name: 'Ann Lee' },
       { id: '9', name: 'Cy Ng' },
-    ] as typeof s.model.workers;
-    s.model.workerIds = new Map([
+    ] as typeof s.model.workerModel.workers;
+    s.model.workerModel.workerIds = new Map([
       ['Ann Lee', '7'],
       ['Cy Ng', '9'],
     ]);

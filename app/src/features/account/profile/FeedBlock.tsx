@@ -1,8 +1,7 @@
 import { webcalAddress } from '@orvi/protocol';
 import { useEffect, useRef, useState } from 'react';
 import { useTr } from '../../../i18n';
-import type { MainModel } from '../../../state/MainModel';
-import { feedAddress } from '../../../state/FeedModel';
+import { useConnectedModel, useFeedModel, useUserModel } from '../../../state/ModelProvider';
 import { AssetGiffyDialog } from '../../../utils/AssetGiffyDialog';
 import type { ShowMessage } from '../../../utils/messageBar';
 
@@ -22,24 +21,26 @@ function selectText(el: HTMLElement | null): boolean {
  * The worker's calendar feed: its address, copied or handed to the phone's calendar, and a new
  * address when the old one went too far. Nothing is shown until the service gave an address.
  */
-export function FeedBlock({ model, showMessage }: { model: MainModel; showMessage: ShowMessage }) {
+export function FeedBlock({ showMessage }: { showMessage: ShowMessage }) {
+  const feedModel = useFeedModel();
+  const { deps } = useConnectedModel();
+  const token = useUserModel().user?.idToken ?? '';
   const t = useTr();
   const [address, setAddress] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
   const [renewing, setRenewing] = useState(false);
   const textRef = useRef<HTMLSpanElement>(null);
-  const token = model.user?.idToken ?? '';
 
   useEffect(() => {
     let live = true;
     if (!token) return;
-    void feedAddress(model).then((a) => {
+    void feedModel.feedAddress().then((a) => {
       if (live) setAddress(a);
     });
     return () => {
       live = false;
     };
-  }, [model, token]);
+  }, [feedModel, token]);
 
   if (!address) return null;
 
@@ -56,14 +57,14 @@ export function FeedBlock({ model, showMessage }: { model: MainModel; showMessag
 
   const open = async () => {
     const url = webcalAddress(address);
-    const opened = await model.deps.platform.launcher.open(url).catch(() => false);
+    const opened = await deps.platform.launcher.open(url).catch(() => false);
     if (!opened) showMessage(t('CannotLaunch', [url]));
   };
 
   const renew = async () => {
     setConfirming(false);
     setRenewing(true);
-    const next = await feedAddress(model, true);
+    const next = await feedModel.feedAddress(true);
     setRenewing(false);
     if (next) {
       setAddress(next);

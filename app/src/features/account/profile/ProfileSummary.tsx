@@ -1,8 +1,7 @@
 import { IonButton, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { currentLocale, setLocale, useTr } from '../../../i18n';
-import type { MainModel } from '../../../state/MainModel';
-import { useModel } from '../../../state/ModelProvider';
+import { useChurchModel, useConnectedModel, useUserModel } from '../../../state/ModelProvider';
 import { AssetGiffyDialog } from '../../../utils/AssetGiffyDialog';
 import { greyScore } from '../../../utils/greyScore';
 import { netImage } from '../../../utils/netImage';
@@ -46,25 +45,27 @@ function LanguageChooser({ showMessage }: { showMessage: ShowMessage }) {
   );
 }
 
-function BiometricSwitch({ model, showMessage }: { model: MainModel; showMessage: ShowMessage }) {
+function BiometricSwitch({ showMessage }: { showMessage: ShowMessage }) {
+  const connectedModel = useConnectedModel();
+  const userModel = useUserModel();
   const t = useTr();
   const [busy, setBusy] = useState(false);
   const ref = useRef<HTMLIonToggleElement>(null);
-  const label = biometricLabel(model.biometricKinds);
+  const label = biometricLabel(connectedModel.biometricKinds);
 
   const change = async (on: boolean) => {
     setBusy(true);
     try {
       if (on) {
-        showMessage(t(await model.enrolBiometrics()), 'left');
+        showMessage(t(await userModel.enrolBiometrics()), 'left');
       } else {
-        await model.disenrolBiometrics();
+        await userModel.disenrolBiometrics();
         showMessage(t('BioCancelled'), 'left');
       }
     } finally {
       setBusy(false);
       // a refused check leaves the switch where the model says, not where the finger put it
-      if (ref.current) ref.current.checked = model.useBio;
+      if (ref.current) ref.current.checked = userModel.useBio;
     }
   };
 
@@ -76,7 +77,7 @@ function BiometricSwitch({ model, showMessage }: { model: MainModel; showMessage
       <IonToggle
         ref={ref}
         className="orvi-profile-bio"
-        checked={model.useBio}
+        checked={userModel.useBio}
         disabled={busy}
         justify="space-between"
         onIonChange={(e) => void change(e.detail.checked)}
@@ -96,26 +97,28 @@ export interface ProfileSummaryProps {
 
 /** The account card: who is signed in, language, biometric sign-in, calendar, sign-out. */
 export function ProfileSummary({ showMessage, onClose }: ProfileSummaryProps) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
+  const userModel = useUserModel();
+  const churchModel = useChurchModel();
   const t = useTr();
   const [asking, setAsking] = useState(false);
   const [deleting, setDeleting] = useState(false);
-  const user = model.user;
+  const user = userModel.user;
   const church = Number.parseInt(user?.wkrChurch ?? '', 10) || 0;
 
   const deregister = async () => {
     if (deleting) return;
     setDeleting(true);
-    const text = await model.deleteAccount();
+    const text = await userModel.deleteAccount();
     setAsking(false);
     onClose();
     showMessage(text, 'center');
-    await model.logout();
+    await userModel.logout();
   };
 
   const logOut = () => {
     onClose();
-    void model.signOut();
+    void userModel.signOut();
   };
 
   return (
@@ -134,13 +137,13 @@ export function ProfileSummary({ showMessage, onClose }: ProfileSummaryProps) {
       <div className="orvi-profile-contact">
         <div className="orvi-profile-email">{(user?.usrEmail ?? '').toLowerCase()}</div>
         <div className="orvi-profile-phone">{formatPhone(user?.wkrPhone ?? '', t('NoMobile'))}</div>
-        <div className="orvi-profile-church">{'QMV ' + model.place(church)}</div>
+        <div className="orvi-profile-church">{'QMV ' + churchModel.place(church)}</div>
       </div>
       <div className="orvi-profile-scroll">
         {greyScore()}
         <LanguageChooser showMessage={showMessage} />
-        {model.biometricsSupported && <BiometricSwitch model={model} showMessage={showMessage} />}
-        <FeedBlock model={model} showMessage={showMessage} />
+        {connectedModel.biometricsSupported && <BiometricSwitch showMessage={showMessage} />}
+        <FeedBlock showMessage={showMessage} />
       </div>
       <div className="orvi-profile-buttons">
         <IonButton

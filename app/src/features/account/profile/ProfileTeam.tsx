@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTr } from '../../../i18n';
 import { NotifyType } from '../../../models/enum';
 import { fallbackImage, roleImg } from '../../../models/images';
-import { useModel } from '../../../state/ModelProvider';
+import { useChurchModel, useConnectedModel, useUserModel } from '../../../state/ModelProvider';
 import { greyScore } from '../../../utils/greyScore';
 import { netImage } from '../../../utils/netImage';
 import { TextSizer } from '../../../utils/TextSizer';
@@ -11,10 +11,12 @@ import { ReminderForm } from './ReminderForm';
 
 /** One team membership: where, its reminder lead times, and the buttons that change them. */
 export function ProfileTeam({ teamKey }: { teamKey: string }) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
+  const userModel = useUserModel();
+  const churchModel = useChurchModel();
   const t = useTr();
   const [channel, setChannel] = useState<NotifyType | null>(null);
-  const team = model.teams.get(teamKey);
+  const team = userModel.teams.get(teamKey);
   if (!team) return null;
 
   const picture = roleImg.get(team.role) ?? fallbackImage;
@@ -33,7 +35,7 @@ export function ProfileTeam({ teamKey }: { teamKey: string }) {
         <div className="orvi-profile-team-shade" />
         <TextSizer
           className="orvi-profile-team-name"
-          text={model.localRole(team.role)}
+          text={connectedModel.localRole(team.role)}
           color="#ffffff"
           fontSize={30}
           fontWeight={700}
@@ -41,7 +43,7 @@ export function ProfileTeam({ teamKey }: { teamKey: string }) {
       </div>
       <div className="orvi-profile-team-body">
         <div className="orvi-profile-team-place">
-          {t('QMVLocation', [model.place(team.church)])}
+          {t('QMVLocation', [churchModel.place(team.church)])}
         </div>
         <div className="orvi-profile-caption">{t('NotifyPrior')}</div>
         {greyScore()}
@@ -82,14 +84,7 @@ export function ProfileTeam({ teamKey }: { teamKey: string }) {
           </button>
         </div>
       </div>
-      {channel && (
-        <ReminderForm
-          model={model}
-          team={team}
-          channel={channel}
-          onClose={() => setChannel(null)}
-        />
-      )}
+      {channel && <ReminderForm team={team} channel={channel} onClose={() => setChannel(null)} />}
     </div>
   );
 }

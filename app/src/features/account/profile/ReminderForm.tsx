@@ -3,7 +3,7 @@ import { useState, type FormEvent } from 'react';
 import { useTr } from '../../../i18n';
 import { NotifyType } from '../../../models/enum';
 import type { Team } from '../../../models/teams';
-import type { MainModel } from '../../../state/MainModel';
+import { useUserModel } from '../../../state/ModelProvider';
 import { AssetGiffyDialog } from '../../../utils/AssetGiffyDialog';
 import { reminderText } from './profileRules';
 
@@ -26,7 +26,6 @@ function days(v: unknown): number {
 }
 
 export interface ReminderFormProps {
-  model: MainModel;
   team: Team;
   channel: NotifyType;
   onClose: () => void;
@@ -36,7 +35,8 @@ export interface ReminderFormProps {
  * The three lead times of one reminder channel of a team. Save shows the new values at once and
  * tells the service; Cancel leaves everything as it was. Mounted anew for each opening.
  */
-export function ReminderForm({ model, team, channel, onClose }: ReminderFormProps) {
+export function ReminderForm({ team, channel, onClose }: ReminderFormProps) {
+  const userModel = useUserModel();
   const t = useTr();
   const keys = fields[channel];
   const [values, setValues] = useState<number[]>(() => keys.map((k) => days(team[k])));
@@ -48,9 +48,9 @@ export function ReminderForm({ model, team, channel, onClose }: ReminderFormProp
     team[keys[0]] = first;
     team[keys[1]] = second;
     team[keys[2]] = third;
-    model.notifyListeners();
+    userModel.notifyListeners();
     // the service's answer is not shown: the values stand as the worker set them
-    void model.updNotify(team.church, team.role, channel, first, second, third);
+    void userModel.updNotify(team.church, team.role, channel, first, second, third);
   };
 
   const suffix = t('DaySuffix');

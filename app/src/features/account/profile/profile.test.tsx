@@ -52,7 +52,7 @@ function signedIn(
 ) {
   const env = aModel(opts.replies, { bio: opts.bio });
   const { model } = env;
-  model.user = {
+  model.userModel.user = {
     ...emptyUser('12'),
     wkrChurch: '1',
     wkrFull: 'Ann Lee',
@@ -61,10 +61,13 @@ function signedIn(
     wkrTeamz: opts.wkrTeamz ?? '2',
     idToken: 'tok-12',
   };
-  model._loadTeams({ 'Usher.001': team('Usher'), 'Worship.001': team('Worship', { mail1: 5 }) });
+  model.userModel._loadTeams({
+    'Usher.001': team('Usher'),
+    'Worship.001': team('Worship', { mail1: 5 }),
+  });
   const feedCalls: string[] = [];
-  const inner = model.deps.fetch;
-  model.deps.fetch = async (input, init) => {
+  const inner = model.connectedModel.deps.fetch;
+  model.connectedModel.deps.fetch = async (input, init) => {
     const url = String(input);
     const path = /\/feed\/(\w+)\?/.exec(url)?.[1];
     if (!path) return inner(input, init);
@@ -153,8 +156,8 @@ describe('ProfilePage', () => {
     { available: true, kinds: ['face'] as const, label: 'Use face recognition' },
   ])('biometrics available: $available, kinds $kinds', async ({ available, kinds, label }) => {
     const { model } = signedIn();
-    model.biometricsSupported = available;
-    model.biometricKinds = [...kinds];
+    model.connectedModel.biometricsSupported = available;
+    model.connectedModel.biometricKinds = [...kinds];
     await renderProfile(model);
     const toggle = document.querySelector('ion-toggle');
     if (label === null) expect(toggle).toBeNull();
@@ -164,7 +167,7 @@ describe('ProfilePage', () => {
 
 describe('biometric switch', () => {
   async function flip(model: MainModel, checked: boolean) {
-    model.biometricsSupported = true;
+    model.connectedModel.biometricsSupported = true;
     await renderProfile(model);
     const toggle = document.querySelector('ion-toggle')!;
     await act(async () => {
@@ -210,7 +213,7 @@ describe('biometric switch', () => {
 
   it('switched off: revokes the stored token and forgets it', async () => {
     const { model, sent, credentials } = signedIn();
-    Object.assign(model, { useBio: true, bioUser: '12', bioToken: 'bio-1' });
+    Object.assign(model.userModel, { useBio: true, bioUser: '12', bioToken: 'bio-1' });
     await credentials.set('bioToken', 'bio-1');
     await flip(model, false);
     expect(messages()).toEqual([[tr('BioCancelled'), 'left']]);
@@ -219,7 +222,7 @@ describe('biometric switch', () => {
       bioToken: 'bio-1',
     });
     expect(await credentials.get('bioToken')).toBeNull();
-    expect(model.useBio).toBe(false);
+    expect(model.userModel.useBio).toBe(false);
   });
 });
 
@@ -228,7 +231,7 @@ describe('team page and reminder form', () => {
 
   it('shows each lead time, "--" below 1', async () => {
     const { model } = signedIn();
-    model.teams.get('Usher.001')!.mail3 = -3;
+    model.userModel.teams.get('Usher.001')!.mail3 = -3;
     await renderProfile(model);
     const cells = within(teamPage())
       .getAllByRole('cell')
@@ -263,7 +266,12 @@ describe('team page and reminder form', () => {
       await settle();
     });
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(model.teams.get('Usher.001')).toMatchObject({ text1: 3, text2: 0, text3: 14, mail1: 2 });
+    expect(model.userModel.teams.get('Usher.001')).toMatchObject({
+      text1: 3,
+      text2: 0,
+      text3: 14,
+      mail1: 2,
+    });
     const cells = within(teamPage())
       .getAllByRole('cell')
       .map((c) => c.textContent);
@@ -288,7 +296,7 @@ describe('team page and reminder form', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: tr('Cancel') }));
     await act(settle);
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(model.teams.get('Usher.001')).toMatchObject({ mail1: 2, mail2: 0, mail3: 0 });
+    expect(model.userModel.teams.get('Usher.001')).toMatchObject({ mail1: 2, mail2: 0, mail3: 0 });
     expect(sent.some((r) => r.script === 'updNotify')).toBe(false);
     // the next opening starts from the team's values again
     const again = await openForm(model, 'Emails');
@@ -311,7 +319,7 @@ describe('sign-out and account deletion', () => {
     expect(sent.find((r) => r.script === 'delAccount')?.body).toMatchObject({ daWorker: '12' });
     expect(router.goBack).toHaveBeenCalledTimes(1);
     expect(messages()).toEqual([['Gone.', 'center']]);
-    expect(model.user).toBeNull();
+    expect(model.userModel.user).toBeNull();
   });
 
   it('a failed deletion is reported and still signs out', async () => {
@@ -325,7 +333,7 @@ describe('sign-out and account deletion', () => {
       await settle();
     });
     expect(messages()).toEqual([[tr('SomethingWrong'), 'center']]);
-    expect(model.user).toBeNull();
+    expect(model.userModel.user).toBeNull();
   });
 
   it('Cancel in the deletion dialog keeps the account', async () => {
@@ -335,7 +343,7 @@ describe('sign-out and account deletion', () => {
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: tr('Cancel') }));
     await act(settle);
     expect(sent.some((r) => r.script === 'delAccount')).toBe(false);
-    expect(model.user).not.toBeNull();
+    expect(model.userModel.user).not.toBeNull();
   });
 
   it('LogOut leaves the screen, ends the session at the service and signs out', async () => {
@@ -349,7 +357,7 @@ describe('sign-out and account deletion', () => {
     expect(sent.filter((r) => r.script === 'signOut').map((r) => r.headers.Authorization)).toEqual([
       'Bearer tok-12',
     ]);
-    expect(model.user).toBeNull();
+    expect(model.userModel.user).toBeNull();
   });
 });
 
@@ -360,8 +368,8 @@ describe('calendar feed block', () => {
   it('asks once with the bearer token and shows the address it got', async () => {
     const env = signedIn({ feed: () => ({ address }) });
     const requests: RequestInit[] = [];
-    const fetch = env.model.deps.fetch;
-    env.model.deps.fetch = (input, init) => {
+    const fetch = env.model.connectedModel.deps.fetch;
+    env.model.connectedModel.deps.fetch = (input, init) => {
       if (String(input).includes('/feed/')) requests.push(init ?? {});
       return fetch(input, init);
     };
@@ -393,7 +401,7 @@ describe('calendar feed block', () => {
   it('an expired session signs out', async () => {
     const { model } = signedIn({ feed: () => ({ error: { message: 'SESSION_EXPIRED' } }) });
     await renderProfile(model);
-    expect(model.user).toBeNull();
+    expect(model.userModel.user).toBeNull();
   });
 
   it('copies the address, or selects it where there is no clipboard', async () => {

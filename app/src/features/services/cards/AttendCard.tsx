@@ -2,7 +2,7 @@ import { useRef, useState, type FormEvent } from 'react';
 import { useTr } from '../../../i18n';
 import { ChapelRole } from '../../../models/enum';
 import type { Service } from '../../../models/service';
-import { useModel } from '../../../state/ModelProvider';
+import { useChurchModel, useConnectedModel, useServiceModel } from '../../../state/ModelProvider';
 import { argbColor } from '../../../models/argbColor';
 import { netImage } from '../../../utils/netImage';
 import { AttendSlider, PlusButton } from './AttendControls';
@@ -37,10 +37,12 @@ export function AttendCounts({
   color: number;
   count: number;
 }) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
   return (
     <div className="orvi-attend-count" data-testid="attend-count">
-      <span className="orvi-attend-count-label">{countLabel(label, count, model.locale)}</span>
+      <span className="orvi-attend-count-label">
+        {countLabel(label, count, connectedModel.locale)}
+      </span>
       <i className="fa-solid" aria-hidden="true" style={{ color: argbColor(color) }}>
         {icon}
       </i>
@@ -50,9 +52,9 @@ export function AttendCounts({
 }
 
 export function AttendBody({ id }: { id: string }) {
-  const model = useModel();
+  const serviceModel = useServiceModel();
   const t = useTr();
-  const s = model.thisService(id);
+  const s = serviceModel.thisService(id);
   if (!s) return null;
   const cell = (name: CountName) => (
     <AttendCounts
@@ -77,23 +79,29 @@ export function AttendBody({ id }: { id: string }) {
 }
 
 export function AttendUshers({ id }: { id: string }) {
-  const model = useModel();
-  const s = model.thisService(id);
+  const churchModel = useChurchModel();
+  const serviceModel = useServiceModel();
+  const s = serviceModel.thisService(id);
   if (!s) return null;
   return (
-    <PairLine first={s.usher1} second={s.usher2} team={model.fieldTeams('usher1', s.category)} />
+    <PairLine
+      first={s.usher1}
+      second={s.usher2}
+      team={churchModel.fieldTeams('usher1', s.category)}
+    />
   );
 }
 
 export function AVStaff({ id }: { id: string }) {
-  const model = useModel();
-  const s = model.thisService(id);
+  const churchModel = useChurchModel();
+  const serviceModel = useServiceModel();
+  const s = serviceModel.thisService(id);
   if (!s) return null;
   return (
     <PairLine
       first={s.sound}
       second={s.projector}
-      team={model.fieldTeams('sound', s.category)}
+      team={churchModel.fieldTeams('sound', s.category)}
       joiner={' &\n'}
       icon={false}
       maxLines={2}
@@ -112,25 +120,27 @@ const fillCounts = (s: Service): Counts => ({
 
 /** The attendance card: AV staff, the four counts and the ushers; unfolds into sliders. */
 export function AttendCard({ id, refresh }: { id: string; refresh: Refresh }) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
+  const churchModel = useChurchModel();
+  const serviceModel = useServiceModel();
   const t = useTr();
-  const s = model.thisService(id);
+  const s = serviceModel.thisService(id);
   const [open, setOpen] = useState(false);
   const [values, setValues] = useFillOnce(s, noCounts, fillCounts);
   const maxes = useRef(smallMaxes);
   maxes.current = sliderMaxes(s?.room, maxes.current);
   const { memberMax, visitorMax } = maxes.current;
   const category = s?.category ?? 0;
-  const editable = model.canEdit(id, ChapelRole.ushering);
+  const editable = serviceModel.canEdit(id, ChapelRole.ushering);
   const set = (name: CountName, v: (c: number) => number) =>
     setValues((c) => ({ ...c, [name]: v(c[name]) }));
-  const { haptics } = model.deps.platform;
+  const { haptics } = connectedModel.deps.platform;
   const feel = () => void haptics.tap().catch(() => undefined);
 
   const _attendFormSubmit = async (e: FormEvent) => {
     e.preventDefault();
     const { brothers, sisters, men, women } = values;
-    await model.updateAttend(
+    await serviceModel.updateAttend(
       id,
       countText(brothers),
       countText(sisters),
@@ -138,7 +148,7 @@ export function AttendCard({ id, refresh }: { id: string; refresh: Refresh }) {
       countText(women),
     );
     // not sent: the message bar says so, and the form keeps what was typed
-    if (model.notSent('updAttend')) return;
+    if (connectedModel.notSent('updAttend')) return;
     setOpen(false);
     refresh();
   };
@@ -172,7 +182,7 @@ export function AttendCard({ id, refresh }: { id: string; refresh: Refresh }) {
   const front = (
     <CardFront
       testId="attend-card"
-      label={model.localRole(model.fieldTeams('sound', category))}
+      label={connectedModel.localRole(churchModel.fieldTeams('sound', category))}
       content={<AVStaff id={id} />}
       body={<AttendBody id={id} />}
       footer={<AttendUshers id={id} />}

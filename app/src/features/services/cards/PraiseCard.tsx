@@ -2,7 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { useTr } from '../../../i18n';
 import { ChapelRole } from '../../../models/enum';
 import type { Service } from '../../../models/service';
-import { useModel } from '../../../state/ModelProvider';
+import { useChurchModel, useConnectedModel, useServiceModel } from '../../../state/ModelProvider';
 import { netImage } from '../../../utils/netImage';
 import { TextSizer } from '../../../utils/TextSizer';
 import { fillSlots, songsFontSize, splitSlots } from './cardRules';
@@ -39,21 +39,22 @@ export function ListSongs({ songs, mayEdit }: { songs: string; mayEdit: boolean 
 }
 
 export function PraiseBody({ id }: { id: string }) {
-  const model = useModel();
-  const s = model.thisService(id);
+  const serviceModel = useServiceModel();
+  const s = serviceModel.thisService(id);
   if (!s) return null;
-  return <ListSongs songs={s.praise} mayEdit={model.canEdit(id, ChapelRole.praising)} />;
+  return <ListSongs songs={s.praise} mayEdit={serviceModel.canEdit(id, ChapelRole.praising)} />;
 }
 
 export function PraisePianists({ id }: { id: string }) {
-  const model = useModel();
-  const s = model.thisService(id);
+  const churchModel = useChurchModel();
+  const serviceModel = useServiceModel();
+  const s = serviceModel.thisService(id);
   if (!s) return null;
   return (
     <PairLine
       first={s.pianist}
       second={s.musician}
-      team={model.fieldTeams('pianist', s.category)}
+      team={churchModel.fieldTeams('pianist', s.category)}
     />
   );
 }
@@ -63,21 +64,23 @@ const fillSongs = (s: Service) => fillSlots(s.praise, 10);
 
 /** The worship card: song leader, songs and musicians; unfolds into ten song fields. */
 export function PraiseCard({ id, refresh }: { id: string; refresh: Refresh }) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
+  const churchModel = useChurchModel();
+  const serviceModel = useServiceModel();
   const t = useTr();
-  const s = model.thisService(id);
+  const s = serviceModel.thisService(id);
   const [open, setOpen] = useState(false);
   const [songs, setSongs] = useFillOnce(s, emptySongs, fillSongs);
   const category = s?.category ?? 0;
-  const editable = model.canEdit(id, ChapelRole.praising);
+  const editable = serviceModel.canEdit(id, ChapelRole.praising);
   // a communion service sings during the elements instead of being led
   const communion = s !== undefined && s.englishTitle === t('HolyCommunion');
 
   const _praiseFormSubmit = async (e: FormEvent) => {
     e.preventDefault();
-    await model.updatePraise(id, ...songs);
+    await serviceModel.updatePraise(id, ...songs);
     // not sent: the message bar says so, and the form keeps what was typed
-    if (model.notSent('updPraise')) return;
+    if (connectedModel.notSent('updPraise')) return;
     setOpen(false);
     refresh();
   };
@@ -94,7 +97,11 @@ export function PraiseCard({ id, refresh }: { id: string; refresh: Refresh }) {
   const front = (
     <CardFront
       testId="praise-card"
-      label={communion ? t('Hymns') : model.localRole(model.fieldTeams('leader', category))}
+      label={
+        communion
+          ? t('Hymns')
+          : connectedModel.localRole(churchModel.fieldTeams('leader', category))
+      }
       content={<StaffName name={communion ? t('DuringHC') : (s?.leader ?? '')} />}
       body={<PraiseBody id={id} />}
       footer={<PraisePianists id={id} />}

@@ -229,7 +229,7 @@ describe('AttendCard', () => {
       me: 'Ann Lee',
       service: { room: 2, brothers: 31, sisters: 1 },
     });
-    const tap = vi.spyOn(model.deps.platform.haptics, 'tap');
+    const tap = vi.spyOn(model.connectedModel.deps.platform.haptics, 'tap');
     fireEvent.click(body('attend-card'));
     const plus = (name: string) => screen.getByRole('button', { name: `One more: ${name}` });
     fireEvent.click(plus('Brother'));

@@ -4,7 +4,12 @@ import { weekdayDateText } from '../../../models/dateTexts';
 import { categories } from '../../../models/dictionary';
 import { fallbackImage, iconClass, iconText, roleIcons, svcImg } from '../../../models/images';
 import type { Job } from '../../../models/jobs';
-import { useModel } from '../../../state/ModelProvider';
+import {
+  useChurchModel,
+  useConnectedModel,
+  useServiceModel,
+  useWorkerModel,
+} from '../../../state/ModelProvider';
 import { greyScore } from '../../../utils/greyScore';
 import { netImage } from '../../../utils/netImage';
 import { headingShort, staffer, worker2job, type StaffFieldRow } from './staffRules';
@@ -22,41 +27,44 @@ export interface StaffFormProps {
 
 /** Assigns a worker to each staffing field of one service; each choice is sent at once. */
 export function StaffForm({ id, category, refresh }: StaffFormProps) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
+  const churchModel = useChurchModel();
+  const workerModel = useWorkerModel();
+  const serviceModel = useServiceModel();
   const t = useTr();
   const root = useRef<HTMLDivElement>(null);
-  const s = model.thisService(id);
+  const s = serviceModel.thisService(id);
   // rows and their shared picker list are made once per opening of the sheet
   const [built] = useState(() => {
-    const jobs = worker2job(model.workers, model.workerIds);
+    const jobs = worker2job(workerModel.workers, workerModel.workerIds);
     const rows = s
       ? staffer(
           jobs,
           s as unknown as Record<string, unknown>,
-          model.staffing(category),
-          (field) => model.fieldTeams(field, category),
+          churchModel.staffing(category),
+          (field) => churchModel.fieldTeams(field, category),
           t('TBA'),
         )
       : [];
     return { jobs, rows };
   });
   const [chosen, setChosen] = useState<Record<string, Job>>({});
-  if (!s || model.noEvent(id)) return null;
+  if (!s || serviceModel.noEvent(id)) return null;
 
-  const locale = model.locale;
+  const locale = connectedModel.locale;
 
   const choose = async (row: StaffFieldRow, job: Job) => {
     setChosen((c) => ({ ...c, [row.field]: job }));
-    void model.deps.platform.haptics.tap().catch(() => undefined);
-    await model.updEventWkr(id, category, s.endTime, row.field, row.team, job.name, job.key);
+    void connectedModel.deps.platform.haptics.tap().catch(() => undefined);
+    await workerModel.updEventWkr(id, category, s.endTime, row.field, row.team, job.name, job.key);
     refresh();
   };
 
   const heading = (row: StaffFieldRow) => {
     const icon = roleIcons.get(row.team);
     const short = headingShort(row.field, category);
-    const role = model.localRole(row.team);
-    const text = short === '' ? role : `${role} (${model.localShorts(short)})`;
+    const role = connectedModel.localRole(row.team);
+    const text = short === '' ? role : `${role} (${connectedModel.localShorts(short)})`;
     return { icon, text };
   };
 
@@ -70,10 +78,10 @@ export function StaffForm({ id, category, refresh }: StaffFormProps) {
         />
         <div className="orvi-staff-head-text">
           <span className="orvi-staff-category">
-            {model.localFormat(categories.get(category) ?? 'X')}
+            {connectedModel.localFormat(categories.get(category) ?? 'X')}
           </span>
           <span>{weekdayDateText(s.theDate, locale)}</span>
-          <span>{placeLine(model.spot(s.room), s.theDate, locale)}</span>
+          <span>{placeLine(churchModel.spot(s.room), s.theDate, locale)}</span>
         </div>
       </div>
       {greyScore()}

@@ -1,7 +1,7 @@
 import { useIonRouter } from '@ionic/react';
 import { useTr } from '../../../i18n';
 import { clockText, isChinese, weekdayDateText } from '../../../models/dateTexts';
-import { useModel } from '../../../state/ModelProvider';
+import { useChurchModel, useConnectedModel, useServiceModel } from '../../../state/ModelProvider';
 import { netImage } from '../../../utils/netImage';
 import { TextSizer } from '../../../utils/TextSizer';
 import { CardFooter } from '../../../cards/CardFooter';
@@ -10,17 +10,19 @@ import './serviceCards.css';
 
 /** When and where a service takes place; the date and times in the app's language. */
 export function TimePlace({ id }: { id: string }) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
+  const churchModel = useChurchModel();
+  const serviceModel = useServiceModel();
   const t = useTr();
   const router = useIonRouter();
-  const s = model.thisService(id);
+  const s = serviceModel.thisService(id);
   if (!s) return null;
-  const day = weekdayDateText(s.theDate, model.locale, '  ');
-  const times = `${clockText(s.theDate, model.locale, false)} ~ ${clockText(s.endTime, model.locale, false)}`;
+  const day = weekdayDateText(s.theDate, connectedModel.locale, '  ');
+  const times = `${clockText(s.theDate, connectedModel.locale, false)} ~ ${clockText(s.endTime, connectedModel.locale, false)}`;
   // Chinese names the church before its room, and needs no "@" between them
-  const place = isChinese(model.locale)
-    ? `${model.place(s.church)} ${model.spot(s.room)}`
-    : `${model.spot(s.room)} @ ${model.place(s.church)}`;
+  const place = isChinese(connectedModel.locale)
+    ? `${churchModel.place(s.church)} ${churchModel.spot(s.room)}`
+    : `${churchModel.spot(s.room)} @ ${churchModel.place(s.church)}`;
   return (
     <section
       className="orvi-service-card orvi-time-place"
@@ -31,7 +33,7 @@ export function TimePlace({ id }: { id: string }) {
       <CardFooter
         content={
           <div className="orvi-time-place-row">
-            {model.userAccess(s.church, 1, 9) && (
+            {connectedModel.userAccess(s.church, 1, 9) && (
               <button
                 type="button"
                 className="orvi-time-place-edit"

@@ -3,7 +3,7 @@ import { useState, type FormEvent } from 'react';
 import { useTr } from '../../../i18n';
 import { ChapelRole } from '../../../models/enum';
 import type { Service } from '../../../models/service';
-import { useModel } from '../../../state/ModelProvider';
+import { useChurchModel, useConnectedModel, useServiceModel } from '../../../state/ModelProvider';
 import { netImage } from '../../../utils/netImage';
 import { TextSizer } from '../../../utils/TextSizer';
 import { fillSlots, foreignText, titleHymnParts } from './cardRules';
@@ -40,15 +40,15 @@ export function TitleHymns({ hymns }: { hymns: string }) {
 }
 
 export function TitleBody({ id }: { id: string }) {
-  const model = useModel();
+  const serviceModel = useServiceModel();
   const t = useTr();
-  const s = model.thisService(id);
+  const s = serviceModel.thisService(id);
   if (!s) return null;
   return (
     <div className="orvi-card-column">
       {s.englishTitle !== '' ? (
         <TextSizer text={s.englishTitle} color="#000" fontSize={18} maxLines={2} />
-      ) : model.canEdit(id, ChapelRole.speaking) ? (
+      ) : serviceModel.canEdit(id, ChapelRole.speaking) ? (
         <>
           <EditInvite />
           <div style={{ height: 10 }} />
@@ -65,14 +65,15 @@ export function TitleBody({ id }: { id: string }) {
 }
 
 export function TitleTranslators({ id }: { id: string }) {
-  const model = useModel();
-  const s = model.thisService(id);
+  const churchModel = useChurchModel();
+  const serviceModel = useServiceModel();
+  const s = serviceModel.thisService(id);
   if (!s) return null;
   return (
     <PairLine
       first={s.translator1}
       second={s.translator2}
-      team={model.fieldTeams('translator1', s.category)}
+      team={churchModel.fieldTeams('translator1', s.category)}
     />
   );
 }
@@ -100,14 +101,16 @@ const fillTitle = (s: Service): TitleValues => ({
 
 /** The programme card: who speaks and about what; unfolds into its form for those who may edit. */
 export function TitleCard({ id, refresh }: { id: string; refresh: Refresh }) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
+  const churchModel = useChurchModel();
+  const serviceModel = useServiceModel();
   const t = useTr();
-  const s = model.thisService(id);
+  const s = serviceModel.thisService(id);
   const [open, setOpen] = useState(false);
   const [values, setValues] = useFillOnce(s, emptyTitle, fillTitle);
   const [refused, setRefused] = useState(false);
   const category = s?.category ?? 0;
-  const editable = model.canEdit(id, ChapelRole.speaking);
+  const editable = serviceModel.canEdit(id, ChapelRole.speaking);
   const set = (patch: Partial<TitleValues>) => setValues((v) => ({ ...v, ...patch }));
   const topicError = refused && values.topic.trim() === '';
 
@@ -118,9 +121,18 @@ export function TitleCard({ id, refresh }: { id: string; refresh: Refresh }) {
       return;
     }
     const [h1, h2, h3, h4] = values.hymns;
-    await model.updateTitle(id, values.topic, values.abstract, values.description, h1, h2, h3, h4);
+    await serviceModel.updateTitle(
+      id,
+      values.topic,
+      values.abstract,
+      values.description,
+      h1,
+      h2,
+      h3,
+      h4,
+    );
     // not sent: the message bar says so, and the form keeps what was typed
-    if (model.notSent('updTitle')) return;
+    if (connectedModel.notSent('updTitle')) return;
     setOpen(false);
     refresh();
   };
@@ -128,7 +140,7 @@ export function TitleCard({ id, refresh }: { id: string; refresh: Refresh }) {
   const front = (
     <CardFront
       testId="title-card"
-      label={model.localRole(model.fieldTeams('speaker', category))}
+      label={connectedModel.localRole(churchModel.fieldTeams('speaker', category))}
       content={<StaffName name={s?.speaker ?? ''} />}
       body={<TitleBody id={id} />}
       footer={<TitleTranslators id={id} />}

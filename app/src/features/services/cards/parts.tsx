@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTr } from '../../../i18n';
 import { iconClass, iconText, roleIcons } from '../../../models/images';
 import type { Service } from '../../../models/service';
-import { useModel } from '../../../state/ModelProvider';
+import { useConnectedModel } from '../../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../../utils/AdaptiveProgressIndicator';
 import { TextSizer } from '../../../utils/TextSizer';
 import { CardFooter } from '../../../cards/CardFooter';
@@ -81,14 +81,14 @@ export function StaffName({ name }: { name: string }) {
 
 /** Cancel folds without saving; Save gives way to the busy indicator while a request runs. */
 export function CardButtons({ onCancel }: { onCancel: () => void }) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
   const t = useTr();
   return (
     <div className="orvi-card-buttons">
       <button type="button" className="orvi-card-button" onClick={onCancel}>
         {t('Cancel')}
       </button>
-      {model.isLoading ? (
+      {connectedModel.isLoading ? (
         <AdaptiveProgressIndicator />
       ) : (
         <button type="submit" className="orvi-card-button orvi-card-save">
@@ -136,8 +136,8 @@ export function PairLine({
   icon?: boolean;
   maxLines?: number;
 }) {
-  const model = useModel();
-  const text = pairText(first, second, team === '' ? null : model.localRole(team), joiner);
+  const connectedModel = useConnectedModel();
+  const text = pairText(first, second, team === '' ? null : connectedModel.localRole(team), joiner);
   if (text === '') return null;
   const glyph = icon ? roleIcons.get(team) : undefined;
   return (

@@ -2,17 +2,17 @@ import { useIonRouter } from '@ionic/react';
 import { useTr } from '../../../i18n';
 import { heroTag } from '../../../cards/heroTag';
 import { fallbackImage, svcImg } from '../../../models/images';
-import { useModel } from '../../../state/ModelProvider';
+import { useServiceModel } from '../../../state/ModelProvider';
 import { netImage } from '../../../utils/netImage';
 
 /** One event of the selected day; a service no longer known says it was removed. */
 export function EventRow({ id }: { id: string }) {
-  const model = useModel();
+  const serviceModel = useServiceModel();
   const t = useTr();
   const router = useIonRouter();
-  const service = model.thisService(id);
+  const service = serviceModel.thisService(id);
 
-  if (model.noEvent(id) || !service) {
+  if (serviceModel.noEvent(id) || !service) {
     return (
       <li className="orvi-events-row orvi-events-removed" data-testid="event-row" data-id={id}>
         {t('EventRemoved')}
@@ -35,9 +35,9 @@ export function EventRow({ id }: { id: string }) {
           style={{ viewTransitionName: heroTag(id) }}
         />
         <span className="orvi-events-texts">
-          <span className="orvi-events-title">{model.tileTitle(id)}</span>
-          <span className="orvi-events-duration">{model.tileDuration(id)}</span>
-          <span className="orvi-events-speaker">{model.tileSpeaker(id)}</span>
+          <span className="orvi-events-title">{serviceModel.tileTitle(id)}</span>
+          <span className="orvi-events-duration">{serviceModel.tileDuration(id)}</span>
+          <span className="orvi-events-speaker">{serviceModel.tileSpeaker(id)}</span>
         </span>
       </button>
     </li>

@@ -1,7 +1,7 @@
 import { useIonRouter } from '@ionic/react';
 import { iconClass, iconText, roleIcons } from '../../../models/images';
 import { jobDateText, jobEntry } from '../../../models/jobs';
-import { useModel } from '../../../state/ModelProvider';
+import { useConnectedModel } from '../../../state/ModelProvider';
 import { ExpansionTileCard } from '../../../utils/ExpansionTileCard';
 import '../cards/jobs.css';
 
@@ -16,7 +16,7 @@ export interface JobsCardProps {
 
 /** One team's upcoming services and who serves in them; a row opens its service. */
 export function JobsCard({ team, entries, pattern, user }: JobsCardProps) {
-  const model = useModel();
+  const connectedModel = useConnectedModel();
   const router = useIonRouter();
   const icon = roleIcons.get(team);
   const rows = entries.map(jobEntry);
@@ -33,13 +33,13 @@ export function JobsCard({ team, entries, pattern, user }: JobsCardProps) {
             </i>
           )}
           <span>
-            <b>{model.localRole(team)}</b>
+            <b>{connectedModel.localRole(team)}</b>
             {` (${rows.length})`}
           </span>
         </span>
       }
     >
-      <table className="orvi-jobs-table" aria-label={model.localRole(team)}>
+      <table className="orvi-jobs-table" aria-label={connectedModel.localRole(team)}>
         <tbody>
           {rows.map((r, i) => (
             <tr
@@ -48,7 +48,7 @@ export function JobsCard({ team, entries, pattern, user }: JobsCardProps) {
               data-testid="jobs-row"
             >
               <td className="date" onClick={() => open(r.serviceId)}>
-                {jobDateText(r, model.locale, pattern)}
+                {jobDateText(r, connectedModel.locale, pattern)}
               </td>
               <td className="gap" />
               <td className="name" onClick={() => open(r.serviceId)}>

@@ -1,18 +1,22 @@
 import { useTr } from '../../../i18n';
 import { jobTeams } from '../../../models/jobs';
-import type { MainModel } from '../../../state/MainModel';
-import { useModel } from '../../../state/ModelProvider';
+import { useConnectedModel, useDutyModel, useUserModel } from '../../../state/ModelProvider';
 import { JobsCard } from './JobsCard';
 import '../cards/jobs.css';
 
 /** Who serves in the upcoming services, one card per team; nothing until the listing arrives. */
-export function JobsList({ model: given }: { model?: MainModel }) {
-  const current = useModel();
-  const model = given ?? current;
+export function JobsList() {
+  const dutyModel = useDutyModel();
+  const connectedModel = useConnectedModel();
+  const userModel = useUserModel();
   const t = useTr();
-  const teams = jobTeams(model.jobbers, (code) => model.localRole(code), model.locale);
-  if (Object.keys(model.jobbers).length === 0) return null;
-  const user = model.user?.wkrFull ?? '';
+  const teams = jobTeams(
+    dutyModel.jobbers,
+    (code) => connectedModel.localRole(code),
+    connectedModel.locale,
+  );
+  if (Object.keys(dutyModel.jobbers).length === 0) return null;
+  const user = userModel.user?.wkrFull ?? '';
   return (
     <div className="orvi-jobs-list" data-testid="jobs-list">
       <div className="orvi-jobs-item orvi-jobs-head">
