@@ -749,7 +749,9 @@ export async function importOrganisation(
       outcomes.push(
         planWorkers(tables.workers, workerRows, stored, memberships, levels, storedLocales, writes),
       );
-    if (!options.dryRun) await apply(trx, writes, created);
+    const writing = outcomes.some((o) => o.added || o.updated);
+    if (writing && !options.dryRun)
+      await repo.withoutRosterMarks(trx, db.dialect, () => apply(trx, writes, created));
     return { ok: true as const, dryRun: Boolean(options.dryRun), files: outcomes };
   });
 }

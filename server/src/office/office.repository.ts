@@ -22,6 +22,51 @@ export async function lockImports(db: K, dialect: Dialect): Promise<void> {
     await sql`select pg_advisory_xact_lock(hashtext('orvi.import'))`.execute(db);
 }
 
+/** Tables whose per-row triggers move the roster marks of the workers a row concerns. */
+const markedTables = ['workers', 'memberships', 'access_levels', 'rooms'];
+
+/**
+ * Runs a bulk write with the per-row roster triggers of these tables off, then moves the roster
+ * counter and every worker's mark once. Each mark trigger rewrites the marks of a whole church,
+ * so thousands of rows took minutes; one move for everyone drops no more kept answers than the
+ * rows would have. It all happens inside the transaction, so others see the triggers gone and
+ * back at once (on PostgreSQL writers of these tables wait for the import, readers do not; its
+ * counter triggers wait for the commit and so are taken off too).
+ */
+export async function withoutRosterMarks<T>(
+  db: K,
+  dialect: Dialect,
+  run: () => Promise<T>,
+): Promise<T> {
+  if (dialect === 'postgres') {
+    const { rows } = await sql<{ table: string; name: string }>`
+      select c.relname as table, t.tgname as name from pg_trigger t
+      join pg_class c on c.oid = t.tgrelid
+      where not t.tgisinternal and (t.tgname like 'roster_mark_%' or t.tgname like 'roster_bump_%')
+        and c.relnamespace = current_schema()::regnamespace
+        and c.relname in (${sql.join(markedTables)})`.execute(db);
+    for (const t of rows)
+      await sql`alter table ${sql.table(t.table)} disable trigger ${sql.id(t.name)}`.execute(db);
+    const out = await run();
+    for (const t of rows)
+      await sql`alter table ${sql.table(t.table)} enable trigger ${sql.id(t.name)}`.execute(db);
+    await sql`update roster_generation set n = n + 1, marks = marks || coalesce((
+      select jsonb_object_agg('w' || id, coalesce((marks->>('w' || id))::integer, 0) + 1)
+      from workers), '{}'::jsonb)`.execute(db);
+    return out;
+  }
+  const { rows } = await sql<{ name: string; sql: string }>`
+    select name, sql from sqlite_master where type = 'trigger' and name like 'roster_mark_%'
+      and tbl_name in (${sql.join(markedTables)})`.execute(db);
+  for (const t of rows) await sql`drop trigger ${sql.id(t.name)}`.execute(db);
+  const out = await run();
+  for (const t of rows) await sql.raw(t.sql).execute(db);
+  await sql`update roster_generation set n = n + 1, marks = jsonb_patch(marks, (
+    select coalesce(json_group_object('w' || id, coalesce(jsonb_extract(marks, '$.w' || id), 0) + 1), '{}')
+    from workers))`.execute(db);
+  return out;
+}
+
 export function churches(db: K) {
   return db.selectFrom('churches').select(['id', 'name']).orderBy('id').execute();
 }
