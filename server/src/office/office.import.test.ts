@@ -301,6 +301,7 @@ describe.each(dialects)('import from CSV on %s', (dialect) => {
     ],
     ['an open quote', 'email,church,first_name\n"a@o.example,1,Ann\n', 'unparsable'],
     ['no header', '\n\n', 'noHeader'],
+    ['a value under no header', 'email,church,first_name,\na@o.example,1,Ann,x\n', 'unknownColumn'],
   ])('refuses a workers file with %s', async (_name, text, expected) => {
     const h = await build(dialect);
     const before = await state(h);
@@ -318,7 +319,8 @@ describe.each(dialects)('import from CSV on %s', (dialect) => {
     const files: ImportFiles = {
       churches: {
         name: 'churches.csv',
-        text: 'id,name\n1,Harbor Light Church\n5,Cedar Hill Church\n',
+        // a spreadsheet's empty last column
+        text: 'id,name,\n1,Harbor Light Church,\n5,Cedar Hill Church,\n',
       },
       workers: demoWorkers({ 'coordinator@orvi.example': { access_services: '9', teams: 'AV' } }, [
         [

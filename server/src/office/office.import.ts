@@ -163,6 +163,8 @@ function readTable(kind: ImportKind, file: CsvFile, problems: Problems): Table |
   const names = header.fields.map(normaliseHeader);
   let fit = true;
   names.forEach((name, i) => {
+    // a spreadsheet's empty columns at the edge come with an empty header
+    if (name === '') return;
     if (!spec.all.includes(name)) {
       problems.add(
         file.name,
@@ -208,6 +210,12 @@ function readTable(kind: ImportKind, file: CsvFile, problems: Problems): Table |
         'fieldCount',
         `the line has ${r.fields.length} fields where the header has ${names.length}`,
       );
+      continue;
+    }
+    if (r.fields.some((f, i) => names[i] === '' && f.trim() !== '')) {
+      problems.add(file.name, r.line, 'unknownColumn', 'a value in a column without a name', {
+        column: '',
+      });
       continue;
     }
     rows.push({
@@ -607,7 +615,8 @@ function planWorkers(
         line: row.line,
         key: row.email,
         action: 'added',
-        changes: changes.filter((c) => c.to !== ''),
+        // the address is the row's key already
+        changes: changes.filter((c) => c.to !== '' && c.field !== 'email'),
       });
       continue;
     }
