@@ -39,12 +39,15 @@ export async function withoutRosterMarks<T>(
   run: () => Promise<T>,
 ): Promise<T> {
   if (dialect === 'postgres') {
-    const { rows } = await sql<{ table: string; name: string }>`
-      select c.relname as table, t.tgname as name from pg_trigger t
+    const { rows } = await sql<{ table: string; name: string; owned: boolean }>`
+      select c.relname as table, t.tgname as name, pg_has_role(c.relowner, 'USAGE') as owned
+      from pg_trigger t
       join pg_class c on c.oid = t.tgrelid
       where not t.tgisinternal and (t.tgname like 'roster_mark_%' or t.tgname like 'roster_bump_%')
         and c.relnamespace = current_schema()::regnamespace
         and c.relname in (${sql.join(markedTables)})`.execute(db);
+    // Only a table's owner may switch its triggers; any other user imports at the rows' pace.
+    if (!rows.every((t) => t.owned)) return run();
     for (const t of rows)
       await sql`alter table ${sql.table(t.table)} disable trigger ${sql.id(t.name)}`.execute(db);
     const out = await run();
