@@ -12,6 +12,7 @@ import { buildApp } from './http/app';
 import { createMailer } from './notify/mailer';
 import { sendDueReminders, startReminders } from './notify/reminders';
 import { createTextOutbox } from './notify/textOutbox';
+import { importCommand, importUsage } from './office/office.command';
 import { hashPassword } from './scripts/accounts/crypto';
 import { loadSettings, fromRoot, SettingsError, type Settings } from './settings';
 
@@ -22,7 +23,8 @@ const usage = `usage: main.ts <command>
   create-admin --email E --name N --church C
                          add an administrator account (password from ORVI_ADMIN_PASSWORD or generated)
   send-reminders         send the reminder mails and texts that are due now (serve also does it
-                         every REMINDER_INTERVAL_SECONDS)`;
+                         every REMINDER_INTERVAL_SECONDS)
+  ${importUsage}`;
 
 /**
  * Where log lines go: standard output, or with a log file every line to the file and warnings
@@ -204,7 +206,7 @@ async function main(argv: string[]): Promise<void> {
     process.stdout.write(usage + '\n');
     return;
   }
-  if (!['serve', 'migrate', 'demo', 'create-admin', 'send-reminders'].includes(command))
+  if (!['serve', 'migrate', 'demo', 'create-admin', 'send-reminders', 'import'].includes(command))
     throw new SettingsError(`unknown command "${command}"\n${usage}`);
   const demo = command === 'demo';
   const settings = loadSettings(process.env, demo ? demoDefaults(process.env) : {});
@@ -237,6 +239,12 @@ async function main(argv: string[]): Promise<void> {
           : 'reminders not sent: another process is sending them now\n',
       );
       return void (await db.close());
+    }
+    if (command === 'import') {
+      const done = await importCommand(db, settings.timeZone, rest);
+      await db.close();
+      if (!done) process.exitCode = 1;
+      return;
     }
     if (command === 'create-admin') {
       await createAdmin(settings, db, rest);

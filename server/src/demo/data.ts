@@ -1,23 +1,32 @@
-/** Demo reference data: fictional churches and places, the staffing of each event category. */
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { ImportFiles } from '../office/office.import';
+import { parseCsv } from '../office/office.csv';
 
-export const demoChurches = [
-  { id: 1, name: 'Harbor Light Church' },
-  { id: 2, name: 'Maple Hollow Church' },
-  { id: 3, name: 'Stonebridge Church' },
-  { id: 4, name: 'Willow Creek Church' },
-];
+/**
+ * The demo organisation's churches, rooms and workers: the example files of the import, which
+ * the demo imports on every fresh database. Beside them, the staffing of each event category.
+ */
+export const demoImportDir = fileURLToPath(new URL('../../examples/import/', import.meta.url));
 
+export function demoImportFiles(): ImportFiles {
+  const file = (name: string) => ({
+    name,
+    text: readFileSync(`${demoImportDir}${name}`, 'utf8'),
+  });
+  return { churches: file('churches.csv'), rooms: file('rooms.csv'), workers: file('workers.csv') };
+}
+
+function places(text: string): { id: number; name: string }[] {
+  return parseCsv(text)
+    .records.slice(1)
+    .map((r) => ({ id: Number(r.fields[0]), name: r.fields[1] }));
+}
+
+const files = demoImportFiles();
+export const demoChurches = places(files.churches!.text);
 /** Names are translation-key suffixes: the app shows "p-" + name. */
-export const demoRooms = [
-  { id: 1, name: 'Sanctuary' },
-  { id: 2, name: 'Fellowship' },
-  { id: 3, name: 'Chapel' },
-  { id: 4, name: 'Classroom1' },
-  { id: 5, name: 'Classroom2' },
-  { id: 6, name: 'Kitchen' },
-  { id: 7, name: 'Nursery' },
-  { id: 8, name: 'Online' },
-];
+export const demoRooms = places(files.rooms!.text);
 
 const worship = [
   'speaker',
@@ -201,32 +210,7 @@ const lasts = [
   'Huang',
 ];
 
-/** Fictional worker names, stable from run to run. */
+/** Fictional worker names, stable from run to run (the benchmarks grow the demo with them). */
 export function demoName(i: number): { first: string; last: string } {
   return { first: firsts[i % firsts.length], last: lasts[(i * 7 + 3) % lasts.length] };
 }
-
-/** Teams of the church, the ones the staffing fields use first. */
-export const demoTeams = [
-  'Usher',
-  'Worship',
-  'Keyboard',
-  'Translate',
-  'AV',
-  'Speaker',
-  'Host',
-  'Thanks',
-  'Announcer',
-  'Musician',
-  'Coordinator',
-  'Teacher',
-  'TA',
-  'Bible',
-  'Cook',
-  'Hospitality',
-  'Childcare',
-  'Parking',
-  'Janitorial',
-  'Choir',
-  'Prayer',
-];
