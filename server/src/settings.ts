@@ -51,6 +51,11 @@ export const settingsTable = [
   ['IMAGE_DIR', 'server/images', 'pictures served at /images/<file name>'],
   ['BODY_LIMIT', '262144', 'largest request body in bytes'],
   [
+    'IMPORT_BODY_LIMIT',
+    '8388608',
+    "largest body of the office console's CSV upload (officeImport) in bytes; a few thousand workers' rows are over BODY_LIMIT",
+  ],
+  [
     'OUTBOX_PAGE',
     'off (on in demo)',
     'serve /outbox, the list of sent mails with their links, to requests on a loopback address',
@@ -158,6 +163,8 @@ export interface Settings {
   appUrl: string | undefined;
   imageDir: string;
   bodyLimit: number;
+  /** The console's CSV upload only: an organisation's workers file is larger than any form. */
+  importBodyLimit: number;
   outboxPage: boolean;
   /** Unset: log lines go to standard output. */
   logFile: string | undefined;
@@ -265,6 +272,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     appUrl,
     imageDir: fromRoot(text(env, 'IMAGE_DIR', 'server/images')),
     bodyLimit: integer(env, 'BODY_LIMIT', 256 * 1024, 1024, 64 * 1024 * 1024),
+    importBodyLimit: integer(env, 'IMPORT_BODY_LIMIT', 8 * 1024 * 1024, 1024, 256 * 1024 * 1024),
     outboxPage: flag(env, 'OUTBOX_PAGE', false),
     logFile: env.LOG_FILE?.trim() ? fromRoot(env.LOG_FILE.trim()) : undefined,
     outboxPagePublic: flag(env, 'OUTBOX_PAGE_PUBLIC', false),

@@ -73,6 +73,8 @@ const only =
   (a: Actor) =>
     names.includes(a);
 const everyone = () => true;
+/** Runs an office: their own church's from administration level 4, the organisation's at 9. */
+const office = anyOf(atLeast(6, 4), only('otherChurch'));
 const signedIn = live;
 /** The worker id the request's own members name: the sender's. */
 const idOf = (a: Actor) => (named(a) ? String(matrixWorkers[a].id) : '');
@@ -1031,6 +1033,48 @@ const rows: Row[] = [
     writes: ['prayers'],
     effect: ({ db }) =>
       expect(one(db, 'select active from prayers where id = 2')).toEqual({ active: 2 }),
+  },
+  // the office's files: any office may ask, the service keeps each to its churches
+  {
+    script: 'officeImport',
+    label: 'as a dry run',
+    allowed: office,
+    body: () => ({
+      workers: {
+        name: 'workers.csv',
+        text: 'email,church,first_name\r\nnew@rights.example,1,New\r\n',
+      },
+      dryRun: true,
+    }),
+    effect: ({ reply }) => expect(reply.json.files[0].added).toBe(1),
+  },
+  {
+    script: 'exportPeople',
+    allowed: office,
+    viewer: () => 'admin',
+    body: () => ({ church: 1 }),
+    effect: ({ reply }) => expect(reply.json.csv).toContain(emailOf('usher')),
+  },
+  {
+    script: 'exportPeople',
+    label: "of another church's people",
+    allowed: only('admin', 'level9', 'otherChurch'),
+    viewer: () => 'otherChurch',
+    body: () => ({ church: 2 }),
+  },
+  {
+    script: 'exportRoster',
+    allowed: office,
+    viewer: () => 'admin',
+    body: (_a, o) => ({ church: 1, first: o.s1.slice(0, 10), last: o.s1.slice(0, 10) }),
+    effect: ({ reply }) => expect(reply.json.csv).toContain(fullNameOf('usher')),
+  },
+  {
+    script: 'rosterSheet',
+    allowed: office,
+    viewer: () => 'admin',
+    body: (_a, o) => ({ church: 1, team: 'Usher', month: o.s1.slice(0, 7) }),
+    effect: ({ reply }) => expect(reply.text).toContain(fullNameOf('usher')),
   },
 ];
 

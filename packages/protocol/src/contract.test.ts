@@ -67,6 +67,10 @@ const wireOrder: Record<string, string[]> = {
   updPrayer: ['prayId', 'subject', 'detail', 'expiration', 'overt', 'active'],
   delPrayer: ['prayer'],
   approvePrayer: ['prayer', 'access'],
+  officeImport: ['churches', 'rooms', 'workers', 'dryRun'],
+  exportPeople: ['church'],
+  exportRoster: ['church', 'first', 'last', 'team'],
+  rosterSheet: ['church', 'team', 'month'],
 };
 
 describe('the contract and the script index', () => {

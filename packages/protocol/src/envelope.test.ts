@@ -161,8 +161,8 @@ describe('request body', () => {
     expect(requestContentType('addMemo')).toBe('text/plain; charset=utf-8');
   });
 
-  it('indexes the 53 scripts and the sign-out', () => {
-    expect(scriptNames).toHaveLength(54);
+  it('indexes the 53 scripts, the sign-out and the office import and exports', () => {
+    expect(scriptNames).toHaveLength(58);
     expect(scriptNames.filter((s) => scriptIndex[s].anonymous)).toHaveLength(7);
   });
 

@@ -34,6 +34,8 @@ const anon = { query: [], key: false, json: false, anonymous: true } as const;
 const fetch = { query: [], key: false, json: false, anonymous: false } as const;
 const write = { query: [], key: true, json: false, anonymous: false } as const;
 const jsonWrite = { query: [], key: true, json: true, anonymous: false } as const;
+// a read whose body carries members worth a JSON label
+const jsonFetch = { query: [], key: false, json: true, anonymous: false } as const;
 const jsonAnon = { query: [], key: true, json: true, anonymous: true } as const;
 
 const layouts = {
@@ -99,6 +101,11 @@ const layouts = {
   updPrayer: write,
   delPrayer: write,
   approvePrayer: write,
+  // office: import and exports
+  officeImport: jsonWrite,
+  exportPeople: jsonFetch,
+  exportRoster: jsonFetch,
+  rosterSheet: jsonFetch,
 } as const satisfies Record<ScriptName, Layout>;
 
 /** The own members of a body schema, in the order it declares them. */

@@ -121,6 +121,12 @@ export function registerApi(app: FastifyInstance, deps: AppDeps): void {
     if (!isScriptName(script)) return sendError(reply, 404, 'NOT_FOUND', bodyLocale(req.body));
     return serve(script, req, reply);
   });
+  // The console's upload carries whole CSV files: its own limit, the rest keep the small one.
+  app.post(
+    '/api/officeImport.pl',
+    { bodyLimit: Math.max(deps.settings.bodyLimit, deps.settings.importBodyLimit) },
+    async (req, reply) => serve('officeImport', req, reply),
+  );
 
   /** One script's request: key, session, body checks, then its handler. */
   async function serve<K extends ScriptName>(script: K, req: FastifyRequest, reply: FastifyReply) {

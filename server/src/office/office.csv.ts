@@ -114,3 +114,21 @@ export function decodeUtf8(bytes: Uint8Array): { text: string } | { line: number
     return { line };
   }
 }
+
+/** A text a spreadsheet would run as a formula: it starts with one of = + - @. */
+const formulaStart = /^[=+\-@]/;
+
+/**
+ * RFC 4180 text of records for spreadsheets: UTF-8 byte-order mark (so they read Chinese as
+ * such), CRLF line ends, a field quoted when it holds a comma, a quote or a line break. A text
+ * that starts like a formula gets an apostrophe in front, so opening the file runs nothing;
+ * the import drops it again.
+ */
+export function formatCsv(records: readonly (readonly (string | number)[])[]): string {
+  const field = (value: string | number) => {
+    let v = String(value);
+    if (typeof value === 'string' && formulaStart.test(v)) v = `'${v}`;
+    return /[",\r\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v;
+  };
+  return '\ufeff' + records.map((r) => r.map(field).join(',') + '\r\n').join('');
+}

@@ -32,7 +32,9 @@ export type ProblemCode =
   | 'unknownRoom'
   | 'badLevel'
   | 'leadNotMember'
-  | 'ambiguousEmail';
+  | 'ambiguousEmail'
+  | 'otherChurch'
+  | 'sharedRooms';
 
 /** What is wrong with one line; `code` and `value` let a screen word it in its own language. */
 export interface ImportProblem {
@@ -75,6 +77,13 @@ export interface ImportOptions {
   /** Plan only: the outcome says what would change and nothing is written. */
   dryRun?: boolean;
   timeZone: string;
+  /**
+   * The one church whose rows the import may touch (a church administrator's); any row of
+   * another church, any room and any worker of another church is refused by its line.
+   */
+  church?: number;
+  /** Runs in the import's transaction once it has written (not for a dry run or a refusal). */
+  written?: (trx: K, outcome: ImportOutcome & { ok: true }) => Promise<void>;
 }
 
 const workerColumns = [
@@ -148,8 +157,13 @@ const normaliseHeader = (h: string) =>
     .trim()
     .toLowerCase()
     .replace(/[\s-]+/g, '_');
-// Spreadsheets pad cells; a line break inside a name is never meant.
-const normaliseCell = (c: string) => c.replace(/\s+/g, ' ').trim();
+// Spreadsheets pad cells; a line break inside a name is never meant. An exported text that
+// starts like a formula carries an apostrophe so spreadsheets show it as text; it is dropped.
+const normaliseCell = (c: string) =>
+  c
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/^'(?=[=+\-@])/, '');
 
 function readTable(kind: ImportKind, file: CsvFile, problems: Problems): Table | undefined {
   const { records, faults } = parseCsv(file.text);
@@ -681,6 +695,26 @@ export async function importOrganisation(
   const churchRows = tables.churches ? readPlaces('churches', tables.churches, problems) : [];
   const roomRows = tables.rooms ? readPlaces('rooms', tables.rooms, problems) : [];
   const created = localText(new Date(), options.timeZone);
+  const only = options.church;
+  if (only !== undefined) {
+    for (const r of churchRows)
+      if (r.id !== only)
+        problems.add(
+          tables.churches!.file,
+          r.line,
+          'otherChurch',
+          `church ${r.id} is not yours: you import the rows of church ${only} only`,
+          { column: 'id', value: String(r.id) },
+        );
+    for (const r of roomRows)
+      problems.add(
+        tables.rooms!.file,
+        r.line,
+        'sharedRooms',
+        'rooms are shared by every church: only an organisation administrator imports them',
+        { column: 'id', value: String(r.id) },
+      );
+  }
 
   return db.kysely.transaction().execute(async (trx) => {
     await repo.lockImports(trx, db.dialect);
@@ -689,7 +723,19 @@ export async function importOrganisation(
       ...storedChurches.map((c) => Number(c.id)),
       ...churchRows.map((c) => c.id),
     ]);
-    const workerRows = tables.workers ? readWorkers(tables.workers, churchIds, problems) : [];
+    let workerRows = tables.workers ? readWorkers(tables.workers, churchIds, problems) : [];
+    if (only !== undefined)
+      workerRows = workerRows.filter((row) => {
+        if (row.church === only) return true;
+        problems.add(
+          tables.workers!.file,
+          row.line,
+          'otherChurch',
+          `church ${row.church} is not yours: you import the rows of church ${only} only`,
+          { column: 'church', value: String(row.church) },
+        );
+        return false;
+      });
 
     const found = await repo.workersByEmail(
       trx,
@@ -706,7 +752,16 @@ export async function importOrganisation(
       // Sign-ups in another church can leave a second worker with the address; the row's
       // church tells them apart.
       const here = all.length > 1 ? all.filter((w) => w.church === row.church) : all;
-      if (here.length === 1) stored.set(row.key, here[0]);
+      if (here.length === 1 && only !== undefined && here[0].church !== only)
+        // moving a worker in from another church is that church's office's or the organisation's
+        problems.add(
+          tables.workers!.file,
+          row.line,
+          'otherChurch',
+          `the e-mail ${row.email} belongs to a worker of another church`,
+          { column: 'email', value: row.email },
+        );
+      else if (here.length === 1) stored.set(row.key, here[0]);
       else if (here.length > 1 || all.length > 1)
         problems.add(
           tables.workers!.file,
@@ -761,7 +816,9 @@ export async function importOrganisation(
     const writing = outcomes.some((o) => o.added || o.updated);
     if (writing && !options.dryRun)
       await repo.withoutRosterMarks(trx, db.dialect, () => apply(trx, writes, created));
-    return { ok: true as const, dryRun: Boolean(options.dryRun), files: outcomes };
+    const outcome = { ok: true as const, dryRun: Boolean(options.dryRun), files: outcomes };
+    if (!options.dryRun) await options.written?.(trx, outcome);
+    return outcome;
   });
 }
 

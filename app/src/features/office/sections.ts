@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 import type { TrKey } from '../../i18n';
+import { ExportsSection } from './ExportsSection';
+import { ImportSection } from './ImportSection';
 
 /** One part of the office console: its address under /office/, its title, its glyph, its screen. */
 export interface OfficeSection {
@@ -12,4 +14,7 @@ export interface OfficeSection {
 }
 
 /** The console's sections in the order the office sees them. */
-export const officeSections: OfficeSection[] = [];
+export const officeSections: OfficeSection[] = [
+  { key: 'import', titleKey: 'OfficeImport', icon: '\uf56f', component: ImportSection },
+  { key: 'exports', titleKey: 'OfficeExports', icon: '\uf56e', component: ExportsSection },
+];

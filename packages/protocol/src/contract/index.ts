@@ -3,6 +3,7 @@ import { envelopeShape } from './common';
 import { accounts } from './accounts';
 import { feed } from './feed';
 import { memos } from './memos';
+import { officeExports } from './officeExports';
 import { prayers } from './prayers';
 import { reference } from './reference';
 import { roster } from './roster';
@@ -23,6 +24,7 @@ export const contract = {
   ...memos,
   ...prayers,
   ...feed,
+  ...officeExports,
 };
 
 export type CallName = keyof typeof contract;
@@ -36,6 +38,7 @@ interface Domains {
   memos: typeof memos;
   prayers: typeof prayers;
   feed: typeof feed;
+  officeExports: typeof officeExports;
 }
 /** The calls one domain's file describes, so each end can require all of them. */
 export type CallsOf<D extends keyof Domains> = keyof Domains[D];
@@ -97,3 +100,4 @@ export { hymnSlots, serviceEntries, serviceEntry, songSlots } from './services';
 export { memoEntry, minMemoText } from './memos';
 export { minChangedDetail, minNewDetail, minSubject, prayerEntry } from './prayers';
 export { isFeedAddress } from './feed';
+export { importKinds, type ImportKind } from './officeExports';
