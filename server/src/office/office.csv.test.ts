@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeUtf8, parseCsv } from './office.csv';
+import { decodeUtf8, formatCsv, parseCsv } from './office.csv';
 
 const records = (text: string) => parseCsv(text).records.map((r) => [r.line, ...r.fields]);
 const faults = (text: string) => parseCsv(text).faults.map((f) => f.line);
@@ -81,5 +81,22 @@ describe('CSV text', () => {
     const bytes = new Uint8Array([...Buffer.from('a,b\n1,2\n'), 0xc3, 0x28, 0x0a, 0x33]);
     expect(decodeUtf8(bytes)).toEqual({ line: 3 });
     expect(decodeUtf8(Buffer.from('名\n'))).toEqual({ text: '名\n' });
+  });
+});
+
+describe('CSV written for spreadsheets', () => {
+  it('reads back as written, formulas defused, line breaks and quotes kept inside fields', () => {
+    const rows = [
+      ['plain', 'a, b', 'say "hi"', 'two\nlines', 'cr\r\nlf'],
+      ['=1+1', '+852 1234', '-', '@sum', 'a=b', 7],
+    ];
+    const text = formatCsv(rows);
+    expect(text.startsWith('\ufeffplain,"a, b","say ""hi""","two\nlines","cr\r\nlf"\r\n')).toBe(
+      true,
+    );
+    expect(parseCsv(text).records.map((r) => r.fields)).toEqual([
+      ['plain', 'a, b', 'say "hi"', 'two\nlines', 'cr\r\nlf'],
+      ["'=1+1", "'+852 1234", "'-", "'@sum", 'a=b', '7'],
+    ]);
   });
 });

@@ -59,7 +59,7 @@ export async function upload(
       const { before, after } = auditValues(done);
       await recordAudit(trx, {
         actor,
-        action: 'import',
+        action: 'organisation.import',
         church: church ?? null,
         subject: done.files
           .map((f) => `${f.file}: ${f.added} added, ${f.updated} updated, ${f.unchanged} unchanged`)
