@@ -1,4 +1,5 @@
-import { useMemo, useState } from 'react';
+import { daysBetween, maxRosterDays } from '@orvi/protocol';
+import { useId, useMemo, useState, type ReactNode } from 'react';
 import { useTr } from '../../i18n';
 import { compareText } from '../../models/dateTexts';
 import { officeDomain } from '../../models/office';
@@ -21,6 +22,17 @@ function thisMonth(now = new Date()): { first: string; last: string; month: stri
   const first = new Date(now.getFullYear(), now.getMonth(), 1);
   const last = new Date(now.getFullYear(), now.getMonth() + 1, 0);
   return { first: dayOf(first), last: dayOf(last), month: dayOf(first).slice(0, 7) };
+}
+
+/** A labelled control: the label names the control alone, not the choice it shows. */
+function Field({ label, children }: { label: string; children: (id: string) => ReactNode }) {
+  const id = useId();
+  return (
+    <div className="orvi-files-field">
+      <label htmlFor={id}>{label}</label>
+      {children(id)}
+    </div>
+  );
 }
 
 /**
@@ -77,25 +89,26 @@ export function ExportsSection() {
 
   if (sheet) return <RosterSheetView sheet={sheet} onClose={() => setSheet(null)} />;
 
-  const rangeOk =
-    /^\d{4}-\d{2}-\d{2}$/.test(first) && /^\d{4}-\d{2}-\d{2}$/.test(last) && first <= last;
+  const span = daysBetween(first, last);
+  const rangeOk = span >= 0 && span <= maxRosterDays;
 
   return (
     <div className="orvi-files">
-      <label className="orvi-files-field">
-        <span>{t('ExportChurch')}</span>
-        {everyChurch ? (
-          <select value={church} onChange={(e) => setChurch(Number(e.target.value))}>
-            {churches.map((c) => (
-              <option key={c.id} value={c.id}>
-                {c.name}
-              </option>
-            ))}
-          </select>
-        ) : (
-          <output>{churchModel.place(own)}</output>
-        )}
-      </label>
+      <Field label={t('ExportChurch')}>
+        {(id) =>
+          everyChurch ? (
+            <select id={id} value={church} onChange={(e) => setChurch(Number(e.target.value))}>
+              {churches.map((c) => (
+                <option key={c.id} value={c.id}>
+                  {c.name}
+                </option>
+              ))}
+            </select>
+          ) : (
+            <output id={id}>{churchModel.place(own)}</output>
+          )
+        }
+      </Field>
 
       {message && (
         <p className="orvi-files-problem" role="alert">
@@ -119,26 +132,29 @@ export function ExportsSection() {
       <section className="orvi-files-block">
         <h2>{t('ExportRosterTitle')}</h2>
         <div className="orvi-files-pair">
-          <label className="orvi-files-field">
-            <span>{t('ExportFrom')}</span>
-            <input type="date" value={first} onChange={(e) => setFirst(e.target.value)} />
-          </label>
-          <label className="orvi-files-field">
-            <span>{t('ExportTo')}</span>
-            <input type="date" value={last} onChange={(e) => setLast(e.target.value)} />
-          </label>
+          <Field label={t('ExportFrom')}>
+            {(id) => (
+              <input id={id} type="date" value={first} onChange={(e) => setFirst(e.target.value)} />
+            )}
+          </Field>
+          <Field label={t('ExportTo')}>
+            {(id) => (
+              <input id={id} type="date" value={last} onChange={(e) => setLast(e.target.value)} />
+            )}
+          </Field>
         </div>
-        <label className="orvi-files-field">
-          <span>{t('ExportTeam')}</span>
-          <select value={rosterTeam} onChange={(e) => setRosterTeam(e.target.value)}>
-            <option value="">{t('ExportEveryTeam')}</option>
-            {teams.map((tm) => (
-              <option key={tm.code} value={tm.code}>
-                {tm.name}
-              </option>
-            ))}
-          </select>
-        </label>
+        <Field label={t('ExportTeam')}>
+          {(id) => (
+            <select id={id} value={rosterTeam} onChange={(e) => setRosterTeam(e.target.value)}>
+              <option value="">{t('ExportEveryTeam')}</option>
+              {teams.map((tm) => (
+                <option key={tm.code} value={tm.code}>
+                  {tm.name}
+                </option>
+              ))}
+            </select>
+          )}
+        </Field>
         {!rangeOk && <p className="orvi-files-problem">{t('ExportBadRange')}</p>}
         <button
           type="button"
@@ -156,20 +172,27 @@ export function ExportsSection() {
         <h2>{t('ExportSheetTitle')}</h2>
         <p className="orvi-files-note">{t('ExportSheetText')}</p>
         <div className="orvi-files-pair">
-          <label className="orvi-files-field">
-            <span>{t('ExportTeam')}</span>
-            <select value={team} onChange={(e) => setSheetTeam(e.target.value)}>
-              {teams.map((tm) => (
-                <option key={tm.code} value={tm.code}>
-                  {tm.name}
-                </option>
-              ))}
-            </select>
-          </label>
-          <label className="orvi-files-field">
-            <span>{t('ExportMonth')}</span>
-            <input type="month" value={month} onChange={(e) => setMonth(e.target.value)} />
-          </label>
+          <Field label={t('ExportTeam')}>
+            {(id) => (
+              <select id={id} value={team} onChange={(e) => setSheetTeam(e.target.value)}>
+                {teams.map((tm) => (
+                  <option key={tm.code} value={tm.code}>
+                    {tm.name}
+                  </option>
+                ))}
+              </select>
+            )}
+          </Field>
+          <Field label={t('ExportMonth')}>
+            {(id) => (
+              <input
+                id={id}
+                type="month"
+                value={month}
+                onChange={(e) => setMonth(e.target.value)}
+              />
+            )}
+          </Field>
         </div>
         <button
           type="button"

@@ -1,5 +1,5 @@
 import { categoryKeys, formatLocalized, parseLocalDateTime } from '@orvi/protocol';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useTr } from '../../i18n';
 import { clockText, isChinese } from '../../models/dateTexts';
@@ -33,6 +33,7 @@ export function sheetRows(t: Tr, sheet: Sheet, locale: string): Row[] {
     const end = parseLocalDateTime(s.end);
     const category = t(`c-${categoryKeys.get(s.category) ?? 'X'}`);
     const topic = s.englishTitle.trim();
+    const colon = isChinese(locale) ? '：' : ': ';
     return {
       id: s.id,
       day: start
@@ -41,7 +42,7 @@ export function sheetRows(t: Tr, sheet: Sheet, locale: string): Row[] {
       time: start
         ? `${clockText(start, locale)}${end && end > start ? `–${clockText(end, locale)}` : ''}`
         : '',
-      service: topic && topic !== category ? `${category}: ${topic}` : category,
+      service: topic && topic !== category ? `${category}${colon}${topic}` : category,
       room: s.room ? t(`p-${s.room}`) : '',
       names: s.names.map((n) => n || t('SheetOpen')),
     };
@@ -111,7 +112,11 @@ export function RosterSheetView({ sheet, onClose }: { sheet: Sheet; onClose: () 
   const { locale } = useConnectedModel();
   const canShare = typeof navigator !== 'undefined' && typeof navigator.share === 'function';
 
+  const screen = useRef<HTMLDivElement>(null);
+
   useEffect(() => {
+    // the forms before it were scrolled down to the button
+    void screen.current?.closest('ion-content')?.scrollToTop(0);
     document.body.classList.add('orvi-printing-sheet');
     return () => document.body.classList.remove('orvi-printing-sheet');
   }, []);
@@ -123,7 +128,7 @@ export function RosterSheetView({ sheet, onClose }: { sheet: Sheet; onClose: () 
   };
 
   return (
-    <div className="orvi-sheet-screen">
+    <div className="orvi-sheet-screen" ref={screen}>
       <div className="orvi-sheet-bar">
         <button type="button" onClick={onClose}>
           <i className="fa-solid" aria-hidden="true">

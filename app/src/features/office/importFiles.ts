@@ -8,9 +8,9 @@ export interface ChosenFile {
 }
 
 const byName: [RegExp, ImportKind][] = [
-  [/church|教会|教會/i, 'churches'],
-  [/room|场地|場地/i, 'rooms'],
   [/worker|people|person|同工|人员|人員/i, 'workers'],
+  [/room|场地|場地/i, 'rooms'],
+  [/church|教会|教會/i, 'churches'],
 ];
 
 /** The first line's column names as the import reads them. */
@@ -26,13 +26,14 @@ function header(text: string): string[] {
 }
 
 /**
- * Which file of the organisation this is: by its name (churches.csv, rooms.csv, workers.csv or
- * the like), else a workers file by its e-mail column. '' when it cannot be told: the office
- * picks.
+ * Which file of the organisation this is: a workers file by its e-mail column (the people export
+ * is named after its church), else by its name (churches.csv, rooms.csv, workers.csv or the
+ * like). '' when it cannot be told: the office picks.
  */
 export function guessKind(name: string, text: string): ImportKind | '' {
+  if (header(text).includes('email')) return 'workers';
   for (const [re, kind] of byName) if (re.test(name)) return kind;
-  return header(text).includes('email') ? 'workers' : '';
+  return '';
 }
 
 /** UTF-8 bytes to text; bytes that are no UTF-8 give the line they are on. */

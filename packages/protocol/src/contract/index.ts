@@ -100,4 +100,4 @@ export { hymnSlots, serviceEntries, serviceEntry, songSlots } from './services';
 export { memoEntry, minMemoText } from './memos';
 export { minChangedDetail, minNewDetail, minSubject, prayerEntry } from './prayers';
 export { isFeedAddress } from './feed';
-export { importKinds, type ImportKind } from './officeExports';
+export { daysBetween, importKinds, maxRosterDays, type ImportKind } from './officeExports';
