@@ -24,6 +24,9 @@ export const officeExportScripts: Handlers<CallsOf<'officeExports'>> = {
   officeImport: {
     async run(ctx) {
       const scope = await officeOf(ctx, ctx.worker);
+      // an upload of no file would still leave a row in the log
+      if (!ctx.body.churches && !ctx.body.rooms && !ctx.body.workers)
+        throw new ScriptError('BAD_REQUEST', 400);
       return exports.upload(ctx, ctx.worker!.id, scope, ctx.body);
     },
   },

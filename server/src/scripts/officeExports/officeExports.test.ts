@@ -129,6 +129,8 @@ describe.each(dialects)('the office upload on %s', (dialect) => {
         ],
       });
     }
+    const empty = await admin.post('officeImport', { dryRun: false });
+    expect([empty.status, empty.json.error.message]).toEqual([400, 'BAD_REQUEST']);
     expect(await state(h)).toBe(before);
   });
 
