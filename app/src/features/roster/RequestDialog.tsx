@@ -6,6 +6,7 @@ import type { MainModel } from '../../state/MainModel';
 import { useModel } from '../../state/ModelProvider';
 import { AssetGiffyDialog } from '../../utils/AssetGiffyDialog';
 import { reasonOk, sortedMates } from './dutyRules';
+import type { ShowMessage } from '../../utils/messageBar';
 
 /** The teammate a request is aimed at; "0" (none chosen) means the whole team. */
 export function MyTeammates({ model, duty }: { model: MainModel; duty: Duty }) {
@@ -62,16 +63,15 @@ export function CcEmail({ model }: { model: MainModel }) {
   );
 }
 
-/** Asks the duty's team (or one teammate) for a substitute, with a reason. */
-export function RequestDialog({
-  duty,
-  onClose,
-  showInSnackBar,
-}: {
+/** What the duty card gives the dialogs it opens. */
+export interface DutyDialogProps {
   duty: Duty;
   onClose: () => void;
-  showInSnackBar: (text: string, alignment?: 'left' | 'center') => void;
-}) {
+  showInSnackBar: ShowMessage;
+}
+
+/** Asks the duty's team (or one teammate) for a substitute, with a reason. */
+export function RequestDialog({ duty, onClose, showInSnackBar }: DutyDialogProps) {
   const model = useModel();
   const t = useTr();
   const [reason, setReason] = useState('');

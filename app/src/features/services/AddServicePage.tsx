@@ -13,7 +13,6 @@ import { currentLocale, useTr } from '../../i18n';
 import { useModel } from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
 import { showInSnackBar } from '../../utils/messageBar';
-import { netImage } from '../../utils/netImage';
 import { DateTimeField } from './addService/DateTimeField';
 import {
   categoryOptions,
@@ -25,6 +24,8 @@ import {
   startLead,
 } from './addService/serviceForm';
 import './addService/addService.css';
+import { Backdrop } from '../../utils/Backdrop';
+import { userChurch } from '../../models/user';
 
 /** The form that puts a new event on the church calendar. */
 export function AddServicePage() {
@@ -42,7 +43,7 @@ export function AddServicePage() {
   const [titleError, setTitleError] = useState(false);
   const categories = categoryOptions((key) => model.localFormat(key), model.locale);
 
-  const church = Number.parseInt(model.user?.wkrChurch ?? '', 10) || 0;
+  const church = userChurch(model.user);
   const shownStart = formStarter ?? new Date(opened.getTime() + startLead);
   const shownEnd = formEnder ?? new Date(opened.getTime() + endLead);
 
@@ -79,11 +80,7 @@ export function AddServicePage() {
 
   return (
     <IonContent className="orvi-add-service" data-testid="add-service">
-      <div
-        className="orvi-add-service-backdrop"
-        style={{ backgroundImage: `url("${netImage('ceremony.jpeg')}")` }}
-        aria-hidden="true"
-      />
+      <Backdrop picture="ceremony.jpeg" className="orvi-add-service-backdrop" />
       <form
         className="orvi-add-service-fields"
         noValidate

@@ -10,6 +10,7 @@ import { TextSizer } from '../../../utils/TextSizer';
 import type { ShowMessage } from '../../../utils/messageBar';
 import { FeedBlock } from './FeedBlock';
 import { biometricLabel, formatPhone, languages } from './profileRules';
+import { userChurch } from '../../../models/user';
 
 function LanguageChooser({ showMessage }: { showMessage: ShowMessage }) {
   const t = useTr();
@@ -101,7 +102,7 @@ export function ProfileSummary({ showMessage, onClose }: ProfileSummaryProps) {
   const [asking, setAsking] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const user = model.user;
-  const church = Number.parseInt(user?.wkrChurch ?? '', 10) || 0;
+  const church = userChurch(user);
 
   const deregister = async () => {
     if (deleting) return;
