@@ -67,6 +67,12 @@ const wireOrder: Record<string, string[]> = {
   updPrayer: ['prayId', 'subject', 'detail', 'expiration', 'overt', 'active'],
   delPrayer: ['prayer'],
   approvePrayer: ['prayer', 'access'],
+  listInvites: ['church'],
+  sendInvite: ['invitee'],
+  inviteAll: ['church'],
+  listSignups: ['church'],
+  confirmSignup: ['signup'],
+  refuseSignup: ['signup'],
 };
 
 describe('the contract and the script index', () => {

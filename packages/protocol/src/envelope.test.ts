@@ -161,8 +161,16 @@ describe('request body', () => {
     expect(requestContentType('addMemo')).toBe('text/plain; charset=utf-8');
   });
 
-  it('indexes the 53 scripts and the sign-out', () => {
-    expect(scriptNames).toHaveLength(54);
+  it('indexes the 53 scripts and the sign-out, besides the office scripts', () => {
+    const office = [
+      'listInvites',
+      'sendInvite',
+      'inviteAll',
+      'listSignups',
+      'confirmSignup',
+      'refuseSignup',
+    ];
+    expect(scriptNames.filter((s) => !office.includes(s))).toHaveLength(54);
     expect(scriptNames.filter((s) => scriptIndex[s].anonymous)).toHaveLength(7);
   });
 

@@ -15,6 +15,10 @@ import type {
   WorkerTable,
 } from '../scripts/accounts/accounts.table';
 import type { MemoCastTable, MemoTable } from '../scripts/memos/memos.table';
+import type {
+  InvitationTable,
+  SignupRequestTable,
+} from '../scripts/officeInvites/officeInvites.table';
 import type { PrayerTable } from '../scripts/prayers/prayers.table';
 import type {
   ChurchTable,
@@ -62,4 +66,6 @@ export interface Database {
   calendar_feeds: CalendarFeedTable;
   feed_secret: FeedSecretTable;
   rate_attempts: RateAttemptTable;
+  invitations: InvitationTable;
+  signup_requests: SignupRequestTable;
 }

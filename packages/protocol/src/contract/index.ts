@@ -3,6 +3,7 @@ import { envelopeShape } from './common';
 import { accounts } from './accounts';
 import { feed } from './feed';
 import { memos } from './memos';
+import { officeInvites } from './officeInvites';
 import { prayers } from './prayers';
 import { reference } from './reference';
 import { roster } from './roster';
@@ -23,6 +24,7 @@ export const contract = {
   ...memos,
   ...prayers,
   ...feed,
+  ...officeInvites,
 };
 
 export type CallName = keyof typeof contract;
@@ -36,6 +38,7 @@ interface Domains {
   memos: typeof memos;
   prayers: typeof prayers;
   feed: typeof feed;
+  officeInvites: typeof officeInvites;
 }
 /** The calls one domain's file describes, so each end can require all of them. */
 export type CallsOf<D extends keyof Domains> = keyof Domains[D];
