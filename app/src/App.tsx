@@ -49,6 +49,7 @@ const ServicePage = lazy(() => import('./features/services/ServicePage'));
 const MeetingPage = lazy(() => import('./features/services/MeetingPage'));
 const VacationPage = lazy(() => import('./features/absences/VacationPage'));
 const NewsPage = lazy(() => import('./features/memos/NewsPage'));
+const OfficePage = lazy(() => import('./features/office/OfficePage'));
 
 const AuthContext = createContext(false);
 
@@ -77,6 +78,8 @@ function screenFor(choice: RouteChoice): ReactNode {
       return <VacationPage vacationKey={choice.vacationKey} />;
     case 'NewsPage':
       return <NewsPage index={choice.index} memo={choice.memo} />;
+    case 'OfficePage':
+      return <OfficePage section={choice.section} />;
   }
 }
 

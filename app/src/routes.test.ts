@@ -22,6 +22,9 @@ describe('resolveRoute', () => {
     ['/vacation/2024-07-01!00.00.00,000,00,0000001', 'VacationPage'],
     ['/prayer/0', 'IntercessionPage'],
     ['/news/1', 'NewsPage'],
+    ['/office', 'OfficePage'],
+    ['/office/people', 'OfficePage'],
+    ['/office/Not%20a%20section', 'OfficePage'],
     // names that name nothing fall back to the home screen
     ['profile', 'HomePage'],
     ['/nowhere', 'HomePage'],
@@ -46,6 +49,14 @@ describe('resolveRoute', () => {
       expect(resolveRoute(name, false, model)).toEqual({ screen: 'LoginPage' });
     },
   );
+
+  it('hands the console its section, and no section it could not know', () => {
+    expect(resolveRoute('/office/audit-log', true, model)).toEqual({
+      screen: 'OfficePage',
+      section: 'audit-log',
+    });
+    expect(resolveRoute('/office/..', true, model)).toEqual({ screen: 'OfficePage' });
+  });
 
   it('hands each screen its argument', () => {
     expect(resolveRoute(`/service/${svcId}`, true, model)).toEqual({

@@ -12,7 +12,8 @@ export type RouteChoice =
   | { screen: 'ServicePage'; serviceId: string }
   | { screen: 'MeetingPage'; serviceId: string }
   | { screen: 'VacationPage'; vacationKey: string }
-  | { screen: 'NewsPage'; index: number; memo: Memo };
+  | { screen: 'NewsPage'; index: number; memo: Memo }
+  | { screen: 'OfficePage'; section?: string };
 
 /** The parts of the model the routes look into. */
 export interface RouteModel {
@@ -28,6 +29,7 @@ const named: Record<string, RouteChoice> = {
   '/substitute': { screen: 'HomePage', tab: 3 },
   '/bulletin': { screen: 'HomePage', tab: 4 },
   '/profile': { screen: 'ProfilePage' },
+  '/office': { screen: 'OfficePage' },
 };
 
 function position(text: string | undefined, length: number): number | null {
@@ -73,6 +75,11 @@ export function resolveRoute(name: string, signedIn: boolean, model: RouteModel)
       return isSvcId(arg) ? { screen: 'MeetingPage', serviceId: arg } : home;
     case 'vacation':
       return isDutyKey(arg) ? { screen: 'VacationPage', vacationKey: arg } : home;
+    // the console shows its list for a section it does not know
+    case 'office':
+      return /^[a-z]+(-[a-z]+)*$/.test(arg)
+        ? { screen: 'OfficePage', section: arg }
+        : { screen: 'OfficePage' };
     default:
       return home;
   }
@@ -91,4 +98,6 @@ export const routePaths = [
   '/meeting/:id',
   '/vacation/:key',
   '/news/:index',
+  '/office',
+  '/office/:section',
 ] as const;

@@ -20,11 +20,3 @@ export function workerFromJson(entry: unknown): Worker {
     staff: staff ? staff.split(',') : [],
   };
 }
-
-export class WorkersList {
-  readonly workers: Worker[];
-  constructor(json: unknown) {
-    if (!Array.isArray(json)) throw new TypeError('worker list is not an array');
-    this.workers = json.map(workerFromJson);
-  }
-}

@@ -1,6 +1,7 @@
 // Gathers the table types of every part of the service; each part keeps its own in a *.table.ts.
 import type { RateAttemptTable } from '../http/rateLimit.table';
 import type { CalendarFeedTable, FeedSecretTable } from '../feed/feed.table';
+import type { OfficeAuditTable } from '../office/office.table';
 import type { MailOutboxTable, TextOutboxTable } from '../notify/outbox.table';
 import type { JobLockTable, ReminderLogTable } from '../notify/reminders.table';
 import type {
@@ -66,6 +67,7 @@ export interface Database {
   calendar_feeds: CalendarFeedTable;
   feed_secret: FeedSecretTable;
   rate_attempts: RateAttemptTable;
+  office_audit: OfficeAuditTable;
   invitations: InvitationTable;
   signup_requests: SignupRequestTable;
 }

@@ -284,3 +284,23 @@ export async function setLocale(db: K, workerId: number, locale: string): Promis
     .onConflict((oc) => oc.column('worker_id').doUpdateSet({ locale }))
     .execute();
 }
+
+/** A worker's church and their level in one domain there; undefined for an unknown worker. */
+export async function adminLevelOf(
+  db: K,
+  workerId: number,
+  domain: number,
+): Promise<{ church: number; level: number } | undefined> {
+  const row = await db
+    .selectFrom('workers')
+    .leftJoin('access_levels', (j) =>
+      j
+        .onRef('access_levels.worker_id', '=', 'workers.id')
+        .onRef('access_levels.church', '=', 'workers.church')
+        .on('access_levels.domain', '=', domain),
+    )
+    .select(['workers.church', 'access_levels.level'])
+    .where('workers.id', '=', workerId)
+    .executeTakeFirst();
+  return row && { church: Number(row.church), level: Number(row.level ?? 0) };
+}

@@ -73,6 +73,8 @@ describe('LeftDrawer', () => {
         '|',
         'HymnLyrics',
         '|',
+        'OfficeConsole',
+        '|',
         'ORVI APP',
         '|',
         'ClearBlackList',
@@ -85,7 +87,7 @@ describe('LeftDrawer', () => {
       user: { wkrChurch: '1', wkrAccess: churchAdmin },
       shown: [
         ...['QMV', '|', 'RE', '|', 'VordaSched', '|', 'HymnLyrics', '|'],
-        ...['ORVI APP', '|', 'ClearBlackList', '|', 'v'],
+        ...['OfficeConsole', '|', 'ORVI APP', '|', 'ClearBlackList', '|', 'v'],
       ],
     },
     {

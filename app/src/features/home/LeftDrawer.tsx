@@ -1,7 +1,8 @@
-import { IonContent, IonHeader, IonMenu, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonMenu, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { useRef, useState, type ReactNode, type Ref } from 'react';
 import { config } from '../../config';
 import { tr, useTr } from '../../i18n';
+import { mayOpenOffice } from '../../models/office';
 import { useConnectedModel, useServiceModel, useUserModel } from '../../state/ModelProvider';
 import { AssetGiffyDialog } from '../../utils/AssetGiffyDialog';
 import type { ShowMessage } from '../../utils/messageBar';
@@ -67,6 +68,8 @@ export function LeftDrawer({
 
   const local = userModel.user?.wkrChurch === '1';
   const admin = serviceModel.canAdd('6');
+  const office = mayOpenOffice(connectedModel);
+  const router = useIonRouter();
 
   const setMenu = (el: HTMLIonMenuElement | null) => {
     ownRef.current = el;
@@ -88,6 +91,11 @@ export function LeftDrawer({
   const askToClear = () => {
     void ownRef.current?.close().catch(() => undefined);
     setClearing(true);
+  };
+
+  const openOffice = () => {
+    void ownRef.current?.close().catch(() => undefined);
+    router.push('/office');
   };
 
   const clear = () => {
@@ -130,6 +138,17 @@ export function LeftDrawer({
               label={t('HymnLyrics')}
               onClick={open(config.links.hymnLyrics)}
             />
+            {office && (
+              <>
+                <Divider />
+                <Entry
+                  glyph={'\uf1ad'}
+                  label={t('OfficeConsole')}
+                  onClick={openOffice}
+                  external={false}
+                />
+              </>
+            )}
             {admin && (
               <>
                 <Divider />

@@ -10,6 +10,7 @@ import * as rosterBumpAtCommit from './20261221010119_roster_bump_at_commit';
 import * as deviceCredentials from './20261221085716_device_credentials';
 import * as rosterMarks from './20261221085745_roster_marks';
 import * as serviceAuthor from './20261221085746_service_author';
+import * as officeAudit from './20261221125221_office_audit';
 import * as invitations from './20261221125406_invitations';
 
 /**
@@ -29,6 +30,7 @@ export const migrations = {
   '20261221085716_device_credentials': deviceCredentials,
   '20261221085745_roster_marks': rosterMarks,
   '20261221085746_service_author': serviceAuthor,
+  '20261221125221_office_audit': officeAudit,
   '20261221125406_invitations': invitations,
 };
 

@@ -1,0 +1,15 @@
+import type { ComponentType } from 'react';
+import type { TrKey } from '../../i18n';
+
+/** One part of the office console: its address under /office/, its title, its glyph, its screen. */
+export interface OfficeSection {
+  /** Lower-case words joined by "-"; the console's address is "/office/" + key. */
+  key: string;
+  titleKey: TrKey;
+  /** Font Awesome solid glyph (a code point as text). */
+  icon: string;
+  component: ComponentType;
+}
+
+/** The console's sections in the order the office sees them. */
+export const officeSections: OfficeSection[] = [];
