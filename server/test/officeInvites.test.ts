@@ -69,7 +69,10 @@ describe.each(dialects)('invitations on %s', (dialect) => {
     const h = await build(dialect);
     const office = await h.signedIn('administrator');
     const w = await rosterWorker(h, 'micah.zhou.13@orvi.example');
-    await h.db.kysely.insertInto('worker_locales').values({ worker_id: w.id, locale: 'zh-TW' }).execute();
+    await h.db.kysely
+      .insertInto('worker_locales')
+      .values({ worker_id: w.id, locale: 'zh-TW' })
+      .execute();
 
     const listed = await office.post('listInvites', { church: 1 });
     expect(listed.json.uninvited).toContainEqual({
@@ -93,7 +96,10 @@ describe.each(dialects)('invitations on %s', (dialect) => {
     const link = (await h.outboxLink(w.email, 'invite'))!;
     expect(link).toContain('lang=zh-TW');
     // Only the token's digest is kept.
-    const stored = await h.db.kysely.selectFrom('invitations').selectAll().executeTakeFirstOrThrow();
+    const stored = await h.db.kysely
+      .selectFrom('invitations')
+      .selectAll()
+      .executeTakeFirstOrThrow();
     expect(stored.token_hash).toBe(sha256(tokenOf(link)));
     expect(JSON.stringify(stored)).not.toContain(tokenOf(link));
 
@@ -120,7 +126,11 @@ describe.each(dialects)('invitations on %s', (dialect) => {
     }
     expect(await h.snapshot()).toBe(before);
 
-    const done = await h.postForm('/invite', { token, password: 'grace-2026', confirm: 'grace-2026' });
+    const done = await h.postForm('/invite', {
+      token,
+      password: 'grace-2026',
+      confirm: 'grace-2026',
+    });
     expect(done.status).toBe(200);
     expect(done.text).toContain('Your account is ready');
     // Once only.
@@ -135,7 +145,11 @@ describe.each(dialects)('invitations on %s', (dialect) => {
     expect(Number(auth.wkrTeamz)).toBeGreaterThan(0);
     expect((await office.post('listInvites', {})).json.invited).toEqual([]);
     expect(
-      (await audit(h)).map((a) => ({ actor: Number(a.actor), action: a.action, subject: a.subject })),
+      (await audit(h)).map((a) => ({
+        actor: Number(a.actor),
+        action: a.action,
+        subject: a.subject,
+      })),
     ).toEqual([
       { actor: Number(office.auth.localId), action: 'invite.send', subject: `worker ${w.id}` },
       { actor: w.id, action: 'invite.accept', subject: `worker ${w.id}` },
@@ -153,7 +167,11 @@ describe.each(dialects)('invitations on %s', (dialect) => {
     const second = tokenOf((await h.outboxLink(w.email, 'invite'))!);
     expect(second).not.toBe(first);
     expect((await h.get(`/invite?token=${first}`)).status).toBe(404);
-    const voided = await h.postForm('/invite', { token: first, password: 'first-2026', confirm: 'first-2026' });
+    const voided = await h.postForm('/invite', {
+      token: first,
+      password: 'first-2026',
+      confirm: 'first-2026',
+    });
     expect(voided.status).toBe(404);
     const rows = await audit(h);
     expect(rows.map((r) => r.action)).toEqual(['invite.send', 'invite.resend']);
@@ -222,19 +240,34 @@ describe.each(dialects)('invitations on %s', (dialect) => {
       .where('accounts.worker_id', 'is', null)
       .execute();
     expect(church2.length).toBeGreaterThan(2);
-    await k.updateTable('workers').set({ email: 'not an address' }).where('id', '=', church2[0].id).execute();
+    await k
+      .updateTable('workers')
+      .set({ email: 'not an address' })
+      .where('id', '=', church2[0].id)
+      .execute();
     await office.post('sendInvite', { invitee: church2[1].id });
 
     const r = await office.post('inviteAll', { church: 2 });
     expect(r.json).toMatchObject({ sent: church2.length - 2, skipped: 1 });
-    const invited = await k.selectFrom('invitations').select('worker_id').where('church', '=', 2).execute();
+    const invited = await k
+      .selectFrom('invitations')
+      .select('worker_id')
+      .where('church', '=', 2)
+      .execute();
     expect(invited).toHaveLength(church2.length - 1);
-    expect(await k.selectFrom('invitations').where('church', '=', 1).selectAll().execute()).toEqual([]);
+    expect(await k.selectFrom('invitations').where('church', '=', 1).selectAll().execute()).toEqual(
+      [],
+    );
     // The one invited before keeps their link.
     expect((await audit(h)).filter((a) => a.action === 'invite.resend')).toEqual([]);
-    expect((await audit(h)).filter((a) => a.action === 'invite.send')).toHaveLength(church2.length - 1);
+    expect((await audit(h)).filter((a) => a.action === 'invite.send')).toHaveLength(
+      church2.length - 1,
+    );
 
-    expect((await office.post('inviteAll', { church: 2 })).json).toMatchObject({ sent: 0, skipped: 1 });
+    expect((await office.post('inviteAll', { church: 2 })).json).toMatchObject({
+      sent: 0,
+      skipped: 1,
+    });
   });
 
   it('are the office’s alone: a plain worker and another church’s office are refused and change nothing', async () => {
@@ -293,13 +326,26 @@ describe.each(dialects)('walk-in sign-ups on %s', (dialect) => {
     const roster = await rosterWorker(h, 'ruth.calloway.18@orvi.example');
     const reg = await h.post('Register', walkIn(roster.email.toUpperCase()), { locale: 'zh_CN' });
     // The answer is today's: built from what was typed, naming no worker.
-    expect(reg.json).toMatchObject({ localId: '0', expiresIn: '0', wkrFull: 'Walk In', wkrChurch: '1' });
-    const accounts = await h.db.kysely.selectFrom('accounts').selectAll().where('email_key', '=', roster.email).execute();
+    expect(reg.json).toMatchObject({
+      localId: '0',
+      expiresIn: '0',
+      wkrFull: 'Walk In',
+      wkrChurch: '1',
+    });
+    const accounts = await h.db.kysely
+      .selectFrom('accounts')
+      .selectAll()
+      .where('email_key', '=', roster.email)
+      .execute();
     expect(accounts).toHaveLength(1);
     const newId = Number(accounts[0].worker_id);
     expect(newId).not.toBe(roster.id);
     expect(accounts[0].status).toBe('pending');
-    const created = await h.db.kysely.selectFrom('workers').selectAll().where('id', '=', newId).executeTakeFirstOrThrow();
+    const created = await h.db.kysely
+      .selectFrom('workers')
+      .selectAll()
+      .where('id', '=', newId)
+      .executeTakeFirstOrThrow();
     expect(created).toMatchObject({ church: 1, full_name: 'Walk In', phone: '555-0177' });
 
     const password = 'walk-in-77';
@@ -329,13 +375,19 @@ describe.each(dialects)('walk-in sign-ups on %s', (dialect) => {
     const auth = await h.signIn(roster.email, password);
     expect(auth.localId).toBe(String(newId));
     // The walk-in hears of it in the language they signed up in.
-    const told = await h.db.kysely.selectFrom('outbox').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const told = await h.db.kysely
+      .selectFrom('outbox')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     expect(told).toMatchObject({ subject: '您的 orvi 账户已可使用', locale: 'zh-CN' });
     const [row] = await audit(h);
     expect(row).toMatchObject({ action: 'signup.confirm', church: 1, subject: `worker ${newId}` });
     expect(JSON.parse(row.before)).toMatchObject({ name: 'Walk In', status: 'pending' });
     expect(JSON.parse(row.after)).toEqual({ status: 'active' });
-    expect((await office.post('confirmSignup', { signup: newId })).json.error.message).toBe('NOT_FOUND');
+    expect((await office.post('confirmSignup', { signup: newId })).json.error.message).toBe(
+      'NOT_FOUND',
+    );
   });
 
   it('a confirmation before the activation link leaves the link to finish it; a reset proves the address but grants nothing', async () => {
@@ -351,15 +403,21 @@ describe.each(dialects)('walk-in sign-ups on %s', (dialect) => {
     );
     expect((await signIn(h, early.email, 'walk-in-77')).json.error.message).toBe('ACCOUNT_PENDING');
     const link = (await h.outboxLink(early.email, 'activate'))!;
-    expect((await h.postForm('/activate', { token: tokenOf(link), password: 'walk-in-77' })).text).toContain(
-      'Account activated',
-    );
+    expect(
+      (await h.postForm('/activate', { token: tokenOf(link), password: 'walk-in-77' })).text,
+    ).toContain('Account activated');
     expect((await h.signIn(early.email, 'walk-in-77')).localId).toBe(String(early.id));
 
     await h.post('resetPass', { email: reset.email });
     const resetLink = (await h.outboxLink(reset.email, 'reset'))!;
-    await h.postForm('/reset', { token: tokenOf(resetLink), password: 'brand-new-1', confirm: 'brand-new-1' });
-    expect((await signIn(h, reset.email, 'brand-new-1')).json.error.message).toBe('AWAITING_OFFICE');
+    await h.postForm('/reset', {
+      token: tokenOf(resetLink),
+      password: 'brand-new-1',
+      confirm: 'brand-new-1',
+    });
+    expect((await signIn(h, reset.email, 'brand-new-1')).json.error.message).toBe(
+      'AWAITING_OFFICE',
+    );
     await office.post('confirmSignup', { signup: reset.id });
     expect((await h.signIn(reset.email, 'brand-new-1')).localId).toBe(String(reset.id));
   });
@@ -375,15 +433,29 @@ describe.each(dialects)('walk-in sign-ups on %s', (dialect) => {
     const r = await office.post('refuseSignup', { signup: stranger.id });
     expect(r.json.results).toBe('The sign-up of Walk In has been refused and removed.');
     const k = h.db.kysely;
-    expect(await k.selectFrom('workers').selectAll().where('id', '=', stranger.id).execute()).toEqual([]);
-    expect(await k.selectFrom('accounts').selectAll().where('email_key', '=', stranger.email).execute()).toEqual([]);
+    expect(
+      await k.selectFrom('workers').selectAll().where('id', '=', stranger.id).execute(),
+    ).toEqual([]);
+    expect(
+      await k.selectFrom('accounts').selectAll().where('email_key', '=', stranger.email).execute(),
+    ).toEqual([]);
     expect(await k.selectFrom('signup_requests').selectAll().execute()).toEqual([]);
-    expect((await signIn(h, stranger.email, 'walk-in-77')).json.error.message).toBe('INVALID_PASSWORD');
+    expect((await signIn(h, stranger.email, 'walk-in-77')).json.error.message).toBe(
+      'INVALID_PASSWORD',
+    );
     const [row] = await audit(h);
-    expect(row).toMatchObject({ action: 'signup.refuse', subject: `worker ${stranger.id}`, after: 'null' });
+    expect(row).toMatchObject({
+      action: 'signup.refuse',
+      subject: `worker ${stranger.id}`,
+      after: 'null',
+    });
     expect(JSON.parse(row.before)).toMatchObject({ email: stranger.email, phone: '555-0177' });
     // The proven address hears of it.
-    const told = await k.selectFrom('outbox').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const told = await k
+      .selectFrom('outbox')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     expect(told.subject).toBe('Your sign-up to orvi');
 
     await h.post('Register', walkIn(stranger.email));

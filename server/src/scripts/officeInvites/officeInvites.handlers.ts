@@ -62,7 +62,13 @@ export const officeInviteScripts: Handlers<CallsOf<'officeInvites'>> = {
   refuseSignup: {
     async run(ctx) {
       const [worker, scope] = await office(ctx);
-      const results = await invites.refuseSignup(ctx, worker.id, scope, ctx.body.signup, ctx.locale);
+      const results = await invites.refuseSignup(
+        ctx,
+        worker.id,
+        scope,
+        ctx.body.signup,
+        ctx.locale,
+      );
       ctx.cache.invalidate();
       return { results };
     },

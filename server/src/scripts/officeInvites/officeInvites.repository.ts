@@ -12,14 +12,7 @@ export function openInvitations(db: K, church: Churches) {
   let q = db
     .selectFrom('invitations as i')
     .innerJoin('workers as w', 'w.id', 'i.worker_id')
-    .select([
-      'w.id',
-      'w.full_name as name',
-      'i.email',
-      'i.church',
-      'i.sent',
-      'i.expires',
-    ])
+    .select(['w.id', 'w.full_name as name', 'i.email', 'i.church', 'i.sent', 'i.expires'])
     .orderBy('i.church')
     .orderBy('w.full_name')
     .orderBy('w.id');

@@ -6,7 +6,8 @@ const en = {
   inviteSent: 'The invitation has been sent to {email}.',
   inviteResent: 'A new invitation has been sent to {email}; the link sent before no longer works.',
   invitedAll: 'Invitations sent: {sent}.',
-  invitedSome: 'Invitations sent: {sent}. Not sent, for want of a usable e-mail address: {skipped}.',
+  invitedSome:
+    'Invitations sent: {sent}. Not sent, for want of a usable e-mail address: {skipped}.',
   signupConfirmed: 'The sign-up of {name} is confirmed.',
   signupConfirmedUnproven:
     'The sign-up of {name} is confirmed. They can sign in once they have opened the link in their activation e-mail.',
