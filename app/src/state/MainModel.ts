@@ -3,6 +3,7 @@ import { ConnectedModel, type ModelDeps } from './ConnectedModel';
 import { DutyModel } from './DutyModel';
 import { FeedModel } from './FeedModel';
 import { MemoModel } from './MemoModel';
+import { OfficeInvitesModel } from './OfficeInvitesModel';
 import { PrayerModel } from './PrayerModel';
 import { ServiceModel } from './ServiceModel';
 import { UserModel } from './UserModel';
@@ -23,6 +24,7 @@ export class MainModel {
   readonly serviceModel: ServiceModel;
   readonly dutyModel: DutyModel;
   readonly feedModel: FeedModel;
+  readonly officeInvitesModel: OfficeInvitesModel;
 
   constructor(deps: Partial<ModelDeps> = {}) {
     const connected = new ConnectedModel(deps, {
@@ -38,6 +40,7 @@ export class MainModel {
     this.serviceModel = new ServiceModel(connected, this.userModel, this.churchModel);
     this.dutyModel = new DutyModel(connected, this.userModel, this.serviceModel);
     this.feedModel = new FeedModel(connected);
+    this.officeInvitesModel = new OfficeInvitesModel(connected);
     this.userModel.onSignedOut = () => this.signedOut();
   }
 
@@ -58,6 +61,7 @@ export class MainModel {
     this.churchModel.signedOut();
     this.workerModel.signedOut();
     this.dutyModel.signedOut();
+    this.officeInvitesModel.signedOut();
     this.connectedModel.signedOut();
   }
 }

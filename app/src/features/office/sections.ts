@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 import type { TrKey } from '../../i18n';
+import { InvitesSection } from './InvitesSection';
+import { PendingSection } from './PendingSection';
 
 /** One part of the office console: its address under /office/, its title, its glyph, its screen. */
 export interface OfficeSection {
@@ -12,4 +14,7 @@ export interface OfficeSection {
 }
 
 /** The console's sections in the order the office sees them. */
-export const officeSections: OfficeSection[] = [];
+export const officeSections: OfficeSection[] = [
+  { key: 'invites', titleKey: 'OfficeInvites', icon: '\uf0e0', component: InvitesSection },
+  { key: 'sign-ups', titleKey: 'OfficeSignups', icon: '\uf4fc', component: PendingSection },
+];
