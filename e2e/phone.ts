@@ -107,8 +107,11 @@ export async function readOutbox(): Promise<OutboxMail[]> {
   return (await answer.json()) as OutboxMail[];
 }
 
-/** The newest activation or reset link mailed to an address; waits for the mail, which is written after the answer. */
-export async function outboxLink(email: string, kind: 'activate' | 'reset'): Promise<string> {
+/** The newest activation, reset or invitation link mailed to an address; waits for the mail, which is written after the answer. */
+export async function outboxLink(
+  email: string,
+  kind: 'activate' | 'reset' | 'invite',
+): Promise<string> {
   const wanted = new RegExp(`/${kind}\\?token=`);
   const deadline = Date.now() + 60_000;
   for (;;) {
