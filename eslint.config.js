@@ -88,10 +88,87 @@ export default tseslint.config(
   },
   // The service's layers, as its folders' READMEs state them; tests may reach anything.
   ...serverBoundaries,
-  {
-    files: ['app/src/state/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/pages/**', '**/cards/**'] }],
-    },
-  },
+  ...appBoundaries(),
 );
+
+/**
+ * The app's folder rules, as each folder's README states them. Imports are matched by their
+ * relative text, so a folder is matched as a path segment whatever the depth of the importer.
+ */
+function appBoundaries() {
+  const features = [
+    'home',
+    'account',
+    'roster',
+    'absences',
+    'services',
+    'memos',
+    'prayers',
+    'office',
+  ];
+  const into = (names, rest = '(/|$)') => `^\\.\\.?/(.*/)?(${names.join('|')})${rest}`;
+  const no = (names, message, rest) => ({ regex: into(names, rest), caseSensitive: true, message });
+  const tests = '**/*.test.{ts,tsx}';
+  // one folder's rules; its tests may also take the test helpers, other code never does
+  const area = (folder, patterns, testPatterns = patterns) => [
+    {
+      files: [`app/src/${folder}/**/*.{ts,tsx}`],
+      ignores: [tests],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          { patterns: [...patterns, no(['test'], 'Only tests import the test helpers.')] },
+        ],
+      },
+    },
+    {
+      files: [`app/src/${folder}/${tests}`],
+      rules: { 'no-restricted-imports': ['error', { patterns: testPatterns }] },
+    },
+  ];
+  const leaf = (folder) => {
+    const message = `${folder} imports nothing of the app outside itself (see its README).`;
+    return area(
+      folder,
+      [{ regex: '^\\.\\./', message }],
+      [{ regex: '^\\.\\./(?!test/)', message }],
+    );
+  };
+  const shell = no(['App', 'main', 'routes', 'sw'], 'The shell imports screens, not the reverse.');
+  const screens = ['features', 'pages', 'cards'];
+  return [
+    ...leaf('models'),
+    ...leaf('platform'),
+    ...leaf('sw'),
+    ...area(
+      'state',
+      [no([...screens, 'utils'], 'state imports no screen, card or util.'), shell],
+      [no(screens, 'state tests drive the model, not screens.'), shell],
+    ),
+    ...area('utils', [no(screens, 'utils never import a screen or card.'), shell]),
+    ...area('cards', [no(['features', 'state'], 'The card frame is given what it shows.'), shell]),
+    ...features.flatMap((feature) => {
+      const others = features.filter((f) => f !== feature);
+      const patterns = [
+        shell,
+        no(['ConnectedModel', 'transport'], 'Screens call the model, never the transport.'),
+      ];
+      if (feature === 'home') {
+        // the home screen opens the tab screens and the addition screen's forms
+        patterns.push(
+          no(others, 'home imports only the screens of other features.', '/(?![A-Z]\\w*Page$)'),
+        );
+      } else {
+        patterns.push(
+          no(
+            others.filter((f) => f !== 'home'),
+            `${feature} imports no other feature.`,
+          ),
+          // what a tab screen is given
+          no(['home'], `${feature} takes only home/tabProps from home.`, '/(?!tabProps$)'),
+        );
+      }
+      return area(`features/${feature}`, patterns);
+    }),
+  ];
+}

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { newPhone } from './phone';
+import { newPhone, reachable } from './phone';
 import { account, api, apiSession, signIn, t } from './screens';
 
 type Wire = { id: string; seq: number; abstract: string; active: number };
@@ -105,6 +105,8 @@ describe('bulletin', () => {
 
   test('write a memo with a live preview, edit it, delete it with the swipe bar', async () => {
     const page = await newPhone();
+    // its own headline, so that a retry does not meet the memo of an earlier attempt
+    const tag = Date.now().toString(36).slice(-5);
     await openBulletin(page, 'administrator');
     await page.getByRole('button', { name: t('Add'), exact: true }).click();
     const memosTab = shown(page.locator('ion-segment-button', { hasText: t('b-Memos') }));
@@ -120,7 +122,7 @@ describe('bulletin', () => {
     await form.getByText(t('DescSubject')).waitFor();
     await form.getByText(t('DescDetails')).waitFor();
 
-    await form.locator('[data-testid="memo-abstract"] input').fill('Potluck after worship');
+    await form.locator('[data-testid="memo-abstract"] input').fill(`Potluck after worship ${tag}`);
     const body = form.getByLabel(t('AnncDetails'));
     await body.fill('');
     await body.pressSequentially('# Pot');
@@ -135,27 +137,31 @@ describe('bulletin', () => {
     await form.getByRole('button', { name: t('AddAnnc') }).click();
 
     await bulletinTab(page);
-    const added = row(page, 'Potluck after worship');
+    const added = row(page, `Potluck after worship ${tag}`);
     await added.waitFor();
     await expand(added);
     await added.getByRole('heading', { name: 'Potluck' }).waitFor();
-    await added.getByRole('button', { name: t('EditAnnc') }).click();
+    const edit = added.getByRole('button', { name: t('EditAnnc') });
+    await reachable(edit);
+    await edit.click();
 
     const editor = shown(page.getByTestId('news-page'));
     // the screen it covers is drawn as the edit screen too until the page transition ends
     await expect.poll(() => editor.count()).toBe(1);
     await editor
       .locator('[data-testid="memo-abstract"] input')
-      .fill('Potluck after evening worship');
+      .fill(`Potluck after evening worship ${tag}`);
     await editor.getByRole('button', { name: t('Save') }).click();
     // the editor closes once the service has the change
     await expect.poll(() => editor.count()).toBe(0);
     await bulletinTab(page);
-    const changed = row(page, 'Potluck after evening worship');
+    const changed = row(page, `Potluck after evening worship ${tag}`);
     await changed.waitFor();
 
     await expand(changed);
-    await changed.getByRole('button', { name: t('EditAnnc') }).click();
+    const editAgain = changed.getByRole('button', { name: t('EditAnnc') });
+    await reachable(editAgain);
+    await editAgain.click();
     await expect.poll(() => editor.count()).toBe(1);
     const bar = editor.getByTestId('swipe-to-confirm');
     await bar.scrollIntoViewIfNeeded();
@@ -164,9 +170,9 @@ describe('bulletin', () => {
     await expect.poll(() => editor.count()).toBe(0);
     await bulletinTab(page);
     await page.locator('[data-testid="card0"]').waitFor();
-    await expect.poll(() => headlines(page)).not.toContain('Potluck after evening worship');
+    await expect.poll(() => headlines(page)).not.toContain(`Potluck after evening worship ${tag}`);
     const admin = await session('administrator');
-    expect((await memoList(admin)).some((m) => m.abstract.startsWith('Potluck'))).toBe(false);
+    expect((await memoList(admin)).some((m) => m.abstract.endsWith(tag))).toBe(false);
   });
 
   test('the service refuses short texts and a sequence naming another church’s memo', async () => {

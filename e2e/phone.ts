@@ -1,7 +1,7 @@
 // What every flow uses: a phone-sized browser page, the demo outbox and a virtual authenticator.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, inject } from 'vitest';
 import { repoRoot } from './service';
 
@@ -171,5 +171,25 @@ export async function settled(page: Page) {
   );
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+}
+
+/**
+ * Brings a control to the middle of its scroller and waits until nothing (a message bar, the tab
+ * bar) lies over its centre, as a person waits to see it before tapping.
+ */
+export async function reachable(control: Locator) {
+  await control.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await control.evaluate(
+    (el) =>
+      new Promise<void>((done) => {
+        const check = () => {
+          const box = el.getBoundingClientRect();
+          const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          if (top && (el === top || el.contains(top))) done();
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
   );
 }

@@ -1,3 +1,4 @@
+import { memoryTexts } from './memoryTexts';
 import type { Credentials } from './types';
 
 const prefix = 'orvi.secret.';
@@ -111,17 +112,5 @@ export const nativeCredentials: Credentials = {
 export function memoryCredentials(initial: Record<string, string> = {}): Credentials & {
   data: Map<string, string>;
 } {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    async get(key) {
-      return data.get(key) ?? null;
-    },
-    async set(key, value) {
-      data.set(key, value);
-    },
-    async remove(key) {
-      data.delete(key);
-    },
-  };
+  return memoryTexts(initial);
 }

@@ -1,3 +1,4 @@
+import { memoryTexts } from './memoryTexts';
 import type { Preferences } from './types';
 
 const prefix = 'orvi.';
@@ -56,23 +57,14 @@ export const nativePreferences: Preferences = {
 export function memoryPreferences(initial: Record<string, string> = {}): Preferences & {
   data: Map<string, string>;
 } {
-  const data = new Map(Object.entries(initial));
+  const texts = memoryTexts(initial);
   return {
-    data,
-    async get(key) {
-      return data.get(key) ?? null;
-    },
-    async set(key, value) {
-      data.set(key, value);
-    },
+    ...texts,
     async getBool(key) {
-      return fromText(data.get(key) ?? null);
+      return fromText(texts.data.get(key) ?? null);
     },
     async setBool(key, value) {
-      data.set(key, String(value));
-    },
-    async remove(key) {
-      data.delete(key);
+      texts.data.set(key, String(value));
     },
   };
 }

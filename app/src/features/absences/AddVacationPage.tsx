@@ -8,7 +8,7 @@ import { currentLocale, useTr } from '../../i18n';
 import { useConnectedModel, useDutyModel } from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
 import { showInSnackBar } from '../../utils/messageBar';
-import { netImage } from '../../utils/netImage';
+import { Backdrop } from '../../utils/Backdrop';
 
 /** The form that schedules a new time away. */
 export function AddVacationPage() {
@@ -68,12 +68,7 @@ export function AddVacationPage() {
 
   return (
     <IonContent className="orvi-add-vacation" data-testid="add-vacation">
-      <div
-        slot="fixed"
-        className="orvi-add-vacation-backdrop"
-        style={{ backgroundImage: `url("${netImage('greatwall.jpeg')}")` }}
-        aria-hidden="true"
-      />
+      <Backdrop picture="greatwall.jpeg" className="orvi-add-vacation-backdrop" fixed />
       <form
         className="orvi-add-vacation-fields"
         noValidate

@@ -1,8 +1,7 @@
-import { IonDatetime, IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { currentLocale, useTr } from '../../i18n';
 import { longDateTimeText } from '../../models/dateTexts';
-import { pickedDateTime, pickerValue } from '../../utils/datePicker';
+import { DateTimeModal } from '../../utils/DateTimeModal';
 import './vacation.css';
 
 /** Picker bounds: 1 January 2024 to 1 January 2100. */
@@ -59,29 +58,16 @@ export function VacationWhen({
           {error}
         </p>
       )}
-      <IonModal isOpen={open} className="orvi-vacation-picker" onDidDismiss={() => setOpen(false)}>
-        {open && (
-          <IonDatetime
-            presentation="date-time"
-            locale={currentLocale()}
-            min={pickerMin}
-            max={pickerMax}
-            value={pickerValue(value)}
-            data-testid={`${name}-picker`}
-            showDefaultButtons
-            doneText={t('OK')}
-            cancelText={t('Cancel')}
-            onIonChange={(e) => {
-              const d = pickedDateTime(e.detail.value);
-              if (d) onPick(d);
-              setOpen(false);
-            }}
-            onIonCancel={() => setOpen(false)}
-          >
-            <span slot="time-label">{t('PickTime')}</span>
-          </IonDatetime>
-        )}
-      </IonModal>
+      <DateTimeModal
+        open={open}
+        onClose={() => setOpen(false)}
+        className="orvi-vacation-picker"
+        value={value}
+        testId={`${name}-picker`}
+        onPick={onPick}
+        min={pickerMin}
+        max={pickerMax}
+      />
     </div>
   );
 }

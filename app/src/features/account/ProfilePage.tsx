@@ -1,12 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
@@ -20,12 +12,12 @@ import { ProfileSummary } from './profile/ProfileSummary';
 import { ProfileTeam } from './profile/ProfileTeam';
 import { profileTeamKeys } from './profile/profileRules';
 import './profile/profile.css';
+import { useLeave } from '../../utils/useLeave';
 
 /** The signed-in worker's account and teams, one swipeable page each. */
 export function ProfilePage() {
   const userModel = useUserModel();
   const t = useTr();
-  const router = useIonRouter();
   const [swiper, setSwiper] = useState<SwiperClass | null>(null);
   const [index, setIndex] = useState(0);
 
@@ -37,10 +29,7 @@ export function ProfilePage() {
     void showInSnackBar(text, alignment).catch(() => undefined);
   }, []);
 
-  const close = useCallback(() => {
-    if (router.canGoBack()) router.goBack();
-    else router.push('/', 'back', 'replace');
-  }, [router]);
+  const close = useLeave('/', 'back');
 
   const teamKeys = profileTeamKeys(userModel.user?.wkrTeamz, userModel.teamKeys);
   const count = 1 + teamKeys.length;

@@ -5,7 +5,7 @@ import { useTr } from '../../i18n';
 import { useConnectedModel, useMemoModel } from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
 import { showInSnackBar } from '../../utils/messageBar';
-import { netImage } from '../../utils/netImage';
+import { Backdrop } from '../../utils/Backdrop';
 
 const week = 604_800_000;
 
@@ -45,11 +45,7 @@ export function AddMemoPage() {
 
   return (
     <IonContent className="orvi-memo-form" data-testid="add-memo">
-      <div
-        className="orvi-memo-form-backdrop"
-        style={{ backgroundImage: `url("${netImage('newsMorale.jpg')}")` }}
-        aria-hidden="true"
-      />
+      <Backdrop picture="newsMorale.jpg" className="orvi-memo-form-backdrop" />
       <form
         className="orvi-memo-form-body"
         noValidate

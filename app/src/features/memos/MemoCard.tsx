@@ -7,6 +7,7 @@ import { useConnectedModel, useMemoModel, useUserModel } from '../../state/Model
 import { ExpansionTileCard } from '../../utils/ExpansionTileCard';
 import { hasCastRight, isCardManager } from './memoRules';
 import './memoCard.css';
+import type { ShowMessage } from '../../utils/messageBar';
 
 // The Markdown renderer is large: it is fetched when a memo first shows its body.
 const Markdown = lazy(() => import('../../utils/Markdown').then((m) => ({ default: m.Markdown })));
@@ -33,7 +34,7 @@ export interface MemoCardProps {
   position: number;
   memo: Memo;
   /** The home screen's message bar. */
-  showInSnackBar: (text: string, alignment?: 'left' | 'center') => void;
+  showInSnackBar: ShowMessage;
 }
 
 /** One memo of the bulletin: its headline in the state colour, the body when expanded. */

@@ -1,25 +1,10 @@
-import {
-  IonDatetime,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonModal,
-  IonNote,
-  IonToggle,
-} from '@ionic/react';
+import { IonInput, IonItem, IonToggle } from '@ionic/react';
 import { useState } from 'react';
 import { useTr } from '../../i18n';
 import { Markdown } from '../../utils/Markdown';
 import { MarkdownEditor } from '../../utils/MarkdownEditor';
-import {
-  dayText,
-  memoFormErrors,
-  pickedDay,
-  pickerMax,
-  pickerMin,
-  pickerStart,
-  type MemoFormErrors,
-} from './memoFormRules';
+import { DayField } from '../../utils/DayField';
+import { memoFormErrors, type MemoFormErrors } from './memoFormRules';
 import './memoForm.css';
 
 export interface MemoValues {
@@ -46,59 +31,6 @@ export function useMemoForm(initial: () => MemoValues) {
   return { values, set, errors, validate };
 }
 
-function DateField({
-  label,
-  value,
-  testId,
-  onPick,
-}: {
-  label: string;
-  value: Date;
-  testId: string;
-  onPick: (d: Date) => void;
-}) {
-  const t = useTr();
-  const [open, setOpen] = useState(false);
-  return (
-    <>
-      <IonItem
-        button
-        detail={false}
-        className="orvi-memo-form-date"
-        data-testid={testId}
-        onClick={() => setOpen(true)}
-      >
-        <IonLabel position="stacked">{label}</IonLabel>
-        <IonNote className="orvi-memo-form-date-text">{dayText(value)}</IonNote>
-      </IonItem>
-      <IonModal isOpen={open} className="orvi-memo-form-picker" onDidDismiss={() => setOpen(false)}>
-        {open && (
-          <IonDatetime
-            presentation="date"
-            min={pickerMin}
-            max={pickerMax}
-            value={pickerStart(value)}
-            data-testid={`${testId}-picker`}
-            showDefaultButtons
-            showClearButton
-            doneText={t('OK')}
-            cancelText={t('Cancel')}
-            clearText={t('Clear')}
-            onIonChange={(e) => {
-              const d = pickedDay(e.detail.value);
-              if (d) {
-                onPick(d);
-                setOpen(false);
-              }
-            }}
-            onIonCancel={() => setOpen(false)}
-          />
-        )}
-      </IonModal>
-    </>
-  );
-}
-
 /** Headline, period, visibility and body of a memo, with a live preview of the body. */
 export function MemoFields({ form }: { form: ReturnType<typeof useMemoForm> }) {
   const t = useTr();
@@ -116,17 +48,19 @@ export function MemoFields({ form }: { form: ReturnType<typeof useMemoForm> }) {
           onIonInput={(e) => set('abstract', String(e.detail.value ?? ''))}
         />
       </IonItem>
-      <DateField
+      <DayField
         label={t('DateEffective')}
         value={values.formStarter}
-        testId="memo-effective"
         onPick={(d) => set('formStarter', d)}
+        className="orvi-memo-form-date"
+        find={{ item: { 'data-testid': 'memo-effective' }, picker: 'memo-effective-picker' }}
       />
-      <DateField
+      <DayField
         label={t('DateExpire')}
         value={values.formEnder}
-        testId="memo-expiration"
         onPick={(d) => set('formEnder', d)}
+        className="orvi-memo-form-date"
+        find={{ item: { 'data-testid': 'memo-expiration' }, picker: 'memo-expiration-picker' }}
       />
       <IonItem>
         <IonToggle

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { MemoFields, useMemoForm } from './MemoForm';
 import { sentText } from './memoFormRules';
@@ -9,6 +9,7 @@ import { useConnectedModel, useMemoModel } from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
 import { netImage } from '../../utils/netImage';
 import { SwipeToConfirm } from '../../utils/SwipeToConfirm';
+import { useLeave } from '../../utils/useLeave';
 
 const heroHigh = 200;
 const barHigh = 56;
@@ -18,7 +19,6 @@ export function NewsPage({ index, memo: routed }: { index: number; memo: Memo })
   const connectedModel = useConnectedModel();
   const memoModel = useMemoModel();
   const t = useTr();
-  const router = useIonRouter();
   // The card names its memo by id; a refetch may have moved it from the routed position.
   const [memo] = useState(
     () => memoModel.memos.find((m) => m.id === memoModel.selectedMemoId && m.id !== '') ?? routed,
@@ -36,10 +36,7 @@ export function NewsPage({ index, memo: routed }: { index: number; memo: Memo })
 
   useEffect(() => () => memoModel.selectMemo(''), [memoModel]);
 
-  const close = () => {
-    if (router.canGoBack()) router.goBack();
-    else router.push('/bulletin', 'root', 'replace');
-  };
+  const close = useLeave('/bulletin');
 
   const _memoFormSubmit = async () => {
     if (!form.validate()) return;

@@ -1,14 +1,15 @@
-import { IonContent, IonItem, IonToggle, useIonRouter } from '@ionic/react';
+import { IonContent, useIonRouter } from '@ionic/react';
 import { useState } from 'react';
 import { PrayerDateField } from './PrayerDateField';
-import { PrayerTextFields } from './PrayerTextFields';
-import { dayText, minAddDetail, prayerFormErrors, type PrayerFormErrors } from './prayerForm';
+import { PrayerSwitch, PrayerTextFields } from './PrayerTextFields';
+import { isoDay } from '../../utils/datePicker';
+import { minAddDetail, prayerFormErrors, type PrayerFormErrors } from './prayerForm';
 import './prayerForm.css';
 import { useTr } from '../../i18n';
 import { useConnectedModel, usePrayerModel } from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
 import { showInSnackBar } from '../../utils/messageBar';
-import { netImage } from '../../utils/netImage';
+import { Backdrop } from '../../utils/Backdrop';
 
 const week = 604_800_000;
 
@@ -30,7 +31,7 @@ export function AddPrayerPage() {
     const found = prayerFormErrors(subject, detail, minAddDetail);
     setErrors(found);
     if (found.subject || found.detail) return;
-    const failure = await prayerModel.addPrayer(subject, detail, dayText(expiry), overt);
+    const failure = await prayerModel.addPrayer(subject, detail, isoDay(expiry), overt);
     // not sent: the message bar says so already, and the form keeps what was typed
     if (connectedModel.notSent('addPrayer')) return;
     // a request the service did not take keeps the form and what was typed in it
@@ -40,10 +41,7 @@ export function AddPrayerPage() {
 
   return (
     <IonContent className="orvi-prayer-form" data-testid="add-prayer">
-      <div
-        className="orvi-prayer-form-backdrop"
-        style={{ backgroundImage: `url("${netImage('butterFlowers.jpeg')}")`, opacity: 0.2 }}
-      />
+      <Backdrop picture="butterFlowers.jpeg" className="orvi-prayer-form-backdrop" />
       <form
         className="orvi-prayer-form-fields"
         noValidate
@@ -65,16 +63,13 @@ export function AddPrayerPage() {
           openAt={startExpiry}
           onPick={setExpiry}
         />
-        <IonItem className="orvi-prayer-form-switch orvi-centred">
-          <IonToggle
-            data-field="overt"
-            checked={overt}
-            justify="space-between"
-            onIonChange={(e) => setOvert(e.detail.checked)}
-          >
-            {t('ShowMyContact')}
-          </IonToggle>
-        </IonItem>
+        <PrayerSwitch
+          field="overt"
+          label={t('ShowMyContact')}
+          checked={overt}
+          align="centred"
+          onChange={setOvert}
+        />
         <div className="orvi-prayer-form-submit">
           {connectedModel.isLoading ? (
             <AdaptiveProgressIndicator />

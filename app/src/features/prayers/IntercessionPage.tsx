@@ -1,19 +1,10 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonItem,
-  IonPage,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { localDateTimeMsText } from '@orvi/protocol';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { PrayerDateField } from './PrayerDateField';
-import { PrayerTextFields } from './PrayerTextFields';
-import { dayText, minEditDetail, prayerFormErrors, type PrayerFormErrors } from './prayerForm';
+import { PrayerSwitch, PrayerTextFields } from './PrayerTextFields';
+import { isoDay } from '../../utils/datePicker';
+import { minEditDetail, prayerFormErrors, type PrayerFormErrors } from './prayerForm';
 import './prayerForm.css';
 import { useTr } from '../../i18n';
 import type { Prayer } from '../../models/prayers';
@@ -21,6 +12,7 @@ import { useConnectedModel, usePrayerModel } from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
 import { netImage } from '../../utils/netImage';
 import { SwipeToConfirm } from '../../utils/SwipeToConfirm';
+import { useLeave } from '../../utils/useLeave';
 
 const headerHigh = 200;
 const barHigh = 56;
@@ -30,7 +22,6 @@ export function IntercessionPage(props: { index: number; prayer: Prayer }) {
   const connectedModel = useConnectedModel();
   const prayerModel = usePrayerModel();
   const t = useTr();
-  const router = useIonRouter();
   // The list may change under the route while the form is open; the form keeps its request.
   const [prayer] = useState(props.prayer);
   const [subject, setSubject] = useState(prayer.subject);
@@ -55,10 +46,7 @@ export function IntercessionPage(props: { index: number; prayer: Prayer }) {
     };
   }, [prayerModel, prayer.id]);
 
-  const close = () => {
-    if (router.canGoBack()) router.goBack();
-    else router.push('/praying', 'root', 'replace');
-  };
+  const close = useLeave('/praying');
 
   const _prayerFormSubmit = async () => {
     const found = prayerFormErrors(subject, detail, minEditDetail);
@@ -155,16 +143,13 @@ export function IntercessionPage(props: { index: number; prayer: Prayer }) {
             void _prayerFormSubmit();
           }}
         >
-          <IonItem className="orvi-prayer-form-switch orvi-right">
-            <IonToggle
-              data-field="overt"
-              checked={overt}
-              justify="space-between"
-              onIonChange={(e) => setOvert(e.detail.checked)}
-            >
-              {t('ShowMyContact')}
-            </IonToggle>
-          </IonItem>
+          <PrayerSwitch
+            field="overt"
+            label={t('ShowMyContact')}
+            checked={overt}
+            align="right"
+            onChange={setOvert}
+          />
           <PrayerTextFields
             subject={subject}
             detail={detail}
@@ -173,21 +158,18 @@ export function IntercessionPage(props: { index: number; prayer: Prayer }) {
             onDetail={setDetail}
           />
           <PrayerDateField
-            label={t('OrigExpire', [dayText(initEnder)])}
+            label={t('OrigExpire', [isoDay(initEnder)])}
             value={formEnder}
             openAt={formEnder}
             onPick={setFormEnder}
           />
-          <IonItem className="orvi-prayer-form-switch orvi-right">
-            <IonToggle
-              data-field="active"
-              checked={active}
-              justify="space-between"
-              onIonChange={(e) => setActive(e.detail.checked)}
-            >
-              {t('VisibleInTime')}
-            </IonToggle>
-          </IonItem>
+          <PrayerSwitch
+            field="active"
+            label={t('VisibleInTime')}
+            checked={active}
+            align="right"
+            onChange={setActive}
+          />
           <div className="orvi-prayer-form-submit">
             <button
               type="button"

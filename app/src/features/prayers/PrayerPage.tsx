@@ -9,9 +9,9 @@ import './prayerPage.css';
 import { useTr } from '../../i18n';
 import { useConnectedModel, usePrayerModel } from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
-import { netImage } from '../../utils/netImage';
 import type { TabProps } from '../home/tabProps';
 import { useReconnect } from '../../utils/useReconnect';
+import { Backdrop } from '../../utils/Backdrop';
 
 function useScreenSize() {
   const [size, setSize] = useState(() => ({ w: window.innerWidth, h: window.innerHeight }));
@@ -49,10 +49,7 @@ export function PrayerPage(_props: TabProps) {
       >
         <IonRefresherContent />
       </IonRefresher>
-      <div
-        className="orvi-prayer-page-backdrop"
-        style={{ backgroundImage: `url("${netImage('butterFlowers.jpeg')}")` }}
-      />
+      <Backdrop picture="butterFlowers.jpeg" className="orvi-prayer-page-backdrop" />
       <div className="orvi-prayer-page-column">
         <div className="orvi-prayer-page-headline" role="heading" aria-level={2}>
           {t('ThereXPrayers', { count })}

@@ -1,4 +1,4 @@
-import { IonInput, IonItem, IonTextarea } from '@ionic/react';
+import { IonInput, IonItem, IonTextarea, IonToggle } from '@ionic/react';
 import { useTr } from '../../i18n';
 import type { PrayerFormErrors } from './prayerForm';
 
@@ -46,5 +46,33 @@ export function PrayerTextFields({
         />
       </IonItem>
     </>
+  );
+}
+
+/** A switch row of the prayer forms; `align` places it under the fields. */
+export function PrayerSwitch({
+  field,
+  label,
+  checked,
+  align,
+  onChange,
+}: {
+  field: string;
+  label: string;
+  checked: boolean;
+  align: 'centred' | 'right';
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <IonItem className={`orvi-prayer-form-switch orvi-${align}`}>
+      <IonToggle
+        data-field={field}
+        checked={checked}
+        justify="space-between"
+        onIonChange={(e) => onChange(e.detail.checked)}
+      >
+        {label}
+      </IonToggle>
+    </IonItem>
   );
 }

@@ -28,11 +28,12 @@ import { pictureTag, shortTime } from './dutyRules';
 import { RequestDialog } from './RequestDialog';
 import { ReviewDialog } from './ReviewDialog';
 import './dutyCard.css';
+import type { ShowMessage } from '../../utils/messageBar';
 
 export interface DutyCardProps {
   duty: Duty;
   /** The home screen's message bar. */
-  showInSnackBar: (text: string, alignment?: 'left' | 'center') => void;
+  showInSnackBar: ShowMessage;
 }
 
 type Dialog = 'none' | 'request' | 'review';

@@ -5,6 +5,7 @@ import type { Duty } from '../../models/duties';
 import { useDutyModel, useMainModel } from '../../state/ModelProvider';
 import { AssetGiffyDialog } from '../../utils/AssetGiffyDialog';
 import { reasonOk, sortedMates } from './dutyRules';
+import type { ShowMessage } from '../../utils/messageBar';
 
 /** The teammate a request is aimed at; "0" (none chosen) means the whole team. */
 export function MyTeammates({ duty }: { duty: Duty }) {
@@ -64,16 +65,15 @@ export function CcEmail() {
   );
 }
 
-/** Asks the duty's team (or one teammate) for a substitute, with a reason. */
-export function RequestDialog({
-  duty,
-  onClose,
-  showInSnackBar,
-}: {
+/** What the duty card gives the dialogs it opens. */
+export interface DutyDialogProps {
   duty: Duty;
   onClose: () => void;
-  showInSnackBar: (text: string, alignment?: 'left' | 'center') => void;
-}) {
+  showInSnackBar: ShowMessage;
+}
+
+/** Asks the duty's team (or one teammate) for a substitute, with a reason. */
+export function RequestDialog({ duty, onClose, showInSnackBar }: DutyDialogProps) {
   const dutyModel = useDutyModel();
   const t = useTr();
   const [reason, setReason] = useState('');

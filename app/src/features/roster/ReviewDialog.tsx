@@ -8,6 +8,7 @@ import { useConnectedModel, useDutyModel } from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
 import { AssetGiffyDialog } from '../../utils/AssetGiffyDialog';
 import { shortTime } from './dutyRules';
+import type { DutyDialogProps } from './RequestDialog';
 
 /** One way the offered duty differs: its value beside the one of the duty it would replace. */
 function ChangeLine({
@@ -76,15 +77,7 @@ export function ReviewPanel({ offer, mine }: { offer: OfferReview; mine: Duty | 
 type Review = { state: 'waiting' } | { state: 'ready'; offer: OfferReview | null };
 
 /** Shows a received swap offer and accepts it. */
-export function ReviewDialog({
-  duty,
-  onClose,
-  showInSnackBar,
-}: {
-  duty: Duty;
-  onClose: () => void;
-  showInSnackBar: (text: string, alignment?: 'left' | 'center') => void;
-}) {
+export function ReviewDialog({ duty, onClose, showInSnackBar }: DutyDialogProps) {
   const dutyModel = useDutyModel();
   const t = useTr();
   const [review, setReview] = useState<Review>({ state: 'waiting' });

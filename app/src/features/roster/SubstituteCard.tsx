@@ -7,11 +7,12 @@ import { useChurchModel, useConnectedModel, useDutyModel } from '../../state/Mod
 import { netImage } from '../../utils/netImage';
 import { FlipCard } from './FlipCard';
 import './substituteCard.css';
+import type { ShowMessage } from '../../utils/messageBar';
 
 export interface SubstituteCardProps {
   substitute: Substitute;
   /** The home screen's message bar. */
-  showInSnackBar: (text: string, alignment?: 'left' | 'center') => void;
+  showInSnackBar: ShowMessage;
 }
 
 /** One open request: what and when on the front; the reason and the answers on the back. */

@@ -18,7 +18,6 @@ import {
 } from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
 import { showInSnackBar } from '../../utils/messageBar';
-import { netImage } from '../../utils/netImage';
 import { DateTimeField } from './addService/DateTimeField';
 import {
   categoryOptions,
@@ -30,6 +29,8 @@ import {
   startLead,
 } from './addService/serviceForm';
 import './addService/addService.css';
+import { Backdrop } from '../../utils/Backdrop';
+import { userChurch } from '../../models/user';
 
 /** The form that puts a new event on the church calendar. */
 export function AddServicePage() {
@@ -53,7 +54,7 @@ export function AddServicePage() {
     connectedModel.locale,
   );
 
-  const church = Number.parseInt(userModel.user?.wkrChurch ?? '', 10) || 0;
+  const church = userChurch(userModel.user);
   const shownStart = formStarter ?? new Date(opened.getTime() + startLead);
   const shownEnd = formEnder ?? new Date(opened.getTime() + endLead);
 
@@ -90,11 +91,7 @@ export function AddServicePage() {
 
   return (
     <IonContent className="orvi-add-service" data-testid="add-service">
-      <div
-        className="orvi-add-service-backdrop"
-        style={{ backgroundImage: `url("${netImage('ceremony.jpeg')}")` }}
-        aria-hidden="true"
-      />
+      <Backdrop picture="ceremony.jpeg" className="orvi-add-service-backdrop" />
       <form
         className="orvi-add-service-fields"
         noValidate

@@ -1,19 +1,11 @@
-import {
-  IonContent,
-  IonDatetime,
-  IonModal,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  useIonRouter,
-} from '@ionic/react';
+import { IonContent, IonPage, IonSelect, IonSelectOption, useIonRouter } from '@ionic/react';
 import { dateLocale } from '@orvi/protocol';
 import { format } from 'date-fns';
 import { useEffect, useState, type FormEvent } from 'react';
-import { pickedDateTime, pickerValue } from '../../utils/datePicker';
+import { DateTimeModal } from '../../utils/DateTimeModal';
 import { categoryChoices, fixedEnd, placeLine } from './meeting/meetingForm';
 import './meeting/meetingPage.css';
-import { currentLocale, useTr } from '../../i18n';
+import { useTr } from '../../i18n';
 import { isChinese, longDateTimeText, weekdayDateText } from '../../models/dateTexts';
 import { categories } from '../../models/dictionary';
 import { fallbackImage, svcImg } from '../../models/images';
@@ -26,6 +18,7 @@ import {
 } from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
 import { netImage } from '../../utils/netImage';
+import { useLeave } from '../../utils/useLeave';
 
 const heroHigh = 200;
 const barHigh = 56;
@@ -94,27 +87,14 @@ function DateTimeField({
         <span className="orvi-meeting-label">{label}</span>
         <span className="orvi-meeting-date-text">{fieldText(value, connectedModel.locale)}</span>
       </button>
-      <IonModal isOpen={open} className="orvi-meeting-picker" onDidDismiss={() => setOpen(false)}>
-        {open && (
-          <IonDatetime
-            presentation="date-time"
-            locale={currentLocale()}
-            value={pickerValue(value)}
-            data-testid={`${testId}-picker`}
-            showDefaultButtons
-            doneText={t('OK')}
-            cancelText={t('Cancel')}
-            onIonChange={(e) => {
-              const d = pickedDateTime(e.detail.value);
-              if (d) onPick(d);
-              setOpen(false);
-            }}
-            onIonCancel={() => setOpen(false)}
-          >
-            <span slot="time-label">{t('PickTime')}</span>
-          </IonDatetime>
-        )}
-      </IonModal>
+      <DateTimeModal
+        open={open}
+        onClose={() => setOpen(false)}
+        className="orvi-meeting-picker"
+        value={value}
+        testId={`${testId}-picker`}
+        onPick={onPick}
+      />
     </WithReset>
   );
 }
@@ -311,11 +291,7 @@ export default MeetingPage;
 /** Back to where the screen was opened from, or home after a reload. */
 function MeetingBack() {
   const t = useTr();
-  const router = useIonRouter();
-  const close = () => {
-    if (router.canGoBack()) router.goBack();
-    else router.push('/', 'root', 'replace');
-  };
+  const close = useLeave('/');
   return (
     <button type="button" className="orvi-meeting-back" aria-label={t('Cancel')} onClick={close}>
       <i className="fa-solid" aria-hidden="true">

@@ -1,18 +1,11 @@
-import {
-  IonContent,
-  IonModal,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  useIonRouter,
-} from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { AttendCard } from './cards/AttendCard';
 import { PraiseCard } from './cards/PraiseCard';
 import { shownCards, staffRows } from './cards/cardRules';
 import { heroTag } from '../../cards/heroTag';
+import { HeroScreen, heroHigh } from '../../cards/HeroScreen';
 import { StaffForm } from './cards/StaffForm';
-import '../../cards/cardFrame.css';
 import './cards/serviceCards.css';
 import { TimePlace } from './cards/TimePlace';
 import { TitleCard } from './cards/TitleCard';
@@ -20,13 +13,12 @@ import { useTr } from '../../i18n';
 import { categories } from '../../models/dictionary';
 import { fallbackImage, svcImg } from '../../models/images';
 import { useConnectedModel, useServiceModel, useUserModel } from '../../state/ModelProvider';
-import { netImage } from '../../utils/netImage';
 import { PinchZoom } from '../../utils/PinchZoom';
 import { SwipeToConfirm } from '../../utils/SwipeToConfirm';
 import { TextSizer } from '../../utils/TextSizer';
+import { useLeave } from '../../utils/useLeave';
+import { userChurch } from '../../models/user';
 
-const heroHigh = 200;
-const barHigh = 56;
 /** The deletion is sent after the screen has gone, so the worker sees the calendar first. */
 export const nukeDelayMs = 1000;
 
@@ -52,9 +44,7 @@ export function ServicePage({ serviceId: id }: { serviceId: string }) {
   const userModel = useUserModel();
   const serviceModel = useServiceModel();
   const t = useTr();
-  const router = useIonRouter();
   const content = useRef<HTMLIonContentElement>(null);
-  const [scrolled, setScrolled] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
 
   const s = serviceModel.thisService(id);
@@ -73,10 +63,7 @@ export function ServicePage({ serviceId: id }: { serviceId: string }) {
     void serviceModel.oneService(id);
   };
 
-  const close = () => {
-    if (router.canGoBack()) router.goBack();
-    else router.push('/', 'root', 'replace');
-  };
+  const close = useLeave('/');
 
   const _nukeEvent = () => {
     close();
@@ -87,131 +74,87 @@ export function ServicePage({ serviceId: id }: { serviceId: string }) {
     }, nukeDelayMs);
   };
 
-  const ownChurch = Number.parseInt(userModel.user?.wkrChurch ?? '', 10) || 0;
+  const ownChurch = userChurch(userModel.user);
   const mayStaff = connectedModel.userAccess(ownChurch, 1, 7);
   const cards = shownCards(category);
-  const barHeight = Math.max(barHigh, heroHigh - Math.max(0, scrolled));
-  // pulled past the top, the picture grows instead of leaving a gap
-  const zoom = scrolled < 0 ? 1 + -scrolled / heroHigh : 1;
-  const picture = netImage(svcImg.get(category) ?? fallbackImage);
-
   return (
-    <IonPage>
-      <IonContent
-        ref={content}
-        className="orvi-service-page"
-        scrollEvents
-        onIonScroll={(e) => setScrolled(e.detail.scrollTop)}
-        data-testid="service-page"
-      >
-        <div
-          slot="fixed"
-          className="orvi-service-backdrop"
-          style={{ backgroundImage: `url("${netImage('butterFlowers.jpeg')}")` }}
-          aria-hidden="true"
-        />
-        <header slot="fixed" className="orvi-service-hero" style={{ height: barHeight }}>
-          <div
-            className="orvi-service-hero-picture"
-            data-picture={svcImg.get(category) ?? fallbackImage}
-            style={{
-              backgroundImage: `url("${picture}")`,
-              transform: zoom === 1 ? undefined : `scale(${zoom})`,
-              viewTransitionName: heroTag(id),
-            }}
-          />
+    <HeroScreen
+      contentRef={content}
+      className="orvi-service-page"
+      testId="service-page"
+      picture={svcImg.get(category) ?? fallbackImage}
+      tag={heroTag(id)}
+      title={connectedModel.localFormat(categories.get(category) ?? '')}
+      backClass="orvi-service-back"
+      action={
+        mayStaff && (
           <button
             type="button"
-            className="orvi-service-hero-button orvi-service-back"
-            aria-label={t('Back')}
-            onClick={close}
+            className="orvi-service-hero-button orvi-service-staff"
+            aria-label={t('StaffService')}
+            title={t('StaffService')}
+            onClick={() => setSheetOpen(true)}
           >
             <i className="fa-solid" aria-hidden="true">
-              {'\uf060'}
+              {'\ue595'}
             </i>
           </button>
-          <h1 className="orvi-service-hero-title">
-            {connectedModel.localFormat(categories.get(category) ?? '')}
-          </h1>
-          {mayStaff && (
-            <button
-              type="button"
-              className="orvi-service-hero-button orvi-service-staff"
-              aria-label={t('StaffService')}
-              title={t('StaffService')}
-              onClick={() => setSheetOpen(true)}
-            >
-              <i className="fa-solid" aria-hidden="true">
-                {'\ue595'}
-              </i>
-            </button>
-          )}
-        </header>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            refresh();
-            void e.detail.complete();
+        )
+      }
+      onBack={close}
+      onRefresh={refresh}
+    >
+      <div className="orvi-service-list" style={{ paddingTop: heroHigh }}>
+        <TimePlace id={id} />
+        {cards.praise && <PraiseCard id={id} refresh={refresh} />}
+        <TitleCard id={id} refresh={refresh} />
+        {cards.attend && <AttendCard id={id} refresh={refresh} />}
+        {staffRows(s).map((row) => (
+          <RowPlate key={row.role} label={connectedModel.localShorts(row.role)} value={row.name} />
+        ))}
+        <button
+          type="button"
+          className="orvi-service-return"
+          onClick={() => {
+            void content.current?.scrollToTop(0);
+            close();
           }}
         >
-          <IonRefresherContent />
-        </IonRefresher>
-        <div className="orvi-service-list" style={{ paddingTop: heroHigh }}>
-          <TimePlace id={id} />
-          {cards.praise && <PraiseCard id={id} refresh={refresh} />}
-          <TitleCard id={id} refresh={refresh} />
-          {cards.attend && <AttendCard id={id} refresh={refresh} />}
-          {staffRows(s).map((row) => (
-            <RowPlate
-              key={row.role}
-              label={connectedModel.localShorts(row.role)}
-              value={row.name}
-            />
-          ))}
+          {t('ReturnListing')}
+        </button>
+        {connectedModel.userAccess(church, 1, 9) && (
+          <SwipeToConfirm
+            className="orvi-service-delete"
+            text={t('DeleteEvent')}
+            onConfirm={_nukeEvent}
+          />
+        )}
+        <div style={{ height: 24 }} />
+      </div>
+      <IonModal
+        className="orvi-staffing-sheet"
+        isOpen={sheetOpen}
+        breakpoints={[0, 0.9]}
+        initialBreakpoint={0.9}
+        handle
+        onDidDismiss={() => setSheetOpen(false)}
+      >
+        <div className="orvi-staffing-sheet-body">
           <button
             type="button"
-            className="orvi-service-return"
-            onClick={() => {
-              void content.current?.scrollToTop(0);
-              close();
-            }}
+            className="orvi-staffing-close"
+            aria-label={t('Close')}
+            title={t('Close')}
+            onClick={() => setSheetOpen(false)}
           >
-            {t('ReturnListing')}
+            <i className="fa-regular" aria-hidden="true">
+              {'\uf057'}
+            </i>
           </button>
-          {connectedModel.userAccess(church, 1, 9) && (
-            <SwipeToConfirm
-              className="orvi-service-delete"
-              text={t('DeleteEvent')}
-              onConfirm={_nukeEvent}
-            />
-          )}
-          <div style={{ height: 24 }} />
+          {sheetOpen && <StaffForm id={id} category={category} refresh={refresh} />}
         </div>
-        <IonModal
-          className="orvi-staffing-sheet"
-          isOpen={sheetOpen}
-          breakpoints={[0, 0.9]}
-          initialBreakpoint={0.9}
-          handle
-          onDidDismiss={() => setSheetOpen(false)}
-        >
-          <div className="orvi-staffing-sheet-body">
-            <button
-              type="button"
-              className="orvi-staffing-close"
-              aria-label={t('Close')}
-              title={t('Close')}
-              onClick={() => setSheetOpen(false)}
-            >
-              <i className="fa-regular" aria-hidden="true">
-                {'\uf057'}
-              </i>
-            </button>
-            {sheetOpen && <StaffForm id={id} category={category} refresh={refresh} />}
-          </div>
-        </IonModal>
-      </IonContent>
-    </IonPage>
+      </IonModal>
+    </HeroScreen>
   );
 }
 

@@ -9,6 +9,7 @@ import { TextSizer } from '../../../utils/TextSizer';
 import type { ShowMessage } from '../../../utils/messageBar';
 import { FeedBlock } from './FeedBlock';
 import { biometricLabel, formatPhone, languages } from './profileRules';
+import { userChurch } from '../../../models/user';
 
 function LanguageChooser({ showMessage }: { showMessage: ShowMessage }) {
   const t = useTr();
@@ -104,7 +105,7 @@ export function ProfileSummary({ showMessage, onClose }: ProfileSummaryProps) {
   const [asking, setAsking] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const user = userModel.user;
-  const church = Number.parseInt(user?.wkrChurch ?? '', 10) || 0;
+  const church = userChurch(user);
 
   const deregister = async () => {
     if (deleting) return;

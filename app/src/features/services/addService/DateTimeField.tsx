@@ -3,12 +3,12 @@ import { useRef, useState } from 'react';
 import { currentLocale, useTr } from '../../../i18n';
 import {
   atPickedTime,
+  isoDay,
   pickedDay,
-  pickerDate,
   pickerMax,
   pickerMin,
   pickerTime,
-} from './serviceForm';
+} from '../../../utils/datePicker';
 
 /**
  * A date-time field: a date picker opening at `openAt`, then a time picker opening at
@@ -67,7 +67,7 @@ export function DateTimeField({
             locale={locale}
             min={pickerMin}
             max={pickerMax}
-            value={pickerDate(openAt)}
+            value={isoDay(openAt)}
             data-testid={`${testId}-date`}
             showDefaultButtons
             doneText={t('OK')}

@@ -6,10 +6,6 @@ export const startLead = 1_800_000;
 export const endLead = 5_400_000;
 const twoHours = 7_200_000;
 
-/** Picker bounds: 1 January 2024 to 1 January 2100. */
-export const pickerMin = '2024-01-01';
-export const pickerMax = '2100-01-01';
-
 /** The categories a form offers: every row but the catch-all, by translated name. */
 export function categoryOptions(
   name: (key: string) => string,
@@ -54,37 +50,4 @@ export function formText(d: Date, locale: string): string {
 /** The text a date-time field shows: the sent text in English, Chinese order in Chinese. */
 export function fieldText(d: Date, locale: string): string {
   return longDateTimeText(d, locale);
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** yyyy-MM-dd for a date picker's value. */
-export function pickerDate(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** yyyy-MM-ddTHH:mm for a time picker's value. */
-export function pickerTime(day: Date, time: Date): string {
-  return `${pickerDate(day)}T${pad(time.getHours())}:${pad(time.getMinutes())}`;
-}
-
-function firstText(value: unknown): string | null {
-  const text = Array.isArray(value) ? value[0] : value;
-  return typeof text === 'string' ? text : null;
-}
-
-/** The day a date picker answered ("2024-06-20…"), at midnight; null for anything else. */
-export function pickedDay(value: unknown): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(firstText(value) ?? '');
-  if (!m) return null;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return d.getMonth() === Number(m[2]) - 1 ? d : null;
-}
-
-/** The picked day at the time a time picker answered ("…T20:15…" or "20:15"); midnight when none. */
-export function atPickedTime(day: Date, value: unknown): Date {
-  const m = /(?:^|T)(\d{2}):(\d{2})/.exec(firstText(value) ?? '');
-  const d = new Date(day);
-  d.setHours(m ? Number(m[1]) : 0, m ? Number(m[2]) : 0, 0, 0);
-  return d;
 }
