@@ -3,6 +3,7 @@ import { newEmail, newPhone, outboxLink, readOutbox } from './phone';
 import {
   account,
   api,
+  apiSession,
   dialog,
   expectHome,
   expectLogin,
@@ -15,7 +16,7 @@ import {
 } from './screens';
 
 describe('account', () => {
-  test('sign-up, pending sign-in with resend, activation link, then sign-in', async () => {
+  test('sign-up, pending sign-in with resend, activation link, the office’s confirmation, then sign-in', async () => {
     const page = await newPhone();
     const email = newEmail('newcomer');
     const password = 'grace-2026';
@@ -64,10 +65,29 @@ describe('account', () => {
     await page.locator('[role="alert"]').waitFor();
     await confirm.fill(password);
     await page.locator('button[type="submit"]').click();
-    await page.getByRole('heading', { name: 'Account activated' }).waitFor();
-    // The page leads back to the app.
+    await page.getByRole('heading', { name: 'E-mail address confirmed' }).waitFor();
+    // The page leads back to the app, where the sign-up waits for the church office.
     await page.getByRole('link', { name: 'Open orvi' }).click();
     await expectLogin(page);
+    await fillSignIn(page, email, password);
+    await dialog(page).getByText(t('AwaitingOffice')).waitFor();
+    expect(
+      await dialog(page)
+        .getByRole('button', { name: t('Resend') })
+        .count(),
+    ).toBe(0);
+    await dialog(page)
+      .getByRole('button', { name: t('OK') })
+      .click();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+
+    // Once the office has confirmed it, the sign-in goes through.
+    const office = await apiSession(account('admin'));
+    const { signups } = (await api('listSignups', { church: '1' }, office)) as {
+      signups: { worker: number; email: string }[];
+    };
+    const mine = signups.find((s) => s.email === email)!;
+    expect((await api('confirmSignup', { signup: mine.worker }, office)).results).toBeTruthy();
     await fillSignIn(page, email, password);
     await expectHome(page);
   });

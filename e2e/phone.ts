@@ -1,7 +1,13 @@
 // What every flow uses: a phone-sized browser page, the demo outbox and a virtual authenticator.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { afterAll, afterEach, inject } from 'vitest';
 import { repoRoot } from './service';
 
@@ -107,8 +113,11 @@ export async function readOutbox(): Promise<OutboxMail[]> {
   return (await answer.json()) as OutboxMail[];
 }
 
-/** The newest activation or reset link mailed to an address; waits for the mail, which is written after the answer. */
-export async function outboxLink(email: string, kind: 'activate' | 'reset'): Promise<string> {
+/** The newest activation, reset or invitation link mailed to an address; waits for the mail, which is written after the answer. */
+export async function outboxLink(
+  email: string,
+  kind: 'activate' | 'reset' | 'invite',
+): Promise<string> {
   const wanted = new RegExp(`/${kind}\\?token=`);
   const deadline = Date.now() + 60_000;
   for (;;) {

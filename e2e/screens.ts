@@ -123,7 +123,22 @@ export async function apiSession(who: { email: string; password: string }): Prom
   };
 }
 
-/** A new, activated account made through the service (sign-up, then the mailed link's form). */
+/** Posts a mailed link's page form (activation, password, invitation) as a browser does. */
+async function postLinkForm(link: string, fields: Record<string, string>) {
+  const url = new URL(link);
+  const token = url.searchParams.get('token') ?? '';
+  const answer = await fetch(new URL(url.pathname.slice(1), baseURL), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token, ...fields }).toString(),
+  });
+  if (!answer.ok) throw new Error(`${url.pathname} answered ${answer.status}`);
+}
+
+/**
+ * A new account made through the service as a walk-in: the sign-up, the mailed link's form, and
+ * the church office's confirmation of the sign-up.
+ */
 export async function newAccount(email: string, password: string, church = '1') {
   const answer = await api('Register', {
     email,
@@ -133,15 +148,35 @@ export async function newAccount(email: string, password: string, church = '1') 
     phone: '555 0100',
   });
   if (!answer.idToken) throw new Error(`sign-up failed: ${JSON.stringify(answer)}`);
-  // The link's page activates once it is given the password chosen at sign-up.
-  const link = new URL(await outboxLink(email, 'activate'));
-  const token = link.searchParams.get('token') ?? '';
-  const activated = await fetch(new URL('activate', baseURL), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ token, password }).toString(),
-  });
-  if (!activated.ok) throw new Error(`activation answered ${activated.status}`);
+  // The link's page confirms the address once it is given the password chosen at sign-up.
+  await postLinkForm(await outboxLink(email, 'activate'), { password });
+  const office = await apiSession(accountNamed('admin'));
+  const { signups } = (await api('listSignups', { church }, office)) as {
+    signups: { worker: number; email: string }[];
+  };
+  const signup = signups.find((s) => s.email.toLowerCase() === email.toLowerCase());
+  if (!signup) throw new Error(`no sign-up of ${email} waits for the office`);
+  const confirmed = await api('confirmSignup', { signup: signup.worker }, office);
+  if (!confirmed.results) throw new Error(`confirmation failed: ${JSON.stringify(confirmed)}`);
+}
+
+/**
+ * An account for a worker of the demo's roster, as the church office makes one: it invites the
+ * worker, who chooses a password behind the mailed link.
+ */
+export async function invitedAccount(email: string, password: string) {
+  const office = await apiSession(accountNamed('admin'));
+  const { uninvited, invited } = (await api('listInvites', {}, office)) as Record<
+    'uninvited' | 'invited',
+    { worker: number; email: string }[]
+  >;
+  const worker = [...uninvited, ...invited].find(
+    (w) => w.email.toLowerCase() === email.toLowerCase(),
+  );
+  if (!worker) throw new Error(`${email} is no roster worker without an account`);
+  const sent = await api('sendInvite', { invitee: worker.worker }, office);
+  if (!sent.results) throw new Error(`the invitation failed: ${JSON.stringify(sent)}`);
+  await postLinkForm(await outboxLink(email, 'invite'), { password, confirm: password });
 }
 
 /** Resets a password the way a person does from a mail: resetPass, then the form behind the link. */

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { locales, signInIn, tIn, type Locale } from './locales';
 import { newPhone, readOutbox, swipe } from './phone';
-import { accountNamed, api, apiSession, newAccount, type Session } from './screens';
+import { accountNamed, api, apiSession, invitedAccount, type Session } from './screens';
 
 type Entry = Record<string, unknown> & {
   team: string;
@@ -38,14 +38,15 @@ async function lastFreeUsherDuty(s: Session, half: 0 | 1): Promise<[string, Entr
 const password = 'teammate-e2e-2026';
 
 /**
- * A teammate of the demo roster with an account of their own: they sign up with the address the
- * church has for them (the demo's addresses are first.last.id) and open the mailed link.
+ * A teammate of the demo roster with an account of their own: the office invites them at the
+ * address the church has for them (the demo's addresses are first.last.id) and they choose a
+ * password behind the mailed link.
  */
 async function teammateAccount(mate: { mate: string; nick: string }) {
   const email = `${mate.nick.replace(/\s+/g, '.')}.${mate.mate}@orvi.example`.toLowerCase();
   const who = { email, password };
   const tried = await api('signIn', { email, password, returnSecureToken: true });
-  if (!tried.idToken) await newAccount(email, password);
+  if (!tried.idToken) await invitedAccount(email, password);
   return who;
 }
 

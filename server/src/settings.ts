@@ -39,6 +39,11 @@ export const settingsTable = [
   ['MAIL_FROM', 'orvi <no-reply@localhost>', 'sender of account mails'],
   ['DEMO_PASSWORD', 'orvi-demo-2026', 'password of the demo accounts'],
   [
+    'INVITE_DAYS',
+    '14',
+    "how many days an office's invitation link stays valid; sending it again voids the one before",
+  ],
+  [
     'APP_DIR',
     'app/dist',
     'built app served at / (index.html for other non-API GETs) when the folder exists',
@@ -158,6 +163,8 @@ export interface Settings {
   smtpUrl: string | undefined;
   mailFrom: string;
   demoPassword: string;
+  /** Lifetime of an invitation link. */
+  inviteDays: number;
   appDir: string;
   /** Where the account pages send people back to; unset: the served app, if any. */
   appUrl: string | undefined;
@@ -268,6 +275,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     smtpUrl,
     mailFrom: text(env, 'MAIL_FROM', 'orvi <no-reply@localhost>'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'orvi-demo-2026'),
+    inviteDays: integer(env, 'INVITE_DAYS', 14, 1, 365),
     appDir: fromRoot(text(env, 'APP_DIR', 'app/dist')),
     appUrl,
     imageDir: fromRoot(text(env, 'IMAGE_DIR', 'server/images')),

@@ -38,6 +38,11 @@ const en = {
   EVENT_EXISTS: 'Another event already starts at this time in this room.',
   TOO_LARGE: 'The request is too large.',
   SERVER_ERROR: 'Something went wrong',
+  AWAITING_OFFICE:
+    'Your sign-up is waiting for your church office to confirm it. We will send you an e-mail as soon as you can sign in.',
+  HAS_ACCOUNT: 'This worker already has an account.',
+  NO_EMAIL: 'This worker has no valid e-mail address to send an invitation to.',
+  ADDRESS_TAKEN: "Another account already uses this worker's e-mail address.",
   // answers
   reSendDone:
     'If this address has an account waiting for activation, we have sent a new activation e-mail.',
@@ -62,6 +67,16 @@ const en = {
   resetBody:
     'Hello {name},\n\nplease open this link to choose a new password for orvi:\n{link}\n\nThe link is valid for {hours} hours. If you did not ask for it, you can ignore this e-mail; your password stays as it is.',
   resetButton: 'Choose a new password',
+  inviteSubject: '{church} invites you to orvi',
+  inviteBody:
+    'Hello {name},\n\n{church} invites you to orvi, the app for your duties and the life of the church.\n\nPlease open this link to choose your password:\n{link}\n\nThen sign in to the app with this e-mail address ({email}) and your password: your duty roster is waiting there.\n\nThe link is valid for {days} days. If you did not expect this e-mail, you can ignore it.',
+  inviteButton: 'Choose my password',
+  signupConfirmedSubject: 'Your orvi account is ready',
+  signupConfirmedBody:
+    'Hello {name},\n\nthe office of {church} has confirmed your sign-up. You can now sign in to the app with {email} and the password you chose.',
+  signupRefusedSubject: 'Your sign-up to orvi',
+  signupRefusedBody:
+    'Hello {name},\n\nthe office of {church} has not confirmed your sign-up to orvi, so it has been removed. If you think this is a mistake, please speak to your church office.',
   // pages
   activateTitle: 'Activate your account',
   activateText:
@@ -85,6 +100,15 @@ const en = {
   outboxEmpty: 'No e-mails yet.',
   outboxTo: 'To',
   openApp: 'Open orvi',
+  inviteTitle: 'Welcome to orvi',
+  inviteText:
+    'Hello {name}, please choose the password for your orvi account. You sign in with {email}.',
+  inviteSubmit: 'Create my account',
+  invitedTitle: 'Your account is ready',
+  invitedText: 'Sign in to the app with {email} and your new password to see your duty roster.',
+  provenTitle: 'E-mail address confirmed',
+  provenText:
+    'Thank you, your e-mail address is confirmed. Your church office will now confirm your sign-up; we will send you an e-mail as soon as you can sign in.',
 };
 type Texts = typeof en;
 export type TextKey = keyof Texts;
@@ -110,6 +134,10 @@ const zhCN: Texts = {
   EVENT_EXISTS: '此场地在这个时间已有另一个活动。',
   TOO_LARGE: '请求内容太大。',
   SERVER_ERROR: '出错了，请稍后再试',
+  AWAITING_OFFICE: '您的注册正在等待教会办公室确认。可以登录时，我们会发邮件通知您。',
+  HAS_ACCOUNT: '这位同工已有账户。',
+  NO_EMAIL: '这位同工没有可以发送邀请的有效电子邮件地址。',
+  ADDRESS_TAKEN: '另一个账户已在使用这位同工的电子邮件地址。',
   reSendDone: '如果此地址有等待启用的账户，我们已重新发送启用邮件。',
   resetDone: '如果有账户使用此地址，我们已发送一封邮件，内含设置新密码的链接。',
   notifySaved: '您的提醒已保存。',
@@ -130,6 +158,16 @@ const zhCN: Texts = {
   resetBody:
     '{name}，您好：\n\n请打开以下链接设置新的 orvi 密码：\n{link}\n\n此链接 {hours} 小时内有效。如果您没有提出此请求，请忽略此邮件，您的密码不会改变。',
   resetButton: '设置新密码',
+  inviteSubject: '{church}邀请您使用 orvi',
+  inviteBody:
+    '{name}，您好：\n\n{church}邀请您使用 orvi——安排服事、了解教会生活的应用。\n\n请打开以下链接设置您的密码：\n{link}\n\n然后用此电子邮件地址（{email}）和您的密码登录应用，就能看到您的服事表。\n\n此链接 {days} 天内有效。如果您没有预料到这封邮件，请忽略它。',
+  inviteButton: '设置我的密码',
+  signupConfirmedSubject: '您的 orvi 账户已可使用',
+  signupConfirmedBody:
+    '{name}，您好：\n\n{church}办公室已确认您的注册。现在您可以用 {email} 和您设置的密码登录应用。',
+  signupRefusedSubject: '关于您的 orvi 注册',
+  signupRefusedBody:
+    '{name}，您好：\n\n{church}办公室没有确认您的 orvi 注册，此注册已被删除。如果您认为这是误会，请与教会办公室联系。',
   activateTitle: '启用您的账户',
   activateText:
     '要启用账户，请输入您注册时设置的密码。如果是别人用您的地址注册的，请不要启用，而是在应用中选择“忘记密码？”设置您自己的密码。',
@@ -151,6 +189,14 @@ const zhCN: Texts = {
   outboxEmpty: '还没有邮件。',
   outboxTo: '收件人',
   openApp: '打开 orvi',
+  inviteTitle: '欢迎使用 orvi',
+  inviteText: '{name}，您好。请为您的 orvi 账户设置密码，登录时使用 {email}。',
+  inviteSubmit: '创建我的账户',
+  invitedTitle: '您的账户已可使用',
+  invitedText: '请用 {email} 和新密码登录应用，查看您的服事表。',
+  provenTitle: '电子邮件地址已确认',
+  provenText:
+    '谢谢，您的电子邮件地址已确认。接下来教会办公室会确认您的注册；可以登录时，我们会发邮件通知您。',
 };
 
 const zhTW: Texts = {
@@ -174,6 +220,10 @@ const zhTW: Texts = {
   EVENT_EXISTS: '此場地在這個時間已有另一個活動。',
   TOO_LARGE: '請求內容太大。',
   SERVER_ERROR: '發生錯誤，請稍後再試',
+  AWAITING_OFFICE: '您的註冊正在等候教會辦公室確認。可以登入時，我們會寄電子郵件通知您。',
+  HAS_ACCOUNT: '這位同工已有帳號。',
+  NO_EMAIL: '這位同工沒有可以寄送邀請的有效電子郵件地址。',
+  ADDRESS_TAKEN: '另一個帳號已在使用這位同工的電子郵件地址。',
   reSendDone: '如果此地址有等待啟用的帳號，我們已重新寄出啟用郵件。',
   resetDone: '如果有帳號使用此地址，我們已寄出一封郵件，內含設定新密碼的連結。',
   notifySaved: '您的提醒已儲存。',
@@ -194,6 +244,16 @@ const zhTW: Texts = {
   resetBody:
     '{name}，您好：\n\n請開啟以下連結設定新的 orvi 密碼：\n{link}\n\n此連結 {hours} 小時內有效。如果您沒有提出此要求，請忽略此郵件，您的密碼不會改變。',
   resetButton: '設定新密碼',
+  inviteSubject: '{church}邀請您使用 orvi',
+  inviteBody:
+    '{name}，您好：\n\n{church}邀請您使用 orvi——安排服事、了解教會生活的應用程式。\n\n請開啟以下連結設定您的密碼：\n{link}\n\n然後用此電子郵件地址（{email}）和您的密碼登入應用程式，就能看到您的服事表。\n\n此連結 {days} 天內有效。如果您沒有預期會收到這封郵件，請忽略它。',
+  inviteButton: '設定我的密碼',
+  signupConfirmedSubject: '您的 orvi 帳號已可使用',
+  signupConfirmedBody:
+    '{name}，您好：\n\n{church}辦公室已確認您的註冊。現在您可以用 {email} 和您設定的密碼登入應用程式。',
+  signupRefusedSubject: '關於您的 orvi 註冊',
+  signupRefusedBody:
+    '{name}，您好：\n\n{church}辦公室沒有確認您的 orvi 註冊，此註冊已被刪除。如果您認為這是誤會，請與教會辦公室聯絡。',
   activateTitle: '啟用您的帳號',
   activateText:
     '要啟用帳號，請輸入您註冊時設定的密碼。如果是別人用您的地址註冊的，請不要啟用，而是在應用程式中選擇「忘記密碼？」設定您自己的密碼。',
@@ -215,6 +275,14 @@ const zhTW: Texts = {
   outboxEmpty: '還沒有郵件。',
   outboxTo: '收件人',
   openApp: '開啟 orvi',
+  inviteTitle: '歡迎使用 orvi',
+  inviteText: '{name}，您好。請為您的 orvi 帳號設定密碼，登入時使用 {email}。',
+  inviteSubmit: '建立我的帳號',
+  invitedTitle: '您的帳號已可使用',
+  invitedText: '請用 {email} 和新密碼登入應用程式，查看您的服事表。',
+  provenTitle: '電子郵件地址已確認',
+  provenText:
+    '謝謝，您的電子郵件地址已確認。接下來教會辦公室會確認您的註冊；可以登入時，我們會寄電子郵件通知您。',
 };
 
 const tables: Record<Locale, Texts> = { 'en-US': en, 'zh-CN': zhCN, 'zh-TW': zhTW };

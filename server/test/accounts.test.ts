@@ -56,11 +56,23 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     const token = new URL(link!, 'http://x').searchParams.get('token')!;
     const done = await h.postForm('/activate', { token, password: newcomer.password });
     expect(done.status).toBe(200);
-    expect(done.text).toContain('Account activated');
+    expect(done.text).toContain('E-mail address confirmed');
     expect((await h.postForm('/activate', { token, password: newcomer.password })).status).toBe(
       404,
     );
     expect((await h.get(link!)).status).toBe(404);
+
+    // A walk-in waits for the church office, which confirms in the console.
+    const waiting = await h.post('signIn', {
+      email: 'newcomer@example.org',
+      password: newcomer.password,
+      returnSecureToken: true,
+    });
+    expect(waiting.json.error.message).toBe('AWAITING_OFFICE');
+    const office = await h.signedIn('administrator');
+    const [signup] = (await office.post('listSignups', {})).json.signups;
+    expect(signup).toMatchObject({ email: 'Newcomer@Example.org', proven: true });
+    expect((await office.post('confirmSignup', { signup: signup.worker })).status).toBe(200);
 
     const auth = await h.signIn('newcomer@example.org', newcomer.password);
     expect(auth).toMatchObject({
@@ -71,7 +83,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     });
   });
 
-  it("a stranger's sign-up with a roster worker's address activates only with the stranger's password; the owner takes it back by a reset", async () => {
+  it("a stranger's sign-up with a roster worker's address never reaches the roster record; the office refuses it and invites the owner", async () => {
     const h = await build(dialect);
     const owner = await h.db.kysely
       .selectFrom('workers')
@@ -89,16 +101,18 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     expect(reg.json.localId).toBe('0');
     expect(shown(reg.json)).toEqual(shown(fresh.json));
     expect(reg.text).not.toContain(owner.full_name);
-
-    const link = (await h.outboxLink(stranger.email, 'activate'))!;
-    const token = new URL(link, 'http://x').searchParams.get('token')!;
-    const account = () =>
+    // The sign-up made a worker of its own; the roster record has no account.
+    const accountOf = (workerId: number) =>
       h.db.kysely
         .selectFrom('accounts')
         .select('status')
-        .where('worker_id', '=', owner.id)
-        .executeTakeFirstOrThrow();
-    // The owner (or a mail scanner) opening the link, even posting its form, activates nothing.
+        .where('worker_id', '=', workerId)
+        .executeTakeFirst();
+    expect(await accountOf(owner.id)).toBeUndefined();
+
+    const link = (await h.outboxLink(stranger.email, 'activate'))!;
+    const token = new URL(link, 'http://x').searchParams.get('token')!;
+    // The owner (or a mail scanner) opening the link, even posting its form, proves nothing.
     const before = await h.snapshot();
     expect((await h.get(link)).status).toBe(200);
     for (const password of ['', 'owners-guess']) {
@@ -106,7 +120,6 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect(r.status).toBe(400);
       expect(r.text).toContain('This is not the password chosen at sign-up.');
     }
-    expect((await account()).status).toBe('pending');
     const failures = await h.db.kysely.selectFrom('signin_failures').selectAll().execute();
     expect(failures.map((f) => f.address)).toEqual([
       owner.email.toLowerCase(),
@@ -124,12 +137,16 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       ).json.error.message,
     ).toBe('ACCOUNT_PENDING');
 
-    // The address's owner sets a password of their own; the stranger's is gone with it.
-    await h.post('resetPass', { email: owner.email });
-    const reset = (await h.outboxLink(stranger.email, 'reset'))!;
-    const resetToken = new URL(reset, 'http://x').searchParams.get('token')!;
-    await h.postForm('/reset', {
-      token: resetToken,
+    // The office sees the sign-up beside the roster worker of its address, refuses it and
+    // invites the owner, who chooses a password of their own.
+    const office = await h.signedIn('administrator');
+    const [signup] = (await office.post('listSignups', { church: 1 })).json.signups;
+    expect(signup.sameAs).toEqual([{ worker: Number(owner.id), name: owner.full_name }]);
+    expect((await office.post('refuseSignup', { signup: signup.worker })).status).toBe(200);
+    expect((await office.post('sendInvite', { invitee: owner.id })).status).toBe(200);
+    const invite = (await h.outboxLink(owner.email, 'invite'))!;
+    await h.postForm('/invite', {
+      token: new URL(invite, 'http://x').searchParams.get('token')!,
       password: 'owners-own-1',
       confirm: 'owners-own-1',
     });
@@ -148,7 +165,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     // The stranger's activation link is no way back in either.
     expect(
       (await h.postForm('/activate', { token, password: stranger.password })).text,
-    ).not.toContain('Account activated');
+    ).not.toContain('confirmed');
   });
 
   it('answers a sign-up with a taken address as a new one and only tells the owner, in their language', async () => {

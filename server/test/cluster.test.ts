@@ -229,7 +229,7 @@ describe.skipIf(!dialects.includes('postgres'))('three service processes on one 
     expect((await attempt(a, password)).json?.idToken).toBeTruthy();
   });
 
-  it('a worker activated on one process shows in the worker list of another within ten seconds', async () => {
+  it('a walk-in activated and confirmed on one process shows in the worker list of another within ten seconds', async () => {
     const [a, b] = procs;
     const coordinator = await signedIn(a.url, demoEmail('coordinator'), password);
     const names = async (p: ServiceProcess) =>
@@ -263,6 +263,15 @@ describe.skipIf(!dialects.includes('postgres'))('three service processes on one 
       body: new URLSearchParams({ token, password }),
     });
     expect(activated.status).toBe(200);
+    // A walk-in counts once the office has confirmed the sign-up too.
+    const administrator = await signedIn(a.url, demoEmail('administrator'), password);
+    const { id } = await db!.kysely
+      .selectFrom('workers')
+      .select('id')
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow();
+    const confirmed = await via(a, administrator).post('confirmSignup', { signup: Number(id) });
+    expect(confirmed.status, confirmed.text).toBe(200);
     const listed = (list: string[]) => list.some((w) => w.includes('Nora Newcomer'));
     expect(listed(await names(a))).toBe(true);
     // Timed by when each look was asked, not answered: a busy machine answers late.

@@ -107,7 +107,7 @@ export interface Harness {
   /** A signed-in demo worker whose requests carry its token and ids. */
   signedIn(role: DemoRole): Promise<SignedIn>;
   /** The newest link of that kind mailed to the address, as a path with its query. */
-  outboxLink(email: string, kind: 'activate' | 'reset'): Promise<string | undefined>;
+  outboxLink(email: string, kind: 'activate' | 'reset' | 'invite'): Promise<string | undefined>;
   /** Every row of every table, for "nothing changed" checks. */
   snapshot(): Promise<string>;
   /** Every hold a slowed sign-in asked for, in milliseconds; the harness does not wait them. */

@@ -22,12 +22,14 @@ import {
   dump,
   emailOf,
   fullNameOf,
+  invitees,
   marks,
   openImage,
   password,
   pendingEmail,
   tokenOf,
   type ActorName,
+  walkInId,
   type Org,
 } from './rights/org';
 
@@ -73,8 +75,12 @@ const only =
   (a: Actor) =>
     names.includes(a);
 const everyone = () => true;
-/** Runs an office: their own church's from administration level 4, the organisation's at 9. */
+/** Runs an office: level 4 in the administration of their own church (9: every church). */
 const office = anyOf(atLeast(6, 4), only('otherChurch'));
+/** Runs the organisation's office: level 9 in the administration of their own church. */
+const orgOffice = anyOf(atLeast(6, 9), only('otherChurch'));
+/** The organisation's office (church 2's administrator) may see church 1's workers. */
+const officeViewer = (a: Actor): Actor => (a === 'otherChurch' ? 'admin' : a);
 const signedIn = live;
 /** The worker id the request's own members name: the sender's. */
 const idOf = (a: Actor) => (named(a) ? String(matrixWorkers[a].id) : '');
@@ -220,11 +226,24 @@ const rows: Row[] = [
       church: '1',
       phone: '',
     }),
-    writes: ['workers', 'accounts', 'one_time_tokens', 'outbox'],
+    writes: [
+      'workers',
+      'accounts',
+      'one_time_tokens',
+      'outbox',
+      'signup_requests',
+      'worker_locales',
+    ],
+    // A new worker, pending until the office confirms it.
     effect: ({ db, actor }) =>
       expect(
-        one(db, 'select status from accounts where email = ?', `new-${actor}@rights.example`),
-      ).toEqual({ status: 'pending' }),
+        one(
+          db,
+          `select a.status, s.church from accounts a join signup_requests s using (worker_id)
+           where a.email = ?`,
+          `new-${actor}@rights.example`,
+        ),
+      ).toEqual({ status: 'pending', church: 1 }),
   },
   {
     script: 'Register',
@@ -1033,6 +1052,99 @@ const rows: Row[] = [
     writes: ['prayers'],
     effect: ({ db }) =>
       expect(one(db, 'select active from prayers where id = 2')).toEqual({ active: 2 }),
+  },
+  // the office: invitations and walk-in sign-ups
+  ...(['listInvites', 'listSignups'] as const).map((script): Row => ({
+    script,
+    allowed: office,
+    viewer: officeViewer,
+    body: () => ({ church: 1 }),
+    sees: ({ reply, actor }) => {
+      if (!office(actor)) return;
+      if (script === 'listInvites')
+        expect(reply.json.uninvited.map((c: { worker: number }) => c.worker)).toEqual([
+          invitees[1],
+        ]);
+      else expect(reply.json.signups.map((c: { worker: number }) => c.worker)).toEqual([walkInId]);
+    },
+  })),
+  {
+    script: 'listInvites',
+    label: 'of another church',
+    allowed: orgOffice,
+    viewer: () => 'otherChurch',
+    body: () => ({ church: 2 }),
+  },
+  {
+    // A church's office is kept to its church when it names none.
+    script: 'listInvites',
+    label: 'without a church',
+    actors: ['level4', 'level8', 'plain', 'foreignRights', 'anonymous'],
+    allowed: office,
+    sees: ({ reply, actor }) => {
+      if (office(actor))
+        expect(reply.json.uninvited.map((c: { worker: number }) => c.worker)).toEqual([
+          invitees[1],
+        ]);
+    },
+  },
+  {
+    script: 'sendInvite',
+    allowed: office,
+    viewer: officeViewer,
+    body: () => ({ invitee: invitees[1] }),
+    writes: ['invitations', 'outbox', 'office_audit'],
+    effect: ({ db }) =>
+      expect(one(db, 'select church, email from invitations')).toEqual({
+        church: 1,
+        email: 'invitee1@rights.example',
+      }),
+  },
+  {
+    script: 'sendInvite',
+    label: "to another church's worker",
+    allowed: orgOffice,
+    viewer: () => 'otherChurch',
+    body: () => ({ invitee: invitees[2] }),
+    writes: ['invitations', 'outbox', 'office_audit'],
+  },
+  {
+    script: 'sendInvite',
+    label: 'to a worker who has an account',
+    actors: ['admin'],
+    allowed: () => false,
+    body: () => ({ invitee: matrixWorkers.plain.id }),
+  },
+  {
+    script: 'inviteAll',
+    allowed: office,
+    viewer: officeViewer,
+    body: () => ({ church: 1 }),
+    writes: ['invitations', 'outbox', 'office_audit'],
+    effect: ({ db, reply }) => {
+      expect(reply.json).toMatchObject({ sent: 1, skipped: 0 });
+      expect(one(db, 'select worker_id from invitations')).toEqual({ worker_id: invitees[1] });
+    },
+  },
+  {
+    script: 'confirmSignup',
+    allowed: office,
+    viewer: officeViewer,
+    body: () => ({ signup: walkInId }),
+    writes: ['accounts', 'signup_requests', 'outbox', 'office_audit'],
+    effect: ({ db }) =>
+      expect(one(db, 'select status from accounts where worker_id = ?', walkInId)).toEqual({
+        status: 'active',
+      }),
+  },
+  {
+    script: 'refuseSignup',
+    allowed: office,
+    viewer: officeViewer,
+    body: () => ({ signup: walkInId }),
+    writes: 'any',
+    effect: ({ db }) =>
+      expect(one(db, 'select id from workers where id = ?', walkInId)).toBeUndefined(),
   },
   // the office's files: any office may ask, the service keeps each to its churches
   {

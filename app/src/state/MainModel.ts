@@ -4,6 +4,7 @@ import { DutyModel } from './DutyModel';
 import { FeedModel } from './FeedModel';
 import { MemoModel } from './MemoModel';
 import { OfficeFilesModel } from './OfficeFilesModel';
+import { OfficeInvitesModel } from './OfficeInvitesModel';
 import { PrayerModel } from './PrayerModel';
 import { ServiceModel } from './ServiceModel';
 import { UserModel } from './UserModel';
@@ -25,6 +26,7 @@ export class MainModel {
   readonly dutyModel: DutyModel;
   readonly feedModel: FeedModel;
   readonly officeFilesModel: OfficeFilesModel;
+  readonly officeInvitesModel: OfficeInvitesModel;
 
   constructor(deps: Partial<ModelDeps> = {}) {
     const connected = new ConnectedModel(deps, {
@@ -41,6 +43,7 @@ export class MainModel {
     this.dutyModel = new DutyModel(connected, this.userModel, this.serviceModel);
     this.feedModel = new FeedModel(connected);
     this.officeFilesModel = new OfficeFilesModel(connected);
+    this.officeInvitesModel = new OfficeInvitesModel(connected);
     this.userModel.onSignedOut = () => this.signedOut();
   }
 
@@ -61,6 +64,7 @@ export class MainModel {
     this.churchModel.signedOut();
     this.workerModel.signedOut();
     this.dutyModel.signedOut();
+    this.officeInvitesModel.signedOut();
     this.connectedModel.signedOut();
   }
 }

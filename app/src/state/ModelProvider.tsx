@@ -14,6 +14,7 @@ import type { ListenerModel } from './ListenerModel';
 import type { MainModel } from './MainModel';
 import type { MemoModel } from './MemoModel';
 import type { OfficeFilesModel } from './OfficeFilesModel';
+import type { OfficeInvitesModel } from './OfficeInvitesModel';
 import type { PrayerModel } from './PrayerModel';
 import type { ServiceModel } from './ServiceModel';
 import type { UserModel } from './UserModel';
@@ -66,3 +67,5 @@ export const useMemoModel = (): MemoModel => useStore((m) => m.memoModel);
 export const usePrayerModel = (): PrayerModel => useStore((m) => m.prayerModel);
 export const useFeedModel = (): FeedModel => useStore((m) => m.feedModel);
 export const useOfficeFilesModel = (): OfficeFilesModel => useStore((m) => m.officeFilesModel);
+export const useOfficeInvitesModel = (): OfficeInvitesModel =>
+  useStore((m) => m.officeInvitesModel);

@@ -84,6 +84,8 @@ describe('authenticate', () => {
 
   it.each([
     { code: 'ACCOUNT_PENDING', message: tr('AcctPending'), resend: true },
+    // the address is proven: nothing to mail again, the office has to confirm
+    { code: 'AWAITING_OFFICE', message: tr('AwaitingOffice'), resend: false },
     { code: 'BAD_BIOMETRICS', message: tr('BadBiometrics'), resend: false },
     { code: 'INVALID_KEY', message: tr('UpdateExperience'), resend: false },
     { code: 'INVALID_PASSWORD', message: tr('InvalidPassword'), resend: false },

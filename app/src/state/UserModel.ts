@@ -26,6 +26,7 @@ export interface AuthArgs {
 /** Error codes of a failed sign-in or sign-up, and the key shown for each. */
 export const authErrorKeys: Record<string, string> = {
   ACCOUNT_PENDING: 'AcctPending',
+  AWAITING_OFFICE: 'AwaitingOffice',
   BAD_BIOMETRICS: 'BadBiometrics',
   INVALID_CHURCH: 'InvalidChurch',
   EMAIL_EXISTS: 'EmailExists',

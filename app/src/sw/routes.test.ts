@@ -24,6 +24,12 @@ describe('routeOf', () => {
       mode: 'navigate',
       route: 'network',
     },
+    {
+      name: "an office's invitation link from a mail",
+      path: '/invite?token=t',
+      mode: 'navigate',
+      route: 'network',
+    },
     { name: 'the demo outbox', path: '/outbox', mode: 'navigate', route: 'network' },
     { name: 'the start page', path: '/', mode: 'navigate', route: 'shell' },
     {

@@ -10,7 +10,7 @@ export type Route =
   | 'image';
 
 /** Pages and data of the service itself, which the app shell must never stand in for. */
-const servicePaths = /^\/(api|images|outbox|activate|reset|health|bench)(\/|$|\.|\?)/;
+const servicePaths = /^\/(api|images|outbox|activate|reset|invite|health|bench)(\/|$|\.|\?)/;
 
 /**
  * The route of a request. Data under /api is always fetched and never cached, so a stale

@@ -71,6 +71,12 @@ const wireOrder: Record<string, string[]> = {
   exportPeople: ['church'],
   exportRoster: ['church', 'first', 'last', 'team'],
   rosterSheet: ['church', 'team', 'month'],
+  listInvites: ['church'],
+  sendInvite: ['invitee'],
+  inviteAll: ['church'],
+  listSignups: ['church'],
+  confirmSignup: ['signup'],
+  refuseSignup: ['signup'],
 };
 
 describe('the contract and the script index', () => {

@@ -161,8 +161,20 @@ describe('request body', () => {
     expect(requestContentType('addMemo')).toBe('text/plain; charset=utf-8');
   });
 
-  it('indexes the 53 scripts, the sign-out and the office import and exports', () => {
-    expect(scriptNames).toHaveLength(58);
+  it('indexes the 53 scripts and the sign-out, besides the office scripts', () => {
+    const office = [
+      'officeImport',
+      'exportPeople',
+      'exportRoster',
+      'rosterSheet',
+      'listInvites',
+      'sendInvite',
+      'inviteAll',
+      'listSignups',
+      'confirmSignup',
+      'refuseSignup',
+    ];
+    expect(scriptNames.filter((s) => !office.includes(s))).toHaveLength(54);
     expect(scriptNames.filter((s) => scriptIndex[s].anonymous)).toHaveLength(7);
   });
 

@@ -106,6 +106,13 @@ const layouts = {
   exportPeople: jsonFetch,
   exportRoster: jsonFetch,
   rosterSheet: jsonFetch,
+  // office: invitations and walk-in sign-ups
+  listInvites: jsonWrite,
+  sendInvite: jsonWrite,
+  inviteAll: jsonWrite,
+  listSignups: jsonWrite,
+  confirmSignup: jsonWrite,
+  refuseSignup: jsonWrite,
 } as const satisfies Record<ScriptName, Layout>;
 
 /** The own members of a body schema, in the order it declares them. */

@@ -16,6 +16,10 @@ import type {
   WorkerTable,
 } from '../scripts/accounts/accounts.table';
 import type { MemoCastTable, MemoTable } from '../scripts/memos/memos.table';
+import type {
+  InvitationTable,
+  SignupRequestTable,
+} from '../scripts/officeInvites/officeInvites.table';
 import type { PrayerTable } from '../scripts/prayers/prayers.table';
 import type {
   ChurchTable,
@@ -64,4 +68,6 @@ export interface Database {
   feed_secret: FeedSecretTable;
   rate_attempts: RateAttemptTable;
   office_audit: OfficeAuditTable;
+  invitations: InvitationTable;
+  signup_requests: SignupRequestTable;
 }

@@ -59,9 +59,62 @@ export function resetMail(
 /** To the owner of an address someone tried to sign up with; it holds no link, only the hint. */
 export function signUpAttemptMail(locale: Locale, to: string, name: string): Mail {
   const text = t(locale, 'signUpAttemptBody', { name });
-  const html = `<!doctype html><html lang="${locale}"><head><meta charset="utf-8"></head><body style="font-family:sans-serif;line-height:1.5;color:#222">${text
+  return {
+    to,
+    subject: t(locale, 'signUpAttemptSubject'),
+    text,
+    html: plainHtml(locale, text),
+    locale,
+  };
+}
+
+/** The HTML of a mail without a link. */
+function plainHtml(locale: Locale, text: string): string {
+  return `<!doctype html><html lang="${locale}"><head><meta charset="utf-8"></head><body style="font-family:sans-serif;line-height:1.5;color:#222">${text
     .split('\n\n')
     .map((p) => `<p>${escapeHtml(p).replace(/\n/g, '<br>')}</p>`)
     .join('\n')}</body></html>`;
-  return { to, subject: t(locale, 'signUpAttemptSubject'), text, html, locale };
+}
+
+/** A church's name inside Chinese text: a name ending in Latin letters keeps a space after it. */
+function churchIn(locale: Locale, church: string): string {
+  return locale !== 'en-US' && /[A-Za-z0-9]$/.test(church) ? `${church} ` : church;
+}
+
+/** The office's invitation: a link to choose the password of the worker's own account. */
+export function invitationMail(
+  locale: Locale,
+  to: string,
+  name: string,
+  church: string,
+  link: string,
+  days: number,
+): Mail {
+  const args = { name, church: churchIn(locale, church), link, days, email: to };
+  const text = t(locale, 'inviteBody', args);
+  return {
+    to,
+    subject: t(locale, 'inviteSubject', args).trim(),
+    text,
+    html: htmlMail(locale, text, link, t(locale, 'inviteButton')),
+    locale,
+  };
+}
+
+/** To a walk-in whose sign-up the office confirmed or refused; it holds no link. */
+export function signupOutcomeMail(
+  locale: Locale,
+  outcome: 'confirmed' | 'refused',
+  to: string,
+  name: string,
+  church: string,
+): Mail {
+  const args = { name, church: churchIn(locale, church), email: to };
+  const text = t(
+    locale,
+    outcome === 'confirmed' ? 'signupConfirmedBody' : 'signupRefusedBody',
+    args,
+  );
+  const subject = outcome === 'confirmed' ? 'signupConfirmedSubject' : 'signupRefusedSubject';
+  return { to, subject: t(locale, subject, args), text, html: plainHtml(locale, text), locale };
 }

@@ -2,6 +2,7 @@ import type { ScriptName } from '@orvi/protocol';
 import { accountScripts } from './accounts/accounts.handlers';
 import { memoScripts } from './memos/memos.handlers';
 import { officeExportScripts } from './officeExports/officeExports.handlers';
+import { officeInviteScripts } from './officeInvites/officeInvites.handlers';
 import { prayerScripts } from './prayers/prayers.handlers';
 import { referenceScripts } from './reference/reference.handlers';
 import { rosterScripts } from './roster/roster.handlers';
@@ -19,4 +20,5 @@ export const scriptHandlers: Handlers<ScriptName> = {
   ...memoScripts,
   ...prayerScripts,
   ...officeExportScripts,
+  ...officeInviteScripts,
 };

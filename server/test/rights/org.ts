@@ -117,6 +117,10 @@ export const actorNames = ['anonymous', ...Object.keys(matrixWorkers)] as ActorN
 /** A pending sign-up and a worker without an account. */
 const pendingId = 60;
 export const pendingEmail = 'pending@rights.example';
+/** Workers without an account for the office to invite, in church 1 and church 2. */
+export const invitees = { 1: 61, 2: 62 } as const;
+/** A walk-in sign-up of church 1 whose address is proven, waiting for the office. */
+export const walkInId = 63;
 export const emailOf = (name: keyof typeof matrixWorkers) => `${name.toLowerCase()}@rights.example`;
 export const tokenOf = (name: keyof typeof matrixWorkers) => `token-of-${name}`;
 export const fullNameOf = (name: keyof typeof matrixWorkers): string => {
@@ -297,6 +301,24 @@ export async function buildOrg(timeZone: string): Promise<Org> {
       status: 'pending',
       created: now,
     })
+    .execute();
+  await worker(invitees[1], 1, `Invitee ${marks[1]}`, 'invitee1@rights.example');
+  await worker(invitees[2], 2, `Invitee ${marks[2]}`, 'invitee2@rights.example');
+  await worker(walkInId, 1, `Walkin ${marks[1]}`, 'walkin@rights.example');
+  await k
+    .insertInto('accounts')
+    .values({
+      worker_id: walkInId,
+      email: 'walkin@rights.example',
+      email_key: 'walkin@rights.example',
+      password_hash: hash,
+      status: 'pending',
+      created: now,
+    })
+    .execute();
+  await k
+    .insertInto('signup_requests')
+    .values({ worker_id: walkInId, church: 1, created: now, proven: now })
     .execute();
   // The plain worker signs in on one device by biometrics; an older device's credential lapsed.
   await k

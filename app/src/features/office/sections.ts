@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 import type { TrKey } from '../../i18n';
 import { ExportsSection } from './ExportsSection';
 import { ImportSection } from './ImportSection';
+import { InvitesSection } from './InvitesSection';
+import { PendingSection } from './PendingSection';
 
 /** One part of the office console: its address under /office/, its title, its glyph, its screen. */
 export interface OfficeSection {
@@ -17,4 +19,6 @@ export interface OfficeSection {
 export const officeSections: OfficeSection[] = [
   { key: 'import', titleKey: 'OfficeImport', icon: '\uf56f', component: ImportSection },
   { key: 'exports', titleKey: 'OfficeExports', icon: '\uf56e', component: ExportsSection },
+  { key: 'invites', titleKey: 'OfficeInvites', icon: '\uf0e0', component: InvitesSection },
+  { key: 'sign-ups', titleKey: 'OfficeSignups', icon: '\uf4fc', component: PendingSection },
 ];

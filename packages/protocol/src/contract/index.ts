@@ -4,6 +4,7 @@ import { accounts } from './accounts';
 import { feed } from './feed';
 import { memos } from './memos';
 import { officeExports } from './officeExports';
+import { officeInvites } from './officeInvites';
 import { prayers } from './prayers';
 import { reference } from './reference';
 import { roster } from './roster';
@@ -25,6 +26,7 @@ export const contract = {
   ...prayers,
   ...feed,
   ...officeExports,
+  ...officeInvites,
 };
 
 export type CallName = keyof typeof contract;
@@ -39,6 +41,7 @@ interface Domains {
   prayers: typeof prayers;
   feed: typeof feed;
   officeExports: typeof officeExports;
+  officeInvites: typeof officeInvites;
 }
 /** The calls one domain's file describes, so each end can require all of them. */
 export type CallsOf<D extends keyof Domains> = keyof Domains[D];

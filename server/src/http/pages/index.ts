@@ -6,6 +6,7 @@ import { whenText } from '../../notify/dates';
 import { escapeHtml } from '../../notify/html';
 import { nt } from '../../notify/reminders.wording';
 import * as accounts from '../../scripts/accounts/accounts.service';
+import * as invites from '../../scripts/officeInvites/officeInvites.service';
 import { pageLocale, t, type TextKey } from '../../wording';
 import type { AppDeps } from '../deps';
 import { sendError } from '../errors';
@@ -74,7 +75,8 @@ export async function registerPages(app: FastifyInstance, deps: AppDeps): Promis
   const linkForm = (
     req: PageRequest,
     reply: Parameters<typeof page>[0],
-    form: { title: TextKey; intro?: TextKey; action: string; fields: string; submit: TextKey },
+    /** `intro`: a text already worded in the page's language. */
+    form: { title: TextKey; intro?: string; action: string; fields: string; submit: TextKey },
     token: string,
     error: string | undefined,
     status: number,
@@ -85,7 +87,7 @@ export async function registerPages(app: FastifyInstance, deps: AppDeps): Promis
       reply,
       locale,
       t(locale, form.title),
-      `${form.intro ? `<p>${e(t(locale, form.intro))}</p>` : ''}<form method="post" action="${form.action}">
+      `${form.intro ? `<p>${e(form.intro)}</p>` : ''}<form method="post" action="${form.action}">
 <input type="hidden" name="token" value="${e(token)}"><input type="hidden" name="lang" value="${e(locale)}">
 ${form.fields}
 ${error ? `<p class="error" role="alert">${e(error)}</p>` : ''}<button type="submit">${e(t(locale, form.submit))}</button></form>${backToApp(locale, false)}`,
@@ -111,7 +113,7 @@ ${error ? `<p class="error" role="alert">${e(error)}</p>` : ''}<button type="sub
       reply,
       {
         title: 'activateTitle',
-        intro: 'activateText',
+        intro: t(localeOfPage(req), 'activateText'),
         action: '/activate',
         fields: passwordField(
           req,
@@ -159,6 +161,13 @@ ${error ? `<p class="error" role="alert">${e(error)}</p>` : ''}<button type="sub
     if (outcome === 'wrongPassword')
       return activateForm(req, reply, token, t(locale, 'wrongSignUpPassword'), 400);
     if (outcome === 'blocked') return activateForm(req, reply, token, t(locale, 'BLOCKED'), 429);
+    if (outcome === 'proven')
+      return page(
+        reply,
+        locale,
+        t(locale, 'provenTitle'),
+        `<p>${escapeHtml(t(locale, 'provenText'))}</p>${backToApp(locale, true)}`,
+      );
     // The worker now shows in the church's worker list.
     deps.cache.invalidate();
     return page(
@@ -210,6 +219,73 @@ ${error ? `<p class="error" role="alert">${e(error)}</p>` : ''}<button type="sub
       locale,
       t(locale, 'passwordSetTitle'),
       `<p>${escapeHtml(t(locale, 'passwordSetText'))}</p>${backToApp(locale, true)}`,
+    );
+  });
+
+  // The office's invitation: the worker chooses the password of their own account. Opening the
+  // link changes nothing; only the form's post uses it up.
+  const inviteForm = (
+    req: PageRequest,
+    reply: Parameters<typeof page>[0],
+    token: string,
+    invited: { name: string; email: string },
+    error?: string,
+  ) => {
+    const locale = localeOfPage(req);
+    const more = `minlength="${accounts.minPasswordLength}" required autocomplete="new-password"`;
+    return linkForm(
+      req,
+      reply,
+      {
+        title: 'inviteTitle',
+        intro: t(locale, 'inviteText', invited),
+        action: '/invite',
+        // The address, for the browser's password manager to file the new password under.
+        fields:
+          `<input type="hidden" name="username" autocomplete="username" value="${escapeHtml(invited.email)}">` +
+          passwordField(req, 'password', 'newPassword', more) +
+          '\n' +
+          passwordField(req, 'confirm', 'confirmPassword', more),
+        submit: 'inviteSubmit',
+      },
+      token,
+      error,
+      error ? 400 : 200,
+    );
+  };
+
+  app.get('/invite', async (req: PageRequest, reply) => {
+    const token = str(req.query.token);
+    const invited = token ? await invites.invitationFor(deps, token) : undefined;
+    if (!invited) return badLink(req, reply);
+    return inviteForm(req, reply, token, invited);
+  });
+
+  app.post('/invite', async (req: PageRequest, reply) => {
+    const { locale, body, token, password } = posted(req);
+    const invited = token ? await invites.invitationFor(deps, token) : undefined;
+    if (!invited) return badLink(req, reply);
+    if (password.length < accounts.minPasswordLength)
+      return inviteForm(req, reply, token, invited, t(locale, 'WEAK_PASSWORD'));
+    if (password !== str(body.confirm))
+      return inviteForm(req, reply, token, invited, t(locale, 'passwordsDiffer'));
+    const outcome = await invites.acceptInvitation(deps, token, password);
+    // Someone's account took the address after the invitation went out: the link leads nowhere.
+    if (outcome === 'taken')
+      return page(
+        reply,
+        locale,
+        t(locale, 'badLinkTitle'),
+        `<p>${escapeHtml(t(locale, 'EMAIL_EXISTS'))}</p>${backToApp(locale, true)}`,
+        409,
+      );
+    if (outcome === 'badLink') return badLink(req, reply);
+    deps.cache.invalidate();
+    return page(
+      reply,
+      locale,
+      t(locale, 'invitedTitle'),
+      `<p>${escapeHtml(t(locale, 'invitedText', { email: invited.email }))}</p>${backToApp(locale, true)}`,
     );
   });
 

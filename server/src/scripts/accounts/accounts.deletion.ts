@@ -1,4 +1,6 @@
 import { localeOf, type Locale } from '@orvi/protocol';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
 import { localText } from '../../db/time';
 import type { Mail } from '../../notify/templates';
 import {
@@ -41,101 +43,109 @@ export async function deleteWorker(
   workerId: number,
   now: Date = new Date(),
 ): Promise<void> {
+  await deps.db.kysely.transaction().execute((trx) => removeWorker(trx, deps, workerId, now));
+}
+
+/** The deletion in the caller's transaction, for a change that removes a worker with others. */
+export async function removeWorker(
+  trx: Kysely<Database>,
+  deps: Pick<AccountDeps, 'settings' | 'mailer'>,
+  workerId: number,
+  now: Date = new Date(),
+): Promise<void> {
   const at = localText(now, deps.settings.timeZone);
-  await deps.db.kysely.transaction().execute(async (trx) => {
-    const me = await repo.workerToDelete(trx, workerId);
-    if (!me) return;
-    const person = me.full_name;
-    const mails: Mail[] = [];
+  const me = await repo.workerToDelete(trx, workerId);
+  if (!me) return;
+  const person = me.full_name;
+  const mails: Mail[] = [];
 
-    // Future duties: freed, and the leads of each duty's team told which one is open.
-    const duties = await services.dutiesWithFacts(trx, workerId);
-    const freed = duties.filter((d) => d.the_date > at);
-    const openFor = new Map<number, DutyFacts[]>();
-    for (const d of freed) {
-      await services.freeSlot(trx, d.service_id, d.field);
-      if (!d.team) continue;
-      for (const id of await repo.teamLeads(trx, d.church, d.team, workerId))
-        openFor.set(id, [...(openFor.get(id) ?? []), dutyFacts(d)]);
-    }
-    // One mail per lead, however many of the duties are theirs to fill.
-    for (const lead of await repo.workersByIds(trx, [...openFor.keys()])) {
-      const open = openFor.get(Number(lead.id)) ?? [];
-      if (!lead.email || open.length === 0) continue;
-      const locale = localeOf(lead.locale);
-      const args = { name: lead.full_name, person, count: String(open.length) };
-      mails.push(
-        open.length === 1
-          ? mail(locale, lead.email, 'openSubject', 'openBody', {
-              ...dutyArgs(locale, open[0]),
-              ...args,
-            })
-          : mail(locale, lead.email, 'openManySubject', 'openManyBody', {
-              ...args,
-              duties: open.map((f) => dutyArgs(locale, f).duty).join('\n\n'),
-            }),
-      );
-    }
-    // Started and past duties stay on the services as history, no longer linked to anyone.
-    await services.unlinkStaff(trx, workerId);
-
-    // Open workflow: the other side of each open request and offer hears it is withdrawn.
-    const told = async (
-      ids: number[],
-      subject: ReminderText,
-      body: ReminderText,
-      d: { team: string; field: string; the_date: string },
-    ) => {
-      for (const p of await repo.workersByIds(trx, ids)) {
-        if (!p.email) continue;
-        const locale = localeOf(p.locale);
-        const role = d.team ? d.team : d.field;
-        mails.push(
-          mail(locale, p.email, subject, body, {
-            ...dutyArgs(locale, {
-              team: role,
-              field: d.field,
-              category: 0,
-              englishTitle: '',
-              chineseTitle: '',
-              room: null,
-              theDate: d.the_date,
-              endTime: d.the_date,
-            }),
-            name: p.full_name,
-            person,
+  // Future duties: freed, and the leads of each duty's team told which one is open.
+  const duties = await services.dutiesWithFacts(trx, workerId);
+  const freed = duties.filter((d) => d.the_date > at);
+  const openFor = new Map<number, DutyFacts[]>();
+  for (const d of freed) {
+    await services.freeSlot(trx, d.service_id, d.field);
+    if (!d.team) continue;
+    for (const id of await repo.teamLeads(trx, d.church, d.team, workerId))
+      openFor.set(id, [...(openFor.get(id) ?? []), dutyFacts(d)]);
+  }
+  // One mail per lead, however many of the duties are theirs to fill.
+  for (const lead of await repo.workersByIds(trx, [...openFor.keys()])) {
+    const open = openFor.get(Number(lead.id)) ?? [];
+    if (!lead.email || open.length === 0) continue;
+    const locale = localeOf(lead.locale);
+    const args = { name: lead.full_name, person, count: String(open.length) };
+    mails.push(
+      open.length === 1
+        ? mail(locale, lead.email, 'openSubject', 'openBody', {
+            ...dutyArgs(locale, open[0]),
+            ...args,
+          })
+        : mail(locale, lead.email, 'openManySubject', 'openManyBody', {
+            ...args,
+            duties: open.map((f) => dutyArgs(locale, f).duty).join('\n\n'),
           }),
-        );
-      }
-    };
-    const myOffers = await roster.offersBy(trx, workerId);
-    for (const o of myOffers.filter((o) => o.status === 'open'))
-      await told([Number(o.requester_id)], 'offerGoneSubject', 'offerGoneBody', o);
-    await roster.detachOffers(
-      trx,
-      myOffers.map((o) => Number(o.id)),
     );
-    const myRequests = await roster.requestsBy(trx, workerId);
-    for (const r of myRequests.filter((r) => r.status === 'open'))
-      await told(
-        await roster.otherOfferers(trx, r.id, workerId),
-        'requestGoneSubject',
-        'requestGoneBody',
-        r,
+  }
+  // Started and past duties stay on the services as history, no longer linked to anyone.
+  await services.unlinkStaff(trx, workerId);
+
+  // Open workflow: the other side of each open request and offer hears it is withdrawn.
+  const told = async (
+    ids: number[],
+    subject: ReminderText,
+    body: ReminderText,
+    d: { team: string; field: string; the_date: string },
+  ) => {
+    for (const p of await repo.workersByIds(trx, ids)) {
+      if (!p.email) continue;
+      const locale = localeOf(p.locale);
+      const role = d.team ? d.team : d.field;
+      mails.push(
+        mail(locale, p.email, subject, body, {
+          ...dutyArgs(locale, {
+            team: role,
+            field: d.field,
+            category: 0,
+            englishTitle: '',
+            chineseTitle: '',
+            room: null,
+            theDate: d.the_date,
+            endTime: d.the_date,
+          }),
+          name: p.full_name,
+          person,
+        }),
       );
-    await roster.deleteRequests(
-      trx,
-      myRequests.map((r) => Number(r.id)),
+    }
+  };
+  const myOffers = await roster.offersBy(trx, workerId);
+  for (const o of myOffers.filter((o) => o.status === 'open'))
+    await told([Number(o.requester_id)], 'offerGoneSubject', 'offerGoneBody', o);
+  await roster.detachOffers(
+    trx,
+    myOffers.map((o) => Number(o.id)),
+  );
+  const myRequests = await roster.requestsBy(trx, workerId);
+  for (const r of myRequests.filter((r) => r.status === 'open'))
+    await told(
+      await roster.otherOfferers(trx, r.id, workerId),
+      'requestGoneSubject',
+      'requestGoneBody',
+      r,
     );
-    await roster.forgetWorker(trx, workerId);
+  await roster.deleteRequests(
+    trx,
+    myRequests.map((r) => Number(r.id)),
+  );
+  await roster.forgetWorker(trx, workerId);
 
-    await memos.forgetWorker(trx, workerId);
-    await services.unlinkAuthor(trx, workerId);
-    await prayers.forgetWorker(trx, workerId);
-    await vacations.forgetWorker(trx, workerId);
-    await repo.deleteWorker(trx, workerId, me.email_key);
+  await memos.forgetWorker(trx, workerId);
+  await services.unlinkAuthor(trx, workerId);
+  await prayers.forgetWorker(trx, workerId);
+  await vacations.forgetWorker(trx, workerId);
+  await repo.deleteWorker(trx, workerId, me.email_key);
 
-    // Last, so a server that sends at once sends nothing for a deletion that failed.
-    for (const m of mails) await deps.mailer.send(trx, m);
-  });
+  // Last, so a server that sends at once sends nothing for a deletion that failed.
+  for (const m of mails) await deps.mailer.send(trx, m);
 }

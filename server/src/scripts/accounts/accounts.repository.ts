@@ -23,19 +23,6 @@ export function findAccount(db: K, emailKey: string) {
     .executeTakeFirst();
 }
 
-/** A worker of the church with this address who has no account yet (sign-up links to it). */
-export function findUnlinkedWorker(db: K, church: number, emailKey: string) {
-  return db
-    .selectFrom('workers')
-    .leftJoin('accounts', 'accounts.worker_id', 'workers.id')
-    .select(['workers.id', 'workers.full_name as fullName'])
-    .where('workers.church', '=', church)
-    .where((eb) => eb(eb.fn('lower', ['workers.email']), '=', emailKey))
-    .where('accounts.worker_id', 'is', null)
-    .orderBy('workers.id')
-    .executeTakeFirst();
-}
-
 export async function createSession(
   db: K,
   workerId: number,
@@ -409,11 +396,20 @@ export async function activateAccount(db: K, workerId: number): Promise<void> {
     .execute();
 }
 
-/** A new password; the link that set it proved the mailbox, so the account is active too. */
-export async function setPassword(db: K, workerId: number, passwordHash: string): Promise<void> {
+/** A new password; the link that set it proved the mailbox, so the account may become active. */
+export async function setPassword(
+  db: K,
+  workerId: number,
+  passwordHash: string,
+  activate: boolean,
+): Promise<void> {
   await db
     .updateTable('accounts')
-    .set({ password_hash: passwordHash, status: 'active' })
+    .set(
+      activate
+        ? { password_hash: passwordHash, status: 'active' }
+        : { password_hash: passwordHash },
+    )
     .where('worker_id', '=', workerId)
     .execute();
 }
@@ -468,6 +464,8 @@ export async function deleteWorker(db: K, workerId: number, emailKey: string | n
     'worker_locales',
     'reminder_log',
     'calendar_feeds',
+    'invitations',
+    'signup_requests',
   ] as const)
     await db.deleteFrom(table).where('worker_id', '=', workerId).execute();
   if (emailKey) await forgetAddress(db, emailKey);

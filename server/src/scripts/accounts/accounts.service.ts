@@ -6,7 +6,9 @@ import { localIn, localText } from '../../db/time';
 import type { Mailer } from '../../notify/mailer';
 import { activationMail, resetMail, signUpAttemptMail } from '../../notify/templates';
 import type { Settings } from '../../settings';
+import * as office from '../officeInvites/officeInvites.repository';
 import { churchExists } from '../reference/reference.repository';
+import { rememberLocale } from '../roster/roster.repository';
 import { ScriptError } from '../types';
 import { hashPassword, newToken, sha256, verifyPassword } from './crypto';
 import * as repo from './accounts.repository';
@@ -15,7 +17,7 @@ import type { OneTimeTokenKind } from './accounts.table';
 export const minPasswordLength = 7;
 const activationDays = 7;
 const resetHours = 2;
-const emailRe = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const emailRe = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export interface AccountDeps {
   db: Db;
@@ -166,10 +168,12 @@ async function noticeSignUpAttempt(deps: AccountDeps, key: string, locale: Local
 }
 
 /**
- * Sign-up, run after the answer: a pending account (for a new worker, or for the church's worker
- * who already has this address) and an activation mail. The password chosen here is only
- * asked for, never trusted: the activation page wants it back, so holding the mailbox alone
- * never activates it. An address that has an account changes nothing; its owner gets a notice.
+ * Sign-up, run after the answer: a new worker of the chosen church with a pending account, an
+ * activation mail, and a place on the office's list of sign-ups to confirm. A roster worker
+ * with this address is never linked: only the office's invitation links a roster record to an
+ * account. The account grants nothing until both the activation link (with the password chosen
+ * here, so holding the mailbox alone is not enough) and the office have confirmed it. An address
+ * that has an account changes nothing; its owner gets a notice.
  */
 export async function signUp(deps: AccountDeps, input: SignUp, locale: Locale): Promise<void> {
   const { settings: s } = deps;
@@ -180,21 +184,18 @@ export async function signUp(deps: AccountDeps, input: SignUp, locale: Locale): 
   try {
     await deps.db.kysely.transaction().execute(async (trx) => {
       if (await repo.findAccount(trx, key)) throw new ScriptError('EMAIL_EXISTS', 409);
-      let workerId = (await repo.findUnlinkedWorker(trx, input.church, key))?.id;
-      if (workerId === undefined) {
-        const { first, last } = splitName(input.fullname);
-        workerId = await repo.insertWorker(trx, {
-          church: input.church,
-          salutation: '',
-          first_name: first,
-          last_name: last,
-          full_name: input.fullname,
-          nick: first.split(' ')[0] ?? '',
-          phone: input.phone,
-          email: input.email,
-          created,
-        });
-      }
+      const { first, last } = splitName(input.fullname);
+      const workerId = await repo.insertWorker(trx, {
+        church: input.church,
+        salutation: '',
+        first_name: first,
+        last_name: last,
+        full_name: input.fullname,
+        nick: first.split(' ')[0] ?? '',
+        phone: input.phone,
+        email: input.email,
+        created,
+      });
       await repo.insertAccount(trx, {
         worker_id: workerId,
         email: input.email,
@@ -203,6 +204,9 @@ export async function signUp(deps: AccountDeps, input: SignUp, locale: Locale): 
         status: 'pending',
         created,
       });
+      await office.addSignup(trx, workerId, input.church, created);
+      // The office's answer reaches them in the language they signed up in.
+      await rememberLocale(trx, workerId, locale);
       const to = { workerId, email: input.email, fullName: input.fullname };
       await mailLink(trx, deps, to, 'activate', locale);
     });
@@ -298,7 +302,11 @@ export async function signIn(
     await recordFailure(deps, address, client);
     throw new ScriptError('INVALID_PASSWORD', 401);
   }
-  if (account.status !== 'active') throw new ScriptError('ACCOUNT_PENDING', 403);
+  if (account.status !== 'active') {
+    // Only the right password learns which of the two waits is left.
+    const waiting = await office.waitingSignup(deps.db.kysely, account.workerId);
+    throw new ScriptError(waiting?.proven ? 'AWAITING_OFFICE' : 'ACCOUNT_PENDING', 403);
+  }
   // Only this client's own slips are forgiven: what others tried against the address stays counted.
   await repo.forgetFailures(deps.db.kysely, address, client);
   return startSession(deps, account.workerId);
@@ -344,6 +352,8 @@ export async function reSend(deps: AccountDeps, email: string, locale: Locale): 
   await deps.db.kysely.transaction().execute(async (trx) => {
     const account = await repo.findAccount(trx, emailKey(email));
     if (!account || account.status !== 'pending') return;
+    // A proven address waits for the office, not for another link.
+    if ((await office.waitingSignup(trx, account.workerId))?.proven) return;
     await mailLink(trx, deps, account, 'activate', locale);
   });
 }
@@ -368,7 +378,8 @@ export async function activationLinkValid(deps: AccountDeps, token: string): Pro
   );
 }
 
-export type Activation = 'activated' | 'badLink' | 'wrongPassword' | 'blocked';
+/** `proven`: the address is, but the office has yet to confirm the sign-up. */
+export type Activation = 'activated' | 'proven' | 'badLink' | 'wrongPassword' | 'blocked';
 
 /**
  * Activates through the mailed link, confirmed with the password chosen at sign-up: the link
@@ -399,8 +410,12 @@ export async function activate(
   return db.transaction().execute(async (trx) => {
     const used = await repo.consumeOneTimeToken(trx, token, 'activate', now(deps.settings));
     if (used === undefined) return 'badLink';
-    await repo.activateAccount(trx, used);
     await repo.forgetFailures(trx, account.email_key, client);
+    if (await office.waitingSignup(trx, used)) {
+      await office.markProven(trx, used, now(deps.settings));
+      return 'proven';
+    }
+    await repo.activateAccount(trx, used);
     return 'activated';
   });
 }
@@ -414,7 +429,8 @@ export async function resetLinkValid(deps: AccountDeps, token: string): Promise<
 /**
  * Sets a new password through a reset link. Every session and biometric enrolment of the worker
  * ends: whoever knew the old password or held a device token is out. The link proves the
- * mailbox, so a pending account becomes active too.
+ * mailbox, so a pending account becomes active too, unless the office has yet to confirm its
+ * sign-up: then the address counts as proven and the account waits for the office.
  */
 export async function resetPassword(
   deps: AccountDeps,
@@ -425,7 +441,9 @@ export async function resetPassword(
   return deps.db.kysely.transaction().execute(async (trx) => {
     const workerId = await repo.consumeOneTimeToken(trx, token, 'reset', now(deps.settings));
     if (workerId === undefined) return false;
-    await repo.setPassword(trx, workerId, passwordHash);
+    const waiting = await office.waitingSignup(trx, workerId);
+    if (waiting) await office.markProven(trx, workerId, now(deps.settings));
+    await repo.setPassword(trx, workerId, passwordHash, !waiting);
     await repo.revokeCredentials(trx, workerId);
     const account = await repo.accountOf(trx, workerId);
     if (account) await repo.forgetAddress(trx, account.email_key);
