@@ -93,6 +93,9 @@ describe('navigation drawer', () => {
         '—',
         t('HymnLyrics'),
         '—',
+        // the organisation's office (administration level 9) opens the console
+        t('OfficeConsole'),
+        '—',
         'ORVI APP',
         '—',
         t('ClearBlackList'),
