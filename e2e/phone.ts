@@ -1,7 +1,13 @@
 // What every flow uses: a phone-sized browser page, the demo outbox and a virtual authenticator.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { afterAll, afterEach, inject } from 'vitest';
 import { repoRoot } from './service';
 
