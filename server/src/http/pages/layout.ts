@@ -4,7 +4,8 @@ import { escapeHtml } from '../../notify/html';
 
 const style = `body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,"Noto Sans",sans-serif;background:linear-gradient(135deg,#993366,#cc6699);min-height:100vh;color:#222}
 main{max-width:28rem;margin:0 auto;padding:2rem 1rem}
-.card{background:#fff;border-radius:12px;padding:1.5rem;box-shadow:0 4px 16px rgba(0,0,0,.2);overflow-wrap:break-word}
+.card{background:#fff;border-radius:12px;padding:1.5rem;box-shadow:0 4px 16px rgba(0,0,0,.2)}
+.card>p{overflow-wrap:break-word}
 h1{font-size:1.4rem;margin:0 0 1rem}label{display:block;margin:.8rem 0 .3rem;font-weight:600}
 input{width:100%;box-sizing:border-box;font-size:1rem;padding:.6rem;border:1px solid #bbb;border-radius:6px}
 button{margin-top:1.2rem;width:100%;font:inherit;font-size:1rem;padding:.7rem;border:0;border-radius:24px;color:#fff;background:linear-gradient(90deg,#b34d80,#993366)}
