@@ -1,6 +1,71 @@
 import { IonInput, IonItem, IonTextarea, IonToggle } from '@ionic/react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { useTr } from '../../i18n';
-import type { PrayerFormErrors } from './prayerForm';
+import { useConnectedModel } from '../../state/ModelProvider';
+import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
+import { prayerFormErrors, type PrayerFormErrors } from './prayerForm';
+
+/**
+ * The subject and description of a prayer form with their fields; `check()` shows what is wrong
+ * and says whether the form may be sent.
+ */
+export function usePrayerText(start: { subject: string; detail: string }, minDetail: number) {
+  const [subject, setSubject] = useState(start.subject);
+  const [detail, setDetail] = useState(start.detail);
+  const [errors, setErrors] = useState<PrayerFormErrors>({});
+  const check = () => {
+    const found = prayerFormErrors(subject, detail, minDetail);
+    setErrors(found);
+    return !found.subject && !found.detail;
+  };
+  const fields = (
+    <PrayerTextFields
+      subject={subject}
+      detail={detail}
+      errors={errors}
+      onSubject={setSubject}
+      onDetail={setDetail}
+    />
+  );
+  return { subject, detail, check, fields };
+}
+
+/** The form element of both prayer forms. */
+export function PrayerFormFields({
+  style,
+  onSubmit,
+  children,
+}: {
+  style?: CSSProperties;
+  onSubmit: () => Promise<void>;
+  children: ReactNode;
+}) {
+  return (
+    <form
+      className="orvi-prayer-form-fields"
+      style={style}
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void onSubmit();
+      }}
+    >
+      {children}
+    </form>
+  );
+}
+
+/** The send button of a prayer form, giving way to the busy indicator while a request runs. */
+export function PrayerSubmit({ label, background }: { label: string; background: string }) {
+  const connectedModel = useConnectedModel();
+  return connectedModel.isLoading ? (
+    <AdaptiveProgressIndicator />
+  ) : (
+    <button type="submit" className="orvi-prayer-form-button" style={{ background }}>
+      {label}
+    </button>
+  );
+}
 
 /** The subject and description fields both prayer forms share, with their errors. */
 export function PrayerTextFields({
