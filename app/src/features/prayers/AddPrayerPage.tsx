@@ -1,7 +1,8 @@
 import { IonContent, useIonRouter } from '@ionic/react';
 import { useState } from 'react';
 import { PrayerDateField } from './PrayerDateField';
-import { PrayerFormFields, PrayerSubmit, PrayerSwitch, usePrayerText } from './PrayerTextFields';
+import { PrayerSwitch, usePrayerText } from './PrayerTextFields';
+import { Form, SubmitButton } from '../../utils/FormParts';
 import { isoDay } from '../../utils/datePicker';
 import { minAddDetail } from './prayerForm';
 import './prayerForm.css';
@@ -40,7 +41,7 @@ export function AddPrayerPage() {
   return (
     <IonContent className="orvi-prayer-form" data-testid="add-prayer">
       <Backdrop picture="butterFlowers.jpeg" className="orvi-prayer-form-backdrop" />
-      <PrayerFormFields onSubmit={_prayerFormSubmit}>
+      <Form className="orvi-prayer-form-fields" onSubmit={_prayerFormSubmit}>
         {fields}
         <PrayerDateField
           label={t('DateExpire')}
@@ -56,9 +57,11 @@ export function AddPrayerPage() {
           onChange={setOvert}
         />
         <div className="orvi-prayer-form-submit">
-          <PrayerSubmit label={t('RequestIntercession')} background="#e65100" />
+          <SubmitButton className="orvi-prayer-form-button" style={{ background: '#e65100' }}>
+            {t('RequestIntercession')}
+          </SubmitButton>
         </div>
-      </PrayerFormFields>
+      </Form>
     </IonContent>
   );
 }

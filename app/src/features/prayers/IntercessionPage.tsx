@@ -2,7 +2,8 @@ import { IonBackButton, IonButtons, IonContent, IonPage, IonTitle, IonToolbar } 
 import { localDateTimeMsText } from '@orvi/protocol';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { PrayerDateField } from './PrayerDateField';
-import { PrayerFormFields, PrayerSubmit, PrayerSwitch, usePrayerText } from './PrayerTextFields';
+import { PrayerSwitch, usePrayerText } from './PrayerTextFields';
+import { Form, SubmitButton } from '../../utils/FormParts';
 import { isoDay } from '../../utils/datePicker';
 import { minEditDetail } from './prayerForm';
 import './prayerForm.css';
@@ -129,7 +130,11 @@ export function IntercessionPage(props: { index: number; prayer: Prayer }) {
         scrollEvents
         onIonScroll={(e) => setScrolled(e.detail.scrollTop)}
       >
-        <PrayerFormFields style={{ paddingTop: headerHigh + 12 }} onSubmit={_prayerFormSubmit}>
+        <Form
+          className="orvi-prayer-form-fields"
+          style={{ paddingTop: headerHigh + 12 }}
+          onSubmit={_prayerFormSubmit}
+        >
           <PrayerSwitch
             field="overt"
             label={t('ShowMyContact')}
@@ -160,7 +165,9 @@ export function IntercessionPage(props: { index: number; prayer: Prayer }) {
             >
               {t('Cancel')}
             </button>
-            <PrayerSubmit label={t('Save')} background="#1a237e" />
+            <SubmitButton className="orvi-prayer-form-button" style={{ background: '#1a237e' }}>
+              {t('Save')}
+            </SubmitButton>
           </div>
           <div className="orvi-prayer-form-delete">
             <SwipeToConfirm
@@ -173,7 +180,7 @@ export function IntercessionPage(props: { index: number; prayer: Prayer }) {
               onConfirm={() => void _ceasePrayer()}
             />
           </div>
-        </PrayerFormFields>
+        </Form>
       </IonContent>
     </IonPage>
   );

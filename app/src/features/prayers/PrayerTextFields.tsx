@@ -1,8 +1,7 @@
-import { IonInput, IonItem, IonTextarea, IonToggle } from '@ionic/react';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { IonItem, IonTextarea, IonToggle } from '@ionic/react';
+import { useState } from 'react';
 import { useTr } from '../../i18n';
-import { useConnectedModel } from '../../state/ModelProvider';
-import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
+import { TextItem } from '../../utils/FormParts';
 import { prayerFormErrors, type PrayerFormErrors } from './prayerForm';
 
 /**
@@ -30,43 +29,6 @@ export function usePrayerText(start: { subject: string; detail: string }, minDet
   return { subject, detail, check, fields };
 }
 
-/** The form element of both prayer forms. */
-export function PrayerFormFields({
-  style,
-  onSubmit,
-  children,
-}: {
-  style?: CSSProperties;
-  onSubmit: () => Promise<void>;
-  children: ReactNode;
-}) {
-  return (
-    <form
-      className="orvi-prayer-form-fields"
-      style={style}
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void onSubmit();
-      }}
-    >
-      {children}
-    </form>
-  );
-}
-
-/** The send button of a prayer form, giving way to the busy indicator while a request runs. */
-export function PrayerSubmit({ label, background }: { label: string; background: string }) {
-  const connectedModel = useConnectedModel();
-  return connectedModel.isLoading ? (
-    <AdaptiveProgressIndicator />
-  ) : (
-    <button type="submit" className="orvi-prayer-form-button" style={{ background }}>
-      {label}
-    </button>
-  );
-}
-
 /** The subject and description fields both prayer forms share, with their errors. */
 export function PrayerTextFields({
   subject,
@@ -84,18 +46,14 @@ export function PrayerTextFields({
   const t = useTr();
   return (
     <>
-      <IonItem>
-        <IonInput
-          data-field="subject"
-          label={t('PrayerTitle')}
-          labelPlacement="floating"
-          value={subject}
-          maxlength={200}
-          className={errors.subject ? 'ion-invalid ion-touched' : undefined}
-          errorText={errors.subject ? t(errors.subject) : undefined}
-          onIonInput={(e) => onSubject(String(e.detail.value ?? ''))}
-        />
-      </IonItem>
+      <TextItem
+        field="subject"
+        label={t('PrayerTitle')}
+        value={subject}
+        maxlength={200}
+        error={errors.subject ? t(errors.subject) : undefined}
+        onChange={onSubject}
+      />
       <IonItem>
         <IonTextarea
           data-field="detail"

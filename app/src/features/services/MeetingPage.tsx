@@ -1,7 +1,7 @@
 import { IonContent, IonPage, IonSelect, IonSelectOption, useIonRouter } from '@ionic/react';
 import { dateLocale } from '@orvi/protocol';
 import { format } from 'date-fns';
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useState } from 'react';
 import { DateTimeModal } from '../../utils/DateTimeModal';
 import { categoryChoices, fixedEnd, placeLine } from './meeting/meetingForm';
 import './meeting/meetingPage.css';
@@ -17,6 +17,7 @@ import {
   useUserModel,
 } from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
+import { Form, SubmitButton } from '../../utils/FormParts';
 import { netImage } from '../../utils/netImage';
 import { useLeave } from '../../utils/useLeave';
 
@@ -158,8 +159,7 @@ function MeetingForm({ service }: { service: Service }) {
   const barHeight = Math.max(barHigh, heroHigh - Math.max(0, scrolled));
   const zoom = scrolled < 0 ? 1 + -scrolled / heroHigh : 1;
 
-  const _serviceFormSubmit = async (e: FormEvent) => {
-    e.preventDefault();
+  const _serviceFormSubmit = async () => {
     const start = formStarter;
     const end = fixedEnd(start, formEnder);
     const newId = serviceModel.makeSvcId(service.church, start, formRoom);
@@ -207,7 +207,7 @@ function MeetingForm({ service }: { service: Service }) {
             </div>
           </div>
         </div>
-        <form className="orvi-meeting-form" noValidate onSubmit={(e) => void _serviceFormSubmit(e)}>
+        <Form className="orvi-meeting-form" onSubmit={_serviceFormSubmit}>
           <WithReset
             label={t('ResetField')}
             glyph={'\uf2ea'}
@@ -271,15 +271,11 @@ function MeetingForm({ service }: { service: Service }) {
           <div className="orvi-meeting-save">
             {!connectedModel.userAccess(service.church, 1, 7) ? (
               <p className="orvi-meeting-not-auth">{t('NotAuth')}</p>
-            ) : connectedModel.isLoading ? (
-              <AdaptiveProgressIndicator />
             ) : (
-              <button type="submit" className="orvi-meeting-submit">
-                {t('RescheduleEvent')}
-              </button>
+              <SubmitButton className="orvi-meeting-submit">{t('RescheduleEvent')}</SubmitButton>
             )}
           </div>
-        </form>
+        </Form>
         <div style={{ height: 24 }} />
       </IonContent>
     </IonPage>

@@ -5,7 +5,7 @@ import { useTr } from '../../../i18n';
 import { iconClass, iconText, roleIcons } from '../../../models/images';
 import type { Service } from '../../../models/service';
 import { useChurchModel, useConnectedModel, useServiceModel } from '../../../state/ModelProvider';
-import { AdaptiveProgressIndicator } from '../../../utils/AdaptiveProgressIndicator';
+import { Form, SubmitButton } from '../../../utils/FormParts';
 import { netImage } from '../../../utils/netImage';
 import { TextSizer } from '../../../utils/TextSizer';
 import { CardFooter } from '../../../cards/CardFooter';
@@ -79,17 +79,10 @@ export function CardForm({
   children: ReactNode;
 }) {
   const back = (
-    <form
-      className={className}
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void onSubmit();
-      }}
-    >
+    <Form className={className} onSubmit={onSubmit}>
       {children}
       <CardButtons onCancel={onCancel} />
-    </form>
+    </Form>
   );
   return (
     <FoldingCell
@@ -152,20 +145,13 @@ export function StaffName({ name }: { name: string }) {
 
 /** Cancel folds without saving; Save gives way to the busy indicator while a request runs. */
 export function CardButtons({ onCancel }: { onCancel: () => void }) {
-  const connectedModel = useConnectedModel();
   const t = useTr();
   return (
     <div className="orvi-card-buttons">
       <button type="button" className="orvi-card-button" onClick={onCancel}>
         {t('Cancel')}
       </button>
-      {connectedModel.isLoading ? (
-        <AdaptiveProgressIndicator />
-      ) : (
-        <button type="submit" className="orvi-card-button orvi-card-save">
-          {t('Save')}
-        </button>
-      )}
+      <SubmitButton className="orvi-card-button orvi-card-save">{t('Save')}</SubmitButton>
     </div>
   );
 }
