@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { MemoFields, useMemoForm } from './MemoForm';
 import { sentText } from './memoFormRules';
+import '../../cards/cardFrame.css';
 import './memoForm.css';
 import { useTr } from '../../i18n';
 import type { Memo } from '../../models/memos';
@@ -88,7 +89,7 @@ export function NewsPage({ index, memo: routed }: { index: number; memo: Memo })
               {'\uf060'}
             </i>
           </button>
-          <h1 className="orvi-news-hero-title">{t('EditAnnc')}</h1>
+          <h1 className="orvi-hero-title-text">{t('EditAnnc')}</h1>
         </header>
         <Form className="orvi-memo-form-body" onSubmit={_memoFormSubmit}>
           <MemoFields form={form} />

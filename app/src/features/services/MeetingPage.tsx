@@ -4,6 +4,7 @@ import { format } from 'date-fns';
 import { useEffect, useState } from 'react';
 import { DateTimeModal } from '../../utils/DateTimeModal';
 import { categoryChoices, fixedEnd, placeLine } from './meeting/meetingForm';
+import '../../cards/cardFrame.css';
 import './meeting/meetingPage.css';
 import { useTr } from '../../i18n';
 import { isChinese, longDateTimeText, weekdayDateText } from '../../models/dateTexts';
@@ -122,14 +123,7 @@ export function MeetingPage({ serviceId }: { serviceId: string }) {
   return (
     <IonPage>
       <IonContent className="orvi-meeting-page" data-testid="meeting-page">
-        <header slot="fixed" className="orvi-meeting-hero" style={{ height: barHigh }}>
-          <div
-            className="orvi-meeting-hero-picture"
-            style={{ backgroundImage: `url("${netImage('ceremony.jpeg')}")` }}
-          />
-          <MeetingBack />
-          <h1 className="orvi-meeting-title">{t('EditEvent')}</h1>
-        </header>
+        <MeetingHero height={barHigh} zoom={1} />
         <div style={{ height: barHigh + 20 }} />
         {connectedModel.isLoading || asked !== serviceId ? (
           <AdaptiveProgressIndicator />
@@ -178,17 +172,7 @@ function MeetingForm({ service }: { service: Service }) {
         onIonScroll={(e) => setScrolled(e.detail.scrollTop)}
         data-testid="meeting-page"
       >
-        <header slot="fixed" className="orvi-meeting-hero" style={{ height: barHeight }}>
-          <div
-            className="orvi-meeting-hero-picture"
-            style={{
-              backgroundImage: `url("${netImage('ceremony.jpeg')}")`,
-              transform: zoom === 1 ? undefined : `scale(${zoom})`,
-            }}
-          />
-          <MeetingBack />
-          <h1 className="orvi-meeting-title">{t('EditEvent')}</h1>
-        </header>
+        <MeetingHero height={barHeight} zoom={zoom} />
         <div style={{ height: heroHigh + 20 }} />
         <div className="orvi-meeting-summary" data-testid="meeting-summary">
           <img
@@ -285,14 +269,25 @@ function MeetingForm({ service }: { service: Service }) {
 export default MeetingPage;
 
 /** Back to where the screen was opened from, or home after a reload. */
-function MeetingBack() {
+/** The bar over the edit-event screen; its picture grows when the form is pulled past the top. */
+function MeetingHero({ height, zoom }: { height: number; zoom: number }) {
   const t = useTr();
   const close = useLeave('/');
   return (
-    <button type="button" className="orvi-meeting-back" aria-label={t('Cancel')} onClick={close}>
-      <i className="fa-solid" aria-hidden="true">
-        {'\uf060'}
-      </i>
-    </button>
+    <header slot="fixed" className="orvi-hero-bar" style={{ height }}>
+      <div
+        className="orvi-hero-picture"
+        style={{
+          backgroundImage: `url("${netImage('ceremony.jpeg')}")`,
+          transform: zoom === 1 ? undefined : `scale(${zoom})`,
+        }}
+      />
+      <button type="button" className="orvi-meeting-back" aria-label={t('Cancel')} onClick={close}>
+        <i className="fa-solid" aria-hidden="true">
+          {'\uf060'}
+        </i>
+      </button>
+      <h1 className="orvi-meeting-title orvi-hero-title-text">{t('EditEvent')}</h1>
+    </header>
   );
 }
