@@ -61,9 +61,13 @@ export function HeroScreen({
         data-testid={testId}
       >
         <Backdrop picture="butterFlowers.jpeg" className="orvi-service-backdrop" fixed />
-        <header slot="fixed" className="orvi-service-hero" style={{ height: barHeight }}>
+        <header
+          slot="fixed"
+          className="orvi-hero-bar orvi-service-hero"
+          style={{ height: barHeight }}
+        >
           <div
-            className="orvi-service-hero-picture"
+            className="orvi-hero-picture"
             data-picture={picture}
             style={{
               backgroundImage: `url("${netImage(picture)}")`,

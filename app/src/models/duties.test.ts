@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aDuty } from '../test/fixtures/duties';
+import { aDuty, aWireSubstitute } from '../test/fixtures/duties';
 import {
   awayLength,
   dutyActions,
@@ -285,24 +285,7 @@ describe('awayLength', () => {
 });
 
 describe('substitute entries', () => {
-  const wire = {
-    id: '7',
-    church: 3,
-    starter: '2024-06-09 10:00:00',
-    room: 5,
-    format: 1,
-    role: 'Usher',
-    team: 'Usher',
-    depart: 'Ann Lee',
-    target: 0,
-    arrive: 0,
-    status: 'open',
-    opened: '2024-06-01 10:00:00',
-    swap: 0,
-    notes: 'Away',
-    closer: '2024-06-09 10:00:00',
-    ender: '2024-06-09 11:00:00',
-  };
+  const wire = aWireSubstitute();
 
   it('counts absent optional members as free with nothing to exchange', () => {
     const s = substituteFromJson(wire);

@@ -1,23 +1,11 @@
 import type { BiometricKind, Biometrics } from './types';
+import { fromBase64, toBase64 } from './base64';
 
 // The credential id is a public handle, not a secret: knowing it does not let anyone pass the check.
 const credentialKey = 'orvi.webauthn.credential';
 
 function randomChallenge(): Uint8Array<ArrayBuffer> {
   return crypto.getRandomValues(new Uint8Array(32));
-}
-
-function toBase64(bytes: ArrayBuffer): string {
-  let s = '';
-  for (const b of new Uint8Array(bytes)) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
 }
 
 /** The user closed the prompt or did not pass the check: a refusal, not a platform error. */

@@ -1,5 +1,6 @@
 import { memoryTexts } from './memoryTexts';
 import type { Credentials } from './types';
+import { fromBase64, toBase64 } from './base64';
 
 const prefix = 'orvi.secret.';
 const dbName = 'orvi-keys';
@@ -46,19 +47,6 @@ function deviceKey(): Promise<CryptoKey> {
     throw e;
   });
   return keyPromise;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
 }
 
 /** Web: AES-GCM ciphertext in local storage, the key in IndexedDB; nothing readable at rest. */

@@ -96,18 +96,20 @@ describe('reference lists', () => {
 });
 
 describe('workers', () => {
+  const ann = {
+    localId: '7',
+    wkrChurch: '3',
+    wkrFull: 'Ann Lee',
+    wkrPhone: '',
+    wkrAccess: '',
+    wkrTeamz: '0',
+    usrEmail: '',
+    idToken: 't',
+  };
+
   it('loads the church workers and indexes them by name; later loads keep earlier names', async () => {
     const { model, sent } = aModel(lists);
-    model.userModel.user = {
-      localId: '7',
-      wkrChurch: '3',
-      wkrFull: 'Ann Lee',
-      wkrPhone: '',
-      wkrAccess: '',
-      wkrTeamz: '0',
-      usrEmail: '',
-      idToken: 't',
-    };
+    model.userModel.user = { ...ann };
     await model.workerModel.loadWorkers();
     expect(sent[0].url).toMatch(/listWorkers\.pl\?key=K+&worker=7&church=3$/);
     expect(model.workerModel.workers[0]).toEqual({
@@ -129,16 +131,7 @@ describe('workers', () => {
 
   it('updEventWkr sends the envelope first and every value as text', async () => {
     const { model, sent } = aModel({ updWorkers: {} });
-    model.userModel.user = {
-      localId: '7',
-      wkrChurch: '3',
-      wkrFull: 'Ann Lee',
-      wkrPhone: '',
-      wkrAccess: '',
-      wkrTeamz: '0',
-      usrEmail: '',
-      idToken: 't',
-    };
+    model.userModel.user = { ...ann };
     await model.workerModel.updEventWkr(
       '2024-06-10!10.00.00,003,05',
       1,

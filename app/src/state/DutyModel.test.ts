@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { updateDutyKey } from '@orvi/protocol';
-import { aDuty, aWireDuty, aWireVacation, dutyKeyAt } from '../test/fixtures/duties';
+import {
+  aDuty,
+  aWireDuty,
+  aWireSubstitute,
+  aWireVacation,
+  dutyKeyAt,
+} from '../test/fixtures/duties';
 import { emptyUser } from '../models/user';
 import { aModel, fakePlatform, fakeService, settings, settle } from '../test/fakes';
 import { MainModel } from './MainModel';
@@ -277,25 +283,8 @@ describe('workflow operations', () => {
 });
 
 describe('substitutes', () => {
-  const entry = (id: string, starter: string, over: Record<string, unknown> = {}) => ({
-    id,
-    church: 3,
-    starter,
-    room: 5,
-    format: 1,
-    role: 'Usher',
-    team: 'Usher',
-    depart: 'Ann Lee',
-    target: 0,
-    arrive: 0,
-    status: 'open',
-    opened: '2024-06-01 10:00:00',
-    swap: 0,
-    notes: 'Away',
-    closer: starter,
-    ender: starter,
-    ...over,
-  });
+  const entry = (id: string, starter: string, over: Record<string, unknown> = {}) =>
+    aWireSubstitute({ id, starter, closer: starter, ender: starter, ...over });
 
   it('lists requests by start; a bad entry keeps those before it', async () => {
     const { model, replies } = aModel({

@@ -1,7 +1,7 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Dialect } from '../db/connection';
 import type { Database } from '../db/schema';
-import type { MembershipTable } from '../scripts/accounts/accounts.table';
+import type { MembershipTable, WorkerTable } from '../scripts/accounts/accounts.table';
 
 type K = Kysely<Database>;
 
@@ -91,17 +91,19 @@ export async function upsertRoom(db: K, row: { id: number; name: string }, known
   else await db.insertInto('rooms').values(row).execute();
 }
 
-export interface StoredWorker {
-  id: number;
-  church: number;
-  salutation: string;
-  first_name: string;
-  last_name: string;
-  full_name: string;
-  nick: string;
-  phone: string;
-  email: string;
-}
+export type StoredWorker = Omit<Selectable<WorkerTable>, 'created'>;
+
+const storedColumns = [
+  'id',
+  'church',
+  'salutation',
+  'first_name',
+  'last_name',
+  'full_name',
+  'nick',
+  'phone',
+  'email',
+] as const satisfies readonly (keyof StoredWorker)[];
 
 /** The workers whose e-mail address, in any case, is one of these lower-case keys. */
 export async function workersByEmail(db: K, keys: readonly string[]): Promise<StoredWorker[]> {
@@ -109,17 +111,7 @@ export async function workersByEmail(db: K, keys: readonly string[]): Promise<St
   for (const part of chunks(keys)) {
     const rows = await db
       .selectFrom('workers')
-      .select([
-        'id',
-        'church',
-        'salutation',
-        'first_name',
-        'last_name',
-        'full_name',
-        'nick',
-        'phone',
-        'email',
-      ])
+      .select(storedColumns)
       .where((eb) => eb(eb.fn('lower', ['email']), 'in', part))
       .orderBy('id')
       .execute();
@@ -220,28 +212,21 @@ export async function addMemberships(
       .execute();
 }
 
-export async function setPosition(
-  db: K,
-  r: { worker_id: number; church: number; team: string; position: number },
-): Promise<void> {
+type MembershipKey = { worker_id: number; church: number; team: string };
+const membershipKey = ({ worker_id, church, team }: MembershipKey) => ({ worker_id, church, team });
+
+export async function setPosition(db: K, r: MembershipKey & { position: number }): Promise<void> {
   await db
     .updateTable('memberships')
     .set({ position: r.position })
-    .where('worker_id', '=', r.worker_id)
-    .where('church', '=', r.church)
-    .where('team', '=', r.team)
+    .where((eb) => eb.and(membershipKey(r)))
     .execute();
 }
 
-export async function removeMembership(
-  db: K,
-  r: { worker_id: number; church: number; team: string },
-): Promise<void> {
+export async function removeMembership(db: K, r: MembershipKey): Promise<void> {
   await db
     .deleteFrom('memberships')
-    .where('worker_id', '=', r.worker_id)
-    .where('church', '=', r.church)
-    .where('team', '=', r.team)
+    .where((eb) => eb.and(membershipKey(r)))
     .execute();
 }
 
@@ -252,28 +237,21 @@ export async function addLevels(
   for (const part of chunks(rows)) await db.insertInto('access_levels').values(part).execute();
 }
 
-export async function setLevel(
-  db: K,
-  r: { worker_id: number; church: number; domain: number; level: number },
-): Promise<void> {
+type LevelKey = { worker_id: number; church: number; domain: number };
+const levelKey = ({ worker_id, church, domain }: LevelKey) => ({ worker_id, church, domain });
+
+export async function setLevel(db: K, r: LevelKey & { level: number }): Promise<void> {
   await db
     .updateTable('access_levels')
     .set({ level: r.level })
-    .where('worker_id', '=', r.worker_id)
-    .where('church', '=', r.church)
-    .where('domain', '=', r.domain)
+    .where((eb) => eb.and(levelKey(r)))
     .execute();
 }
 
-export async function removeLevel(
-  db: K,
-  r: { worker_id: number; church: number; domain: number },
-): Promise<void> {
+export async function removeLevel(db: K, r: LevelKey): Promise<void> {
   await db
     .deleteFrom('access_levels')
-    .where('worker_id', '=', r.worker_id)
-    .where('church', '=', r.church)
-    .where('domain', '=', r.domain)
+    .where((eb) => eb.and(levelKey(r)))
     .execute();
 }
 

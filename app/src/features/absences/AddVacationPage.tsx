@@ -1,4 +1,4 @@
-import { IonContent, IonInput, IonItem, useIonRouter } from '@ionic/react';
+import { IonContent, useIonRouter } from '@ionic/react';
 import { formatFormDateTime } from '@orvi/protocol';
 import { useState } from 'react';
 import { addDefaults, addedTimes, defaultEndAfter, endRefused } from './vacationRules';
@@ -6,7 +6,7 @@ import { VacationWhen } from './VacationWhen';
 import './vacation.css';
 import { currentLocale, useTr } from '../../i18n';
 import { useConnectedModel, useDutyModel } from '../../state/ModelProvider';
-import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
+import { Form, SubmitButton, TextItem } from '../../utils/FormParts';
 import { showInSnackBar } from '../../utils/messageBar';
 import { Backdrop } from '../../utils/Backdrop';
 
@@ -69,26 +69,16 @@ export function AddVacationPage() {
   return (
     <IonContent className="orvi-add-vacation" data-testid="add-vacation">
       <Backdrop picture="greatwall.jpeg" className="orvi-add-vacation-backdrop" fixed />
-      <form
-        className="orvi-add-vacation-fields"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void _vacationFormSubmit();
-        }}
-      >
-        <IonItem className="orvi-add-vacation-item">
-          <IonInput
-            data-field="remarks"
-            label={t('DetailRemarks')}
-            labelPlacement="floating"
-            value={remarks}
-            maxlength={500}
-            className={remarksError ? 'ion-invalid ion-touched' : undefined}
-            errorText={remarksError ? t('DescDetails') : undefined}
-            onIonInput={(e) => setRemarks(String(e.detail.value ?? ''))}
-          />
-        </IonItem>
+      <Form className="orvi-add-vacation-fields" onSubmit={_vacationFormSubmit}>
+        <TextItem
+          itemClassName="orvi-add-vacation-item"
+          field="remarks"
+          label={t('DetailRemarks')}
+          value={remarks}
+          maxlength={500}
+          error={remarksError ? t('DescDetails') : undefined}
+          onChange={setRemarks}
+        />
         <VacationWhen
           name="starter"
           label={t('DateTimeStart')}
@@ -108,15 +98,11 @@ export function AddVacationPage() {
           error={endError ? t('EndAfterStart') : undefined}
         />
         <div className="orvi-add-vacation-submit">
-          {connectedModel.isLoading ? (
-            <AdaptiveProgressIndicator />
-          ) : (
-            <button type="submit" className="orvi-vacation-save" data-testid="add-vacation-submit">
-              {t('ScheduleAway')}
-            </button>
-          )}
+          <SubmitButton className="orvi-vacation-save" testId="add-vacation-submit">
+            {t('ScheduleAway')}
+          </SubmitButton>
         </div>
-      </form>
+      </Form>
     </IonContent>
   );
 }

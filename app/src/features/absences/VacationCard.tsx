@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { useTr } from '../../i18n';
 import { useConnectedModel, useDutyModel } from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
+import { Form } from '../../utils/FormParts';
 import { showInSnackBar } from '../../utils/messageBar';
 import { netImage } from '../../utils/netImage';
 import { CardFooter } from '../../cards/CardFooter';
@@ -88,14 +89,7 @@ export function VacationCard({ vacationKey }: { vacationKey: string }) {
   );
 
   const back = (
-    <form
-      className="orvi-vacation-form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void _vacationFormSubmit();
-      }}
-    >
+    <Form className="orvi-vacation-form" onSubmit={_vacationFormSubmit}>
       <VacationWhen
         name="starter"
         label={t('DateTimeStart')}
@@ -127,7 +121,7 @@ export function VacationCard({ vacationKey }: { vacationKey: string }) {
         </button>
         {_vacationSubmitButton}
       </div>
-    </form>
+    </Form>
   );
 
   return (

@@ -3,7 +3,7 @@ import { MemoFields, useMemoForm } from './MemoForm';
 import { sentText } from './memoFormRules';
 import { useTr } from '../../i18n';
 import { useConnectedModel, useMemoModel } from '../../state/ModelProvider';
-import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
+import { Form, SubmitButton } from '../../utils/FormParts';
 import { showInSnackBar } from '../../utils/messageBar';
 import { Backdrop } from '../../utils/Backdrop';
 
@@ -46,26 +46,15 @@ export function AddMemoPage() {
   return (
     <IonContent className="orvi-memo-form" data-testid="add-memo">
       <Backdrop picture="newsMorale.jpg" className="orvi-memo-form-backdrop" />
-      <form
-        className="orvi-memo-form-body"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void submit();
-        }}
-      >
+      <Form className="orvi-memo-form-body" onSubmit={submit}>
         <MemoFields form={form} />
         <div style={{ height: 8 }} />
         <div className="orvi-memo-form-submit">
-          {connectedModel.isLoading ? (
-            <AdaptiveProgressIndicator />
-          ) : (
-            <button type="submit" className="orvi-memo-form-button orvi-memo-form-add">
-              {t('AddAnnc')}
-            </button>
-          )}
+          <SubmitButton className="orvi-memo-form-button orvi-memo-form-add">
+            {t('AddAnnc')}
+          </SubmitButton>
         </div>
-      </form>
+      </Form>
     </IonContent>
   );
 }

@@ -1,12 +1,9 @@
 import {
-  IonContent,
   IonItem,
   IonItemOption,
   IonItemOptions,
   IonItemSliding,
   IonList,
-  IonRefresher,
-  IonRefresherContent,
   IonReorder,
   IonReorderGroup,
   type ReorderEndCustomEvent,
@@ -17,8 +14,7 @@ import { hasListRight, rowRules } from './memoRules';
 import { useTr } from '../../i18n';
 import type { Memo } from '../../models/memos';
 import { useConnectedModel, useMemoModel, useUserModel } from '../../state/ModelProvider';
-import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
-import { netImage } from '../../utils/netImage';
+import { ListTab } from '../../utils/ListTab';
 import type { TabProps } from '../home/tabProps';
 import type { ShowMessage } from '../../utils/messageBar';
 import { useReconnect } from '../../utils/useReconnect';
@@ -141,47 +137,30 @@ export function MemosPage({ showInSnackBar }: TabProps) {
 
   useReconnect(() => void memoModel.fetchMemos());
 
-  const refresh = (e: CustomEvent) => {
-    void memoModel
-      .fetchMemos()
-      .finally(() => void (e.target as HTMLIonRefresherElement).complete());
-  };
-
   return (
-    <IonContent className="orvi-memos-page" fullscreen>
-      <div
-        className="orvi-memos-background"
-        style={{ backgroundImage: `url("${netImage('butterFlowers.jpeg')}")` }}
-        aria-hidden="true"
-      />
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
-      {memos.length > 0 && !connectedModel.isLoading ? (
-        <IonList className="orvi-memos-list" lines="none">
-          <IonReorderGroup disabled={false} onIonReorderEnd={reordered}>
-            {memos.map((m, p) => (
-              <MemoRow
-                key={m.id}
-                position={p}
-                memo={m}
-                listRight={listRight}
-                pageTime={pageTime}
-                showInSnackBar={showInSnackBar}
-              />
-            ))}
-          </IonReorderGroup>
-        </IonList>
-      ) : connectedModel.isLoading ? (
-        <div className="orvi-memos-center">
-          <AdaptiveProgressIndicator />
-        </div>
-      ) : (
-        <div className="orvi-memos-center">
-          <p className="orvi-memos-none">{t('NoAnnc')}</p>
-        </div>
-      )}
-    </IonContent>
+    <ListTab
+      name="memos"
+      none={t('NoAnnc')}
+      onRefresh={() => memoModel.fetchMemos()}
+      list={
+        memos.length > 0 ? (
+          <IonList className="orvi-memos-list" lines="none">
+            <IonReorderGroup disabled={false} onIonReorderEnd={reordered}>
+              {memos.map((m, p) => (
+                <MemoRow
+                  key={m.id}
+                  position={p}
+                  memo={m}
+                  listRight={listRight}
+                  pageTime={pageTime}
+                  showInSnackBar={showInSnackBar}
+                />
+              ))}
+            </IonReorderGroup>
+          </IonList>
+        ) : null
+      }
+    />
   );
 }
 

@@ -2,11 +2,12 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { MemoFields, useMemoForm } from './MemoForm';
 import { sentText } from './memoFormRules';
+import '../../cards/cardFrame.css';
 import './memoForm.css';
 import { useTr } from '../../i18n';
 import type { Memo } from '../../models/memos';
 import { useConnectedModel, useMemoModel } from '../../state/ModelProvider';
-import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
+import { Form, SubmitButton } from '../../utils/FormParts';
 import { netImage } from '../../utils/netImage';
 import { SwipeToConfirm } from '../../utils/SwipeToConfirm';
 import { useLeave } from '../../utils/useLeave';
@@ -88,16 +89,9 @@ export function NewsPage({ index, memo: routed }: { index: number; memo: Memo })
               {'\uf060'}
             </i>
           </button>
-          <h1 className="orvi-news-hero-title">{t('EditAnnc')}</h1>
+          <h1 className="orvi-hero-title-text">{t('EditAnnc')}</h1>
         </header>
-        <form
-          className="orvi-memo-form-body"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void _memoFormSubmit();
-          }}
-        >
+        <Form className="orvi-memo-form-body" onSubmit={_memoFormSubmit}>
           <MemoFields form={form} />
           <div style={{ height: 18 }} />
           <div className="orvi-memo-form-submit">
@@ -108,13 +102,9 @@ export function NewsPage({ index, memo: routed }: { index: number; memo: Memo })
             >
               {t('Cancel')}
             </button>
-            {connectedModel.isLoading ? (
-              <AdaptiveProgressIndicator />
-            ) : (
-              <button type="submit" className="orvi-memo-form-button orvi-memo-form-save">
-                {t('Save')}
-              </button>
-            )}
+            <SubmitButton className="orvi-memo-form-button orvi-memo-form-save">
+              {t('Save')}
+            </SubmitButton>
           </div>
           <div style={{ height: 64 }} />
           <SwipeToConfirm
@@ -123,7 +113,7 @@ export function NewsPage({ index, memo: routed }: { index: number; memo: Memo })
             onConfirm={_nukeMemo}
           />
           <div style={{ height: 24 }} />
-        </form>
+        </Form>
       </IonContent>
     </IonPage>
   );

@@ -1,13 +1,13 @@
 import { IonContent, useIonRouter } from '@ionic/react';
 import { useState } from 'react';
 import { PrayerDateField } from './PrayerDateField';
-import { PrayerSwitch, PrayerTextFields } from './PrayerTextFields';
+import { PrayerSwitch, usePrayerText } from './PrayerTextFields';
+import { Form, SubmitButton } from '../../utils/FormParts';
 import { isoDay } from '../../utils/datePicker';
-import { minAddDetail, prayerFormErrors, type PrayerFormErrors } from './prayerForm';
+import { minAddDetail } from './prayerForm';
 import './prayerForm.css';
 import { useTr } from '../../i18n';
 import { useConnectedModel, usePrayerModel } from '../../state/ModelProvider';
-import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
 import { showInSnackBar } from '../../utils/messageBar';
 import { Backdrop } from '../../utils/Backdrop';
 
@@ -21,16 +21,15 @@ export function AddPrayerPage() {
   const router = useIonRouter();
   // the picker always opens at the starting expiry, whatever was picked since
   const [startExpiry] = useState(() => new Date(Date.now() + week));
-  const [subject, setSubject] = useState('');
-  const [detail, setDetail] = useState('');
+  const { subject, detail, check, fields } = usePrayerText(
+    { subject: '', detail: '' },
+    minAddDetail,
+  );
   const [expiry, setExpiry] = useState(startExpiry);
   const [overt, setOvert] = useState(true);
-  const [errors, setErrors] = useState<PrayerFormErrors>({});
 
   const _prayerFormSubmit = async () => {
-    const found = prayerFormErrors(subject, detail, minAddDetail);
-    setErrors(found);
-    if (found.subject || found.detail) return;
+    if (!check()) return;
     const failure = await prayerModel.addPrayer(subject, detail, isoDay(expiry), overt);
     // not sent: the message bar says so already, and the form keeps what was typed
     if (connectedModel.notSent('addPrayer')) return;
@@ -42,21 +41,8 @@ export function AddPrayerPage() {
   return (
     <IonContent className="orvi-prayer-form" data-testid="add-prayer">
       <Backdrop picture="butterFlowers.jpeg" className="orvi-prayer-form-backdrop" />
-      <form
-        className="orvi-prayer-form-fields"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void _prayerFormSubmit();
-        }}
-      >
-        <PrayerTextFields
-          subject={subject}
-          detail={detail}
-          errors={errors}
-          onSubject={setSubject}
-          onDetail={setDetail}
-        />
+      <Form className="orvi-prayer-form-fields" onSubmit={_prayerFormSubmit}>
+        {fields}
         <PrayerDateField
           label={t('DateExpire')}
           value={expiry}
@@ -71,19 +57,11 @@ export function AddPrayerPage() {
           onChange={setOvert}
         />
         <div className="orvi-prayer-form-submit">
-          {connectedModel.isLoading ? (
-            <AdaptiveProgressIndicator />
-          ) : (
-            <button
-              type="submit"
-              className="orvi-prayer-form-button"
-              style={{ background: '#e65100' }}
-            >
-              {t('RequestIntercession')}
-            </button>
-          )}
+          <SubmitButton className="orvi-prayer-form-button" style={{ background: '#e65100' }}>
+            {t('RequestIntercession')}
+          </SubmitButton>
         </div>
-      </form>
+      </Form>
     </IonContent>
   );
 }

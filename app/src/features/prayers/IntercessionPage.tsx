@@ -2,14 +2,14 @@ import { IonBackButton, IonButtons, IonContent, IonPage, IonTitle, IonToolbar } 
 import { localDateTimeMsText } from '@orvi/protocol';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { PrayerDateField } from './PrayerDateField';
-import { PrayerSwitch, PrayerTextFields } from './PrayerTextFields';
+import { PrayerSwitch, usePrayerText } from './PrayerTextFields';
+import { Form, SubmitButton } from '../../utils/FormParts';
 import { isoDay } from '../../utils/datePicker';
-import { minEditDetail, prayerFormErrors, type PrayerFormErrors } from './prayerForm';
+import { minEditDetail } from './prayerForm';
 import './prayerForm.css';
 import { useTr } from '../../i18n';
 import type { Prayer } from '../../models/prayers';
 import { useConnectedModel, usePrayerModel } from '../../state/ModelProvider';
-import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
 import { netImage } from '../../utils/netImage';
 import { SwipeToConfirm } from '../../utils/SwipeToConfirm';
 import { useLeave } from '../../utils/useLeave';
@@ -24,13 +24,11 @@ export function IntercessionPage(props: { index: number; prayer: Prayer }) {
   const t = useTr();
   // The list may change under the route while the form is open; the form keeps its request.
   const [prayer] = useState(props.prayer);
-  const [subject, setSubject] = useState(prayer.subject);
-  const [detail, setDetail] = useState(prayer.detail);
+  const { subject, detail, check, fields } = usePrayerText(prayer, minEditDetail);
   const [initEnder] = useState(prayer.expiration);
   const [formEnder, setFormEnder] = useState(prayer.expiration);
   const [overt, setOvert] = useState(prayer.overt >= 1);
   const [active, setActive] = useState(prayer.active >= 2);
-  const [errors, setErrors] = useState<PrayerFormErrors>({});
   const [scrolled, setScrolled] = useState(0);
   const mounted = useRef(false);
 
@@ -49,9 +47,7 @@ export function IntercessionPage(props: { index: number; prayer: Prayer }) {
   const close = useLeave('/praying');
 
   const _prayerFormSubmit = async () => {
-    const found = prayerFormErrors(subject, detail, minEditDetail);
-    setErrors(found);
-    if (found.subject || found.detail) return;
+    if (!check()) return;
     await prayerModel.updatePrayer(
       prayer.id,
       subject,
@@ -134,14 +130,10 @@ export function IntercessionPage(props: { index: number; prayer: Prayer }) {
         scrollEvents
         onIonScroll={(e) => setScrolled(e.detail.scrollTop)}
       >
-        <form
+        <Form
           className="orvi-prayer-form-fields"
           style={{ paddingTop: headerHigh + 12 }}
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void _prayerFormSubmit();
-          }}
+          onSubmit={_prayerFormSubmit}
         >
           <PrayerSwitch
             field="overt"
@@ -150,13 +142,7 @@ export function IntercessionPage(props: { index: number; prayer: Prayer }) {
             align="right"
             onChange={setOvert}
           />
-          <PrayerTextFields
-            subject={subject}
-            detail={detail}
-            errors={errors}
-            onSubject={setSubject}
-            onDetail={setDetail}
-          />
+          {fields}
           <PrayerDateField
             label={t('OrigExpire', [isoDay(initEnder)])}
             value={formEnder}
@@ -179,17 +165,9 @@ export function IntercessionPage(props: { index: number; prayer: Prayer }) {
             >
               {t('Cancel')}
             </button>
-            {connectedModel.isLoading ? (
-              <AdaptiveProgressIndicator />
-            ) : (
-              <button
-                type="submit"
-                className="orvi-prayer-form-button"
-                style={{ background: '#1a237e' }}
-              >
-                {t('Save')}
-              </button>
-            )}
+            <SubmitButton className="orvi-prayer-form-button" style={{ background: '#1a237e' }}>
+              {t('Save')}
+            </SubmitButton>
           </div>
           <div className="orvi-prayer-form-delete">
             <SwipeToConfirm
@@ -202,7 +180,7 @@ export function IntercessionPage(props: { index: number; prayer: Prayer }) {
               onConfirm={() => void _ceasePrayer()}
             />
           </div>
-        </form>
+        </Form>
       </IonContent>
     </IonPage>
   );

@@ -1,6 +1,33 @@
-import { IonInput, IonItem, IonTextarea, IonToggle } from '@ionic/react';
+import { IonItem, IonTextarea, IonToggle } from '@ionic/react';
+import { useState } from 'react';
 import { useTr } from '../../i18n';
-import type { PrayerFormErrors } from './prayerForm';
+import { TextItem } from '../../utils/FormParts';
+import { prayerFormErrors, type PrayerFormErrors } from './prayerForm';
+
+/**
+ * The subject and description of a prayer form with their fields; `check()` shows what is wrong
+ * and says whether the form may be sent.
+ */
+export function usePrayerText(start: { subject: string; detail: string }, minDetail: number) {
+  const [subject, setSubject] = useState(start.subject);
+  const [detail, setDetail] = useState(start.detail);
+  const [errors, setErrors] = useState<PrayerFormErrors>({});
+  const check = () => {
+    const found = prayerFormErrors(subject, detail, minDetail);
+    setErrors(found);
+    return !found.subject && !found.detail;
+  };
+  const fields = (
+    <PrayerTextFields
+      subject={subject}
+      detail={detail}
+      errors={errors}
+      onSubject={setSubject}
+      onDetail={setDetail}
+    />
+  );
+  return { subject, detail, check, fields };
+}
 
 /** The subject and description fields both prayer forms share, with their errors. */
 export function PrayerTextFields({
@@ -19,18 +46,14 @@ export function PrayerTextFields({
   const t = useTr();
   return (
     <>
-      <IonItem>
-        <IonInput
-          data-field="subject"
-          label={t('PrayerTitle')}
-          labelPlacement="floating"
-          value={subject}
-          maxlength={200}
-          className={errors.subject ? 'ion-invalid ion-touched' : undefined}
-          errorText={errors.subject ? t(errors.subject) : undefined}
-          onIonInput={(e) => onSubject(String(e.detail.value ?? ''))}
-        />
-      </IonItem>
+      <TextItem
+        field="subject"
+        label={t('PrayerTitle')}
+        value={subject}
+        maxlength={200}
+        error={errors.subject ? t(errors.subject) : undefined}
+        onChange={onSubject}
+      />
       <IonItem>
         <IonTextarea
           data-field="detail"

@@ -1,11 +1,10 @@
-import { IonContent, IonList, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonList } from '@ionic/react';
 import { memo, useEffect, useLayoutEffect } from 'react';
 import { useLocation } from 'react-router-dom';
 import { DutyCard } from './DutyCard';
 import { useTr } from '../../i18n';
-import { useConnectedModel, useDutyModel } from '../../state/ModelProvider';
-import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
-import { netImage } from '../../utils/netImage';
+import { useDutyModel } from '../../state/ModelProvider';
+import { ListTab } from '../../utils/ListTab';
 import type { TabProps } from '../home/tabProps';
 import type { ShowMessage } from '../../utils/messageBar';
 import { useReconnect } from '../../utils/useReconnect';
@@ -36,7 +35,6 @@ export function Duties({ showInSnackBar }: { showInSnackBar: ShowMessage }) {
 
 /** The signed-in worker's duties and absences. */
 export function DutiesPage({ showInSnackBar }: TabProps) {
-  const connectedModel = useConnectedModel();
   const dutyModel = useDutyModel();
   const t = useTr();
   const { pathname } = useLocation();
@@ -54,36 +52,14 @@ export function DutiesPage({ showInSnackBar }: TabProps) {
 
   useReconnect(() => void dutyModel.fetchDuties());
 
-  const refresh = (e: CustomEvent) => {
-    void dutyModel
-      .fetchDuties()
-      .finally(() => void (e.target as HTMLIonRefresherElement).complete());
-  };
-
   return (
-    <IonContent className="orvi-duties-page" fullscreen>
-      <div
-        className="orvi-duties-background"
-        style={{ backgroundImage: `url("${netImage('butterFlowers.jpeg')}")` }}
-        aria-hidden="true"
-      />
-      {refresher && (
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
-      {dutyModel.duties.length > 0 && !connectedModel.isLoading ? (
-        <Duties showInSnackBar={showInSnackBar} />
-      ) : connectedModel.isLoading ? (
-        <div className="orvi-duties-center">
-          <AdaptiveProgressIndicator />
-        </div>
-      ) : (
-        <div className="orvi-duties-center">
-          <p className="orvi-duties-none">{t('NoDuties')}</p>
-        </div>
-      )}
-    </IonContent>
+    <ListTab
+      name="duties"
+      none={t('NoDuties')}
+      onRefresh={() => dutyModel.fetchDuties()}
+      refresher={refresher}
+      list={dutyModel.duties.length > 0 ? <Duties showInSnackBar={showInSnackBar} /> : null}
+    />
   );
 }
 

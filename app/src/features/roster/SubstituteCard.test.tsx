@@ -5,31 +5,22 @@ import { emptyUser } from '../../models/user';
 import { SubstitutesPage } from './SubstitutesPage';
 import { ModelProvider } from '../../state/ModelProvider';
 import { aModel, settle, type Reply, type SentRequest } from '../../test/fakes';
+import { aWireSubstitute } from '../../test/fixtures/duties';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 afterEach(cleanup);
 
 /** One request as "fetchSubs" lists it. */
 function aWireRequest(id: string, over: Record<string, unknown> = {}) {
-  return {
+  return aWireSubstitute({
     id,
-    church: 3,
     starter: '2030-06-09 10:00:00',
-    room: 5,
-    format: 1,
-    role: 'Usher',
-    team: 'Usher',
-    depart: 'Ann Lee',
-    target: 0,
-    arrive: 0,
-    status: 'open',
     opened: '2030-06-01 09:00:00',
-    swap: 0,
     notes: 'Away that weekend',
     closer: '2030-06-09 10:00:00',
     ender: '2030-06-09 11:00:00',
     ...over,
-  };
+  });
 }
 
 async function showRequests(

@@ -1,10 +1,9 @@
-import { IonContent, IonList, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonList } from '@ionic/react';
 import { useLayoutEffect } from 'react';
 import { SubstituteCard } from './SubstituteCard';
 import { useTr } from '../../i18n';
-import { useConnectedModel, useDutyModel } from '../../state/ModelProvider';
-import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
-import { netImage } from '../../utils/netImage';
+import { useDutyModel } from '../../state/ModelProvider';
+import { ListTab } from '../../utils/ListTab';
 import type { TabProps } from '../home/tabProps';
 import type { ShowMessage } from '../../utils/messageBar';
 import { useReconnect } from '../../utils/useReconnect';
@@ -26,7 +25,6 @@ export function Substitutes({ showInSnackBar }: { showInSnackBar: ShowMessage })
 
 /** The requests for substitutes the worker's teams have open. */
 export function SubstitutesPage({ showInSnackBar }: TabProps) {
-  const connectedModel = useConnectedModel();
   const dutyModel = useDutyModel();
   const t = useTr();
 
@@ -36,34 +34,15 @@ export function SubstitutesPage({ showInSnackBar }: TabProps) {
 
   useReconnect(() => void dutyModel.fetchSubstitutes());
 
-  const refresh = (e: CustomEvent) => {
-    void dutyModel
-      .fetchSubstitutes()
-      .finally(() => void (e.target as HTMLIonRefresherElement).complete());
-  };
-
   return (
-    <IonContent className="orvi-subs-page" fullscreen>
-      <div
-        className="orvi-subs-background"
-        style={{ backgroundImage: `url("${netImage('butterFlowers.jpeg')}")` }}
-        aria-hidden="true"
-      />
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
-      {dutyModel.substitutes.length > 0 && !connectedModel.isLoading ? (
-        <Substitutes showInSnackBar={showInSnackBar} />
-      ) : connectedModel.isLoading ? (
-        <div className="orvi-subs-center">
-          <AdaptiveProgressIndicator />
-        </div>
-      ) : (
-        <div className="orvi-subs-center">
-          <p className="orvi-subs-none">{t('NoSubRequest')}</p>
-        </div>
-      )}
-    </IonContent>
+    <ListTab
+      name="subs"
+      none={t('NoSubRequest')}
+      onRefresh={() => dutyModel.fetchSubstitutes()}
+      list={
+        dutyModel.substitutes.length > 0 ? <Substitutes showInSnackBar={showInSnackBar} /> : null
+      }
+    />
   );
 }
 

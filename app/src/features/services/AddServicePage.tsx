@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonInput,
-  IonItem,
-  IonSelect,
-  IonSelectOption,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonSelect, IonSelectOption, useIonRouter } from '@ionic/react';
 import { makeSvcId } from '@orvi/protocol';
 import { useState } from 'react';
 import { currentLocale, useTr } from '../../i18n';
@@ -17,6 +9,7 @@ import {
   useUserModel,
 } from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
+import { Form, TextItem } from '../../utils/FormParts';
 import { showInSnackBar } from '../../utils/messageBar';
 import { DateTimeField } from './addService/DateTimeField';
 import {
@@ -92,14 +85,7 @@ export function AddServicePage() {
   return (
     <IonContent className="orvi-add-service" data-testid="add-service">
       <Backdrop picture="ceremony.jpeg" className="orvi-add-service-backdrop" />
-      <form
-        className="orvi-add-service-fields"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void _serviceFormSubmit();
-        }}
-      >
+      <Form className="orvi-add-service-fields" onSubmit={_serviceFormSubmit}>
         <div className="orvi-add-service-row">
           <span className="orvi-add-service-caption">{`${churchModel.place(church)}:`}</span>
           <IonSelect
@@ -118,18 +104,15 @@ export function AddServicePage() {
             ))}
           </IonSelect>
         </div>
-        <IonItem className="orvi-add-service-item">
-          <IonInput
-            data-field="title"
-            label={t('TitleTopic')}
-            labelPlacement="floating"
-            value={title}
-            maxlength={200}
-            className={titleError ? 'ion-invalid ion-touched' : undefined}
-            errorText={titleError ? t('DescSubject') : undefined}
-            onIonInput={(e) => setTitle(String(e.detail.value ?? ''))}
-          />
-        </IonItem>
+        <TextItem
+          itemClassName="orvi-add-service-item"
+          field="title"
+          label={t('TitleTopic')}
+          value={title}
+          maxlength={200}
+          error={titleError ? t('DescSubject') : undefined}
+          onChange={setTitle}
+        />
         <DateTimeField
           label={t('DateTimeStart')}
           text={fieldText(shownStart, locale)}
@@ -183,7 +166,7 @@ export function AddServicePage() {
             </IonButton>
           )}
         </div>
-      </form>
+      </Form>
     </IonContent>
   );
 }

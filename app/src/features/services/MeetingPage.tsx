@@ -1,9 +1,10 @@
 import { IonContent, IonPage, IonSelect, IonSelectOption, useIonRouter } from '@ionic/react';
 import { dateLocale } from '@orvi/protocol';
 import { format } from 'date-fns';
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useState } from 'react';
 import { DateTimeModal } from '../../utils/DateTimeModal';
 import { categoryChoices, fixedEnd, placeLine } from './meeting/meetingForm';
+import '../../cards/cardFrame.css';
 import './meeting/meetingPage.css';
 import { useTr } from '../../i18n';
 import { isChinese, longDateTimeText, weekdayDateText } from '../../models/dateTexts';
@@ -17,6 +18,7 @@ import {
   useUserModel,
 } from '../../state/ModelProvider';
 import { AdaptiveProgressIndicator } from '../../utils/AdaptiveProgressIndicator';
+import { Form, SubmitButton } from '../../utils/FormParts';
 import { netImage } from '../../utils/netImage';
 import { useLeave } from '../../utils/useLeave';
 
@@ -121,14 +123,7 @@ export function MeetingPage({ serviceId }: { serviceId: string }) {
   return (
     <IonPage>
       <IonContent className="orvi-meeting-page" data-testid="meeting-page">
-        <header slot="fixed" className="orvi-meeting-hero" style={{ height: barHigh }}>
-          <div
-            className="orvi-meeting-hero-picture"
-            style={{ backgroundImage: `url("${netImage('ceremony.jpeg')}")` }}
-          />
-          <MeetingBack />
-          <h1 className="orvi-meeting-title">{t('EditEvent')}</h1>
-        </header>
+        <MeetingHero height={barHigh} zoom={1} />
         <div style={{ height: barHigh + 20 }} />
         {connectedModel.isLoading || asked !== serviceId ? (
           <AdaptiveProgressIndicator />
@@ -158,8 +153,7 @@ function MeetingForm({ service }: { service: Service }) {
   const barHeight = Math.max(barHigh, heroHigh - Math.max(0, scrolled));
   const zoom = scrolled < 0 ? 1 + -scrolled / heroHigh : 1;
 
-  const _serviceFormSubmit = async (e: FormEvent) => {
-    e.preventDefault();
+  const _serviceFormSubmit = async () => {
     const start = formStarter;
     const end = fixedEnd(start, formEnder);
     const newId = serviceModel.makeSvcId(service.church, start, formRoom);
@@ -178,17 +172,7 @@ function MeetingForm({ service }: { service: Service }) {
         onIonScroll={(e) => setScrolled(e.detail.scrollTop)}
         data-testid="meeting-page"
       >
-        <header slot="fixed" className="orvi-meeting-hero" style={{ height: barHeight }}>
-          <div
-            className="orvi-meeting-hero-picture"
-            style={{
-              backgroundImage: `url("${netImage('ceremony.jpeg')}")`,
-              transform: zoom === 1 ? undefined : `scale(${zoom})`,
-            }}
-          />
-          <MeetingBack />
-          <h1 className="orvi-meeting-title">{t('EditEvent')}</h1>
-        </header>
+        <MeetingHero height={barHeight} zoom={zoom} />
         <div style={{ height: heroHigh + 20 }} />
         <div className="orvi-meeting-summary" data-testid="meeting-summary">
           <img
@@ -207,7 +191,7 @@ function MeetingForm({ service }: { service: Service }) {
             </div>
           </div>
         </div>
-        <form className="orvi-meeting-form" noValidate onSubmit={(e) => void _serviceFormSubmit(e)}>
+        <Form className="orvi-meeting-form" onSubmit={_serviceFormSubmit}>
           <WithReset
             label={t('ResetField')}
             glyph={'\uf2ea'}
@@ -271,15 +255,11 @@ function MeetingForm({ service }: { service: Service }) {
           <div className="orvi-meeting-save">
             {!connectedModel.userAccess(service.church, 1, 7) ? (
               <p className="orvi-meeting-not-auth">{t('NotAuth')}</p>
-            ) : connectedModel.isLoading ? (
-              <AdaptiveProgressIndicator />
             ) : (
-              <button type="submit" className="orvi-meeting-submit">
-                {t('RescheduleEvent')}
-              </button>
+              <SubmitButton className="orvi-meeting-submit">{t('RescheduleEvent')}</SubmitButton>
             )}
           </div>
-        </form>
+        </Form>
         <div style={{ height: 24 }} />
       </IonContent>
     </IonPage>
@@ -289,14 +269,25 @@ function MeetingForm({ service }: { service: Service }) {
 export default MeetingPage;
 
 /** Back to where the screen was opened from, or home after a reload. */
-function MeetingBack() {
+/** The bar over the edit-event screen; its picture grows when the form is pulled past the top. */
+function MeetingHero({ height, zoom }: { height: number; zoom: number }) {
   const t = useTr();
   const close = useLeave('/');
   return (
-    <button type="button" className="orvi-meeting-back" aria-label={t('Cancel')} onClick={close}>
-      <i className="fa-solid" aria-hidden="true">
-        {'\uf060'}
-      </i>
-    </button>
+    <header slot="fixed" className="orvi-hero-bar" style={{ height }}>
+      <div
+        className="orvi-hero-picture"
+        style={{
+          backgroundImage: `url("${netImage('ceremony.jpeg')}")`,
+          transform: zoom === 1 ? undefined : `scale(${zoom})`,
+        }}
+      />
+      <button type="button" className="orvi-meeting-back" aria-label={t('Cancel')} onClick={close}>
+        <i className="fa-solid" aria-hidden="true">
+          {'\uf060'}
+        </i>
+      </button>
+      <h1 className="orvi-meeting-title orvi-hero-title-text">{t('EditEvent')}</h1>
+    </header>
   );
 }

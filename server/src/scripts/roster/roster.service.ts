@@ -502,6 +502,13 @@ async function offerOnOwnRequest(db: K, ask: OfferOnDuty, workerId: number) {
   return { offer: o, request: r };
 }
 
+/** The offer on the worker's own request, which they answer; any other is no duty of theirs. */
+async function ownRequestOffer(db: K, ask: OfferOnDuty, workerId: number) {
+  const found = await offerOnOwnRequest(db, ask, workerId);
+  if (!found) throw new Refusal('noSuchDuty');
+  return found;
+}
+
 /** What the requester sees of an open offer before answering it. */
 export async function reviewOffer(deps: ServiceDeps, w: AuthWorker, ask: OfferOnDuty) {
   const db = deps.db.kysely;
@@ -534,9 +541,7 @@ export async function reviewOffer(deps: ServiceDeps, w: AuthWorker, ask: OfferOn
 /** The requester takes the offer: the two duties change hands. */
 export function acceptOffer(deps: ServiceDeps, w: AuthWorker, ask: OfferOnDuty) {
   return step(deps, async (trx) => {
-    const found = await offerOnOwnRequest(trx, ask, w.id);
-    if (!found) throw new Refusal('noSuchDuty');
-    const { offer: o, request: r } = found;
+    const { offer: o, request: r } = await ownRequestOffer(trx, ask, w.id);
     const t = now(deps);
     if (!(await repo.closeOpenOffer(trx, o.id, 'accepted', t))) throw new Refusal('offerClosed');
     const swapped = { takerId: o.offerer_id, offerId: o.id };
@@ -585,9 +590,7 @@ async function closeOffer(
 /** The requester turns the offer down; the request stays open. */
 export function refuseOffer(deps: ServiceDeps, w: AuthWorker, ask: OfferOnDuty) {
   return step(deps, async (trx) => {
-    const found = await offerOnOwnRequest(trx, ask, w.id);
-    if (!found) throw new Refusal('noSuchDuty');
-    const { offer: o, request: r } = found;
+    const { offer: o, request: r } = await ownRequestOffer(trx, ask, w.id);
     await closeOffer(trx, o.id, r.id, 'refused', now(deps));
     await mailWorkers(
       trx,

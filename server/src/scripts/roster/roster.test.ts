@@ -36,6 +36,16 @@ async function freeDuty(h: Harness, a: SignedIn, team?: string): Promise<[string
   return found!;
 }
 
+/** The worker asks their whole team for a substitute, with no copy to the team's leads. */
+function askTeam(a: SignedIn, key: string, team: string, noted: string) {
+  return a.post('requestSub', { jobber: key, teamer: team, noted, target: '0', carbon: 'false' });
+}
+
+/** The request on the duty as the other's list of requests shows it. */
+async function listed(b: SignedIn, duty: Entry): Promise<Entry> {
+  return (await subs(b)).find((s) => s.starter === duty.theDate && s.role === duty.role)!;
+}
+
 async function outboxTo(h: Harness, email: string) {
   return h.db.kysely.selectFrom('outbox').selectAll().where('to_address', '=', email).execute();
 }
@@ -135,14 +145,8 @@ describe.each(dialects)('duty roster on %s', (dialect) => {
     // The teammate reads in Taiwan usage: mails about the request come in it.
     await b.post('fetchSubs', {}, { locale: 'zh_TW' });
     const [key, duty] = await freeDuty(h, a, 'Usher');
-    await a.post('requestSub', {
-      jobber: key,
-      teamer: duty.team,
-      noted: 'Ill',
-      target: '0',
-      carbon: 'false',
-    });
-    const req = (await subs(b)).find((s) => s.starter === duty.theDate && s.role === duty.role)!;
+    await askTeam(a, key, duty.team, 'Ill');
+    const req = await listed(b, duty);
     const offer = async () => {
       const r = await b.post('offerSwap', {
         takeSub: req.id,
@@ -174,13 +178,7 @@ describe.each(dialects)('duty roster on %s', (dialect) => {
     );
     expect((await roster(a))[key].openSub).toBe(0);
 
-    await a.post('requestSub', {
-      jobber: key,
-      teamer: duty.team,
-      noted: 'Ill again',
-      target: '0',
-      carbon: 'false',
-    });
+    await askTeam(a, key, duty.team, 'Ill again');
     const sub2 = (await roster(a))[key].openSub;
     expect(
       (await a.post('abandonPost', { jobber: key, abandon: String(sub2) })).json.results,
@@ -203,14 +201,8 @@ describe.each(dialects)('duty roster on %s', (dialect) => {
       h.signedIn('coordinator'),
     ]);
     const [key, duty] = await freeDuty(h, a, 'Usher');
-    await a.post('requestSub', {
-      jobber: key,
-      teamer: 'Usher',
-      noted: 'Away',
-      target: '0',
-      carbon: 'false',
-    });
-    const req = (await subs(b)).find((s) => s.starter === duty.theDate && s.role === duty.role)!;
+    await askTeam(a, key, 'Usher', 'Away');
+    const req = await listed(b, duty);
     const moved = await lead.post('updWorkers', {
       service: key.slice(0, 26),
       category: String(duty.category),
@@ -234,13 +226,7 @@ describe.each(dialects)('duty roster on %s', (dialect) => {
     const h = await build(dialect);
     const a = await h.signedIn('worker');
     const [key, duty] = await freeDuty(h, a, 'Usher');
-    await a.post('requestSub', {
-      jobber: key,
-      teamer: 'Usher',
-      noted: 'Away',
-      target: '0',
-      carbon: 'false',
-    });
+    await askTeam(a, key, 'Usher', 'Away');
     const req = await h.db.kysely
       .selectFrom('sub_requests')
       .selectAll()
@@ -316,14 +302,8 @@ describe.each(dialects)('duty roster on %s', (dialect) => {
     const h = await build(dialect);
     const [a, b] = await Promise.all([h.signedIn('worker'), h.signedIn('teammate')]);
     const [key, duty] = await freeDuty(h, a, 'Usher');
-    await a.post('requestSub', {
-      jobber: key,
-      teamer: 'Usher',
-      noted: 'Away',
-      target: '0',
-      carbon: 'false',
-    });
-    const req = (await subs(b)).find((s) => s.starter === duty.theDate && s.role === duty.role)!;
+    await askTeam(a, key, 'Usher', 'Away');
+    const req = await listed(b, duty);
     await b.post('offerSwap', {
       takeSub: req.id,
       offerEvent: req.stamp1,

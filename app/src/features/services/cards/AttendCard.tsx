@@ -1,14 +1,12 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { useRef } from 'react';
 import { useTr } from '../../../i18n';
 import { ChapelRole } from '../../../models/enum';
 import type { Service } from '../../../models/service';
 import { useChurchModel, useConnectedModel, useServiceModel } from '../../../state/ModelProvider';
 import { argbColor } from '../../../models/argbColor';
-import { netImage } from '../../../utils/netImage';
 import { AttendSlider, PlusButton } from './AttendControls';
 import { countLabel, countText, minusOne, plusOne, sliderMaxes, smallMaxes } from './cardRules';
-import { FoldingCell } from '../../../cards/FoldingCell';
-import { CardButtons, CardFront, PairLine, useFillOnce, type Refresh } from './parts';
+import { CardForm, CardFront, ServicePair, useCardSave, useFillOnce, type Refresh } from './parts';
 import './serviceCards.css';
 
 const blue = 0xff64b5f6;
@@ -78,37 +76,6 @@ export function AttendBody({ id }: { id: string }) {
   );
 }
 
-export function AttendUshers({ id }: { id: string }) {
-  const churchModel = useChurchModel();
-  const serviceModel = useServiceModel();
-  const s = serviceModel.thisService(id);
-  if (!s) return null;
-  return (
-    <PairLine
-      first={s.usher1}
-      second={s.usher2}
-      team={churchModel.fieldTeams('usher1', s.category)}
-    />
-  );
-}
-
-export function AVStaff({ id }: { id: string }) {
-  const churchModel = useChurchModel();
-  const serviceModel = useServiceModel();
-  const s = serviceModel.thisService(id);
-  if (!s) return null;
-  return (
-    <PairLine
-      first={s.sound}
-      second={s.projector}
-      team={churchModel.fieldTeams('sound', s.category)}
-      joiner={' &\n'}
-      icon={false}
-      maxLines={2}
-    />
-  );
-}
-
 type Counts = Record<CountName, number>;
 const noCounts = (): Counts => ({ brothers: 0, sisters: 0, men: 0, women: 0 });
 const fillCounts = (s: Service): Counts => ({
@@ -125,7 +92,7 @@ export function AttendCard({ id, refresh }: { id: string; refresh: Refresh }) {
   const serviceModel = useServiceModel();
   const t = useTr();
   const s = serviceModel.thisService(id);
-  const [open, setOpen] = useState(false);
+  const { open, setOpen, save } = useCardSave('updAttend', refresh);
   const [values, setValues] = useFillOnce(s, noCounts, fillCounts);
   const maxes = useRef(smallMaxes);
   maxes.current = sliderMaxes(s?.room, maxes.current);
@@ -137,20 +104,17 @@ export function AttendCard({ id, refresh }: { id: string; refresh: Refresh }) {
   const { haptics } = connectedModel.deps.platform;
   const feel = () => void haptics.tap().catch(() => undefined);
 
-  const _attendFormSubmit = async (e: FormEvent) => {
-    e.preventDefault();
+  const _attendFormSubmit = () => {
     const { brothers, sisters, men, women } = values;
-    await serviceModel.updateAttend(
-      id,
-      countText(brothers),
-      countText(sisters),
-      countText(men),
-      countText(women),
+    return save(() =>
+      serviceModel.updateAttend(
+        id,
+        countText(brothers),
+        countText(sisters),
+        countText(men),
+        countText(women),
+      ),
     );
-    // not sent: the message bar says so, and the form keeps what was typed
-    if (connectedModel.notSent('updAttend')) return;
-    setOpen(false);
-    refresh();
   };
 
   const slider = (name: CountName, max: number, width: string) => (
@@ -183,19 +147,34 @@ export function AttendCard({ id, refresh }: { id: string; refresh: Refresh }) {
     <CardFront
       testId="attend-card"
       label={connectedModel.localRole(churchModel.fieldTeams('sound', category))}
-      content={<AVStaff id={id} />}
+      content={
+        <ServicePair
+          id={id}
+          first="sound"
+          second="projector"
+          joiner={' &\n'}
+          icon={false}
+          maxLines={2}
+        />
+      }
       body={<AttendBody id={id} />}
-      footer={<AttendUshers id={id} />}
+      footer={<ServicePair id={id} first="usher1" second="usher2" />}
       onUnfold={editable ? () => setOpen(true) : null}
     />
   );
 
   const wide = 'calc(100vw - 132px)';
-  const back = (
-    <form
+  return (
+    <CardForm
+      testId="attend-card"
+      open={open}
+      folded={220}
+      unfolded={440}
+      picture="blueCircley.png"
+      front={front}
       className="orvi-card-form orvi-card-form-centred orvi-attend-form"
-      noValidate
-      onSubmit={(e) => void _attendFormSubmit(e)}
+      onSubmit={_attendFormSubmit}
+      onCancel={() => setOpen(false)}
     >
       <div className="orvi-attend-heading">{t('MemberAttend')}</div>
       <div style={{ height: 12 }} />
@@ -215,20 +194,7 @@ export function AttendCard({ id, refresh }: { id: string; refresh: Refresh }) {
         {slider('women', visitorMax, 'calc(100vw / 2.5)')}
       </div>
       <div style={{ height: 22 }} />
-      <CardButtons onCancel={() => setOpen(false)} />
-    </form>
-  );
-
-  return (
-    <FoldingCell
-      testId="attend-card"
-      open={open}
-      folded={220}
-      unfolded={440}
-      frontPicture={netImage('blueCircley.png')}
-      front={front}
-      back={back}
-    />
+    </CardForm>
   );
 }
 

@@ -1,20 +1,18 @@
-import { useState, type FormEvent } from 'react';
 import { useTr } from '../../../i18n';
 import { ChapelRole } from '../../../models/enum';
 import type { Service } from '../../../models/service';
 import { useChurchModel, useConnectedModel, useServiceModel } from '../../../state/ModelProvider';
-import { netImage } from '../../../utils/netImage';
 import { TextSizer } from '../../../utils/TextSizer';
 import { fillSlots, songsFontSize, splitSlots } from './cardRules';
-import { FoldingCell } from '../../../cards/FoldingCell';
 import {
-  CardButtons,
+  CardForm,
   CardFront,
   EditInvite,
   HymnLine,
-  PairLine,
+  ServicePair,
   SlotField,
   StaffName,
+  useCardSave,
   useFillOnce,
   type Refresh,
 } from './parts';
@@ -45,20 +43,6 @@ export function PraiseBody({ id }: { id: string }) {
   return <ListSongs songs={s.praise} mayEdit={serviceModel.canEdit(id, ChapelRole.praising)} />;
 }
 
-export function PraisePianists({ id }: { id: string }) {
-  const churchModel = useChurchModel();
-  const serviceModel = useServiceModel();
-  const s = serviceModel.thisService(id);
-  if (!s) return null;
-  return (
-    <PairLine
-      first={s.pianist}
-      second={s.musician}
-      team={churchModel.fieldTeams('pianist', s.category)}
-    />
-  );
-}
-
 const emptySongs = () => fillSlots('', 10);
 const fillSongs = (s: Service) => fillSlots(s.praise, 10);
 
@@ -69,21 +53,14 @@ export function PraiseCard({ id, refresh }: { id: string; refresh: Refresh }) {
   const serviceModel = useServiceModel();
   const t = useTr();
   const s = serviceModel.thisService(id);
-  const [open, setOpen] = useState(false);
+  const { open, setOpen, save } = useCardSave('updPraise', refresh);
   const [songs, setSongs] = useFillOnce(s, emptySongs, fillSongs);
   const category = s?.category ?? 0;
   const editable = serviceModel.canEdit(id, ChapelRole.praising);
   // a communion service sings during the elements instead of being led
   const communion = s !== undefined && s.englishTitle === t('HolyCommunion');
 
-  const _praiseFormSubmit = async (e: FormEvent) => {
-    e.preventDefault();
-    await serviceModel.updatePraise(id, ...songs);
-    // not sent: the message bar says so, and the form keeps what was typed
-    if (connectedModel.notSent('updPraise')) return;
-    setOpen(false);
-    refresh();
-  };
+  const _praiseFormSubmit = () => save(() => serviceModel.updatePraise(id, ...songs));
 
   const field = (k: number) => (
     <SlotField
@@ -104,16 +81,22 @@ export function PraiseCard({ id, refresh }: { id: string; refresh: Refresh }) {
       }
       content={<StaffName name={communion ? t('DuringHC') : (s?.leader ?? '')} />}
       body={<PraiseBody id={id} />}
-      footer={<PraisePianists id={id} />}
+      footer={<ServicePair id={id} first="pianist" second="musician" />}
       onUnfold={editable ? () => setOpen(true) : null}
     />
   );
 
-  const back = (
-    <form
+  return (
+    <CardForm
+      testId="praise-card"
+      open={open}
+      folded={200}
+      unfolded={400}
+      picture="pinkFloral.png"
+      front={front}
       className="orvi-card-form orvi-card-form-centred"
-      noValidate
-      onSubmit={(e) => void _praiseFormSubmit(e)}
+      onSubmit={_praiseFormSubmit}
+      onCancel={() => setOpen(false)}
     >
       <div className="orvi-slot-row">{[0, 1, 2, 3].map(field)}</div>
       <div style={{ height: 10 }} />
@@ -124,20 +107,7 @@ export function PraiseCard({ id, refresh }: { id: string; refresh: Refresh }) {
         <div className="orvi-card-hint orvi-songs-hint">{t('SongsAB')}</div>
       </div>
       <div style={{ height: 32 }} />
-      <CardButtons onCancel={() => setOpen(false)} />
-    </form>
-  );
-
-  return (
-    <FoldingCell
-      testId="praise-card"
-      open={open}
-      folded={200}
-      unfolded={400}
-      frontPicture={netImage('pinkFloral.png')}
-      front={front}
-      back={back}
-    />
+    </CardForm>
   );
 }
 

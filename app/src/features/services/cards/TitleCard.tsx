@@ -1,21 +1,20 @@
 import { IonInput } from '@ionic/react';
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { useTr } from '../../../i18n';
 import { ChapelRole } from '../../../models/enum';
 import type { Service } from '../../../models/service';
 import { useChurchModel, useConnectedModel, useServiceModel } from '../../../state/ModelProvider';
-import { netImage } from '../../../utils/netImage';
 import { TextSizer } from '../../../utils/TextSizer';
 import { fillSlots, foreignText, titleHymnParts } from './cardRules';
-import { FoldingCell } from '../../../cards/FoldingCell';
 import {
-  CardButtons,
+  CardForm,
   CardFront,
   EditInvite,
   HymnLine,
-  PairLine,
+  ServicePair,
   SlotField,
   StaffName,
+  useCardSave,
   useFillOnce,
   type Refresh,
 } from './parts';
@@ -64,20 +63,6 @@ export function TitleBody({ id }: { id: string }) {
   );
 }
 
-export function TitleTranslators({ id }: { id: string }) {
-  const churchModel = useChurchModel();
-  const serviceModel = useServiceModel();
-  const s = serviceModel.thisService(id);
-  if (!s) return null;
-  return (
-    <PairLine
-      first={s.translator1}
-      second={s.translator2}
-      team={churchModel.fieldTeams('translator1', s.category)}
-    />
-  );
-}
-
 interface TitleValues {
   topic: string;
   abstract: string;
@@ -106,7 +91,7 @@ export function TitleCard({ id, refresh }: { id: string; refresh: Refresh }) {
   const serviceModel = useServiceModel();
   const t = useTr();
   const s = serviceModel.thisService(id);
-  const [open, setOpen] = useState(false);
+  const { open, setOpen, save } = useCardSave('updTitle', refresh);
   const [values, setValues] = useFillOnce(s, emptyTitle, fillTitle);
   const [refused, setRefused] = useState(false);
   const category = s?.category ?? 0;
@@ -114,27 +99,24 @@ export function TitleCard({ id, refresh }: { id: string; refresh: Refresh }) {
   const set = (patch: Partial<TitleValues>) => setValues((v) => ({ ...v, ...patch }));
   const topicError = refused && values.topic.trim() === '';
 
-  const _titleFormSubmit = async (e: FormEvent) => {
-    e.preventDefault();
+  const _titleFormSubmit = async () => {
     if (values.topic.trim() === '') {
       setRefused(true);
       return;
     }
     const [h1, h2, h3, h4] = values.hymns;
-    await serviceModel.updateTitle(
-      id,
-      values.topic,
-      values.abstract,
-      values.description,
-      h1,
-      h2,
-      h3,
-      h4,
+    await save(() =>
+      serviceModel.updateTitle(
+        id,
+        values.topic,
+        values.abstract,
+        values.description,
+        h1,
+        h2,
+        h3,
+        h4,
+      ),
     );
-    // not sent: the message bar says so, and the form keeps what was typed
-    if (connectedModel.notSent('updTitle')) return;
-    setOpen(false);
-    refresh();
   };
 
   const front = (
@@ -143,13 +125,22 @@ export function TitleCard({ id, refresh }: { id: string; refresh: Refresh }) {
       label={connectedModel.localRole(churchModel.fieldTeams('speaker', category))}
       content={<StaffName name={s?.speaker ?? ''} />}
       body={<TitleBody id={id} />}
-      footer={<TitleTranslators id={id} />}
+      footer={<ServicePair id={id} first="translator1" second="translator2" />}
       onUnfold={editable ? () => setOpen(true) : null}
     />
   );
 
-  const back = (
-    <form className="orvi-card-form" noValidate onSubmit={(e) => void _titleFormSubmit(e)}>
+  return (
+    <CardForm
+      testId="title-card"
+      open={open}
+      folded={220}
+      unfolded={440}
+      picture="greenCurley.png"
+      front={front}
+      onSubmit={_titleFormSubmit}
+      onCancel={() => setOpen(false)}
+    >
       <IonInput
         className={topicError ? 'ion-invalid ion-touched' : ''}
         label={t('TitleTopic')}
@@ -188,20 +179,7 @@ export function TitleCard({ id, refresh }: { id: string; refresh: Refresh }) {
         onIonInput={(e) => set({ description: String(e.detail.value ?? '') })}
       />
       <div style={{ height: 25 }} />
-      <CardButtons onCancel={() => setOpen(false)} />
-    </form>
-  );
-
-  return (
-    <FoldingCell
-      testId="title-card"
-      open={open}
-      folded={220}
-      unfolded={440}
-      frontPicture={netImage('greenCurley.png')}
-      front={front}
-      back={back}
-    />
+    </CardForm>
   );
 }
 

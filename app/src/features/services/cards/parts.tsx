@@ -1,13 +1,16 @@
 import { IonInput } from '@ionic/react';
+import type { ScriptName } from '@orvi/protocol';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTr } from '../../../i18n';
 import { iconClass, iconText, roleIcons } from '../../../models/images';
 import type { Service } from '../../../models/service';
-import { useConnectedModel } from '../../../state/ModelProvider';
-import { AdaptiveProgressIndicator } from '../../../utils/AdaptiveProgressIndicator';
+import { useChurchModel, useConnectedModel, useServiceModel } from '../../../state/ModelProvider';
+import { Form, SubmitButton } from '../../../utils/FormParts';
+import { netImage } from '../../../utils/netImage';
 import { TextSizer } from '../../../utils/TextSizer';
 import { CardFooter } from '../../../cards/CardFooter';
 import { CardHeader } from '../../../cards/CardHeader';
+import { FoldingCell } from '../../../cards/FoldingCell';
 import { hymnLineText, pairText } from './cardRules';
 
 /** The screen's refresh action: fetches the service again. */
@@ -31,6 +34,67 @@ export function useFillOnce<T>(
     }
   }, [service, fill]);
   return [values, setValues] as const;
+}
+
+/**
+ * Whether the card's form is open, and its save: the form folds and the screen refreshes once
+ * the service has the change. Not sent, the message bar says so and the form keeps what was
+ * typed.
+ */
+export function useCardSave(script: ScriptName, refresh: Refresh) {
+  const connectedModel = useConnectedModel();
+  const [open, setOpen] = useState(false);
+  const save = async (send: () => Promise<unknown>) => {
+    await send();
+    if (connectedModel.notSent(script)) return;
+    setOpen(false);
+    refresh();
+  };
+  return { open, setOpen, save };
+}
+
+/** A card that unfolds into its form; the form ends with Cancel and Save. */
+export function CardForm({
+  testId,
+  open,
+  folded,
+  unfolded,
+  picture,
+  front,
+  className = 'orvi-card-form',
+  onSubmit,
+  onCancel,
+  children,
+}: {
+  testId: string;
+  open: boolean;
+  folded: number;
+  unfolded: number;
+  /** The front's picture, from the image service. */
+  picture: string;
+  front: ReactNode;
+  className?: string;
+  onSubmit: () => void | Promise<void>;
+  onCancel: () => void;
+  children: ReactNode;
+}) {
+  const back = (
+    <Form className={className} onSubmit={onSubmit}>
+      {children}
+      <CardButtons onCancel={onCancel} />
+    </Form>
+  );
+  return (
+    <FoldingCell
+      testId={testId}
+      open={open}
+      folded={folded}
+      unfolded={unfolded}
+      frontPicture={netImage(picture)}
+      front={front}
+      back={back}
+    />
+  );
 }
 
 /** The folded face of a card: header bar, a body that unfolds the card, footer bar. */
@@ -81,20 +145,13 @@ export function StaffName({ name }: { name: string }) {
 
 /** Cancel folds without saving; Save gives way to the busy indicator while a request runs. */
 export function CardButtons({ onCancel }: { onCancel: () => void }) {
-  const connectedModel = useConnectedModel();
   const t = useTr();
   return (
     <div className="orvi-card-buttons">
       <button type="button" className="orvi-card-button" onClick={onCancel}>
         {t('Cancel')}
       </button>
-      {connectedModel.isLoading ? (
-        <AdaptiveProgressIndicator />
-      ) : (
-        <button type="submit" className="orvi-card-button orvi-card-save">
-          {t('Save')}
-        </button>
-      )}
+      <SubmitButton className="orvi-card-button orvi-card-save">{t('Save')}</SubmitButton>
     </div>
   );
 }
@@ -151,6 +208,36 @@ export function PairLine({
         </i>
       )}
     </div>
+  );
+}
+
+type StaffField = { [K in keyof Service]: Service[K] extends string ? K : never }[keyof Service];
+
+/** Two staffing slots of the service, under the team of the first. */
+export function ServicePair({
+  id,
+  first,
+  second,
+  ...shown
+}: {
+  id: string;
+  first: StaffField;
+  second: StaffField;
+  joiner?: string;
+  icon?: boolean;
+  maxLines?: number;
+}) {
+  const churchModel = useChurchModel();
+  const serviceModel = useServiceModel();
+  const s = serviceModel.thisService(id);
+  if (!s) return null;
+  return (
+    <PairLine
+      first={s[first]}
+      second={s[second]}
+      team={churchModel.fieldTeams(first, s.category)}
+      {...shown}
+    />
   );
 }
 
