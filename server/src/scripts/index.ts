@@ -1,6 +1,7 @@
 import type { ScriptName } from '@orvi/protocol';
 import { accountScripts } from './accounts/accounts.handlers';
 import { memoScripts } from './memos/memos.handlers';
+import { officePeopleScripts } from './officePeople/officePeople.handlers';
 import { prayerScripts } from './prayers/prayers.handlers';
 import { referenceScripts } from './reference/reference.handlers';
 import { rosterScripts } from './roster/roster.handlers';
@@ -17,4 +18,5 @@ export const scriptHandlers: Handlers<ScriptName> = {
   ...serviceScripts,
   ...memoScripts,
   ...prayerScripts,
+  ...officePeopleScripts,
 };

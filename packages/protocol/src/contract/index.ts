@@ -3,6 +3,7 @@ import { envelopeShape } from './common';
 import { accounts } from './accounts';
 import { feed } from './feed';
 import { memos } from './memos';
+import { officePeople } from './officePeople';
 import { prayers } from './prayers';
 import { reference } from './reference';
 import { roster } from './roster';
@@ -22,6 +23,7 @@ export const contract = {
   ...services,
   ...memos,
   ...prayers,
+  ...officePeople,
   ...feed,
 };
 
@@ -35,6 +37,7 @@ interface Domains {
   services: typeof services;
   memos: typeof memos;
   prayers: typeof prayers;
+  officePeople: typeof officePeople;
   feed: typeof feed;
 }
 /** The calls one domain's file describes, so each end can require all of them. */
@@ -97,3 +100,12 @@ export { hymnSlots, serviceEntries, serviceEntry, songSlots } from './services';
 export { memoEntry, minMemoText } from './memos';
 export { minChangedDetail, minNewDetail, minSubject, prayerEntry } from './prayers';
 export { isFeedAddress } from './feed';
+export {
+  accessLevels,
+  auditEntry,
+  maxAccessLevel,
+  officeChurch,
+  officePerson,
+  officeRoom,
+  officeWorker,
+} from './officePeople';

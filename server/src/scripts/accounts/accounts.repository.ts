@@ -18,6 +18,7 @@ export function findAccount(db: K, emailKey: string) {
       'accounts.status',
       'workers.full_name as fullName',
       'workers.church',
+      'workers.deactivated',
     ])
     .where('accounts.email_key', '=', emailKey)
     .executeTakeFirst();
@@ -25,15 +26,19 @@ export function findAccount(db: K, emailKey: string) {
 
 /** A worker of the church with this address who has no account yet (sign-up links to it). */
 export function findUnlinkedWorker(db: K, church: number, emailKey: string) {
-  return db
-    .selectFrom('workers')
-    .leftJoin('accounts', 'accounts.worker_id', 'workers.id')
-    .select(['workers.id', 'workers.full_name as fullName'])
-    .where('workers.church', '=', church)
-    .where((eb) => eb(eb.fn('lower', ['workers.email']), '=', emailKey))
-    .where('accounts.worker_id', 'is', null)
-    .orderBy('workers.id')
-    .executeTakeFirst();
+  return (
+    db
+      .selectFrom('workers')
+      .leftJoin('accounts', 'accounts.worker_id', 'workers.id')
+      .select(['workers.id', 'workers.full_name as fullName'])
+      .where('workers.church', '=', church)
+      .where((eb) => eb(eb.fn('lower', ['workers.email']), '=', emailKey))
+      .where('accounts.worker_id', 'is', null)
+      // the office deactivated them: a sign-up does not bring them back
+      .where('workers.deactivated', 'is', null)
+      .orderBy('workers.id')
+      .executeTakeFirst()
+  );
 }
 
 export async function createSession(

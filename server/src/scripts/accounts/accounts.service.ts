@@ -298,6 +298,8 @@ export async function signIn(
     await recordFailure(deps, address, client);
     throw new ScriptError('INVALID_PASSWORD', 401);
   }
+  // Told only to whoever knows the password: an address alone reveals nothing.
+  if (account.deactivated !== null) throw new ScriptError('ACCOUNT_INACTIVE', 403);
   if (account.status !== 'active') throw new ScriptError('ACCOUNT_PENDING', 403);
   // Only this client's own slips are forgiven: what others tried against the address stays counted.
   await repo.forgetFailures(deps.db.kysely, address, client);
@@ -343,7 +345,7 @@ export async function signOut(deps: AccountDeps, bearer: string): Promise<void> 
 export async function reSend(deps: AccountDeps, email: string, locale: Locale): Promise<void> {
   await deps.db.kysely.transaction().execute(async (trx) => {
     const account = await repo.findAccount(trx, emailKey(email));
-    if (!account || account.status !== 'pending') return;
+    if (!account || account.status !== 'pending' || account.deactivated !== null) return;
     await mailLink(trx, deps, account, 'activate', locale);
   });
 }
@@ -356,7 +358,7 @@ export async function requestReset(
 ): Promise<void> {
   await deps.db.kysely.transaction().execute(async (trx) => {
     const account = await repo.findAccount(trx, emailKey(email));
-    if (!account) return;
+    if (!account || account.deactivated !== null) return;
     await mailLink(trx, deps, account, 'reset', locale);
   });
 }
