@@ -3,6 +3,7 @@ import { ConnectedModel, type ModelDeps } from './ConnectedModel';
 import { DutyModel } from './DutyModel';
 import { FeedModel } from './FeedModel';
 import { MemoModel } from './MemoModel';
+import { OfficeModel } from './OfficeModel';
 import { PrayerModel } from './PrayerModel';
 import { ServiceModel } from './ServiceModel';
 import { UserModel } from './UserModel';
@@ -23,6 +24,7 @@ export class MainModel {
   readonly serviceModel: ServiceModel;
   readonly dutyModel: DutyModel;
   readonly feedModel: FeedModel;
+  readonly officeModel: OfficeModel;
 
   constructor(deps: Partial<ModelDeps> = {}) {
     const connected = new ConnectedModel(deps, {
@@ -38,6 +40,7 @@ export class MainModel {
     this.serviceModel = new ServiceModel(connected, this.userModel, this.churchModel);
     this.dutyModel = new DutyModel(connected, this.userModel, this.serviceModel);
     this.feedModel = new FeedModel(connected);
+    this.officeModel = new OfficeModel(connected);
     this.userModel.onSignedOut = () => this.signedOut();
   }
 
@@ -58,6 +61,7 @@ export class MainModel {
     this.churchModel.signedOut();
     this.workerModel.signedOut();
     this.dutyModel.signedOut();
+    this.officeModel.signedOut();
     this.connectedModel.signedOut();
   }
 }

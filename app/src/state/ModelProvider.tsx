@@ -13,6 +13,7 @@ import type { FeedModel } from './FeedModel';
 import type { ListenerModel } from './ListenerModel';
 import type { MainModel } from './MainModel';
 import type { MemoModel } from './MemoModel';
+import type { OfficeModel } from './OfficeModel';
 import type { PrayerModel } from './PrayerModel';
 import type { ServiceModel } from './ServiceModel';
 import type { UserModel } from './UserModel';
@@ -64,3 +65,4 @@ export const useServiceModel = (): ServiceModel => useStore((m) => m.serviceMode
 export const useMemoModel = (): MemoModel => useStore((m) => m.memoModel);
 export const usePrayerModel = (): PrayerModel => useStore((m) => m.prayerModel);
 export const useFeedModel = (): FeedModel => useStore((m) => m.feedModel);
+export const useOfficeModel = (): OfficeModel => useStore((m) => m.officeModel);

@@ -1,5 +1,10 @@
 import type { ComponentType } from 'react';
 import type { TrKey } from '../../i18n';
+import { AuditSection } from './AuditSection';
+import { ChurchesSection } from './ChurchesSection';
+import { PeopleSection } from './PeopleSection';
+import { RightsSection } from './RightsSection';
+import { RoomsSection } from './RoomsSection';
 
 /** One part of the office console: its address under /office/, its title, its glyph, its screen. */
 export interface OfficeSection {
@@ -12,4 +17,10 @@ export interface OfficeSection {
 }
 
 /** The console's sections in the order the office sees them. */
-export const officeSections: OfficeSection[] = [];
+export const officeSections: OfficeSection[] = [
+  { key: 'people', titleKey: 'OfficePeople', icon: '\uf0c0', component: PeopleSection },
+  { key: 'rights', titleKey: 'OfficeAccessLevels', icon: '\uf3ed', component: RightsSection },
+  { key: 'churches', titleKey: 'OfficeChurches', icon: '\uf51d', component: ChurchesSection },
+  { key: 'rooms', titleKey: 'OfficeRooms', icon: '\uf52b', component: RoomsSection },
+  { key: 'log', titleKey: 'OfficeLog', icon: '\uf1da', component: AuditSection },
+];

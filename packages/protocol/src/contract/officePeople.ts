@@ -97,6 +97,7 @@ export const auditEntry = z.object({
   action: z.string(),
   church: z.nullable(integer),
   subject: text,
+  subjectName: text,
   before: z.unknown(),
   after: z.unknown(),
 });
