@@ -93,6 +93,8 @@ describe('navigation drawer', () => {
         '—',
         t('HymnLyrics'),
         '—',
+        t('OfficeConsole'),
+        '—',
         'ORVI APP',
         '—',
         t('ClearBlackList'),
