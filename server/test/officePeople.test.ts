@@ -236,8 +236,28 @@ describe.each(dialects)('the office console on %s', (dialect) => {
         expect.objectContaining({ full_name: '王小明', email: 'Wang.XM@orvi.example', church: 2 }),
       ],
       ['worker.edit', 2, { phone: '555 0177' }, { phone: '555 0188' }],
-      ['worker.teams', 2, { teams: [] }, { teams: ['Host', 'Usher (lead)'] }],
-      ['worker.teams', 2, { teams: ['Host', 'Usher (lead)'] }, { teams: ['Usher'] }],
+      [
+        'worker.teams',
+        2,
+        { teams: [] },
+        {
+          teams: [
+            { team: 'Host', lead: false },
+            { team: 'Usher', lead: true },
+          ],
+        },
+      ],
+      [
+        'worker.teams',
+        2,
+        {
+          teams: [
+            { team: 'Host', lead: false },
+            { team: 'Usher', lead: true },
+          ],
+        },
+        { teams: [{ team: 'Usher', lead: false }] },
+      ],
       ['worker.levels', 2, { services: 0, memos: 0 }, { services: 7, memos: 5 }],
       [
         'worker.deactivate',
@@ -253,7 +273,11 @@ describe.each(dialects)('the office console on %s', (dialect) => {
         'worker.reactivate',
         2,
         { active: false },
-        { active: true, teams: [{ team: 'Usher', lead: false }], levels: { 1: 7, 2: 5 } },
+        {
+          active: true,
+          teams: [{ team: 'Usher', lead: false }],
+          levels: { services: 7, memos: 5 },
+        },
       ],
       ['church.add', 5, null, { name: 'Riverside Church' }],
       ['room.rename', null, { name: 'Kitchen' }, { name: 'Gym' }],

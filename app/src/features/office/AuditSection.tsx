@@ -2,9 +2,9 @@ import { IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { format } from 'date-fns';
 import { useEffect } from 'react';
 import { useTr } from '../../i18n';
-import { useOfficeModel } from '../../state/ModelProvider';
+import { useConnectedModel, useOfficeModel } from '../../state/ModelProvider';
 import type { AuditEntry } from '../../state/OfficeModel';
-import { actionKeys, actionKinds, changesOf, fieldKeys } from './auditWords';
+import { actionKeys, actionKinds, changesOf, fieldKeys, type ValueWords } from './auditWords';
 
 /** A local text yyyy-MM-dd HH:mm:ss in the reader's own date and time form. */
 function whenText(at: string): string {
@@ -12,10 +12,18 @@ function whenText(at: string): string {
   return Number.isNaN(d.getTime()) ? at : format(d, 'PP p');
 }
 
-function Entry({ e, churchName }: { e: AuditEntry; churchName: (n: number) => string }) {
+function Entry({
+  e,
+  churchName,
+  words,
+}: {
+  e: AuditEntry;
+  churchName: (n: number) => string;
+  words: ValueWords;
+}) {
   const t = useTr();
   const action = actionKeys[e.action];
-  const changes = changesOf(e.before, e.after);
+  const changes = changesOf(e.before, e.after, words);
   return (
     <li className="orvi-office-entry">
       <div className="orvi-office-entry-head">
@@ -32,9 +40,7 @@ function Entry({ e, churchName }: { e: AuditEntry; churchName: (n: number) => st
         <ul className="orvi-office-changes">
           {changes.map((c) => (
             <li key={c.field}>
-              <span className="orvi-office-change-field">
-                {fieldKeys[c.field] ? t(fieldKeys[c.field]) : c.field}
-              </span>{' '}
+              <span className="orvi-office-change-field">{words.field(c.field)}</span>{' '}
               <span className="orvi-office-change-from">{c.from}</span>
               {' \u2192 '}
               <span>{c.to}</span>
@@ -53,6 +59,15 @@ export function AuditSection() {
   const { auditFilter: filter, audit } = office;
   const churches = office.home?.churches ?? [];
   const churchName = (n: number) => churches.find((c) => c.id === n)?.name ?? String(n);
+  const connected = useConnectedModel();
+  const words: ValueWords = {
+    team: (code) => connected.localRole(code),
+    lead: t('OfficeLead'),
+    yes: t('OfficeYes'),
+    no: t('OfficeNo'),
+    field: (name) => (fieldKeys[name] ? t(fieldKeys[name]) : name),
+    duties: (count) => t('OfficeDutiesN', { count }),
+  };
 
   useEffect(() => {
     void office.searchAudit();
@@ -117,7 +132,7 @@ export function AuditSection() {
       </div>
       <ul className="orvi-office-log" aria-label={t('OfficeLog')} aria-busy={office.auditLoading}>
         {audit.map((e) => (
-          <Entry key={e.id} e={e} churchName={churchName} />
+          <Entry key={e.id} e={e} churchName={churchName} words={words} />
         ))}
       </ul>
       {!office.auditLoading && audit.length === 0 && (

@@ -43,16 +43,31 @@ export const fieldKeys: Record<string, TrKey> = {
   freed: 'OfficeFreed',
 };
 
+/** How the log's values are put in words: team names, yes and no, member names. */
+export interface ValueWords {
+  team: (code: string) => string;
+  lead: string;
+  yes: string;
+  no: string;
+  field: (name: string) => string;
+  duties: (count: number) => string;
+}
+
 /** A recorded value as a short text. */
-export function valueText(v: unknown): string {
-  if (v === null || v === undefined || v === '') return '–';
-  if (Array.isArray(v)) return v.length ? v.map(valueText).join(', ') : '–';
-  if (typeof v === 'object')
-    return Object.entries(v as Record<string, unknown>)
-      .map(([k, x]) =>
-        typeof x === 'object' && x !== null ? valueText(x) : `${k}: ${valueText(x)}`,
-      )
+export function valueText(v: unknown, w: ValueWords, field = ''): string {
+  if (v === null || v === undefined || v === '') return '\u2013';
+  if (typeof v === 'boolean') return v ? w.yes : w.no;
+  // the duties a deactivation freed are many: their number says enough
+  if (field === 'freed' && Array.isArray(v)) return w.duties(v.length);
+  if (Array.isArray(v)) return v.length ? v.map((x) => valueText(x, w)).join(', ') : '\u2013';
+  if (typeof v === 'object') {
+    const o = v as Record<string, unknown>;
+    if (typeof o.team === 'string')
+      return o.lead ? `${w.team(o.team)} (${w.lead})` : w.team(o.team);
+    return Object.entries(o)
+      .map(([k, x]) => `${w.field(k)} ${valueText(x, w, k)}`)
       .join(', ');
+  }
   return String(v);
 }
 
@@ -60,6 +75,7 @@ export function valueText(v: unknown): string {
 export function changesOf(
   before: unknown,
   after: unknown,
+  w: ValueWords,
 ): { field: string; from: string; to: string }[] {
   const obj = (v: unknown) =>
     v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
@@ -67,6 +83,10 @@ export function changesOf(
   const a = obj(after);
   const fields = [...new Set([...Object.keys(b), ...Object.keys(a)])];
   return fields
-    .map((field) => ({ field, from: valueText(b[field]), to: valueText(a[field]) }))
+    .map((field) => ({
+      field,
+      from: valueText(b[field], w, field),
+      to: valueText(a[field], w, field),
+    }))
     .filter((c) => c.from !== c.to);
 }

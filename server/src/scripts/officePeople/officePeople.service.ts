@@ -347,11 +347,16 @@ export async function reactivate(deps: ServiceDeps, worker: AuthWorker, id: numb
       })),
     );
     const levels = levelDomains
-      .map((d) => ({ domain: accessDomains[d], level: Number(kept.levels[d] ?? 0) }))
+      .map((d) => ({ name: d, domain: accessDomains[d], level: Number(kept.levels[d] ?? 0) }))
       .filter((l) => Number.isInteger(l.level) && l.level > 0 && l.level <= 9);
     await office.addLevels(
       trx,
-      levels.map((l) => ({ worker_id: row.id, church: row.church, ...l })),
+      levels.map((l) => ({
+        worker_id: row.id,
+        church: row.church,
+        domain: l.domain,
+        level: l.level,
+      })),
     );
     await repo.setDeactivated(trx, row.id, null);
     await recordAudit(trx, {
@@ -364,7 +369,7 @@ export async function reactivate(deps: ServiceDeps, worker: AuthWorker, id: numb
       after: {
         active: true,
         teams,
-        levels: Object.fromEntries(levels.map((l) => [l.domain, l.level])),
+        levels: Object.fromEntries(levels.map((l) => [l.name, l.level])),
       },
     });
     return { worker: await wireWorker(trx, (await repo.workerRow(trx, row.id))!, at) };
@@ -401,11 +406,11 @@ export async function setTeams(
         .filter(([team]) => !known.has(team))
         .map(([team, lead]) => ({ ...key, team, position: lead ? 1 : 0 })),
     );
-    const shown = (ms: { team: string; lead: boolean }[]) =>
-      ms.map((m) => (m.lead ? `${m.team} (lead)` : m.team)).sort();
-    const before = shown(had.map((m) => ({ team: m.team, lead: m.position > 0 })));
-    const after = shown([...wanted].map(([team, lead]) => ({ team, lead })));
-    if (before.join() !== after.join())
+    const sorted = (ms: { team: string; lead: boolean }[]) =>
+      [...ms].sort((a, b) => a.team.localeCompare(b.team));
+    const before = sorted(had.map((m) => ({ team: m.team, lead: m.position > 0 })));
+    const after = sorted([...wanted].map(([team, lead]) => ({ team, lead })));
+    if (JSON.stringify(before) !== JSON.stringify(after))
       await recordAudit(trx, {
         at,
         actor: worker.id,

@@ -23,7 +23,8 @@ export function LevelRights({ words, level }: { words: DomainWords; level: numbe
             {'\uf111'}
           </i>
           <span>
-            {t('OfficeFromLevel', [r.from])} {t(r.key)}
+            {t('OfficeFromLevel', [r.from])}
+            {t(r.key)}
           </span>
         </li>
       ))}
