@@ -15,6 +15,8 @@ import { startService } from '../e2e/service';
 const duration = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const envelope = { platform: 'Bench', version: '3.3.2', locale: 'en_US' };
+/** Searches a second for the paced figure of the office console's people search. */
+const searchRate = Number(process.env.BENCH_SEARCH_RATE ?? 50);
 
 interface Target {
   name: string;
@@ -31,17 +33,20 @@ interface Figure {
   bad: number;
 }
 
-async function measure(target: Target): Promise<Figure> {
+async function measure(target: Target, overallRate?: number): Promise<Figure> {
   const result = await autocannon({
     url: target.url,
     method: target.method,
     headers: target.headers,
     body: target.body,
-    connections,
+    // paced, a few connections: autocannon sends each connection's share at once, and 50 at
+    // once would measure a burst no office makes
+    connections: overallRate ? Math.min(connections, 5) : connections,
     duration,
+    ...(overallRate ? { overallRate } : {}),
   });
   return {
-    name: target.name,
+    name: overallRate ? `${target.name} at ${overallRate}/s` : target.name,
     rps: result.requests.average,
     p99: result.latency.p99,
     bad: result.non2xx + result.errors + result.timeouts,
@@ -53,6 +58,7 @@ function post(
   script: ScriptName,
   token?: string,
   user?: { localId: string; wkrChurch: string },
+  fields: Record<string, unknown> = {},
 ): Target {
   const apiBaseUrl = new URL('api', base).toString();
   const headers: Record<string, string> = { 'content-type': requestContentType(script) };
@@ -62,7 +68,7 @@ function post(
     method: 'POST',
     url: buildUrl({ apiBaseUrl, apiKey: demoApiKey }, script, {}, user),
     headers,
-    body: buildBody(script, {}, { clientKey: demoClientKey }, envelope),
+    body: buildBody(script, fields, { clientKey: demoClientKey }, envelope),
   };
 }
 
@@ -107,6 +113,13 @@ try {
     { name: 'trivial route', method: 'GET', url: new URL('bench/ping', base).toString() },
     post(base, 'listChurches'),
     post(base, 'listWorkers', token, user),
+    // the office console's people search, as the administrator types a part of a name
+    post(base, 'officeWorkers', token, user, {
+      church: '0',
+      search: 'help',
+      inactive: false,
+      offset: 0,
+    }),
   ];
   for (const target of targets) {
     const answer = await fetch(target.url, {
@@ -127,18 +140,27 @@ try {
   console.log(`autocannon: ${connections} connections, ${duration} s each, on loopback`);
   const figures: Figure[] = [];
   for (const target of targets) figures.push(await measure(target));
+  // Back to back its p99 is the queue's length over the throughput; an office searches at a
+  // person's pace, so the read target is judged paced, as the load's steps judge it.
+  const search = targets.find((x) => x.name === 'officeWorkers')!;
+  figures.push(await measure(search, searchRate));
   const trivial = figures[0].rps;
   const targetRatio: Record<string, number> = { listChurches: 0.5, listWorkers: 0.4 };
+  // the console's search is a read: it is held to the load's read target
+  const readP99 = 50;
   for (const figure of figures) {
     const ratio = figure.rps / trivial;
     const goal = targetRatio[figure.name];
     console.log(
       [
-        figure.name.padEnd(14),
+        figure.name.padEnd(22),
         `${figure.rps.toFixed(0).padStart(7)} req/s`,
         `p99 ${String(figure.p99).padStart(4)} ms`,
         `ratio ${ratio.toFixed(2)}`,
         goal === undefined ? '' : `(target ≥ ${goal}: ${ratio >= goal ? 'met' : 'not met'})`,
+        figure.name.startsWith('officeWorkers at')
+          ? `(target p99 ≤ ${readP99} ms: ${figure.p99 <= readP99 ? 'met' : 'not met'})`
+          : '',
         figure.bad ? `${figure.bad} failed requests` : '',
       ]
         .filter(Boolean)

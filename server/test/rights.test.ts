@@ -81,6 +81,15 @@ const office = anyOf(atLeast(6, 4), only('otherChurch'));
 const orgOffice = anyOf(atLeast(6, 9), only('otherChurch'));
 /** The organisation's office (church 2's administrator) may see church 1's workers. */
 const officeViewer = (a: Actor): Actor => (a === 'otherChurch' ? 'admin' : a);
+/** The office an actor runs, by the administration level in their own church. */
+const officeOf = (a: Actor): 'all' | number | null => {
+  const s = workerOf(a);
+  const admin = (s && 'levels' in s ? (s.levels as Partial<Record<Domain, number>>)[6] : 0) ?? 0;
+  return !s || admin < 4 ? null : admin >= 9 ? 'all' : s.church;
+};
+const runsOffice = (a: Actor) => officeOf(a) !== null;
+const runsAll = (a: Actor) => officeOf(a) === 'all';
+const runsChurch1 = (a: Actor) => runsAll(a) || officeOf(a) === 1;
 const signedIn = live;
 /** The worker id the request's own members name: the sender's. */
 const idOf = (a: Actor) => (named(a) ? String(matrixWorkers[a].id) : '');
@@ -119,7 +128,19 @@ interface Row {
   effect?: (c: Ctx) => void;
   /** Checks of every answer, allowed or not (what a reader may see). */
   sees?: (c: Ctx) => void;
+  /** Actors whose allowed answer may hold every church's data (the organisation's office). */
+  seesAll?: (a: Actor) => boolean;
 }
+
+/** A worker's names as the console sends them. */
+const officeNames = {
+  salutation: '',
+  firstName: 'Ruth',
+  lastName: 'Okafor',
+  fullName: '',
+  nick: '',
+  phone: '555-0999',
+};
 
 /** The limits on sign-in, sign-up, reset and re-send count every attempt. */
 const limited = ['rate_attempts', 'sqlite_sequence'];
@@ -1188,6 +1209,113 @@ const rows: Row[] = [
     body: (_a, o) => ({ church: 1, team: 'Usher', month: o.s1.slice(0, 7) }),
     effect: ({ reply }) => expect(reply.text).toContain(fullNameOf('usher')),
   },
+  // office console
+  { script: 'officeHome', allowed: runsOffice, seesAll: runsAll },
+  {
+    script: 'officeWorkers',
+    allowed: runsOffice,
+    seesAll: runsAll,
+    body: () => ({ church: 0, search: '', inactive: true, offset: 0 }),
+    sees: ({ reply, actor }) => {
+      if (runsOffice(actor)) expect(reply.text).toContain(fullNameOf('plain'));
+    },
+  },
+  {
+    script: 'officeWorker',
+    allowed: runsChurch1,
+    seesAll: runsAll,
+    body: () => ({ worker: matrixWorkers.plain.id }),
+  },
+  {
+    script: 'officeAddWorker',
+    allowed: runsChurch1,
+    seesAll: runsAll,
+    body: () => ({ church: 1, ...officeNames, email: 'new.worker@rights.example' }),
+    writes: ['workers', 'office_audit'],
+  },
+  {
+    script: 'officeEditWorker',
+    allowed: runsChurch1,
+    seesAll: runsAll,
+    body: () => ({ worker: matrixWorkers.plain.id, ...officeNames, email: emailOf('plain') }),
+    writes: ['workers', 'office_audit'],
+  },
+  {
+    script: 'officeDeactivate',
+    allowed: runsChurch1,
+    seesAll: runsAll,
+    body: () => ({ worker: matrixWorkers.usher.id }),
+    writes: 'any',
+    effect: ({ db }) => {
+      expect(
+        one(
+          db,
+          'select deactivated is not null d from workers where id = ?',
+          matrixWorkers.usher.id,
+        ),
+      ).toEqual({ d: 1 });
+      expect(
+        one(db, 'select count(*) n from sessions where worker_id = ?', matrixWorkers.usher.id),
+      ).toEqual({ n: 0 });
+    },
+  },
+  {
+    script: 'officeReactivate',
+    label: 'of a worker who serves',
+    allowed: runsChurch1,
+    seesAll: runsAll,
+    body: () => ({ worker: matrixWorkers.usher.id }),
+  },
+  {
+    script: 'officeSetTeams',
+    allowed: runsChurch1,
+    seesAll: runsAll,
+    body: () => ({ worker: matrixWorkers.plain.id, teams: [{ team: 'Host', lead: true }] }),
+    writes: ['memberships', 'office_audit'],
+  },
+  {
+    script: 'officeSetLevels',
+    allowed: runsChurch1,
+    seesAll: runsAll,
+    body: () => ({ worker: matrixWorkers.plain.id, services: 5, memos: 0, prayers: 7, admin: 0 }),
+    writes: ['access_levels', 'office_audit'],
+  },
+  {
+    script: 'officeSetLevels',
+    label: "to the organisation's office",
+    allowed: runsAll,
+    seesAll: runsAll,
+    body: () => ({ worker: matrixWorkers.plain.id, services: 0, memos: 0, prayers: 0, admin: 9 }),
+    writes: ['access_levels', 'office_audit'],
+  },
+  {
+    script: 'officeSaveChurch',
+    allowed: runsChurch1,
+    seesAll: runsAll,
+    body: () => ({ church: 1, name: 'Renamed Church' }),
+    writes: ['churches', 'office_audit'],
+  },
+  {
+    script: 'officeSaveChurch',
+    label: 'that is new',
+    allowed: runsAll,
+    seesAll: runsAll,
+    body: () => ({ church: 0, name: 'New Church' }),
+    writes: ['churches', 'office_audit'],
+  },
+  {
+    script: 'officeSaveRoom',
+    allowed: runsAll,
+    seesAll: runsAll,
+    body: () => ({ room: 0, name: 'Gym' }),
+    writes: ['rooms', 'office_audit'],
+  },
+  {
+    script: 'officeAudit',
+    allowed: runsOffice,
+    seesAll: runsAll,
+    body: () => ({ church: 0, actor: 0, action: '', from: '', to: '', before: 0 }),
+  },
 ];
 
 /** Tables any allowed write may move: the roster's generation counter and SQLite's id counters. */
@@ -1284,7 +1412,9 @@ async function check(row: Row, actor: Actor): Promise<string[]> {
   // No answer carries another church's data.
   const viewer = ok && row.viewer ? row.viewer(actor) : actor;
   const own = ok && named(viewer) ? matrixWorkers[viewer].church : undefined;
-  const foreign = Object.entries(marks).filter(([church]) => Number(church) !== own);
+  const foreign = Object.entries(marks).filter(
+    ([church]) => Number(church) !== own && !(ok && row.seesAll?.(actor)),
+  );
   for (const [, mark] of foreign)
     if (reply.text.includes(mark))
       problems.push(`answer holds ${mark}: ${reply.text.slice(0, 160)}`);

@@ -5,6 +5,7 @@ import { FeedModel } from './FeedModel';
 import { MemoModel } from './MemoModel';
 import { OfficeFilesModel } from './OfficeFilesModel';
 import { OfficeInvitesModel } from './OfficeInvitesModel';
+import { OfficeModel } from './OfficeModel';
 import { PrayerModel } from './PrayerModel';
 import { ServiceModel } from './ServiceModel';
 import { UserModel } from './UserModel';
@@ -27,6 +28,7 @@ export class MainModel {
   readonly feedModel: FeedModel;
   readonly officeFilesModel: OfficeFilesModel;
   readonly officeInvitesModel: OfficeInvitesModel;
+  readonly officeModel: OfficeModel;
 
   constructor(deps: Partial<ModelDeps> = {}) {
     const connected = new ConnectedModel(deps, {
@@ -44,6 +46,7 @@ export class MainModel {
     this.feedModel = new FeedModel(connected);
     this.officeFilesModel = new OfficeFilesModel(connected);
     this.officeInvitesModel = new OfficeInvitesModel(connected);
+    this.officeModel = new OfficeModel(connected);
     this.userModel.onSignedOut = () => this.signedOut();
   }
 
@@ -65,6 +68,7 @@ export class MainModel {
     this.workerModel.signedOut();
     this.dutyModel.signedOut();
     this.officeInvitesModel.signedOut();
+    this.officeModel.signedOut();
     this.connectedModel.signedOut();
   }
 }

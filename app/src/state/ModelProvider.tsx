@@ -15,6 +15,7 @@ import type { MainModel } from './MainModel';
 import type { MemoModel } from './MemoModel';
 import type { OfficeFilesModel } from './OfficeFilesModel';
 import type { OfficeInvitesModel } from './OfficeInvitesModel';
+import type { OfficeModel } from './OfficeModel';
 import type { PrayerModel } from './PrayerModel';
 import type { ServiceModel } from './ServiceModel';
 import type { UserModel } from './UserModel';
@@ -69,3 +70,4 @@ export const useFeedModel = (): FeedModel => useStore((m) => m.feedModel);
 export const useOfficeFilesModel = (): OfficeFilesModel => useStore((m) => m.officeFilesModel);
 export const useOfficeInvitesModel = (): OfficeInvitesModel =>
   useStore((m) => m.officeInvitesModel);
+export const useOfficeModel = (): OfficeModel => useStore((m) => m.officeModel);

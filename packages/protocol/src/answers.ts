@@ -21,6 +21,13 @@ export const errorCodes = [
   'NOT_FOUND',
   'TOO_LARGE',
   'TOO_MANY_REQUESTS',
+  'ACCOUNT_INACTIVE',
+  'OFFICE_NAME',
+  'OFFICE_EMAIL_TAKEN',
+  'OFFICE_SELF',
+  'OFFICE_INACTIVE',
+  'OFFICE_NAME_TAKEN',
+  'OFFICE_FULL',
 ] as const;
 export type ErrorCode = (typeof errorCodes)[number];
 

@@ -161,7 +161,7 @@ describe('request body', () => {
     expect(requestContentType('addMemo')).toBe('text/plain; charset=utf-8');
   });
 
-  it('indexes the 53 scripts and the sign-out, besides the office scripts', () => {
+  it("indexes the 53 scripts and the sign-out, besides the office console's", () => {
     const office = [
       'officeImport',
       'exportPeople',
@@ -174,7 +174,9 @@ describe('request body', () => {
       'confirmSignup',
       'refuseSignup',
     ];
-    expect(scriptNames.filter((s) => !office.includes(s))).toHaveLength(54);
+    expect(scriptNames.filter((s) => !office.includes(s) && !s.startsWith('office'))).toHaveLength(
+      54,
+    );
     expect(scriptNames.filter((s) => scriptIndex[s].anonymous)).toHaveLength(7);
   });
 

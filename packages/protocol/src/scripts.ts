@@ -113,6 +113,19 @@ const layouts = {
   listSignups: jsonWrite,
   confirmSignup: jsonWrite,
   refuseSignup: jsonWrite,
+  // office console: people, teams, rights, churches, rooms, the log
+  officeHome: jsonWrite,
+  officeWorkers: jsonWrite,
+  officeWorker: jsonWrite,
+  officeAddWorker: jsonWrite,
+  officeEditWorker: jsonWrite,
+  officeDeactivate: jsonWrite,
+  officeReactivate: jsonWrite,
+  officeSetTeams: jsonWrite,
+  officeSetLevels: jsonWrite,
+  officeSaveChurch: jsonWrite,
+  officeSaveRoom: jsonWrite,
+  officeAudit: jsonWrite,
 } as const satisfies Record<ScriptName, Layout>;
 
 /** The own members of a body schema, in the order it declares them. */

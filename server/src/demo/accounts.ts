@@ -3,7 +3,7 @@ export const demoAccounts = [
   {
     email: 'admin@orvi.example',
     role: 'administrator',
-    does: 'administrator of church 1: services, memos, prayers, block list',
+    does: 'administrator of church 1: services, memos, prayers, block list; the office console of every church',
   },
   {
     email: 'usher@orvi.example',

@@ -26,6 +26,14 @@ const en = {
   offerGoneSubject: 'Swap offer withdrawn: {role} on {when}',
   offerGoneBody:
     'Hello {name},\n\n{person} has deleted their orvi account, so the swap offer for {role} on {when} is withdrawn. Your request for a substitute stays open.',
+  openLeftBody:
+    'Hello {name},\n\n{person} no longer serves: the church office has made them inactive in orvi. This duty is now open:\n\n{duty}\n\nPlease find another worker to serve.',
+  openManyLeftBody:
+    'Hello {name},\n\n{person} no longer serves: the church office has made them inactive in orvi. These duties are now open:\n\n{duties}\n\nPlease find other workers to serve.',
+  requestGoneLeftBody:
+    'Hello {name},\n\n{person} no longer serves: the church office has made them inactive in orvi. The request for a substitute for {role} on {when} is withdrawn, and your swap offer with it; your own duty stays yours.',
+  offerGoneLeftBody:
+    'Hello {name},\n\n{person} no longer serves: the church office has made them inactive in orvi, so the swap offer for {role} on {when} is withdrawn. Your request for a substitute stays open.',
   place: 'Place: {room}',
   textsTitle: 'Text messages',
   textsEmpty: 'No text messages yet.',
@@ -52,6 +60,14 @@ const zhCN: Texts = {
   offerGoneSubject: '换班提议已撤回：{when} 的{role}',
   offerGoneBody:
     '{name}，您好：\n\n{person} 已删除 orvi 账户，其对 {when} {role}服事的换班提议已撤回。您的代班请求仍然有效。',
+  openLeftBody:
+    '{name}，您好：\n\n{person} 已不再服事，教会办公室已在 orvi 中将其停用。以下服事现在无人负责：\n\n{duty}\n\n请安排其他同工服事。',
+  openManyLeftBody:
+    '{name}，您好：\n\n{person} 已不再服事，教会办公室已在 orvi 中将其停用。以下服事现在无人负责：\n\n{duties}\n\n请安排其他同工服事。',
+  requestGoneLeftBody:
+    '{name}，您好：\n\n{person} 已不再服事，教会办公室已在 orvi 中将其停用。其 {when} {role}服事的代班请求已撤回，您的换班提议也随之撤回；您自己的服事不变。',
+  offerGoneLeftBody:
+    '{name}，您好：\n\n{person} 已不再服事，教会办公室已在 orvi 中将其停用，其对 {when} {role}服事的换班提议已撤回。您的代班请求仍然有效。',
   place: '场地：{room}',
   textsTitle: '短信',
   textsEmpty: '还没有短信。',
@@ -76,6 +92,14 @@ const zhTW: Texts = {
   offerGoneSubject: '換班提議已撤回：{when} 的{role}',
   offerGoneBody:
     '{name}，您好：\n\n{person} 已刪除 orvi 帳號，其對 {when} {role}服事的換班提議已撤回。您的代班請求仍然有效。',
+  openLeftBody:
+    '{name}，您好：\n\n{person} 已不再服事，教會辦公室已在 orvi 中將其停用。以下服事目前無人負責：\n\n{duty}\n\n請安排其他同工服事。',
+  openManyLeftBody:
+    '{name}，您好：\n\n{person} 已不再服事，教會辦公室已在 orvi 中將其停用。以下服事目前無人負責：\n\n{duties}\n\n請安排其他同工服事。',
+  requestGoneLeftBody:
+    '{name}，您好：\n\n{person} 已不再服事，教會辦公室已在 orvi 中將其停用。其 {when} {role}服事的代班請求已撤回，您的換班提議也隨之撤回；您自己的服事不變。',
+  offerGoneLeftBody:
+    '{name}，您好：\n\n{person} 已不再服事，教會辦公室已在 orvi 中將其停用，其對 {when} {role}服事的換班提議已撤回。您的代班請求仍然有效。',
   place: '場地：{room}',
   textsTitle: '簡訊',
   textsEmpty: '還沒有簡訊。',

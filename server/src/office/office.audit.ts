@@ -64,6 +64,8 @@ export interface AuditEntry {
   action: string;
   church: number | null;
   subject: string;
+  /** The name of the worker a "worker <id>" subject names now, or ''. */
+  subjectName: string;
   before: unknown;
   after: unknown;
 }
@@ -118,9 +120,25 @@ export async function listAudit(
     .orderBy('a.id', 'desc')
     .limit(limit + 1)
     .execute();
+  const page = rows.slice(0, limit);
+  // Subjects name workers by id, which outlives a rename; the page shows today's names.
+  const ids = [
+    ...new Set(page.flatMap((r) => /^worker (\d+)$/.exec(r.subject)?.[1] ?? []).map(Number)),
+  ];
+  const names = new Map(
+    ids.length
+      ? (
+          await db
+            .selectFrom('workers')
+            .select(['id', 'full_name'])
+            .where('id', 'in', ids)
+            .execute()
+        ).map((w) => [`worker ${w.id}`, w.full_name])
+      : [],
+  );
   return {
     more: rows.length > limit,
-    entries: rows.slice(0, limit).map((r) => ({
+    entries: page.map((r) => ({
       id: Number(r.id),
       at: r.at,
       actor: Number(r.actor),
@@ -128,6 +146,7 @@ export async function listAudit(
       action: r.action,
       church: r.church === null ? null : Number(r.church),
       subject: r.subject,
+      subjectName: names.get(r.subject) ?? '',
       before: parsed(r.before),
       after: parsed(r.after),
     })),

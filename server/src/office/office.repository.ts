@@ -91,7 +91,7 @@ export async function upsertRoom(db: K, row: { id: number; name: string }, known
   else await db.insertInto('rooms').values(row).execute();
 }
 
-export type StoredWorker = Omit<Selectable<WorkerTable>, 'created'>;
+export type StoredWorker = Omit<Selectable<WorkerTable>, 'created' | 'deactivated'>;
 
 const storedColumns = [
   'id',

@@ -3,6 +3,7 @@ import { accountScripts } from './accounts/accounts.handlers';
 import { memoScripts } from './memos/memos.handlers';
 import { officeExportScripts } from './officeExports/officeExports.handlers';
 import { officeInviteScripts } from './officeInvites/officeInvites.handlers';
+import { officePeopleScripts } from './officePeople/officePeople.handlers';
 import { prayerScripts } from './prayers/prayers.handlers';
 import { referenceScripts } from './reference/reference.handlers';
 import { rosterScripts } from './roster/roster.handlers';
@@ -21,4 +22,5 @@ export const scriptHandlers: Handlers<ScriptName> = {
   ...prayerScripts,
   ...officeExportScripts,
   ...officeInviteScripts,
+  ...officePeopleScripts,
 };

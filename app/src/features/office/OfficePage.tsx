@@ -8,8 +8,9 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
+import { useEffect } from 'react';
 import { useTr } from '../../i18n';
-import { useConnectedModel } from '../../state/ModelProvider';
+import { useConnectedModel, useOfficeModel } from '../../state/ModelProvider';
 import { mayOpenOffice } from '../../models/office';
 import { officeSections } from './sections';
 import './office.css';
@@ -21,10 +22,16 @@ import './office.css';
 export function OfficePage({ section }: { section?: string }) {
   const t = useTr();
   const connected = useConnectedModel();
+  const office = useOfficeModel();
   const router = useIonRouter();
   const shown = officeSections.find((s) => s.key === section);
   const allowed = mayOpenOffice(connected);
   const Body = shown?.component;
+
+  // what the office runs is asked anew each time the console opens: rights may have changed
+  useEffect(() => {
+    if (allowed) void office.loadHome();
+  }, [allowed, office]);
 
   return (
     <IonPage className="orvi-office">
@@ -39,6 +46,10 @@ export function OfficePage({ section }: { section?: string }) {
       <IonContent className="orvi-office-content">
         {!allowed ? (
           <p className="orvi-office-empty">{t('OfficeNotYours')}</p>
+        ) : office.homeError ? (
+          <p className="orvi-office-empty" role="alert">
+            {office.homeError}
+          </p>
         ) : Body ? (
           <Body />
         ) : (

@@ -4,6 +4,11 @@ import { ExportsSection } from './ExportsSection';
 import { ImportSection } from './ImportSection';
 import { InvitesSection } from './InvitesSection';
 import { PendingSection } from './PendingSection';
+import { AuditSection } from './AuditSection';
+import { ChurchesSection } from './ChurchesSection';
+import { PeopleSection } from './PeopleSection';
+import { RightsSection } from './RightsSection';
+import { RoomsSection } from './RoomsSection';
 
 /** One part of the office console: its address under /office/, its title, its glyph, its screen. */
 export interface OfficeSection {
@@ -21,4 +26,9 @@ export const officeSections: OfficeSection[] = [
   { key: 'exports', titleKey: 'OfficeExports', icon: '\uf56e', component: ExportsSection },
   { key: 'invites', titleKey: 'OfficeInvites', icon: '\uf0e0', component: InvitesSection },
   { key: 'sign-ups', titleKey: 'OfficeSignups', icon: '\uf4fc', component: PendingSection },
+  { key: 'people', titleKey: 'OfficePeople', icon: '\uf0c0', component: PeopleSection },
+  { key: 'rights', titleKey: 'OfficeAccessLevels', icon: '\uf3ed', component: RightsSection },
+  { key: 'churches', titleKey: 'OfficeChurches', icon: '\uf51d', component: ChurchesSection },
+  { key: 'rooms', titleKey: 'OfficeRooms', icon: '\uf52b', component: RoomsSection },
+  { key: 'log', titleKey: 'OfficeLog', icon: '\uf1da', component: AuditSection },
 ];

@@ -5,6 +5,7 @@ import { feed } from './feed';
 import { memos } from './memos';
 import { officeExports } from './officeExports';
 import { officeInvites } from './officeInvites';
+import { officePeople } from './officePeople';
 import { prayers } from './prayers';
 import { reference } from './reference';
 import { roster } from './roster';
@@ -24,6 +25,7 @@ export const contract = {
   ...services,
   ...memos,
   ...prayers,
+  ...officePeople,
   ...feed,
   ...officeExports,
   ...officeInvites,
@@ -39,6 +41,7 @@ interface Domains {
   services: typeof services;
   memos: typeof memos;
   prayers: typeof prayers;
+  officePeople: typeof officePeople;
   feed: typeof feed;
   officeExports: typeof officeExports;
   officeInvites: typeof officeInvites;
@@ -104,3 +107,12 @@ export { memoEntry, minMemoText } from './memos';
 export { minChangedDetail, minNewDetail, minSubject, prayerEntry } from './prayers';
 export { isFeedAddress } from './feed';
 export { daysBetween, importKinds, maxRosterDays, type ImportKind } from './officeExports';
+export {
+  accessLevels,
+  auditEntry,
+  maxAccessLevel,
+  officeChurch,
+  officePerson,
+  officeRoom,
+  officeWorker,
+} from './officePeople';

@@ -30,33 +30,50 @@ function mail(
   return { to, subject: nt(locale, subject, args), text, html: mailHtml(locale, text), locale };
 }
 
-/**
- * Removes a worker and everything personal, in one transaction. Duties that have not started are
- * freed (the slot emptied, as the staffing form leaves it) and the team's leads told; duties that
- * have started or passed keep the name as written but no longer point at the worker. The church's
- * bulletin memos stay under the name they were published with; the worker's own prayer requests,
- * which carry their contact data, go. Open requests and offers are withdrawn and the other side
- * of each is told.
- */
-export async function deleteWorker(
-  deps: AccountDeps,
-  workerId: number,
-  now: Date = new Date(),
-): Promise<void> {
-  await deps.db.kysely.transaction().execute((trx) => removeWorker(trx, deps, workerId, now));
+/** Why a worker stops serving: the mails to the leads and teammates say which. */
+export type Leaving = 'deleted' | 'deactivated';
+
+const leavingTexts: Record<
+  Leaving,
+  Record<'open' | 'openMany' | 'requestGone' | 'offerGone', ReminderText>
+> = {
+  deleted: {
+    open: 'openBody',
+    openMany: 'openManyBody',
+    requestGone: 'requestGoneBody',
+    offerGone: 'offerGoneBody',
+  },
+  deactivated: {
+    open: 'openLeftBody',
+    openMany: 'openManyLeftBody',
+    requestGone: 'requestGoneLeftBody',
+    offerGone: 'offerGoneLeftBody',
+  },
+};
+
+/** A duty freed when its worker left, as the office's log records it. */
+export interface FreedDuty {
+  service: string;
+  field: string;
+  team: string;
+  start: string;
 }
 
-/** The deletion in the caller's transaction, for a change that removes a worker with others. */
-export async function removeWorker(
+/**
+ * What a worker who stops serving leaves open, in the caller's transaction: duties that have
+ * not started are freed (the slot emptied, as the staffing form leaves it) and each team's
+ * leads get one mail about theirs; open requests and offers are withdrawn and the other side of
+ * each is told; what else of the workflow names the worker lets go of them. Answers the freed
+ * duties and the mails, which the caller sends last.
+ */
+export async function releaseWorker(
   trx: Kysely<Database>,
-  deps: Pick<AccountDeps, 'settings' | 'mailer'>,
   workerId: number,
-  now: Date = new Date(),
-): Promise<void> {
-  const at = localText(now, deps.settings.timeZone);
-  const me = await repo.workerToDelete(trx, workerId);
-  if (!me) return;
-  const person = me.full_name;
+  person: string,
+  at: string,
+  leaving: Leaving,
+): Promise<{ freed: FreedDuty[]; mails: Mail[] }> {
+  const texts = leavingTexts[leaving];
   const mails: Mail[] = [];
 
   // Future duties: freed, and the leads of each duty's team told which one is open.
@@ -77,18 +94,16 @@ export async function removeWorker(
     const args = { name: lead.full_name, person, count: String(open.length) };
     mails.push(
       open.length === 1
-        ? mail(locale, lead.email, 'openSubject', 'openBody', {
+        ? mail(locale, lead.email, 'openSubject', texts.open, {
             ...dutyArgs(locale, open[0]),
             ...args,
           })
-        : mail(locale, lead.email, 'openManySubject', 'openManyBody', {
+        : mail(locale, lead.email, 'openManySubject', texts.openMany, {
             ...args,
             duties: open.map((f) => dutyArgs(locale, f).duty).join('\n\n'),
           }),
     );
   }
-  // Started and past duties stay on the services as history, no longer linked to anyone.
-  await services.unlinkStaff(trx, workerId);
 
   // Open workflow: the other side of each open request and offer hears it is withdrawn.
   const told = async (
@@ -121,7 +136,7 @@ export async function removeWorker(
   };
   const myOffers = await roster.offersBy(trx, workerId);
   for (const o of myOffers.filter((o) => o.status === 'open'))
-    await told([Number(o.requester_id)], 'offerGoneSubject', 'offerGoneBody', o);
+    await told([Number(o.requester_id)], 'offerGoneSubject', texts.offerGone, o);
   await roster.detachOffers(
     trx,
     myOffers.map((o) => Number(o.id)),
@@ -131,7 +146,7 @@ export async function removeWorker(
     await told(
       await roster.otherOfferers(trx, r.id, workerId),
       'requestGoneSubject',
-      'requestGoneBody',
+      texts.requestGone,
       r,
     );
   await roster.deleteRequests(
@@ -139,6 +154,45 @@ export async function removeWorker(
     myRequests.map((r) => Number(r.id)),
   );
   await roster.forgetWorker(trx, workerId);
+
+  return {
+    freed: freed.map((d) => ({
+      service: d.service_id,
+      field: d.field,
+      team: d.team,
+      start: d.the_date,
+    })),
+    mails,
+  };
+}
+
+/**
+ * Removes a worker and everything personal, in one transaction. What they leave open is
+ * released as above; duties that have started or passed keep the name as written but no longer
+ * point at the worker. The church's bulletin memos stay under the name they were published
+ * with; the worker's own prayer requests, which carry their contact data, go.
+ */
+export async function deleteWorker(
+  deps: AccountDeps,
+  workerId: number,
+  now: Date = new Date(),
+): Promise<void> {
+  await deps.db.kysely.transaction().execute((trx) => removeWorker(trx, deps, workerId, now));
+}
+
+/** The deletion in the caller's transaction, for a change that removes a worker with others. */
+export async function removeWorker(
+  trx: Kysely<Database>,
+  deps: Pick<AccountDeps, 'settings' | 'mailer'>,
+  workerId: number,
+  now: Date = new Date(),
+): Promise<void> {
+  const at = localText(now, deps.settings.timeZone);
+  const me = await repo.workerToDelete(trx, workerId);
+  if (!me) return;
+  const { mails } = await releaseWorker(trx, workerId, me.full_name, at, 'deleted');
+  // Started and past duties stay on the services as history, no longer linked to anyone.
+  await services.unlinkStaff(trx, workerId);
 
   await memos.forgetWorker(trx, workerId);
   await services.unlinkAuthor(trx, workerId);

@@ -18,6 +18,7 @@ export function findAccount(db: K, emailKey: string) {
       'accounts.status',
       'workers.full_name as fullName',
       'workers.church',
+      'workers.deactivated',
     ])
     .where('accounts.email_key', '=', emailKey)
     .executeTakeFirst();

@@ -302,6 +302,8 @@ export async function signIn(
     await recordFailure(deps, address, client);
     throw new ScriptError('INVALID_PASSWORD', 401);
   }
+  // Told only to whoever knows the password: an address alone reveals nothing.
+  if (account.deactivated !== null) throw new ScriptError('ACCOUNT_INACTIVE', 403);
   if (account.status !== 'active') {
     // Only the right password learns which of the two waits is left.
     const waiting = await office.waitingSignup(deps.db.kysely, account.workerId);
@@ -351,7 +353,7 @@ export async function signOut(deps: AccountDeps, bearer: string): Promise<void> 
 export async function reSend(deps: AccountDeps, email: string, locale: Locale): Promise<void> {
   await deps.db.kysely.transaction().execute(async (trx) => {
     const account = await repo.findAccount(trx, emailKey(email));
-    if (!account || account.status !== 'pending') return;
+    if (!account || account.status !== 'pending' || account.deactivated !== null) return;
     // A proven address waits for the office, not for another link.
     if ((await office.waitingSignup(trx, account.workerId))?.proven) return;
     await mailLink(trx, deps, account, 'activate', locale);
@@ -366,7 +368,7 @@ export async function requestReset(
 ): Promise<void> {
   await deps.db.kysely.transaction().execute(async (trx) => {
     const account = await repo.findAccount(trx, emailKey(email));
-    if (!account) return;
+    if (!account || account.deactivated !== null) return;
     await mailLink(trx, deps, account, 'reset', locale);
   });
 }

@@ -12,6 +12,8 @@ export interface WorkerTable {
   phone: string;
   email: string;
   created: LocalText;
+  /** When the office deactivated the worker; null while they serve. */
+  deactivated: Generated<LocalText | null>;
 }
 
 export interface AccountTable {

@@ -40,13 +40,17 @@ export async function fieldTeams(db: K): Promise<FieldTeams> {
   return out;
 }
 
-/** The church's workers for the staffing pickers; sign-ups still waiting for activation are left out. */
+/**
+ * The church's workers for the staffing pickers; sign-ups still waiting for activation and
+ * workers the office deactivated are left out.
+ */
 export async function workers(db: K, church: number): Promise<WorkerEntry[]> {
   const rows = await db
     .selectFrom('workers')
     .leftJoin('accounts', 'accounts.worker_id', 'workers.id')
     .select(['workers.id', 'workers.full_name', 'workers.nick'])
     .where('workers.church', '=', church)
+    .where('workers.deactivated', 'is', null)
     .where((eb) => eb.or([eb('accounts.status', 'is', null), eb('accounts.status', '=', 'active')]))
     .orderBy('workers.full_name')
     .orderBy('workers.id')
@@ -86,6 +90,7 @@ export function churchWorker(db: K, church: number, id: number) {
     .select(['id', 'full_name'])
     .where('id', '=', id)
     .where('church', '=', church)
+    .where('deactivated', 'is', null)
     .executeTakeFirst();
 }
 
