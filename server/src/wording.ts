@@ -77,11 +77,11 @@ const en = {
   resetButton: 'Choose a new password',
   inviteSubject: '{church} invites you to orvi',
   inviteBody:
-    'Hello {name},\n\n{church} invites you to orvi, the app for your duties and the life of the church.\n\nPlease open this link to choose your password:\n{link}\n\nThen sign in to the app with this e-mail address ({email}) and your password: your duty roster is waiting there.\n\nThe link is valid for {days} days. If you did not expect this e-mail, you can ignore it.',
+    'Hello {name},\n\n{church} invites you to orvi, the app for your duties and the life of the church.\n\nPlease open this link to choose your password:\n{link}\n\nThen sign in to the app with this e-mail address and your password: your duty roster is waiting there.\n\nThe link is valid for {days} days. If you did not expect this e-mail, you can ignore it.',
   inviteButton: 'Choose my password',
   signupConfirmedSubject: 'Your orvi account is ready',
   signupConfirmedBody:
-    'Hello {name},\n\nthe office of {church} has confirmed your sign-up. You can now sign in to the app with {email} and the password you chose.',
+    'Hello {name},\n\nthe office of {church} has confirmed your sign-up. You can now sign in to the app with this e-mail address and the password you chose.',
   signupRefusedSubject: 'Your sign-up to orvi',
   signupRefusedBody:
     'Hello {name},\n\nthe office of {church} has not confirmed your sign-up to orvi, so it has been removed. If you think this is a mistake, please speak to your church office.',
@@ -175,11 +175,11 @@ const zhCN: Texts = {
   resetButton: '设置新密码',
   inviteSubject: '{church}邀请您使用 orvi',
   inviteBody:
-    '{name}，您好：\n\n{church}邀请您使用 orvi——安排服事、了解教会生活的应用。\n\n请打开以下链接设置您的密码：\n{link}\n\n然后用此电子邮件地址（{email}）和您的密码登录应用，就能看到您的服事表。\n\n此链接 {days} 天内有效。如果您没有预料到这封邮件，请忽略它。',
+    '{name}，您好：\n\n{church}邀请您使用 orvi——安排服事、了解教会生活的应用。\n\n请打开以下链接设置您的密码：\n{link}\n\n然后用此电子邮件地址和您的密码登录应用，就能看到您的服事表。\n\n此链接 {days} 天内有效。如果您没有预料到这封邮件，请忽略它。',
   inviteButton: '设置我的密码',
   signupConfirmedSubject: '您的 orvi 账户已可使用',
   signupConfirmedBody:
-    '{name}，您好：\n\n{church}办公室已确认您的注册。现在您可以用 {email} 和您设置的密码登录应用。',
+    '{name}，您好：\n\n{church}办公室已确认您的注册。现在您可以用此电子邮件地址和您设置的密码登录应用。',
   signupRefusedSubject: '关于您的 orvi 注册',
   signupRefusedBody:
     '{name}，您好：\n\n{church}办公室没有确认您的 orvi 注册，此注册已被删除。如果您认为这是误会，请与教会办公室联系。',
@@ -268,11 +268,11 @@ const zhTW: Texts = {
   resetButton: '設定新密碼',
   inviteSubject: '{church}邀請您使用 orvi',
   inviteBody:
-    '{name}，您好：\n\n{church}邀請您使用 orvi——安排服事、了解教會生活的應用程式。\n\n請開啟以下連結設定您的密碼：\n{link}\n\n然後用此電子郵件地址（{email}）和您的密碼登入應用程式，就能看到您的服事表。\n\n此連結 {days} 天內有效。如果您沒有預期會收到這封郵件，請忽略它。',
+    '{name}，您好：\n\n{church}邀請您使用 orvi——安排服事、了解教會生活的應用程式。\n\n請開啟以下連結設定您的密碼：\n{link}\n\n然後用此電子郵件地址和您的密碼登入應用程式，就能看到您的服事表。\n\n此連結 {days} 天內有效。如果您沒有預期會收到這封郵件，請忽略它。',
   inviteButton: '設定我的密碼',
   signupConfirmedSubject: '您的 orvi 帳號已可使用',
   signupConfirmedBody:
-    '{name}，您好：\n\n{church}辦公室已確認您的註冊。現在您可以用 {email} 和您設定的密碼登入應用程式。',
+    '{name}，您好：\n\n{church}辦公室已確認您的註冊。現在您可以用此電子郵件地址和您設定的密碼登入應用程式。',
   signupRefusedSubject: '關於您的 orvi 註冊',
   signupRefusedBody:
     '{name}，您好：\n\n{church}辦公室沒有確認您的 orvi 註冊，此註冊已被刪除。如果您認為這是誤會，請與教會辦公室聯絡。',

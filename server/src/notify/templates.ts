@@ -90,7 +90,7 @@ export function invitationMail(
   link: string,
   days: number,
 ): Mail {
-  const args = { name, church: churchIn(locale, church), link, days, email: to };
+  const args = { name, church: churchIn(locale, church), link, days };
   const text = t(locale, 'inviteBody', args);
   return {
     to,
@@ -109,7 +109,7 @@ export function signupOutcomeMail(
   name: string,
   church: string,
 ): Mail {
-  const args = { name, church: churchIn(locale, church), email: to };
+  const args = { name, church: churchIn(locale, church) };
   const text = t(
     locale,
     outcome === 'confirmed' ? 'signupConfirmedBody' : 'signupRefusedBody',
