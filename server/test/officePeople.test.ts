@@ -5,7 +5,8 @@ import { demoEmail } from '../src/demo/accounts';
 import { hashPassword } from '../src/scripts/accounts/crypto';
 import { build, dialects, type Harness, type SignedIn } from './helpers';
 
-const officeScripts = scriptNames.filter((s) => s.startsWith('office'));
+// the console's people scripts; the upload of the import has tests of its own
+const officeScripts = scriptNames.filter((s) => s.startsWith('office') && s !== 'officeImport');
 
 /** A body each console script accepts, naming `worker` where one is named. */
 function bodyFor(script: ScriptName, worker: number): Record<string, unknown> {

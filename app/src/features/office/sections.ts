@@ -22,13 +22,13 @@ export interface OfficeSection {
 
 /** The console's sections in the order the office sees them. */
 export const officeSections: OfficeSection[] = [
-  { key: 'import', titleKey: 'OfficeImport', icon: '\uf56f', component: ImportSection },
-  { key: 'exports', titleKey: 'OfficeExports', icon: '\uf56e', component: ExportsSection },
+  { key: 'people', titleKey: 'OfficePeople', icon: '\uf0c0', component: PeopleSection },
   { key: 'invites', titleKey: 'OfficeInvites', icon: '\uf0e0', component: InvitesSection },
   { key: 'sign-ups', titleKey: 'OfficeSignups', icon: '\uf4fc', component: PendingSection },
-  { key: 'people', titleKey: 'OfficePeople', icon: '\uf0c0', component: PeopleSection },
   { key: 'rights', titleKey: 'OfficeAccessLevels', icon: '\uf3ed', component: RightsSection },
   { key: 'churches', titleKey: 'OfficeChurches', icon: '\uf51d', component: ChurchesSection },
   { key: 'rooms', titleKey: 'OfficeRooms', icon: '\uf52b', component: RoomsSection },
+  { key: 'import', titleKey: 'OfficeImport', icon: '\uf56f', component: ImportSection },
+  { key: 'exports', titleKey: 'OfficeExports', icon: '\uf56e', component: ExportsSection },
   { key: 'log', titleKey: 'OfficeLog', icon: '\uf1da', component: AuditSection },
 ];
