@@ -5,6 +5,7 @@ import { useTr } from '../../i18n';
 import { useConnectedModel, useOfficeModel } from '../../state/ModelProvider';
 import type { AuditEntry } from '../../state/OfficeModel';
 import { actionKeys, actionKinds, changesOf, fieldKeys, type ValueWords } from './auditWords';
+import { ChurchFilter } from './ChurchFilter';
 
 /** A local text yyyy-MM-dd HH:mm:ss in the reader's own date and time form. */
 function whenText(at: string): string {
@@ -91,24 +92,11 @@ export function AuditSection() {
             </IonSelectOption>
           ))}
         </IonSelect>
-        {churches.length > 1 && (
-          <IonSelect
-            className="orvi-office-field"
-            label={t('OfficeChurch')}
-            labelPlacement="stacked"
-            fill="outline"
-            interface="popover"
-            value={filter.church}
-            onIonChange={(e) => void office.searchAudit({ church: Number(e.detail.value) })}
-          >
-            <IonSelectOption value={0}>{t('OfficeAllChurches')}</IonSelectOption>
-            {churches.map((c) => (
-              <IonSelectOption key={c.id} value={c.id}>
-                {c.name}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-        )}
+        <ChurchFilter
+          churches={churches}
+          value={filter.church}
+          onChange={(church) => void office.searchAudit({ church })}
+        />
         <div className="orvi-office-days">
           <IonInput
             className="orvi-office-field"

@@ -1,9 +1,10 @@
-import { IonSearchbar, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
+import { IonSearchbar, IonToggle } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useTr } from '../../i18n';
 import { useConnectedModel, useOfficeModel } from '../../state/ModelProvider';
 import type { OfficePerson } from '../../state/OfficeModel';
 import { WorkerEditor, accountKeys } from './people/WorkerEditor';
+import { ChurchFilter } from './ChurchFilter';
 
 /** People of the office's churches: found by name, e-mail or phone, added and opened. */
 export function PeopleSection() {
@@ -32,24 +33,11 @@ export function PeopleSection() {
         onIonInput={(e) => void office.searchPeople({ search: String(e.detail.value ?? '') })}
       />
       <div className="orvi-office-filters">
-        {churches.length > 1 && (
-          <IonSelect
-            className="orvi-office-field"
-            label={t('OfficeChurch')}
-            labelPlacement="stacked"
-            fill="outline"
-            interface="popover"
-            value={query.church}
-            onIonChange={(e) => void office.searchPeople({ church: Number(e.detail.value) })}
-          >
-            <IonSelectOption value={0}>{t('OfficeAllChurches')}</IonSelectOption>
-            {churches.map((c) => (
-              <IonSelectOption key={c.id} value={c.id}>
-                {c.name}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-        )}
+        <ChurchFilter
+          churches={churches}
+          value={query.church}
+          onChange={(church) => void office.searchPeople({ church })}
+        />
         <IonToggle
           className="orvi-office-toggle"
           checked={query.inactive}
