@@ -185,7 +185,17 @@ export async function settled(page: Page) {
  * bar) lies over its centre, as a person waits to see it before tapping.
  */
 export async function reachable(control: Locator) {
-  await control.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  // Only the screen's own scroller moves: scrollIntoView also scrolls the app's fixed frame when
+  // the control sits at the end of a long list, which pushes the tab bar up over it for good.
+  await control.evaluate(async (el) => {
+    const content = el.closest('ion-content') as
+      (Element & { getScrollElement(): Promise<HTMLElement> }) | null;
+    const scroller = content ? await content.getScrollElement() : null;
+    if (!scroller) return el.scrollIntoView({ block: 'center' });
+    const box = el.getBoundingClientRect();
+    const frame = scroller.getBoundingClientRect();
+    scroller.scrollTop += box.top + box.height / 2 - (frame.top + frame.height / 2);
+  });
   await control.evaluate(
     (el) =>
       new Promise<void>((done) => {

@@ -12,25 +12,29 @@ export async function churchName(db: K, church: number): Promise<string | undefi
   return row?.name;
 }
 
-/** The church's workers, oldest first, as the import's columns hold them. */
+/** The church's serving workers, oldest first, as the import's columns hold them. */
 export function workersOf(db: K, church: number) {
-  return db
-    .selectFrom('workers')
-    .leftJoin('worker_locales as l', 'l.worker_id', 'workers.id')
-    .select([
-      'workers.id',
-      'workers.email',
-      'workers.salutation',
-      'workers.first_name',
-      'workers.last_name',
-      'workers.full_name',
-      'workers.nick',
-      'workers.phone',
-      'l.locale',
-    ])
-    .where('workers.church', '=', church)
-    .orderBy('workers.id')
-    .execute();
+  return (
+    db
+      .selectFrom('workers')
+      .leftJoin('worker_locales as l', 'l.worker_id', 'workers.id')
+      .select([
+        'workers.id',
+        'workers.email',
+        'workers.salutation',
+        'workers.first_name',
+        'workers.last_name',
+        'workers.full_name',
+        'workers.nick',
+        'workers.phone',
+        'l.locale',
+      ])
+      .where('workers.church', '=', church)
+      // a worker the office let go has no teams or rights left to keep in the file
+      .where('workers.deactivated', 'is', null)
+      .orderBy('workers.id')
+      .execute()
+  );
 }
 
 export function membershipsIn(db: K, church: number) {

@@ -226,6 +226,11 @@ describe.each(dialects)('the office exports on %s', (dialect) => {
       ['wang@orvi.example', '1', '小明', '王', '@home', 'Host'],
     ]);
     await admin.post('officeImport', { workers: tricky, dryRun: false });
+    await h.db.kysely
+      .updateTable('workers')
+      .set({ deactivated: '2026-01-01 00:00:00' })
+      .where('email', '=', 'zara.chen.26@orvi.example')
+      .execute();
     const r = await admin.post('exportPeople', { church: 1 });
     expect(r.json.fileName).toBe('people-church-1.csv');
     const text: string = r.json.csv;
@@ -241,6 +246,8 @@ describe.each(dialects)('the office exports on %s', (dialect) => {
     const wang = rows.find((f) => f[0] === 'wang@orvi.example')!;
     expect(wang.slice(3, 8)).toEqual(['小明', '王', '王小明', '小明', "'@home"]);
     for (const f of rows.flat()) expect(f).not.toMatch(/^[=+\-@]/);
+    // the office let her go: she is no longer one of the church's people
+    expect(rows.some((f) => f[0] === 'zara.chen.26@orvi.example')).toBe(false);
     const admins = rows.find((f) => f[0] === 'admin@orvi.example')!;
     expect(admins.slice(10, 14)).toEqual(['9', '9', '9', '9']);
 
