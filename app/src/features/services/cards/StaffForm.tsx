@@ -159,8 +159,12 @@ export function StaffForm({ id, category, refresh }: StaffFormProps) {
       {greyScore()}
       {built.rows.map((row) => {
         const h = heading(row);
-        const parts = chooserParts(built.jobs, loaded ? staffing.candidates(row.team) : []);
         const slot = loaded ? staffing.slots.get(row.field) : undefined;
+        // the service's own word on the slot's team, where the tables here have none
+        const parts = chooserParts(
+          built.jobs,
+          slot ? staffing.candidates(slot.team || row.team) : [],
+        );
         return (
           <div
             className="orvi-staff-row"
