@@ -84,6 +84,8 @@ export class StaffingModel extends DomainModel {
     );
     if (!reply) return { refused: 'failed', text: tr('SomethingWrong') };
     if (!reply.refused) void this.load(s.id);
-    return reply.refused ? { refused: reply.refused, text: reply.results } : { text: reply.results };
+    return reply.refused
+      ? { refused: reply.refused, text: reply.results }
+      : { text: reply.results };
   }
 }
