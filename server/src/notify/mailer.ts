@@ -10,6 +10,11 @@ export interface Mailer {
    * connection, so it commits or rolls back with the write that caused it.
    */
   send(db: Kysely<Database>, mail: Mail): Promise<void>;
+  /**
+   * Sends a notice's mail and settles once the server took it or refused it; only a mailer with a
+   * server has it. Without it, notices' mails are kept like account mails.
+   */
+  deliver?(mail: Mail): Promise<void>;
 }
 
 export interface MailerOptions {
@@ -39,7 +44,19 @@ export function createMailer(options: MailerOptions): Mailer {
     };
   }
   const transport = nodemailer.createTransport(options.smtpUrl);
+  // Notices wait in the queue, so their sends may take a pooled connection and must end in time:
+  // a hung server would hold the delivery's lease.
+  const notices = nodemailer.createTransport(noticeUrl(options.smtpUrl));
   return {
+    async deliver(mail) {
+      await notices.sendMail({
+        from: options.from,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+        html: mail.html,
+      });
+    },
     async send(_db, mail) {
       // Mails carry one-time links: they go out through the server and are never stored here.
       // A failing server must not undo the account write; the person can ask for the mail again.
@@ -56,4 +73,17 @@ export function createMailer(options: MailerOptions): Mailer {
         );
     },
   };
+}
+
+/** The server's address with a pool and timeouts, unless the address sets its own. */
+function noticeUrl(smtpUrl: string): string {
+  const url = new URL(smtpUrl);
+  const given = (name: string, value: string) => {
+    if (!url.searchParams.has(name)) url.searchParams.set(name, value);
+  };
+  given('pool', 'true');
+  given('connectionTimeout', '30000');
+  given('greetingTimeout', '30000');
+  given('socketTimeout', '60000');
+  return url.toString();
 }
