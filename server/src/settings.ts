@@ -169,7 +169,11 @@ export const settingsTable = [
     'https:// address (http:// only to this machine) the text messages are posted to as JSON {"number", "text"}; unset keeps them in the text outbox table',
   ],
   ['TEXT_GATEWAY_HEADER', 'Authorization', 'request header that carries TEXT_GATEWAY_SECRET'],
-  ['TEXT_GATEWAY_SECRET', '(unset)', 'the secret the text gateway expects; required with TEXT_GATEWAY_URL'],
+  [
+    'TEXT_GATEWAY_SECRET',
+    '(unset)',
+    'the secret the text gateway expects; required with TEXT_GATEWAY_URL',
+  ],
 ] as const;
 
 export interface Settings {
@@ -264,10 +268,9 @@ function feedSecret(env: Env): string | undefined {
 
 const loopback = /^(127\.\d+\.\d+\.\d+|\[::1\]|localhost)$/i;
 
-function textGateway(env: Env): Pick<
-  Settings,
-  'textGatewayUrl' | 'textGatewayHeader' | 'textGatewaySecret'
-> {
+function textGateway(
+  env: Env,
+): Pick<Settings, 'textGatewayUrl' | 'textGatewayHeader' | 'textGatewaySecret'> {
   const raw = env.TEXT_GATEWAY_URL?.trim();
   const header = text(env, 'TEXT_GATEWAY_HEADER', 'Authorization');
   if (!/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(header))
@@ -282,7 +285,9 @@ function textGateway(env: Env): Pick<
   }
   // The secret goes with every message: in the clear only to this machine.
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback.test(url.hostname)))
-    throw new SettingsError('TEXT_GATEWAY_URL must be an https:// address (http:// only to this machine)');
+    throw new SettingsError(
+      'TEXT_GATEWAY_URL must be an https:// address (http:// only to this machine)',
+    );
   if (!secret) throw new SettingsError('TEXT_GATEWAY_SECRET is needed with TEXT_GATEWAY_URL');
   if (/[\r\n]/.test(secret)) throw new SettingsError('TEXT_GATEWAY_SECRET must be one line');
   return { textGatewayUrl: url.toString(), textGatewayHeader: header, textGatewaySecret: secret };

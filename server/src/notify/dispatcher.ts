@@ -6,7 +6,7 @@ import type { Database } from '../db/schema';
 import { addDays, localText } from '../db/time';
 import type { Settings } from '../settings';
 import type { NoticeChannel } from './notices.table';
-import { keepInline, keptInline, noticeKind, noticeMail, noticeTextMessage, type QueueDeps } from './queue';
+import { keptInline, noticeKind, noticeMail, noticeTextMessage, type QueueDeps } from './queue';
 
 type K = Kysely<Database>;
 
@@ -54,11 +54,25 @@ interface Taken {
 }
 
 /**
+ * The channels this process sends. One without a mail server or gateway leaves what another
+ * queued for them waiting, where /health counts it, rather than keeping it in an outbox table
+ * that nobody sends.
+ */
+function sendable(deps: Pick<QueueDeps, 'mailer' | 'texts'>): NoticeChannel[] {
+  return (['mail', 'text'] as const).filter((c) => !keptInline(deps, c));
+}
+
+/**
  * Takes up to `batch` due deliveries that no live dispatcher holds. The condition is checked
  * again on the row itself, so of dispatchers racing for one row only one gets it; PostgreSQL
  * passes over rows another is taking meanwhile.
  */
-async function take(db: Db, holder: string, now: Date): Promise<Taken[]> {
+async function take(
+  db: Db,
+  channels: NoticeChannel[],
+  holder: string,
+  now: Date,
+): Promise<Taken[]> {
   const at = now.toISOString();
   const k = db.kysely;
   const lease = new Date(now.getTime() + leaseMs).toISOString();
@@ -66,6 +80,7 @@ async function take(db: Db, holder: string, now: Date): Promise<Taken[]> {
     .selectFrom('notice_deliveries')
     .select(['notice_id', 'channel'])
     .where('state', '=', 'pending')
+    .where('channel', 'in', channels)
     .where('next_at', '<=', at)
     .where((eb) => eb.or([eb('holder', '=', ''), eb('lease_until', '<', at)]))
     .orderBy('next_at')
@@ -74,7 +89,9 @@ async function take(db: Db, holder: string, now: Date): Promise<Taken[]> {
   const rows = await k
     .updateTable('notice_deliveries')
     .set({ holder, lease_until: lease })
-    .where((eb) => eb(eb.refTuple('notice_id', 'channel'), 'in', due.$asTuple('notice_id', 'channel')))
+    .where((eb) =>
+      eb(eb.refTuple('notice_id', 'channel'), 'in', due.$asTuple('notice_id', 'channel')),
+    )
     .where('state', '=', 'pending')
     .where((eb) => eb.or([eb('holder', '=', ''), eb('lease_until', '<', at)]))
     .returning(['notice_id', 'channel', 'address', 'attempts', 'queued_at'])
@@ -103,10 +120,7 @@ const mine = (holder: string, t: Taken) => (db: K) =>
 
 class LostLease extends Error {}
 
-/**
- * Sends one delivery. A kept channel (no server or gateway in this process) is written and
- * marked in one transaction; a sent one is marked after the server took it.
- */
+/** Sends one delivery and marks it sent once the server or gateway took it. */
 async function deliverOne(
   deps: DispatchDeps,
   holder: string,
@@ -127,18 +141,11 @@ async function deliverOne(
     lease_until: '',
     last_error: '',
   };
-  const d = { channel: t.channel, address: t.address };
-  if (keptInline(deps, t.channel)) {
-    await deps.db.kysely.transaction().execute(async (trx) => {
-      const r = await mine(holder, t)(trx).set(done).executeTakeFirst();
-      if (Number(r.numUpdatedRows) !== 1) throw new LostLease();
-      await keepInline(trx, deps, d, locale, text);
-    });
-    return;
-  }
-  if (t.channel === 'mail') await deps.mailer.deliver!(noticeMail(locale, t.address, text));
-  else if ('deliver' in deps.texts)
+  if (t.channel === 'mail' && deps.mailer.deliver)
+    await deps.mailer.deliver(noticeMail(locale, t.address, text));
+  else if (t.channel === 'text' && 'deliver' in deps.texts)
     await deps.texts.deliver(noticeTextMessage(locale, t.address, text));
+  else throw new Error(`nothing sends by ${t.channel} here`);
   const r = await mine(holder, t)(deps.db.kysely).set(done).executeTakeFirst();
   if (Number(r.numUpdatedRows) !== 1) throw new LostLease();
 }
@@ -157,7 +164,10 @@ async function failed(
   );
   const giveUp = next.getTime() - Date.parse(t.queued_at) > notifyGiveUpHours * 3600_000;
   const message = (err instanceof Error ? err.message : String(err)).slice(0, 500);
-  await mine(holder, t)(deps.db.kysely)
+  await mine(
+    holder,
+    t,
+  )(deps.db.kysely)
     .set({
       state: giveUp ? 'failed' : 'pending',
       attempts,
@@ -186,8 +196,9 @@ export async function deliverDueNotices(
 ): Promise<DeliveryResult> {
   const holder = deps.holder ?? `${process.pid}-${randomBytes(6).toString('hex')}`;
   const result: DeliveryResult = { sent: 0, failed: 0, gaveUp: 0 };
-  for (;;) {
-    const taken = await take(deps.db, holder, now);
+  const channels = sendable(deps);
+  while (channels.length > 0) {
+    const taken = await take(deps.db, channels, holder, now);
     if (taken.length === 0) break;
     const rows = await notices(deps.db.kysely, [...new Set(taken.map((t) => t.notice_id))]);
     const byId = new Map(rows.map((r) => [Number(r.id), r]));
@@ -232,7 +243,8 @@ export async function queueHealth(
     .select([
       'state',
       (eb) => eb.fn.countAll<number>().as('n'),
-      (eb) => eb.fn.sum<number>(eb.case().when('attempts', '>', 0).then(1).else(0).end()).as('tried'),
+      (eb) =>
+        eb.fn.sum<number>(eb.case().when('attempts', '>', 0).then(1).else(0).end()).as('tried'),
     ])
     .where('state', 'in', ['pending', 'failed'])
     .groupBy('state')

@@ -103,7 +103,7 @@ export function noticeTextMessage(locale: Locale, to: string, text: NoticeText):
 }
 
 /** Keeps the message in its outbox table through `trx` when no mail server or gateway sends. */
-export async function keepInline(
+async function keepInline(
   trx: K,
   deps: Pick<QueueDeps, 'mailer' | 'texts'>,
   d: Destination,

@@ -7,13 +7,7 @@ import type { Settings } from '../settings';
 import type { Mailer } from './mailer';
 import type { ReminderChannel } from './reminders.table';
 import { defineNotice, queueNotice } from './queue';
-import {
-  dutyArgs,
-  dutyFactColumns,
-  dutyFacts,
-  nt,
-  type DutyFacts,
-} from './reminders.wording';
+import { dutyArgs, dutyFactColumns, dutyFacts, nt, type DutyFacts } from './reminders.wording';
 import type { TextTransport } from './textOutbox';
 
 type K = Kysely<Database>;
