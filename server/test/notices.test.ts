@@ -172,17 +172,15 @@ describe.each(dialects)('the notice queue on %s', (dialect) => {
     // The team decides texts; a key reaches each worker once; a given channel overrides.
     const order = { facts: { what: 'again' }, team: { church: 1, team: 'Choir' }, once: 'k1' };
     const deps = { settings, ...outboxes() };
-    const twice = await db.kysely
-      .transaction()
-      .execute(async (trx) => [
-        await queueNotice(trx, deps, hello, { ...order, workers: [plain, texting] }),
-        await queueNotice(trx, deps, hello, { ...order, workers: [plain, texting, noMail] }),
-        await queueNotice(trx, deps, hello, {
-          workers: [plain],
-          facts: { what: 't' },
-          channels: ['text'],
-        }),
-      ]);
+    const twice = await db.kysely.transaction().execute(async (trx) => [
+      await queueNotice(trx, deps, hello, { ...order, workers: [plain, texting] }),
+      await queueNotice(trx, deps, hello, { ...order, workers: [plain, texting, noMail] }),
+      await queueNotice(trx, deps, hello, {
+        workers: [plain],
+        facts: { what: 't' },
+        channels: ['text'],
+      }),
+    ]);
     expect(twice).toEqual([2, 0, 1]);
     expect(await db.kysely.selectFrom('outbox').select('id').execute()).toHaveLength(4);
     expect((await db.kysely.selectFrom('text_outbox').select('to_phone').execute()).at(-1)).toEqual(
