@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -22,7 +22,7 @@ import {
   type TextSender,
 } from '../src/notify/textOutbox';
 import { loadSettings, SettingsError } from '../src/settings';
-import { dialects, freshDatabase, insertUsher } from './helpers';
+import { build, dialects, freshDatabase, insertUsher } from './helpers';
 
 const cleanups: (() => Promise<void>)[] = [];
 
@@ -365,5 +365,99 @@ describe('the text gateway', () => {
         new RegExp(refusal.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')),
       );
     if (refusal) expect(() => loadSettings(env)).toThrow(SettingsError);
+  });
+});
+
+/** A mail server that answers the few commands a client sends and refuses the chosen messages. */
+async function fakeSmtp(refuse: (n: number) => boolean) {
+  const got: string[] = [];
+  let n = 0;
+  const open = new Set<net.Socket>();
+  const server = net.createServer((sock) => {
+    open.add(sock);
+    sock.on('close', () => open.delete(sock));
+    sock.write('220 fake ESMTP\r\n');
+    let buf = '';
+    let data: string[] | null = null;
+    sock.on('data', (chunk: Buffer) => {
+      buf += chunk.toString('utf8');
+      for (let i = buf.indexOf('\r\n'); i >= 0; i = buf.indexOf('\r\n')) {
+        const line = buf.slice(0, i);
+        buf = buf.slice(i + 2);
+        if (data) {
+          if (line !== '.') {
+            data.push(line);
+            continue;
+          }
+          const refused = refuse(++n);
+          if (!refused) got.push(data.join('\n'));
+          data = null;
+          sock.write(refused ? '451 try again later\r\n' : '250 queued\r\n');
+          continue;
+        }
+        const verb = line.slice(0, 4).toUpperCase();
+        if (verb === 'EHLO' || verb === 'HELO') sock.write('250 fake\r\n');
+        else if (verb === 'DATA') {
+          data = [];
+          sock.write('354 go on\r\n');
+        } else if (verb === 'QUIT') sock.end('221 bye\r\n');
+        else sock.write('250 ok\r\n');
+      }
+    });
+    sock.on('error', () => {});
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  cleanups.push(
+    () =>
+      new Promise((resolve) => {
+        // The mailer's pool keeps its connections open.
+        for (const sock of open) sock.destroy();
+        server.close(() => resolve());
+      }),
+  );
+  return { url: `smtp://127.0.0.1:${(server.address() as AddressInfo).port}`, got };
+}
+
+describe('with a mail server', () => {
+  it('a cast’s mails wait in the queue and go out through the server, a refused one again later', async () => {
+    const smtp = await fakeSmtp((n) => n === 1);
+    const h = await build('sqlite', { smtpUrl: smtp.url });
+    const admin = await h.signedIn('administrator');
+    const added = await admin.post('addMemo', {
+      abstract: 'Choir rehearsal moved',
+      blurb: 'To Friday.',
+      effective: '2024-06-09 10:00:00.000',
+      expiration: '2099-01-01 00:00:00.000',
+      active: '1',
+    });
+    expect((await admin.post('castMemo', { memo: added.json.memo })).json).toBe(true);
+    const k = h.db.kysely;
+    expect(await k.selectFrom('outbox').selectAll().execute()).toEqual([]);
+    // Texts still wait in their outbox; mails wait for the server.
+    const queued = await k
+      .selectFrom('notice_deliveries')
+      .selectAll()
+      .where('channel', '=', 'mail')
+      .execute();
+    expect(queued.length).toBeGreaterThan(3);
+    expect(new Set(queued.map((d) => d.state))).toEqual(new Set(['pending']));
+
+    const log = vi.fn();
+    const deps = {
+      db: h.db,
+      settings: h.settings,
+      mailer: h.app.deps.mailer,
+      texts: h.app.deps.texts,
+      log,
+    };
+    const first = await deliverDueNotices(deps);
+    expect(first).toEqual({ sent: queued.length - 1, failed: 1, gaveUp: 0 });
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(/attempt 1 failed \(.*451 try again later/),
+    );
+    expect(await deliverDueNotices(deps, new Date(Date.now() + 60_000))).toMatchObject({ sent: 1 });
+    expect(smtp.got).toHaveLength(queued.length);
+    expect(smtp.got.every((m) => /^Subject: Bulletin: Choir rehearsal moved$/m.test(m))).toBe(true);
+    expect(await queueHealth(k)).toEqual({ waiting: 0, retrying: 0, failed: 0 });
   });
 });

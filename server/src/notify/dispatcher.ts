@@ -78,7 +78,7 @@ async function take(
   const lease = new Date(now.getTime() + leaseMs).toISOString();
   let due = k
     .selectFrom('notice_deliveries')
-    .select(['notice_id', 'channel'])
+    .select(['notice_id', 'channel', 'address'])
     .where('state', '=', 'pending')
     .where('channel', 'in', channels)
     .where('next_at', '<=', at)
@@ -90,7 +90,11 @@ async function take(
     .updateTable('notice_deliveries')
     .set({ holder, lease_until: lease })
     .where((eb) =>
-      eb(eb.refTuple('notice_id', 'channel'), 'in', due.$asTuple('notice_id', 'channel')),
+      eb(
+        eb.refTuple('notice_id', 'channel', 'address'),
+        'in',
+        due.$asTuple('notice_id', 'channel', 'address'),
+      ),
     )
     .where('state', '=', 'pending')
     .where((eb) => eb.or([eb('holder', '=', ''), eb('lease_until', '<', at)]))
@@ -116,6 +120,7 @@ const mine = (holder: string, t: Taken) => (db: K) =>
     .updateTable('notice_deliveries')
     .where('notice_id', '=', t.notice_id)
     .where('channel', '=', t.channel)
+    .where('address', '=', t.address)
     .where('holder', '=', holder);
 
 class LostLease extends Error {}

@@ -23,7 +23,7 @@ export interface NoticeTable {
 export interface NoticeDeliveryTable {
   notice_id: number;
   channel: NoticeChannel;
-  /** Mail address or phone number, as it was when queued. */
+  /** Mail address or phone number, as it was when queued; one row per address. */
   address: string;
   state: 'pending' | 'sent' | 'failed';
   attempts: Generated<number>;

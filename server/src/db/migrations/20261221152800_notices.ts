@@ -41,7 +41,8 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('lease_until', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('sent', 'text')
     .addColumn('last_error', 'text', (c) => c.notNull().defaultTo(''))
-    .addPrimaryKeyConstraint('notice_deliveries_pk', ['notice_id', 'channel'])
+    // One row per address, so a channel with several devices of one worker has one each.
+    .addPrimaryKeyConstraint('notice_deliveries_pk', ['notice_id', 'channel', 'address'])
     .execute();
   await db.schema
     .createIndex('notice_deliveries_due')
