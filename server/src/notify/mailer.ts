@@ -15,6 +15,8 @@ export interface Mailer {
    * server has it. Without it, notices' mails are kept like account mails.
    */
   deliver?(mail: Mail): Promise<void>;
+  /** Keeps many mails in the outbox table at once (a cast to a whole church). */
+  keepAll?(db: Kysely<Database>, mails: readonly Mail[]): Promise<void>;
 }
 
 export interface MailerOptions {
@@ -26,20 +28,30 @@ export interface MailerOptions {
 
 export function createMailer(options: MailerOptions): Mailer {
   if (!options.smtpUrl) {
+    const row = (mail: Mail, created: string) => ({
+      to_address: mail.to,
+      subject: mail.subject,
+      text_body: mail.text,
+      html_body: mail.html,
+      locale: mail.locale,
+      created,
+      sent: null,
+    });
     return {
       async send(db, mail) {
         await db
           .insertInto('outbox')
-          .values({
-            to_address: mail.to,
-            subject: mail.subject,
-            text_body: mail.text,
-            html_body: mail.html,
-            locale: mail.locale,
-            created: localText(new Date(), options.timeZone),
-            sent: null,
-          })
+          .values(row(mail, localText(new Date(), options.timeZone)))
           .execute();
+      },
+      async keepAll(db, mails) {
+        const created = localText(new Date(), options.timeZone);
+        // Kept well below the statement parameter limits of both databases.
+        for (let i = 0; i < mails.length; i += 200)
+          await db
+            .insertInto('outbox')
+            .values(mails.slice(i, i + 200).map((m) => row(m, created)))
+            .execute();
       },
     };
   }

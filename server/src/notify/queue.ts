@@ -102,17 +102,20 @@ export function noticeTextMessage(locale: Locale, to: string, text: NoticeText):
   return { to, body: text.short, locale };
 }
 
-/** Keeps the message in its outbox table through `trx` when no mail server or gateway sends. */
+/** Keeps the messages in their outbox tables through `trx` when no server or gateway sends. */
 async function keepInline(
   trx: K,
   deps: Pick<QueueDeps, 'mailer' | 'texts'>,
-  d: Destination,
-  locale: Locale,
-  text: NoticeText,
+  mails: Mail[],
+  texts: TextMessage[],
 ): Promise<void> {
-  if (d.channel === 'mail') await deps.mailer.send(trx, noticeMail(locale, d.address, text));
-  else if ('send' in deps.texts)
-    await deps.texts.send(noticeTextMessage(locale, d.address, text), trx);
+  const { mailer } = deps;
+  if (mailer.keepAll) await mailer.keepAll(trx, mails);
+  else for (const m of mails) await mailer.send(trx, m);
+  if (!('send' in deps.texts)) return;
+  const keeper = deps.texts;
+  if (keeper.sendAll) await keeper.sendAll(texts, trx);
+  else for (const m of texts) await keeper.send(m, trx);
 }
 
 /** True when the channel's messages are kept in a table at once, not sent by the dispatcher. */
@@ -196,6 +199,8 @@ export async function queueNotice<F>(
     const rows = await insert.returning(['id', 'worker_id']).execute();
     const noticeOf = new Map(rows.map((r) => [Number(r.worker_id), Number(r.id)]));
     const deliveries = [];
+    const mails: Mail[] = [];
+    const texts: TextMessage[] = [];
     for (const { p, to } of going) {
       const id = noticeOf.get(Number(p.id));
       if (id === undefined) continue;
@@ -203,8 +208,11 @@ export async function queueNotice<F>(
       const locale = localeOf(p.locale);
       for (const d of to) {
         const inline = keptInline(deps, d.channel);
-        if (inline)
-          await keepInline(trx, deps, d, locale, kind.render(locale, order.facts, recipientOf(p)));
+        if (inline) {
+          const text = kind.render(locale, order.facts, recipientOf(p));
+          if (d.channel === 'mail') mails.push(noticeMail(locale, d.address, text));
+          else texts.push(noticeTextMessage(locale, d.address, text));
+        }
         deliveries.push({
           notice_id: id,
           channel: d.channel,
@@ -216,6 +224,7 @@ export async function queueNotice<F>(
         });
       }
     }
+    await keepInline(trx, deps, mails, texts);
     for (const d of chunks(deliveries))
       await trx.insertInto('notice_deliveries').values(d).execute();
   }

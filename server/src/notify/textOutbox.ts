@@ -13,6 +13,8 @@ export interface TextMessage {
 /** Texts kept in a table through the connection of the write that caused them. */
 export interface TextKeeper {
   send(message: TextMessage, db: Kysely<Database>): Promise<void>;
+  /** Many at once (a cast to a whole church). */
+  sendAll?(messages: readonly TextMessage[], db: Kysely<Database>): Promise<void>;
 }
 
 /** Texts sent by a gateway; settles once the gateway took the message or refused it. */
@@ -24,18 +26,27 @@ export type TextTransport = TextKeeper | TextSender;
 
 /** The default transport: texts wait in the text outbox table (the demo's page shows them). */
 export function createTextOutbox(timeZone: string): TextKeeper {
+  const row = (m: TextMessage, created: string) => ({
+    to_phone: m.to,
+    body: m.body,
+    locale: m.locale,
+    created,
+    sent: null,
+  });
   return {
     async send(message, db) {
       await db
         .insertInto('text_outbox')
-        .values({
-          to_phone: message.to,
-          body: message.body,
-          locale: message.locale,
-          created: localText(new Date(), timeZone),
-          sent: null,
-        })
+        .values(row(message, localText(new Date(), timeZone)))
         .execute();
+    },
+    async sendAll(messages, db) {
+      const created = localText(new Date(), timeZone);
+      for (let i = 0; i < messages.length; i += 400)
+        await db
+          .insertInto('text_outbox')
+          .values(messages.slice(i, i + 400).map((m) => row(m, created)))
+          .execute();
     },
   };
 }
