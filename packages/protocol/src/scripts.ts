@@ -126,6 +126,9 @@ const layouts = {
   officeSaveChurch: jsonWrite,
   officeSaveRoom: jsonWrite,
   officeAudit: jsonWrite,
+  // a worker's answer to an assigned duty
+  acceptDuty: jsonWrite,
+  declineDuty: jsonWrite,
 } as const satisfies Record<ScriptName, Layout>;
 
 /** The own members of a body schema, in the order it declares them. */

@@ -1,6 +1,7 @@
 import * as z from 'zod/mini';
 import { envelopeShape } from './common';
 import { accounts } from './accounts';
+import { assignments } from './assignments';
 import { feed } from './feed';
 import { memos } from './memos';
 import { officeExports } from './officeExports';
@@ -29,6 +30,7 @@ export const contract = {
   ...feed,
   ...officeExports,
   ...officeInvites,
+  ...assignments,
 };
 
 export type CallName = keyof typeof contract;
@@ -45,6 +47,7 @@ interface Domains {
   feed: typeof feed;
   officeExports: typeof officeExports;
   officeInvites: typeof officeInvites;
+  assignments: typeof assignments;
 }
 /** The calls one domain's file describes, so each end can require all of them. */
 export type CallsOf<D extends keyof Domains> = keyof Domains[D];
@@ -101,6 +104,7 @@ export function errorCodeOf(value: unknown): string | undefined {
 export { envelopeShape, maxRowId } from './common';
 export { authAnswer, teamEntry } from './accounts';
 export { churchEntry, staffingFields, workerEntry } from './reference';
+export { maxDeclineReason } from './assignments';
 export { rosterControls, rosterEntries, rosterEntry, substituteEntry, teammate } from './roster';
 export { hymnSlots, serviceEntries, serviceEntry, songSlots } from './services';
 export { memoEntry, minMemoText } from './memos';
