@@ -27,13 +27,18 @@ import type {
   RoomTable,
   StaffingTable,
 } from '../scripts/reference/reference.table';
+import type { UnansweredLogTable } from '../scripts/roster/assignment.table';
 import type {
   RosterGenerationTable,
   SubMuteTable,
   SubRequestTable,
   SwapOfferTable,
 } from '../scripts/roster/roster.table';
-import type { ServiceTable, StaffingAssignmentTable } from '../scripts/services/services.table';
+import type {
+  DeclinedSlotTable,
+  ServiceTable,
+  StaffingAssignmentTable,
+} from '../scripts/services/services.table';
 import type { AbsenceTable } from '../scripts/vacations/vacations.table';
 
 export interface Database {
@@ -52,6 +57,7 @@ export interface Database {
   worker_locales: WorkerLocaleTable;
   services: ServiceTable;
   staffing_assignments: StaffingAssignmentTable;
+  declined_slots: DeclinedSlotTable;
   sub_requests: SubRequestTable;
   swap_offers: SwapOfferTable;
   sub_mutes: SubMuteTable;
@@ -63,6 +69,7 @@ export interface Database {
   outbox: MailOutboxTable;
   text_outbox: TextOutboxTable;
   reminder_log: ReminderLogTable;
+  unanswered_log: UnansweredLogTable;
   job_locks: JobLockTable;
   calendar_feeds: CalendarFeedTable;
   feed_secret: FeedSecretTable;

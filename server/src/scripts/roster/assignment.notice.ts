@@ -1,5 +1,5 @@
 import { localeOf } from '@orvi/protocol';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
 import { dutyArgs, dutyFacts, mailHtml } from '../../notify/reminders.wording';
 import { workersByIds } from '../accounts/accounts.repository';
@@ -10,8 +10,17 @@ import { at } from './assignment.wording';
 // Each notice is one function that writes its mails in the caller's transaction, so moving them
 // onto a queue later changes only these.
 
-type K = Kysely<Database>;
+type K = Kysely<Database> | Transaction<Database>;
 type Slot = NonNullable<Awaited<ReturnType<typeof slotWithFacts>>>;
+
+/** A slot a lead gave a worker, which now waits for the worker's answer. */
+export interface Assignment {
+  serviceId: string;
+  field: string;
+  workerId: number;
+  /** The lead who gave it. */
+  by: number;
+}
 
 /**
  * Tells a worker a lead has given them a duty, in their language, and that the app asks them to
@@ -20,7 +29,7 @@ type Slot = NonNullable<Awaited<ReturnType<typeof slotWithFacts>>>;
 export async function tellAssigned(
   trx: K,
   deps: Pick<ServiceDeps, 'mailer'>,
-  a: { serviceId: string; field: string; workerId: number; by: number },
+  a: Assignment,
 ): Promise<void> {
   if (a.by === a.workerId) return;
   const slot = await slotWithFacts(trx, a.serviceId, a.field);

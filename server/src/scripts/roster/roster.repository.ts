@@ -1,11 +1,17 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { ServiceRow } from '../services/services.repository';
+import type { AssignmentAnswer } from '../services/services.table';
 import type { OfferStatus, RequestStatus, SubRequestTable, SwapOfferTable } from './roster.table';
 
 type K = Kysely<Database>;
 
-export type DutyRow = ServiceRow & { field: string; team: string; worker_id: number };
+export type DutyRow = ServiceRow & {
+  field: string;
+  team: string;
+  worker_id: number;
+  answer: AssignmentAnswer;
+};
 
 function duties(db: K) {
   return db
@@ -13,7 +19,7 @@ function duties(db: K) {
     .innerJoin('services', 'services.id', 'sa.service_id')
     .leftJoin('rooms', 'rooms.id', 'services.room')
     .selectAll('services')
-    .select(['rooms.name as location', 'sa.field', 'sa.team', 'sa.worker_id'])
+    .select(['rooms.name as location', 'sa.field', 'sa.team', 'sa.worker_id', 'sa.answer'])
     .$narrowType<{ worker_id: number }>();
 }
 
@@ -117,7 +123,10 @@ export function offer(db: K, id: number) {
   return db.selectFrom('swap_offers').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Moves a duty from one worker to another; false when the first no longer holds it. */
+/**
+ * Moves a duty from one worker to another; false when the first no longer holds it. The new
+ * holder chose it, so nothing waits for their answer.
+ */
 export async function moveDuty(
   db: K,
   serviceId: string,
@@ -127,7 +136,7 @@ export async function moveDuty(
 ): Promise<boolean> {
   const r = await db
     .updateTable('staffing_assignments')
-    .set({ worker_id: to.id, name: to.full_name })
+    .set({ worker_id: to.id, name: to.full_name, answer: 'accepted', assigned_by: null })
     .where('service_id', '=', serviceId)
     .where('field', '=', field)
     .where('worker_id', '=', from)
