@@ -174,9 +174,13 @@ describe('request body', () => {
       'confirmSignup',
       'refuseSignup',
     ];
-    expect(scriptNames.filter((s) => !office.includes(s) && !s.startsWith('office'))).toHaveLength(
-      54,
-    );
+    // scripts the rota has gained since
+    const rota = ['acceptDuty', 'declineDuty'];
+    expect(
+      scriptNames.filter(
+        (s) => !office.includes(s) && !rota.includes(s) && !s.startsWith('office'),
+      ),
+    ).toHaveLength(54);
     expect(scriptNames.filter((s) => scriptIndex[s].anonymous)).toHaveLength(7);
   });
 

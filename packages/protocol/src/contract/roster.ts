@@ -36,7 +36,10 @@ export const rosterEntry = z.looseObject({
   openSwap: integerOr0,
   openOffer: integerOr0,
   /** A lead gave the worker this duty and it waits for their accept or decline. */
-  awaiting: z.catch(z.boolean(), false),
+  awaiting: z.pipe(
+    z.nullish(z.boolean()),
+    z.transform((v: boolean | null | undefined) => v ?? false),
+  ),
   teamMates: z.pipe(
     z.nullish(z.array(teammate)),
     z.transform((v: z.output<typeof teammate>[] | null | undefined) => v ?? []),

@@ -8,6 +8,9 @@ export const assignmentScripts: Handlers<CallsOf<'assignments'>> = {
   acceptDuty: { run: (ctx) => assignment.acceptDuty(ctx, ctx.worker!, ctx.body.jobber) },
   declineDuty: {
     run: (ctx) =>
-      assignment.declineDuty(ctx, ctx.worker!, { dutyKey: ctx.body.jobber, reason: ctx.body.noted }),
+      assignment.declineDuty(ctx, ctx.worker!, {
+        dutyKey: ctx.body.jobber,
+        reason: ctx.body.noted,
+      }),
   },
 };

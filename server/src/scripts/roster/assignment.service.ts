@@ -56,7 +56,11 @@ export function acceptDuty(deps: ServiceDeps, w: AuthWorker, dutyKey: string) {
  * leaves it, what was open on it is withdrawn, the decline is kept for the staffing sheet, and
  * the team's leads (and whoever made the assignment) are told why.
  */
-export function declineDuty(deps: ServiceDeps, w: AuthWorker, ask: { dutyKey: string; reason: string }) {
+export function declineDuty(
+  deps: ServiceDeps,
+  w: AuthWorker,
+  ask: { dutyKey: string; reason: string },
+) {
   return step(deps, async (trx) => {
     const reason = ask.reason.trim();
     if (!reason) throw new Refusal('noReason');
