@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { newPhone, readOutbox, swipe } from './phone';
+import { newPhone, reachable, readOutbox, settled, swipe } from './phone';
 import {
   accountNamed,
   apiSession,
@@ -34,11 +34,12 @@ const card = (page: Page, key: string) => page.getByTestId(`duty-${key}`);
 /** Slides a card with one finger: to the left for its end actions, to the right for its start. */
 async function slide(page: Page, key: string, to: 'left' | 'right') {
   const c = card(page, key);
-  await c.scrollIntoViewIfNeeded();
+  await reachable(c);
   const box = (await c.boundingBox())!;
   const y = box.y + box.height / 2;
   const [from, end] = to === 'left' ? [0.8, 0.15] : [0.15, 0.8];
   await swipe(page, { x: box.x + box.width * from, y }, { x: box.x + box.width * end, y });
+  await settled(page);
 }
 
 describe('answers to assigned duties', () => {
