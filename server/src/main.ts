@@ -11,6 +11,7 @@ import { isEmpty, seedDemo } from './demo/seed';
 import { buildApp } from './http/app';
 import { createMailer } from './notify/mailer';
 import { sendDueReminders, startReminders } from './notify/reminders';
+import { startUnansweredLists } from './scripts/roster/unanswered';
 import { createTextOutbox } from './notify/textOutbox';
 import { importCommand, importUsage } from './office/office.command';
 import { hashPassword } from './scripts/accounts/crypto';
@@ -59,6 +60,7 @@ async function serve(settings: Settings, db: Db, lines: string[] = []): Promise<
   const logStream = logStreamOf(settings.logFile);
   const app = await buildApp({ settings, db, logger: true, logStream });
   let reminders = { stop: async () => {} };
+  let unanswered = { stop: async () => {} };
   let stopping = false;
   const stop = async () => {
     // Ctrl-C reaches npm start's process and this one: the second signal is the same stop.
@@ -66,6 +68,7 @@ async function serve(settings: Settings, db: Db, lines: string[] = []): Promise<
     stopping = true;
     setTimeout(() => process.exit(1), 10_000).unref();
     await reminders.stop();
+    await unanswered.stop();
     await app.close();
     await db.close();
     process.exit(0);
@@ -83,6 +86,10 @@ async function serve(settings: Settings, db: Db, lines: string[] = []): Promise<
       log: (message) => app.log.warn(message),
       info: (message) => app.log.info(message),
     },
+    settings.reminderIntervalSeconds,
+  );
+  unanswered = startUnansweredLists(
+    { db, settings, mailer: app.deps.mailer, log: (message) => app.log.warn(message) },
     settings.reminderIntervalSeconds,
   );
   const bound = app.server.address();

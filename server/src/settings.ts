@@ -147,6 +147,11 @@ export const settingsTable = [
     '300',
     'how often serve sends the reminders that are due (first run at start; 0: never, use send-reminders)',
   ],
+  [
+    'UNANSWERED_DAYS',
+    '3',
+    'days before a service from which a duty a lead gave and its worker has not answered is listed to the team leads, once, at the reminder hour (0: never)',
+  ],
 ] as const;
 
 export interface Settings {
@@ -195,6 +200,8 @@ export interface Settings {
   feedSecret: string | undefined;
   reminderHour: number;
   reminderIntervalSeconds: number;
+  /** Days before a service from which its unanswered assignments are listed to the leads. */
+  unansweredDays: number;
 }
 
 export class SettingsError extends Error {}
@@ -307,6 +314,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     feedSecret: feedSecret(env),
     reminderHour: integer(env, 'REMINDER_HOUR', 9, 0, 23),
     reminderIntervalSeconds: integer(env, 'REMINDER_INTERVAL_SECONDS', 300, 0, 7 * 24 * 3600),
+    unansweredDays: integer(env, 'UNANSWERED_DAYS', 3, 0, 60),
     ...overrides,
   };
   if (settings.demoPassword.length < 7) {

@@ -58,6 +58,7 @@ export function DeclineDialog({ duty, onClose, showInSnackBar }: DutyDialogProps
       }
       onlyOkButton={false}
       okText={<span className="orvi-duty-dialog-ok">{t('Decline')}</span>}
+      okColor="#B71C1C"
       onOk={send}
       imageDivisor={5}
       heightFraction={0.5}

@@ -96,7 +96,7 @@ export function unansweredSlots(db: K, from: string, until: string) {
     .selectFrom('staffing_assignments as sa')
     .innerJoin('services as s', 's.id', 'sa.service_id')
     .leftJoin('rooms as r', 'r.id', 's.room')
-    .select([...dutyFactColumns, 'sa.worker_id', 'sa.name', 'sa.assigned'])
+    .select([...dutyFactColumns, 'sa.worker_id', 'sa.name', 'sa.assigned', 'sa.assigned_by'])
     .where('sa.answer', '=', 'unanswered')
     .where('sa.worker_id', 'is not', null)
     .where('s.the_date', '>', from)
