@@ -15,7 +15,8 @@ type K = Kysely<Database>;
 
 /**
  * Every state of an assignment and of the staffing chooser in church 1: duties the demo worker
- * has not yet answered (and one of a teammate), two slots declined with a reason, a worker away
+ * and the Usher team's lead have not yet answered (and one of a worker without an account), two
+ * slots declined with a reason, a worker away
  * over a coming Sunday, and a short service before one Sunday's worship, so its ushers and
  * song leader are busy back to back. Assignments seeded before count as accepted.
  */
@@ -65,6 +66,11 @@ export async function seedAnswers(db: Db, settings: Settings): Promise<void> {
       mine.find((d) => d.team === 'Worship'),
     ];
     for (const d of picks) if (d) await unanswered(d.id, d.field);
+    // The Usher team's lead has one of another team of theirs to answer.
+    const teammate = ids.teammate;
+    const hers = teammate ? await roster.workerDuties(trx, teammate, soon) : [];
+    const host = hers.find((d) => d.team === 'Host' && !open.has(keyOf(d.id, d.field)));
+    if (host) await unanswered(host.id, host.field);
 
     // Of workers without an account, in the worker's teams: one unanswered, two declined.
     const others = await slotsOfOthers(trx, soon);
