@@ -6,9 +6,8 @@ import type { AuthWorker, ServiceDeps } from '../types';
 import { tellDeclined } from './assignment.notice';
 import * as repo from './assignment.repository';
 import { at, type AssignmentText } from './assignment.wording';
-import { parseDutyKey } from './roster.keys';
+import { keyOf, parseDutyKey } from './roster.keys';
 import { voidOpenOn } from './roster.repository';
-import { keyOf } from './roster.keys';
 import { now } from './roster.service';
 
 type K = Kysely<Database>;
