@@ -174,13 +174,11 @@ describe('request body', () => {
       'confirmSignup',
       'refuseSignup',
     ];
-    // scripts the rota has gained since
-    const rota = ['acceptDuty', 'declineDuty'];
-    expect(
-      scriptNames.filter(
-        (s) => !office.includes(s) && !rota.includes(s) && !s.startsWith('office'),
-      ),
-    ).toHaveLength(54);
+    // The rota's own scripts came later, beside the first ones.
+    const rota = ['staffChooser', 'acceptDuty', 'declineDuty'];
+    const first = (s: string) =>
+      !office.includes(s) && !s.startsWith('office') && !rota.includes(s);
+    expect(scriptNames.filter(first)).toHaveLength(54);
     expect(scriptNames.filter((s) => scriptIndex[s].anonymous)).toHaveLength(7);
   });
 

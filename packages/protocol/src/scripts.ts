@@ -126,6 +126,8 @@ const layouts = {
   officeSaveChurch: jsonWrite,
   officeSaveRoom: jsonWrite,
   officeAudit: jsonWrite,
+  // staffing
+  staffChooser: jsonFetch,
   // a worker's answer to an assigned duty
   acceptDuty: jsonWrite,
   declineDuty: jsonWrite,
