@@ -128,6 +128,9 @@ const layouts = {
   officeAudit: jsonWrite,
   // staffing
   staffChooser: jsonFetch,
+  // a worker's answer to an assigned duty
+  acceptDuty: jsonWrite,
+  declineDuty: jsonWrite,
 } as const satisfies Record<ScriptName, Layout>;
 
 /** The own members of a body schema, in the order it declares them. */

@@ -1,6 +1,7 @@
 import * as z from 'zod/mini';
 import { envelopeShape } from './common';
 import { accounts } from './accounts';
+import { assignments } from './assignments';
 import { feed } from './feed';
 import { memos } from './memos';
 import { officeExports } from './officeExports';
@@ -31,6 +32,7 @@ export const contract = {
   ...officeExports,
   ...officeInvites,
   ...staffing,
+  ...assignments,
 };
 
 export type CallName = keyof typeof contract;
@@ -48,6 +50,7 @@ interface Domains {
   officeExports: typeof officeExports;
   officeInvites: typeof officeInvites;
   staffing: typeof staffing;
+  assignments: typeof assignments;
 }
 /** The calls one domain's file describes, so each end can require all of them. */
 export type CallsOf<D extends keyof Domains> = keyof Domains[D];
@@ -104,6 +107,7 @@ export function errorCodeOf(value: unknown): string | undefined {
 export { envelopeShape, maxRowId } from './common';
 export { authAnswer, teamEntry } from './accounts';
 export { churchEntry, staffingFields, workerEntry } from './reference';
+export { maxDeclineReason } from './assignments';
 export { rosterControls, rosterEntries, rosterEntry, substituteEntry, teammate } from './roster';
 export { hymnSlots, serviceEntries, serviceEntry, songSlots } from './services';
 export { memoEntry, minMemoText } from './memos';
