@@ -14,8 +14,8 @@ import * as officeAudit from './20261221125221_office_audit';
 import * as invitations from './20261221125406_invitations';
 import * as workerDeactivated from './20261221125905_worker_deactivated';
 import * as assignmentAnswers from './20261221152000_assignment_answers';
-import * as notices from './20261221152800_notices';
 import * as unansweredLog from './20261221152500_unanswered_log';
+import * as notices from './20261221152800_notices';
 
 /**
  * Every migration by name; names sort in the order they run. A new one is named by the time it
@@ -38,8 +38,8 @@ export const migrations = {
   '20261221125406_invitations': invitations,
   '20261221125905_worker_deactivated': workerDeactivated,
   '20261221152000_assignment_answers': assignmentAnswers,
-  '20261221152800_notices': notices,
   '20261221152500_unanswered_log': unansweredLog,
+  '20261221152800_notices': notices,
 };
 
 /** The names the migrations ran under before they were named by time, and their names now. */
