@@ -11,6 +11,7 @@ import { isEmpty, seedDemo } from './demo/seed';
 import { buildApp } from './http/app';
 import { createMailer } from './notify/mailer';
 import { sendDueReminders, startReminders } from './notify/reminders';
+import { startRequestExpiry } from './scripts/roster/expiry';
 import { createTextOutbox } from './notify/textOutbox';
 import { importCommand, importUsage } from './office/office.command';
 import { hashPassword } from './scripts/accounts/crypto';
@@ -59,6 +60,7 @@ async function serve(settings: Settings, db: Db, lines: string[] = []): Promise<
   const logStream = logStreamOf(settings.logFile);
   const app = await buildApp({ settings, db, logger: true, logStream });
   let reminders = { stop: async () => {} };
+  let expiry = { stop: async () => {} };
   let stopping = false;
   const stop = async () => {
     // Ctrl-C reaches npm start's process and this one: the second signal is the same stop.
@@ -66,6 +68,7 @@ async function serve(settings: Settings, db: Db, lines: string[] = []): Promise<
     stopping = true;
     setTimeout(() => process.exit(1), 10_000).unref();
     await reminders.stop();
+    await expiry.stop();
     await app.close();
     await db.close();
     process.exit(0);
@@ -85,6 +88,7 @@ async function serve(settings: Settings, db: Db, lines: string[] = []): Promise<
     },
     settings.reminderIntervalSeconds,
   );
+  expiry = startRequestExpiry(app.deps, (message) => app.log.warn(message));
   const bound = app.server.address();
   const port = typeof bound === 'object' && bound ? bound.port : settings.port;
   const address = typeof bound === 'object' && bound ? bound.address : settings.host;

@@ -509,7 +509,7 @@ const rows: Row[] = [
     sees: ({ reply, actor, org }) => {
       if (!live(actor)) return;
       const duties: Partial<Record<Named, string[]>> = {
-        usher: [org.absenceKey, org.usherS1, org.usherS2, org.usherS3],
+        usher: [org.absenceKey, org.usherS1, org.usherS2, org.usherS5],
         mate: [org.mateS3, org.mateS4],
         speaker: [`${org.s1},0000001`],
         leader: [`${org.s1},0000004`],
@@ -549,7 +549,7 @@ const rows: Row[] = [
     script: 'requestSub',
     allowed: only('usher'),
     body: (_a, o) => ({
-      jobber: o.usherS3,
+      jobber: o.usherS5,
       teamer: 'Usher',
       noted: 'Away that weekend',
       target: '0',
@@ -558,7 +558,7 @@ const rows: Row[] = [
     success: 'requestSent',
     writes: ['sub_requests', 'outbox'],
     effect: ({ db, org }) =>
-      expect(one(db, 'select status from sub_requests where open_key = ?', org.usherS3)).toEqual({
+      expect(one(db, 'select status from sub_requests where open_key = ?', org.usherS5)).toEqual({
         status: 'open',
       }),
   },
@@ -651,6 +651,14 @@ const rows: Row[] = [
     // Open requests reach the requester's teammates only.
     sees: ({ reply, actor }) => {
       if (live(actor)) expect(Object.keys(reply.json)).toEqual(actor === 'mate' ? ['1', '2'] : []);
+    },
+  },
+  {
+    script: 'fetchOutcomes',
+    allowed: signedIn,
+    // The fixture's requests are open: nobody has an outcome to hear.
+    sees: ({ reply, actor }) => {
+      if (live(actor)) expect(reply.json).toEqual({});
     },
   },
   // vacations

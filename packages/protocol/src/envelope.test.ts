@@ -161,7 +161,7 @@ describe('request body', () => {
     expect(requestContentType('addMemo')).toBe('text/plain; charset=utf-8');
   });
 
-  it("indexes the 53 scripts and the sign-out, besides the office console's", () => {
+  it("indexes the 53 scripts, the sign-out and the outcomes of one's requests, besides the office console's", () => {
     const office = [
       'officeImport',
       'exportPeople',
@@ -175,7 +175,7 @@ describe('request body', () => {
       'refuseSignup',
     ];
     expect(scriptNames.filter((s) => !office.includes(s) && !s.startsWith('office'))).toHaveLength(
-      54,
+      55,
     );
     expect(scriptNames.filter((s) => scriptIndex[s].anonymous)).toHaveLength(7);
   });

@@ -144,7 +144,7 @@ export interface Org {
   /** Duty keys. */
   usherS1: string;
   usherS2: string;
-  usherS3: string;
+  usherS5: string;
   mateS3: string;
   mateS4: string;
   /** The usher's absence. */
@@ -391,7 +391,7 @@ export async function buildOrg(timeZone: string): Promise<Org> {
       usher1: names.usher,
     }),
     worship(14, { usher1: names.usher }),
-    worship(21, { usher1: names.mate, usher2: names.usher }),
+    worship(21, { usher1: names.mate }),
     worship(28, { usher1: names.mate }),
     service(
       1,
@@ -403,9 +403,11 @@ export async function buildOrg(timeZone: string): Promise<Org> {
       {},
     ),
     worship(7, { usher1: names.otherChurch }, 2),
+    // a duty of the usher's in a service of no open request or offer
+    worship(35, { usher2: names.usher }),
   ];
   await k.insertInto('services').values(rows).execute();
-  const [s1, s2, s3, s4, jobService, otherService] = rows.map((r) => r.id);
+  const [s1, s2, s3, s4, jobService, otherService, s5] = rows.map((r) => r.id);
   const assign = (serviceId: string, field: StaffingField, who: keyof typeof matrixWorkers) => ({
     service_id: serviceId,
     field,
@@ -421,8 +423,8 @@ export async function buildOrg(timeZone: string): Promise<Org> {
       assign(s1, 'usher1', 'usher'),
       assign(s2, 'usher1', 'usher'),
       assign(s3, 'usher1', 'mate'),
-      assign(s3, 'usher2', 'usher'),
       assign(s4, 'usher1', 'mate'),
+      assign(s5, 'usher2', 'usher'),
       assign(otherService, 'usher1', 'otherChurch'),
     ])
     .execute();
@@ -547,7 +549,7 @@ export async function buildOrg(timeZone: string): Promise<Org> {
     freeEnd: `${at(35, '20:30:00', timeZone)}.000`,
     usherS1: keyOf(s1, 'usher1'),
     usherS2: keyOf(s2, 'usher1'),
-    usherS3: keyOf(s3, 'usher2'),
+    usherS5: keyOf(s5, 'usher2'),
     mateS3: keyOf(s3, 'usher1'),
     mateS4: keyOf(s4, 'usher1'),
     absenceKey: vacationKey(absenceStart),
