@@ -562,8 +562,8 @@ async function swapGivesDoubleDuty(
 ): Promise<boolean> {
   const same = r.service_id === offered.id;
   const [toRequester, toOfferer] = await Promise.all([
-    sameTeamSlotIn(db, offered.id, offered.team, r.requester_id, same ? r.field : null),
-    sameTeamSlotIn(db, r.service_id, r.team, offered.worker_id, same ? offered.field : null),
+    sameTeamSlotIn(db, offered.id, offered.team, r.requester_id, same ? r.field : ''),
+    sameTeamSlotIn(db, r.service_id, r.team, offered.worker_id, same ? offered.field : ''),
   ]);
   return toRequester !== undefined || toOfferer !== undefined;
 }
