@@ -161,7 +161,7 @@ describe('request body', () => {
     expect(requestContentType('addMemo')).toBe('text/plain; charset=utf-8');
   });
 
-  it("indexes the 53 scripts, the sign-out and the outcomes of one's requests, besides the office console's", () => {
+  it("indexes the 53 scripts and the sign-out, besides the office console's", () => {
     const office = [
       'officeImport',
       'exportPeople',
@@ -174,9 +174,11 @@ describe('request body', () => {
       'confirmSignup',
       'refuseSignup',
     ];
-    expect(scriptNames.filter((s) => !office.includes(s) && !s.startsWith('office'))).toHaveLength(
-      55,
-    );
+    // The rota's own scripts came later, beside the first ones.
+    const rota = ['staffChooser', 'fetchOutcomes'];
+    const first = (s: string) =>
+      !office.includes(s) && !s.startsWith('office') && !rota.includes(s);
+    expect(scriptNames.filter(first)).toHaveLength(54);
     expect(scriptNames.filter((s) => scriptIndex[s].anonymous)).toHaveLength(7);
   });
 

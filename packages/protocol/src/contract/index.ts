@@ -10,6 +10,7 @@ import { prayers } from './prayers';
 import { reference } from './reference';
 import { roster } from './roster';
 import { services } from './services';
+import { staffing } from './staffing';
 import { vacations } from './vacations';
 
 /**
@@ -29,6 +30,7 @@ export const contract = {
   ...feed,
   ...officeExports,
   ...officeInvites,
+  ...staffing,
 };
 
 export type CallName = keyof typeof contract;
@@ -45,6 +47,7 @@ interface Domains {
   feed: typeof feed;
   officeExports: typeof officeExports;
   officeInvites: typeof officeInvites;
+  staffing: typeof staffing;
 }
 /** The calls one domain's file describes, so each end can require all of them. */
 export type CallsOf<D extends keyof Domains> = keyof Domains[D];
@@ -116,3 +119,4 @@ export {
   officeRoom,
   officeWorker,
 } from './officePeople';
+export { slotStates, staffCandidate, staffSlot, type SlotState } from './staffing';
