@@ -121,7 +121,9 @@ describe('SubstitutesPage', () => {
     fireEvent.click(button('9', 'Ignore'));
     expect(shown).toEqual([['This request will not be shown to you again', 'left']]);
     await act(settle);
-    expect(sent.map((r) => r.script)).toEqual(['fetchSubs', 'muteSubs', 'fetchSubs']);
+    // The tab also asks how the user's own requests ended, beside the list.
+    const list = sent.map((r) => r.script).filter((s) => s !== 'fetchOutcomes');
+    expect(list).toEqual(['fetchSubs', 'muteSubs', 'fetchSubs']);
     expect(card('9').querySelector('.orvi-flip')).not.toHaveClass('orvi-flip-back');
   });
 });
