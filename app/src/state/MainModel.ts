@@ -8,6 +8,7 @@ import { OfficeInvitesModel } from './OfficeInvitesModel';
 import { OfficeModel } from './OfficeModel';
 import { PrayerModel } from './PrayerModel';
 import { ServiceModel } from './ServiceModel';
+import { StaffingModel } from './StaffingModel';
 import { UserModel } from './UserModel';
 import { WorkerModel } from './WorkerModel';
 
@@ -29,6 +30,7 @@ export class MainModel {
   readonly officeFilesModel: OfficeFilesModel;
   readonly officeInvitesModel: OfficeInvitesModel;
   readonly officeModel: OfficeModel;
+  readonly staffingModel: StaffingModel;
 
   constructor(deps: Partial<ModelDeps> = {}) {
     const connected = new ConnectedModel(deps, {
@@ -47,6 +49,7 @@ export class MainModel {
     this.officeFilesModel = new OfficeFilesModel(connected);
     this.officeInvitesModel = new OfficeInvitesModel(connected);
     this.officeModel = new OfficeModel(connected);
+    this.staffingModel = new StaffingModel(connected, this.workerModel);
     this.userModel.onSignedOut = () => this.signedOut();
   }
 
@@ -69,6 +72,7 @@ export class MainModel {
     this.dutyModel.signedOut();
     this.officeInvitesModel.signedOut();
     this.officeModel.signedOut();
+    this.staffingModel.signedOut();
     this.connectedModel.signedOut();
   }
 }

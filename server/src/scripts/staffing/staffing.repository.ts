@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
 
 type K = Kysely<Database> | Transaction<Database>;
@@ -42,4 +42,13 @@ export function slotHolder(db: K, serviceId: string, field: string) {
     .where('service_id', '=', serviceId)
     .where('field', '=', field)
     .executeTakeFirst();
+}
+
+/**
+ * The organisation's roster counter: every write to services, slots, absences, teams, workers
+ * and rights moves it on, whichever process wrote it.
+ */
+export async function rosterGeneration(db: K): Promise<number> {
+  const { rows } = await sql<{ n: unknown }>`select n from roster_generation`.execute(db);
+  return Number(rows[0]?.n ?? 0);
 }

@@ -164,6 +164,22 @@ describe.each(dialects)('staffing on %s', (dialect) => {
         .sort(),
     ).toEqual([ids.away, ids.busy].sort());
 
+    // The answer is kept between opens, until anything it reads is written.
+    await h.db.kysely
+      .insertInto('absences')
+      .values({
+        worker_id: ids.fresh,
+        church: 1,
+        starter: '2031-03-02 09:00:00',
+        ender: '2031-03-02 11:00:00',
+        remarks: '',
+        created: '2026-01-01 00:00:00',
+      })
+      .execute();
+    const again = await lead.post('staffChooser', { service: id });
+    const fresh = again.json.teams.Usher.find((c: { id: number }) => c.id === ids.fresh);
+    expect(fresh.away).toBe(true);
+
     const teammate = await h.signedIn('teammate');
     expect((await teammate.post('staffChooser', { service: id })).json.error.message).toBe(
       'FORBIDDEN',
