@@ -228,6 +228,25 @@ describe.each(dialects)('how a request ends reaches the team on %s', (dialect) =
       expect.objectContaining({ status: 'expired', starter: x.duty.theDate, team: 'Usher' }),
     ]);
   });
+
+  it('a request whose duty the lead gave to someone else closes unheard when it begins', async () => {
+    const h = await build(dialect);
+    const x = await asked(h);
+    await writeSlot(h.db.kysely, x.key.slice(0, 26), x.duty.role as StaffingField, {
+      workerId: null,
+      name: 'A visitor',
+      team: 'Usher',
+    });
+    expect(await expireRequests(h.app.deps, x.duty.theDate.slice(0, 19))).toBe(0);
+    expect(await mailsTo(h, 'li@orvi.example', /^请求已结束/)).toHaveLength(0);
+    const closed = await h.db.kysely
+      .selectFrom('sub_requests')
+      .select(['status', 'open_key'])
+      .where('id', '=', x.request.id)
+      .executeTakeFirstOrThrow();
+    expect(closed).toEqual({ status: 'void', open_key: null });
+    expect(Object.values((await x.a.post('fetchOutcomes')).json)).toEqual([]);
+  });
 });
 
 describe.each(dialects)('one worker, one slot of a team per service, on %s', (dialect) => {

@@ -207,7 +207,7 @@ export async function insertOffer(db: K, row: Insertable<SwapOfferTable>): Promi
 export async function closeOpenRequest(
   db: K,
   id: number,
-  status: Exclude<RequestStatus, 'open' | 'void'>,
+  status: Exclude<RequestStatus, 'open'>,
   at: string,
   taker?: { takerId: number; offerId?: number },
 ): Promise<boolean> {
@@ -481,14 +481,20 @@ export async function offeredTo(
   return (await q.execute()).map((m) => Number(m.worker_id));
 }
 
-/** Requests still open whose duty has begun by `at`. */
+/** Requests still open whose duty has begun by `at`; `held` is null once the asker lost it. */
 export function openStarted(db: K, at: string) {
   return db
     .selectFrom('sub_requests as r')
     .innerJoin('services as s', 's.id', 'r.service_id')
     .innerJoin('workers as q', 'q.id', 'r.requester_id')
+    .leftJoin('staffing_assignments as sa', (j) =>
+      j
+        .onRef('sa.service_id', '=', 'r.service_id')
+        .onRef('sa.field', '=', 'r.field')
+        .onRef('sa.worker_id', '=', 'r.requester_id'),
+    )
     .selectAll('r')
-    .select(['s.the_date', 'q.full_name'])
+    .select(['s.the_date', 'q.full_name', 'sa.worker_id as held'])
     .where('r.status', '=', 'open')
     .where('s.the_date', '<=', at)
     .orderBy('r.id')

@@ -797,7 +797,7 @@ export function muteRequest(deps: ServiceDeps, w: AuthWorker, requestId: number)
 /**
  * Closes the requests whose duty has begun while they were open, telling the one who asked and
  * everyone it was put to. The conditioned close is the record: of two runs at once (two
- * processes), each request is closed, and told, by one. Answers how many it closed.
+ * processes), each request is closed, and told, by one. Answers how many it told of.
  */
 export async function expireRequests(
   deps: Pick<ServiceDeps, 'db' | 'settings' | 'mailer'>,
@@ -807,9 +807,12 @@ export async function expireRequests(
   let closed = 0;
   for (const found of started)
     await deps.db.kysely.transaction().execute(async (trx) => {
-      if (!(await repo.closeOpenRequest(trx, found.id, 'expired', at))) return;
+      // A duty the staffing form gave to someone else since was no longer on offer.
+      const status = found.held === null ? 'void' : 'expired';
+      if (!(await repo.closeOpenRequest(trx, found.id, status, at))) return;
       const voided = await repo.voidOffers(trx, [found.id], at);
-      const { full_name: requester, ...r } = found;
+      if (status === 'void') return;
+      const { full_name: requester, held: _held, ...r } = found;
       await tellOutcome(
         trx,
         deps,
