@@ -182,13 +182,18 @@ describe('bulletin', () => {
     const last = rows.last();
     await expand(last);
     const edit = last.getByRole('button', { name: t('EditAnnc') });
-    // the browser's own scrolling, as a focused or tapped control gets it
-    await edit.scrollIntoViewIfNeeded();
     const frame = page.locator('.orvi-pinch-frame').filter({ visible: true });
-    expect(await frame.evaluate((el) => el.scrollTop)).toBe(0);
     const bar = (await page.locator('.orvi-home-bar').filter({ visible: true }).boundingBox())!;
-    const box = (await edit.boundingBox())!;
-    expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+    // the browser's own scrolling, as a focused or tapped control gets it; again while the card
+    // still grows
+    await expect
+      .poll(async () => {
+        await edit.scrollIntoViewIfNeeded();
+        const box = (await edit.boundingBox())!;
+        return box.y + box.height <= bar.y;
+      })
+      .toBe(true);
+    expect(await frame.evaluate((el) => el.scrollTop)).toBe(0);
     await edit.tap();
     await expect.poll(() => shown(page.getByTestId('news-page')).count()).toBe(1);
   });
