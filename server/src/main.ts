@@ -210,10 +210,7 @@ async function main(argv: string[]): Promise<void> {
     throw new SettingsError(`unknown command "${command}"\n${usage}`);
   const demo = command === 'demo';
   const settings = loadSettings(process.env, demo ? demoDefaults(process.env) : {});
-  const db = openDb(settings.databaseUrl, {
-    ...settings,
-    backgroundCheckpoints: settings.backgroundCheckpoints && (command === 'serve' || demo),
-  });
+  const db = openDb(settings.databaseUrl, settings);
   try {
     if (demo && rest.includes('--reset')) await dropAll(db);
     await migrateToLatest(db);

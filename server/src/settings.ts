@@ -133,11 +133,6 @@ export const settingsTable = [
     "benchmarks only: a file serve writes at shutdown with each statement's count, time and query plan",
   ],
   [
-    'BENCH_CHECKPOINTS',
-    'thread',
-    "benchmarks only: connection leaves a SQLite file's checkpoints to the serving connection, as before they had a thread, for comparison",
-  ],
-  [
     'PG_POOL_SIZE',
     '10',
     'connections each service process keeps open to PostgreSQL; all processes together stay below the max_connections of the server',
@@ -196,8 +191,6 @@ export interface Settings {
   benchRoute: boolean;
   /** Benchmarks only: where statement timings go at shutdown; unset, none are taken. */
   benchStatements: string | undefined;
-  /** SQLite checkpoints in a thread of their own, unless a benchmark compares without. */
-  backgroundCheckpoints: boolean;
   pgPoolSize: number;
   /** Unset: the key kept in the database is used. */
   feedSecret: string | undefined;
@@ -311,7 +304,6 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     trustProxy: flag(env, 'TRUST_PROXY', false),
     benchRoute: flag(env, 'BENCH_ROUTE', false),
     benchStatements: env.BENCH_STATEMENTS || undefined,
-    backgroundCheckpoints: env.BENCH_CHECKPOINTS?.trim() !== 'connection',
     pgPoolSize: integer(env, 'PG_POOL_SIZE', 10, 1, 1000),
     feedSecret: feedSecret(env),
     reminderHour: integer(env, 'REMINDER_HOUR', 9, 0, 23),

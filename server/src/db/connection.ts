@@ -5,7 +5,6 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
-import { startCheckpoints } from './checkpoints';
 import { StatementTimes } from './statements';
 import { isPostgresUrl } from './url';
 
@@ -25,12 +24,7 @@ export interface Db {
  */
 export function openDb(
   url: string,
-  options: {
-    pgPoolSize?: number;
-    benchStatements?: string;
-    /** SQLite file: checkpoints in a thread of their own (a serving process). */
-    backgroundCheckpoints?: boolean;
-  } = {},
+  options: { pgPoolSize?: number; benchStatements?: string } = {},
 ): Db {
   const times = options.benchStatements ? new StatementTimes(options.benchStatements) : undefined;
   if (isPostgresUrl(url)) {
@@ -61,10 +55,6 @@ export function openDb(
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  const checkpoints =
-    options.backgroundCheckpoints && url !== ':memory:' ? startCheckpoints(url) : undefined;
-  // The fallback when the thread falls behind: a log of about 40 MB instead of 4 MB.
-  if (checkpoints) database.pragma('wal_autocheckpoint = 10000');
   const statements = cachingStatements(database);
   const dialect = new SqliteDialect({ database: statements });
   const kysely = new Kysely<Database>(
@@ -93,8 +83,6 @@ export function openDb(
           }[]
         ).map((r) => `${r.id}<${r.parent} ${r.detail}`),
       );
-      // The thread's connection first: the last one to close checkpoints the rest of the log.
-      await checkpoints?.stop();
       await kysely.destroy();
     },
   };
