@@ -29,8 +29,10 @@ import {
 } from './load/mix';
 import {
   cpuSeconds,
+  parseRunner,
   peakMemoryMb,
   startServiceProcess,
+  type Runner,
   treeCpuSeconds,
   type ServiceProcess,
 } from './load/processes';
@@ -41,6 +43,8 @@ const seconds = Number(process.env.LOAD_SECONDS ?? 15);
 const warmup = Number(process.env.LOAD_WARMUP ?? 3);
 const connections = Number(process.env.LOAD_CONNECTIONS ?? 200);
 const threads = Number(process.env.LOAD_THREADS ?? 4);
+/** LOAD_SERVICE: how the services run unless a run says (`sqlite:tsx`): js (compiled) or tsx. */
+const defaultRunner = parseRunner(process.env.LOAD_SERVICE, 'LOAD_SERVICE');
 const runs = (process.env.LOAD_RUNS ?? 'sqlite,pg1,pg3,steps').split(',').map((r) => r.trim());
 /** LOAD_RATE: the runs of LOAD_RUNS are paced at this total rate instead of back to back. */
 const rate = process.env.LOAD_RATE ? Number(process.env.LOAD_RATE) : undefined;
@@ -101,7 +105,11 @@ const statementTop = Number(process.env.LOAD_STATEMENTS ?? 0);
 const statementReports = new Map<string, StatementReport[]>();
 
 interface RunResult {
+  /** The run as LOAD_RUNS names it (numbered when it is there more than once). */
   name: string;
+  /** sqlite, pg1, pg3 or steps. */
+  base: string;
+  runner: Runner;
   paced: boolean;
   steps: StepResult[];
 }
@@ -126,7 +134,7 @@ async function withPgAdmin<T>(work: (c: pg.Client) => Promise<T>): Promise<T> {
 /** A fresh database for one run: a SQLite file or a PostgreSQL database of our own. */
 async function freshDatabase(kind: 'sqlite' | 'pg', dir: string, run: string) {
   if (kind === 'sqlite') return { url: join(dir, 'orvi.sqlite'), drop: async () => {} };
-  const name = `orvi_bench_${process.pid}_${run}`;
+  const name = `orvi_bench_${process.pid}_${run.replace(/\W/g, '_')}`;
   await withPgAdmin((c) => c.query(`CREATE DATABASE ${name}`));
   const url = new URL(pgUrl);
   url.pathname = `/${name}`;
@@ -212,6 +220,8 @@ function generate(
 
 async function run(
   name: string,
+  base: string,
+  runner: Runner,
   kind: 'sqlite' | 'pg',
   processes: number,
   paced: boolean,
@@ -234,14 +244,23 @@ async function run(
     );
     for (let i = 0; i < processes; i++)
       services.push(
-        await startServiceProcess(dir, `service${i + 1}`, {
-          ...serviceEnv,
-          DATABASE_URL: db.url,
-          ...(statementTop > 0
-            ? { BENCH_STATEMENTS: join(dir, `service${i + 1}.statements.json`) }
-            : {}),
-        }),
+        await startServiceProcess(
+          dir,
+          `service${i + 1}`,
+          {
+            ...serviceEnv,
+            DATABASE_URL: db.url,
+            ...(statementTop > 0
+              ? { BENCH_STATEMENTS: join(dir, `service${i + 1}.statements.json`) }
+              : {}),
+          },
+          runner,
+        ),
       );
+    console.log(
+      `${name}: service processes (${runner}) answering after ` +
+        services.map((s) => `${(s.startMs / 1000).toFixed(1)} s`).join(', '),
+    );
     const ports = services.map((s) => s.port);
     const tokens = await signInAll(plan, ports);
 
@@ -297,6 +316,8 @@ async function run(
 
     return {
       name,
+      base,
+      runner,
       paced,
       steps: steps.map((step, n) => {
         const figures: Record<string, OpFigures> = {};
@@ -541,11 +562,16 @@ async function reachable(): Promise<boolean> {
  */
 async function trivialRate(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'orvi-trivial-'));
-  const service = await startServiceProcess(dir, 'trivial', {
-    ...serviceEnv,
-    DATABASE_URL: join(dir, 'orvi.sqlite'),
-    BENCH_ROUTE: 'on',
-  });
+  const service = await startServiceProcess(
+    dir,
+    'trivial',
+    {
+      ...serviceEnv,
+      DATABASE_URL: join(dir, 'orvi.sqlite'),
+      BENCH_ROUTE: 'on',
+    },
+    defaultRunner,
+  );
   try {
     const url = `http://127.0.0.1:${service.port}/bench/ping`;
     await autocannon({ url, connections, duration: 1 });
@@ -571,9 +597,18 @@ try {
   console.log(
     `\ntrivial route, ${connections} connections, ${trivialSeconds} s: ${trivial[0].toFixed(0)} req/s`,
   );
-  for (const key of runs) {
+  const seen = new Map<string, number>();
+  for (const entry of runs) {
+    const [key, runnerText] = entry.split(':');
     const plan = plans[key];
-    if (!plan) throw new Error(`LOAD_RUNS: unknown run "${key}" (sqlite, pg1, pg3, steps)`);
+    if (!plan)
+      throw new Error(
+        `LOAD_RUNS: unknown run "${entry}" (sqlite, pg1, pg3, steps; :js or :tsx after one)`,
+      );
+    const runner = runnerText === undefined ? defaultRunner : parseRunner(runnerText, 'LOAD_RUNS');
+    const n = (seen.get(entry) ?? 0) + 1;
+    seen.set(entry, n);
+    const name = `${key}:${runner}${runs.filter((r) => r === entry).length > 1 ? `#${n}` : ''}`;
     if (plan[0] === 'pg' && !cluster && !(await reachable())) {
       const shown = pgUrl.replace(/:[^:@/]*@/, ':***@');
       // Without an address of its own the load brings its own server.
@@ -596,11 +631,19 @@ try {
             measureMs: stepSeconds * 1000,
           }))
         : [{ rate: rate ?? 0, warmupMs: warmup * 1000, measureMs: seconds * 1000 }];
-    const r = await run(key, plan[0], plan[1], key === 'steps' || rate !== undefined, steps);
+    const r = await run(
+      name,
+      key,
+      runner,
+      plan[0],
+      plan[1],
+      key === 'steps' || rate !== undefined,
+      steps,
+    );
     if (key === 'steps') printSteps(r);
     // back to back, latency is queueing (connections ÷ throughput): no read target beside it
-    else print(key, r.steps[0], key === 'sqlite' && rate !== undefined ? readTarget : undefined);
-    printStatements(key);
+    else print(name, r.steps[0], key === 'sqlite' && rate !== undefined ? readTarget : undefined);
+    printStatements(name);
     results.push(r);
   }
   // Once more at the end: how far the machine's own speed moved during the runs.
@@ -624,11 +667,11 @@ for (const r of results)
 console.log('\ntargets (printed, not asserted):');
 const errors = results.reduce((s, r) => s + r.steps.reduce((t, st) => t + stepErrors(st), 0), 0);
 console.log(`  no errors: ${errors === 0 ? 'met' : `not met (${errors})`}`);
-for (const r of results.filter((x) => x.name === 'sqlite' || x.name === 'steps'))
+for (const r of results.filter((x) => x.base === 'sqlite' || x.base === 'steps'))
   for (const st of r.steps) {
     const worst = worstRead(st);
     console.log(
-      `  SQLite, 1 process, ` +
+      `  ${r.name}: SQLite, 1 process, ` +
         (st.rate === undefined
           ? `back to back (latency ≈ ${connections} ÷ throughput)`
           : `${st.rate} req/s offered`) +
@@ -640,23 +683,52 @@ for (const r of results.filter((x) => x.name === 'sqlite' || x.name === 'steps')
             : 'not met'),
     );
   }
-const sqliteBack = results.find((r) => r.name === 'sqlite' && !r.paced)?.steps[0];
-if (sqliteBack && trivial.length) {
-  const mean = trivial.reduce((s, t) => s + t, 0) / trivial.length;
-  const ratio = sqliteBack.rps / mean;
+const meanTrivial = trivial.reduce((s, t) => s + t, 0) / trivial.length;
+for (const r of results.filter((x) => x.base === 'sqlite' && !x.paced)) {
+  if (!trivial.length) break;
+  const back = r.steps[0];
+  const ratio = back.rps / meanTrivial;
   console.log(
-    `  SQLite, 1 process, back to back ≥ ${ratioTarget} of the trivial route: ` +
-      `${sqliteBack.rps.toFixed(0)} / ${mean.toFixed(0)} req/s = ${ratio.toFixed(3)}, ` +
+    `  ${r.name}: SQLite, 1 process, back to back ≥ ${ratioTarget} of the trivial route: ` +
+      `${back.rps.toFixed(0)} / ${meanTrivial.toFixed(0)} req/s = ${ratio.toFixed(3)}, ` +
       (ratio >= ratioTarget ? 'met' : 'not met'),
   );
 }
-const one = results.find((r) => r.name === 'pg1')?.steps[0];
-const three = results.find((r) => r.name === 'pg3')?.steps[0];
-if (one && three) {
-  const ratio = three.rps / one.rps;
+for (const one of results.filter((x) => x.base === 'pg1')) {
+  // the three-process run that came next with the same runner
+  const three = results
+    .slice(results.indexOf(one))
+    .find((x) => x.base === 'pg3' && x.runner === one.runner);
+  if (!three) continue;
+  const ratio = three.steps[0].rps / one.steps[0].rps;
   console.log(
-    `  PostgreSQL, 3 processes ≥ 2.5× the throughput of 1: ${three.rps.toFixed(0)} / ` +
-      `${one.rps.toFixed(0)} req/s = ${ratio.toFixed(2)}×, ${ratio >= 2.5 ? 'met' : 'not met'}` +
-      (one.rate !== undefined ? ' (paced: both are the offered rate when they keep up)' : ''),
+    `  ${three.name} ÷ ${one.name}: PostgreSQL, 3 processes ≥ 2.5× the throughput of 1: ` +
+      `${three.steps[0].rps.toFixed(0)} / ${one.steps[0].rps.toFixed(0)} req/s = ` +
+      `${ratio.toFixed(2)}×, ${ratio >= 2.5 ? 'met' : 'not met'}` +
+      (one.steps[0].rate !== undefined
+        ? ' (paced: both are the offered rate when they keep up)'
+        : ''),
   );
+}
+
+// Runs of one kind one right after the other with the other runner: the compiled service
+// against the TypeScript loader, as a ratio (both against the same machine, moments apart).
+const pairs = results.slice(1).flatMap((b, i) => {
+  const a = results[i];
+  return a.base === b.base && a.runner !== b.runner && !a.paced && !b.paced ? [[a, b]] : [];
+});
+if (pairs.length) {
+  console.log(
+    '\ncompiled (js) against the TypeScript loader (tsx), pairs run one after the other:',
+  );
+  for (const [a, b] of pairs) {
+    const [js, ts] = a.runner === 'js' ? [a, b] : [b, a];
+    const share = (r: RunResult) =>
+      trivial.length ? ` (${(r.steps[0].rps / meanTrivial).toFixed(3)})` : '';
+    console.log(
+      `  ${a.name} → ${b.name}: js ${js.steps[0].rps.toFixed(0)} req/s${share(js)}, ` +
+        `tsx ${ts.steps[0].rps.toFixed(0)} req/s${share(ts)}: js ÷ tsx ` +
+        `${(js.steps[0].rps / ts.steps[0].rps).toFixed(2)}`,
+    );
+  }
 }

@@ -2,7 +2,7 @@
 // this process, or the npm process above it, stops the service.
 import { spawn } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
-import { fail, root } from './lib.mjs';
+import { fail, root, serviceArgs } from './lib.mjs';
 
 /** Runs the demo until it stops; `parent` is the process whose end ends it (npm). */
 export function runDemo(args, parent = process.ppid) {
@@ -10,7 +10,7 @@ export function runDemo(args, parent = process.ppid) {
   if (process.ppid !== parent) process.exit(0);
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/src/main.ts', 'demo', ...args],
+    [...serviceArgs(), 'demo', ...args],
     // the channel tells the service when this process is gone, however it went
     { cwd: root, stdio: ['inherit', 'inherit', 'inherit', 'ipc'] },
   );

@@ -150,3 +150,27 @@ export function appNeedsBuild() {
   sources.push(newestMtime(join(root, 'packages', 'protocol', 'src')));
   return Math.max(...sources) > built;
 }
+
+/** The service compiled to JavaScript (scripts/build-server.mjs). */
+export const serverBundle = join(root, 'server', 'dist', 'main.js');
+
+/** True when the compiled service is missing or older than anything it is built from. */
+export function serverNeedsBuild() {
+  const built = newestMtime(serverBundle);
+  if (!built) return true;
+  const sources = [
+    join(root, 'server', 'src'),
+    join(root, 'server', 'package.json'),
+    join(root, 'packages', 'protocol', 'src'),
+    join(root, 'packages', 'protocol', 'package.json'),
+  ].map(newestMtime);
+  return Math.max(...sources) > built;
+}
+
+/**
+ * Node's arguments that run the service's main module: the compiled bundle when it is up to
+ * date, else the TypeScript sources through tsx (a fresh clone, or sources changed since).
+ */
+export function serviceArgs() {
+  return serverNeedsBuild() ? ['--import', 'tsx', 'server/src/main.ts'] : [serverBundle];
+}

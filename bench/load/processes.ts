@@ -1,18 +1,45 @@
 // The service processes under load: started on a seeded database, watched through /proc (CPU
 // time, peak resident memory), stopped by their own pid.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { closeSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { freePort, repoRoot } from '../../e2e/service';
 
 export interface ServiceProcess {
   pid: number;
   port: number;
   logFile: string;
+  /** Milliseconds from the spawn to the running line. */
+  startMs: number;
   stop(): Promise<void>;
 }
 
 const ticksPerSecond = 100;
+
+/**
+ * How a service process runs: `js` from the compiled bundle (server/dist/main.js, as `serve`
+ * runs), `tsx` from the TypeScript sources through the loader.
+ */
+export type Runner = 'js' | 'tsx';
+
+export function parseRunner(text: string | undefined, setting: string): Runner {
+  const r = (text ?? 'js').trim();
+  if (r !== 'js' && r !== 'tsx') throw new Error(`${setting}: js or tsx, not "${r}"`);
+  return r;
+}
+
+let built = false;
+/** Builds the bundle when the sources are newer, once per load. */
+function ensureBundle(): void {
+  if (built) return;
+  const r = spawnSync(process.execPath, ['scripts/build-server.mjs'], {
+    cwd: repoRoot,
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`the service did not build:\n${r.stdout}${r.stderr}`);
+  built = true;
+}
 
 /** Services still running: a load that dies on an error must not leave them behind. */
 const running = new Set<ChildProcess>();
@@ -65,9 +92,12 @@ export async function startServiceProcess(
   dir: string,
   name: string,
   env: Record<string, string>,
+  runner: Runner = 'js',
 ): Promise<ServiceProcess> {
+  if (runner === 'js') ensureBundle();
   const port = await freePort();
   const logFile = join(dir, `${name}.log`);
+  const spawned = performance.now();
   const out = openSync(logFile, 'w');
   const child: ChildProcess = spawn(
     process.execPath,
@@ -76,9 +106,7 @@ export async function startServiceProcess(
       ...(process.env.LOAD_PROFILE
         ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_PROFILE}`]
         : []),
-      '--import',
-      'tsx',
-      'server/src/main.ts',
+      ...(runner === 'js' ? ['server/dist/main.js'] : ['--import', 'tsx', 'server/src/main.ts']),
       'serve',
     ],
     {
@@ -119,6 +147,7 @@ export async function startServiceProcess(
     pid: child.pid!,
     port,
     logFile,
+    startMs: performance.now() - spawned,
     async stop() {
       if (exitCode !== undefined) return;
       child.kill('SIGTERM');

@@ -1,6 +1,13 @@
 #!/usr/bin/env node
-// The service runs from its TypeScript sources through tsx.
-import { register } from 'tsx/esm/api';
+// The service runs from its compiled bundle when that is up to date (npm run build), else from
+// its TypeScript sources through tsx.
+import { pathToFileURL } from 'node:url';
+import { serverBundle, serverNeedsBuild } from '../../scripts/lib.mjs';
 
-register();
-await import('../src/main.ts');
+if (serverNeedsBuild()) {
+  const { register } = await import('tsx/esm/api');
+  register();
+  await import('../src/main.ts');
+} else {
+  await import(pathToFileURL(serverBundle).href);
+}

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { demoApiKey, demoClientKey } from '@orvi/protocol';
 import { isPostgresUrl } from './db/url';
 
+// server/src/settings.ts and the compiled server/dist/main.js are both two folders down.
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /**

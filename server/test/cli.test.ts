@@ -113,6 +113,52 @@ async function until(what: string, check: () => boolean | Promise<boolean>, ms =
   }
 }
 
+describe('the compiled service', () => {
+  it('builds, seeds the demo from its files and signs a demo worker in', async () => {
+    // Two folders below the repository, as server/dist/main.js is: its paths to files count on it.
+    const outDir = fs.mkdtempSync(path.join(repoRoot, 'server', '.test-dist-'));
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-compiled-'));
+    const bundle = path.join(outDir, 'main.js');
+    try {
+      await run(process.execPath, ['scripts/build-server.mjs', '--out', bundle], { cwd: repoRoot });
+      const port = await freePort();
+      const child = spawn(process.execPath, [bundle, 'demo', '--reset'], {
+        cwd: os.tmpdir(),
+        env: {
+          ...process.env,
+          PORT: String(port),
+          DATABASE_URL: path.join(dir, 'demo.sqlite'),
+          APP_DIR: '/nonexistent/orvi-app',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      let exited = false;
+      child.stdout.on('data', (c) => (out += c));
+      child.stderr.on('data', (c) => (out += c));
+      child.on('exit', () => (exited = true));
+      try {
+        await until('the running line', () => out.includes('orvi is running at') || exited);
+        expect(out).toContain('orvi is running at');
+        const [, email, password] = /^demo account: (\S+) (\S+)/m.exec(out) ?? [];
+        const settings = loadSettings({});
+        const r = await fetch(`http://127.0.0.1:${port}/api/signIn.pl?key=${settings.apiKey}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email, password, orviKey: settings.clientKey }),
+        });
+        expect(r.status).toBe(200);
+        expect(await r.json()).toMatchObject({ idToken: expect.any(String) });
+      } finally {
+        child.kill('SIGKILL');
+      }
+    } finally {
+      fs.rmSync(outDir, { recursive: true, force: true });
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 90_000);
+});
+
 describe('the demo as npm start runs it', () => {
   // npm start runs scripts/demo.mjs once the packages and the build are there; the stand-in
   // parent plays npm, which dies on a signal without passing it on.

@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { ImportFiles } from '../office/office.import';
 import { parseCsv } from '../office/office.csv';
+import { fromRoot } from '../settings';
 
 /**
  * The demo organisation's churches, rooms and workers: the example files of the import, which
  * the demo imports on every fresh database. Beside them, the staffing of each event category.
  */
-export const demoImportDir = fileURLToPath(new URL('../../examples/import/', import.meta.url));
+export const demoImportDir = `${fromRoot('server/examples/import')}/`;
 
 export function demoImportFiles(): ImportFiles {
   const file = (name: string) => ({

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { categoryKeys, type Locale } from '@orvi/protocol';
 import { spanText, whenText } from './dates';
+import { fromRoot } from '../settings';
 import { wording } from '../wording';
 import { escapeHtml } from './html';
 
@@ -112,10 +112,7 @@ export const nt = wording(tables);
 export const reminderTablesForTest = tables;
 
 // The app's translation tables hold the names of teams, rooms and categories; mails use the same.
-const tableDir = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '../../../app/public/assets/translations',
-);
+const tableDir = fromRoot('app/public/assets/translations');
 const names = new Map<Locale, Record<string, string>>();
 
 function nameTable(locale: Locale): Record<string, string> {
