@@ -1,0 +1,150 @@
+import type { LocalText } from '../../db/time';
+
+/** An empty slot the fill may give a worker. */
+export interface FillSlot {
+  serviceId: string;
+  field: string;
+  team: string;
+  /** Local texts, yyyy-MM-dd HH:mm:ss. */
+  start: LocalText;
+  end: LocalText;
+}
+
+/** What the roster says of one worker of the slot's team, for that slot's service. */
+export interface CandidateFacts {
+  workerId: number;
+  name: string;
+  /** An absence overlaps the service. */
+  away: boolean;
+  /** Another duty overlaps the service or touches it on the same day. */
+  busy: boolean;
+  /** Already holds a slot of this service. */
+  serving: boolean;
+  /** Duties in the 8 weeks before the service. */
+  recentDuties: number;
+  /** Start of the last duty before the service, or null. */
+  lastServed: LocalText | null;
+}
+
+/**
+ * Why a worker was proposed: "available" always; "fewestRecent" when someone else free had
+ * more recent duties; "longestSince" when the tie on duties was broken by the last duty;
+ * "notTwiceInDay" when a better placed worker was passed over because they already serve that
+ * day or in that service. An empty proposal says "nobodyAvailable".
+ */
+export type FillReason =
+  'available' | 'fewestRecent' | 'longestSince' | 'notTwiceInDay' | 'nobodyAvailable';
+
+export interface Proposal {
+  slot: FillSlot;
+  workerId: number | null;
+  name: string;
+  reasons: FillReason[];
+  /** The proposed worker's recent duties, counting the fill's own proposals before this one. */
+  recentDuties: number;
+  lastServed: LocalText | null;
+}
+
+/** The window duties are counted in, as the roster counts them. */
+export const recentWeeks = 8;
+
+const dayOf = (t: LocalText) => t.slice(0, 10);
+
+function weeksBefore(t: LocalText, weeks: number): LocalText {
+  const d = new Date(`${t.slice(0, 10)}T${t.slice(11, 19) || '00:00:00'}Z`);
+  d.setUTCDate(d.getUTCDate() - weeks * 7);
+  return `${d.toISOString().slice(0, 10)} ${d.toISOString().slice(11, 19)}`;
+}
+
+/** Never served sorts as the longest ago. */
+const lastOrEver = (t: LocalText | null) => t ?? '';
+
+/**
+ * Proposes a worker for each slot, in time order, so that earlier proposals count as duties for
+ * the later ones: the free worker with the fewest duties in the 8 weeks before, then the one who
+ * served longest ago. Nobody away or busy is proposed, nobody twice in one service or one day.
+ * Pure: the same slots and facts give the same answer.
+ */
+export function proposeFill(
+  slots: readonly FillSlot[],
+  candidatesOf: (slot: FillSlot) => readonly CandidateFacts[],
+): Proposal[] {
+  const order = slots
+    .map((slot, index) => ({ slot, index }))
+    .sort(
+      (a, b) =>
+        a.slot.start.localeCompare(b.slot.start) ||
+        a.slot.serviceId.localeCompare(b.slot.serviceId) ||
+        a.index - b.index,
+    );
+  // The fill's own proposals so far: starts per worker, and who serves which service and day.
+  const proposedStarts = new Map<number, LocalText[]>();
+  const inService = new Set<string>();
+  const onDay = new Set<string>();
+  const out: Proposal[] = new Array<Proposal>(slots.length);
+
+  for (const { slot, index } of order) {
+    const since = weeksBefore(slot.start, recentWeeks);
+    const day = dayOf(slot.start);
+    const ranked = candidatesOf(slot)
+      .filter((c) => !c.away && !c.busy)
+      .map((c) => {
+        const before = (proposedStarts.get(c.workerId) ?? []).filter((s) => s < slot.start);
+        const last = before.length ? before[before.length - 1] : null;
+        return {
+          facts: c,
+          recent: c.recentDuties + before.filter((s) => s >= since).length,
+          last: last && (!c.lastServed || last > c.lastServed) ? last : c.lastServed,
+          twice:
+            c.serving ||
+            inService.has(`${slot.serviceId}|${c.workerId}`) ||
+            onDay.has(`${day}|${c.workerId}`),
+        };
+      })
+      .sort(
+        (a, b) =>
+          a.recent - b.recent ||
+          lastOrEver(a.last).localeCompare(lastOrEver(b.last)) ||
+          a.facts.name.localeCompare(b.facts.name) ||
+          a.facts.workerId - b.facts.workerId,
+      );
+    const pick = ranked.findIndex((r) => !r.twice);
+    if (pick < 0) {
+      out[index] = {
+        slot,
+        workerId: null,
+        name: '',
+        reasons: ['nobodyAvailable'],
+        recentDuties: 0,
+        lastServed: null,
+      };
+      continue;
+    }
+    const chosen = ranked[pick];
+    const others = ranked.filter((r, i) => i !== pick && !r.twice);
+    const reasons: FillReason[] = ['available'];
+    if (others.some((r) => r.recent > chosen.recent)) reasons.push('fewestRecent');
+    if (
+      others.some((r) => r.recent === chosen.recent && lastOrEver(r.last) > lastOrEver(chosen.last))
+    )
+      reasons.push('longestSince');
+    if (pick > 0) reasons.push('notTwiceInDay');
+
+    const id = chosen.facts.workerId;
+    const starts = proposedStarts.get(id) ?? [];
+    starts.push(slot.start);
+    starts.sort();
+    proposedStarts.set(id, starts);
+    inService.add(`${slot.serviceId}|${id}`);
+    onDay.add(`${day}|${id}`);
+    out[index] = {
+      slot,
+      workerId: id,
+      name: chosen.facts.name,
+      reasons,
+      recentDuties: chosen.recent,
+      lastServed: chosen.last,
+    };
+  }
+  return out;
+}
