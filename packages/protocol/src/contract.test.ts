@@ -107,6 +107,8 @@ const wireOrder: Record<string, string[]> = {
   officeSaveChurch: ['church', 'name'],
   officeSaveRoom: ['room', 'name'],
   officeAudit: ['church', 'actor', 'action', 'from', 'to', 'before'],
+  fillPreview: ['service', 'team', 'from', 'weeks'],
+  fillConfirm: ['slots'],
 };
 
 describe('the contract and the script index', () => {

@@ -173,6 +173,8 @@ describe('request body', () => {
       'listSignups',
       'confirmSignup',
       'refuseSignup',
+      'fillPreview',
+      'fillConfirm',
     ];
     expect(scriptNames.filter((s) => !office.includes(s) && !s.startsWith('office'))).toHaveLength(
       54,

@@ -126,6 +126,9 @@ const layouts = {
   officeSaveChurch: jsonWrite,
   officeSaveRoom: jsonWrite,
   officeAudit: jsonWrite,
+  // suggested fill of empty staffing slots
+  fillPreview: jsonFetch,
+  fillConfirm: jsonWrite,
 } as const satisfies Record<ScriptName, Layout>;
 
 /** The own members of a body schema, in the order it declares them. */

@@ -2,6 +2,7 @@ import * as z from 'zod/mini';
 import { envelopeShape } from './common';
 import { accounts } from './accounts';
 import { feed } from './feed';
+import { fill } from './fill';
 import { memos } from './memos';
 import { officeExports } from './officeExports';
 import { officeInvites } from './officeInvites';
@@ -29,6 +30,7 @@ export const contract = {
   ...feed,
   ...officeExports,
   ...officeInvites,
+  ...fill,
 };
 
 export type CallName = keyof typeof contract;
@@ -45,6 +47,7 @@ interface Domains {
   feed: typeof feed;
   officeExports: typeof officeExports;
   officeInvites: typeof officeInvites;
+  fill: typeof fill;
 }
 /** The calls one domain's file describes, so each end can require all of them. */
 export type CallsOf<D extends keyof Domains> = keyof Domains[D];
@@ -106,6 +109,14 @@ export { hymnSlots, serviceEntries, serviceEntry, songSlots } from './services';
 export { memoEntry, minMemoText } from './memos';
 export { minChangedDetail, minNewDetail, minSubject, prayerEntry } from './prayers';
 export { isFeedAddress } from './feed';
+export {
+  fillCandidate,
+  fillConflict,
+  fillReasons,
+  fillSlot,
+  maxFillSlots,
+  maxFillWeeks,
+} from './fill';
 export { daysBetween, importKinds, maxRosterDays, type ImportKind } from './officeExports';
 export {
   accessLevels,

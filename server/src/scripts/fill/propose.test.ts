@@ -18,8 +18,8 @@ function aWorker(id: number, over: Partial<CandidateFacts> = {}): CandidateFacts
     name: `Worker ${String(id).padStart(2, '0')}`,
     away: false,
     busy: false,
-    serving: false,
-    recentDuties: 0,
+    serving: [],
+    recent: 0,
     lastServed: null,
     ...over,
   };
@@ -71,28 +71,28 @@ describe('proposeFill', () => {
       start: `${day} 19:00:00`,
       end: `${day} 20:00:00`,
     });
-    const team = [aWorker(1), aWorker(2, { recentDuties: 3 }), aWorker(3, { recentDuties: 5 })];
+    const team = [aWorker(1), aWorker(2, { recent: 3 }), aWorker(3, { recent: 5 })];
     const proposals = proposeFill([evening, usher2, morning], () => team);
     // Time order, then the order given: usher2 came before usher1 here.
     expect(proposals.map((p) => p.workerId)).toEqual([3, 1, 2]);
     expect(proposals[0].reasons).toContain('notTwiceInDay');
 
-    const serving = proposeFill([morning], () => [aWorker(1, { serving: true }), aWorker(2)]);
+    const serving = proposeFill([morning], () => [aWorker(1, { serving: ['usher2'] }), aWorker(2)]);
     expect(serving[0]).toMatchObject({ workerId: 2, reasons: ['available', 'notTwiceInDay'] });
   });
 
   it.each([
     {
       name: 'fewest recent duties first',
-      team: [aWorker(1, { recentDuties: 2 }), aWorker(2, { recentDuties: 1 })],
+      team: [aWorker(1, { recent: 2 }), aWorker(2, { recent: 1 })],
       worker: 2,
       reasons: ['available', 'fewestRecent'],
     },
     {
       name: 'on a tie, the one who served longest ago',
       team: [
-        aWorker(1, { recentDuties: 1, lastServed: '2026-12-20 10:00:00' }),
-        aWorker(2, { recentDuties: 1, lastServed: '2026-11-29 10:00:00' }),
+        aWorker(1, { recent: 1, lastServed: '2026-12-20 10:00:00' }),
+        aWorker(2, { recent: 1, lastServed: '2026-11-29 10:00:00' }),
       ],
       worker: 2,
       reasons: ['available', 'longestSince'],
@@ -111,7 +111,7 @@ describe('proposeFill', () => {
 
   it('counts its own earlier proposals as duties and as the last served', () => {
     // Worker 1 has one duty already; worker 2 gets the first Sunday, then both have one.
-    const team = [aWorker(1, { recentDuties: 1, lastServed: '2026-12-27 10:00:00' }), aWorker(2)];
+    const team = [aWorker(1, { recent: 1, lastServed: '2026-12-27 10:00:00' }), aWorker(2)];
     const proposals = proposeFill(
       sundays(3).map((d) => aSlot(d)),
       () => team,

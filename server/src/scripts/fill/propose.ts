@@ -1,4 +1,7 @@
-import type { LocalText } from '../../db/time';
+import { addDays, type LocalText } from '../../db/time';
+import { recentDays, type CandidateFacts } from '../staffing/availability';
+
+export type { CandidateFacts };
 
 /** An empty slot the fill may give a worker. */
 export interface FillSlot {
@@ -8,22 +11,6 @@ export interface FillSlot {
   /** Local texts, yyyy-MM-dd HH:mm:ss. */
   start: LocalText;
   end: LocalText;
-}
-
-/** What the roster says of one worker of the slot's team, for that slot's service. */
-export interface CandidateFacts {
-  workerId: number;
-  name: string;
-  /** An absence overlaps the service. */
-  away: boolean;
-  /** Another duty overlaps the service or touches it on the same day. */
-  busy: boolean;
-  /** Already holds a slot of this service. */
-  serving: boolean;
-  /** Duties in the 8 weeks before the service. */
-  recentDuties: number;
-  /** Start of the last duty before the service, or null. */
-  lastServed: LocalText | null;
 }
 
 /**
@@ -45,16 +32,10 @@ export interface Proposal {
   lastServed: LocalText | null;
 }
 
-/** The window duties are counted in, as the roster counts them. */
-export const recentWeeks = 8;
-
 const dayOf = (t: LocalText) => t.slice(0, 10);
 
-function weeksBefore(t: LocalText, weeks: number): LocalText {
-  const d = new Date(`${t.slice(0, 10)}T${t.slice(11, 19) || '00:00:00'}Z`);
-  d.setUTCDate(d.getUTCDate() - weeks * 7);
-  return `${d.toISOString().slice(0, 10)} ${d.toISOString().slice(11, 19)}`;
-}
+/** The start of the window recent duties are counted in, as availability counts them. */
+const windowStart = (t: LocalText) => `${addDays(t, -recentDays)} ${t.slice(11)}`;
 
 /** Never served sorts as the longest ago. */
 const lastOrEver = (t: LocalText | null) => t ?? '';
@@ -84,7 +65,7 @@ export function proposeFill(
   const out: Proposal[] = new Array<Proposal>(slots.length);
 
   for (const { slot, index } of order) {
-    const since = weeksBefore(slot.start, recentWeeks);
+    const since = windowStart(slot.start);
     const day = dayOf(slot.start);
     const ranked = candidatesOf(slot)
       .filter((c) => !c.away && !c.busy)
@@ -93,10 +74,10 @@ export function proposeFill(
         const last = before.length ? before[before.length - 1] : null;
         return {
           facts: c,
-          recent: c.recentDuties + before.filter((s) => s >= since).length,
+          recent: c.recent + before.filter((s) => s >= since).length,
           last: last && (!c.lastServed || last > c.lastServed) ? last : c.lastServed,
           twice:
-            c.serving ||
+            c.serving.length > 0 ||
             inService.has(`${slot.serviceId}|${c.workerId}`) ||
             onDay.has(`${day}|${c.workerId}`),
         };
