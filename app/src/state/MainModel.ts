@@ -2,6 +2,7 @@ import { ChurchModel } from './ChurchModel';
 import { ConnectedModel, type ModelDeps } from './ConnectedModel';
 import { DutyModel } from './DutyModel';
 import { FeedModel } from './FeedModel';
+import { FillModel } from './FillModel';
 import { MemoModel } from './MemoModel';
 import { OfficeFilesModel } from './OfficeFilesModel';
 import { OfficeInvitesModel } from './OfficeInvitesModel';
@@ -29,6 +30,7 @@ export class MainModel {
   readonly officeFilesModel: OfficeFilesModel;
   readonly officeInvitesModel: OfficeInvitesModel;
   readonly officeModel: OfficeModel;
+  readonly fillModel: FillModel;
 
   constructor(deps: Partial<ModelDeps> = {}) {
     const connected = new ConnectedModel(deps, {
@@ -47,6 +49,7 @@ export class MainModel {
     this.officeFilesModel = new OfficeFilesModel(connected);
     this.officeInvitesModel = new OfficeInvitesModel(connected);
     this.officeModel = new OfficeModel(connected);
+    this.fillModel = new FillModel(connected);
     this.userModel.onSignedOut = () => this.signedOut();
   }
 
@@ -69,6 +72,7 @@ export class MainModel {
     this.dutyModel.signedOut();
     this.officeInvitesModel.signedOut();
     this.officeModel.signedOut();
+    this.fillModel.signedOut();
     this.connectedModel.signedOut();
   }
 }

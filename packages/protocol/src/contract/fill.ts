@@ -58,7 +58,7 @@ export const fillCandidate = z.object({
 /** An empty slot with the worker the fill proposes (0 and '' when nobody is free). */
 export const fillSlot = z.object({
   service: text,
-  field: text,
+  field: z.enum(staffingFields),
   team: text,
   category: z.catch(integer, 0),
   /** Local texts yyyy-MM-dd HH:mm:ss. */
