@@ -118,7 +118,7 @@ export function ServicePage({ serviceId: id }: { serviceId: string }) {
             type="button"
             className="orvi-service-fill"
             data-testid="service-fill"
-            onClick={() => router.push(`/fill/${encodeURIComponent(id)}`)}
+            onClick={() => router.push(`/fill/${id}`)}
           >
             {t('FillEmptySlots')}
           </button>
