@@ -5,6 +5,7 @@ import { addDays, localText } from '../../db/time';
 import { accessLevel } from '../accounts/accounts.repository';
 import { staffingLevel } from '../reference/reference.service';
 import { tellAssigned } from '../roster/assignment.notice';
+import type { RawJson } from '../rawJson';
 import { dropRanges } from '../services/calendar.cache';
 import {
   exists,
@@ -21,6 +22,7 @@ import {
   type CandidateFacts,
 } from '../staffing/availability';
 import { ScriptError, type AuthWorker, type ServiceDeps } from '../types';
+import { cachedPreview, dropPreviews } from './fill.cache';
 import * as repo from './fill.repository';
 import { ft, type FillText } from './fill.wording';
 import { proposeFill, type FillSlot } from './propose';
@@ -91,9 +93,18 @@ export async function previewFill(
   deps: ServiceDeps,
   worker: AuthWorker,
   body: ParsedBody<'fillPreview'>,
+): Promise<RawJson<PreviewAnswer>> {
+  await mayFill(deps.db.kysely, worker);
+  const key = body.service ?? `${body.team}|${body.from}|${body.weeks}`;
+  return cachedPreview(deps.db, worker.church, key, () => buildPreview(deps, worker, body));
+}
+
+async function buildPreview(
+  deps: ServiceDeps,
+  worker: AuthWorker,
+  body: ParsedBody<'fillPreview'>,
 ): Promise<PreviewAnswer> {
   const db = deps.db.kysely;
-  await mayFill(db, worker);
   let services: ServiceRow[];
   if (body.service) {
     const one = await findService(db, body.service, worker.church);
@@ -288,6 +299,7 @@ export async function confirmFill(
     };
   }
   dropRanges(deps.db, worker.church);
+  dropPreviews(deps.db, worker.church);
   return {
     results: ft(deps.locale, 'filled', { count: chosen.length }),
     filled: chosen.length,

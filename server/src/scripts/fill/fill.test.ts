@@ -96,6 +96,11 @@ describe.each(dialects)('suggested fill on %s', (dialect) => {
     // Busy: a duty elsewhere that ends as this service starts.
     const before = await aService(h, day, '07:00:00', '09:00:00');
     await h.db.kysely
+      .updateTable('services')
+      .set({ usher1: 'Parker 01', usher2: 'Walk In' })
+      .where('id', '=', before)
+      .execute();
+    await h.db.kysely
       .insertInto('staffing_assignments')
       .values({
         service_id: before,
@@ -130,10 +135,11 @@ describe.each(dialects)('suggested fill on %s', (dialect) => {
       ]),
     );
 
-    // Nobody left: the second slot is proposed to nobody.
+    // Nobody left: the second slot is proposed to nobody (asked as the team's week, which no
+    // preview has read yet: a preview is reused for a moment).
     await h.db.kysely.deleteFrom('memberships').where('worker_id', '=', free2).execute();
-    const short = await preview(lead, { service: id });
-    expect(short.map((s) => [s.worker, s.reasons])).toEqual([
+    const short = await preview(lead, { team: 'Parking', from: day, weeks: 1 });
+    expect(short.filter((s) => s.service === id).map((s) => [s.worker, s.reasons])).toEqual([
       [free1, ['available']],
       [0, ['nobodyAvailable']],
     ]);

@@ -37,6 +37,9 @@ const dayOf = (t: LocalText) => t.slice(0, 10);
 /** The start of the window recent duties are counted in, as availability counts them. */
 const windowStart = (t: LocalText) => `${addDays(t, -recentDays)} ${t.slice(11)}`;
 
+// Plain text order: dates are ISO texts, and names only break exact ties, so no collation.
+const before = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
 /** Never served sorts as the longest ago. */
 const lastOrEver = (t: LocalText | null) => t ?? '';
 
@@ -54,8 +57,8 @@ export function proposeFill(
     .map((slot, index) => ({ slot, index }))
     .sort(
       (a, b) =>
-        a.slot.start.localeCompare(b.slot.start) ||
-        a.slot.serviceId.localeCompare(b.slot.serviceId) ||
+        before(a.slot.start, b.slot.start) ||
+        before(a.slot.serviceId, b.slot.serviceId) ||
         a.index - b.index,
     );
   // The fill's own proposals so far: starts per worker, and who serves which service and day.
@@ -70,11 +73,11 @@ export function proposeFill(
     const ranked = candidatesOf(slot)
       .filter((c) => !c.away && !c.busy)
       .map((c) => {
-        const before = (proposedStarts.get(c.workerId) ?? []).filter((s) => s < slot.start);
-        const last = before.length ? before[before.length - 1] : null;
+        const earlier = (proposedStarts.get(c.workerId) ?? []).filter((s) => s < slot.start);
+        const last = earlier.length ? earlier[earlier.length - 1] : null;
         return {
           facts: c,
-          recent: c.recent + before.filter((s) => s >= since).length,
+          recent: c.recent + earlier.filter((s) => s >= since).length,
           last: last && (!c.lastServed || last > c.lastServed) ? last : c.lastServed,
           twice:
             c.serving.length > 0 ||
@@ -85,8 +88,8 @@ export function proposeFill(
       .sort(
         (a, b) =>
           a.recent - b.recent ||
-          lastOrEver(a.last).localeCompare(lastOrEver(b.last)) ||
-          a.facts.name.localeCompare(b.facts.name) ||
+          before(lastOrEver(a.last), lastOrEver(b.last)) ||
+          before(a.facts.name, b.facts.name) ||
           a.facts.workerId - b.facts.workerId,
       );
     const pick = ranked.findIndex((r) => !r.twice);
