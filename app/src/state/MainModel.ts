@@ -9,6 +9,7 @@ import { OfficeInvitesModel } from './OfficeInvitesModel';
 import { OfficeModel } from './OfficeModel';
 import { PrayerModel } from './PrayerModel';
 import { ServiceModel } from './ServiceModel';
+import { StaffingModel } from './StaffingModel';
 import { UserModel } from './UserModel';
 import { WorkerModel } from './WorkerModel';
 
@@ -31,6 +32,7 @@ export class MainModel {
   readonly officeInvitesModel: OfficeInvitesModel;
   readonly officeModel: OfficeModel;
   readonly fillModel: FillModel;
+  readonly staffingModel: StaffingModel;
 
   constructor(deps: Partial<ModelDeps> = {}) {
     const connected = new ConnectedModel(deps, {
@@ -50,6 +52,7 @@ export class MainModel {
     this.officeInvitesModel = new OfficeInvitesModel(connected);
     this.officeModel = new OfficeModel(connected);
     this.fillModel = new FillModel(connected);
+    this.staffingModel = new StaffingModel(connected, this.workerModel);
     this.userModel.onSignedOut = () => this.signedOut();
   }
 
@@ -73,6 +76,7 @@ export class MainModel {
     this.officeInvitesModel.signedOut();
     this.officeModel.signedOut();
     this.fillModel.signedOut();
+    this.staffingModel.signedOut();
     this.connectedModel.signedOut();
   }
 }

@@ -19,6 +19,7 @@ import type { OfficeInvitesModel } from './OfficeInvitesModel';
 import type { OfficeModel } from './OfficeModel';
 import type { PrayerModel } from './PrayerModel';
 import type { ServiceModel } from './ServiceModel';
+import type { StaffingModel } from './StaffingModel';
 import type { UserModel } from './UserModel';
 import type { WorkerModel } from './WorkerModel';
 
@@ -73,3 +74,4 @@ export const useOfficeInvitesModel = (): OfficeInvitesModel =>
   useStore((m) => m.officeInvitesModel);
 export const useOfficeModel = (): OfficeModel => useStore((m) => m.officeModel);
 export const useFillModel = (): FillModel => useStore((m) => m.fillModel);
+export const useStaffingModel = (): StaffingModel => useStore((m) => m.staffingModel);

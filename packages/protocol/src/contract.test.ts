@@ -28,7 +28,10 @@ const wireOrder: Record<string, string[]> = {
   fieldTeams: [],
   listStaffing: [],
   listWorkers: [],
-  updWorkers: ['service', 'category', 'endTime', 'field', 'team', 'staffName', 'staffId', 'editor'],
+  updWorkers: [
+    ...['service', 'category', 'endTime', 'field', 'team', 'staffName', 'staffId'],
+    ...['confirmed', 'editor'],
+  ],
   dutyFetcher: [],
   keepJob: ['jobber', 'keeper'],
   takeupSubs: ['takeSub', 'takeChurch', 'takeRole'],
@@ -109,6 +112,7 @@ const wireOrder: Record<string, string[]> = {
   officeAudit: ['church', 'actor', 'action', 'from', 'to', 'before'],
   fillPreview: ['service', 'team', 'from', 'weeks'],
   fillConfirm: ['slots'],
+  staffChooser: ['service'],
 };
 
 describe('the contract and the script index', () => {

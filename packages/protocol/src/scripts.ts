@@ -129,6 +129,8 @@ const layouts = {
   // suggested fill of empty staffing slots
   fillPreview: jsonFetch,
   fillConfirm: jsonWrite,
+  // staffing
+  staffChooser: jsonFetch,
 } as const satisfies Record<ScriptName, Layout>;
 
 /** The own members of a body schema, in the order it declares them. */

@@ -11,6 +11,7 @@ import { prayers } from './prayers';
 import { reference } from './reference';
 import { roster } from './roster';
 import { services } from './services';
+import { staffing } from './staffing';
 import { vacations } from './vacations';
 
 /**
@@ -31,6 +32,7 @@ export const contract = {
   ...officeExports,
   ...officeInvites,
   ...fill,
+  ...staffing,
 };
 
 export type CallName = keyof typeof contract;
@@ -48,6 +50,7 @@ interface Domains {
   officeExports: typeof officeExports;
   officeInvites: typeof officeInvites;
   fill: typeof fill;
+  staffing: typeof staffing;
 }
 /** The calls one domain's file describes, so each end can require all of them. */
 export type CallsOf<D extends keyof Domains> = keyof Domains[D];
@@ -127,3 +130,4 @@ export {
   officeRoom,
   officeWorker,
 } from './officePeople';
+export { slotStates, staffCandidate, staffSlot, type SlotState } from './staffing';

@@ -40,15 +40,15 @@ function clashes(duty: { start: string; end: string }, s: ServicePeriod) {
   );
 }
 
-/** Serving workers of a church's team: not deactivated, no sign-up still pending. */
-export function teamWorkers(db: K, church: number, team: string) {
+/** Serving workers of a church's teams: not deactivated, no sign-up still pending. */
+export function teamWorkers(db: K, church: number, teams: readonly string[]) {
   return db
     .selectFrom('memberships as m')
     .innerJoin('workers as w', 'w.id', 'm.worker_id')
     .leftJoin('accounts as a', 'a.worker_id', 'w.id')
-    .select(['w.id', 'w.full_name'])
+    .select(['m.team', 'w.id', 'w.full_name'])
     .where('m.church', '=', church)
-    .where('m.team', '=', team)
+    .where('m.team', 'in', teams)
     .where('w.deactivated', 'is', null)
     .where((eb) => eb.or([eb('a.status', 'is', null), eb('a.status', '=', 'active')]))
     .orderBy('w.full_name')
@@ -67,8 +67,18 @@ export async function availability(
   team: string,
   services: readonly ServicePeriod[],
 ): Promise<Map<string, CandidateFacts[]>> {
-  const out = new Map<string, CandidateFacts[]>();
-  if (services.length === 0) return out;
+  return (await teamsAvailability(db, church, [team], services)).get(team) ?? new Map();
+}
+
+/** As `availability`, for several teams at once: by team, then by service id. */
+export async function teamsAvailability(
+  db: K,
+  church: number,
+  teams: readonly string[],
+  services: readonly ServicePeriod[],
+): Promise<Map<string, Map<string, CandidateFacts[]>>> {
+  const out = new Map<string, Map<string, CandidateFacts[]>>();
+  if (services.length === 0 || teams.length === 0) return out;
   let first = services[0].start;
   let last = services[0].end;
   for (const s of services) {
@@ -81,10 +91,10 @@ export async function availability(
       .selectFrom('memberships')
       .select('worker_id')
       .where('church', '=', church)
-      .where('team', '=', team);
+      .where('team', 'in', teams);
 
   const [workers, absences, duties, older] = await Promise.all([
-    teamWorkers(db, church, team),
+    teamWorkers(db, church, teams),
     db
       .selectFrom('absences')
       .select(['worker_id', 'starter', 'ender'])
@@ -131,33 +141,73 @@ export async function availability(
   const olderOf = new Map<number, string>();
   for (const o of older) if (o.last) olderOf.set(Number(o.worker_id), String(o.last));
 
-  for (const s of services) {
+  // A worker in two of the teams is worked out once per service.
+  const factsOf = new Map<string, CandidateFacts>();
+  const facts = (id: number, name: string, s: ServicePeriod): CandidateFacts => {
+    const key = `${id} ${s.id}`;
+    const known = factsOf.get(key);
+    if (known) return { ...known };
     const since = `${addDays(s.start, -recentDays)} ${s.start.slice(11)}`;
-    const facts: CandidateFacts[] = [];
-    for (const w of workers) {
-      const id = Number(w.id);
-      const mine = dutiesOf.get(id) ?? [];
-      const serving: string[] = [];
-      let busy = false;
-      let recent = 0;
-      let lastServed: string | null = olderOf.get(id) ?? null;
-      for (const d of mine) {
-        if (d.serviceId === s.id) {
-          serving.push(d.field);
-          continue;
-        }
-        if (clashes(d, s)) busy = true;
-        if (d.start < s.start) {
-          if (d.start >= since) recent++;
-          if (lastServed === null || d.start > lastServed) lastServed = d.start;
-        }
+    const serving: string[] = [];
+    let busy = false;
+    let recent = 0;
+    let lastServed: string | null = olderOf.get(id) ?? null;
+    for (const d of dutiesOf.get(id) ?? []) {
+      if (d.serviceId === s.id) {
+        serving.push(d.field);
+        continue;
       }
-      const away = (awayOf.get(id) ?? []).some((a) => overlaps(a.starter, a.ender, s.start, s.end));
-      facts.push({ workerId: id, name: w.full_name, away, busy, serving, recent, lastServed });
+      if (clashes(d, s)) busy = true;
+      if (d.start < s.start) {
+        if (d.start >= since) recent++;
+        if (lastServed === null || d.start > lastServed) lastServed = d.start;
+      }
     }
-    out.set(s.id, facts);
+    const away = (awayOf.get(id) ?? []).some((a) => overlaps(a.starter, a.ender, s.start, s.end));
+    const made = { workerId: id, name, away, busy, serving, recent, lastServed };
+    factsOf.set(key, made);
+    return made;
+  };
+
+  for (const team of teams) out.set(team, new Map(services.map((s) => [s.id, []])));
+  for (const w of workers) {
+    const byService = out.get(w.team);
+    if (!byService) continue;
+    for (const s of services) byService.get(s.id)!.push(facts(Number(w.id), w.full_name, s));
   }
   return out;
+}
+
+/** Whether the worker is away or has a clashing duty of another service then. */
+export async function awayOrBusy(
+  db: K,
+  church: number,
+  workerId: number,
+  s: ServicePeriod,
+): Promise<{ away: boolean; busy: boolean }> {
+  const [absence, duties] = await Promise.all([
+    db
+      .selectFrom('absences')
+      .select('id')
+      .where('worker_id', '=', workerId)
+      .where('starter', '<', s.end)
+      .where('ender', '>', s.start)
+      .executeTakeFirst(),
+    db
+      .selectFrom('staffing_assignments as sa')
+      .innerJoin('services as v', 'v.id', 'sa.service_id')
+      .select(['v.the_date', 'v.end_time'])
+      .where('sa.worker_id', '=', workerId)
+      .where('v.church', '=', church)
+      .where('v.id', '!=', s.id)
+      .where('v.the_date', '<=', s.end)
+      .where('v.end_time', '>=', s.start)
+      .execute(),
+  ]);
+  return {
+    away: absence !== undefined,
+    busy: duties.some((d) => clashes({ start: d.the_date, end: d.end_time }, s)),
+  };
 }
 
 /** 0 available, 1 already serving in the service, 2 away or busy. */
