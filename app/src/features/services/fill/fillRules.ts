@@ -39,14 +39,15 @@ export function factsText(
   c: Pick<FillCandidate, 'away' | 'busy' | 'serving' | 'recent' | 'last'>,
   day: (d: Date) => string,
 ): string {
+  // The staffing form's words for the same marks.
   const marks = [
-    c.away && t('FillAway'),
-    c.busy && t('FillBusy'),
+    c.away && t('StaffAway'),
+    c.busy && t('StaffBusy'),
     c.serving && t('FillServing'),
-    t('FillRecent', { count: c.recent }),
+    t('StaffRecentN', { count: c.recent }),
   ];
   const last = c.last ? parseLocalDateTime(c.last) : null;
-  marks.push(last ? t('FillLastServed', [day(last)]) : t('FillNeverServed'));
+  marks.push(last ? t('StaffLastServed', [day(last)]) : t('StaffNeverServed'));
   return marks.filter(Boolean).join(' · ');
 }
 
