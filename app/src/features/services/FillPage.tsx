@@ -86,6 +86,16 @@ export function FillPage(props: FillPageProps) {
             data-testid="fill-outcome"
           >
             {fill.outcome.text}
+            {!fill.outcome.ok && (
+              <button
+                type="button"
+                className="orvi-fill-again"
+                data-testid="fill-again"
+                onClick={() => void fill.loadPreview(target)}
+              >
+                {t('FillAgain')}
+              </button>
+            )}
           </p>
         )}
         {fill.loading && fill.slots.length === 0 ? (
