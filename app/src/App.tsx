@@ -50,6 +50,7 @@ const MeetingPage = lazy(() => import('./features/services/MeetingPage'));
 const VacationPage = lazy(() => import('./features/absences/VacationPage'));
 const NewsPage = lazy(() => import('./features/memos/NewsPage'));
 const OfficePage = lazy(() => import('./features/office/OfficePage'));
+const FillPage = lazy(() => import('./features/services/FillPage'));
 
 const AuthContext = createContext(false);
 
@@ -80,6 +81,10 @@ function screenFor(choice: RouteChoice): ReactNode {
       return <NewsPage index={choice.index} memo={choice.memo} />;
     case 'OfficePage':
       return <OfficePage section={choice.section} />;
+    case 'FillPage': {
+      const { screen: _, ...target } = choice;
+      return <FillPage {...target} />;
+    }
   }
 }
 

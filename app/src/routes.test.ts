@@ -25,6 +25,11 @@ describe('resolveRoute', () => {
     ['/office', 'OfficePage'],
     ['/office/people', 'OfficePage'],
     ['/office/Not%20a%20section', 'OfficePage'],
+    [`/fill/${encodeURIComponent(svcId)}`, 'FillPage'],
+    ['/fill/Usher/2027-01-03/12', 'FillPage'],
+    ['/fill/Usher/2027-01-03/27', 'HomePage'],
+    ['/fill/Usher/3 Jan/4', 'HomePage'],
+    ['/fill/not-an-id', 'HomePage'],
     // names that name nothing fall back to the home screen
     ['profile', 'HomePage'],
     ['/nowhere', 'HomePage'],
@@ -71,6 +76,12 @@ describe('resolveRoute', () => {
     expect(resolveRoute(`/meeting/${svcId}`, true, model)).toEqual({
       screen: 'MeetingPage',
       serviceId: svcId,
+    });
+    expect(resolveRoute('/fill/Sound%20Team/2027-01-03/4', true, model)).toEqual({
+      screen: 'FillPage',
+      team: 'Sound Team',
+      from: '2027-01-03',
+      weeks: 4,
     });
   });
 });

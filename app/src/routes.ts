@@ -1,4 +1,4 @@
-import { isDutyKey, isSvcId } from '@orvi/protocol';
+import { isDutyKey, isSvcId, maxFillWeeks } from '@orvi/protocol';
 import type { Memo } from './models/memos';
 import type { Prayer } from './models/prayers';
 
@@ -13,7 +13,9 @@ export type RouteChoice =
   | { screen: 'MeetingPage'; serviceId: string }
   | { screen: 'VacationPage'; vacationKey: string }
   | { screen: 'NewsPage'; index: number; memo: Memo }
-  | { screen: 'OfficePage'; section?: string };
+  | { screen: 'OfficePage'; section?: string }
+  | { screen: 'FillPage'; serviceId: string }
+  | { screen: 'FillPage'; team: string; from: string; weeks: number };
 
 /** The parts of the model the routes look into. */
 export interface RouteModel {
@@ -46,6 +48,18 @@ function decode(text: string | undefined): string {
   }
 }
 
+/** "/fill/<service id>" or "/fill/<team>/<first day yyyy-MM-dd>/<weeks>". */
+function fillRoute(first: string, rest: string[]): RouteChoice | null {
+  if (rest.length === 0) return isSvcId(first) ? { screen: 'FillPage', serviceId: first } : null;
+  if (rest.length !== 2) return null;
+  const [from, weeksText] = rest;
+  const weeks = /^\d{1,2}$/.test(weeksText) ? Number(weeksText) : 0;
+  if (first.trim() === '' || first.length > 60 || !/^\d{4}-\d{2}-\d{2}$/.test(from)) return null;
+  return weeks >= 1 && weeks <= maxFillWeeks
+    ? { screen: 'FillPage', team: first, from, weeks }
+    : null;
+}
+
 /**
  * The screen for a route name. Signed out, every name shows the login screen; a name that
  * names nothing (unknown shape, or an index or id without an entry) shows the home screen.
@@ -55,6 +69,7 @@ export function resolveRoute(name: string, signedIn: boolean, model: RouteModel)
   if (Object.hasOwn(named, name)) return named[name];
   const home: RouteChoice = { screen: 'HomePage' };
   const [lead, kind, raw, ...rest] = name.split('/');
+  if (lead === '' && kind === 'fill') return fillRoute(decode(raw), rest.map(decode)) ?? home;
   if (lead !== '' || rest.length > 0) return home;
   const arg = decode(raw);
   switch (kind) {
@@ -100,4 +115,6 @@ export const routePaths = [
   '/news/:index',
   '/office',
   '/office/:section',
+  '/fill/:id',
+  '/fill/:team/:from/:weeks',
 ] as const;

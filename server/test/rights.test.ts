@@ -1362,6 +1362,31 @@ const rows: Row[] = [
     seesAll: runsAll,
     body: () => ({ church: 0, actor: 0, action: '', from: '', to: '', before: 0 }),
   },
+  // suggested fill: the staffing level of the service's church
+  {
+    script: 'fillPreview',
+    allowed: atLeast(1, 7),
+    body: (_a, o) => ({ service: o.s2 }),
+    sees: ({ reply, actor }) => {
+      if (atLeast(1, 7)(actor)) expect(reply.json.slots.length).toBeGreaterThan(0);
+    },
+  },
+  {
+    script: 'fillConfirm',
+    allowed: atLeast(1, 7),
+    body: (_a, o) => ({
+      slots: [{ service: o.s2, field: 'usher2', worker: matrixWorkers.mate.id }],
+    }),
+    writes: ['services', 'staffing_assignments', 'outbox'],
+    effect: ({ db, org }) =>
+      expect(
+        one(
+          db,
+          "select worker_id, answer from staffing_assignments where service_id = ? and field = 'usher2'",
+          org.s2,
+        ),
+      ).toEqual({ worker_id: matrixWorkers.mate.id, answer: 'unanswered' }),
+  },
 ];
 
 /** Tables any allowed write may move: the roster's generation counter and SQLite's id counters. */

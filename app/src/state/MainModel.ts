@@ -2,6 +2,7 @@ import { ChurchModel } from './ChurchModel';
 import { ConnectedModel, type ModelDeps } from './ConnectedModel';
 import { DutyModel } from './DutyModel';
 import { FeedModel } from './FeedModel';
+import { FillModel } from './FillModel';
 import { MemoModel } from './MemoModel';
 import { OfficeFilesModel } from './OfficeFilesModel';
 import { OfficeInvitesModel } from './OfficeInvitesModel';
@@ -30,6 +31,7 @@ export class MainModel {
   readonly officeFilesModel: OfficeFilesModel;
   readonly officeInvitesModel: OfficeInvitesModel;
   readonly officeModel: OfficeModel;
+  readonly fillModel: FillModel;
   readonly staffingModel: StaffingModel;
 
   constructor(deps: Partial<ModelDeps> = {}) {
@@ -49,6 +51,7 @@ export class MainModel {
     this.officeFilesModel = new OfficeFilesModel(connected);
     this.officeInvitesModel = new OfficeInvitesModel(connected);
     this.officeModel = new OfficeModel(connected);
+    this.fillModel = new FillModel(connected);
     this.staffingModel = new StaffingModel(connected, this.workerModel);
     this.userModel.onSignedOut = () => this.signedOut();
   }
@@ -72,6 +75,7 @@ export class MainModel {
     this.dutyModel.signedOut();
     this.officeInvitesModel.signedOut();
     this.officeModel.signedOut();
+    this.fillModel.signedOut();
     this.staffingModel.signedOut();
     this.connectedModel.signedOut();
   }

@@ -13,6 +13,7 @@ import type { FeedModel } from './FeedModel';
 import type { ListenerModel } from './ListenerModel';
 import type { MainModel } from './MainModel';
 import type { MemoModel } from './MemoModel';
+import type { FillModel } from './FillModel';
 import type { OfficeFilesModel } from './OfficeFilesModel';
 import type { OfficeInvitesModel } from './OfficeInvitesModel';
 import type { OfficeModel } from './OfficeModel';
@@ -72,4 +73,5 @@ export const useOfficeFilesModel = (): OfficeFilesModel => useStore((m) => m.off
 export const useOfficeInvitesModel = (): OfficeInvitesModel =>
   useStore((m) => m.officeInvitesModel);
 export const useOfficeModel = (): OfficeModel => useStore((m) => m.officeModel);
+export const useFillModel = (): FillModel => useStore((m) => m.fillModel);
 export const useStaffingModel = (): StaffingModel => useStore((m) => m.staffingModel);

@@ -111,6 +111,8 @@ const wireOrder: Record<string, string[]> = {
   officeSaveChurch: ['church', 'name'],
   officeSaveRoom: ['room', 'name'],
   officeAudit: ['church', 'actor', 'action', 'from', 'to', 'before'],
+  fillPreview: ['service', 'team', 'from', 'weeks'],
+  fillConfirm: ['slots'],
   staffChooser: ['service'],
   acceptDuty: ['jobber'],
   declineDuty: ['jobber', 'noted'],

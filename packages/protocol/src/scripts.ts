@@ -127,6 +127,9 @@ const layouts = {
   officeSaveChurch: jsonWrite,
   officeSaveRoom: jsonWrite,
   officeAudit: jsonWrite,
+  // suggested fill of empty staffing slots
+  fillPreview: jsonFetch,
+  fillConfirm: jsonWrite,
   // staffing
   staffChooser: jsonFetch,
   // a worker's answer to an assigned duty

@@ -1,5 +1,6 @@
 import type { ScriptName } from '@orvi/protocol';
 import { accountScripts } from './accounts/accounts.handlers';
+import { fillScripts } from './fill/fill.handlers';
 import { memoScripts } from './memos/memos.handlers';
 import { officeExportScripts } from './officeExports/officeExports.handlers';
 import { officeInviteScripts } from './officeInvites/officeInvites.handlers';
@@ -25,6 +26,7 @@ export const scriptHandlers: Handlers<ScriptName> = {
   ...officeExportScripts,
   ...officeInviteScripts,
   ...officePeopleScripts,
+  ...fillScripts,
   ...staffingScripts,
   ...assignmentScripts,
 };

@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal, useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { AttendCard } from './cards/AttendCard';
 import { PraiseCard } from './cards/PraiseCard';
@@ -45,6 +45,7 @@ export function ServicePage({ serviceId: id }: { serviceId: string }) {
   const serviceModel = useServiceModel();
   const t = useTr();
   const content = useRef<HTMLIonContentElement>(null);
+  const router = useIonRouter();
   const [sheetOpen, setSheetOpen] = useState(false);
 
   const s = serviceModel.thisService(id);
@@ -112,6 +113,16 @@ export function ServicePage({ serviceId: id }: { serviceId: string }) {
         {staffRows(s).map((row) => (
           <RowPlate key={row.role} label={connectedModel.localShorts(row.role)} value={row.name} />
         ))}
+        {mayStaff && (
+          <button
+            type="button"
+            className="orvi-service-fill"
+            data-testid="service-fill"
+            onClick={() => router.push(`/fill/${id}`)}
+          >
+            {t('FillEmptySlots')}
+          </button>
+        )}
         <button
           type="button"
           className="orvi-service-return"

@@ -3,6 +3,7 @@ import { envelopeShape } from './common';
 import { accounts } from './accounts';
 import { assignments } from './assignments';
 import { feed } from './feed';
+import { fill } from './fill';
 import { memos } from './memos';
 import { officeExports } from './officeExports';
 import { officeInvites } from './officeInvites';
@@ -31,6 +32,7 @@ export const contract = {
   ...feed,
   ...officeExports,
   ...officeInvites,
+  ...fill,
   ...staffing,
   ...assignments,
 };
@@ -49,6 +51,7 @@ interface Domains {
   feed: typeof feed;
   officeExports: typeof officeExports;
   officeInvites: typeof officeInvites;
+  fill: typeof fill;
   staffing: typeof staffing;
   assignments: typeof assignments;
 }
@@ -113,6 +116,14 @@ export { hymnSlots, serviceEntries, serviceEntry, songSlots } from './services';
 export { memoEntry, minMemoText } from './memos';
 export { minChangedDetail, minNewDetail, minSubject, prayerEntry } from './prayers';
 export { isFeedAddress } from './feed';
+export {
+  fillCandidate,
+  fillConflict,
+  fillReasons,
+  fillSlot,
+  maxFillSlots,
+  maxFillWeeks,
+} from './fill';
 export { daysBetween, importKinds, maxRosterDays, type ImportKind } from './officeExports';
 export {
   accessLevels,
