@@ -33,7 +33,11 @@ import type {
   SubRequestTable,
   SwapOfferTable,
 } from '../scripts/roster/roster.table';
-import type { ServiceTable, StaffingAssignmentTable } from '../scripts/services/services.table';
+import type {
+  DeclinedSlotTable,
+  ServiceTable,
+  StaffingAssignmentTable,
+} from '../scripts/services/services.table';
 import type { AbsenceTable } from '../scripts/vacations/vacations.table';
 
 export interface Database {
@@ -52,6 +56,7 @@ export interface Database {
   worker_locales: WorkerLocaleTable;
   services: ServiceTable;
   staffing_assignments: StaffingAssignmentTable;
+  declined_slots: DeclinedSlotTable;
   sub_requests: SubRequestTable;
   swap_offers: SwapOfferTable;
   sub_mutes: SubMuteTable;

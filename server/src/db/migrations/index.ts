@@ -13,6 +13,7 @@ import * as serviceAuthor from './20261221085746_service_author';
 import * as officeAudit from './20261221125221_office_audit';
 import * as invitations from './20261221125406_invitations';
 import * as workerDeactivated from './20261221125905_worker_deactivated';
+import * as assignmentAnswers from './20261221152000_assignment_answers';
 
 /**
  * Every migration by name; names sort in the order they run. A new one is named by the time it
@@ -34,6 +35,7 @@ export const migrations = {
   '20261221125221_office_audit': officeAudit,
   '20261221125406_invitations': invitations,
   '20261221125905_worker_deactivated': workerDeactivated,
+  '20261221152000_assignment_answers': assignmentAnswers,
 };
 
 /** The names the migrations ran under before they were named by time, and their names now. */

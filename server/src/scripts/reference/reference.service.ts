@@ -1,5 +1,7 @@
 import { accessLevel } from '../accounts/accounts.repository';
 import { maxRowId } from '@orvi/protocol';
+import { localText } from '../../db/time';
+import { tellAssigned } from '../roster/assignment.notice';
 import { writeSlot } from '../services/services.repository';
 import type { StaffingField } from '../services/services.table';
 import { ScriptError, type AuthWorker, type ServiceDeps } from '../types';
@@ -34,10 +36,20 @@ export async function assignStaff(deps: ServiceDeps, worker: AuthWorker, choice:
         ? await repo.churchWorker(trx, service.church, Number(choice.staffId))
         : undefined;
     const team = (await repo.fieldTeam(trx, choice.field, service.category)) ?? choice.team.trim();
-    await writeSlot(trx, service.id, choice.field, {
-      workerId: chosen ? Number(chosen.id) : null,
-      name: chosen ? chosen.full_name : choice.staffName.trim(),
-      team,
-    });
+    const workerId = chosen ? Number(chosen.id) : null;
+    await writeSlot(
+      trx,
+      service.id,
+      choice.field,
+      { workerId, name: chosen ? chosen.full_name : choice.staffName.trim(), team },
+      { by: worker.id, clashConfirmed: false, at: localText(new Date(), deps.settings.timeZone) },
+    );
+    if (workerId !== null && workerId !== worker.id)
+      await tellAssigned(trx, deps, {
+        serviceId: service.id,
+        field: choice.field,
+        workerId,
+        by: worker.id,
+      });
   });
 }

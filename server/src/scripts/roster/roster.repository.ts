@@ -117,7 +117,10 @@ export function offer(db: K, id: number) {
   return db.selectFrom('swap_offers').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Moves a duty from one worker to another; false when the first no longer holds it. */
+/**
+ * Moves a duty from one worker to another; false when the first no longer holds it. The new
+ * holder chose it, so nothing waits for their answer.
+ */
 export async function moveDuty(
   db: K,
   serviceId: string,
@@ -127,7 +130,7 @@ export async function moveDuty(
 ): Promise<boolean> {
   const r = await db
     .updateTable('staffing_assignments')
-    .set({ worker_id: to.id, name: to.full_name })
+    .set({ worker_id: to.id, name: to.full_name, answer: 'accepted', assigned_by: null })
     .where('service_id', '=', serviceId)
     .where('field', '=', field)
     .where('worker_id', '=', from)

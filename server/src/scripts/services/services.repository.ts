@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
+import type { LocalText } from '../../db/time';
 import { dutyFactColumns } from '../../notify/reminders.wording';
 import type { StaffIds } from './rights';
 import { staffingFields, type ServiceTable, type StaffingField } from './services.table';
@@ -125,6 +126,11 @@ export async function moveService(db: K, from: string, row: ServiceTable): Promi
     .set({ service_id: row.id })
     .where('service_id', '=', from)
     .execute();
+  await db
+    .updateTable('declined_slots')
+    .set({ service_id: row.id })
+    .where('service_id', '=', from)
+    .execute();
   await db.deleteFrom('services').where('id', '=', from).execute();
 }
 
@@ -139,6 +145,7 @@ export async function updateService(
 export async function deleteService(db: K, id: string): Promise<void> {
   // Explicit, so PostgreSQL and a SQLite file without foreign keys behave alike.
   await db.deleteFrom('staffing_assignments').where('service_id', '=', id).execute();
+  await db.deleteFrom('declined_slots').where('service_id', '=', id).execute();
   await db.deleteFrom('services').where('id', '=', id).execute();
 }
 
@@ -155,12 +162,25 @@ export function dutiesWithFacts(db: K, workerId: number) {
     .execute();
 }
 
-/** Writes a slot's name on the service and records who holds it; an empty name clears it. */
+/** Who gave a slot its worker, and when; without it the slot counts as accepted. */
+export interface SlotGiver {
+  /** The lead's worker id; null when nobody gave it (a take-over, an import). */
+  by: number | null;
+  /** The lead confirmed a worker who was away or busy. */
+  clashConfirmed: boolean;
+  at: LocalText;
+}
+
+/**
+ * Writes a slot's name on the service and records who holds it; an empty name clears it. A slot
+ * a lead gives to someone else waits for that worker's answer. Any write ends a decline.
+ */
 export async function writeSlot(
   db: K,
   serviceId: string,
   field: StaffingField,
   slot: { workerId: number | null; name: string; team: string },
+  giver?: SlotGiver,
 ): Promise<void> {
   await db
     .updateTable('services')
@@ -172,7 +192,13 @@ export async function writeSlot(
     .where('service_id', '=', serviceId)
     .where('field', '=', field)
     .execute();
+  await db
+    .deleteFrom('declined_slots')
+    .where('service_id', '=', serviceId)
+    .where('field', '=', field)
+    .execute();
   if (slot.name) {
+    const awaits = slot.workerId !== null && giver?.by != null && giver.by !== slot.workerId;
     await db
       .insertInto('staffing_assignments')
       .values({
@@ -181,6 +207,10 @@ export async function writeSlot(
         worker_id: slot.workerId,
         team: slot.team,
         name: slot.name,
+        answer: awaits ? 'unanswered' : 'accepted',
+        assigned: giver?.at ?? null,
+        assigned_by: giver?.by ?? null,
+        clash_confirmed: giver?.clashConfirmed ? 1 : 0,
       })
       .execute();
   }

@@ -1,4 +1,5 @@
 import { staffingFields } from '@orvi/protocol';
+import type { Generated } from 'kysely';
 import type { LocalText } from '../../db/time';
 
 export interface ServiceTable {
@@ -46,6 +47,26 @@ export interface StaffingAssignmentTable {
   worker_id: number | null;
   team: string;
   name: string;
+  /** 'unanswered' while a slot a lead gave waits for the worker; take-overs and older slots are 'accepted'. */
+  answer: Generated<AssignmentAnswer>;
+  /** When the slot got its worker (local time); null for slots from before answers were kept. */
+  assigned: LocalText | null;
+  /** The lead who gave the slot; null for take-overs, swaps, imports and the demo. */
+  assigned_by: number | null;
+  /** 1 when the lead confirmed a worker who was away or busy. */
+  clash_confirmed: Generated<number>;
+}
+
+export type AssignmentAnswer = 'unanswered' | 'accepted';
+
+/** The last decline of a slot that is still empty; dropped when the slot gets a worker again. */
+export interface DeclinedSlotTable {
+  service_id: string;
+  field: string;
+  worker_id: number | null;
+  name: string;
+  reason: string;
+  declined: LocalText;
 }
 
 /** The staffing slots of a service, in the staffing form's order; each is a services column. */
