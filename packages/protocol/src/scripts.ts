@@ -126,6 +126,8 @@ const layouts = {
   officeSaveChurch: jsonWrite,
   officeSaveRoom: jsonWrite,
   officeAudit: jsonWrite,
+  // coverage of the teams a lead looks after
+  getCoverage: jsonFetch,
 } as const satisfies Record<ScriptName, Layout>;
 
 /** The own members of a body schema, in the order it declares them. */

@@ -1,5 +1,6 @@
 import type { ScriptName } from '@orvi/protocol';
 import { accountScripts } from './accounts/accounts.handlers';
+import { coverageScripts } from './coverage/coverage.handlers';
 import { memoScripts } from './memos/memos.handlers';
 import { officeExportScripts } from './officeExports/officeExports.handlers';
 import { officeInviteScripts } from './officeInvites/officeInvites.handlers';
@@ -23,4 +24,5 @@ export const scriptHandlers: Handlers<ScriptName> = {
   ...officeExportScripts,
   ...officeInviteScripts,
   ...officePeopleScripts,
+  ...coverageScripts,
 };

@@ -1,6 +1,7 @@
 import * as z from 'zod/mini';
 import { envelopeShape } from './common';
 import { accounts } from './accounts';
+import { coverage } from './coverage';
 import { feed } from './feed';
 import { memos } from './memos';
 import { officeExports } from './officeExports';
@@ -29,6 +30,7 @@ export const contract = {
   ...feed,
   ...officeExports,
   ...officeInvites,
+  ...coverage,
 };
 
 export type CallName = keyof typeof contract;
@@ -45,6 +47,7 @@ interface Domains {
   feed: typeof feed;
   officeExports: typeof officeExports;
   officeInvites: typeof officeInvites;
+  coverage: typeof coverage;
 }
 /** The calls one domain's file describes, so each end can require all of them. */
 export type CallsOf<D extends keyof Domains> = keyof Domains[D];
@@ -106,6 +109,12 @@ export { hymnSlots, serviceEntries, serviceEntry, songSlots } from './services';
 export { memoEntry, minMemoText } from './memos';
 export { minChangedDetail, minNewDetail, minSubject, prayerEntry } from './prayers';
 export { isFeedAddress } from './feed';
+export {
+  defaultCoverageWeeks,
+  maxCoverageWeeks,
+  openSlotStates,
+  type OpenSlotState,
+} from './coverage';
 export { daysBetween, importKinds, maxRosterDays, type ImportKind } from './officeExports';
 export {
   accessLevels,
