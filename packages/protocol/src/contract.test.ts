@@ -107,6 +107,7 @@ const wireOrder: Record<string, string[]> = {
   officeSaveChurch: ['church', 'name'],
   officeSaveRoom: ['room', 'name'],
   officeAudit: ['church', 'actor', 'action', 'from', 'to', 'before'],
+  getCoverage: ['weeks'],
 };
 
 describe('the contract and the script index', () => {
