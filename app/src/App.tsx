@@ -50,6 +50,7 @@ const MeetingPage = lazy(() => import('./features/services/MeetingPage'));
 const VacationPage = lazy(() => import('./features/absences/VacationPage'));
 const NewsPage = lazy(() => import('./features/memos/NewsPage'));
 const OfficePage = lazy(() => import('./features/office/OfficePage'));
+const CoveragePage = lazy(() => import('./features/services/CoveragePage'));
 
 const AuthContext = createContext(false);
 
@@ -71,7 +72,7 @@ function screenFor(choice: RouteChoice): ReactNode {
     case 'IntercessionPage':
       return <IntercessionPage index={choice.index} prayer={choice.prayer} />;
     case 'ServicePage':
-      return <ServicePage serviceId={choice.serviceId} />;
+      return <ServicePage serviceId={choice.serviceId} openStaff={choice.staff} />;
     case 'MeetingPage':
       return <MeetingPage serviceId={choice.serviceId} />;
     case 'VacationPage':
@@ -80,6 +81,8 @@ function screenFor(choice: RouteChoice): ReactNode {
       return <NewsPage index={choice.index} memo={choice.memo} />;
     case 'OfficePage':
       return <OfficePage section={choice.section} />;
+    case 'CoveragePage':
+      return <CoveragePage />;
   }
 }
 
@@ -94,12 +97,15 @@ function RouteScreen({ path }: { path: string }) {
   const { memos } = useMemoModel();
   const signedIn = useAuthenticated();
   const params = useParams();
-  const { pathname } = useLocation();
+  const { pathname, search } = useLocation();
   const [openedAt] = useState(pathname);
+  // the query it opened with: a page covered by the next one keeps its own
+  const [openedWith] = useState(search);
   const name =
-    path === '*'
+    (path === '*'
       ? openedAt
-      : path.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(params[key] ?? ''));
+      : path.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(params[key] ?? ''))) +
+    openedWith;
   return (
     <Suspense fallback={null}>
       {screenFor(resolveRoute(name, signedIn, { prayers, memos }))}

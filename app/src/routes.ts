@@ -9,11 +9,12 @@ export type RouteChoice =
   | { screen: 'AdditionPage' }
   | { screen: 'ProfilePage' }
   | { screen: 'IntercessionPage'; index: number; prayer: Prayer }
-  | { screen: 'ServicePage'; serviceId: string }
+  | { screen: 'ServicePage'; serviceId: string; staff?: boolean }
   | { screen: 'MeetingPage'; serviceId: string }
   | { screen: 'VacationPage'; vacationKey: string }
   | { screen: 'NewsPage'; index: number; memo: Memo }
-  | { screen: 'OfficePage'; section?: string };
+  | { screen: 'OfficePage'; section?: string }
+  | { screen: 'CoveragePage' };
 
 /** The parts of the model the routes look into. */
 export interface RouteModel {
@@ -30,6 +31,7 @@ const named: Record<string, RouteChoice> = {
   '/bulletin': { screen: 'HomePage', tab: 4 },
   '/profile': { screen: 'ProfilePage' },
   '/office': { screen: 'OfficePage' },
+  '/coverage': { screen: 'CoveragePage' },
 };
 
 function position(text: string | undefined, length: number): number | null {
@@ -50,8 +52,9 @@ function decode(text: string | undefined): string {
  * The screen for a route name. Signed out, every name shows the login screen; a name that
  * names nothing (unknown shape, or an index or id without an entry) shows the home screen.
  */
-export function resolveRoute(name: string, signedIn: boolean, model: RouteModel): RouteChoice {
+export function resolveRoute(address: string, signedIn: boolean, model: RouteModel): RouteChoice {
   if (!signedIn) return { screen: 'LoginPage' };
+  const [name, query = ''] = address.split('?', 2);
   if (Object.hasOwn(named, name)) return named[name];
   const home: RouteChoice = { screen: 'HomePage' };
   const [lead, kind, raw, ...rest] = name.split('/');
@@ -68,8 +71,13 @@ export function resolveRoute(name: string, signedIn: boolean, model: RouteModel)
       const index = position(arg, model.memos.length);
       return index === null ? home : { screen: 'NewsPage', index, memo: model.memos[index] };
     }
+    // "?staff=1" opens the staffing sheet as well (the coverage screen's rows)
     case 'service':
-      return isSvcId(arg) ? { screen: 'ServicePage', serviceId: arg } : home;
+      return !isSvcId(arg)
+        ? home
+        : new URLSearchParams(query).get('staff') === '1'
+          ? { screen: 'ServicePage', serviceId: arg, staff: true }
+          : { screen: 'ServicePage', serviceId: arg };
     // opened by its address (a reload) the service may not be in memory yet: the screen fetches it
     case 'meeting':
       return isSvcId(arg) ? { screen: 'MeetingPage', serviceId: arg } : home;
@@ -100,4 +108,5 @@ export const routePaths = [
   '/news/:index',
   '/office',
   '/office/:section',
+  '/coverage',
 ] as const;

@@ -1,5 +1,6 @@
 import { ChurchModel } from './ChurchModel';
 import { ConnectedModel, type ModelDeps } from './ConnectedModel';
+import { CoverageModel } from './CoverageModel';
 import { DutyModel } from './DutyModel';
 import { FeedModel } from './FeedModel';
 import { MemoModel } from './MemoModel';
@@ -29,6 +30,7 @@ export class MainModel {
   readonly officeFilesModel: OfficeFilesModel;
   readonly officeInvitesModel: OfficeInvitesModel;
   readonly officeModel: OfficeModel;
+  readonly coverageModel: CoverageModel;
 
   constructor(deps: Partial<ModelDeps> = {}) {
     const connected = new ConnectedModel(deps, {
@@ -47,6 +49,7 @@ export class MainModel {
     this.officeFilesModel = new OfficeFilesModel(connected);
     this.officeInvitesModel = new OfficeInvitesModel(connected);
     this.officeModel = new OfficeModel(connected);
+    this.coverageModel = new CoverageModel(connected, this.userModel);
     this.userModel.onSignedOut = () => this.signedOut();
   }
 
@@ -69,6 +72,7 @@ export class MainModel {
     this.dutyModel.signedOut();
     this.officeInvitesModel.signedOut();
     this.officeModel.signedOut();
+    this.coverageModel.signedOut();
     this.connectedModel.signedOut();
   }
 }

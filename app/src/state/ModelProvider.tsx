@@ -8,6 +8,7 @@ import {
 } from 'react';
 import type { ChurchModel } from './ChurchModel';
 import type { ConnectedModel } from './ConnectedModel';
+import type { CoverageModel } from './CoverageModel';
 import type { DutyModel } from './DutyModel';
 import type { FeedModel } from './FeedModel';
 import type { ListenerModel } from './ListenerModel';
@@ -71,3 +72,4 @@ export const useOfficeFilesModel = (): OfficeFilesModel => useStore((m) => m.off
 export const useOfficeInvitesModel = (): OfficeInvitesModel =>
   useStore((m) => m.officeInvitesModel);
 export const useOfficeModel = (): OfficeModel => useStore((m) => m.officeModel);
+export const useCoverageModel = (): CoverageModel => useStore((m) => m.coverageModel);
