@@ -36,6 +36,7 @@ function ServiceRow({ s, onOpen }: { s: CoverageService; onOpen: () => void }) {
         type="button"
         className="orvi-coverage-service"
         data-testid="coverage-service"
+        data-service={s.id}
         onClick={onOpen}
       >
         <span className="orvi-coverage-when">{serviceWhen(s, locale)}</span>
@@ -91,8 +92,7 @@ export function CoveragePage() {
   }, [allowed, coverage]);
 
   const c = coverage.coverage;
-  const open = (id: string) =>
-    router.push(`/service/${encodeURIComponent(id)}${mayStaff ? '?staff=1' : ''}`);
+  const open = (id: string) => router.push(`/service/${id}${mayStaff ? '?staff=1' : ''}`);
 
   const teams = c?.teams.map((team) => t(`r-${team}`)).join(locale.startsWith('zh') ? '、' : ', ');
 
