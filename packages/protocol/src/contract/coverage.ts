@@ -27,8 +27,8 @@ const coverageService = z.object({
   start: text,
   end: text,
   category: integer,
-  englishTitle: text,
-  chineseTitle: text,
+  /** The topic (englishTitle of the calendar). */
+  topic: text,
   /** Room name ("p-" + name in the app's tables), '' when unknown. */
   room: text,
   /** The slots of the reader's teams that are empty, declined or not yet answered. */

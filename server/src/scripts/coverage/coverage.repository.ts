@@ -63,7 +63,6 @@ export function comingServices(db: K, church: number, now: LocalText, until: Loc
       'services.end_time',
       'services.category',
       'services.english_title',
-      'services.chinese_title',
       'rooms.name as room',
       ...staffingFields.map((f) => `services.${f}` as const),
     ])
@@ -124,12 +123,7 @@ export async function awayIn(
   const rows = await db
     .selectFrom('absences')
     .innerJoin('workers', 'workers.id', 'absences.worker_id')
-    .select([
-      'absences.worker_id',
-      'workers.full_name',
-      'absences.starter',
-      'absences.ender',
-    ])
+    .select(['absences.worker_id', 'workers.full_name', 'absences.starter', 'absences.ender'])
     .where('absences.worker_id', 'in', [...teamsOf.keys()])
     .where('absences.starter', '<', until)
     .where('absences.ender', '>', from)

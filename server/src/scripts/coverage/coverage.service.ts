@@ -67,8 +67,7 @@ export async function coverageOf(
         start: s.the_date,
         end: s.end_time,
         category: Number(s.category),
-        englishTitle: s.english_title,
-        chineseTitle: s.chinese_title,
+        topic: s.english_title,
         room: s.room ?? '',
         slots,
       });
