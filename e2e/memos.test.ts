@@ -175,6 +175,29 @@ describe('bulletin', () => {
     expect((await memoList(admin)).some((m) => m.abstract.endsWith(tag))).toBe(false);
   });
 
+  test('on a small phone the last memo opened shows its edit above the tab bar, and tapping it keeps the screen in place', async () => {
+    const page = await newPhone({ size: { width: 360, height: 640 } });
+    await openBulletin(page, 'administrator');
+    const rows = page.locator('ion-item-sliding.orvi-memo-row');
+    const last = rows.last();
+    await expand(last);
+    const edit = last.getByRole('button', { name: t('EditAnnc') });
+    const frame = page.locator('.orvi-pinch-frame').filter({ visible: true });
+    const bar = (await page.locator('.orvi-home-bar').filter({ visible: true }).boundingBox())!;
+    // the browser's own scrolling, as a focused or tapped control gets it; again while the card
+    // still grows
+    await expect
+      .poll(async () => {
+        await edit.scrollIntoViewIfNeeded();
+        const box = (await edit.boundingBox())!;
+        return box.y + box.height <= bar.y;
+      })
+      .toBe(true);
+    expect(await frame.evaluate((el) => el.scrollTop)).toBe(0);
+    await edit.tap();
+    await expect.poll(() => shown(page.getByTestId('news-page')).count()).toBe(1);
+  });
+
   test('the service refuses short texts and a sequence naming another church’s memo', async () => {
     const admin = await session('administrator');
     const memo = {

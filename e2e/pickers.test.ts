@@ -341,12 +341,26 @@ describe('dates and times picked in the forms', () => {
     const items = shown(page.getByTestId('chooser-item'));
     await expect.poll(() => items.count()).toBeGreaterThan(3);
     const current = (await row.getByTestId('staff-choice').textContent())!.trim();
-    const names = (await items.allTextContents()).map((n) => n.trim());
+    // A worker the sheet takes without asking: not away or busy, in no other slot here.
+    const names = await items.evaluateAll((els) =>
+      els
+        .filter((e) => !(e as HTMLElement).dataset.warn && !e.querySelector('.orvi-mark-note'))
+        .map((e) => e.querySelector('.orvi-chooser-name')?.textContent?.trim() ?? ''),
+    );
     const name = names.slice(3).find((n) => n !== current && !n.includes('TBA'))!;
     await search.tap();
     await page.keyboard.type(name.split(' ')[1] ?? name);
     await items.filter({ hasText: name }).first().tap();
-    await expect.poll(() => row.getByTestId('staff-choice').textContent()).toContain(name);
+    // Someone outside the slot's team may still turn out away or busy then: the lead agrees.
+    const agree = shown(page.locator('ion-alert.orvi-staff-ask button')).filter({
+      hasText: t('StaffAssignAnyway'),
+    });
+    await expect
+      .poll(async () => {
+        if (await agree.count()) await agree.first().tap();
+        return row.getByTestId('staff-choice').textContent();
+      })
+      .toContain(name);
     await expect
       .poll(async () => ((await fetchOne(s, id))[id] as Record<string, unknown>)[field])
       .toBe(name);

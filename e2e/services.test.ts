@@ -64,6 +64,8 @@ async function staff(by: Session, service: string, field: string, who: Session |
       team: '',
       staffName: who?.wkrFull ?? '',
       staffId: who?.localId ?? 'x',
+      // the flows set their scene: a worker away or busy then is taken all the same
+      confirmed: 'true',
       editor: by.wkrFull,
     },
     by,

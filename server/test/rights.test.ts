@@ -508,6 +508,14 @@ const rows: Row[] = [
     }),
     writes: ['services', 'staffing_assignments'],
   },
+  {
+    script: 'staffChooser',
+    allowed: atLeast(1, 7),
+    body: (_a, o) => ({ service: o.s1 }),
+    sees: ({ reply, actor }) => {
+      if (atLeast(1, 7)(actor)) expect(reply.text).toContain(fullNameOf('plain'));
+    },
+  },
   // roster
   // Fetches keep the locale each worker uses, for the mails others' steps send them.
   {

@@ -9,6 +9,7 @@ import { OfficeInvitesModel } from './OfficeInvitesModel';
 import { OfficeModel } from './OfficeModel';
 import { PrayerModel } from './PrayerModel';
 import { ServiceModel } from './ServiceModel';
+import { StaffingModel } from './StaffingModel';
 import { UserModel } from './UserModel';
 import { WorkerModel } from './WorkerModel';
 
@@ -30,6 +31,7 @@ export class MainModel {
   readonly officeFilesModel: OfficeFilesModel;
   readonly officeInvitesModel: OfficeInvitesModel;
   readonly officeModel: OfficeModel;
+  readonly staffingModel: StaffingModel;
   readonly coverageModel: CoverageModel;
 
   constructor(deps: Partial<ModelDeps> = {}) {
@@ -49,6 +51,7 @@ export class MainModel {
     this.officeFilesModel = new OfficeFilesModel(connected);
     this.officeInvitesModel = new OfficeInvitesModel(connected);
     this.officeModel = new OfficeModel(connected);
+    this.staffingModel = new StaffingModel(connected, this.workerModel);
     this.coverageModel = new CoverageModel(connected, this.userModel);
     this.userModel.onSignedOut = () => this.signedOut();
   }
@@ -72,6 +75,7 @@ export class MainModel {
     this.dutyModel.signedOut();
     this.officeInvitesModel.signedOut();
     this.officeModel.signedOut();
+    this.staffingModel.signedOut();
     this.coverageModel.signedOut();
     this.connectedModel.signedOut();
   }

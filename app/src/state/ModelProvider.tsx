@@ -19,6 +19,7 @@ import type { OfficeInvitesModel } from './OfficeInvitesModel';
 import type { OfficeModel } from './OfficeModel';
 import type { PrayerModel } from './PrayerModel';
 import type { ServiceModel } from './ServiceModel';
+import type { StaffingModel } from './StaffingModel';
 import type { UserModel } from './UserModel';
 import type { WorkerModel } from './WorkerModel';
 
@@ -72,4 +73,5 @@ export const useOfficeFilesModel = (): OfficeFilesModel => useStore((m) => m.off
 export const useOfficeInvitesModel = (): OfficeInvitesModel =>
   useStore((m) => m.officeInvitesModel);
 export const useOfficeModel = (): OfficeModel => useStore((m) => m.officeModel);
+export const useStaffingModel = (): StaffingModel => useStore((m) => m.staffingModel);
 export const useCoverageModel = (): CoverageModel => useStore((m) => m.coverageModel);

@@ -1,4 +1,4 @@
-import { localDateTimeMsText } from '@orvi/protocol';
+import { localDateTimeMsText, type AnswerOf } from '@orvi/protocol';
 import type { StaffSlot } from '../models/service';
 import { workerFromJson, type Worker } from '../models/workers';
 import type { ConnectedModel } from './ConnectedModel';
@@ -40,7 +40,10 @@ export class WorkerModel extends DomainModel {
     this.notifyListeners();
   }
 
-  /** Assigns a worker to a staffing field; the caller refreshes the service afterwards. */
+  /**
+   * Assigns a worker to a staffing field; the caller refreshes the service afterwards. Answers
+   * the service's word on it (a refusal says why), or null when no answer came.
+   */
   async updEventWkr(
     service: string,
     category: number,
@@ -49,8 +52,9 @@ export class WorkerModel extends DomainModel {
     team: string,
     staffName: string,
     staffId: string,
-  ): Promise<void> {
-    await this.connected.call('updWorkers', {
+    confirmed = false,
+  ): Promise<AnswerOf<'updWorkers'> | null> {
+    const { data } = await this.connected.call('updWorkers', {
       service,
       category: String(category),
       endTime: typeof endTime === 'string' ? endTime : localDateTimeMsText(endTime),
@@ -58,7 +62,10 @@ export class WorkerModel extends DomainModel {
       team,
       staffName,
       staffId,
+      // only when agreed, so a plain choice goes out as it always has
+      ...(confirmed ? { confirmed: 'true' as const } : {}),
       editor: this.account.user?.wkrFull ?? '',
     });
+    return data;
   }
 }

@@ -29,7 +29,7 @@ export function ListTab({
     void onRefresh().finally(() => void (e.target as HTMLIonRefresherElement).complete());
   };
   return (
-    <IonContent className={`orvi-list-tab orvi-${name}-page`} fullscreen>
+    <IonContent className={`orvi-list-tab orvi-${name}-page`}>
       <Backdrop picture="butterFlowers.jpeg" className={`orvi-${name}-background`} />
       {refresher && (
         <IonRefresher slot="fixed" onIonRefresh={refresh}>

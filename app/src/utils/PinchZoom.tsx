@@ -193,13 +193,12 @@ export function PinchZoom({
   return (
     <div
       ref={frameRef}
-      className={className}
+      className={className ? `orvi-pinch-frame ${className}` : 'orvi-pinch-frame'}
       data-zoomed={zoomed}
       style={{
         position: 'relative',
         width: '100%',
         height: '100%',
-        overflow: 'hidden',
         // at 1 the browser keeps scrolling; enlarged, every finger is ours
         touchAction: zoomed ? 'none' : 'pan-x pan-y',
         ...style,

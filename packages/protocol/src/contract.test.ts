@@ -28,7 +28,10 @@ const wireOrder: Record<string, string[]> = {
   fieldTeams: [],
   listStaffing: [],
   listWorkers: [],
-  updWorkers: ['service', 'category', 'endTime', 'field', 'team', 'staffName', 'staffId', 'editor'],
+  updWorkers: [
+    ...['service', 'category', 'endTime', 'field', 'team', 'staffName', 'staffId'],
+    ...['confirmed', 'editor'],
+  ],
   dutyFetcher: [],
   keepJob: ['jobber', 'keeper'],
   takeupSubs: ['takeSub', 'takeChurch', 'takeRole'],
@@ -107,6 +110,7 @@ const wireOrder: Record<string, string[]> = {
   officeSaveChurch: ['church', 'name'],
   officeSaveRoom: ['room', 'name'],
   officeAudit: ['church', 'actor', 'action', 'from', 'to', 'before'],
+  staffChooser: ['service'],
   getCoverage: ['weeks'],
 };
 

@@ -175,9 +175,11 @@ describe('request body', () => {
       'confirmSignup',
       'refuseSignup',
     ];
-    expect(scriptNames.filter((s) => !office.includes(s) && !s.startsWith('office'))).toHaveLength(
-      54,
-    );
+    // The rota's own scripts came later, beside the first ones.
+    const rota = ['staffChooser'];
+    const first = (s: string) =>
+      !office.includes(s) && !s.startsWith('office') && !rota.includes(s);
+    expect(scriptNames.filter(first)).toHaveLength(54);
     expect(scriptNames.filter((s) => scriptIndex[s].anonymous)).toHaveLength(7);
   });
 

@@ -126,6 +126,8 @@ const layouts = {
   officeSaveChurch: jsonWrite,
   officeSaveRoom: jsonWrite,
   officeAudit: jsonWrite,
+  // staffing
+  staffChooser: jsonFetch,
   // coverage of the teams a lead looks after
   getCoverage: jsonFetch,
 } as const satisfies Record<ScriptName, Layout>;

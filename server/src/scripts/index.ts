@@ -9,6 +9,7 @@ import { prayerScripts } from './prayers/prayers.handlers';
 import { referenceScripts } from './reference/reference.handlers';
 import { rosterScripts } from './roster/roster.handlers';
 import { serviceScripts } from './services/services.handlers';
+import { staffingScripts } from './staffing/staffing.handlers';
 import type { Handlers } from './types';
 import { vacationScripts } from './vacations/vacations.handlers';
 
@@ -24,5 +25,6 @@ export const scriptHandlers: Handlers<ScriptName> = {
   ...officeExportScripts,
   ...officeInviteScripts,
   ...officePeopleScripts,
+  ...staffingScripts,
   ...coverageScripts,
 };

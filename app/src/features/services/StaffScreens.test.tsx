@@ -113,4 +113,77 @@ describe('StaffForm', () => {
     });
     expect(refresh).toHaveBeenCalled();
   });
+
+  it('offers the slot’s team first with its marks and shows each slot’s answer', async () => {
+    const s = renderService(<></>, { service: { usher1: 'Cy Ng', usher2: '' } });
+    s.replies.staffChooser = {
+      service: svcId,
+      slots: [
+        { field: 'usher1', team: 'Usher', state: 'unanswered', workerId: '9', name: 'Cy Ng' },
+        {
+          field: 'usher2',
+          team: 'Usher',
+          state: 'declined',
+          name: '',
+          declinedBy: 'Di Wu',
+          reason: 'Away for work',
+        },
+      ],
+      teams: {
+        Usher: [
+          { id: 7, name: 'Ann Lee', recent: 0, lastServed: '' },
+          {
+            id: 9,
+            name: 'Cy Ng',
+            serving: ['usher1'],
+            recent: 1,
+            lastServed: '2024-05-26 10:00:00',
+          },
+          { id: 12, name: 'Di Wu', away: true, recent: 2, lastServed: '2024-06-02 10:00:00' },
+        ],
+      },
+    };
+    s.model.churchModel.staffingTable = { '1': ['usher1', 'usher2'] };
+    s.model.workerModel.workers = [
+      { id: '7', name: 'Ann Lee' },
+      { id: '8', name: 'Bo Chen' },
+      { id: '9', name: 'Cy Ng' },
+      { id: '12', name: 'Di Wu' },
+    ] as typeof s.model.workerModel.workers;
+    s.model.workerModel.workerIds = new Map([
+      ['Ann Lee', '7'],
+      ['Bo Chen', '8'],
+      ['Cy Ng', '9'],
+      ['Di Wu', '12'],
+    ]);
+    s.view.rerender(
+      <ModelProvider model={s.model}>
+        <StaffForm id={svcId} category={1} refresh={() => {}} />
+      </ModelProvider>,
+    );
+    await flush();
+    const rows = [...document.querySelectorAll<HTMLElement>('.orvi-staff-row')];
+    expect(rows.map((r) => r.dataset.state)).toEqual(['unanswered', 'declined']);
+    expect(rows[0]).toHaveTextContent('Awaiting answer');
+    expect(within(rows[1]).getByTestId('slot-declined')).toHaveTextContent(
+      'Di Wu declined: Away for work',
+    );
+    fireEvent.click(within(rows[1]).getByTestId('staff-choice'));
+    const items = await screen.findAllByTestId('chooser-item');
+    expect(items.map((i) => i.querySelector('.orvi-chooser-name')?.textContent)).toEqual([
+      'Ann Lee',
+      'Cy Ng',
+      'Di Wu',
+      'Bo Chen',
+      'To be announced',
+      'Bo Chan',
+    ]);
+    expect(items[0]).toHaveTextContent('0 duties in 8 weeks');
+    expect(items[0]).toHaveTextContent('Not served yet');
+    expect(items[1]).toHaveTextContent('Serving as');
+    expect(items[1]).toHaveTextContent('Last served 2024/05/26');
+    expect(items[2].dataset.warn).toBe('true');
+    expect(items[2]).toHaveTextContent('Away');
+    expect(items[3].dataset.warn).toBeUndefined();
+  });
 });

@@ -11,6 +11,7 @@ import { prayers } from './prayers';
 import { reference } from './reference';
 import { roster } from './roster';
 import { services } from './services';
+import { staffing } from './staffing';
 import { vacations } from './vacations';
 
 /**
@@ -30,6 +31,7 @@ export const contract = {
   ...feed,
   ...officeExports,
   ...officeInvites,
+  ...staffing,
   ...coverage,
 };
 
@@ -47,6 +49,7 @@ interface Domains {
   feed: typeof feed;
   officeExports: typeof officeExports;
   officeInvites: typeof officeInvites;
+  staffing: typeof staffing;
   coverage: typeof coverage;
 }
 /** The calls one domain's file describes, so each end can require all of them. */
@@ -125,3 +128,4 @@ export {
   officeRoom,
   officeWorker,
 } from './officePeople';
+export { slotStates, staffCandidate, staffSlot, type SlotState } from './staffing';

@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 import { isSvcId } from '../ids';
-import { call, idText, noMembers, results, text, upTo } from './common';
+import { call, flag, idText, noMembers, text, upTo } from './common';
 
 /** Staffing slots of a service: each holds the assigned worker's full name or "". */
 export const staffingFields = [
@@ -57,8 +57,15 @@ export const reference = {
       team: z.optional(upTo(60)),
       staffName: upTo(200),
       staffId: upTo(20),
+      /** The lead saw that the worker is away or busy then and chose them all the same. */
+      confirmed: z.optional(flag),
       editor: z.optional(upTo(200)),
     }),
-    results,
+    z.object({
+      results: text,
+      /** Why nothing was written: the worker is away or busy (ask the lead), or already holds
+       * another slot of the team in this service. */
+      refused: z.catch(z.optional(z.enum(['away', 'busy', 'twice'])), undefined),
+    }),
   ),
 };

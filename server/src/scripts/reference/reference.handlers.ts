@@ -2,6 +2,7 @@ import type { CallsOf } from '@orvi/protocol';
 import { t } from '../../wording';
 import type { Handlers } from '../types';
 import * as repo from './reference.repository';
+import { st } from '../staffing/staffing.wording';
 import { assignStaff } from './reference.service';
 
 export const referenceScripts: Handlers<CallsOf<'reference'>> = {
@@ -28,14 +29,19 @@ export const referenceScripts: Handlers<CallsOf<'reference'>> = {
     // "category", "endTime" and "editor" repeat what the service and the token know.
     async run(ctx) {
       const b = ctx.body;
-      await assignStaff(ctx, ctx.worker!, {
+      const refusal = await assignStaff(ctx, ctx.worker!, {
         serviceId: b.service,
         field: b.field,
         staffId: b.staffId,
         staffName: b.staffName,
         team: b.team ?? '',
+        confirmed: b.confirmed ?? false,
       });
-      return { results: t(ctx.locale, 'staffingSaved') };
+      if (!refusal) return { results: t(ctx.locale, 'staffingSaved') };
+      const key = ({ away: 'staffAway', busy: 'staffBusy', twice: 'staffTwice' } as const)[
+        refusal.refused
+      ];
+      return { results: st(ctx.locale, key, { name: refusal.name }), refused: refusal.refused };
     },
   },
 };

@@ -79,7 +79,7 @@ export async function workers(db: K, church: number): Promise<WorkerEntry[]> {
 export function serviceById(db: K, id: string) {
   return db
     .selectFrom('services')
-    .select(['id', 'church', 'category'])
+    .select(['id', 'church', 'category', 'the_date', 'end_time'])
     .where('id', '=', id)
     .executeTakeFirst();
 }

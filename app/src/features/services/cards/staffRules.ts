@@ -62,3 +62,61 @@ export function staffer(
   }
   return rows;
 }
+
+/** What the chooser knows of one worker of a slot's team (the service's staffing chooser). */
+export interface CandidateFacts {
+  id: number;
+  name: string;
+  away: boolean;
+  busy: boolean;
+  /** Slots of this service the worker holds. */
+  serving: readonly string[];
+  recent: number;
+  /** Local yyyy-MM-dd HH:mm:ss, '' when never. */
+  lastServed: string;
+}
+
+/** A team member as a choice, with what the lead should see before choosing them. */
+export interface TeamChoice {
+  job: Job;
+  facts: CandidateFacts;
+  /** Choosing them asks for a confirmation. */
+  warn: boolean;
+}
+
+/**
+ * The chooser's two parts for one slot: the team in the service's order, each as the shared
+ * list's choice where it has one, and every other choice of the shared list after them.
+ */
+export function chooserParts(
+  jobs: readonly Job[],
+  team: readonly CandidateFacts[],
+): { team: TeamChoice[]; others: Job[] } {
+  const byKey = new Map(jobs.map((j) => [j.key, j]));
+  const picked = new Set<Job>();
+  const teamChoices = team.map((facts) => {
+    const job = byKey.get(String(facts.id)) ?? new Job(String(facts.id), facts.name);
+    picked.add(job);
+    return { job, facts, warn: facts.away || facts.busy };
+  });
+  return { team: teamChoices, others: jobs.filter((j) => !picked.has(j)) };
+}
+
+/** The marks a team member shows in the chooser of `field`, as translation keys and values. */
+export function candidateMarks(
+  c: CandidateFacts,
+  field: string,
+): { key: string; args?: string[] | { count: number }; tone: 'warn' | 'note' | 'plain' }[] {
+  const marks: ReturnType<typeof candidateMarks> = [];
+  if (c.away) marks.push({ key: 'StaffAway', tone: 'warn' });
+  if (c.busy) marks.push({ key: 'StaffBusy', tone: 'warn' });
+  const elsewhere = c.serving.filter((f) => f !== field);
+  if (elsewhere.length > 0) marks.push({ key: 'StaffServing', args: elsewhere, tone: 'note' });
+  marks.push({ key: 'StaffRecentN', args: { count: c.recent }, tone: 'plain' });
+  marks.push(
+    c.lastServed
+      ? { key: 'StaffLastServed', args: [c.lastServed], tone: 'plain' }
+      : { key: 'StaffNeverServed', tone: 'plain' },
+  );
+  return marks;
+}
