@@ -93,17 +93,19 @@ describe('coverage', () => {
     const id = sundayService();
     const coordinator = await session(who('coordinator'));
     const usher = await session(who('usher'));
+    // confirmed: whatever else the usher does that day, the slot is theirs to answer
     for (const [field, staffId, staffName] of [
       ['usher1', '', ''],
       ['usher2', usher.localId, 'Samuel Penhale'],
-    ])
-      expect(
-        await call(
-          'updWorkers',
-          { service: id, field, team: 'Usher', staffName, staffId },
-          coordinator,
-        ),
-      ).toHaveProperty('results');
+    ]) {
+      const answer = await call(
+        'updWorkers',
+        { service: id, field, team: 'Usher', staffName, staffId, confirmed: true },
+        coordinator,
+      );
+      expect(answer).toHaveProperty('results');
+      expect(answer.refused).toBeUndefined();
+    }
 
     // The Usher team's lead, who may not staff: the slots show, a tap opens the service.
     const lead = await newPhone();
