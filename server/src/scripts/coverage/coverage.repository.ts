@@ -108,14 +108,11 @@ export async function awayIn(
   if (teams && teams.length === 0) return [];
   let members = db
     .selectFrom('memberships')
-    .innerJoin('workers', 'workers.id', 'memberships.worker_id')
     .select(['memberships.worker_id', 'memberships.team'])
-    .where('memberships.church', '=', church)
-    .where('workers.deactivated', 'is', null);
+    .where('memberships.church', '=', church);
   if (teams) members = members.where('memberships.team', 'in', [...teams]);
-  const memberRows = await members.orderBy('memberships.team').execute();
   const teamsOf = new Map<number, string[]>();
-  for (const m of memberRows) {
+  for (const m of await members.orderBy('memberships.team').execute()) {
     const id = Number(m.worker_id);
     teamsOf.set(id, [...(teamsOf.get(id) ?? []), m.team]);
   }
@@ -124,7 +121,9 @@ export async function awayIn(
     .selectFrom('absences')
     .innerJoin('workers', 'workers.id', 'absences.worker_id')
     .select(['absences.worker_id', 'workers.full_name', 'absences.starter', 'absences.ender'])
-    .where('absences.worker_id', 'in', [...teamsOf.keys()])
+    // the members again as a subquery: a large church's ids would be a long parameter list
+    .where('absences.worker_id', 'in', members.clearSelect().select('memberships.worker_id'))
+    .where('workers.deactivated', 'is', null)
     .where('absences.starter', '<', until)
     .where('absences.ender', '>', from)
     .orderBy('absences.starter')
