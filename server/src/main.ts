@@ -9,9 +9,10 @@ import { localText } from './db/time';
 import { demoAccounts } from './demo/accounts';
 import { isEmpty, seedDemo } from './demo/seed';
 import { buildApp } from './http/app';
+import { deliverDueNotices, startDispatcher } from './notify/dispatcher';
 import { createMailer } from './notify/mailer';
 import { sendDueReminders, startReminders } from './notify/reminders';
-import { createTextOutbox } from './notify/textOutbox';
+import { createTexts } from './notify/textOutbox';
 import { importCommand, importUsage } from './office/office.command';
 import { hashPassword } from './scripts/accounts/crypto';
 import { loadSettings, fromRoot, SettingsError, type Settings } from './settings';
@@ -22,8 +23,10 @@ const usage = `usage: main.ts <command>
   demo [--reset]         migrate, seed the demo organisation when new (or always with --reset), serve
   create-admin --email E --name N --church C
                          add an administrator account (password from ORVI_ADMIN_PASSWORD or generated)
-  send-reminders         send the reminder mails and texts that are due now (serve also does it
-                         every REMINDER_INTERVAL_SECONDS)
+  send-reminders         queue the reminder mails and texts that are due now and deliver them
+                         (serve also does it every REMINDER_INTERVAL_SECONDS)
+  notify                 deliver the notices waiting in the queue, once (serve also does it every
+                         NOTIFY_INTERVAL_SECONDS)
   ${importUsage}`;
 
 /**
@@ -59,6 +62,7 @@ async function serve(settings: Settings, db: Db, lines: string[] = []): Promise<
   const logStream = logStreamOf(settings.logFile);
   const app = await buildApp({ settings, db, logger: true, logStream });
   let reminders = { stop: async () => {} };
+  let dispatcher = { stop: async () => {} };
   let stopping = false;
   const stop = async () => {
     // Ctrl-C reaches npm start's process and this one: the second signal is the same stop.
@@ -66,6 +70,7 @@ async function serve(settings: Settings, db: Db, lines: string[] = []): Promise<
     stopping = true;
     setTimeout(() => process.exit(1), 10_000).unref();
     await reminders.stop();
+    await dispatcher.stop();
     await app.close();
     await db.close();
     process.exit(0);
@@ -74,15 +79,18 @@ async function serve(settings: Settings, db: Db, lines: string[] = []): Promise<
   // Started by npm start with a channel: when that process goes, so does the service.
   if (process.send) process.on('disconnect', stop);
   await app.listen({ port: settings.port, host: settings.host });
+  const notifyDeps = {
+    db,
+    settings,
+    mailer: app.deps.mailer,
+    texts: app.deps.texts,
+    log: (message: string) => app.log.warn(message),
+  };
+  dispatcher = startDispatcher(notifyDeps, settings.notifyIntervalSeconds, (message) =>
+    app.log.info(message),
+  );
   reminders = startReminders(
-    {
-      db,
-      settings,
-      mailer: app.deps.mailer,
-      texts: createTextOutbox(settings.timeZone),
-      log: (message) => app.log.warn(message),
-      info: (message) => app.log.info(message),
-    },
+    { ...notifyDeps, info: (message) => app.log.info(message) },
     settings.reminderIntervalSeconds,
   );
   const bound = app.server.address();
@@ -206,7 +214,11 @@ async function main(argv: string[]): Promise<void> {
     process.stdout.write(usage + '\n');
     return;
   }
-  if (!['serve', 'migrate', 'demo', 'create-admin', 'send-reminders', 'import'].includes(command))
+  if (
+    !['serve', 'migrate', 'demo', 'create-admin', 'send-reminders', 'notify', 'import'].includes(
+      command,
+    )
+  )
     throw new SettingsError(`unknown command "${command}"\n${usage}`);
   const demo = command === 'demo';
   const settings = loadSettings(process.env, demo ? demoDefaults(process.env) : {});
@@ -218,7 +230,7 @@ async function main(argv: string[]): Promise<void> {
       process.stdout.write('database is up to date\n');
       return void (await db.close());
     }
-    if (command === 'send-reminders') {
+    if (command === 'send-reminders' || command === 'notify') {
       const log = (message: string) => process.stderr.write(message + '\n');
       const mailer = createMailer({
         smtpUrl: settings.smtpUrl,
@@ -226,18 +238,21 @@ async function main(argv: string[]): Promise<void> {
         timeZone: settings.timeZone,
         log,
       });
-      const r = await sendDueReminders({
-        db,
-        settings,
-        mailer,
-        texts: createTextOutbox(settings.timeZone),
-        log,
-      });
-      process.stdout.write(
-        r.ran
-          ? `reminders sent: ${r.mails} mails, ${r.texts} texts\n`
-          : 'reminders not sent: another process is sending them now\n',
-      );
+      const deps = { db, settings, mailer, texts: createTexts(settings), log };
+      if (command === 'send-reminders') {
+        const r = await sendDueReminders(deps);
+        process.stdout.write(
+          r.ran
+            ? `reminders sent: ${r.mails} mails, ${r.texts} texts\n`
+            : 'reminders not sent: another process is sending them now\n',
+        );
+      }
+      // What a mail server or gateway sends waited in the queue; it goes now.
+      const d = await deliverDueNotices(deps);
+      if (command === 'notify' || d.sent || d.failed || d.gaveUp)
+        process.stdout.write(
+          `notices delivered: ${d.sent} sent, ${d.failed} to retry, ${d.gaveUp} given up\n`,
+        );
       return void (await db.close());
     }
     if (command === 'import') {

@@ -147,6 +147,33 @@ export const settingsTable = [
     '300',
     'how often serve sends the reminders that are due (first run at start; 0: never, use send-reminders)',
   ],
+  [
+    'NOTIFY_INTERVAL_SECONDS',
+    '5',
+    'how often serve delivers the notices that wait in the queue (0: never, use notify)',
+  ],
+  [
+    'NOTIFY_RETRY_SECONDS',
+    '30',
+    'wait after a failed delivery of a notice; it doubles with each further failure up to NOTIFY_RETRY_MAX_SECONDS',
+  ],
+  ['NOTIFY_RETRY_MAX_SECONDS', '900', 'longest wait between two attempts at one notice'],
+  [
+    'NOTIFY_GIVE_UP_HOURS',
+    '72',
+    'a notice not delivered this long after it was queued is marked failed (kept, counted in /health)',
+  ],
+  [
+    'TEXT_GATEWAY_URL',
+    '(unset)',
+    'https:// address (http:// only to this machine) the text messages are posted to as JSON {"number", "text"}; unset keeps them in the text outbox table',
+  ],
+  ['TEXT_GATEWAY_HEADER', 'Authorization', 'request header that carries TEXT_GATEWAY_SECRET'],
+  [
+    'TEXT_GATEWAY_SECRET',
+    '(unset)',
+    'the secret the text gateway expects; required with TEXT_GATEWAY_URL',
+  ],
 ] as const;
 
 export interface Settings {
@@ -195,6 +222,14 @@ export interface Settings {
   feedSecret: string | undefined;
   reminderHour: number;
   reminderIntervalSeconds: number;
+  notifyIntervalSeconds: number;
+  notifyRetrySeconds: number;
+  notifyRetryMaxSeconds: number;
+  notifyGiveUpHours: number;
+  /** Unset: texts wait in the text outbox table. */
+  textGatewayUrl: string | undefined;
+  textGatewayHeader: string;
+  textGatewaySecret: string;
 }
 
 export class SettingsError extends Error {}
@@ -229,6 +264,33 @@ function feedSecret(env: Env): string | undefined {
   // Anyone holding their own address could try short keys against it offline.
   if (raw.length < 32) throw new SettingsError('FEED_SECRET must have at least 32 characters');
   return raw;
+}
+
+const loopback = /^(127\.\d+\.\d+\.\d+|\[::1\]|localhost)$/i;
+
+function textGateway(
+  env: Env,
+): Pick<Settings, 'textGatewayUrl' | 'textGatewayHeader' | 'textGatewaySecret'> {
+  const raw = env.TEXT_GATEWAY_URL?.trim();
+  const header = text(env, 'TEXT_GATEWAY_HEADER', 'Authorization');
+  if (!/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(header))
+    throw new SettingsError(`TEXT_GATEWAY_HEADER "${header}" is not a header name`);
+  const secret = env.TEXT_GATEWAY_SECRET?.trim() ?? '';
+  if (!raw) return { textGatewayUrl: undefined, textGatewayHeader: header, textGatewaySecret: '' };
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`TEXT_GATEWAY_URL "${raw}" is not an address`);
+  }
+  // The secret goes with every message: in the clear only to this machine.
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback.test(url.hostname)))
+    throw new SettingsError(
+      'TEXT_GATEWAY_URL must be an https:// address (http:// only to this machine)',
+    );
+  if (!secret) throw new SettingsError('TEXT_GATEWAY_SECRET is needed with TEXT_GATEWAY_URL');
+  if (/[\r\n]/.test(secret)) throw new SettingsError('TEXT_GATEWAY_SECRET must be one line');
+  return { textGatewayUrl: url.toString(), textGatewayHeader: header, textGatewaySecret: secret };
 }
 
 /** A path as the settings take it: relative to the repository root. */
@@ -307,6 +369,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     feedSecret: feedSecret(env),
     reminderHour: integer(env, 'REMINDER_HOUR', 9, 0, 23),
     reminderIntervalSeconds: integer(env, 'REMINDER_INTERVAL_SECONDS', 300, 0, 7 * 24 * 3600),
+    notifyIntervalSeconds: integer(env, 'NOTIFY_INTERVAL_SECONDS', 5, 0, 24 * 3600),
+    notifyRetrySeconds: integer(env, 'NOTIFY_RETRY_SECONDS', 30, 1, 24 * 3600),
+    notifyRetryMaxSeconds: integer(env, 'NOTIFY_RETRY_MAX_SECONDS', 900, 1, 7 * 24 * 3600),
+    notifyGiveUpHours: integer(env, 'NOTIFY_GIVE_UP_HOURS', 72, 1, 90 * 24),
+    ...textGateway(env),
     ...overrides,
   };
   if (settings.demoPassword.length < 7) {

@@ -1,6 +1,8 @@
 // Three service processes on one PostgreSQL database: whatever one process writes, the others
 // honour, and racing workflow steps through different processes have exactly one winner.
 import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -532,5 +534,90 @@ describe.skipIf(!dialects.includes('postgres'))('three service processes on one 
     sent = await sentSince(before);
     await Promise.all(dispatchers.map((d) => d.stop()));
     expect(sent).toEqual(due29);
+  }, 600_000);
+  it('three dispatching services send each text once through a gateway that refuses at first', async () => {
+    const k = db!.kysely;
+    const secret = randomBytes(12).toString('hex');
+    const tries = new Map<string, number>();
+    const taken = new Map<string, number>();
+    const gateway = http.createServer((req, res) => {
+      let raw = '';
+      req.on('data', (c: Buffer) => (raw += c.toString()));
+      req.on('end', () => {
+        if (req.headers['x-gateway-key'] !== secret) return void res.writeHead(401).end();
+        const { number } = JSON.parse(raw) as { number: string; text: string };
+        const n = (tries.get(number) ?? 0) + 1;
+        tries.set(number, n);
+        // Two refusals per number before it is taken.
+        if (n <= 2) return void res.writeHead(503).end();
+        taken.set(number, (taken.get(number) ?? 0) + 1);
+        res.writeHead(200).end('{}');
+      });
+    });
+    await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
+    try {
+      const workers = await k.selectFrom('workers').select('id').where('church', '=', 1).execute();
+      for (const w of workers)
+        await k
+          .updateTable('workers')
+          .set({ phone: `+1 555 ${String(w.id).padStart(4, '0')}` })
+          .where('id', '=', w.id)
+          .execute();
+      await k.updateTable('memberships').set({ text1: 1 }).where('church', '=', 1).execute();
+      const texting = {
+        ...env,
+        TEXT_GATEWAY_URL: `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send`,
+        TEXT_GATEWAY_HEADER: 'X-Gateway-Key',
+        TEXT_GATEWAY_SECRET: secret,
+        NOTIFY_INTERVAL_SECONDS: '1',
+        NOTIFY_RETRY_SECONDS: '1',
+        NOTIFY_RETRY_MAX_SECONDS: '1',
+      };
+      const senders = await Promise.all(
+        ['g', 'h', 'i'].map((n) => spawnService({ command: 'serve', env: texting, dir, name: n })),
+      );
+      const admin = await signedIn(senders[0].url, demoEmail('administrator'), password);
+      const added = await admin.post('addMemo', {
+        abstract: 'Choir rehearsal moved',
+        blurb: 'To Friday.',
+        effective: '2024-06-09 10:00:00.000',
+        expiration: '2099-01-01 00:00:00.000',
+        active: '1',
+      });
+      expect((await admin.post('castMemo', { memo: added.json.memo })).json).toBe(true);
+      const texts = () =>
+        k
+          .selectFrom('notice_deliveries as d')
+          .innerJoin('notices as n', 'n.id', 'd.notice_id')
+          .selectAll('d')
+          .where('n.kind', '=', 'memoCast')
+          .where('d.channel', '=', 'text')
+          .execute();
+      const queued = await texts();
+      expect(queued.length, 'texts queued').toBeGreaterThan(10);
+      const deadline = Date.now() + 120_000;
+      while ((await texts()).some((d) => d.state !== 'sent') && Date.now() < deadline)
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      const done = await texts();
+      await Promise.all(senders.map((p) => p.stop()));
+      expect(done.map((d) => [d.state, Number(d.attempts)])).toEqual(
+        Array(queued.length).fill(['sent', 3]),
+      );
+      // Each number was taken once, after its two refusals, whichever process sent it.
+      const numbers = queued.map((d) => d.address).sort();
+      expect([...taken.keys()].sort()).toEqual(numbers);
+      expect([...taken.values()].every((n) => n === 1)).toBe(true);
+      expect([...tries.values()].every((n) => n === 3)).toBe(true);
+      expect(senders.map((p) => p.log()).join('')).toContain('by text: attempt 2 failed');
+      expect(
+        await k
+          .selectFrom('text_outbox')
+          .select('id')
+          .where('body', 'like', '%Choir rehearsal%')
+          .execute(),
+      ).toEqual([]);
+    } finally {
+      await new Promise((resolve) => gateway.close(resolve));
+    }
   }, 600_000);
 });

@@ -83,7 +83,10 @@ describe('pages and images', () => {
     expect((await h.get('/app.js')).text).toBe('console.log(1)');
     expect((await h.get('/api/listChurches.pl')).json.error.message).toBe('NOT_FOUND');
     expect((await h.get('/images/none.png')).json.error.message).toBe('NOT_FOUND');
-    expect((await h.get('/health')).json).toEqual({ ok: true });
+    expect((await h.get('/health')).json).toEqual({
+      ok: true,
+      notices: { waiting: 0, retrying: 0, failed: 0 },
+    });
   });
 
   it('links the account pages back to the app: the served app, the address set, or none', async () => {

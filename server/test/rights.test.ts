@@ -989,7 +989,8 @@ const rows: Row[] = [
     script: 'castMemo',
     allowed: atLeast(2, 9),
     body: (_a, o) => ({ memo: String(o.memos.low) }),
-    writes: ['memo_casts'],
+    // The cast asks the church's workers to read it.
+    writes: ['memo_casts', 'notices', 'notice_deliveries', 'outbox', 'text_outbox'],
   },
   {
     script: 'delMemo',
@@ -1016,7 +1017,7 @@ const rows: Row[] = [
             active: '1',
           }
         : { memo: String(o.memos.of99) },
-    writes: ['memos', 'memo_casts'],
+    writes: ['memos', 'memo_casts', 'notices', 'notice_deliveries', 'outbox', 'text_outbox'],
   })),
   // prayer requests
   {

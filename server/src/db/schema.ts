@@ -4,6 +4,7 @@ import type { CalendarFeedTable, FeedSecretTable } from '../feed/feed.table';
 import type { OfficeAuditTable } from '../office/office.table';
 import type { MailOutboxTable, TextOutboxTable } from '../notify/outbox.table';
 import type { JobLockTable, ReminderLogTable } from '../notify/reminders.table';
+import type { NoticeDeliveryTable, NoticeTable } from '../notify/notices.table';
 import type {
   AccessLevelTable,
   AccountTable,
@@ -69,6 +70,8 @@ export interface Database {
   text_outbox: TextOutboxTable;
   reminder_log: ReminderLogTable;
   job_locks: JobLockTable;
+  notices: NoticeTable;
+  notice_deliveries: NoticeDeliveryTable;
   calendar_feeds: CalendarFeedTable;
   feed_secret: FeedSecretTable;
   rate_attempts: RateAttemptTable;

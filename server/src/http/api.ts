@@ -189,6 +189,7 @@ export function registerApi(app: FastifyInstance, deps: AppDeps): void {
         db: deps.db,
         settings: deps.settings,
         mailer: deps.mailer,
+        texts: deps.texts,
         cache: deps.cache,
         locale: localeOf(body.locale),
         body,

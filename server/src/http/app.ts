@@ -4,7 +4,9 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { openDb, type Db } from '../db/connection';
 import { registerFeed } from '../feed';
+import { queueHealth } from '../notify/dispatcher';
 import { createMailer, type Mailer } from '../notify/mailer';
+import { createTexts, type TextTransport } from '../notify/textOutbox';
 import { ReferenceCache } from '../scripts/reference/reference.cache';
 import { loadSettings, type Settings } from '../settings';
 import { registerApi } from './api';
@@ -23,6 +25,7 @@ export interface BuildOptions {
   /** An open database; otherwise the one DATABASE_URL names is opened and closed with the app. */
   db?: Db;
   mailer?: Mailer;
+  texts?: TextTransport;
   /** How a sign-in is held back while its address or client is slowed. */
   sleep?: Sleep;
   logger?: boolean;
@@ -74,6 +77,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         timeZone: settings.timeZone,
         log,
       }),
+    texts: options.texts ?? createTexts(settings),
     cache: new ReferenceCache(),
     later: createLater(log),
     sleep: options.sleep ?? sleep,
@@ -136,8 +140,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   if (settings.benchRoute) app.get('/bench/ping', async () => ({ ok: true }));
   // For load balancers: the process answers and reaches its database.
   app.get('/health', async (_req, reply) => {
-    await db.kysely.selectFrom('churches').select('id').limit(1).execute();
-    return reply.header('cache-control', 'no-store').send({ ok: true });
+    // Notices waiting, being retried after a failure, and given up on.
+    const notices = await queueHealth(db.kysely);
+    return reply.header('cache-control', 'no-store').send({ ok: true, notices });
   });
 
   const appDir = settings.appDir;

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection';
 import type { Mailer } from '../notify/mailer';
+import type { TextTransport } from '../notify/textOutbox';
 import type { ReferenceCache } from '../scripts/reference/reference.cache';
 import type { Settings } from '../settings';
 import type { Later, Sleep } from './later';
@@ -9,6 +10,7 @@ export interface AppDeps {
   settings: Settings;
   db: Db;
   mailer: Mailer;
+  texts: TextTransport;
   cache: ReferenceCache;
   later: Later;
   sleep: Sleep;

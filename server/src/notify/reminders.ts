@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { localeOf, type Locale } from '@orvi/protocol';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation, type Db } from '../db/connection';
 import type { Database } from '../db/schema';
@@ -7,7 +6,8 @@ import { addDays, localText } from '../db/time';
 import type { Settings } from '../settings';
 import type { Mailer } from './mailer';
 import type { ReminderChannel } from './reminders.table';
-import { dutyArgs, dutyFactColumns, dutyFacts, mailHtml, nt } from './reminders.wording';
+import { defineNotice, queueNotice } from './queue';
+import { dutyArgs, dutyFactColumns, dutyFacts, nt, type DutyFacts } from './reminders.wording';
 import type { TextTransport } from './textOutbox';
 
 type K = Kysely<Database>;
@@ -45,6 +45,20 @@ const channels: {
   { channel: 'mail', columns: ['mail1', 'mail2', 'mail3'] },
   { channel: 'text', columns: ['text1', 'text2', 'text3'] },
 ];
+
+/** A reminder of one duty, mailed or texted. */
+export const reminderNotice = defineNotice<DutyFacts>('reminder', (locale, duty, to) => {
+  const args: Record<string, string> = { ...dutyArgs(locale, duty), name: to.name };
+  return {
+    subject: nt(locale, 'reminderSubject', args),
+    body: nt(locale, 'reminderBody', args),
+    short: nt(locale, 'reminderText', {
+      ...args,
+      service: args.service ? nt(locale, 'textService', { service: args.service }) : '',
+      room: args.room ? nt(locale, 'textRoom', { room: args.room }) : '',
+    }),
+  };
+});
 
 /** When the reminder `lead` days before a duty is due: that day at the reminder hour, local. */
 export function dueAt(theDate: string, lead: number, hour: number): string {
@@ -182,7 +196,7 @@ export async function sendDueReminders(
         const to = channel === 'mail' ? (c.account_email || c.worker_email).trim() : c.phone.trim();
         // Nothing is recorded, so an address given later still gets what is due then.
         if (!to) continue;
-        const sent = await sendOne(deps, holder, c, channel, to, leads, nowLocal);
+        const sent = await sendOne(deps, holder, c, channel, leads, nowLocal);
         if (sent) result[channel === 'mail' ? 'mails' : 'texts']++;
       }
     }
@@ -207,12 +221,9 @@ async function sendOne(
   holder: string,
   c: Candidate,
   channel: ReminderChannel,
-  to: string,
   leads: number[],
   nowLocal: string,
 ): Promise<boolean> {
-  const locale: Locale = localeOf(c.locale);
-  const args: Record<string, string> = { ...dutyArgs(locale, dutyFacts(c)), name: c.full_name };
   try {
     await deps.db.kysely.transaction().execute(async (trx) => {
       await renewLock(trx, holder);
@@ -230,23 +241,12 @@ async function sendOne(
           })),
         )
         .execute();
-      if (channel === 'mail') {
-        const text = nt(locale, 'reminderBody', args);
-        await deps.mailer.send(trx, {
-          to,
-          subject: nt(locale, 'reminderSubject', args),
-          text,
-          html: mailHtml(locale, text),
-          locale,
-        });
-      } else {
-        const body = nt(locale, 'reminderText', {
-          ...args,
-          service: args.service ? nt(locale, 'textService', { service: args.service }) : '',
-          room: args.room ? nt(locale, 'textRoom', { room: args.room }) : '',
-        });
-        await deps.texts.send({ to, body, locale }, trx);
-      }
+      await queueNotice(trx, deps, reminderNotice, {
+        workers: [Number(c.worker_id)],
+        facts: dutyFacts(c),
+        link: `/service/${c.service_id}`,
+        channels: [channel],
+      });
     });
     return true;
   } catch (err) {

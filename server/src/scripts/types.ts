@@ -1,6 +1,7 @@
 import type { Locale, ParsedBody, ScriptName, SentAnswerOf } from '@orvi/protocol';
 import type { Db } from '../db/connection';
 import type { Mailer } from '../notify/mailer';
+import type { TextTransport } from '../notify/textOutbox';
 import type { Settings } from '../settings';
 import type { RawJson } from './rawJson';
 import type { ReferenceCache } from './reference/reference.cache';
@@ -18,6 +19,8 @@ export interface ServiceDeps {
   db: Db;
   settings: Settings;
   mailer: Mailer;
+  /** Where text messages go: the text outbox table or a gateway. */
+  texts: TextTransport;
   cache: ReferenceCache;
   locale: Locale;
 }

@@ -75,7 +75,7 @@ export const memoScripts: Handlers<CallsOf<'memos'>> = {
       const memo = await memos.memoOfChurch(ctx, worker, ctx.body.memo);
       if ((await memos.listLevel(ctx, worker)) < memos.castLevel)
         throw new ScriptError('FORBIDDEN', 403);
-      await memos.castMemo(ctx, worker, memo.id);
+      await memos.castMemo(ctx, worker, memo);
       return true;
     },
   },

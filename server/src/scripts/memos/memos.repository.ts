@@ -82,6 +82,18 @@ export async function setOrder(db: K, ids: readonly number[]): Promise<void> {
   }
 }
 
+/** The workers of a church who serve (not deactivated), but one. */
+export async function churchWorkers(db: K, church: number, except: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('workers')
+    .select('id')
+    .where('church', '=', church)
+    .where('deactivated', 'is', null)
+    .where('id', '!=', except)
+    .execute();
+  return rows.map((r) => Number(r.id));
+}
+
 export async function insertCast(db: K, row: Insertable<MemoCastTable>): Promise<void> {
   await db.insertInto('memo_casts').values(row).execute();
 }

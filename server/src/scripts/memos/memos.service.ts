@@ -1,6 +1,8 @@
 import { localText } from '../../db/time';
+import { queueNotice } from '../../notify/queue';
 import { accessLevel } from '../accounts/accounts.repository';
 import { ScriptError, type AuthWorker, type ServiceDeps } from '../types';
+import { memoCastNotice } from './memos.notices';
 import * as repo from './memos.repository';
 import type { MemoRow } from './memos.table';
 
@@ -162,11 +164,25 @@ export async function sortMemos(deps: ServiceDeps, worker: AuthWorker, ids: read
 }
 
 /** Asks the church's display to show the memo as a slide. */
-export function castMemo(deps: ServiceDeps, worker: AuthWorker, id: number) {
-  return repo.insertCast(deps.db.kysely, {
-    memo_id: id,
-    church: worker.church,
-    worker_id: worker.id,
-    requested: now(deps),
+/**
+ * Records the cast for the church's display and asks every worker of the church to read the
+ * memo, once each however often it is cast. A hidden or expired memo is only recorded: its
+ * readers could not open it.
+ */
+export async function castMemo(deps: ServiceDeps, worker: AuthWorker, memo: MemoRow) {
+  await deps.db.kysely.transaction().execute(async (trx) => {
+    await repo.insertCast(trx, {
+      memo_id: memo.id,
+      church: worker.church,
+      worker_id: worker.id,
+      requested: now(deps),
+    });
+    if (Number(memo.active) < 1 || memo.expiration <= expiredBefore(deps)) return;
+    await queueNotice(trx, deps, memoCastNotice, {
+      workers: await repo.churchWorkers(trx, memo.church, worker.id),
+      facts: { memo: Number(memo.id), abstract: memo.abstract, caster: worker.fullName },
+      link: '/bulletin',
+      once: `memo:${memo.id}`,
+    });
   });
 }

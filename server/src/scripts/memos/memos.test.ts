@@ -22,7 +22,8 @@ async function list(who: SignedIn): Promise<Wire[]> {
 async function rows(h: Harness) {
   const memos = await h.db.kysely.selectFrom('memos').selectAll().orderBy('id').execute();
   const casts = await h.db.kysely.selectFrom('memo_casts').selectAll().execute();
-  return JSON.stringify({ memos, casts });
+  const notices = await h.db.kysely.selectFrom('notices').selectAll().execute();
+  return JSON.stringify({ memos, casts, notices });
 }
 
 async function add(who: SignedIn, fields: Record<string, unknown> = {}): Promise<string> {
@@ -144,6 +145,64 @@ describe.each(dialects)('bulletin memos on %s', (dialect) => {
       expect(r.json.error.message).toBe('FORBIDDEN');
       expect(await rows(h)).toBe(before);
     }
+  });
+
+  it('a cast asks each serving worker of the church to read the memo once, in their language', async () => {
+    const h = await build(dialect);
+    const k = h.db.kysely;
+    const admin = await h.signedIn('administrator');
+    const id = await add(admin, { expiration: '2099-01-01 00:00:00.000' });
+    const reader = await k
+      .selectFrom('accounts')
+      .select('worker_id')
+      .where('email_key', '=', demoEmail('worker'))
+      .executeTakeFirstOrThrow();
+    await k
+      .insertInto('worker_locales')
+      .values({ worker_id: reader.worker_id, locale: 'zh-CN' })
+      .onConflict((oc) => oc.column('worker_id').doUpdateSet({ locale: 'zh-CN' }))
+      .execute();
+    const gone = await k
+      .selectFrom('accounts')
+      .select('worker_id')
+      .where('email_key', '=', demoEmail('coordinator'))
+      .executeTakeFirstOrThrow();
+    await k
+      .updateTable('workers')
+      .set({ deactivated: '2024-01-01 00:00:00' })
+      .where('id', '=', gone.worker_id)
+      .execute();
+    const readers = await k
+      .selectFrom('workers as w')
+      .leftJoin('accounts as a', 'a.worker_id', 'w.id')
+      .select(['w.email', 'a.email as account'])
+      .where('w.church', '=', 1)
+      .where('w.deactivated', 'is', null)
+      .where('w.id', '!=', Number(admin.auth.localId))
+      .execute();
+    const expected = readers.map((r) => (r.account || r.email).trim()).filter(Boolean);
+    expect(expected.length).toBeGreaterThan(3);
+    expect(expected).not.toContain(demoEmail('coordinator'));
+    const mails = () =>
+      k.selectFrom('outbox').selectAll().where('subject', 'like', '%Prayer breakfast%').execute();
+
+    expect((await admin.post('castMemo', { memo: id })).json).toBe(true);
+    const sent = await mails();
+    expect(sent.map((m) => m.to_address).sort()).toEqual(expected.sort());
+    expect(sent.find((m) => m.to_address === demoEmail('worker'))).toMatchObject({
+      subject: '公告：Prayer breakfast',
+      locale: 'zh-CN',
+    });
+    // Cast again, and hidden: recorded for the display, nobody told twice or of what they cannot open.
+    expect((await admin.post('castMemo', { memo: id })).json).toBe(true);
+    const hidden = await add(admin, {
+      abstract: 'Prayer breakfast (hidden)',
+      active: '0',
+      expiration: '2099-01-01 00:00:00.000',
+    });
+    expect((await admin.post('castMemo', { memo: hidden })).json).toBe(true);
+    expect(await mails()).toHaveLength(sent.length);
+    expect(await k.selectFrom('memo_casts').select('id').execute()).toHaveLength(3);
   });
 
   it('ushers edit only the memos below id 22', async () => {

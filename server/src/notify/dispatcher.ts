@@ -1,0 +1,323 @@
+import { randomBytes } from 'node:crypto';
+import { localeOf } from '@orvi/protocol';
+import { sql, type Kysely } from 'kysely';
+import type { Db } from '../db/connection';
+import type { Database } from '../db/schema';
+import { addDays, localText } from '../db/time';
+import type { Settings } from '../settings';
+import type { NoticeChannel } from './notices.table';
+import { keptInline, noticeKind, noticeMail, noticeTextMessage, type QueueDeps } from './queue';
+
+type K = Kysely<Database>;
+
+export interface DispatchDeps extends QueueDeps {
+  db: Db;
+  settings: Pick<
+    Settings,
+    'timeZone' | 'notifyRetrySeconds' | 'notifyRetryMaxSeconds' | 'notifyGiveUpHours'
+  >;
+  /** One line per failed attempt. */
+  log?: (message: string) => void;
+  /** Names this dispatcher in the leases it takes; a fresh one by default. */
+  holder?: string;
+}
+
+export interface DeliveryResult {
+  sent: number;
+  /** Attempts that failed and will be tried again. */
+  failed: number;
+  /** Deliveries given up on (kept as failed). */
+  gaveUp: number;
+}
+
+/** Deliveries one dispatcher takes at a time and sends side by side. */
+const batch = 20;
+/**
+ * How long a taken delivery stays this dispatcher's. Far beyond any send's timeout, so a second
+ * dispatcher takes it over only from one that died.
+ */
+const leaseMs = 5 * 60 * 1000;
+/** Notices whose deliveries are all done are forgotten this long after they were queued. */
+const keepDays = 30;
+
+/** The wait after the n-th failed attempt: the first wait, doubled each time, up to the cap. */
+export function backoffSeconds(attempts: number, first: number, cap: number): number {
+  return Math.min(cap, first * 2 ** Math.min(Math.max(attempts - 1, 0), 30));
+}
+
+interface Taken {
+  notice_id: number;
+  channel: NoticeChannel;
+  address: string;
+  attempts: number;
+  queued_at: string;
+}
+
+/**
+ * The channels this process sends. One without a mail server or gateway leaves what another
+ * queued for them waiting, where /health counts it, rather than keeping it in an outbox table
+ * that nobody sends.
+ */
+function sendable(deps: Pick<QueueDeps, 'mailer' | 'texts'>): NoticeChannel[] {
+  return (['mail', 'text'] as const).filter((c) => !keptInline(deps, c));
+}
+
+/**
+ * Takes up to `batch` due deliveries that no live dispatcher holds. The condition is checked
+ * again on the row itself, so of dispatchers racing for one row only one gets it; PostgreSQL
+ * passes over rows another is taking meanwhile.
+ */
+async function take(
+  db: Db,
+  channels: NoticeChannel[],
+  holder: string,
+  now: Date,
+): Promise<Taken[]> {
+  const at = now.toISOString();
+  const k = db.kysely;
+  const lease = new Date(now.getTime() + leaseMs).toISOString();
+  let due = k
+    .selectFrom('notice_deliveries')
+    .select(['notice_id', 'channel', 'address'])
+    .where('state', '=', 'pending')
+    .where('channel', 'in', channels)
+    .where('next_at', '<=', at)
+    .where((eb) => eb.or([eb('holder', '=', ''), eb('lease_until', '<', at)]))
+    .orderBy('next_at')
+    .limit(batch);
+  if (db.dialect === 'postgres') due = due.forUpdate().skipLocked();
+  const rows = await k
+    .updateTable('notice_deliveries')
+    .set({ holder, lease_until: lease })
+    .where((eb) =>
+      eb(
+        eb.refTuple('notice_id', 'channel', 'address'),
+        'in',
+        due.$asTuple('notice_id', 'channel', 'address'),
+      ),
+    )
+    .where('state', '=', 'pending')
+    .where((eb) => eb.or([eb('holder', '=', ''), eb('lease_until', '<', at)]))
+    .returning(['notice_id', 'channel', 'address', 'attempts', 'queued_at'])
+    .execute();
+  return rows.map((r) => ({ ...r, notice_id: Number(r.notice_id), attempts: Number(r.attempts) }));
+}
+
+function notices(db: K, ids: number[]) {
+  return db
+    .selectFrom('notices as n')
+    .innerJoin('workers as w', 'w.id', 'n.worker_id')
+    .leftJoin('worker_locales as l', 'l.worker_id', 'n.worker_id')
+    .select(['n.id', 'n.kind', 'n.facts', 'w.full_name', 'l.locale'])
+    .where('n.id', 'in', ids)
+    .execute();
+}
+
+type NoticeRow = Awaited<ReturnType<typeof notices>>[number];
+
+const mine = (holder: string, t: Taken) => (db: K) =>
+  db
+    .updateTable('notice_deliveries')
+    .where('notice_id', '=', t.notice_id)
+    .where('channel', '=', t.channel)
+    .where('address', '=', t.address)
+    .where('holder', '=', holder);
+
+class LostLease extends Error {}
+
+/** Sends one delivery and marks it sent once the server or gateway took it. */
+async function deliverOne(
+  deps: DispatchDeps,
+  holder: string,
+  t: Taken,
+  n: NoticeRow | undefined,
+  now: Date,
+): Promise<void> {
+  const kind = n && noticeKind(n.kind);
+  if (!n) throw new Error('the notice is gone');
+  if (!kind) throw new Error(`unknown notice kind "${n.kind}"`);
+  const locale = localeOf(n.locale);
+  const text = kind.render(locale, JSON.parse(n.facts), { name: n.full_name });
+  const done = {
+    state: 'sent' as const,
+    sent: localText(now, deps.settings.timeZone),
+    attempts: t.attempts + 1,
+    holder: '',
+    lease_until: '',
+    last_error: '',
+  };
+  if (t.channel === 'mail' && deps.mailer.deliver)
+    await deps.mailer.deliver(noticeMail(locale, t.address, text));
+  else if (t.channel === 'text' && 'deliver' in deps.texts)
+    await deps.texts.deliver(noticeTextMessage(locale, t.address, text));
+  else throw new Error(`nothing sends by ${t.channel} here`);
+  const r = await mine(holder, t)(deps.db.kysely).set(done).executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) throw new LostLease();
+}
+
+async function failed(
+  deps: DispatchDeps,
+  holder: string,
+  t: Taken,
+  err: unknown,
+  now: Date,
+): Promise<'retry' | 'gave up'> {
+  const { notifyRetrySeconds, notifyRetryMaxSeconds, notifyGiveUpHours } = deps.settings;
+  const attempts = t.attempts + 1;
+  const next = new Date(
+    now.getTime() + backoffSeconds(attempts, notifyRetrySeconds, notifyRetryMaxSeconds) * 1000,
+  );
+  const giveUp = next.getTime() - Date.parse(t.queued_at) > notifyGiveUpHours * 3600_000;
+  const message = (err instanceof Error ? err.message : String(err)).slice(0, 500);
+  await mine(
+    holder,
+    t,
+  )(deps.db.kysely)
+    .set({
+      state: giveUp ? 'failed' : 'pending',
+      attempts,
+      next_at: next.toISOString(),
+      holder: '',
+      lease_until: '',
+      last_error: message,
+    })
+    .execute();
+  deps.log?.(
+    `notice ${t.notice_id} by ${t.channel}: attempt ${attempts} failed (${message}); ${
+      giveUp ? 'given up, kept as failed' : `next at ${next.toISOString()}`
+    }`,
+  );
+  return giveUp ? 'gave up' : 'retry';
+}
+
+/**
+ * Delivers every notice that is due: takes them in batches under a lease, sends each batch side
+ * by side, and marks each delivery sent, or due again after a growing wait when it failed. Any
+ * number of dispatchers may run at once on one database; each delivery is sent by one.
+ */
+export async function deliverDueNotices(
+  deps: DispatchDeps,
+  now: Date = new Date(),
+): Promise<DeliveryResult> {
+  const holder = deps.holder ?? `${process.pid}-${randomBytes(6).toString('hex')}`;
+  const result: DeliveryResult = { sent: 0, failed: 0, gaveUp: 0 };
+  const channels = sendable(deps);
+  while (channels.length > 0) {
+    const taken = await take(deps.db, channels, holder, now);
+    if (taken.length === 0) break;
+    const rows = await notices(deps.db.kysely, [...new Set(taken.map((t) => t.notice_id))]);
+    const byId = new Map(rows.map((r) => [Number(r.id), r]));
+    await Promise.all(
+      taken.map(async (t) => {
+        try {
+          await deliverOne(deps, holder, t, byId.get(t.notice_id), now);
+          result.sent++;
+        } catch (err) {
+          // Another dispatcher owns it now; it is that one's to finish.
+          if (err instanceof LostLease) return;
+          const outcome = await failed(deps, holder, t, err, now).catch(() => 'retry' as const);
+          if (outcome === 'gave up') result.gaveUp++;
+          else result.failed++;
+        }
+      }),
+    );
+  }
+  await deps.db.kysely
+    .deleteFrom('notices')
+    .where('created', '<', `${addDays(localText(now, deps.settings.timeZone), -keepDays)} 00:00:00`)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('notice_deliveries as d')
+            .select(sql.lit(1).as('one'))
+            .whereRef('d.notice_id', '=', 'notices.id')
+            .where('d.state', '!=', 'sent'),
+        ),
+      ),
+    )
+    .execute();
+  return result;
+}
+
+/** What /health shows of the queue. */
+export async function queueHealth(
+  db: K,
+): Promise<{ waiting: number; retrying: number; failed: number }> {
+  const rows = await db
+    .selectFrom('notice_deliveries')
+    .select([
+      'state',
+      (eb) => eb.fn.countAll<number>().as('n'),
+      (eb) =>
+        eb.fn.sum<number>(eb.case().when('attempts', '>', 0).then(1).else(0).end()).as('tried'),
+    ])
+    .where('state', 'in', ['pending', 'failed'])
+    .groupBy('state')
+    .execute();
+  const out = { waiting: 0, retrying: 0, failed: 0 };
+  for (const r of rows) {
+    if (r.state === 'failed') out.failed = Number(r.n);
+    else {
+      out.retrying = Number(r.tried ?? 0);
+      out.waiting = Number(r.n) - out.retrying;
+    }
+  }
+  return out;
+}
+
+export interface DispatcherLoop {
+  /** A delivery run soon, e.g. after notices were queued. */
+  kick(): void;
+  /** Stops the timer and waits for a run in progress. */
+  stop(): Promise<void>;
+}
+
+/** Delivers at once and then every `intervalSeconds`; 0 runs nothing. Never throws. */
+export function startDispatcher(
+  deps: DispatchDeps,
+  intervalSeconds: number,
+  info?: (message: string) => void,
+): DispatcherLoop {
+  if (intervalSeconds <= 0) return { kick: () => {}, stop: async () => {} };
+  const holder = deps.holder ?? `${process.pid}-${randomBytes(6).toString('hex')}`;
+  let stopped = false;
+  let timer: NodeJS.Timeout | undefined;
+  let busy = false;
+  let again = false;
+  let running: Promise<void> = Promise.resolve();
+  const schedule = (ms: number) => {
+    clearTimeout(timer);
+    if (!stopped) timer = setTimeout(run, ms).unref();
+  };
+  const run = () => {
+    if (busy) {
+      again = true;
+      return;
+    }
+    busy = true;
+    running = deliverDueNotices({ ...deps, holder })
+      .then((r) => {
+        if (r.sent || r.gaveUp)
+          info?.(`notices delivered: ${r.sent} sent, ${r.failed} to retry, ${r.gaveUp} given up`);
+      })
+      .catch((err: unknown) =>
+        deps.log?.(`notice delivery failed: ${err instanceof Error ? err.message : String(err)}`),
+      )
+      .finally(() => {
+        busy = false;
+        schedule(again ? 0 : intervalSeconds * 1000);
+        again = false;
+      });
+  };
+  schedule(0);
+  return {
+    kick: () => (busy ? (again = true) : schedule(0)),
+    async stop() {
+      stopped = true;
+      clearTimeout(timer);
+      let wait: NodeJS.Timeout | undefined;
+      await Promise.race([running, new Promise((done) => (wait = setTimeout(done, 10_000)))]);
+      clearTimeout(wait);
+    },
+  };
+}

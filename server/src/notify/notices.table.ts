@@ -1,0 +1,37 @@
+import type { Generated } from 'kysely';
+import type { LocalText } from '../db/time';
+
+export type NoticeChannel = 'mail' | 'text';
+
+/** One notice to one worker: what happened, as facts its kind renders in their language. */
+export interface NoticeTable {
+  id: Generated<number>;
+  worker_id: number;
+  kind: string;
+  /** JSON of the kind's facts. */
+  facts: string;
+  /** The app's route the notice concerns, '' for none. */
+  link: Generated<string>;
+  once_key: string | null;
+  created: LocalText;
+}
+
+/**
+ * A notice on one channel. `pending` until a dispatcher delivers it (`sent`) or gives up
+ * (`failed`, kept); `queued_at`, `next_at` and `lease_until` are ISO-8601 UTC instants.
+ */
+export interface NoticeDeliveryTable {
+  notice_id: number;
+  channel: NoticeChannel;
+  /** Mail address or phone number, as it was when queued; one row per address. */
+  address: string;
+  state: 'pending' | 'sent' | 'failed';
+  attempts: Generated<number>;
+  queued_at: string;
+  next_at: string;
+  /** The dispatcher working on it, while its lease lasts. */
+  holder: Generated<string>;
+  lease_until: Generated<string>;
+  sent: LocalText | null;
+  last_error: Generated<string>;
+}

@@ -1,0 +1,234 @@
+import { localeOf, type Locale } from '@orvi/protocol';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { localText } from '../db/time';
+import type { Settings } from '../settings';
+import type { Mailer } from './mailer';
+import type { NoticeChannel } from './notices.table';
+import { mailHtml } from './reminders.wording';
+import type { Mail } from './templates';
+import type { TextMessage, TextTransport } from './textOutbox';
+
+type K = Kysely<Database>;
+
+/** A notice as one reader reads it. */
+export interface NoticeText {
+  /** The mail's subject. */
+  subject: string;
+  /** The mail's text; paragraphs apart by a blank line. */
+  body: string;
+  /** One line for a text message. */
+  short: string;
+}
+
+export interface Recipient {
+  name: string;
+}
+
+/** A kind of notice: its name in the queue, and how its facts read in a language. */
+export interface NoticeKind<F> {
+  readonly kind: string;
+  render(locale: Locale, facts: F, to: Recipient): NoticeText;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each kind checks its own facts
+const kinds = new Map<string, NoticeKind<any>>();
+
+/**
+ * Names a kind of notice. A dispatcher finds the kind of a queued row by its name, so every kind
+ * is defined once, at the top of a module the service loads.
+ */
+export function defineNotice<F>(kind: string, render: NoticeKind<F>['render']): NoticeKind<F> {
+  if (kinds.has(kind)) throw new Error(`the notice kind "${kind}" is defined twice`);
+  const k: NoticeKind<F> = { kind, render };
+  kinds.set(kind, k);
+  return k;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function noticeKind(kind: string): NoticeKind<any> | undefined {
+  return kinds.get(kind);
+}
+
+/** What queuing needs: where mails and texts go, and the organisation's clock. */
+export interface QueueDeps {
+  settings: Pick<Settings, 'timeZone'>;
+  mailer: Mailer;
+  texts: TextTransport;
+}
+
+export interface NoticeOrder<F> {
+  /** Recipients (worker ids); repeats and deactivated workers are left out. */
+  workers: readonly number[];
+  facts: F;
+  /** The app's route the notice concerns, e.g. `/memos`. */
+  link?: string;
+  /** The team the notice is about: texts go to those who asked for texts in it. */
+  team?: { church: number; team: string };
+  /** Exactly these channels (a reminder: the one that is due) instead of the worker's choice. */
+  channels?: readonly NoticeChannel[];
+  /** A key that reaches each worker once, however often it is queued. */
+  once?: string;
+}
+
+export interface Destination {
+  channel: NoticeChannel;
+  address: string;
+}
+
+/**
+ * Where a notice to one worker goes: a mail to their account's address (else the roster's), and
+ * a text to their phone when they asked for texts. The one place that decides channels.
+ */
+export function destinations(
+  r: { email: string; phone: string; texts: boolean },
+  forced?: readonly NoticeChannel[],
+): Destination[] {
+  const wanted = forced ?? (r.texts ? ['mail', 'text'] : ['mail']);
+  const out: Destination[] = [];
+  const email = r.email.trim();
+  const phone = r.phone.trim();
+  if (wanted.includes('mail') && email) out.push({ channel: 'mail', address: email });
+  if (wanted.includes('text') && phone) out.push({ channel: 'text', address: phone });
+  return out;
+}
+
+/** A rendered notice as a mail. */
+export function noticeMail(locale: Locale, to: string, text: NoticeText): Mail {
+  return { to, subject: text.subject, text: text.body, html: mailHtml(locale, text.body), locale };
+}
+
+export function noticeTextMessage(locale: Locale, to: string, text: NoticeText): TextMessage {
+  return { to, body: text.short, locale };
+}
+
+/** Keeps the messages in their outbox tables through `trx` when no server or gateway sends. */
+async function keepInline(
+  trx: K,
+  deps: Pick<QueueDeps, 'mailer' | 'texts'>,
+  mails: Mail[],
+  texts: TextMessage[],
+): Promise<void> {
+  const { mailer } = deps;
+  if (mailer.keepAll) await mailer.keepAll(trx, mails);
+  else for (const m of mails) await mailer.send(trx, m);
+  if (!('send' in deps.texts)) return;
+  const keeper = deps.texts;
+  if (keeper.sendAll) await keeper.sendAll(texts, trx);
+  else for (const m of texts) await keeper.send(m, trx);
+}
+
+/** True when the channel's messages are kept in a table at once, not sent by the dispatcher. */
+export function keptInline(deps: Pick<QueueDeps, 'mailer' | 'texts'>, c: NoticeChannel): boolean {
+  return c === 'mail' ? !deps.mailer.deliver : !('deliver' in deps.texts);
+}
+
+const chunk = 400;
+
+function chunks<T>(list: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += chunk) out.push(list.slice(i, i + chunk));
+  return out;
+}
+
+/**
+ * Queues a notice to each worker in the caller's transaction, so it exists exactly when the
+ * change that causes it commits. A channel with no mail server or gateway is kept in its outbox
+ * table at once; the others wait for the dispatcher. Answers how many workers were queued for.
+ */
+export async function queueNotice<F>(
+  trx: K,
+  deps: QueueDeps,
+  kind: NoticeKind<F>,
+  order: NoticeOrder<F>,
+): Promise<number> {
+  const ids = [...new Set(order.workers.map(Number))].filter(Number.isInteger);
+  if (ids.length === 0) return 0;
+  const now = new Date();
+  const created = localText(now, deps.settings.timeZone);
+  const at = now.toISOString();
+  const facts = JSON.stringify(order.facts);
+  let queued = 0;
+  for (const part of chunks(ids)) {
+    const people = await trx
+      .selectFrom('workers as w')
+      .leftJoin('accounts as a', 'a.worker_id', 'w.id')
+      .leftJoin('worker_locales as l', 'l.worker_id', 'w.id')
+      .select(['w.id', 'w.full_name', 'w.phone', 'w.email', 'a.email as account', 'l.locale'])
+      .where('w.id', 'in', part)
+      .where('w.deactivated', 'is', null)
+      .execute();
+    let texting = new Set<number>();
+    if (!order.channels) {
+      let q = trx
+        .selectFrom('memberships')
+        .select('worker_id')
+        .distinct()
+        .where('worker_id', 'in', part)
+        .where((eb) => eb.or([eb('text1', '>', 0), eb('text2', '>', 0), eb('text3', '>', 0)]));
+      if (order.team)
+        q = q.where('church', '=', order.team.church).where('team', '=', order.team.team);
+      texting = new Set((await q.execute()).map((r) => Number(r.worker_id)));
+    }
+    const going = people
+      .map((p) => ({
+        p,
+        to: destinations(
+          {
+            email: p.account || p.email,
+            phone: p.phone,
+            texts: texting.has(Number(p.id)),
+          },
+          order.channels,
+        ),
+      }))
+      .filter((g) => g.to.length > 0);
+    if (going.length === 0) continue;
+    let insert = trx.insertInto('notices').values(
+      going.map(({ p }) => ({
+        worker_id: Number(p.id),
+        kind: kind.kind,
+        facts,
+        link: order.link ?? '',
+        once_key: order.once ?? null,
+        created,
+      })),
+    );
+    if (order.once)
+      insert = insert.onConflict((oc) => oc.columns(['worker_id', 'once_key']).doNothing());
+    const rows = await insert.returning(['id', 'worker_id']).execute();
+    const noticeOf = new Map(rows.map((r) => [Number(r.worker_id), Number(r.id)]));
+    const deliveries = [];
+    const mails: Mail[] = [];
+    const texts: TextMessage[] = [];
+    for (const { p, to } of going) {
+      const id = noticeOf.get(Number(p.id));
+      if (id === undefined) continue;
+      queued++;
+      const locale = localeOf(p.locale);
+      for (const d of to) {
+        const inline = keptInline(deps, d.channel);
+        if (inline) {
+          const text = kind.render(locale, order.facts, recipientOf(p));
+          if (d.channel === 'mail') mails.push(noticeMail(locale, d.address, text));
+          else texts.push(noticeTextMessage(locale, d.address, text));
+        }
+        deliveries.push({
+          notice_id: id,
+          channel: d.channel,
+          address: d.address,
+          state: inline ? ('sent' as const) : ('pending' as const),
+          queued_at: at,
+          next_at: at,
+          sent: inline ? created : null,
+        });
+      }
+    }
+    await keepInline(trx, deps, mails, texts);
+    for (const d of chunks(deliveries))
+      await trx.insertInto('notice_deliveries').values(d).execute();
+  }
+  return queued;
+}
+
+const recipientOf = (p: { full_name: string }): Recipient => ({ name: p.full_name });
