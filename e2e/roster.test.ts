@@ -24,6 +24,7 @@ async function freeUsherDuty(s: Session, skip: string[] = []): Promise<[string, 
       !d.openSub &&
       !d.openSwap &&
       !d.openOffer &&
+      !d.awaiting &&
       !skip.includes(k),
   );
   if (!found) throw new Error('the demo worker has no free Usher duty');

@@ -238,7 +238,7 @@ describe('a small phone', () => {
     expect(await screenTargets(page, 'sign-up')).toEqual([]);
   });
 
-  test('the duty dialogs: a request with its error, a swap offer under review', async () => {
+  test('the duty dialogs: a request and a decline with their errors, a swap offer under review', async () => {
     const page = await newPhone({ size });
     const who = accountNamed('usher2');
     const me = await apiSession(who);
@@ -294,6 +294,20 @@ describe('a small phone', () => {
     await list.locator('ion-radio').first().waitFor();
     expect(await unreachable(list)).toEqual([]);
     await closeOverlay(page, 'ion-popover');
+    await closeDialog(page);
+
+    // a duty given by a lead: declined without a reason, the error comes and all stays in reach
+    const given = shown(
+      page.locator('.orvi-duty-row', { has: page.locator('.orvi-duty-decline') }),
+    ).first();
+    await given.evaluate((el) =>
+      (el as unknown as { open(side: string): Promise<void> }).open('end'),
+    );
+    await given.locator('.orvi-duty-decline').tap();
+    await giffyFits(page);
+    await dialog(page).locator('.orvi-giffy-ok').tap();
+    await dialog(page).locator('.orvi-request-error').waitFor();
+    await giffyFits(page);
     await closeDialog(page);
 
     // the countdown is whole on every card: it wraps rather than being cut

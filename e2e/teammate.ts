@@ -10,6 +10,7 @@ type Entry = Record<string, unknown> & {
   openSub: number;
   openSwap: number;
   openOffer: number;
+  awaiting?: boolean;
   teamMates: { mate: string; nick: string }[];
 };
 
@@ -29,7 +30,7 @@ async function lastFreeUsherDuty(s: Session, half: 0 | 1): Promise<[string, Entr
   const found = Object.entries(await roster(s))
     .filter(([, d]) => d.team === 'Usher')
     .filter((_, i) => i % 2 === half)
-    .filter(([, d]) => d.theDate > soon && !d.openSub && !d.openSwap && !d.openOffer)
+    .filter(([, d]) => d.theDate > soon && !d.openSub && !d.openSwap && !d.openOffer && !d.awaiting)
     .at(-1);
   if (!found) throw new Error('the demo worker has no free Usher duty');
   return found;

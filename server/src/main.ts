@@ -13,6 +13,7 @@ import { deliverDueNotices, startDispatcher } from './notify/dispatcher';
 import { createMailer } from './notify/mailer';
 import { sendDueReminders, startReminders } from './notify/reminders';
 import { createTexts } from './notify/textOutbox';
+import { startUnansweredLists } from './scripts/roster/unanswered';
 import { importCommand, importUsage } from './office/office.command';
 import { hashPassword } from './scripts/accounts/crypto';
 import { loadSettings, fromRoot, SettingsError, type Settings } from './settings';
@@ -63,6 +64,7 @@ async function serve(settings: Settings, db: Db, lines: string[] = []): Promise<
   const app = await buildApp({ settings, db, logger: true, logStream });
   let reminders = { stop: async () => {} };
   let dispatcher = { stop: async () => {} };
+  let unanswered = { stop: async () => {} };
   let stopping = false;
   const stop = async () => {
     // Ctrl-C reaches npm start's process and this one: the second signal is the same stop.
@@ -71,6 +73,7 @@ async function serve(settings: Settings, db: Db, lines: string[] = []): Promise<
     setTimeout(() => process.exit(1), 10_000).unref();
     await reminders.stop();
     await dispatcher.stop();
+    await unanswered.stop();
     await app.close();
     await db.close();
     process.exit(0);
@@ -91,6 +94,10 @@ async function serve(settings: Settings, db: Db, lines: string[] = []): Promise<
   );
   reminders = startReminders(
     { ...notifyDeps, info: (message) => app.log.info(message) },
+    settings.reminderIntervalSeconds,
+  );
+  unanswered = startUnansweredLists(
+    { db, settings, mailer: app.deps.mailer, log: (message) => app.log.warn(message) },
     settings.reminderIntervalSeconds,
   );
   const bound = app.server.address();

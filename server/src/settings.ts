@@ -173,6 +173,9 @@ export const settingsTable = [
     'TEXT_GATEWAY_SECRET',
     '(unset)',
     'the secret the text gateway expects; required with TEXT_GATEWAY_URL',
+    'UNANSWERED_DAYS',
+    '3',
+    'days before a service from which a duty a lead gave and its worker has not answered is listed to the team leads, once, at the reminder hour (0: never)',
   ],
 ] as const;
 
@@ -230,6 +233,8 @@ export interface Settings {
   textGatewayUrl: string | undefined;
   textGatewayHeader: string;
   textGatewaySecret: string;
+  /** Days before a service from which its unanswered assignments are listed to the leads. */
+  unansweredDays: number;
 }
 
 export class SettingsError extends Error {}
@@ -374,6 +379,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     notifyRetryMaxSeconds: integer(env, 'NOTIFY_RETRY_MAX_SECONDS', 900, 1, 7 * 24 * 3600),
     notifyGiveUpHours: integer(env, 'NOTIFY_GIVE_UP_HOURS', 72, 1, 90 * 24),
     ...textGateway(env),
+    unansweredDays: integer(env, 'UNANSWERED_DAYS', 3, 0, 60),
     ...overrides,
   };
   if (settings.demoPassword.length < 7) {

@@ -134,6 +134,8 @@ interface Row {
   viewer?: (a: Actor) => Actor;
   /** Roster steps answer {"results"} in both cases; this is the text of success. */
   success?: RosterText;
+  /** The same for steps with wording of their own: the English text of success. */
+  successText?: string;
   /** Checks of an allowed request's effect. */
   effect?: (c: Ctx) => void;
   /** Checks of every answer, allowed or not (what a reader may see). */
@@ -482,7 +484,8 @@ const rows: Row[] = [
       staffId: '20',
       editor: '',
     }),
-    writes: ['services', 'staffing_assignments'],
+    // the worker is told of the duty
+    writes: ['services', 'staffing_assignments', 'outbox'],
     effect: ({ db, org }) =>
       expect(
         one(
@@ -660,6 +663,32 @@ const rows: Row[] = [
       expect(
         one(db, 'select request_id from sub_mutes where worker_id = ?', Number(idOf(actor))),
       ).toEqual({ request_id: 1 }),
+  },
+  {
+    script: 'acceptDuty',
+    allowed: only('usher'),
+    body: (_a, o) => ({ jobber: o.usherS3 }),
+    successText: 'Thank you: you have accepted this duty.',
+    writes: ['staffing_assignments'],
+    effect: ({ db, org }) =>
+      expect(
+        one(
+          db,
+          "select answer from staffing_assignments where service_id = ? and field = 'usher2'",
+          org.s3,
+        ),
+      ).toEqual({ answer: 'accepted' }),
+  },
+  {
+    script: 'declineDuty',
+    allowed: only('usher'),
+    body: (_a, o) => ({ jobber: o.usherS3, noted: 'Away that weekend' }),
+    successText: 'You have declined this duty; the team leads have been told.',
+    writes: ['staffing_assignments', 'services', 'declined_slots', 'outbox'],
+    effect: ({ db, org }) =>
+      expect(
+        one(db, 'select worker_id, reason from declined_slots where service_id = ?', org.s3),
+      ).toEqual({ worker_id: matrixWorkers.usher.id, reason: 'Away that weekend' }),
   },
   {
     script: 'fetchSubs',
@@ -1410,7 +1439,8 @@ async function check(row: Row, actor: Actor): Promise<string[]> {
     reply.status === 200 &&
     reply.json !== undefined &&
     !reply.json?.error &&
-    (!row.success || results === rt('en-US', row.success));
+    (!row.success || results === rt('en-US', row.success)) &&
+    (!row.successText || results === row.successText);
   const bookkeeping = row.bookkeeping ?? [];
   const changed = changedTables(pristine, after).filter((t) => !bookkeeping.includes(t));
   const expected = row.allowed(actor);
@@ -1420,7 +1450,7 @@ async function check(row: Row, actor: Actor): Promise<string[]> {
     // A refusal the app can show: an error code and a text, or a roster step's reason.
     const shown =
       (typeof reply.json?.error?.message === 'string' && typeof reply.json?.message === 'string') ||
-      (row.success !== undefined &&
+      ((row.success !== undefined || row.successText !== undefined) &&
         reply.status === 200 &&
         typeof results === 'string' &&
         results !== '');

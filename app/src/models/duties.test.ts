@@ -209,6 +209,31 @@ describe('card derivations', () => {
       end: ['Substitute'],
     },
     {
+      name: 'awaiting its answer',
+      duty: { awaiting: true },
+      state: 'awaiting',
+      status: { kind: 'alert', key: 'AwaitingAnswer' },
+      start: ['Accept'],
+      end: ['Decline'],
+    },
+    {
+      name: 'awaiting its answer, with a request already open',
+      duty: { awaiting: true, openSub: 3 },
+      state: 'subRequested',
+      status: { kind: 'alert', key: 'SubRequested' },
+      start: ['Keep'],
+      end: ['Abandon'],
+    },
+    {
+      // too late to free the slot; it can still be accepted
+      name: 'awaiting its answer, started',
+      duty: { awaiting: true, theDate: hours(-0.1), endTime: hours(1) },
+      state: 'awaiting',
+      status: { kind: 'alert', key: 'AwaitingAnswer' },
+      start: ['Accept'],
+      end: [],
+    },
+    {
       name: "someone else's duty",
       duty: { worker: '12' },
       state: 'idle',

@@ -31,6 +31,8 @@ export interface Duty {
   openSwap: number;
   /** Number of the swap offer this duty has received; 0 when none. */
   openOffer: number;
+  /** A lead gave the worker this duty and it waits for their accept or decline. */
+  awaiting: boolean;
   teamMates: MatesList;
 }
 
@@ -96,6 +98,8 @@ export function dutyFromJson(key: string, value: unknown): Duty {
     openSub: integer(value, 'openSub', true),
     openSwap: integer(value, 'openSwap', true),
     openOffer: integer(value, 'openOffer', true),
+    // a roster from before answers were asked counts as answered
+    awaiting: value.awaiting === true,
     teamMates: mates === undefined || mates === null ? new MatesList() : MatesList.fromJson(mates),
   };
 }
@@ -175,6 +179,7 @@ export function appUpdateDuty(worker: string, version: string): Duty {
     openSub: 0,
     openSwap: 0,
     openOffer: 0,
+    awaiting: false,
     teamMates: new MatesList(),
   };
 }
@@ -221,6 +226,8 @@ export interface DutyFlags {
   hasSub: boolean;
   hasSwap: boolean;
   hasOffer: boolean;
+  /** The holder has not yet accepted or declined the duty a lead gave them. */
+  awaiting: boolean;
   notStarted: boolean;
   canRequest: boolean;
   /** Route the card opens. */
@@ -244,6 +251,7 @@ export function dutyFlags(
     hasSub: !isVacation && duty.openSub >= 1,
     hasSwap: !isVacation && duty.openSwap >= 1,
     hasOffer: !isVacation && duty.openOffer >= 1,
+    awaiting: !isSpecial && duty.awaiting && duty.worker === ctx.userId,
     notStarted,
     canRequest: notStarted && duty.worker === ctx.userId,
     route: `/${kind}/${isSpecial ? duty.key : duty.key.slice(0, 26)}`,
@@ -322,7 +330,13 @@ export function awayLength(duty: Pick<Duty, 'theDate' | 'endTime'>): {
 export type StatusLine =
   | {
       kind: 'alert';
-      key: 'ReviewSwap' | 'SwapOffered' | 'SubRequested' | 'SchedInConflict' | 'AdjacentDuty';
+      key:
+        | 'ReviewSwap'
+        | 'SwapOffered'
+        | 'SubRequested'
+        | 'AwaitingAnswer'
+        | 'SchedInConflict'
+        | 'AdjacentDuty';
     }
   | { kind: 'away'; days: number }
   | { kind: 'special' }
@@ -332,6 +346,7 @@ export function statusLine(duty: Duty, f: DutyFlags): StatusLine {
   if (f.hasOffer) return { kind: 'alert', key: 'ReviewSwap' };
   if (f.hasSwap) return { kind: 'alert', key: 'SwapOffered' };
   if (f.hasSub) return { kind: 'alert', key: 'SubRequested' };
+  if (f.awaiting) return { kind: 'alert', key: 'AwaitingAnswer' };
   if (f.inOverlap) return { kind: 'alert', key: 'SchedInConflict' };
   if (f.inAdjoin) return { kind: 'alert', key: 'AdjacentDuty' };
   if (f.isVacation) return { kind: 'away', days: awayDays(duty) };
@@ -341,32 +356,46 @@ export function statusLine(duty: Duty, f: DutyFlags): StatusLine {
 
 /** Where a duty stands in the substitute workflow, as its holder sees it. */
 export type DutyState =
-  'vacation' | 'offerReceived' | 'swapOffered' | 'subRequested' | 'mayRequest' | 'idle';
+  | 'vacation'
+  | 'offerReceived'
+  | 'swapOffered'
+  | 'subRequested'
+  | 'awaiting'
+  | 'mayRequest'
+  | 'idle';
 
 /** Slide actions of a card: the start side and the end side. */
-export type StartAction = 'Keep';
-export type EndAction = 'Delete' | 'Review' | 'Refuse' | 'RefuseSwap' | 'Abandon' | 'Substitute';
+export type StartAction = 'Keep' | 'Accept';
+export type EndAction =
+  'Delete' | 'Review' | 'Refuse' | 'RefuseSwap' | 'Abandon' | 'Decline' | 'Substitute';
 
 export function dutyState(f: DutyFlags): DutyState {
   if (f.isVacation) return 'vacation';
   if (f.hasOffer) return 'offerReceived';
   if (f.hasSwap) return 'swapOffered';
   if (f.hasSub) return 'subRequested';
+  if (f.awaiting) return 'awaiting';
   return f.canRequest ? 'mayRequest' : 'idle';
 }
 
-/** The actions the card offers; "RefuseSwap" is the withdrawal of one's own offer (label "Refuse"). */
+/**
+ * The actions the card offers; "RefuseSwap" is the withdrawal of one's own offer (label
+ * "Refuse"). A duty awaiting its holder's answer is accepted on one side and declined on the
+ * other, until it starts; after that it can only be accepted.
+ */
 export function dutyActions(f: DutyFlags): { start: StartAction[]; end: EndAction[] } {
-  const start: StartAction[] = f.hasSub ? ['Keep'] : [];
+  const state = dutyState(f);
+  const start: StartAction[] = f.hasSub ? ['Keep'] : state === 'awaiting' ? ['Accept'] : [];
   const end: Record<DutyState, EndAction[]> = {
     vacation: ['Delete'],
     offerReceived: ['Review', 'Refuse'],
     swapOffered: ['RefuseSwap'],
     subRequested: ['Abandon'],
+    awaiting: f.notStarted ? ['Decline'] : [],
     mayRequest: ['Substitute'],
     idle: [],
   };
-  return { start, end: end[dutyState(f)] };
+  return { start, end: end[state] };
 }
 
 /** A date in a pattern of the given locale ("zh_TW" or "zh-TW"). */

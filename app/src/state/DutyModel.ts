@@ -23,7 +23,8 @@ export interface OfferReview {
 }
 
 /** The workflow steps whose answer is the service's "results" text. */
-type ResultsCall = 'requestSub' | 'takeupSubs' | 'offerSwap' | 'acceptOffer';
+type ResultsCall =
+  'requestSub' | 'takeupSubs' | 'offerSwap' | 'acceptOffer' | 'acceptDuty' | 'declineDuty';
 /** The duty-side steps sent in the background. */
 type DutyAction = 'keepJob' | 'abandonPost' | 'refuseOffer' | 'rescindSwap';
 
@@ -217,6 +218,30 @@ export class DutyModel extends DomainModel {
     });
     void this.fetchDuties();
     return this._results(reply);
+  }
+
+  // ---- answers to duties a lead gave ----
+
+  /** The worker takes the duty: the service's text; any answer refetches the roster. */
+  acceptDuty(key: string): Promise<string> {
+    return this._answer(this.connected.call('acceptDuty', { jobber: key }));
+  }
+
+  /** The worker cannot serve: the slot is freed and the leads are told the reason. */
+  declineDuty(key: string, reason: string): Promise<string> {
+    return this._answer(this.connected.call('declineDuty', { jobber: key, noted: reason }));
+  }
+
+  async _answer(sent: Promise<Reply<'acceptDuty' | 'declineDuty'>>): Promise<string> {
+    let answered = false;
+    const text = await this.busy(async () => {
+      const reply = await sent;
+      answered = reply.answer.kind !== 'failed';
+      return this._results(reply);
+    }, this.connected.somethingWrong);
+    // after the busy flag is down, so the refetch's own flag is not cleared under it
+    if (answered) void this.fetchDuties();
+    return text;
   }
 
   get selectedSubstituteIdx(): number {

@@ -111,6 +111,8 @@ const wireOrder: Record<string, string[]> = {
   officeSaveRoom: ['room', 'name'],
   officeAudit: ['church', 'actor', 'action', 'from', 'to', 'before'],
   staffChooser: ['service'],
+  acceptDuty: ['jobber'],
+  declineDuty: ['jobber', 'noted'],
   getCoverage: ['weeks'],
 };
 

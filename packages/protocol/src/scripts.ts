@@ -128,6 +128,9 @@ const layouts = {
   officeAudit: jsonWrite,
   // staffing
   staffChooser: jsonFetch,
+  // a worker's answer to an assigned duty
+  acceptDuty: jsonWrite,
+  declineDuty: jsonWrite,
   // coverage of the teams a lead looks after
   getCoverage: jsonFetch,
 } as const satisfies Record<ScriptName, Layout>;

@@ -28,6 +28,7 @@ import type {
   RoomTable,
   StaffingTable,
 } from '../scripts/reference/reference.table';
+import type { UnansweredLogTable } from '../scripts/roster/assignment.table';
 import type {
   RosterGenerationTable,
   SubMuteTable,
@@ -69,6 +70,7 @@ export interface Database {
   outbox: MailOutboxTable;
   text_outbox: TextOutboxTable;
   reminder_log: ReminderLogTable;
+  unanswered_log: UnansweredLogTable;
   job_locks: JobLockTable;
   notices: NoticeTable;
   notice_deliveries: NoticeDeliveryTable;

@@ -10,6 +10,7 @@ import { demoFieldTeam, demoImportFiles, demoStaffing } from './data';
 import { seedPrayers } from './prayers';
 import { seedMemos } from './memos';
 import { seedRoster } from './roster';
+import { seedAnswers } from './answers';
 import {
   demoAuthor,
   demoAuthorIds,
@@ -158,6 +159,7 @@ export async function seedDemo(db: Db, settings: Settings): Promise<void> {
   await seedPrayers(db, settings);
   await seedMemos(db, settings);
   await seedRoster(db, settings);
+  await seedAnswers(db, settings);
 }
 
 /** True when the database holds no church yet. */

@@ -6,6 +6,12 @@ import { addDays, localText } from '../db/time';
 import type { Settings } from '../settings';
 import type { Mailer } from './mailer';
 import type { ReminderChannel } from './reminders.table';
+import {
+  LostLock,
+  releaseLock as lockReleased,
+  renewLock as lockRenewed,
+  takeLock as lockTaken,
+} from './jobLock';
 import { defineNotice, queueNotice } from './queue';
 import { dutyArgs, dutyFactColumns, dutyFacts, nt, type DutyFacts } from './reminders.wording';
 import type { TextTransport } from './textOutbox';
@@ -65,42 +71,9 @@ export function dueAt(theDate: string, lead: number, hour: number): string {
   return `${addDays(theDate, -lead)} ${String(hour).padStart(2, '0')}:00:00`;
 }
 
-class LostLock extends Error {}
-
-async function takeLock(db: K, holder: string): Promise<boolean> {
-  await db
-    .insertInto('job_locks')
-    .values({ name: lockName, holder: '', until: '' })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute();
-  const now = Date.now();
-  const r = await db
-    .updateTable('job_locks')
-    .set({ holder, until: new Date(now + leaseMs).toISOString() })
-    .where('name', '=', lockName)
-    .where((eb) => eb.or([eb('holder', '=', ''), eb('until', '<', new Date(now).toISOString())]))
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
-}
-
-async function renewLock(db: K, holder: string): Promise<void> {
-  const r = await db
-    .updateTable('job_locks')
-    .set({ until: new Date(Date.now() + leaseMs).toISOString() })
-    .where('name', '=', lockName)
-    .where('holder', '=', holder)
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) !== 1) throw new LostLock('the reminder lock was taken over');
-}
-
-async function releaseLock(db: K, holder: string): Promise<void> {
-  await db
-    .updateTable('job_locks')
-    .set({ holder: '', until: '' })
-    .where('name', '=', lockName)
-    .where('holder', '=', holder)
-    .execute();
-}
+const takeLock = (db: K, holder: string) => lockTaken(db, lockName, holder, leaseMs);
+const renewLock = (db: K, holder: string) => lockRenewed(db, lockName, holder, leaseMs);
+const releaseLock = (db: K, holder: string) => lockReleased(db, lockName, holder);
 
 function upcoming(db: K, nowLocal: string, horizon: string) {
   return db

@@ -7,6 +7,7 @@ import { officeInviteScripts } from './officeInvites/officeInvites.handlers';
 import { officePeopleScripts } from './officePeople/officePeople.handlers';
 import { prayerScripts } from './prayers/prayers.handlers';
 import { referenceScripts } from './reference/reference.handlers';
+import { assignmentScripts } from './roster/assignment.handlers';
 import { rosterScripts } from './roster/roster.handlers';
 import { serviceScripts } from './services/services.handlers';
 import { staffingScripts } from './staffing/staffing.handlers';
@@ -26,5 +27,6 @@ export const scriptHandlers: Handlers<ScriptName> = {
   ...officeInviteScripts,
   ...officePeopleScripts,
   ...staffingScripts,
+  ...assignmentScripts,
   ...coverageScripts,
 };

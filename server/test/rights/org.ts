@@ -150,7 +150,7 @@ export interface Org {
   /** Free future time for new events in room 2. */
   freeStart: string;
   freeEnd: string;
-  /** Duty keys. */
+  /** Duty keys; usherS3 waits for the usher's answer. */
   usherS1: string;
   usherS2: string;
   usherS3: string;
@@ -421,6 +421,8 @@ export async function buildOrg(timeZone: string): Promise<Org> {
     worker_id: matrixWorkers[who].id,
     team: 'Usher',
     name: names[who],
+    answer: 'accepted' as 'accepted' | 'unanswered',
+    assigned_by: null as number | null,
   });
   await k
     .insertInto('staffing_assignments')
@@ -430,7 +432,8 @@ export async function buildOrg(timeZone: string): Promise<Org> {
       assign(s1, 'usher1', 'usher'),
       assign(s2, 'usher1', 'usher'),
       assign(s3, 'usher1', 'mate'),
-      assign(s3, 'usher2', 'usher'),
+      // given by the administrator, so it waits for the usher's answer
+      { ...assign(s3, 'usher2', 'usher'), answer: 'unanswered', assigned_by: 1 },
       assign(s4, 'usher1', 'mate'),
       assign(otherService, 'usher1', 'otherChurch'),
     ])

@@ -131,6 +131,34 @@ describe('DutiesPage', () => {
     expect(within(card(dutyKeyAt(running))).getByText(/another 50 min to go/)).toBeInTheDocument();
   });
 
+  it('a duty awaiting its answer: status, Accept on one side, Decline on the other', async () => {
+    const start = inDays(6);
+    const key = dutyKeyAt(start);
+    const { sent, shown } = await showRoster(
+      {
+        ...entry(start, inDays(6, 1), { awaiting: true }),
+        // a clash does not hide that an answer is wanted
+        ...entry(inDays(6, 0.5), inDays(6, 2), { awaiting: true, worker: '99' }),
+      },
+      { acceptDuty: { results: 'Thank you: you have accepted this duty.' } },
+    );
+    const c = card(key);
+    expect(within(c).getByText('Awaiting your answer')).toBeInTheDocument();
+    expect(action(c, 'Decline')!).toBeInTheDocument();
+    expect(action(c, 'Substitute')).toBeNull();
+    expect(action(c, 'Keep')).toBeNull();
+    // someone else's entry never asks this worker
+    const other = card(dutyKeyAt(inDays(6, 0.5)));
+    expect(within(other).queryByText('Awaiting your answer')).toBeNull();
+    expect(action(other, 'Accept')).toBeNull();
+
+    fireEvent.click(action(c, 'Accept')!);
+    await act(settle);
+    expect(sent.find((r) => r.script === 'acceptDuty')?.body).toMatchObject({ jobber: key });
+    expect(shown).toEqual(['Thank you: you have accepted this duty.']);
+    expect(scripts(sent).filter((s) => s === 'dutyFetcher')).toHaveLength(2);
+  });
+
   it('tapping a card selects the duty and opens its service', async () => {
     const start = inDays(3);
     const { model } = await showRoster(entry(start, inDays(3, 1)));

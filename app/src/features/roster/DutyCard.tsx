@@ -13,6 +13,7 @@ import {
   timeLabel,
   type Duty,
   type EndAction,
+  type StartAction,
 } from '../../models/duties';
 import { fallbackImage, roleImg } from '../../models/images';
 import {
@@ -25,6 +26,7 @@ import {
 import { heroTag } from '../../cards/heroTag';
 import { netImage } from '../../utils/netImage';
 import { pictureTag, shortTime } from './dutyRules';
+import { DeclineDialog } from './DeclineDialog';
 import { RequestDialog } from './RequestDialog';
 import { ReviewDialog } from './ReviewDialog';
 import './dutyCard.css';
@@ -36,14 +38,19 @@ export interface DutyCardProps {
   showInSnackBar: ShowMessage;
 }
 
-type Dialog = 'none' | 'request' | 'review';
+type Dialog = 'none' | 'request' | 'review' | 'decline';
 
 interface ActionLook {
-  label: 'Delete' | 'Review' | 'Refuse' | 'Abandon' | 'Substitute';
+  label: 'Delete' | 'Review' | 'Refuse' | 'Abandon' | 'Substitute' | 'Keep' | 'Accept' | 'Decline';
   className: string;
   icon: string;
   solid: boolean;
 }
+
+const startLooks: Record<StartAction, ActionLook> = {
+  Keep: { label: 'Keep', className: 'orvi-duty-keep', icon: '\uf4be', solid: true },
+  Accept: { label: 'Accept', className: 'orvi-duty-accept', icon: '\uf00c', solid: true },
+};
 
 const endLooks: Record<EndAction, ActionLook> = {
   Delete: { label: 'Delete', className: 'orvi-duty-delete', icon: '\uf2ed', solid: false },
@@ -51,6 +58,7 @@ const endLooks: Record<EndAction, ActionLook> = {
   Refuse: { label: 'Refuse', className: 'orvi-duty-refuse', icon: '\uf165', solid: false },
   RefuseSwap: { label: 'Refuse', className: 'orvi-duty-rescind', icon: '\uf256', solid: false },
   Abandon: { label: 'Abandon', className: 'orvi-duty-abandon', icon: '\uf554', solid: true },
+  Decline: { label: 'Decline', className: 'orvi-duty-decline', icon: '\uf00d', solid: true },
   Substitute: { label: 'Substitute', className: 'orvi-duty-request', icon: '\uf4c4', solid: true },
 };
 
@@ -115,6 +123,15 @@ export function DutyCard({ duty, showInSnackBar }: DutyCardProps) {
     close();
     setDialog('request');
   };
+  const _acceptDuty = () => {
+    close();
+    void dutyModel.acceptDuty(duty.key).then((results) => showInSnackBar(results));
+    tap();
+  };
+  const _declineDuty = () => {
+    close();
+    setDialog('decline');
+  };
   const _reviewOffer = () => {
     close();
     dutyModel.selectDuty(duty.key);
@@ -126,8 +143,10 @@ export function DutyCard({ duty, showInSnackBar }: DutyCardProps) {
     Refuse: _refuseOffer,
     RefuseSwap: _rescindSwap,
     Abandon: _abandonPost,
+    Decline: _declineDuty,
     Substitute: _requestSub,
   };
+  const startHandlers: Record<StartAction, () => void> = { Keep: _keepJob, Accept: _acceptDuty };
 
   const open = () => {
     dutyModel.selectDuty(duty.key);
@@ -185,12 +204,21 @@ export function DutyCard({ duty, showInSnackBar }: DutyCardProps) {
       <IonItemSliding ref={sliding} className="orvi-duty-row" data-testid={`duty-${duty.key}`}>
         {actions.start.length > 0 && (
           <IonItemOptions side="start">
-            <IonItemOption className="orvi-duty-action orvi-duty-keep" onClick={_keepJob}>
-              <i className="fa-solid" aria-hidden="true" slot="top">
-                {'\uf4be'}
-              </i>
-              {t('Keep')}
-            </IonItemOption>
+            {actions.start.map((a) => {
+              const look = startLooks[a];
+              return (
+                <IonItemOption
+                  key={a}
+                  className={`orvi-duty-action ${look.className}`}
+                  onClick={startHandlers[a]}
+                >
+                  <i className="fa-solid" aria-hidden="true" slot="top">
+                    {look.icon}
+                  </i>
+                  {t(look.label)}
+                </IonItemOption>
+              );
+            })}
           </IonItemOptions>
         )}
         <IonItem
@@ -272,6 +300,13 @@ export function DutyCard({ duty, showInSnackBar }: DutyCardProps) {
       </IonItemSliding>
       {dialog === 'request' && (
         <RequestDialog
+          duty={duty}
+          onClose={() => setDialog('none')}
+          showInSnackBar={showInSnackBar}
+        />
+      )}
+      {dialog === 'decline' && (
+        <DeclineDialog
           duty={duty}
           onClose={() => setDialog('none')}
           showInSnackBar={showInSnackBar}

@@ -1,6 +1,7 @@
 import * as z from 'zod/mini';
 import { envelopeShape } from './common';
 import { accounts } from './accounts';
+import { assignments } from './assignments';
 import { coverage } from './coverage';
 import { feed } from './feed';
 import { memos } from './memos';
@@ -32,6 +33,7 @@ export const contract = {
   ...officeExports,
   ...officeInvites,
   ...staffing,
+  ...assignments,
   ...coverage,
 };
 
@@ -50,6 +52,7 @@ interface Domains {
   officeExports: typeof officeExports;
   officeInvites: typeof officeInvites;
   staffing: typeof staffing;
+  assignments: typeof assignments;
   coverage: typeof coverage;
 }
 /** The calls one domain's file describes, so each end can require all of them. */
@@ -107,6 +110,7 @@ export function errorCodeOf(value: unknown): string | undefined {
 export { envelopeShape, maxRowId } from './common';
 export { authAnswer, teamEntry } from './accounts';
 export { churchEntry, staffingFields, workerEntry } from './reference';
+export { maxDeclineReason } from './assignments';
 export { rosterControls, rosterEntries, rosterEntry, substituteEntry, teammate } from './roster';
 export { hymnSlots, serviceEntries, serviceEntry, songSlots } from './services';
 export { memoEntry, minMemoText } from './memos';

@@ -35,6 +35,11 @@ export const rosterEntry = z.looseObject({
   openSub: integerOr0,
   openSwap: integerOr0,
   openOffer: integerOr0,
+  /** A lead gave the worker this duty and it waits for their accept or decline. */
+  awaiting: z.pipe(
+    z.nullish(z.boolean()),
+    z.transform((v: boolean | null | undefined) => v ?? false),
+  ),
   teamMates: z.pipe(
     z.nullish(z.array(teammate)),
     z.transform((v: z.output<typeof teammate>[] | null | undefined) => v ?? []),

@@ -14,6 +14,7 @@ import * as officeAudit from './20261221125221_office_audit';
 import * as invitations from './20261221125406_invitations';
 import * as workerDeactivated from './20261221125905_worker_deactivated';
 import * as assignmentAnswers from './20261221152000_assignment_answers';
+import * as unansweredLog from './20261221152500_unanswered_log';
 import * as notices from './20261221152800_notices';
 
 /**
@@ -37,6 +38,7 @@ export const migrations = {
   '20261221125406_invitations': invitations,
   '20261221125905_worker_deactivated': workerDeactivated,
   '20261221152000_assignment_answers': assignmentAnswers,
+  '20261221152500_unanswered_log': unansweredLog,
   '20261221152800_notices': notices,
 };
 

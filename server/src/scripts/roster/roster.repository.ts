@@ -1,11 +1,17 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { ServiceRow } from '../services/services.repository';
+import type { AssignmentAnswer } from '../services/services.table';
 import type { OfferStatus, RequestStatus, SubRequestTable, SwapOfferTable } from './roster.table';
 
 type K = Kysely<Database>;
 
-export type DutyRow = ServiceRow & { field: string; team: string; worker_id: number };
+export type DutyRow = ServiceRow & {
+  field: string;
+  team: string;
+  worker_id: number;
+  answer: AssignmentAnswer;
+};
 
 function duties(db: K) {
   return db
@@ -13,7 +19,7 @@ function duties(db: K) {
     .innerJoin('services', 'services.id', 'sa.service_id')
     .leftJoin('rooms', 'rooms.id', 'services.room')
     .selectAll('services')
-    .select(['rooms.name as location', 'sa.field', 'sa.team', 'sa.worker_id'])
+    .select(['rooms.name as location', 'sa.field', 'sa.team', 'sa.worker_id', 'sa.answer'])
     .$narrowType<{ worker_id: number }>();
 }
 

@@ -171,6 +171,7 @@ function dutyEntry(row: repo.DutyRow, wf: Workflow, mates: Mate[], staff: StaffI
     openSub: wf.subs.get(key) ?? 0,
     openSwap: wf.swaps.get(key) ?? 0,
     openOffer: wf.offers.get(key) ?? 0,
+    awaiting: row.answer === 'unanswered',
     teamMates: mates,
     ...service,
   };

@@ -1,0 +1,212 @@
+import { randomBytes } from 'node:crypto';
+import { localeOf } from '@orvi/protocol';
+import type { Kysely } from 'kysely';
+import { isUniqueViolation, type Db } from '../../db/connection';
+import type { Database } from '../../db/schema';
+import { addDays, localText } from '../../db/time';
+import { LostLock, releaseLock, renewLock, takeLock } from '../../notify/jobLock';
+import type { Mailer } from '../../notify/mailer';
+import { dutyArgs, dutyFacts, mailHtml } from '../../notify/reminders.wording';
+import type { Settings } from '../../settings';
+import { teamLeads, workersByIds } from '../accounts/accounts.repository';
+import { unansweredSlots } from './assignment.repository';
+import { at } from './assignment.wording';
+
+type K = Kysely<Database>;
+
+export interface UnansweredDeps {
+  db: Db;
+  settings: Pick<Settings, 'timeZone' | 'reminderHour' | 'unansweredDays'>;
+  mailer: Mailer;
+  /** Problems: a list that could not be queued. */
+  log?: (message: string) => void;
+}
+
+const lockName = 'unanswered';
+const leaseMs = 10 * 60 * 1000;
+/** What was listed is forgotten this long after, well after its service. */
+const keepLogDays = 120;
+
+type Slot = Awaited<ReturnType<typeof unansweredSlots>>[number];
+
+/** What makes one assignment, so a later one of the same slot and worker counts anew. */
+const idOf = (s: {
+  service_id: string;
+  field: string;
+  worker_id: number;
+  assigned: string | null;
+}) => `${s.service_id}|${s.field}|${s.worker_id}|${s.assigned ?? ''}`;
+
+/**
+ * Lists to the leads the duties a lead gave that their workers have not yet answered, from
+ * `unansweredDays` days before the service: each assignment once to each of its team's leads
+ * (and to whoever gave it), at most one mail to a lead a day, from the reminder hour on. A
+ * database lock keeps other processes out meanwhile, and the record of each listing is written
+ * with its mail, so a run that dies or races another sends nothing twice.
+ */
+export async function sendUnansweredLists(
+  deps: UnansweredDeps,
+  now: Date = new Date(),
+): Promise<{ mails: number; ran: boolean }> {
+  const { timeZone, reminderHour, unansweredDays } = deps.settings;
+  const result = { mails: 0, ran: false };
+  if (unansweredDays <= 0) return result;
+  const db = deps.db.kysely;
+  const holder = `${process.pid}-${randomBytes(6).toString('hex')}`;
+  if (!(await takeLock(db, lockName, holder, leaseMs))) return result;
+  result.ran = true;
+  try {
+    const nowLocal = localText(now, timeZone);
+    const today = nowLocal.slice(0, 10);
+    if (nowLocal < `${today} ${String(reminderHour).padStart(2, '0')}:00:00`) return result;
+    const slots = await unansweredSlots(
+      db,
+      nowLocal,
+      `${addDays(today, unansweredDays + 1)} 00:00:00`,
+    );
+    if (slots.length > 0) {
+      const byLead = await listsByLead(db, slots, today);
+      for (const [lead, listed] of byLead)
+        if (await sendList(deps, holder, lead, listed, today)) result.mails++;
+    }
+    await db.deleteFrom('unanswered_log').where('day', '<', addDays(today, -keepLogDays)).execute();
+    return result;
+  } catch (err) {
+    if (err instanceof LostLock) {
+      deps.log?.(err.message);
+      return result;
+    }
+    throw err;
+  } finally {
+    await releaseLock(db, lockName, holder).catch(() => {});
+  }
+}
+
+/** Per lead not yet mailed today, the assignments not yet listed to them. */
+async function listsByLead(db: K, slots: Slot[], today: string): Promise<Map<number, Slot[]>> {
+  const logged = await db
+    .selectFrom('unanswered_log')
+    .select(['service_id', 'field', 'worker_id', 'assigned', 'lead_id', 'day'])
+    .where(
+      'service_id',
+      'in',
+      slots.map((s) => s.service_id),
+    )
+    .execute();
+  const done = new Set(
+    logged.map((l) => `${idOf({ ...l, worker_id: Number(l.worker_id) })}|${l.lead_id}`),
+  );
+  const mailedToday = new Set(
+    (
+      await db.selectFrom('unanswered_log').select('lead_id').where('day', '=', today).execute()
+    ).map((l) => Number(l.lead_id)),
+  );
+  const leadsOf = new Map<string, number[]>();
+  const out = new Map<number, Slot[]>();
+  for (const s of slots) {
+    const team = `${s.church}|${s.team}`;
+    let leads = leadsOf.get(team);
+    if (!leads)
+      leadsOf.set(team, (leads = s.team ? await teamLeads(db, Number(s.church), s.team, 0) : []));
+    const to = new Set([...leads, ...(s.assigned_by === null ? [] : [Number(s.assigned_by)])]);
+    to.delete(s.worker_id);
+    for (const lead of to) {
+      if (mailedToday.has(lead) || done.has(`${idOf(s)}|${lead}`)) continue;
+      out.set(lead, [...(out.get(lead) ?? []), s]);
+    }
+  }
+  return out;
+}
+
+async function sendList(
+  deps: UnansweredDeps,
+  holder: string,
+  leadId: number,
+  slots: Slot[],
+  today: string,
+): Promise<boolean> {
+  const [lead] = await workersByIds(deps.db.kysely, [leadId]);
+  if (!lead?.email) return false;
+  const locale = localeOf(lead.locale);
+  const duties = slots.map((s) => ({ s, args: dutyArgs(locale, dutyFacts(s)) }));
+  const text = at(locale, 'unansweredBody', {
+    name: lead.full_name,
+    duties: duties
+      .map(({ s, args }) => at(locale, 'unansweredDuty', { duty: args.duty, person: s.name }))
+      .join('\n\n'),
+  });
+  const subject =
+    slots.length === 1
+      ? at(locale, 'unansweredOneSubject', duties[0].args)
+      : at(locale, 'unansweredSubject', { count: slots.length });
+  try {
+    await deps.db.kysely.transaction().execute(async (trx) => {
+      await renewLock(trx, lockName, holder, leaseMs);
+      // The record first: of two runs that get here, the second stops at its key.
+      await trx
+        .insertInto('unanswered_log')
+        .values(
+          slots.map((s) => ({
+            service_id: s.service_id,
+            field: s.field,
+            worker_id: s.worker_id,
+            assigned: s.assigned ?? '',
+            lead_id: leadId,
+            day: today,
+          })),
+        )
+        .execute();
+      await deps.mailer.send(trx, {
+        to: lead.email,
+        subject,
+        text,
+        html: mailHtml(locale, text),
+        locale,
+      });
+    });
+    return true;
+  } catch (err) {
+    if (err instanceof LostLock) throw err;
+    if (isUniqueViolation(err)) return false;
+    deps.log?.(
+      `unanswered duties for lead ${leadId} not sent: ${err instanceof Error ? err.message : 'error'}`,
+    );
+    return false;
+  }
+}
+
+export interface UnansweredLoop {
+  /** Stops the timer and waits for a run in progress. */
+  stop(): Promise<void>;
+}
+
+/** Runs at once and then every `intervalSeconds` (0: never), beside the reminders. Never throws. */
+export function startUnansweredLists(
+  deps: UnansweredDeps,
+  intervalSeconds: number,
+): UnansweredLoop {
+  if (intervalSeconds <= 0 || deps.settings.unansweredDays <= 0) return { stop: async () => {} };
+  let stopped = false;
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<void> = Promise.resolve();
+  const run = () => {
+    running = sendUnansweredLists(deps)
+      .then(() => undefined)
+      .catch((err: unknown) =>
+        deps.log?.(`unanswered duties failed: ${err instanceof Error ? err.message : String(err)}`),
+      )
+      .finally(() => {
+        if (!stopped) timer = setTimeout(run, intervalSeconds * 1000).unref();
+      });
+  };
+  timer = setTimeout(run, 0).unref();
+  return {
+    async stop() {
+      stopped = true;
+      clearTimeout(timer);
+      let wait: NodeJS.Timeout | undefined;
+      await Promise.race([running, new Promise((done) => (wait = setTimeout(done, 10_000)))]);
+      clearTimeout(wait);
+    },
+  };
+}
