@@ -8,7 +8,7 @@ import {
 } from '@orvi/protocol';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { newPhone, reachable } from './phone';
+import { newPhone, reachable, settled, swipe } from './phone';
 import { expectHome, expectLogin, fillSignIn, shownButton, t } from './screens';
 import { startService, type DemoAccount, type RunningService } from './service';
 
@@ -65,20 +65,24 @@ async function session(account: DemoAccount) {
   };
 }
 
-/** The main service of church 1 on the Sunday a week or more ahead (in the demo's calendar). */
-function sundayService(): string {
+/** The main service of church 1 on the Sunday `days` or more ahead (in the demo's calendar). */
+function sundayService(days = 7): string {
   const d = new Date();
-  d.setDate(d.getDate() + 7);
+  d.setDate(d.getDate() + days);
   while (d.getDay() !== 0) d.setDate(d.getDate() + 1);
   const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   return `${day}!10.00.00,001,01`;
 }
 
-async function openCoverage(page: Page, account: DemoAccount) {
+async function signInAt(page: Page, account: DemoAccount) {
   await page.goto(own.url);
   await expectLogin(page);
   await fillSignIn(page, account.email, account.password);
   await expectHome(page);
+}
+
+async function openCoverage(page: Page, account: DemoAccount) {
+  await signInAt(page, account);
   await shownButton(page, t('OpenMenu')).tap();
   const entry = page.locator('ion-menu').getByRole('button', { name: t('Coverage') });
   await entry.tap();
@@ -136,5 +140,62 @@ describe('coverage', () => {
       .filter({ visible: true })
       .getByTestId('staffing-slot')
       .waitFor();
+  });
+
+  test('a slot given to a worker who declines with a reason shows declined to the lead', async () => {
+    const id = sundayService(14);
+    const coordinator = await session(who('coordinator'));
+    const usher = await session(who('usher'));
+    // the usher may hold the other usher slot already, and nobody holds two
+    await call(
+      'updWorkers',
+      { service: id, field: 'usher2', team: 'Usher', staffName: '', staffId: '' },
+      coordinator,
+    );
+    const given = await call(
+      'updWorkers',
+      {
+        service: id,
+        field: 'usher1',
+        team: 'Usher',
+        staffName: 'x',
+        staffId: usher.localId,
+        confirmed: true,
+      },
+      coordinator,
+    );
+    expect(given.refused).toBeUndefined();
+
+    // The worker declines on the duty card, giving a reason.
+    const worker = await newPhone();
+    await signInAt(worker, who('usher'));
+    const roster = await call('dutyFetcher', {}, usher);
+    const key = Object.keys(roster).find(
+      (k) => k.startsWith(id) && (roster[k] as { awaiting?: boolean }).awaiting,
+    );
+    expect(key, 'the given slot awaits an answer').toBeDefined();
+    const duty = worker.getByTestId(`duty-${key}`);
+    await reachable(duty);
+    const box = (await duty.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await swipe(worker, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.15, y });
+    await settled(worker);
+    await duty.locator('.orvi-duty-decline').tap();
+    const dialog = worker.getByRole('dialog');
+    await dialog.locator('.orvi-decline-reason textarea').tap();
+    await worker.keyboard.type('Away at a family wedding');
+    await dialog.getByRole('button', { name: t('Decline'), exact: true }).tap();
+    await expect.poll(() => duty.count()).toBe(0);
+
+    // The lead finds the slot free again, with who declined and why.
+    const lead = await newPhone();
+    await openCoverage(lead, who('coordinator'));
+    const row = card(lead, id);
+    await reachable(row);
+    const slot = row.getByTestId('coverage-slot').filter({ hasText: 'Away at a family wedding' });
+    await expect.poll(() => slot.count()).toBe(1);
+    const text = await slot.textContent();
+    for (const part of [t('r-Usher'), t('SlotDeclined'), 'Samuel Penhale'])
+      expect(text).toContain(part);
   });
 });
