@@ -9,6 +9,7 @@ import {
   useIonRouter,
   useIonViewWillEnter,
 } from '@ionic/react';
+import { maxCoverageWeeks } from '@orvi/protocol';
 import { useEffect, useRef } from 'react';
 import { useTr } from '../../i18n';
 import { userChurch } from '../../models/user';
@@ -94,6 +95,21 @@ export function CoveragePage() {
   const c = coverage.coverage;
   const open = (id: string) => router.push(`/service/${id}${mayStaff ? '?staff=1' : ''}`);
 
+  // the suggested fill takes a team's empty slots over the same weeks, for those who may staff
+  const toFill = mayStaff
+    ? [
+        ...new Set(
+          (c?.services ?? []).flatMap((sv) =>
+            sv.slots.filter((x) => x.state !== 'unanswered' && x.team).map((x) => x.team),
+          ),
+        ),
+      ]
+    : [];
+  const fill = (team: string) =>
+    router.push(
+      `/fill/${encodeURIComponent(team)}/${c!.from.slice(0, 10)}/${Math.min(coverage.weeks, maxCoverageWeeks)}`,
+    );
+
   const teams = c?.teams.map((team) => t(`r-${team}`)).join(locale.startsWith('zh') ? '、' : ', ');
 
   return (
@@ -141,6 +157,23 @@ export function CoveragePage() {
                 <p className="orvi-coverage-hint">
                   {c.wholeChurch ? t('CoverageIntroAll') : t('CoverageIntro', [teams])}
                 </p>
+                {toFill.length > 0 && (
+                  <div className="orvi-coverage-fill" role="group" aria-label={t('CoverageFill')}>
+                    {toFill.map((team) => (
+                      <button
+                        key={team}
+                        type="button"
+                        className="orvi-coverage-fill-team"
+                        onClick={() => fill(team)}
+                      >
+                        <i className="fa-solid" aria-hidden="true">
+                          {'\uf0d0'}
+                        </i>
+                        {t('CoverageFillTeam', [t(`r-${team}`)])}
+                      </button>
+                    ))}
+                  </div>
+                )}
                 {c.services.length === 0 ? (
                   <p className="orvi-coverage-done">{t('CoverageAllHeld')}</p>
                 ) : (
