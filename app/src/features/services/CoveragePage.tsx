@@ -157,6 +157,18 @@ export function CoveragePage() {
                 <p className="orvi-coverage-hint">
                   {c.wholeChurch ? t('CoverageIntroAll') : t('CoverageIntro', [teams])}
                 </p>
+                {c.services.length === 0 ? (
+                  <p className="orvi-coverage-done">{t('CoverageAllHeld')}</p>
+                ) : (
+                  <ul className="orvi-coverage-list" aria-label={t('CoverageOpen')}>
+                    {c.services.map((s) => (
+                      <ServiceRow key={s.id} s={s} onOpen={() => open(s.id)} />
+                    ))}
+                  </ul>
+                )}
+                {toFill.length > 0 && (
+                  <h2 className="orvi-coverage-heading">{t('CoverageFill')}</h2>
+                )}
                 {toFill.length > 0 && (
                   <div className="orvi-coverage-fill" role="group" aria-label={t('CoverageFill')}>
                     {toFill.map((team) => (
@@ -173,15 +185,6 @@ export function CoveragePage() {
                       </button>
                     ))}
                   </div>
-                )}
-                {c.services.length === 0 ? (
-                  <p className="orvi-coverage-done">{t('CoverageAllHeld')}</p>
-                ) : (
-                  <ul className="orvi-coverage-list" aria-label={t('CoverageOpen')}>
-                    {c.services.map((s) => (
-                      <ServiceRow key={s.id} s={s} onOpen={() => open(s.id)} />
-                    ))}
-                  </ul>
                 )}
                 {c.covered > 0 && (
                   <p className="orvi-coverage-hint">{t('CoverageCovered', { count: c.covered })}</p>
