@@ -14,9 +14,23 @@ async function roster(s: Session): Promise<Record<string, Entry>> {
   return answer as Record<string, Entry>;
 }
 
-/** A duty of the worker a day or more ahead with nothing open on it, in the Usher team. */
-async function freeUsherDuty(s: Session, skip: string[] = []): Promise<[string, Entry]> {
+/**
+ * A duty of the worker a day or more ahead with nothing open on it, in the Usher team; with a
+ * teammate, in a service where that teammate holds no Usher slot, so they may take it over.
+ */
+async function freeUsherDuty(
+  s: Session,
+  skip: string[] = [],
+  taker?: Session,
+): Promise<[string, Entry]> {
   const soon = new Date(Date.now() + 86_400_000).toISOString().slice(0, 19).replace('T', ' ');
+  const served = new Set(
+    taker
+      ? Object.entries(await roster(taker))
+          .filter(([, d]) => d.team === 'Usher')
+          .map(([k]) => k.slice(0, 26))
+      : [],
+  );
   const found = Object.entries(await roster(s)).find(
     ([k, d]) =>
       d.team === 'Usher' &&
@@ -25,7 +39,8 @@ async function freeUsherDuty(s: Session, skip: string[] = []): Promise<[string, 
       !d.openSwap &&
       !d.openOffer &&
       !d.awaiting &&
-      !skip.includes(k),
+      !skip.includes(k) &&
+      !served.has(k.slice(0, 26)),
   );
   if (!found) throw new Error('the demo worker has no free Usher duty');
   return found;
@@ -106,7 +121,7 @@ describe('duty roster', () => {
 
   test('B takes over a request outright', async () => {
     const [sa, sb] = await Promise.all([session('worker'), session('second')]);
-    const [key, duty] = await freeUsherDuty(sa);
+    const [key, duty] = await freeUsherDuty(sa, [], sb);
     const answer = await api(
       'requestSub',
       { jobber: key, teamer: 'Usher', noted: 'Working late', target: '0', carbon: 'false' },

@@ -13,6 +13,7 @@ import { deliverDueNotices, startDispatcher } from './notify/dispatcher';
 import { createMailer } from './notify/mailer';
 import { sendDueReminders, startReminders } from './notify/reminders';
 import { createTexts } from './notify/textOutbox';
+import { startRequestExpiry } from './scripts/roster/expiry';
 import { startUnansweredLists } from './scripts/roster/unanswered';
 import { importCommand, importUsage } from './office/office.command';
 import { hashPassword } from './scripts/accounts/crypto';
@@ -65,6 +66,7 @@ async function serve(settings: Settings, db: Db, lines: string[] = []): Promise<
   let reminders = { stop: async () => {} };
   let dispatcher = { stop: async () => {} };
   let unanswered = { stop: async () => {} };
+  let expiry = { stop: async () => {} };
   let stopping = false;
   const stop = async () => {
     // Ctrl-C reaches npm start's process and this one: the second signal is the same stop.
@@ -74,6 +76,7 @@ async function serve(settings: Settings, db: Db, lines: string[] = []): Promise<
     await reminders.stop();
     await dispatcher.stop();
     await unanswered.stop();
+    await expiry.stop();
     await app.close();
     await db.close();
     process.exit(0);
@@ -100,6 +103,7 @@ async function serve(settings: Settings, db: Db, lines: string[] = []): Promise<
     { db, settings, mailer: app.deps.mailer, log: (message) => app.log.warn(message) },
     settings.reminderIntervalSeconds,
   );
+  expiry = startRequestExpiry(app.deps, (message) => app.log.warn(message));
   const bound = app.server.address();
   const port = typeof bound === 'object' && bound ? bound.port : settings.port;
   const address = typeof bound === 'object' && bound ? bound.address : settings.host;

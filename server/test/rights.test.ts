@@ -530,7 +530,7 @@ const rows: Row[] = [
     sees: ({ reply, actor, org }) => {
       if (!live(actor)) return;
       const duties: Partial<Record<Named, string[]>> = {
-        usher: [org.absenceKey, org.usherS1, org.usherS2, org.usherS3],
+        usher: [org.absenceKey, org.usherS1, org.usherS2, org.usherS5, org.usherS6],
         mate: [org.mateS3, org.mateS4],
         speaker: [`${org.s1},0000001`],
         leader: [`${org.s1},0000004`],
@@ -570,7 +570,7 @@ const rows: Row[] = [
     script: 'requestSub',
     allowed: only('usher'),
     body: (_a, o) => ({
-      jobber: o.usherS3,
+      jobber: o.usherS5,
       teamer: 'Usher',
       noted: 'Away that weekend',
       target: '0',
@@ -579,7 +579,7 @@ const rows: Row[] = [
     success: 'requestSent',
     writes: ['sub_requests', 'outbox'],
     effect: ({ db, org }) =>
-      expect(one(db, 'select status from sub_requests where open_key = ?', org.usherS3)).toEqual({
+      expect(one(db, 'select status from sub_requests where open_key = ?', org.usherS5)).toEqual({
         status: 'open',
       }),
   },
@@ -667,7 +667,7 @@ const rows: Row[] = [
   {
     script: 'acceptDuty',
     allowed: only('usher'),
-    body: (_a, o) => ({ jobber: o.usherS3 }),
+    body: (_a, o) => ({ jobber: o.usherS6 }),
     successText: 'Thank you: you have accepted this duty.',
     writes: ['staffing_assignments'],
     effect: ({ db, org }) =>
@@ -675,19 +675,19 @@ const rows: Row[] = [
         one(
           db,
           "select answer from staffing_assignments where service_id = ? and field = 'usher2'",
-          org.s3,
+          org.s6,
         ),
       ).toEqual({ answer: 'accepted' }),
   },
   {
     script: 'declineDuty',
     allowed: only('usher'),
-    body: (_a, o) => ({ jobber: o.usherS3, noted: 'Away that weekend' }),
+    body: (_a, o) => ({ jobber: o.usherS6, noted: 'Away that weekend' }),
     successText: 'You have declined this duty; the team leads have been told.',
     writes: ['staffing_assignments', 'services', 'declined_slots', 'outbox'],
     effect: ({ db, org }) =>
       expect(
-        one(db, 'select worker_id, reason from declined_slots where service_id = ?', org.s3),
+        one(db, 'select worker_id, reason from declined_slots where service_id = ?', org.s6),
       ).toEqual({ worker_id: matrixWorkers.usher.id, reason: 'Away that weekend' }),
   },
   {
@@ -698,6 +698,14 @@ const rows: Row[] = [
     // Open requests reach the requester's teammates only.
     sees: ({ reply, actor }) => {
       if (live(actor)) expect(Object.keys(reply.json)).toEqual(actor === 'mate' ? ['1', '2'] : []);
+    },
+  },
+  {
+    script: 'fetchOutcomes',
+    allowed: signedIn,
+    // The fixture's requests are open: nobody has an outcome to hear.
+    sees: ({ reply, actor }) => {
+      if (live(actor)) expect(reply.json).toEqual({});
     },
   },
   // vacations

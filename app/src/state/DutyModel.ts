@@ -22,6 +22,21 @@ export interface OfferReview {
   worker: string;
 }
 
+/** How one of the user's own requests for a substitute was closed for them. */
+export interface RequestOutcome {
+  id: string;
+  church: number;
+  /** Start of the requested duty. */
+  starter: Date;
+  room: number;
+  role: string;
+  team: string;
+  /** Taken over, swapped for an offered duty, given up to the leads, or begun while open. */
+  status: 'taken' | 'swapped' | 'abandoned' | 'expired';
+  /** Who took the duty (taken or swapped), else ''. */
+  taker: string;
+}
+
 /** The workflow steps whose answer is the service's "results" text. */
 type ResultsCall =
   'requestSub' | 'takeupSubs' | 'offerSwap' | 'acceptOffer' | 'acceptDuty' | 'declineDuty';
@@ -54,6 +69,8 @@ export class DutyModel extends DomainModel {
   subTarget = '0';
   /** The user asks for a copy of the request mail. */
   copyMe = false;
+  /** How the user's own requests were closed, soonest duty first. */
+  outcomes: RequestOutcome[] = [];
 
   constructor(
     connected: ConnectedModel,
@@ -68,6 +85,7 @@ export class DutyModel extends DomainModel {
     this.duties = [];
     this.overlappingDuties = [];
     this.adjoiningDuties = [];
+    this.outcomes = [];
     this.notifyListeners();
   }
 
@@ -292,6 +310,23 @@ export class DutyModel extends DomainModel {
     } finally {
       this.substitutes.sort((a, b) => a.starter.getTime() - b.starter.getTime());
     }
+  }
+
+  /**
+   * Fetches how the user's own requests ended, without the busy flag: it runs beside the
+   * substitutes fetch, whose indicator stands for both. A failed fetch keeps what was shown.
+   */
+  async fetchOutcomes(): Promise<void> {
+    const current = this.connected.requests.start('outcomes');
+    const { data } = await this.connected.call('fetchOutcomes', {});
+    if (!current() || !data) return;
+    const outcomes: RequestOutcome[] = [];
+    for (const o of Object.values(data)) {
+      const starter = parseLocalDateTime(o.starter);
+      if (starter) outcomes.push({ ...o, starter });
+    }
+    this.outcomes = outcomes.sort((a, b) => a.starter.getTime() - b.starter.getTime());
+    this.notifyListeners();
   }
 
   async takeupDuty(id: string, church: number, role: string): Promise<string> {

@@ -44,6 +44,7 @@ const wireOrder: Record<string, string[]> = {
   rescindSwap: ['jobber', 'keeper'],
   muteSubs: ['muteSub'],
   fetchSubs: [],
+  fetchOutcomes: [],
   oneVacation: [],
   addVacay: ['starter', 'ender', 'remarks'],
   updVacay: ['vacation', 'starter', 'ender', 'remarks'],

@@ -176,7 +176,7 @@ describe('request body', () => {
       'refuseSignup',
     ];
     // The rota's own scripts came later, beside the first ones.
-    const rota = ['staffChooser', 'acceptDuty', 'declineDuty'];
+    const rota = ['staffChooser', 'acceptDuty', 'declineDuty', 'fetchOutcomes'];
     const first = (s: string) =>
       !office.includes(s) && !s.startsWith('office') && !rota.includes(s);
     expect(scriptNames.filter(first)).toHaveLength(54);

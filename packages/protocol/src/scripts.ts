@@ -71,6 +71,7 @@ const layouts = {
   rescindSwap: write,
   muteSubs: write,
   fetchSubs: fetch,
+  fetchOutcomes: fetch,
   // vacations
   oneVacation: { ...fetch, query: ['event'] },
   addVacay: write,

@@ -145,15 +145,17 @@ export interface Org {
   s2: string;
   s3: string;
   s4: string;
+  s6: string;
   jobService: string;
   otherService: string;
   /** Free future time for new events in room 2. */
   freeStart: string;
   freeEnd: string;
-  /** Duty keys; usherS3 waits for the usher's answer. */
+  /** Duty keys; usherS6 waits for the usher's answer. */
   usherS1: string;
   usherS2: string;
-  usherS3: string;
+  usherS5: string;
+  usherS6: string;
   mateS3: string;
   mateS4: string;
   /** The usher's absence. */
@@ -400,7 +402,7 @@ export async function buildOrg(timeZone: string): Promise<Org> {
       usher1: names.usher,
     }),
     worship(14, { usher1: names.usher }),
-    worship(21, { usher1: names.mate, usher2: names.usher }),
+    worship(21, { usher1: names.mate }),
     worship(28, { usher1: names.mate }),
     service(
       1,
@@ -412,9 +414,13 @@ export async function buildOrg(timeZone: string): Promise<Org> {
       {},
     ),
     worship(7, { usher1: names.otherChurch }, 2),
+    // a duty of the usher's in a service of no open request or offer
+    worship(35, { usher2: names.usher }),
+    // a duty the administrator gave the usher, which waits for the usher's answer
+    worship(42, { usher2: names.usher }),
   ];
   await k.insertInto('services').values(rows).execute();
-  const [s1, s2, s3, s4, jobService, otherService] = rows.map((r) => r.id);
+  const [s1, s2, s3, s4, jobService, otherService, s5, s6] = rows.map((r) => r.id);
   const assign = (serviceId: string, field: StaffingField, who: keyof typeof matrixWorkers) => ({
     service_id: serviceId,
     field,
@@ -432,9 +438,9 @@ export async function buildOrg(timeZone: string): Promise<Org> {
       assign(s1, 'usher1', 'usher'),
       assign(s2, 'usher1', 'usher'),
       assign(s3, 'usher1', 'mate'),
-      // given by the administrator, so it waits for the usher's answer
-      { ...assign(s3, 'usher2', 'usher'), answer: 'unanswered', assigned_by: 1 },
       assign(s4, 'usher1', 'mate'),
+      assign(s5, 'usher2', 'usher'),
+      { ...assign(s6, 'usher2', 'usher'), answer: 'unanswered', assigned_by: 1 },
       assign(otherService, 'usher1', 'otherChurch'),
     ])
     .execute();
@@ -553,13 +559,15 @@ export async function buildOrg(timeZone: string): Promise<Org> {
     s2,
     s3,
     s4,
+    s6,
     jobService,
     otherService,
     freeStart: `${at(35, '19:00:00', timeZone)}.000`,
     freeEnd: `${at(35, '20:30:00', timeZone)}.000`,
     usherS1: keyOf(s1, 'usher1'),
     usherS2: keyOf(s2, 'usher1'),
-    usherS3: keyOf(s3, 'usher2'),
+    usherS5: keyOf(s5, 'usher2'),
+    usherS6: keyOf(s6, 'usher2'),
     mateS3: keyOf(s3, 'usher1'),
     mateS4: keyOf(s4, 'usher1'),
     absenceKey: vacationKey(absenceStart),

@@ -50,6 +50,42 @@ describe('SubstitutesPage', () => {
     expect(screen.getByText('No one is looking for a substitute right now')).toBeInTheDocument();
   });
 
+  it("the user's own requests: how each ended and who took it, soonest first, a bad one left out", async () => {
+    const outcome = (id: string, starter: string, status: string, taker = '') => ({
+      id,
+      church: 3,
+      starter,
+      room: 0,
+      role: 'usher1',
+      team: 'Usher',
+      status,
+      taker,
+      closed: '2030-06-01 09:00:00',
+    });
+    await showRequests(
+      {},
+      {
+        fetchOutcomes: {
+          1: outcome('1', '2030-06-23 10:00:00', 'expired'),
+          2: outcome('2', '2030-06-09 10:00:00', 'taken', 'Hannah Marlowe'),
+          3: outcome('3', '2030-06-16 10:00:00', 'swapped', 'Li Wei'),
+          4: outcome('4', '2030-06-30 10:00:00', 'abandoned'),
+          5: outcome('5', 'next week', 'taken', 'Nobody'),
+        },
+      },
+    );
+    const told = screen.getAllByTestId(/^outcome-/);
+    expect(told.map((e) => e.querySelector('.orvi-outcome-text')!.textContent)).toEqual([
+      'Taken over by Hannah Marlowe',
+      'Swapped with Li Wei',
+      'Nobody took it over before it began',
+      'Handed back to the team leads',
+    ]);
+    expect(within(told[0]).getByText('10:00am Sunday 2030/06/09')).toBeInTheDocument();
+    // Nothing open: said below them.
+    expect(screen.getByText('No one is looking for a substitute right now')).toBeInTheDocument();
+  });
+
   it('front: where, role and when; a free worker is asked to respond, a busy one warned', async () => {
     await showRequests({ a: aWireRequest('7'), b: aWireRequest('8', { conflict: 1 }) });
     expect(within(card('7')).getByText('Grace Chapel • Room to be announced')).toBeInTheDocument();
@@ -121,7 +157,9 @@ describe('SubstitutesPage', () => {
     fireEvent.click(button('9', 'Ignore'));
     expect(shown).toEqual([['This request will not be shown to you again', 'left']]);
     await act(settle);
-    expect(sent.map((r) => r.script)).toEqual(['fetchSubs', 'muteSubs', 'fetchSubs']);
+    // The tab also asks how the user's own requests ended, beside the list.
+    const list = sent.map((r) => r.script).filter((s) => s !== 'fetchOutcomes');
+    expect(list).toEqual(['fetchSubs', 'muteSubs', 'fetchSubs']);
     expect(card('9').querySelector('.orvi-flip')).not.toHaveClass('orvi-flip-back');
   });
 });

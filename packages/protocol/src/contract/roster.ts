@@ -80,6 +80,19 @@ export const substituteEntry = z.object({
   conflict: integerOr0,
 });
 
+/** How one of the worker's own requests ended; `taker` names who took the duty over. */
+export const requestOutcome = z.object({
+  id: z.string(),
+  church: integer,
+  starter: z.string(),
+  room: integer,
+  role: z.string(),
+  team: z.string(),
+  status: z.enum(['taken', 'swapped', 'abandoned', 'expired']),
+  taker: textOrEmpty,
+  closed: textOrEmpty,
+});
+
 const offerBody = z.object({ jobber: upTo(60), offer: rowNumber });
 const keeperBody = z.object({ jobber: upTo(60), keeper: rowNumber });
 
@@ -147,6 +160,8 @@ export const roster = {
   muteSubs: call(z.object({ muteSub: rowNumber }), results),
   /** Open requests by number, read in order up to the first bad one. */
   fetchSubs: call(noMembers, entriesUntilBad(substituteEntry)),
+  /** The worker's own requests that were closed for them, by number; a bad one is left out. */
+  fetchOutcomes: call(noMembers, validEntries(requestOutcome)),
   /** Team code to "<service id>;<worker name>" texts; a member of another form is left out. */
   jobListing: call(noMembers, validEntries(z.array(z.string()))),
 };

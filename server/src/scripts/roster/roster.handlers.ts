@@ -26,6 +26,8 @@ export const rosterScripts: Handlers<CallsOf<'roster'>> = {
 
   fetchSubs: { run: (ctx) => roster.substitutesAnswer(ctx, ctx.worker!) },
 
+  fetchOutcomes: { run: (ctx) => roster.outcomesAnswer(ctx, ctx.worker!) },
+
   // "takeChurch" and "takeRole" repeat the request's own; the request decides.
   takeupSubs: { run: (ctx) => roster.takeUp(ctx, ctx.worker!, Number(ctx.body.takeSub)) },
 

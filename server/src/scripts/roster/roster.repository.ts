@@ -213,7 +213,7 @@ export async function insertOffer(db: K, row: Insertable<SwapOfferTable>): Promi
 export async function closeOpenRequest(
   db: K,
   id: number,
-  status: Exclude<RequestStatus, 'open' | 'void'>,
+  status: Exclude<RequestStatus, 'open'>,
   at: string,
   taker?: { takerId: number; offerId?: number },
 ): Promise<boolean> {
@@ -359,6 +359,8 @@ export function requestsOpenTo(
         'r.church',
         'r.team',
         'r.field',
+        'r.service_id',
+        'r.requester_id',
         'r.target_id',
         'r.notes',
         'r.status',
@@ -463,5 +465,81 @@ export async function forgetWorker(db: K, workerId: number): Promise<void> {
     .updateTable('sub_requests')
     .set({ taker_id: 0 })
     .where('taker_id', '=', workerId)
+    .execute();
+}
+
+/** Who a request was put to: its one teammate, or its team but the one asking; not who muted it. */
+export async function offeredTo(
+  db: K,
+  r: { id: number; church: number; team: string; requester_id: number; target_id: number },
+): Promise<number[]> {
+  let q = db
+    .selectFrom('memberships as m')
+    .leftJoin('sub_mutes as x', (j) =>
+      j.onRef('x.worker_id', '=', 'm.worker_id').on('x.request_id', '=', r.id),
+    )
+    .select('m.worker_id')
+    .where('m.church', '=', r.church)
+    .where('m.team', '=', r.team)
+    .where('m.worker_id', '!=', r.requester_id)
+    .where('x.worker_id', 'is', null);
+  if (Number(r.target_id)) q = q.where('m.worker_id', '=', r.target_id);
+  return (await q.execute()).map((m) => Number(m.worker_id));
+}
+
+/** Requests still open whose duty has begun by `at`; `held` is null once the asker lost it. */
+export function openStarted(db: K, at: string) {
+  return db
+    .selectFrom('sub_requests as r')
+    .innerJoin('services as s', 's.id', 'r.service_id')
+    .innerJoin('workers as q', 'q.id', 'r.requester_id')
+    .leftJoin('staffing_assignments as sa', (j) =>
+      j
+        .onRef('sa.service_id', '=', 'r.service_id')
+        .onRef('sa.field', '=', 'r.field')
+        .onRef('sa.worker_id', '=', 'r.requester_id'),
+    )
+    .selectAll('r')
+    .select(['s.the_date', 'q.full_name', 'sa.worker_id as held'])
+    .where('r.status', '=', 'open')
+    .where('s.the_date', '<=', at)
+    .orderBy('r.id')
+    .execute();
+}
+
+/** How the worker's own requests ended, for duties that end at or after `since`. */
+export function closedRequestsOf(db: K, workerId: number, church: number, since: string) {
+  return db
+    .selectFrom('sub_requests as r')
+    .innerJoin('services as s', 's.id', 'r.service_id')
+    .leftJoin('workers as t', 't.id', 'r.taker_id')
+    .select([
+      'r.id',
+      'r.church',
+      'r.team',
+      'r.field',
+      'r.status',
+      'r.closed',
+      's.the_date',
+      's.room',
+      't.full_name as taker',
+    ])
+    .where('r.requester_id', '=', workerId)
+    .where('r.church', '=', church)
+    .where('r.status', 'in', ['taken', 'swapped', 'abandoned', 'expired'])
+    .where('s.end_time', '>=', since)
+    .orderBy('s.the_date')
+    .orderBy('r.id')
+    .execute();
+}
+
+/** The slots these workers hold in these services. */
+export function slotsIn(db: K, workerIds: number[], serviceIds: string[]) {
+  if (workerIds.length === 0 || serviceIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('staffing_assignments')
+    .select(['service_id', 'field', 'team', 'worker_id'])
+    .where('worker_id', 'in', workerIds)
+    .where('service_id', 'in', serviceIds)
     .execute();
 }

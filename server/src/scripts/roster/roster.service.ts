@@ -11,6 +11,7 @@ import type { StaffIds } from '../services/rights';
 import { staffOf, staffOfDuties } from '../services/services.repository';
 import { wireService } from '../services/wire';
 import type { AuthWorker, ServiceDeps } from '../types';
+import { sameTeamSlotIn } from '../staffing/availability';
 import { absenceEntry } from '../vacations/vacations.service';
 import { workerAbsences } from '../vacations/vacations.repository';
 import { keyOf, parseDutyKey } from './roster.keys';
@@ -94,7 +95,7 @@ interface Notice {
 /** Mails each worker once, in their locale; `at` is the duty's local start. */
 async function mailWorkers(
   trx: K,
-  deps: ServiceDeps,
+  deps: Pick<ServiceDeps, 'mailer'>,
   ids: number[],
   notice: Notice,
   at: string,
@@ -117,6 +118,26 @@ async function mailWorkers(
       locale,
     });
   }
+}
+
+/** A closed request with its duty's start, as the outcome notices need it. */
+type ClosedRequest = NonNullable<Awaited<ReturnType<typeof repo.requestWithStart>>>;
+
+/**
+ * Tells everyone a request was put to how it ended, once each and in their own language, with
+ * `also` (the one who asked, who took it, whose offers it voided) in the same mail.
+ */
+async function tellOutcome(
+  trx: K,
+  deps: Pick<ServiceDeps, 'mailer'>,
+  r: ClosedRequest,
+  notice: Notice,
+  args: MailArgs,
+  also: number[],
+  except: number[] = [],
+): Promise<void> {
+  const put = (await repo.offeredTo(trx, r)).filter((id) => !except.includes(id));
+  await mailWorkers(trx, deps, [...also, ...put], notice, r.the_date, args);
 }
 
 interface Workflow {
@@ -284,13 +305,29 @@ async function substitutes(deps: ServiceDeps, w: AuthWorker) {
     workerAbsences(db, w.id, at),
     workflow(db, w.id),
   ]);
+  // Where those asking already serve the viewer's services: a swap may not give them a second
+  // duty of one team in one service.
+  const theirs =
+    requests.length === 0
+      ? []
+      : await repo.slotsIn(
+          db,
+          [...new Set(requests.map((r) => Number(r.requester_id)))],
+          [...new Set(mine.map((d) => d.id))],
+        );
   for (const r of requests) {
     const busy =
       mine.filter((d) => overlaps(d.the_date, d.end_time, r.the_date, r.end_time)).length +
       absences.filter((a) => overlaps(a.starter, a.ender, r.the_date, r.end_time)).length;
     // Own future duties of that team that are not already offered elsewhere.
     const exchangeable = mine
-      .filter((d) => d.team === r.team && d.the_date > at && !wf.swaps.has(keyOf(d.id, d.field)))
+      .filter(
+        (d) =>
+          d.team === r.team &&
+          d.the_date > at &&
+          !wf.swaps.has(keyOf(d.id, d.field)) &&
+          !doubledBySwap(r, d, mine, theirs),
+      )
       .slice(0, 3);
     // The three exchangeable duties: when each starts, and its key to offer it by.
     const offer = (i: number) =>
@@ -325,6 +362,30 @@ async function substitutes(deps: ServiceDeps, w: AuthWorker) {
     };
   }
   return out;
+}
+
+/**
+ * Whether exchanging the requested duty for `d` would leave either side with two duties of one
+ * team in one service; `mine` are the viewer's duties, `theirs` the requesters' slots.
+ */
+function doubledBySwap(
+  r: { service_id: string; field: string; team: string; requester_id: number },
+  d: { id: string; field: string; team: string },
+  mine: { id: string; field: string; team: string }[],
+  theirs: { service_id: string; field: string; team: string; worker_id: number | null }[],
+): boolean {
+  const same = d.id === r.service_id;
+  const toViewer = mine.some(
+    (m) => m.id === r.service_id && m.team === r.team && !(same && m.field === d.field),
+  );
+  const toRequester = theirs.some(
+    (t) =>
+      Number(t.worker_id) === Number(r.requester_id) &&
+      t.service_id === d.id &&
+      t.team === d.team &&
+      !(same && t.field === r.field),
+  );
+  return toViewer || toRequester;
 }
 
 /** Per team, the staffed slots of the church's services of the coming weeks: "service id;name". */
@@ -418,6 +479,8 @@ async function openRequestFor(db: K, id: number, w: { id: number; church: number
 export function takeUp(deps: ServiceDeps, w: AuthWorker, requestId: number) {
   return step(deps, async (trx) => {
     const r = await openRequestFor(trx, requestId, w, now(deps));
+    if (await sameTeamSlotIn(trx, r.service_id, r.team, w.id, r.field))
+      throw new Refusal('doubleDuty');
     if (!(await repo.closeOpenRequest(trx, r.id, 'taken', now(deps), { takerId: w.id })))
       throw new Refusal('requestClosed');
     const moved = await repo.moveDuty(trx, r.service_id, r.field, r.requester_id, {
@@ -427,13 +490,13 @@ export function takeUp(deps: ServiceDeps, w: AuthWorker, requestId: number) {
     if (!moved) throw new Refusal('requestClosed');
     const voided = await repo.voidOffers(trx, [r.id], now(deps));
     const requester = await repo.worker(trx, r.requester_id);
-    await mailWorkers(
+    await tellOutcome(
       trx,
       deps,
-      [r.requester_id, w.id, ...voided],
+      r,
       { subject: 'takenSubject', body: 'takenBody' },
-      r.the_date,
       { role: teamName(r.team), taker: w.fullName, requester: requester?.full_name ?? '' },
+      [r.requester_id, w.id, ...voided],
     );
     return 'takenDone';
   });
@@ -460,6 +523,7 @@ export function offerSwap(
       throw new Refusal('offerNotAllowed');
     const key = keyOf(offered.id, offered.field);
     if (await repo.isOpenOn(trx, 'swap_offers', key)) throw new Refusal('offerNotAllowed');
+    if (await swapGivesDoubleDuty(trx, r, offered)) throw new Refusal('swapDoubleDuty');
     const id = await repo.insertOffer(trx, {
       request_id: r.id,
       service_id: offered.id,
@@ -486,6 +550,23 @@ export function offerSwap(
     );
     return 'offerSent';
   });
+}
+
+/**
+ * Whether exchanging the requested duty for the offered one would leave either worker with two
+ * duties of one team in one service; each gives up their own duty in the same step.
+ */
+async function swapGivesDoubleDuty(
+  db: K,
+  r: { service_id: string; field: string; team: string; requester_id: number },
+  offered: { id: string; field: string; team: string; worker_id: number },
+): Promise<boolean> {
+  const same = r.service_id === offered.id;
+  const [toRequester, toOfferer] = await Promise.all([
+    sameTeamSlotIn(db, offered.id, offered.team, r.requester_id, same ? r.field : ''),
+    sameTeamSlotIn(db, r.service_id, r.team, offered.worker_id, same ? offered.field : ''),
+  ]);
+  return toRequester !== undefined || toOfferer !== undefined;
 }
 
 /** An offer on a request, with the key of the duty it concerns as the app names them. */
@@ -544,6 +625,9 @@ export function acceptOffer(deps: ServiceDeps, w: AuthWorker, ask: OfferOnDuty) 
   return step(deps, async (trx) => {
     const { offer: o, request: r } = await ownRequestOffer(trx, ask, w.id);
     const t = now(deps);
+    const held = await repo.dutyAt(trx, o.service_id, o.field);
+    if (held && Number(held.worker_id) === Number(o.offerer_id))
+      if (await swapGivesDoubleDuty(trx, r, held)) throw new Refusal('swapDoubleDuty');
     if (!(await repo.closeOpenOffer(trx, o.id, 'accepted', t))) throw new Refusal('offerClosed');
     const swapped = { takerId: o.offerer_id, offerId: o.id };
     if (!(await repo.closeOpenRequest(trx, r.id, 'swapped', t, swapped)))
@@ -572,6 +656,16 @@ export function acceptOffer(deps: ServiceDeps, w: AuthWorker, ask: OfferOnDuty) 
         offeredRole: teamName(offered.team),
         offeredWhen: startOf(offered.the_date),
       },
+    );
+    // The rest of the team hears that the request was taken, and by whom.
+    await tellOutcome(
+      trx,
+      deps,
+      r,
+      { subject: 'takenSubject', body: 'takenBody' },
+      { role: teamName(r.team), taker: offerer.full_name, requester: w.fullName },
+      [],
+      [w.id, Number(o.offerer_id)],
     );
     return 'swapDone';
   });
@@ -657,10 +751,14 @@ export function keepDuty(deps: ServiceDeps, w: AuthWorker, ask: OwnRequest) {
   return step(deps, async (trx) => {
     const r = await ownOpenRequest(trx, ask.requestId, ask.dutyKey, w.id);
     const voided = await closeRequest(trx, r.id, 'kept', now(deps));
-    await mailWorkers(trx, deps, voided, { subject: 'keptSubject', body: 'keptBody' }, r.the_date, {
-      role: teamName(r.team),
-      requester: w.fullName,
-    });
+    await tellOutcome(
+      trx,
+      deps,
+      r,
+      { subject: 'keptSubject', body: 'keptBody' },
+      { role: teamName(r.team), requester: w.fullName },
+      voided,
+    );
     return 'kept';
   });
 }
@@ -673,13 +771,13 @@ export function abandonDuty(deps: ServiceDeps, w: AuthWorker, ask: OwnRequest) {
     const leads = (await repo.teamMembers(trx, r.church, [r.team]))
       .filter((m) => Number(m.position) >= 1)
       .map((m) => Number(m.id));
-    await mailWorkers(
+    await tellOutcome(
       trx,
       deps,
-      [...leads, w.id, ...voided],
+      r,
       { subject: 'abandonSubject', body: 'abandonBody' },
-      r.the_date,
       { role: teamName(r.team), requester: w.fullName, notes: r.notes },
+      [...leads, w.id, ...voided],
     );
     return 'abandoned';
   });
@@ -695,4 +793,56 @@ export function muteRequest(deps: ServiceDeps, w: AuthWorker, requestId: number)
     await repo.mute(trx, r.id, w.id);
     return 'muted';
   });
+}
+
+/**
+ * Closes the requests whose duty has begun while they were open, telling the one who asked and
+ * everyone it was put to. The conditioned close is the record: of two runs at once (two
+ * processes), each request is closed, and told, by one. Answers how many it told of.
+ */
+export async function expireRequests(
+  deps: Pick<ServiceDeps, 'db' | 'settings' | 'mailer'>,
+  at: string = now(deps),
+): Promise<number> {
+  const started = await repo.openStarted(deps.db.kysely, at);
+  let closed = 0;
+  for (const found of started)
+    await deps.db.kysely.transaction().execute(async (trx) => {
+      // A duty the staffing form gave to someone else since was no longer on offer.
+      const status = found.held === null ? 'void' : 'expired';
+      if (!(await repo.closeOpenRequest(trx, found.id, status, at))) return;
+      const voided = await repo.voidOffers(trx, [found.id], at);
+      if (status === 'void') return;
+      const { full_name: requester, held: _held, ...r } = found;
+      await tellOutcome(
+        trx,
+        deps,
+        r,
+        { subject: 'expiredSubject', body: 'expiredBody' },
+        { role: teamName(r.team), requester },
+        [r.requester_id, ...voided],
+      );
+      closed++;
+    });
+  return closed;
+}
+
+/** How the worker's requests for duties not long past were closed for them: who took each. */
+export async function outcomesAnswer(deps: ServiceDeps, w: AuthWorker) {
+  const since = localIn(-keepEnded, deps.settings.timeZone);
+  const rows = await repo.closedRequestsOf(deps.db.kysely, w.id, w.church, since);
+  const out: SentAnswerOf<'fetchOutcomes'> = {};
+  for (const r of rows)
+    out[String(r.id)] = {
+      id: String(r.id),
+      church: Number(r.church),
+      starter: r.the_date,
+      room: Number(r.room),
+      role: r.field,
+      team: r.team,
+      status: r.status as 'taken' | 'swapped' | 'abandoned' | 'expired',
+      taker: r.status === 'taken' || r.status === 'swapped' ? (r.taker ?? '') : '',
+      closed: r.closed ?? '',
+    };
+  return out;
 }

@@ -1,7 +1,15 @@
 import type { Generated } from 'kysely';
 import type { LocalText } from '../../db/time';
 
-export type RequestStatus = 'open' | 'kept' | 'taken' | 'swapped' | 'abandoned' | 'void';
+export type RequestStatus =
+  | 'open'
+  | 'kept'
+  | 'taken'
+  | 'swapped'
+  | 'abandoned'
+  /** Its duty began while it was open. */
+  | 'expired'
+  | 'void';
 export type OfferStatus = 'open' | 'accepted' | 'refused' | 'rescinded' | 'void';
 
 export interface SubRequestTable {

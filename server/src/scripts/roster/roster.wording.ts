@@ -24,6 +24,10 @@ const en = {
   abandoned: 'The team leads have been told that you are giving up this duty.',
   refused: 'The swap offer has been refused.',
   rescinded: 'Your swap offer has been withdrawn.',
+  doubleDuty:
+    'You already have a duty of this team in this service: one worker cannot serve two duties of the same team in one service.',
+  swapDoubleDuty:
+    'This swap would give one of you two duties of the same team in one service, so it cannot be made.',
   muted: 'This request is now hidden from you.',
   // mails
   subRequestSubject: 'Substitute wanted: {role} on {when}',
@@ -44,6 +48,9 @@ const en = {
   rescindedBody: '{offerer} has withdrawn the swap offer for {role} on {when}.',
   keptSubject: 'Request withdrawn: {role} on {when}',
   keptBody: '{requester} keeps {role} on {when}; the request for a substitute is withdrawn.',
+  expiredSubject: 'Request closed: {role} on {when}',
+  expiredBody:
+    'Nobody took over {role} on {when} from {requester} before the duty began, so the request for a substitute is closed.',
   abandonSubject: 'Duty given up: {role} on {when}',
   abandonBody:
     '{requester} cannot serve {role} on {when} and hands the duty back to the team leads. Reason: {notes}',
@@ -72,6 +79,9 @@ const zhCN: Texts = {
   abandoned: '已通知组长：您放弃这项服事。',
   refused: '已拒绝这个换班提议。',
   rescinded: '您的换班提议已撤回。',
+  doubleDuty:
+    '您在这场聚会中已有这个事工组的一项服事：一位同工不能在同一场聚会中担任同组的两项服事。',
+  swapDoubleDuty: '这次换班会让你们其中一位在同一场聚会中担任同组的两项服事，因此不能换班。',
   muted: '这个代班请求不会再显示给您。',
   subRequestSubject: '需要代班：{when} 的{role}',
   subRequestBody:
@@ -91,6 +101,8 @@ const zhCN: Texts = {
   rescindedBody: '{offerer} 撤回了对 {when} 的{role}服事提出的换班提议。',
   keptSubject: '请求已撤回：{when} 的{role}',
   keptBody: '{requester} 保留 {when} 的{role}服事，代班请求已撤回。',
+  expiredSubject: '请求已结束：{when} 的{role}',
+  expiredBody: '{requester} 在 {when} 的{role}服事开始前无人接下，代班请求已结束。',
   abandonSubject: '放弃服事：{when} 的{role}',
   abandonBody: '{requester} 无法服事 {when} 的{role}，交由组长安排。原因：{notes}',
 };
@@ -116,6 +128,9 @@ const zhTW: Texts = {
   abandoned: '已通知組長：您放棄這項服事。',
   refused: '已拒絕這個換班提議。',
   rescinded: '您的換班提議已撤回。',
+  doubleDuty:
+    '您在這場聚會中已有這個事工組的一項服事：一位同工不能在同一場聚會中擔任同組的兩項服事。',
+  swapDoubleDuty: '這次換班會讓你們其中一位在同一場聚會中擔任同組的兩項服事，因此不能換班。',
   muted: '這個代班請求不會再顯示給您。',
   subRequestSubject: '需要代班：{when} 的{role}',
   subRequestBody:
@@ -135,6 +150,8 @@ const zhTW: Texts = {
   rescindedBody: '{offerer} 撤回了對 {when} 的{role}服事提出的換班提議。',
   keptSubject: '請求已撤回：{when} 的{role}',
   keptBody: '{requester} 保留 {when} 的{role}服事，代班請求已撤回。',
+  expiredSubject: '請求已結束：{when} 的{role}',
+  expiredBody: '{requester} 在 {when} 的{role}服事開始前無人接下，代班請求已結束。',
   abandonSubject: '放棄服事：{when} 的{role}',
   abandonBody: '{requester} 無法服事 {when} 的{role}，交由組長安排。原因：{notes}',
 };
