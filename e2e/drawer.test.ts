@@ -93,6 +93,9 @@ describe('navigation drawer', () => {
         '—',
         t('HymnLyrics'),
         '—',
+        // at the staffing level, the coverage of every team
+        t('Coverage'),
+        '—',
         // the organisation's office (administration level 9) opens the console
         t('OfficeConsole'),
         '—',

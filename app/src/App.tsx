@@ -51,6 +51,7 @@ const VacationPage = lazy(() => import('./features/absences/VacationPage'));
 const NewsPage = lazy(() => import('./features/memos/NewsPage'));
 const OfficePage = lazy(() => import('./features/office/OfficePage'));
 const FillPage = lazy(() => import('./features/services/FillPage'));
+const CoveragePage = lazy(() => import('./features/services/CoveragePage'));
 
 const AuthContext = createContext(false);
 
@@ -72,7 +73,7 @@ function screenFor(choice: RouteChoice): ReactNode {
     case 'IntercessionPage':
       return <IntercessionPage index={choice.index} prayer={choice.prayer} />;
     case 'ServicePage':
-      return <ServicePage serviceId={choice.serviceId} />;
+      return <ServicePage serviceId={choice.serviceId} openStaff={choice.staff} />;
     case 'MeetingPage':
       return <MeetingPage serviceId={choice.serviceId} />;
     case 'VacationPage':
@@ -85,6 +86,8 @@ function screenFor(choice: RouteChoice): ReactNode {
       const { screen: _, ...target } = choice;
       return <FillPage {...target} />;
     }
+    case 'CoveragePage':
+      return <CoveragePage />;
   }
 }
 
@@ -99,12 +102,15 @@ function RouteScreen({ path }: { path: string }) {
   const { memos } = useMemoModel();
   const signedIn = useAuthenticated();
   const params = useParams();
-  const { pathname } = useLocation();
+  const { pathname, search } = useLocation();
   const [openedAt] = useState(pathname);
+  // the query it opened with: a page covered by the next one keeps its own
+  const [openedWith] = useState(search);
   const name =
-    path === '*'
+    (path === '*'
       ? openedAt
-      : path.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(params[key] ?? ''));
+      : path.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(params[key] ?? ''))) +
+    openedWith;
   return (
     <Suspense fallback={null}>
       {screenFor(resolveRoute(name, signedIn, { prayers, memos }))}

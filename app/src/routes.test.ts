@@ -84,4 +84,16 @@ describe('resolveRoute', () => {
       weeks: 4,
     });
   });
+
+  it.each([
+    [`/service/${svcId}?staff=1`, { screen: 'ServicePage', serviceId: svcId, staff: true }],
+    [`/service/${svcId}?staff=0`, { screen: 'ServicePage', serviceId: svcId }],
+    [`/service/${svcId}?x=1&staff=1`, { screen: 'ServicePage', serviceId: svcId, staff: true }],
+    ['/coverage', { screen: 'CoveragePage' }],
+    ['/coverage?weeks=2', { screen: 'CoveragePage' }],
+    ['/office?staff=1', { screen: 'OfficePage' }],
+    ['/nowhere?staff=1', { screen: 'HomePage' }],
+  ])('reads %s with its query', (address, choice) => {
+    expect(resolveRoute(address, true, model)).toEqual(choice);
+  });
 });

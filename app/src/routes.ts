@@ -9,13 +9,14 @@ export type RouteChoice =
   | { screen: 'AdditionPage' }
   | { screen: 'ProfilePage' }
   | { screen: 'IntercessionPage'; index: number; prayer: Prayer }
-  | { screen: 'ServicePage'; serviceId: string }
+  | { screen: 'ServicePage'; serviceId: string; staff?: boolean }
   | { screen: 'MeetingPage'; serviceId: string }
   | { screen: 'VacationPage'; vacationKey: string }
   | { screen: 'NewsPage'; index: number; memo: Memo }
   | { screen: 'OfficePage'; section?: string }
   | { screen: 'FillPage'; serviceId: string }
-  | { screen: 'FillPage'; team: string; from: string; weeks: number };
+  | { screen: 'FillPage'; team: string; from: string; weeks: number }
+  | { screen: 'CoveragePage' };
 
 /** The parts of the model the routes look into. */
 export interface RouteModel {
@@ -32,6 +33,7 @@ const named: Record<string, RouteChoice> = {
   '/bulletin': { screen: 'HomePage', tab: 4 },
   '/profile': { screen: 'ProfilePage' },
   '/office': { screen: 'OfficePage' },
+  '/coverage': { screen: 'CoveragePage' },
 };
 
 function position(text: string | undefined, length: number): number | null {
@@ -64,8 +66,9 @@ function fillRoute(first: string, rest: string[]): RouteChoice | null {
  * The screen for a route name. Signed out, every name shows the login screen; a name that
  * names nothing (unknown shape, or an index or id without an entry) shows the home screen.
  */
-export function resolveRoute(name: string, signedIn: boolean, model: RouteModel): RouteChoice {
+export function resolveRoute(address: string, signedIn: boolean, model: RouteModel): RouteChoice {
   if (!signedIn) return { screen: 'LoginPage' };
+  const [name, query = ''] = address.split('?', 2);
   if (Object.hasOwn(named, name)) return named[name];
   const home: RouteChoice = { screen: 'HomePage' };
   const [lead, kind, raw, ...rest] = name.split('/');
@@ -83,8 +86,13 @@ export function resolveRoute(name: string, signedIn: boolean, model: RouteModel)
       const index = position(arg, model.memos.length);
       return index === null ? home : { screen: 'NewsPage', index, memo: model.memos[index] };
     }
+    // "?staff=1" opens the staffing sheet as well (the coverage screen's rows)
     case 'service':
-      return isSvcId(arg) ? { screen: 'ServicePage', serviceId: arg } : home;
+      return !isSvcId(arg)
+        ? home
+        : new URLSearchParams(query).get('staff') === '1'
+          ? { screen: 'ServicePage', serviceId: arg, staff: true }
+          : { screen: 'ServicePage', serviceId: arg };
     // opened by its address (a reload) the service may not be in memory yet: the screen fetches it
     case 'meeting':
       return isSvcId(arg) ? { screen: 'MeetingPage', serviceId: arg } : home;
@@ -117,4 +125,5 @@ export const routePaths = [
   '/office/:section',
   '/fill/:id',
   '/fill/:team/:from/:weeks',
+  '/coverage',
 ] as const;

@@ -192,6 +192,68 @@ describe.each(dialects)('calendar feed on %s', (dialect) => {
     expect(long.startDate.toUnixTime() * 1000).toBe(shanghai('2099-01-02 09:30:00'));
   });
 
+  it('rings each duty’s alarms from the lead times the worker set for its team', async () => {
+    const h = await build(dialect, { timeZone, reminderHour: 8 });
+    const usher = await h.signedIn('worker');
+    const id = Number(usher.auth.localId);
+    const teams = await h.db.kysely
+      .selectFrom('memberships')
+      .select(['church', 'team'])
+      .where('worker_id', '=', id)
+      .orderBy('team')
+      .execute();
+    const [set] = teams;
+    await h.db.kysely
+      .updateTable('memberships')
+      .set({ mail1: 0, mail2: 0, mail3: 0, text1: 0, text2: 0, text3: 0 })
+      .where('worker_id', '=', id)
+      .execute();
+    await h.db.kysely
+      .updateTable('memberships')
+      .set({ mail1: 2, text1: 1, text2: 2 })
+      .where('worker_id', '=', id)
+      .where('church', '=', set.church)
+      .where('team', '=', set.team)
+      .execute();
+    const address = (await ask(h, feedAddressPath, usher.auth.idToken)).json.address!;
+    const duties = events((await feed(h, address)).body).events.filter((e) =>
+      e.uid.startsWith('duty-'),
+    );
+    const teamOf = await h.db.kysely
+      .selectFrom('staffing_assignments')
+      .select(['service_id', 'field', 'team'])
+      .where('worker_id', '=', id)
+      .execute();
+    const uidTeam = new Map(
+      teamOf.map((d) => [
+        `duty-${keyOf(d.service_id, d.field).replace('!', 'T').replace(/\./g, '').replace(/,/g, '-')}@localhost`,
+        d.team,
+      ]),
+    );
+    const withAlarms = duties.filter((e) => uidTeam.get(e.uid) === set.team);
+    expect(withAlarms.length).toBeGreaterThan(0);
+    // The usher serves in a second team, whose duties stay silent.
+    expect(duties.length).toBeGreaterThan(withAlarms.length);
+    for (const e of duties) {
+      const rings = e.component.getAllSubcomponents('valarm').map((a) => {
+        const at = e.startDate.clone();
+        at.addDuration(a.getFirstPropertyValue('trigger') as ICAL.Duration);
+        return at.toJSDate().getTime();
+      });
+      if (uidTeam.get(e.uid) !== set.team) {
+        expect(rings).toEqual([]);
+        continue;
+      }
+      // 8:00 in Shanghai, two days and one day before the duty's date.
+      const day = e.startDate.toString().slice(0, 10);
+      const at = (lead: number) =>
+        shanghai(
+          `${new Date(Date.parse(day) - lead * 86400e3).toISOString().slice(0, 10)} 08:00:00`,
+        );
+      expect(rings).toEqual([at(2), at(1)]);
+    }
+  });
+
   it.each([
     ['an unknown worker', (a: string) => a.replace(/\/feed\/\d+-/, '/feed/999999-')],
     ['a worker beyond any id', (a: string) => a.replace(/\/feed\/\d+-/, '/feed/9999999999-')],

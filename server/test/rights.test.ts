@@ -91,6 +91,16 @@ const runsOffice = (a: Actor) => officeOf(a) !== null;
 const runsAll = (a: Actor) => officeOf(a) === 'all';
 const runsChurch1 = (a: Actor) => runsAll(a) || officeOf(a) === 1;
 const signedIn = live;
+/** Level in a domain of the worker's own church, whichever church that is. */
+const ownLevel = (a: Actor, d: Domain): number => {
+  const s = workerOf(a);
+  return ((s && 'levels' in s ? s.levels : {}) as Partial<Record<Domain, number>>)[d] ?? 0;
+};
+/** Leads a team of their own church. */
+const leadsATeam = (a: Actor) => {
+  const s = workerOf(a);
+  return !!s && 'leads' in s && s.leads.length > 0;
+};
 /** The worker id the request's own members name: the sender's. */
 const idOf = (a: Actor) => (named(a) ? String(matrixWorkers[a].id) : '');
 /** The bearer token sent: an impostor sends the plain worker's. */
@@ -1254,6 +1264,17 @@ const rows: Row[] = [
     viewer: () => 'admin',
     body: (_a, o) => ({ church: 1, team: 'Usher', month: o.s1.slice(0, 7) }),
     effect: ({ reply }) => expect(reply.text).toContain(fullNameOf('usher')),
+  },
+  // coverage: a lead's teams, or every team of the own church at the staffing level
+  {
+    script: 'getCoverage',
+    allowed: anyOf(leadsATeam, (a) => ownLevel(a, 1) >= 7),
+    body: () => ({ weeks: 12 }),
+    sees: ({ reply, actor }) => {
+      if (reply.status !== 200) return;
+      expect(reply.json.wholeChurch).toBe(ownLevel(actor, 1) >= 7);
+      if (!reply.json.wholeChurch) expect(reply.json.teams).toEqual(['AV']);
+    },
   },
   // office console
   { script: 'officeHome', allowed: runsOffice, seesAll: runsAll },

@@ -1,5 +1,6 @@
 import { ChurchModel } from './ChurchModel';
 import { ConnectedModel, type ModelDeps } from './ConnectedModel';
+import { CoverageModel } from './CoverageModel';
 import { DutyModel } from './DutyModel';
 import { FeedModel } from './FeedModel';
 import { FillModel } from './FillModel';
@@ -33,6 +34,7 @@ export class MainModel {
   readonly officeModel: OfficeModel;
   readonly fillModel: FillModel;
   readonly staffingModel: StaffingModel;
+  readonly coverageModel: CoverageModel;
 
   constructor(deps: Partial<ModelDeps> = {}) {
     const connected = new ConnectedModel(deps, {
@@ -53,6 +55,7 @@ export class MainModel {
     this.officeModel = new OfficeModel(connected);
     this.fillModel = new FillModel(connected);
     this.staffingModel = new StaffingModel(connected, this.workerModel);
+    this.coverageModel = new CoverageModel(connected, this.userModel);
     this.userModel.onSignedOut = () => this.signedOut();
   }
 
@@ -77,6 +80,7 @@ export class MainModel {
     this.officeModel.signedOut();
     this.fillModel.signedOut();
     this.staffingModel.signedOut();
+    this.coverageModel.signedOut();
     this.connectedModel.signedOut();
   }
 }

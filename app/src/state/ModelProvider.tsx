@@ -8,6 +8,7 @@ import {
 } from 'react';
 import type { ChurchModel } from './ChurchModel';
 import type { ConnectedModel } from './ConnectedModel';
+import type { CoverageModel } from './CoverageModel';
 import type { DutyModel } from './DutyModel';
 import type { FeedModel } from './FeedModel';
 import type { ListenerModel } from './ListenerModel';
@@ -75,3 +76,4 @@ export const useOfficeInvitesModel = (): OfficeInvitesModel =>
 export const useOfficeModel = (): OfficeModel => useStore((m) => m.officeModel);
 export const useFillModel = (): FillModel => useStore((m) => m.fillModel);
 export const useStaffingModel = (): StaffingModel => useStore((m) => m.staffingModel);
+export const useCoverageModel = (): CoverageModel => useStore((m) => m.coverageModel);

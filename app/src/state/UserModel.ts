@@ -60,6 +60,8 @@ export class UserModel extends DomainModel {
   teams = new Map<string, Team>();
   /** Team keys in answer order. */
   teamKeys: string[] = [];
+  /** Keys of the teams the user leads (a position above 0), from the same map. */
+  ledTeamKeys: string[] = [];
   useBio = false;
   bioToken = '';
   /** Worker id for whom biometric sign-in is enrolled on this phone. */
@@ -403,11 +405,14 @@ export class UserModel extends DomainModel {
 
   _loadTeams(map: Record<string, unknown>): void {
     this.teamKeys = [];
+    this.ledTeamKeys = [];
     for (const [key, entry] of Object.entries(map)) {
       const team = teamFromJson(entry);
       if (!team) continue;
       this.teams.set(key, team);
       this.teamKeys.push(key);
+      // checked a number by teamFromJson
+      if ((entry as { position: number }).position > 0) this.ledTeamKeys.push(key);
     }
   }
 

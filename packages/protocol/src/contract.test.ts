@@ -116,6 +116,7 @@ const wireOrder: Record<string, string[]> = {
   staffChooser: ['service'],
   acceptDuty: ['jobber'],
   declineDuty: ['jobber', 'noted'],
+  getCoverage: ['weeks'],
 };
 
 describe('the contract and the script index', () => {

@@ -161,8 +161,9 @@ describe('request body', () => {
     expect(requestContentType('addMemo')).toBe('text/plain; charset=utf-8');
   });
 
-  it("indexes the 53 scripts and the sign-out, besides the office console's", () => {
+  it("indexes the 53 scripts and the sign-out, besides the office console's and the leads'", () => {
     const office = [
+      'getCoverage',
       'officeImport',
       'exportPeople',
       'exportRoster',

@@ -135,6 +135,8 @@ const layouts = {
   // a worker's answer to an assigned duty
   acceptDuty: jsonWrite,
   declineDuty: jsonWrite,
+  // coverage of the teams a lead looks after
+  getCoverage: jsonFetch,
 } as const satisfies Record<ScriptName, Layout>;
 
 /** The own members of a body schema, in the order it declares them. */

@@ -1,7 +1,7 @@
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import type { DutyRow } from '../scripts/roster/roster.repository';
-import { feedCalendar, wholeDays } from './feed.calendar';
+import { feedCalendar, leadKey, wholeDays } from './feed.calendar';
 
 function aDuty(over: Partial<DutyRow> = {}): DutyRow {
   return {
@@ -95,6 +95,57 @@ describe('feedCalendar', () => {
       feedCalendar({ ...base, locale: 'en-US', timeZone: 'UTC', duties: [aDuty()], absences: [] }),
     );
     expect(english.events[0].summary).toBe('Usher · Sermon: Salt, and Light; of the World');
+  });
+
+  /** When each alarm of the event rings, as a calendar program works it out. */
+  function rings(event: ICAL.Event): string[] {
+    return event.component.getAllSubcomponents('valarm').map((alarm) => {
+      // What a display alarm must carry, once each.
+      for (const name of ['action', 'trigger', 'description'])
+        expect(alarm.getAllProperties(name), name).toHaveLength(1);
+      expect(alarm.getFirstPropertyValue('action')).toBe('DISPLAY');
+      expect(alarm.getFirstProperty('trigger')?.type).toBe('duration');
+      const at = event.startDate.clone();
+      at.addDuration(alarm.getFirstPropertyValue('trigger') as ICAL.Duration);
+      return at.toJSDate().toISOString();
+    });
+  }
+
+  it('rings an alarm per lead time of the duty’s team, at the reminder hour, across a clock change', () => {
+    const text = feedCalendar({
+      ...base,
+      locale: 'zh-TW',
+      timeZone: 'Europe/Berlin',
+      duties: [
+        aDuty(),
+        aDuty({
+          id: '2026-04-05!07.30.00,001,01',
+          the_date: '2026-04-05 07:30:00',
+          end_time: '2026-04-05 09:00:00',
+        }),
+        aDuty({ field: 'sound', team: 'Sound' }),
+        aDuty({ church: 2, id: '2026-03-29!10.00.00,002,01' }),
+      ],
+      absences: [{ starter: '2026-04-01 00:00:00', ender: '2026-04-03 23:59:00', remarks: '' }],
+      // Mail and text leads together; a lead given twice rings once, none (0) or past 30 never.
+      leads: new Map([
+        [leadKey(1, 'Usher'), [1, 3, 0, 3, 31, 0]],
+        [leadKey(1, 'Sound'), [0, 0, 0, 0, 0, 0]],
+        [leadKey(2, 'Usher'), [2, 0, 0, 0, 0, 0]],
+      ]),
+      reminderHour: 9,
+    });
+    const { events } = parse(text);
+    const [clockChange, early, sound, otherChurch, away] = events;
+    // 9:00 in Berlin: UTC+1 before the night of the 29th, UTC+2 after.
+    expect(rings(clockChange)).toEqual(['2026-03-26T08:00:00.000Z', '2026-03-28T08:00:00.000Z']);
+    expect(rings(early)).toEqual(['2026-04-02T07:00:00.000Z', '2026-04-04T07:00:00.000Z']);
+    expect(rings(sound)).toEqual([]);
+    expect(rings(otherChurch)).toEqual(['2026-03-27T08:00:00.000Z']);
+    expect(rings(away)).toEqual([]);
+    expect(
+      clockChange.component.getFirstSubcomponent('valarm')?.getFirstPropertyValue('description'),
+    ).toBe(clockChange.summary);
   });
 
   it.each([

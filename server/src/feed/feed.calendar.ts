@@ -1,7 +1,7 @@
 import { TZDate } from '@date-fns/tz';
 import type { Locale } from '@orvi/protocol';
 import { getVtimezoneComponent } from '@touch4it/ical-timezones';
-import ical, { ICalCalendarMethod, escape } from 'ical-generator';
+import ical, { ICalAlarmType, ICalCalendarMethod, escape } from 'ical-generator';
 import type { DutyRow } from '../scripts/roster/roster.repository';
 import { keyOf } from '../scripts/roster/roster.keys';
 import { dutyFacts, roleName, roomName, serviceName } from '../notify/reminders.wording';
@@ -24,7 +24,28 @@ export interface FeedInput {
   churches: ReadonlyMap<number, string>;
   duties: readonly DutyRow[];
   absences: readonly FeedAbsence[];
+  /** The worker's reminder lead times in days, any channel, by `leadKey(church, team)`. */
+  leads?: ReadonlyMap<string, readonly number[]>;
+  /** Local hour the reminders of a day go out at; the alarms ring then too. */
+  reminderHour?: number;
   now?: Date;
+}
+
+export function leadKey(church: number, team: string): string {
+  return `${church}|${team}`;
+}
+
+/** Lead times beyond this are not offered (the profile's sliders end at 30). */
+const maxLead = 30;
+
+/**
+ * How long before a duty's start the alarm of a lead time rings: at the reminder hour of the day
+ * that many days before, as the reminder mail goes. Written as a relative trigger, whose days
+ * calendar programs count as calendar days, so a clock change between keeps the hour.
+ */
+export function alarmBefore(start: string, lead: number, hour: number): number {
+  const [, , , h, i, s] = parts(start);
+  return lead * 86400 + h * 3600 + i * 60 + s - hour * 3600;
 }
 
 /** Calendar programs may look again after this many seconds. */
@@ -97,15 +118,30 @@ export function feedCalendar(input: FeedInput): string {
       church && `${ft(locale, 'church')}: ${church}`,
       category && `${ft(locale, 'event')}: ${category}`,
     ].filter(Boolean);
+    const summary = what ? `${roleName(locale, duty)} · ${what}` : roleName(locale, duty);
+    const leads = new Set(
+      (input.leads?.get(leadKey(Number(row.church), row.team)) ?? []).filter(
+        (lead) => Number.isInteger(lead) && lead >= 1 && lead <= maxLead,
+      ),
+    );
     cal.createEvent({
       id: `duty-${uidPart(keyOf(row.id, row.field))}@${input.host}`,
       stamp,
       start: at(row.the_date),
       end: at(row.end_time),
       timezone: tzid,
-      summary: what ? `${roleName(locale, duty)} · ${what}` : roleName(locale, duty),
+      summary,
       location: roomName(locale, row.location) || null,
       description: description.length ? description.join('\n') : null,
+      // The library writes a DATE-TIME trigger in the event's zone without one, which RFC 5545
+      // forbids: a trigger relative to the start is read alike everywhere.
+      alarms: [...leads]
+        .sort((a, b) => b - a)
+        .map((lead) => ({
+          type: ICalAlarmType.display,
+          trigger: alarmBefore(row.the_date, lead, input.reminderHour ?? 9),
+          description: summary,
+        })),
     });
   }
 

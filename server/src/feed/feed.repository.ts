@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/connection';
 import type { Database } from '../db/schema';
+import { leadKey } from './feed.calendar';
 
 type K = Kysely<Database>;
 
@@ -75,4 +76,19 @@ export function feedOwner(db: K, workerId: number) {
 export async function churchNames(db: K): Promise<Map<number, string>> {
   const rows = await db.selectFrom('churches').select(['id', 'name']).execute();
   return new Map(rows.map((r) => [Number(r.id), r.name]));
+}
+
+/** The worker's reminder lead times of every team, both channels, by `leadKey`. */
+export async function leadTimes(db: K, workerId: number): Promise<Map<string, number[]>> {
+  const rows = await db
+    .selectFrom('memberships')
+    .select(['church', 'team', 'mail1', 'mail2', 'mail3', 'text1', 'text2', 'text3'])
+    .where('worker_id', '=', workerId)
+    .execute();
+  return new Map(
+    rows.map((r) => [
+      leadKey(Number(r.church), r.team),
+      [r.mail1, r.mail2, r.mail3, r.text1, r.text2, r.text3].map(Number),
+    ]),
+  );
 }

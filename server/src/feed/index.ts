@@ -58,10 +58,11 @@ export function registerFeed(app: FastifyInstance, deps: AppDeps): void {
     }
     const id = Number(owner.id);
     const since = localIn(-pastDays * 24 * 3600, settings.timeZone);
-    const [duties, absences, churches] = await Promise.all([
+    const [duties, absences, churches, leads] = await Promise.all([
       workerDuties(db.kysely, id, since),
       workerAbsences(db.kysely, id, since),
       repo.churchNames(db.kysely),
+      repo.leadTimes(db.kysely, id),
     ]);
     const text = feedCalendar({
       workerId: id,
@@ -72,6 +73,8 @@ export function registerFeed(app: FastifyInstance, deps: AppDeps): void {
       churches,
       duties,
       absences,
+      leads,
+      reminderHour: settings.reminderHour,
     });
     return reply
       .header('cache-control', 'private, max-age=300')

@@ -1,6 +1,7 @@
 import type { ScriptName } from '@orvi/protocol';
 import { accountScripts } from './accounts/accounts.handlers';
 import { fillScripts } from './fill/fill.handlers';
+import { coverageScripts } from './coverage/coverage.handlers';
 import { memoScripts } from './memos/memos.handlers';
 import { officeExportScripts } from './officeExports/officeExports.handlers';
 import { officeInviteScripts } from './officeInvites/officeInvites.handlers';
@@ -29,4 +30,5 @@ export const scriptHandlers: Handlers<ScriptName> = {
   ...fillScripts,
   ...staffingScripts,
   ...assignmentScripts,
+  ...coverageScripts,
 };

@@ -29,6 +29,8 @@ interface MatrixWorker {
   id: number;
   church: 1 | 2 | 99;
   teams: string[];
+  /** The teams of `teams` the worker leads. */
+  leads?: string[];
   /** Levels per domain in the worker's own church. */
   levels?: Levels;
   /** Levels per domain in some other church. */
@@ -78,6 +80,13 @@ export const matrixWorkers = {
   leader: { id: 24, church: 1, teams: ['Worship'], does: 'song leader of the service' },
   usher: { id: 25, church: 1, teams: ['Usher'], does: 'usher; holds the duties and requests' },
   mate: { id: 26, church: 1, teams: ['Usher'], does: 'teammate; made the swap offer' },
+  teamLead: {
+    id: 32,
+    church: 1,
+    teams: ['AV'],
+    leads: ['AV'],
+    does: 'lead of the AV team, the only one in it, without levels',
+  },
   prayerAuthor: { id: 27, church: 1, teams: ['Host'], does: 'author of the prayer requests' },
   foreignRights: {
     id: 28,
@@ -268,7 +277,7 @@ export async function buildOrg(timeZone: string): Promise<Org> {
           worker_id: a.id,
           church: a.church,
           team,
-          position: 0,
+          position: 'leads' in a && a.leads?.includes(team) ? 1 : 0,
           notes: '',
           addy: '',
           cell: '',

@@ -8,15 +8,27 @@ import { ModelProvider } from '../../state/ModelProvider';
 import { aModel, settle } from '../../test/fakes';
 import { LeftDrawer } from './LeftDrawer';
 
+const router = vi.hoisted(() => ({ push: vi.fn(), goBack: vi.fn(), canGoBack: () => true }));
+vi.mock('@ionic/react', async (original) => ({
+  ...(await original<typeof import('@ionic/react')>()),
+  useIonRouter: () => router,
+}));
+
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  router.push.mockClear();
 });
 
-function renderDrawer(user: Partial<User>, open?: (url: string) => Promise<boolean>) {
+function renderDrawer(
+  user: Partial<User>,
+  open?: (url: string) => Promise<boolean>,
+  teams: Record<string, unknown> = {},
+) {
   const env = aModel();
   env.model.userModel.user = { ...emptyUser('12'), ...user };
+  env.model.userModel._loadTeams(teams);
   const launcher = vi.spyOn(env.platform.launcher, 'open');
   if (open) launcher.mockImplementation(open);
   const showInSnackBar = vi.fn();
@@ -100,6 +112,40 @@ describe('LeftDrawer', () => {
     renderDrawer(user);
     expect(entries()).toEqual(shown.map((k) => (fixed.has(k) ? k : tr(k))));
     expect(screen.getByText('3.3.2 (90) 2024-06-10')).toBeInTheDocument();
+  });
+
+  const team = (church: number, role: string, position: number) => ({
+    church,
+    role,
+    position,
+    notes: '',
+    addy: '',
+    cell: '',
+    ...{ mail1: 0, mail2: 0, mail3: 0, text1: 0, text2: 0, text3: 0 },
+  });
+  it.each([
+    { name: 'a lead of a team of their church', access: '', lead: 1, church: 1, shown: true },
+    { name: 'a member who leads nothing', access: '', lead: 0, church: 1, shown: false },
+    { name: "a lead of another church's team", access: '', lead: 1, church: 2, shown: false },
+    {
+      name: 'a worker at the staffing level',
+      access: '{"1.1":7}',
+      lead: 0,
+      church: 1,
+      shown: true,
+    },
+    { name: 'a worker just under it', access: '{"1.1":6}', lead: 0, church: 1, shown: false },
+  ])('offers the coverage to $name: $shown', async ({ access, lead, church, shown }) => {
+    renderDrawer({ wkrChurch: '1', wkrAccess: access }, undefined, {
+      'Usher.001': team(church, 'Usher', lead),
+    });
+    expect(entries().includes(tr('Coverage'))).toBe(shown);
+    if (!shown) return;
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: new RegExp(tr('Coverage')) }));
+      await settle();
+    });
+    expect(router.push).toHaveBeenCalledWith('/coverage');
   });
 
   it('opens each link through the launcher', async () => {

@@ -3,7 +3,12 @@ import { useRef, useState, type ReactNode, type Ref } from 'react';
 import { config } from '../../config';
 import { tr, useTr } from '../../i18n';
 import { mayOpenOffice } from '../../models/office';
-import { useConnectedModel, useServiceModel, useUserModel } from '../../state/ModelProvider';
+import {
+  useConnectedModel,
+  useCoverageModel,
+  useServiceModel,
+  useUserModel,
+} from '../../state/ModelProvider';
 import { AssetGiffyDialog } from '../../utils/AssetGiffyDialog';
 import type { ShowMessage } from '../../utils/messageBar';
 import './home.css';
@@ -69,6 +74,7 @@ export function LeftDrawer({
   const local = userModel.user?.wkrChurch === '1';
   const admin = serviceModel.canAdd('6');
   const office = mayOpenOffice(connectedModel);
+  const coverage = useCoverageModel().mayOpen;
   const router = useIonRouter();
 
   const setMenu = (el: HTMLIonMenuElement | null) => {
@@ -93,9 +99,9 @@ export function LeftDrawer({
     setClearing(true);
   };
 
-  const openOffice = () => {
+  const goTo = (path: string) => () => {
     void ownRef.current?.close().catch(() => undefined);
-    router.push('/office');
+    router.push(path);
   };
 
   const clear = () => {
@@ -138,13 +144,24 @@ export function LeftDrawer({
               label={t('HymnLyrics')}
               onClick={open(config.links.hymnLyrics)}
             />
+            {coverage && (
+              <>
+                <Divider />
+                <Entry
+                  glyph={'\uf46d'}
+                  label={t('Coverage')}
+                  onClick={goTo('/coverage')}
+                  external={false}
+                />
+              </>
+            )}
             {office && (
               <>
                 <Divider />
                 <Entry
                   glyph={'\uf1ad'}
                   label={t('OfficeConsole')}
-                  onClick={openOffice}
+                  onClick={goTo('/office')}
                   external={false}
                 />
               </>

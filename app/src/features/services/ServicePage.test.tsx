@@ -13,6 +13,7 @@ import { ModelProvider } from '../../state/ModelProvider';
 import { aWireService, settle } from '../../test/fakes';
 import { MeetingPage } from './MeetingPage';
 import { ServicePage } from './ServicePage';
+import { FetchMode } from '../../models/enum';
 
 const router = vi.hoisted(() => ({ push: vi.fn(), goBack: vi.fn(), canGoBack: () => true }));
 vi.mock('@ionic/react', async (original) => ({
@@ -130,6 +131,32 @@ describe('ServicePage', () => {
     const slot = await screen.findByTestId('staffing-slot');
     expect(slot).toHaveTextContent('Ann Lee');
     expect(slot).toHaveTextContent('Cy Ng');
+  });
+
+  it.each([
+    { name: 'opens the staffing sheet once the service arrives', level: 7, sheet: true },
+    { name: 'leaves it closed for a worker who may not staff', level: 6, sheet: false },
+  ])('asked from its address, $name', async ({ level, sheet }) => {
+    const { model } = renderService(<ServicePage serviceId={svcId} openStaff />, {
+      access: { '3.1': level },
+      service: null,
+      replies: { oneService: {} },
+    });
+    model.churchModel.staffingTable = { '1': ['speaker', 'usher1', 'usher2'] };
+    // a sheet of the test before may still be on its way out, hidden
+    const form = () =>
+      document.querySelector('ion-modal:not(.overlay-hidden) [data-testid="staffing-slot"]');
+    await settle();
+    expect(form()).toBeNull();
+    await act(async () => {
+      model.serviceModel._loadServices(
+        { [svcId]: aWireService({ usher1: 'Cy Ng' }) },
+        FetchMode.multiple,
+      );
+      await settle();
+    });
+    if (sheet) await waitFor(() => expect(form()).toHaveTextContent('Cy Ng'));
+    else expect(form()).toBeNull();
   });
 });
 

@@ -38,8 +38,17 @@ function RowPlate({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** One service: time and place, worship, programme and attendance, staff, and its removal. */
-export function ServicePage({ serviceId: id }: { serviceId: string }) {
+/**
+ * One service: time and place, worship, programme and attendance, staff, and its removal.
+ * `openStaff` opens the staffing sheet once the service is there (a link from the coverage).
+ */
+export function ServicePage({
+  serviceId: id,
+  openStaff,
+}: {
+  serviceId: string;
+  openStaff?: boolean;
+}) {
   const connectedModel = useConnectedModel();
   const userModel = useUserModel();
   const serviceModel = useServiceModel();
@@ -77,6 +86,12 @@ export function ServicePage({ serviceId: id }: { serviceId: string }) {
 
   const ownChurch = userChurch(userModel.user);
   const mayStaff = connectedModel.userAccess(ownChurch, 1, 7);
+  const staffAsked = useRef(!openStaff);
+  useEffect(() => {
+    if (staffAsked.current || !s || !mayStaff) return;
+    staffAsked.current = true;
+    setSheetOpen(true);
+  }, [s, mayStaff]);
   const cards = shownCards(category);
   return (
     <HeroScreen

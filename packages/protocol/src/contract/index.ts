@@ -2,6 +2,7 @@ import * as z from 'zod/mini';
 import { envelopeShape } from './common';
 import { accounts } from './accounts';
 import { assignments } from './assignments';
+import { coverage } from './coverage';
 import { feed } from './feed';
 import { fill } from './fill';
 import { memos } from './memos';
@@ -35,6 +36,7 @@ export const contract = {
   ...fill,
   ...staffing,
   ...assignments,
+  ...coverage,
 };
 
 export type CallName = keyof typeof contract;
@@ -54,6 +56,7 @@ interface Domains {
   fill: typeof fill;
   staffing: typeof staffing;
   assignments: typeof assignments;
+  coverage: typeof coverage;
 }
 /** The calls one domain's file describes, so each end can require all of them. */
 export type CallsOf<D extends keyof Domains> = keyof Domains[D];
@@ -124,6 +127,12 @@ export {
   maxFillSlots,
   maxFillWeeks,
 } from './fill';
+export {
+  defaultCoverageWeeks,
+  maxCoverageWeeks,
+  openSlotStates,
+  type OpenSlotState,
+} from './coverage';
 export { daysBetween, importKinds, maxRosterDays, type ImportKind } from './officeExports';
 export {
   accessLevels,
