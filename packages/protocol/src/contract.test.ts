@@ -111,6 +111,8 @@ const wireOrder: Record<string, string[]> = {
   officeSaveRoom: ['room', 'name'],
   officeAudit: ['church', 'actor', 'action', 'from', 'to', 'before'],
   staffChooser: ['service'],
+  noticePrefs: [],
+  updNoticePrefs: ['choices', 'quietFrom', 'quietTo', 'digest', 'digestHour'],
 };
 
 describe('the contract and the script index', () => {

@@ -176,8 +176,9 @@ describe('request body', () => {
     ];
     // The rota's own scripts came later, beside the first ones.
     const rota = ['staffChooser'];
+    const notices = ['noticePrefs', 'updNoticePrefs'];
     const first = (s: string) =>
-      !office.includes(s) && !s.startsWith('office') && !rota.includes(s);
+      !office.includes(s) && !s.startsWith('office') && !rota.includes(s) && !notices.includes(s);
     expect(scriptNames.filter(first)).toHaveLength(54);
     expect(scriptNames.filter((s) => scriptIndex[s].anonymous)).toHaveLength(7);
   });

@@ -128,6 +128,9 @@ const layouts = {
   officeAudit: jsonWrite,
   // staffing
   staffChooser: jsonFetch,
+  // the worker's choice of how notices reach them
+  noticePrefs: jsonFetch,
+  updNoticePrefs: jsonWrite,
 } as const satisfies Record<ScriptName, Layout>;
 
 /** The own members of a body schema, in the order it declares them. */

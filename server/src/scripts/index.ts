@@ -1,6 +1,7 @@
 import type { ScriptName } from '@orvi/protocol';
 import { accountScripts } from './accounts/accounts.handlers';
 import { memoScripts } from './memos/memos.handlers';
+import { noticeScripts } from './notices/notices.handlers';
 import { officeExportScripts } from './officeExports/officeExports.handlers';
 import { officeInviteScripts } from './officeInvites/officeInvites.handlers';
 import { officePeopleScripts } from './officePeople/officePeople.handlers';
@@ -25,4 +26,5 @@ export const scriptHandlers: Handlers<ScriptName> = {
   ...officeInviteScripts,
   ...officePeopleScripts,
   ...staffingScripts,
+  ...noticeScripts,
 };

@@ -3,6 +3,7 @@ import { envelopeShape } from './common';
 import { accounts } from './accounts';
 import { feed } from './feed';
 import { memos } from './memos';
+import { notices } from './notices';
 import { officeExports } from './officeExports';
 import { officeInvites } from './officeInvites';
 import { officePeople } from './officePeople';
@@ -31,6 +32,7 @@ export const contract = {
   ...officeExports,
   ...officeInvites,
   ...staffing,
+  ...notices,
 };
 
 export type CallName = keyof typeof contract;
@@ -48,6 +50,7 @@ interface Domains {
   officeExports: typeof officeExports;
   officeInvites: typeof officeInvites;
   staffing: typeof staffing;
+  notices: typeof notices;
 }
 /** The calls one domain's file describes, so each end can require all of them. */
 export type CallsOf<D extends keyof Domains> = keyof Domains[D];
@@ -119,4 +122,11 @@ export {
   officeRoom,
   officeWorker,
 } from './officePeople';
+export {
+  noticeChoices,
+  noticePrefsShape,
+  noticeTopics,
+  type NoticeChoice,
+  type NoticeTopic,
+} from './notices';
 export { slotStates, staffCandidate, staffSlot, type SlotState } from './staffing';
