@@ -2,6 +2,7 @@ import { ChurchModel } from './ChurchModel';
 import { ConnectedModel, type ModelDeps } from './ConnectedModel';
 import { DutyModel } from './DutyModel';
 import { FeedModel } from './FeedModel';
+import { NoticeModel } from './NoticeModel';
 import { MemoModel } from './MemoModel';
 import { OfficeFilesModel } from './OfficeFilesModel';
 import { OfficeInvitesModel } from './OfficeInvitesModel';
@@ -27,6 +28,7 @@ export class MainModel {
   readonly serviceModel: ServiceModel;
   readonly dutyModel: DutyModel;
   readonly feedModel: FeedModel;
+  readonly noticeModel: NoticeModel;
   readonly officeFilesModel: OfficeFilesModel;
   readonly officeInvitesModel: OfficeInvitesModel;
   readonly officeModel: OfficeModel;
@@ -46,6 +48,7 @@ export class MainModel {
     this.serviceModel = new ServiceModel(connected, this.userModel, this.churchModel);
     this.dutyModel = new DutyModel(connected, this.userModel, this.serviceModel);
     this.feedModel = new FeedModel(connected);
+    this.noticeModel = new NoticeModel(connected);
     this.officeFilesModel = new OfficeFilesModel(connected);
     this.officeInvitesModel = new OfficeInvitesModel(connected);
     this.officeModel = new OfficeModel(connected);

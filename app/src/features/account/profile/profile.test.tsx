@@ -132,22 +132,22 @@ describe('profile rules', () => {
 });
 
 describe('ProfilePage', () => {
-  it('shows the summary and one page per counted team, and refreshes the teams', async () => {
+  it('shows the summary, the notifications and one page per counted team, and refreshes the teams', async () => {
     const { model, sent } = signedIn({ wkrTeamz: '3' });
     await renderProfile(model);
     // three counted, two known: the extra page is left out
-    expect(slides()).toHaveLength(3);
+    expect(slides()).toHaveLength(4);
     expect(sent.map((r) => r.script)).toContain('checkTeams');
     expect(screen.getByText('ann.lee@example.org')).toBeInTheDocument();
     expect(screen.getByText('(555) 123-4567')).toBeInTheDocument();
-    expect(screen.getAllByRole('button', { name: /^\d$/ })).toHaveLength(3);
+    expect(screen.getAllByRole('button', { name: /^\d$/ })).toHaveLength(4);
   });
 
-  it('with no teams shows the summary alone, without arrows', async () => {
+  it('with no teams shows the summary and the notifications', async () => {
     const { model } = signedIn({ wkrTeamz: '0' });
     await renderProfile(model);
-    expect(slides()).toHaveLength(1);
-    expect(screen.queryByRole('button', { name: tr('NextPage') })).toBeNull();
+    expect(slides()).toHaveLength(2);
+    expect(slides()[1]).toHaveTextContent(tr('Notifications'));
   });
 
   it.each([
@@ -227,7 +227,7 @@ describe('biometric switch', () => {
 });
 
 describe('team page and reminder form', () => {
-  const teamPage = () => slides()[1] as HTMLElement;
+  const teamPage = () => slides()[2] as HTMLElement;
 
   it('shows each lead time, "--" below 1', async () => {
     const { model } = signedIn();
