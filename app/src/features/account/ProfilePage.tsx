@@ -56,7 +56,14 @@ export function ProfilePage() {
             <Swiper
               className="orvi-profile-pages"
               speed={300}
-              onSwiper={setSwiper}
+              onSwiper={(s) => {
+                setSwiper(s);
+                // A focused switch makes the browser scroll the row of pages sideways, leaving
+                // the page off its place; only the swiper moves it.
+                s.el.addEventListener('scroll', () => {
+                  if (s.el.scrollLeft !== 0) s.el.scrollLeft = 0;
+                });
+              }}
               onSlideChange={(s) => setIndex(s.activeIndex)}
             >
               <SwiperSlide>
