@@ -461,3 +461,45 @@ describe('calendar feed block', () => {
     expect(messages()).toEqual([[tr('NewAddressMade'), 'left']]);
   });
 });
+
+describe('notifications page', () => {
+  const prefs = {
+    choices: { memoCasts: ['push'], reminders: ['mail', 'text'] },
+    quietFrom: '',
+    quietTo: '',
+    digest: false,
+    digestHour: 18,
+  };
+  const choice = () =>
+    within(slides()[1] as HTMLElement).getByRole('button', {
+      name: `${tr('NoticeMemoCasts')}: ${tr('ChannelMail')}`,
+    });
+
+  it('saves a tapped choice with the rest as the service gave it', async () => {
+    const { model, sent } = signedIn({
+      replies: { noticePrefs: prefs, updNoticePrefs: { results: 'Saved' } },
+    });
+    await renderProfile(model);
+    expect(choice()).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(choice());
+    await act(settle);
+    expect(choice()).toHaveAttribute('aria-pressed', 'true');
+    expect(sent.find((r) => r.script === 'updNoticePrefs')?.body).toMatchObject({
+      choices: { memoCasts: ['push', 'mail'], reminders: ['mail', 'text'] },
+      quietFrom: '',
+      digest: false,
+      digestHour: 18,
+    });
+  });
+
+  it('takes back a choice the service refused and says so', async () => {
+    const { model } = signedIn({
+      replies: { noticePrefs: prefs, updNoticePrefs: { fail: true } },
+    });
+    await renderProfile(model);
+    fireEvent.click(choice());
+    await act(settle);
+    expect(choice()).toHaveAttribute('aria-pressed', 'false');
+    expect(messages()).toEqual([[tr('SomethingWrong'), 'left']]);
+  });
+});
