@@ -373,7 +373,8 @@ describe('dates and times picked in the forms', () => {
     await shown(page.getByRole('button', { name: t('Account'), exact: true }))
       .first()
       .tap();
-    await shown(page.getByRole('button', { name: t('NextPage'), exact: true })).tap();
+    // the summary, the notifications, then the first team
+    await shown(page.getByRole('button', { name: '3', exact: true })).tap();
     const teamPage = page.locator('.swiper-slide-active');
     await teamPage
       .getByRole('button', { name: t('Texts') })

@@ -45,6 +45,9 @@ async function loginShown(page: Page) {
   await expectLogin(page);
 }
 
+/** The pager's dot of the first team's page. */
+const teamPageDot = (page: Page) => page.getByRole('button', { name: '3', exact: true });
+
 const homeTitle = (page: Page) =>
   page.locator('.orvi-home-toolbar ion-title').filter({ visible: true });
 
@@ -107,7 +110,8 @@ describe('profile', () => {
     const worker = account('worker of church 1 who edits');
     await signIn(page, worker.email, worker.password);
     await openProfile(page);
-    await shownButton(page, t('NextPage')).click();
+    // the summary, the notifications, then the teams
+    await teamPageDot(page).click();
     const teamPage = page.locator('.swiper-slide-active');
     await teamPage.getByRole('button', { name: t('Emails') }).click();
 
@@ -135,10 +139,44 @@ describe('profile', () => {
     // a new start on the same address opens the profile again, which asks the service
     await page.reload();
     await page.locator('.orvi-profile-toolbar ion-title').waitFor();
-    await shownButton(page, t('NextPage')).click();
+    await teamPageDot(page).click();
     await expect
       .poll(() => page.locator('.swiper-slide-active').getByRole('cell').first().textContent())
       .toBe('4');
+  });
+
+  test('a notice kind turned off for e-mail in the profile is kept after a reload', async () => {
+    const { page } = await freshWorker('notices');
+    await openProfile(page);
+    await shownButton(page, t('NextPage')).click();
+    const notices = page.locator('.swiper-slide-active');
+    await notices.getByRole('heading', { name: t('Notifications') }).waitFor();
+    const name = `${t('NoticeMemoCasts')}: ${t('ChannelMail')}`;
+    const mail = notices.getByRole('button', { name, exact: true });
+    await expect.poll(() => mail.getAttribute('aria-pressed')).toBe('false');
+    await mail.tap();
+    await expect.poll(() => mail.getAttribute('aria-pressed')).toBe('true');
+    await notices.getByRole('switch', { name: t('QuietHours') }).tap();
+    await notices.getByTestId('quiet-from').waitFor();
+    const session = await storedSession(page);
+    await expect
+      .poll(async () => {
+        const answer = await api('noticePrefs', {}, session);
+        const choices = answer.choices as Record<string, string[]> | undefined;
+        return [choices?.memoCasts, answer.quietFrom];
+      })
+      .toEqual([['push', 'mail'], '22:00']);
+
+    await page.reload();
+    await page.locator('.orvi-profile-toolbar ion-title').waitFor();
+    await shownButton(page, t('NextPage')).click();
+    const again = page.locator('.swiper-slide-active');
+    const kept = again.getByRole('button', { name, exact: true });
+    await expect.poll(() => kept.getAttribute('aria-pressed')).toBe('true');
+    await expect
+      .poll(() => again.getByRole('switch', { name: t('QuietHours') }).isChecked())
+      .toBe(true);
+    await expect.poll(() => again.getByTestId('quiet-from').inputValue()).toBe('22:00');
   });
 
   test('a deleted account lands on the login screen and cannot sign in again', async () => {

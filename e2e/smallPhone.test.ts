@@ -325,7 +325,7 @@ describe('a small phone', () => {
     }
   });
 
-  test('the profile: language, calendar address, reminders, account deletion', async () => {
+  test('the profile: language, calendar address, notifications, reminders, account deletion', async () => {
     const page = await newPhone({ size });
     const who = accountNamed('coordinator');
     await signIn(page, who.email, who.password);
@@ -348,6 +348,15 @@ describe('a small phone', () => {
     await shownButton(page, t('Deregister')).tap();
     await giffyFits(page);
     await closeDialog(page);
+
+    await shownButton(page, t('NextPage')).tap();
+    const notices = page.locator('.swiper-slide-active');
+    await notices.getByRole('heading', { name: t('Notifications') }).waitFor();
+    await notices.getByRole('switch', { name: t('QuietHours') }).tap();
+    await notices.getByRole('switch', { name: t('DailyDigest') }).tap();
+    await notices.getByTestId('digest-hour').waitFor();
+    expect(await smallTargets(page)).toEqual([]);
+    expect(await unreachable(notices)).toEqual([]);
 
     await shownButton(page, t('NextPage')).tap();
     const team = page.locator('.swiper-slide-active');

@@ -230,6 +230,8 @@ export interface Settings {
   notifyRetrySeconds: number;
   notifyRetryMaxSeconds: number;
   notifyGiveUpHours: number;
+  /** Local hour of the daily digest of a worker who chose none. */
+  notifyDigestHour: number;
   /** Unset: texts wait in the text outbox table. */
   textGatewayUrl: string | undefined;
   textGatewayHeader: string;
@@ -379,6 +381,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     notifyRetrySeconds: integer(env, 'NOTIFY_RETRY_SECONDS', 30, 1, 24 * 3600),
     notifyRetryMaxSeconds: integer(env, 'NOTIFY_RETRY_MAX_SECONDS', 900, 1, 7 * 24 * 3600),
     notifyGiveUpHours: integer(env, 'NOTIFY_GIVE_UP_HOURS', 72, 1, 90 * 24),
+    notifyDigestHour: integer(env, 'NOTIFY_DIGEST_HOUR', 18, 0, 23),
     ...textGateway(env),
     unansweredDays: integer(env, 'UNANSWERED_DAYS', 3, 0, 60),
     ...overrides,

@@ -57,6 +57,7 @@ const en = {
   resetDone:
     'If an account uses this address, we have sent an e-mail with a link to choose a new password.',
   notifySaved: 'Your reminders are saved.',
+  noticePrefsSaved: 'Your notification settings are saved.',
   accountDeleted: 'Your account has been deleted.',
   blockListCleared: 'The block list has been cleared.',
   bioRevoked: 'Biometric sign-in switched off',
@@ -156,6 +157,7 @@ const zhCN: Texts = {
   reSendDone: '如果此地址有等待启用的账户，我们已重新发送启用邮件。',
   resetDone: '如果有账户使用此地址，我们已发送一封邮件，内含设置新密码的链接。',
   notifySaved: '您的提醒已保存。',
+  noticePrefsSaved: '您的通知设置已保存。',
   accountDeleted: '您的账户已删除。',
   blockListCleared: '封禁名单已清除。',
   bioRevoked: '已关闭生物识别登录',
@@ -249,6 +251,7 @@ const zhTW: Texts = {
   reSendDone: '如果此地址有等待啟用的帳號，我們已重新寄出啟用郵件。',
   resetDone: '如果有帳號使用此地址，我們已寄出一封郵件，內含設定新密碼的連結。',
   notifySaved: '您的提醒已儲存。',
+  noticePrefsSaved: '您的通知設定已儲存。',
   accountDeleted: '您的帳號已刪除。',
   blockListCleared: '封鎖名單已清除。',
   bioRevoked: '已關閉生物辨識登入',

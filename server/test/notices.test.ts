@@ -97,6 +97,7 @@ const settings = {
   notifyRetrySeconds: 30,
   notifyRetryMaxSeconds: 900,
   notifyGiveUpHours: 72,
+  notifyDigestHour: 18,
 };
 
 /** A mail server and a gateway that refuse the first `fails` messages to each address. */

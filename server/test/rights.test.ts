@@ -419,6 +419,29 @@ const rows: Row[] = [
     writes: ['memberships'],
   },
   {
+    script: 'noticePrefs',
+    allowed: signedIn,
+    sees: ({ reply, actor }) => {
+      if (signedIn(actor)) expect(reply.json.choices.reminders).toEqual(['mail', 'text']);
+    },
+  },
+  {
+    script: 'updNoticePrefs',
+    allowed: signedIn,
+    body: () => ({
+      choices: { memoCasts: ['text'] },
+      quietFrom: '22:00',
+      quietTo: '07:00',
+      digest: true,
+      digestHour: 7,
+    }),
+    writes: ['notice_prefs'],
+    effect: ({ db, actor }) =>
+      expect(
+        one(db, 'select quiet_from from notice_prefs where worker_id = ?', Number(idOf(actor))),
+      ).toEqual({ quiet_from: '22:00' }),
+  },
+  {
     script: 'delAccount',
     allowed: signedIn,
     body: (a) => ({ daWorker: idOf(a) }),

@@ -4,6 +4,7 @@ import { CoverageModel } from './CoverageModel';
 import { DutyModel } from './DutyModel';
 import { FeedModel } from './FeedModel';
 import { FillModel } from './FillModel';
+import { NoticeModel } from './NoticeModel';
 import { MemoModel } from './MemoModel';
 import { OfficeFilesModel } from './OfficeFilesModel';
 import { OfficeInvitesModel } from './OfficeInvitesModel';
@@ -29,6 +30,7 @@ export class MainModel {
   readonly serviceModel: ServiceModel;
   readonly dutyModel: DutyModel;
   readonly feedModel: FeedModel;
+  readonly noticeModel: NoticeModel;
   readonly officeFilesModel: OfficeFilesModel;
   readonly officeInvitesModel: OfficeInvitesModel;
   readonly officeModel: OfficeModel;
@@ -50,6 +52,7 @@ export class MainModel {
     this.serviceModel = new ServiceModel(connected, this.userModel, this.churchModel);
     this.dutyModel = new DutyModel(connected, this.userModel, this.serviceModel);
     this.feedModel = new FeedModel(connected);
+    this.noticeModel = new NoticeModel(connected);
     this.officeFilesModel = new OfficeFilesModel(connected);
     this.officeInvitesModel = new OfficeInvitesModel(connected);
     this.officeModel = new OfficeModel(connected);

@@ -11,6 +11,7 @@ import type { ConnectedModel } from './ConnectedModel';
 import type { CoverageModel } from './CoverageModel';
 import type { DutyModel } from './DutyModel';
 import type { FeedModel } from './FeedModel';
+import type { NoticeModel } from './NoticeModel';
 import type { ListenerModel } from './ListenerModel';
 import type { MainModel } from './MainModel';
 import type { MemoModel } from './MemoModel';
@@ -70,6 +71,7 @@ export const useServiceModel = (): ServiceModel => useStore((m) => m.serviceMode
 export const useMemoModel = (): MemoModel => useStore((m) => m.memoModel);
 export const usePrayerModel = (): PrayerModel => useStore((m) => m.prayerModel);
 export const useFeedModel = (): FeedModel => useStore((m) => m.feedModel);
+export const useNoticeModel = (): NoticeModel => useStore((m) => m.noticeModel);
 export const useOfficeFilesModel = (): OfficeFilesModel => useStore((m) => m.officeFilesModel);
 export const useOfficeInvitesModel = (): OfficeInvitesModel =>
   useStore((m) => m.officeInvitesModel);

@@ -117,6 +117,8 @@ const wireOrder: Record<string, string[]> = {
   acceptDuty: ['jobber'],
   declineDuty: ['jobber', 'noted'],
   getCoverage: ['weeks'],
+  noticePrefs: [],
+  updNoticePrefs: ['choices', 'quietFrom', 'quietTo', 'digest', 'digestHour'],
 };
 
 describe('the contract and the script index', () => {

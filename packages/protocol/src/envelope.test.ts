@@ -180,8 +180,9 @@ describe('request body', () => {
       ...['staffChooser', 'acceptDuty', 'declineDuty', 'fetchOutcomes'],
       ...['fillPreview', 'fillConfirm'],
     ];
+    const notices = ['noticePrefs', 'updNoticePrefs'];
     const first = (s: string) =>
-      !office.includes(s) && !s.startsWith('office') && !rota.includes(s);
+      !office.includes(s) && !s.startsWith('office') && !rota.includes(s) && !notices.includes(s);
     expect(scriptNames.filter(first)).toHaveLength(54);
     expect(scriptNames.filter((s) => scriptIndex[s].anonymous)).toHaveLength(7);
   });

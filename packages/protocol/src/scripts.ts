@@ -137,6 +137,9 @@ const layouts = {
   declineDuty: jsonWrite,
   // coverage of the teams a lead looks after
   getCoverage: jsonFetch,
+  // the worker's choice of how notices reach them
+  noticePrefs: jsonFetch,
+  updNoticePrefs: jsonWrite,
 } as const satisfies Record<ScriptName, Layout>;
 
 /** The own members of a body schema, in the order it declares them. */

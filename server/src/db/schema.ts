@@ -4,7 +4,12 @@ import type { CalendarFeedTable, FeedSecretTable } from '../feed/feed.table';
 import type { OfficeAuditTable } from '../office/office.table';
 import type { MailOutboxTable, TextOutboxTable } from '../notify/outbox.table';
 import type { JobLockTable, ReminderLogTable } from '../notify/reminders.table';
-import type { NoticeDeliveryTable, NoticeTable } from '../notify/notices.table';
+import type {
+  NoticeDeliveryTable,
+  NoticeDigestTable,
+  NoticePrefsTable,
+  NoticeTable,
+} from '../notify/notices.table';
 import type {
   AccessLevelTable,
   AccountTable,
@@ -74,6 +79,8 @@ export interface Database {
   job_locks: JobLockTable;
   notices: NoticeTable;
   notice_deliveries: NoticeDeliveryTable;
+  notice_prefs: NoticePrefsTable;
+  notice_digests: NoticeDigestTable;
   calendar_feeds: CalendarFeedTable;
   feed_secret: FeedSecretTable;
   rate_attempts: RateAttemptTable;

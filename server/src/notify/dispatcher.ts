@@ -5,6 +5,7 @@ import type { Db } from '../db/connection';
 import type { Database } from '../db/schema';
 import { addDays, localText } from '../db/time';
 import type { Settings } from '../settings';
+import { bundleDigests } from './digest';
 import type { NoticeChannel } from './notices.table';
 import { keptInline, noticeKind, noticeMail, noticeTextMessage, type QueueDeps } from './queue';
 
@@ -14,7 +15,11 @@ export interface DispatchDeps extends QueueDeps {
   db: Db;
   settings: Pick<
     Settings,
-    'timeZone' | 'notifyRetrySeconds' | 'notifyRetryMaxSeconds' | 'notifyGiveUpHours'
+    | 'timeZone'
+    | 'notifyRetrySeconds'
+    | 'notifyRetryMaxSeconds'
+    | 'notifyGiveUpHours'
+    | 'notifyDigestHour'
   >;
   /** One line per failed attempt. */
   log?: (message: string) => void;
@@ -201,6 +206,10 @@ export async function deliverDueNotices(
 ): Promise<DeliveryResult> {
   const holder = deps.holder ?? `${process.pid}-${randomBytes(6).toString('hex')}`;
   const result: DeliveryResult = { sent: 0, failed: 0, gaveUp: 0 };
+  // The day's digests first, so their mails go out in this same run.
+  await bundleDigests(deps, now).catch((err: unknown) =>
+    deps.log?.(`daily digests failed: ${err instanceof Error ? err.message : String(err)}`),
+  );
   const channels = sendable(deps);
   while (channels.length > 0) {
     const taken = await take(deps.db, channels, holder, now);

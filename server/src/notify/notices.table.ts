@@ -1,7 +1,8 @@
 import type { Generated } from 'kysely';
 import type { LocalText } from '../db/time';
 
-export type NoticeChannel = 'mail' | 'text';
+/** How a delivery goes; `digest` waits for the worker's daily mail. */
+export type NoticeChannel = 'mail' | 'text' | 'digest';
 
 /** One notice to one worker: what happened, as facts its kind renders in their language. */
 export interface NoticeTable {
@@ -34,4 +35,23 @@ export interface NoticeDeliveryTable {
   lease_until: Generated<string>;
   sent: LocalText | null;
   last_error: Generated<string>;
+}
+
+/** A worker's notice settings; no row: every default. */
+export interface NoticePrefsTable {
+  worker_id: number;
+  /** JSON of kind → chosen channels. */
+  choices: Generated<string>;
+  /** HH:MM local, '' for no quiet hours. */
+  quiet_from: Generated<string>;
+  quiet_to: Generated<string>;
+  digest: Generated<number>;
+  digest_hour: number | null;
+}
+
+/** The digest a worker got on a day (local yyyy-MM-dd), with how many notices it bundled. */
+export interface NoticeDigestTable {
+  worker_id: number;
+  day: string;
+  items: number;
 }

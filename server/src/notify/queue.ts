@@ -5,6 +5,14 @@ import { localText } from '../db/time';
 import type { Settings } from '../settings';
 import type { Mailer } from './mailer';
 import type { NoticeChannel } from './notices.table';
+import {
+  chosenChannels,
+  noPrefs,
+  prefsOfWorkers,
+  quietUntil,
+  type NoticeChoice,
+  type NoticeTopic,
+} from './prefs';
 import { mailHtml } from './reminders.wording';
 import type { Mail } from './templates';
 import type { TextMessage, TextTransport } from './textOutbox';
@@ -28,6 +36,8 @@ export interface Recipient {
 /** A kind of notice: its name in the queue, and how its facts read in a language. */
 export interface NoticeKind<F> {
   readonly kind: string;
+  /** Which of the worker's choices it follows; none: the defaults, never held or bundled. */
+  readonly topic?: NoticeTopic;
   render(locale: Locale, facts: F, to: Recipient): NoticeText;
 }
 
@@ -38,11 +48,20 @@ const kinds = new Map<string, NoticeKind<any>>();
  * Names a kind of notice. A dispatcher finds the kind of a queued row by its name, so every kind
  * is defined once, at the top of a module the service loads.
  */
-export function defineNotice<F>(kind: string, render: NoticeKind<F>['render']): NoticeKind<F> {
+export function defineNotice<F>(
+  kind: string,
+  render: NoticeKind<F>['render'],
+  topic?: NoticeTopic,
+): NoticeKind<F> {
   if (kinds.has(kind)) throw new Error(`the notice kind "${kind}" is defined twice`);
-  const k: NoticeKind<F> = { kind, render };
+  const k: NoticeKind<F> = { kind, render, topic };
   kinds.set(kind, k);
   return k;
+}
+
+/** Every kind defined so far. */
+export function noticeKinds(): string[] {
+  return [...kinds.keys()];
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -65,8 +84,11 @@ export interface NoticeOrder<F> {
   link?: string;
   /** The team the notice is about: texts go to those who asked for texts in it. */
   team?: { church: number; team: string };
-  /** Exactly these channels (a reminder: the one that is due) instead of the worker's choice. */
-  channels?: readonly NoticeChannel[];
+  /**
+   * Exactly these channels instead of the worker's choice; of a reminder (the channel that is
+   * due), what the worker kept for reminders.
+   */
+  channels?: readonly ('mail' | 'text')[];
   /** A key that reaches each worker once, however often it is queued. */
   once?: string;
 }
@@ -77,18 +99,19 @@ export interface Destination {
 }
 
 /**
- * Where a notice to one worker goes: a mail to their account's address (else the roster's), and
- * a text to their phone when they asked for texts. The one place that decides channels.
+ * Where a notice to one worker goes, given the channels chosen for it (`chosenChannels`): a mail
+ * to their account's address (else the roster's), a text to their phone. Push is delivered as a
+ * mail here, since this service sends no push. The one place that maps choices onto channels.
  */
 export function destinations(
-  r: { email: string; phone: string; texts: boolean },
-  forced?: readonly NoticeChannel[],
+  r: { email: string; phone: string },
+  wanted: readonly NoticeChoice[],
 ): Destination[] {
-  const wanted = forced ?? (r.texts ? ['mail', 'text'] : ['mail']);
   const out: Destination[] = [];
   const email = r.email.trim();
   const phone = r.phone.trim();
-  if (wanted.includes('mail') && email) out.push({ channel: 'mail', address: email });
+  const mail = wanted.includes('mail') || wanted.includes('push');
+  if (mail && email) out.push({ channel: 'mail', address: email });
   if (wanted.includes('text') && phone) out.push({ channel: 'text', address: phone });
   return out;
 }
@@ -120,6 +143,7 @@ async function keepInline(
 
 /** True when the channel's messages are kept in a table at once, not sent by the dispatcher. */
 export function keptInline(deps: Pick<QueueDeps, 'mailer' | 'texts'>, c: NoticeChannel): boolean {
+  if (c === 'digest') return false;
   return c === 'mail' ? !deps.mailer.deliver : !('deliver' in deps.texts);
 }
 
@@ -158,6 +182,7 @@ export async function queueNotice<F>(
       .where('w.id', 'in', part)
       .where('w.deactivated', 'is', null)
       .execute();
+    const prefs = await prefsOfWorkers(trx, part);
     let texting = new Set<number>();
     if (!order.channels) {
       let q = trx
@@ -171,17 +196,18 @@ export async function queueNotice<F>(
       texting = new Set((await q.execute()).map((r) => Number(r.worker_id)));
     }
     const going = people
-      .map((p) => ({
-        p,
-        to: destinations(
-          {
-            email: p.account || p.email,
-            phone: p.phone,
-            texts: texting.has(Number(p.id)),
-          },
-          order.channels,
-        ),
-      }))
+      .map((p) => {
+        const pref = prefs.get(Number(p.id)) ?? noPrefs;
+        const wanted = chosenChannels(kind.topic, pref, {
+          texts: texting.has(Number(p.id)),
+          forced: order.channels,
+        });
+        return {
+          p,
+          pref,
+          to: destinations({ email: p.account || p.email, phone: p.phone }, wanted),
+        };
+      })
       .filter((g) => g.to.length > 0);
     if (going.length === 0) continue;
     let insert = trx.insertInto('notices').values(
@@ -201,13 +227,20 @@ export async function queueNotice<F>(
     const deliveries = [];
     const mails: Mail[] = [];
     const texts: TextMessage[] = [];
-    for (const { p, to } of going) {
+    for (const { p, pref, to } of going) {
       const id = noticeOf.get(Number(p.id));
       if (id === undefined) continue;
       queued++;
       const locale = localeOf(p.locale);
+      // Reminders come when the worker set them; the rest waits out quiet hours, and mails
+      // wait for the day's digest of a worker who wants one.
+      const chosen = kind.topic !== undefined && kind.topic !== 'reminders';
+      const until = chosen ? quietUntil(pref, now, deps.settings.timeZone) : null;
       for (const d of to) {
-        const inline = keptInline(deps, d.channel);
+        const channel: NoticeChannel =
+          chosen && pref.digest && d.channel === 'mail' ? 'digest' : d.channel;
+        // An outbox table at once is what this process has for sending, quiet hours or not.
+        const inline = keptInline(deps, channel);
         if (inline) {
           const text = kind.render(locale, order.facts, recipientOf(p));
           if (d.channel === 'mail') mails.push(noticeMail(locale, d.address, text));
@@ -215,11 +248,11 @@ export async function queueNotice<F>(
         }
         deliveries.push({
           notice_id: id,
-          channel: d.channel,
+          channel,
           address: d.address,
           state: inline ? ('sent' as const) : ('pending' as const),
           queued_at: at,
-          next_at: at,
+          next_at: until && !inline && channel !== 'digest' ? until.toISOString() : at,
           sent: inline ? created : null,
         });
       }

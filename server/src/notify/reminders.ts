@@ -53,18 +53,22 @@ const channels: {
 ];
 
 /** A reminder of one duty, mailed or texted. */
-export const reminderNotice = defineNotice<DutyFacts>('reminder', (locale, duty, to) => {
-  const args: Record<string, string> = { ...dutyArgs(locale, duty), name: to.name };
-  return {
-    subject: nt(locale, 'reminderSubject', args),
-    body: nt(locale, 'reminderBody', args),
-    short: nt(locale, 'reminderText', {
-      ...args,
-      service: args.service ? nt(locale, 'textService', { service: args.service }) : '',
-      room: args.room ? nt(locale, 'textRoom', { room: args.room }) : '',
-    }),
-  };
-});
+export const reminderNotice = defineNotice<DutyFacts>(
+  'reminder',
+  (locale, duty, to) => {
+    const args: Record<string, string> = { ...dutyArgs(locale, duty), name: to.name };
+    return {
+      subject: nt(locale, 'reminderSubject', args),
+      body: nt(locale, 'reminderBody', args),
+      short: nt(locale, 'reminderText', {
+        ...args,
+        service: args.service ? nt(locale, 'textService', { service: args.service }) : '',
+        room: args.room ? nt(locale, 'textRoom', { room: args.room }) : '',
+      }),
+    };
+  },
+  'reminders',
+);
 
 /** When the reminder `lead` days before a duty is due: that day at the reminder hour, local. */
 export function dueAt(theDate: string, lead: number, hour: number): string {

@@ -3,6 +3,7 @@ import { accountScripts } from './accounts/accounts.handlers';
 import { fillScripts } from './fill/fill.handlers';
 import { coverageScripts } from './coverage/coverage.handlers';
 import { memoScripts } from './memos/memos.handlers';
+import { noticeScripts } from './notices/notices.handlers';
 import { officeExportScripts } from './officeExports/officeExports.handlers';
 import { officeInviteScripts } from './officeInvites/officeInvites.handlers';
 import { officePeopleScripts } from './officePeople/officePeople.handlers';
@@ -31,4 +32,5 @@ export const scriptHandlers: Handlers<ScriptName> = {
   ...staffingScripts,
   ...assignmentScripts,
   ...coverageScripts,
+  ...noticeScripts,
 };

@@ -8,6 +8,7 @@ import { useUserModel } from '../../state/ModelProvider';
 import { showInSnackBar, type ShowMessage } from '../../utils/messageBar';
 import { netImage } from '../../utils/netImage';
 import { PinchZoom } from '../../utils/PinchZoom';
+import { ProfileNotices } from './profile/ProfileNotices';
 import { ProfileSummary } from './profile/ProfileSummary';
 import { ProfileTeam } from './profile/ProfileTeam';
 import { profileTeamKeys } from './profile/profileRules';
@@ -32,7 +33,8 @@ export function ProfilePage() {
   const close = useLeave('/', 'back');
 
   const teamKeys = profileTeamKeys(userModel.user?.wkrTeamz, userModel.teamKeys);
-  const count = 1 + teamKeys.length;
+  // the summary, the notifications, then one page per team
+  const count = 2 + teamKeys.length;
   const shown = Math.min(index, count - 1);
 
   return (
@@ -54,11 +56,21 @@ export function ProfilePage() {
             <Swiper
               className="orvi-profile-pages"
               speed={300}
-              onSwiper={setSwiper}
+              onSwiper={(s) => {
+                setSwiper(s);
+                // A focused switch makes the browser scroll the row of pages sideways, leaving
+                // the page off its place; only the swiper moves it.
+                s.el.addEventListener('scroll', () => {
+                  if (s.el.scrollLeft !== 0) s.el.scrollLeft = 0;
+                });
+              }}
               onSlideChange={(s) => setIndex(s.activeIndex)}
             >
               <SwiperSlide>
                 <ProfileSummary showMessage={message} onClose={close} />
+              </SwiperSlide>
+              <SwiperSlide>
+                <ProfileNotices showMessage={message} />
               </SwiperSlide>
               {teamKeys.map((key) => (
                 <SwiperSlide key={key}>

@@ -6,6 +6,7 @@ import { coverage } from './coverage';
 import { feed } from './feed';
 import { fill } from './fill';
 import { memos } from './memos';
+import { notices } from './notices';
 import { officeExports } from './officeExports';
 import { officeInvites } from './officeInvites';
 import { officePeople } from './officePeople';
@@ -37,6 +38,7 @@ export const contract = {
   ...staffing,
   ...assignments,
   ...coverage,
+  ...notices,
 };
 
 export type CallName = keyof typeof contract;
@@ -57,6 +59,7 @@ interface Domains {
   staffing: typeof staffing;
   assignments: typeof assignments;
   coverage: typeof coverage;
+  notices: typeof notices;
 }
 /** The calls one domain's file describes, so each end can require all of them. */
 export type CallsOf<D extends keyof Domains> = keyof Domains[D];
@@ -143,4 +146,11 @@ export {
   officeRoom,
   officeWorker,
 } from './officePeople';
+export {
+  noticeChoices,
+  noticePrefsShape,
+  noticeTopics,
+  type NoticeChoice,
+  type NoticeTopic,
+} from './notices';
 export { slotStates, staffCandidate, staffSlot, type SlotState } from './staffing';

@@ -36,11 +36,15 @@ export interface CastFacts {
 }
 
 /** A memo cast to the church: every worker is asked to read it. */
-export const memoCastNotice = defineNotice<CastFacts>('memoCast', (locale, f, to) => {
-  const args = { name: to.name, abstract: f.abstract, caster: f.caster };
-  return {
-    subject: mt(locale, 'castSubject', args),
-    body: mt(locale, 'castBody', args),
-    short: mt(locale, 'castText', args),
-  };
-});
+export const memoCastNotice = defineNotice<CastFacts>(
+  'memoCast',
+  (locale, f, to) => {
+    const args = { name: to.name, abstract: f.abstract, caster: f.caster };
+    return {
+      subject: mt(locale, 'castSubject', args),
+      body: mt(locale, 'castBody', args),
+      short: mt(locale, 'castText', args),
+    };
+  },
+  'memoCasts',
+);

@@ -132,22 +132,22 @@ describe('profile rules', () => {
 });
 
 describe('ProfilePage', () => {
-  it('shows the summary and one page per counted team, and refreshes the teams', async () => {
+  it('shows the summary, the notifications and one page per counted team, and refreshes the teams', async () => {
     const { model, sent } = signedIn({ wkrTeamz: '3' });
     await renderProfile(model);
     // three counted, two known: the extra page is left out
-    expect(slides()).toHaveLength(3);
+    expect(slides()).toHaveLength(4);
     expect(sent.map((r) => r.script)).toContain('checkTeams');
     expect(screen.getByText('ann.lee@example.org')).toBeInTheDocument();
     expect(screen.getByText('(555) 123-4567')).toBeInTheDocument();
-    expect(screen.getAllByRole('button', { name: /^\d$/ })).toHaveLength(3);
+    expect(screen.getAllByRole('button', { name: /^\d$/ })).toHaveLength(4);
   });
 
-  it('with no teams shows the summary alone, without arrows', async () => {
+  it('with no teams shows the summary and the notifications', async () => {
     const { model } = signedIn({ wkrTeamz: '0' });
     await renderProfile(model);
-    expect(slides()).toHaveLength(1);
-    expect(screen.queryByRole('button', { name: tr('NextPage') })).toBeNull();
+    expect(slides()).toHaveLength(2);
+    expect(slides()[1]).toHaveTextContent(tr('Notifications'));
   });
 
   it.each([
@@ -227,7 +227,7 @@ describe('biometric switch', () => {
 });
 
 describe('team page and reminder form', () => {
-  const teamPage = () => slides()[1] as HTMLElement;
+  const teamPage = () => slides()[2] as HTMLElement;
 
   it('shows each lead time, "--" below 1', async () => {
     const { model } = signedIn();
@@ -459,5 +459,47 @@ describe('calendar feed block', () => {
     expect(feedCalls).toEqual(['address', 'renew']);
     expect(screen.getByTestId('feed-address')).toHaveTextContent(next);
     expect(messages()).toEqual([[tr('NewAddressMade'), 'left']]);
+  });
+});
+
+describe('notifications page', () => {
+  const prefs = {
+    choices: { memoCasts: ['push'], reminders: ['mail', 'text'] },
+    quietFrom: '',
+    quietTo: '',
+    digest: false,
+    digestHour: 18,
+  };
+  const choice = () =>
+    within(slides()[1] as HTMLElement).getByRole('button', {
+      name: `${tr('NoticeMemoCasts')}: ${tr('ChannelMail')}`,
+    });
+
+  it('saves a tapped choice with the rest as the service gave it', async () => {
+    const { model, sent } = signedIn({
+      replies: { noticePrefs: prefs, updNoticePrefs: { results: 'Saved' } },
+    });
+    await renderProfile(model);
+    expect(choice()).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(choice());
+    await act(settle);
+    expect(choice()).toHaveAttribute('aria-pressed', 'true');
+    expect(sent.find((r) => r.script === 'updNoticePrefs')?.body).toMatchObject({
+      choices: { memoCasts: ['push', 'mail'], reminders: ['mail', 'text'] },
+      quietFrom: '',
+      digest: false,
+      digestHour: 18,
+    });
+  });
+
+  it('takes back a choice the service refused and says so', async () => {
+    const { model } = signedIn({
+      replies: { noticePrefs: prefs, updNoticePrefs: { fail: true } },
+    });
+    await renderProfile(model);
+    fireEvent.click(choice());
+    await act(settle);
+    expect(choice()).toHaveAttribute('aria-pressed', 'false');
+    expect(messages()).toEqual([[tr('SomethingWrong'), 'left']]);
   });
 });

@@ -26,7 +26,15 @@ describe('coverage texts', () => {
 
   it('names the service by its kind, and its topic when there is one', () => {
     const t = (key: string) => ({ 'c-Sermon': 'Sermon', 'c-X': 'Other' })[key] ?? key;
-    const s = { id: '', start: '', end: '', category: 1, topic: ' Bread of Life ', room: '', slots: [] };
+    const s = {
+      id: '',
+      start: '',
+      end: '',
+      category: 1,
+      topic: ' Bread of Life ',
+      room: '',
+      slots: [],
+    };
     expect(serviceWhat(t, s, 'en-US')).toBe('Sermon: Bread of Life');
     expect(serviceWhat(t, { ...s, topic: '' }, 'zh-CN')).toBe('Sermon');
     expect(serviceWhat(t, { ...s, topic: 'Sermon' }, 'en-US')).toBe('Sermon');
