@@ -128,6 +128,10 @@ const layouts = {
   officeAudit: jsonWrite,
   // staffing
   staffChooser: jsonFetch,
+  // push to this browser
+  pushKey: jsonWrite,
+  pushSubscribe: jsonWrite,
+  pushUnsubscribe: jsonWrite,
 } as const satisfies Record<ScriptName, Layout>;
 
 /** The own members of a body schema, in the order it declares them. */

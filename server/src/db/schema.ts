@@ -1,5 +1,6 @@
 // Gathers the table types of every part of the service; each part keeps its own in a *.table.ts.
 import type { RateAttemptTable } from '../http/rateLimit.table';
+import type { PushKeysTable, PushSubscriptionTable } from '../notify/push.table';
 import type { CalendarFeedTable, FeedSecretTable } from '../feed/feed.table';
 import type { OfficeAuditTable } from '../office/office.table';
 import type { MailOutboxTable, TextOutboxTable } from '../notify/outbox.table';
@@ -72,6 +73,8 @@ export interface Database {
   job_locks: JobLockTable;
   notices: NoticeTable;
   notice_deliveries: NoticeDeliveryTable;
+  push_subscriptions: PushSubscriptionTable;
+  push_keys: PushKeysTable;
   calendar_feeds: CalendarFeedTable;
   feed_secret: FeedSecretTable;
   rate_attempts: RateAttemptTable;

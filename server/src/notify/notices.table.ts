@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 import type { LocalText } from '../db/time';
 
-export type NoticeChannel = 'mail' | 'text';
+export type NoticeChannel = 'mail' | 'text' | 'push';
 
 /** One notice to one worker: what happened, as facts its kind renders in their language. */
 export interface NoticeTable {
@@ -23,7 +23,7 @@ export interface NoticeTable {
 export interface NoticeDeliveryTable {
   notice_id: number;
   channel: NoticeChannel;
-  /** Mail address or phone number, as it was when queued; one row per address. */
+  /** Mail address, phone number or push endpoint, as it was when queued; one row per address. */
   address: string;
   state: 'pending' | 'sent' | 'failed';
   attempts: Generated<number>;

@@ -5,6 +5,7 @@ import { localText } from '../db/time';
 import type { Settings } from '../settings';
 import type { Mailer } from './mailer';
 import type { NoticeChannel } from './notices.table';
+import { devicesOf } from './push';
 import { mailHtml } from './reminders.wording';
 import type { Mail } from './templates';
 import type { TextMessage, TextTransport } from './textOutbox';
@@ -81,15 +82,20 @@ export interface Destination {
  * a text to their phone when they asked for texts. The one place that decides channels.
  */
 export function destinations(
-  r: { email: string; phone: string; texts: boolean },
+  r: { email: string; phone: string; texts: boolean; devices?: readonly string[] },
   forced?: readonly NoticeChannel[],
 ): Destination[] {
-  const wanted = forced ?? (r.texts ? ['mail', 'text'] : ['mail']);
+  // push: a subscribed device stands in for the mail, one delivery per device
+  const first: NoticeChannel = r.devices?.length ? 'push' : 'mail';
+  const wanted = forced ?? (r.texts ? [first, 'text'] : [first]);
   const out: Destination[] = [];
   const email = r.email.trim();
   const phone = r.phone.trim();
   if (wanted.includes('mail') && email) out.push({ channel: 'mail', address: email });
   if (wanted.includes('text') && phone) out.push({ channel: 'text', address: phone });
+  // push
+  if (wanted.includes('push'))
+    for (const device of r.devices ?? []) out.push({ channel: 'push', address: device });
   return out;
 }
 
@@ -120,6 +126,8 @@ async function keepInline(
 
 /** True when the channel's messages are kept in a table at once, not sent by the dispatcher. */
 export function keptInline(deps: Pick<QueueDeps, 'mailer' | 'texts'>, c: NoticeChannel): boolean {
+  // Push has no table to keep it in: it always waits for a dispatcher.
+  if (c === 'push') return false;
   return c === 'mail' ? !deps.mailer.deliver : !('deliver' in deps.texts);
 }
 
@@ -170,6 +178,8 @@ export async function queueNotice<F>(
         q = q.where('church', '=', order.team.church).where('team', '=', order.team.team);
       texting = new Set((await q.execute()).map((r) => Number(r.worker_id)));
     }
+    // push: the browsers each worker has subscribed
+    const devices = await devicesOf(trx, part);
     const going = people
       .map((p) => ({
         p,
@@ -178,6 +188,7 @@ export async function queueNotice<F>(
             email: p.account || p.email,
             phone: p.phone,
             texts: texting.has(Number(p.id)),
+            devices: devices.get(Number(p.id)),
           },
           order.channels,
         ),

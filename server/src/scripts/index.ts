@@ -5,6 +5,7 @@ import { officeExportScripts } from './officeExports/officeExports.handlers';
 import { officeInviteScripts } from './officeInvites/officeInvites.handlers';
 import { officePeopleScripts } from './officePeople/officePeople.handlers';
 import { prayerScripts } from './prayers/prayers.handlers';
+import { pushScripts } from './push/push.handlers';
 import { referenceScripts } from './reference/reference.handlers';
 import { rosterScripts } from './roster/roster.handlers';
 import { serviceScripts } from './services/services.handlers';
@@ -25,4 +26,5 @@ export const scriptHandlers: Handlers<ScriptName> = {
   ...officeInviteScripts,
   ...officePeopleScripts,
   ...staffingScripts,
+  ...pushScripts,
 };

@@ -7,6 +7,7 @@ import { officeExports } from './officeExports';
 import { officeInvites } from './officeInvites';
 import { officePeople } from './officePeople';
 import { prayers } from './prayers';
+import { push } from './push';
 import { reference } from './reference';
 import { roster } from './roster';
 import { services } from './services';
@@ -31,6 +32,7 @@ export const contract = {
   ...officeExports,
   ...officeInvites,
   ...staffing,
+  ...push,
 };
 
 export type CallName = keyof typeof contract;
@@ -48,6 +50,7 @@ interface Domains {
   officeExports: typeof officeExports;
   officeInvites: typeof officeInvites;
   staffing: typeof staffing;
+  push: typeof push;
 }
 /** The calls one domain's file describes, so each end can require all of them. */
 export type CallsOf<D extends keyof Domains> = keyof Domains[D];
@@ -109,6 +112,7 @@ export { hymnSlots, serviceEntries, serviceEntry, songSlots } from './services';
 export { memoEntry, minMemoText } from './memos';
 export { minChangedDetail, minNewDetail, minSubject, prayerEntry } from './prayers';
 export { isFeedAddress } from './feed';
+export { pushEndpoint } from './push';
 export { daysBetween, importKinds, maxRosterDays, type ImportKind } from './officeExports';
 export {
   accessLevels,

@@ -15,6 +15,7 @@ import * as invitations from './20261221125406_invitations';
 import * as workerDeactivated from './20261221125905_worker_deactivated';
 import * as assignmentAnswers from './20261221152000_assignment_answers';
 import * as notices from './20261221152800_notices';
+import * as pushSubscriptions from './20261221161500_push_subscriptions';
 
 /**
  * Every migration by name; names sort in the order they run. A new one is named by the time it
@@ -38,6 +39,7 @@ export const migrations = {
   '20261221125905_worker_deactivated': workerDeactivated,
   '20261221152000_assignment_answers': assignmentAnswers,
   '20261221152800_notices': notices,
+  '20261221161500_push_subscriptions': pushSubscriptions,
 };
 
 /** The names the migrations ran under before they were named by time, and their names now. */
