@@ -42,8 +42,9 @@ export function pushKeys(db: Db, settings: Pick<Settings, 'vapidKeys'>): Promise
   return keys;
 }
 
-const privateHost =
-  /^(localhost|.*\.localhost|.*\.local|.*\.internal|127\.|10\.|192\.168\.|169\.254\.|172\.(1[6-9]|2\d|3[01])\.|0\.|\[?::1?\]?$|\[?f[cd]|\[?fe80:)/i;
+const privateName = /^(localhost|.+\.localhost|.+\.local|.+\.internal)$/i;
+const privateV4 = /^(127\.|10\.|192\.168\.|169\.254\.|172\.(1[6-9]|2\d|3[01])\.|0\.)/;
+const privateV6 = /^(::1?$|f[cd]|fe80:|::ffff:)/i;
 
 /**
  * Whether the service may post to a browser's push address. Push services are public https
@@ -57,7 +58,9 @@ export function pushAddressAllowed(endpoint: string, localToo: boolean): boolean
     return false;
   }
   const host = url.hostname.replace(/^\[|\]$/g, '');
-  const local = privateHost.test(host) || (isIP(host) === 6 && /^(::|f[cd]|fe80)/i.test(host));
+  const ip = isIP(host);
+  const local =
+    ip === 4 ? privateV4.test(host) : ip === 6 ? privateV6.test(host) : privateName.test(host);
   if (localToo && local) return url.protocol === 'http:' || url.protocol === 'https:';
   return url.protocol === 'https:' && !local && url.username === '' && url.password === '';
 }
