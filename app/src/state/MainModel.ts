@@ -7,6 +7,7 @@ import { OfficeFilesModel } from './OfficeFilesModel';
 import { OfficeInvitesModel } from './OfficeInvitesModel';
 import { OfficeModel } from './OfficeModel';
 import { PrayerModel } from './PrayerModel';
+import { PushModel } from './PushModel';
 import { ServiceModel } from './ServiceModel';
 import { StaffingModel } from './StaffingModel';
 import { UserModel } from './UserModel';
@@ -31,6 +32,7 @@ export class MainModel {
   readonly officeInvitesModel: OfficeInvitesModel;
   readonly officeModel: OfficeModel;
   readonly staffingModel: StaffingModel;
+  readonly pushModel: PushModel;
 
   constructor(deps: Partial<ModelDeps> = {}) {
     const connected = new ConnectedModel(deps, {
@@ -50,6 +52,7 @@ export class MainModel {
     this.officeInvitesModel = new OfficeInvitesModel(connected);
     this.officeModel = new OfficeModel(connected);
     this.staffingModel = new StaffingModel(connected, this.workerModel);
+    this.pushModel = new PushModel(connected);
     this.userModel.onSignedOut = () => this.signedOut();
   }
 

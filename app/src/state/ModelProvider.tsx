@@ -10,6 +10,7 @@ import type { ChurchModel } from './ChurchModel';
 import type { ConnectedModel } from './ConnectedModel';
 import type { DutyModel } from './DutyModel';
 import type { FeedModel } from './FeedModel';
+import type { PushModel } from './PushModel';
 import type { ListenerModel } from './ListenerModel';
 import type { MainModel } from './MainModel';
 import type { MemoModel } from './MemoModel';
@@ -73,3 +74,4 @@ export const useOfficeInvitesModel = (): OfficeInvitesModel =>
   useStore((m) => m.officeInvitesModel);
 export const useOfficeModel = (): OfficeModel => useStore((m) => m.officeModel);
 export const useStaffingModel = (): StaffingModel => useStore((m) => m.staffingModel);
+export const usePushModel = (): PushModel => useStore((m) => m.pushModel);
