@@ -146,6 +146,15 @@ describe.each(dialects)('push to browsers on %s', (dialect) => {
       { results: 'Notifications are off for this device.' },
     ]);
     expect(await owner()).toBeUndefined();
+
+    // Signing out on a browser ends push to it there, and only there.
+    const kept = service.browser();
+    const other = await h.signedIn('worker');
+    expect((await worker.post('pushSubscribe', subscription(shared))).status).toBe(200);
+    expect((await other.post('pushSubscribe', subscription(kept))).status).toBe(200);
+    expect((await worker.post('signOut')).status).toBe(200);
+    const left = await h.db.kysely.selectFrom('push_subscriptions').select('endpoint').execute();
+    expect(left.map((r) => r.endpoint)).toEqual([kept.endpoint]);
   });
 
   it('refuses push addresses on this machine unless the setting allows them, and bad keys', async () => {

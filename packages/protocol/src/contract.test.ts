@@ -111,6 +111,9 @@ const wireOrder: Record<string, string[]> = {
   officeSaveRoom: ['room', 'name'],
   officeAudit: ['church', 'actor', 'action', 'from', 'to', 'before'],
   staffChooser: ['service'],
+  pushKey: [],
+  pushSubscribe: ['endpoint', 'p256dh', 'auth'],
+  pushUnsubscribe: ['endpoint'],
 };
 
 describe('the contract and the script index', () => {

@@ -176,8 +176,10 @@ describe('request body', () => {
     ];
     // The rota's own scripts came later, beside the first ones.
     const rota = ['staffChooser'];
+    // and push to the browser
+    const push = ['pushKey', 'pushSubscribe', 'pushUnsubscribe'];
     const first = (s: string) =>
-      !office.includes(s) && !s.startsWith('office') && !rota.includes(s);
+      !office.includes(s) && !s.startsWith('office') && !rota.includes(s) && !push.includes(s);
     expect(scriptNames.filter(first)).toHaveLength(54);
     expect(scriptNames.filter((s) => scriptIndex[s].anonymous)).toHaveLength(7);
   });

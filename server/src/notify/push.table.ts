@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /** One browser that gets push for a worker; the keys are the browser's, to encrypt for it. */
 export interface PushSubscriptionTable {
   endpoint: string;
@@ -5,6 +7,8 @@ export interface PushSubscriptionTable {
   /** The browser's P-256 public key and auth secret, base64url as the browser gives them. */
   p256dh: string;
   auth: string;
+  /** SHA-256 of the bearer token that subscribed it; '' for none. */
+  session_hash: Generated<string>;
   created: string;
 }
 

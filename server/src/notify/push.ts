@@ -128,20 +128,26 @@ export async function subscribe(
   db: K,
   workerId: number,
   sub: PushSubscription,
+  sessionHash: string,
   now: string,
 ): Promise<void> {
+  const values = {
+    p256dh: sub.p256dh,
+    auth: sub.auth,
+    worker_id: workerId,
+    session_hash: sessionHash,
+    created: now,
+  };
   await db
     .insertInto('push_subscriptions')
-    .values({ ...sub, worker_id: workerId, created: now })
-    .onConflict((oc) =>
-      oc.column('endpoint').doUpdateSet({
-        worker_id: workerId,
-        p256dh: sub.p256dh,
-        auth: sub.auth,
-        created: now,
-      }),
-    )
+    .values({ endpoint: sub.endpoint, ...values })
+    .onConflict((oc) => oc.column('endpoint').doUpdateSet(values))
     .execute();
+}
+
+/** A sign-out: the browser it happened on no longer shows that worker's notices. */
+export async function dropSessionPush(db: K, sessionHash: string): Promise<void> {
+  await db.deleteFrom('push_subscriptions').where('session_hash', '=', sessionHash).execute();
 }
 
 /** Only the worker's own browser is dropped; another's address is left alone. */

@@ -14,12 +14,19 @@ export async function up(db: AnyDb): Promise<void> {
     )
     .addColumn('p256dh', 'text', (c) => c.notNull())
     .addColumn('auth', 'text', (c) => c.notNull())
+    // The session that subscribed it: signing out there ends push to that browser.
+    .addColumn('session_hash', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created', 'text', (c) => c.notNull())
     .execute();
   await db.schema
     .createIndex('push_subscriptions_worker')
     .on('push_subscriptions')
     .column('worker_id')
+    .execute();
+  await db.schema
+    .createIndex('push_subscriptions_session')
+    .on('push_subscriptions')
+    .column('session_hash')
     .execute();
   // One row, made by whichever process first needs it, as the feed secret is.
   await db.schema

@@ -2,6 +2,7 @@ import type { CallsOf } from '@orvi/protocol';
 import { localText } from '../../db/time';
 import { pushAddressAllowed, pushKeys, subscribe, unsubscribe } from '../../notify/push';
 import { t } from '../../wording';
+import { sha256 } from '../accounts/crypto';
 import { ScriptError, type AuthWorker, type Handlers } from '../types';
 
 function signedIn(worker: AuthWorker | null): AuthWorker {
@@ -26,7 +27,13 @@ export const pushScripts: Handlers<CallsOf<'push'>> = {
       if (!pushAddressAllowed(endpoint, ctx.settings.pushLocalEndpoints))
         throw new ScriptError('PUSH_ADDRESS', 400);
       const now = localText(new Date(), ctx.settings.timeZone);
-      await subscribe(ctx.db.kysely, worker.id, { endpoint, p256dh, auth }, now);
+      await subscribe(
+        ctx.db.kysely,
+        worker.id,
+        { endpoint, p256dh, auth },
+        sha256(ctx.bearer ?? ''),
+        now,
+      );
       return { results: t(ctx.locale, 'pushOn') };
     },
   },
