@@ -50,6 +50,9 @@ export default async function setup(project: TestProject) {
       SIGNUP_RATE_CLIENT: '100000',
       MAIL_RATE_ADDRESS: '100000',
       MAIL_RATE_CLIENT: '100000',
+      // the push test's stand-in push service runs on this machine
+      PUSH_LOCAL_ENDPOINTS: '1',
+      NOTIFY_INTERVAL_SECONDS: '1',
     },
   });
   let browser: BrowserServer;

@@ -12,6 +12,7 @@ import { buildApp } from './http/app';
 import { deliverDueNotices, startDispatcher } from './notify/dispatcher';
 import { createMailer } from './notify/mailer';
 import { sendDueReminders, startReminders } from './notify/reminders';
+import { createWebPush } from './notify/push';
 import { createTexts } from './notify/textOutbox';
 import { startRequestExpiry } from './scripts/roster/expiry';
 import { startUnansweredLists } from './scripts/roster/unanswered';
@@ -90,6 +91,7 @@ async function serve(settings: Settings, db: Db, lines: string[] = []): Promise<
     settings,
     mailer: app.deps.mailer,
     texts: app.deps.texts,
+    push: createWebPush({ db, settings }),
     log: (message: string) => app.log.warn(message),
   };
   dispatcher = startDispatcher(notifyDeps, settings.notifyIntervalSeconds, (message) =>
@@ -249,7 +251,14 @@ async function main(argv: string[]): Promise<void> {
         timeZone: settings.timeZone,
         log,
       });
-      const deps = { db, settings, mailer, texts: createTexts(settings), log };
+      const deps = {
+        db,
+        settings,
+        mailer,
+        texts: createTexts(settings),
+        push: createWebPush({ db, settings }),
+        log,
+      };
       if (command === 'send-reminders') {
         const r = await sendDueReminders(deps);
         process.stdout.write(

@@ -178,6 +178,21 @@ export const settingsTable = [
     '3',
     'days before a service from which a duty a lead gave and its worker has not answered is listed to the team leads, once, at the reminder hour (0: never)',
   ],
+  [
+    'VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY',
+    '(a key pair kept in the database)',
+    'the key pair push messages are signed with (base64url, as npx web-push generate-vapid-keys prints them); set both or neither; changing it ends every browser subscription',
+  ],
+  [
+    'VAPID_SUBJECT',
+    'mailto: and the address of MAIL_FROM',
+    'mailto: or https:// address push services may contact about this service',
+  ],
+  [
+    'PUSH_LOCAL_ENDPOINTS',
+    'off',
+    'tests only: accept push subscriptions whose address is on this machine (http:// to loopback)',
+  ],
 ] as const;
 
 export interface Settings {
@@ -238,6 +253,11 @@ export interface Settings {
   textGatewaySecret: string;
   /** Days before a service from which its unanswered assignments are listed to the leads. */
   unansweredDays: number;
+  /** Unset: the key pair kept in the database signs push. */
+  vapidKeys: { publicKey: string; privateKey: string } | undefined;
+  vapidSubject: string;
+  /** Push addresses on this machine are taken (tests); otherwise only https to other hosts. */
+  pushLocalEndpoints: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -299,6 +319,31 @@ function textGateway(
   if (!secret) throw new SettingsError('TEXT_GATEWAY_SECRET is needed with TEXT_GATEWAY_URL');
   if (/[\r\n]/.test(secret)) throw new SettingsError('TEXT_GATEWAY_SECRET must be one line');
   return { textGatewayUrl: url.toString(), textGatewayHeader: header, textGatewaySecret: secret };
+}
+
+function base64urlLength(value: string): number {
+  return /^[A-Za-z0-9_-]+$/.test(value) ? Buffer.from(value, 'base64url').length : -1;
+}
+
+function vapid(env: Env, mailFrom: string): Pick<Settings, 'vapidKeys' | 'vapidSubject'> {
+  const publicKey = env.VAPID_PUBLIC_KEY?.trim() ?? '';
+  const privateKey = env.VAPID_PRIVATE_KEY?.trim() ?? '';
+  const from = /<([^<>\s]+@[^<>\s]+)>/.exec(mailFrom)?.[1] ?? mailFrom.trim();
+  const vapidSubject = text(env, 'VAPID_SUBJECT', `mailto:${from}`);
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s/]+\S*)$/.test(vapidSubject))
+    throw new SettingsError(
+      `VAPID_SUBJECT must be a mailto: or https:// address, not "${vapidSubject}"`,
+    );
+  if (!publicKey && !privateKey) return { vapidKeys: undefined, vapidSubject };
+  if (!publicKey || !privateKey)
+    throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together');
+  if (base64urlLength(publicKey) !== 65 || Buffer.from(publicKey, 'base64url')[0] !== 4)
+    throw new SettingsError('VAPID_PUBLIC_KEY must be a P-256 public key in base64url (65 bytes)');
+  if (base64urlLength(privateKey) !== 32)
+    throw new SettingsError(
+      'VAPID_PRIVATE_KEY must be a P-256 private key in base64url (32 bytes)',
+    );
+  return { vapidKeys: { publicKey, privateKey }, vapidSubject };
 }
 
 /** A path as the settings take it: relative to the repository root. */
@@ -384,6 +429,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     notifyDigestHour: integer(env, 'NOTIFY_DIGEST_HOUR', 18, 0, 23),
     ...textGateway(env),
     unansweredDays: integer(env, 'UNANSWERED_DAYS', 3, 0, 60),
+    ...vapid(env, text(env, 'MAIL_FROM', 'orvi <no-reply@localhost>')),
+    pushLocalEndpoints: flag(env, 'PUSH_LOCAL_ENDPOINTS', false),
     ...overrides,
   };
   if (settings.demoPassword.length < 7) {

@@ -542,6 +542,35 @@ const rows: Row[] = [
       if (atLeast(1, 7)(actor)) expect(reply.text).toContain(fullNameOf('plain'));
     },
   },
+  // push to a browser: the token's worker only
+  {
+    script: 'pushKey',
+    allowed: signedIn,
+    // made by the first who asks, kept for every later one
+    writes: ['push_keys'],
+    mustWrite: false,
+  },
+  {
+    script: 'pushSubscribe',
+    allowed: signedIn,
+    body: () => ({
+      endpoint: 'https://push.example.net/send/rights',
+      p256dh: `B${'A'.repeat(86)}`,
+      auth: 'A'.repeat(22),
+    }),
+    writes: ['push_subscriptions'],
+    effect: ({ db, actor }) =>
+      expect(one(db, 'select worker_id from push_subscriptions')).toEqual({
+        worker_id: Number(idOf(actor)),
+      }),
+  },
+  {
+    script: 'pushUnsubscribe',
+    allowed: signedIn,
+    body: () => ({ endpoint: 'https://push.example.net/send/rights' }),
+    writes: ['push_subscriptions'],
+    mustWrite: false,
+  },
   // roster
   // Fetches keep the locale each worker uses, for the mails others' steps send them.
   {

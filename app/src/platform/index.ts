@@ -13,6 +13,7 @@ import {
 } from './device';
 import { nativePreferences, webPreferences } from './preferences';
 import type { Platform } from './types';
+import { webPush, webPushSupported } from './webPush';
 
 export type * from './types';
 
@@ -37,4 +38,6 @@ export const platform: Platform = isNative
       launcher: webLauncher,
       haptics: webHaptics,
       orientation: webOrientation,
+      // served by the service worker, which only a built app registers
+      ...(import.meta.env.PROD && webPushSupported() ? { push: webPush } : {}),
     };

@@ -43,7 +43,29 @@ export interface Orientation {
   lockPortrait(): Promise<void>;
 }
 
+/** A push subscription as the service keeps it: the push service's address and the keys. */
+export interface PushAddress {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+/** This device's push messaging. */
+export interface DevicePush {
+  /** This device's subscription, null when it has none (or cannot have one). */
+  current(): Promise<PushAddress | null>;
+  /**
+   * Asks the person's leave and subscribes with the service's public key. 'blocked' when the
+   * person or the browser's settings refuse notifications.
+   */
+  subscribe(publicKey: string): Promise<PushAddress | 'blocked'>;
+  /** Ends this device's subscription; answers its address, null when there was none. */
+  unsubscribe(): Promise<string | null>;
+}
+
 export interface Platform {
+  /** Absent where the device has no push messaging for the app. */
+  push?: DevicePush;
   preferences: Preferences;
   credentials: Credentials;
   biometrics: Biometrics;

@@ -10,6 +10,7 @@ import { OfficeFilesModel } from './OfficeFilesModel';
 import { OfficeInvitesModel } from './OfficeInvitesModel';
 import { OfficeModel } from './OfficeModel';
 import { PrayerModel } from './PrayerModel';
+import { PushModel } from './PushModel';
 import { ServiceModel } from './ServiceModel';
 import { StaffingModel } from './StaffingModel';
 import { UserModel } from './UserModel';
@@ -37,6 +38,7 @@ export class MainModel {
   readonly fillModel: FillModel;
   readonly staffingModel: StaffingModel;
   readonly coverageModel: CoverageModel;
+  readonly pushModel: PushModel;
 
   constructor(deps: Partial<ModelDeps> = {}) {
     const connected = new ConnectedModel(deps, {
@@ -59,6 +61,7 @@ export class MainModel {
     this.fillModel = new FillModel(connected);
     this.staffingModel = new StaffingModel(connected, this.workerModel);
     this.coverageModel = new CoverageModel(connected, this.userModel);
+    this.pushModel = new PushModel(connected);
     this.userModel.onSignedOut = () => this.signedOut();
   }
 

@@ -1,5 +1,13 @@
 // The app's service worker: keeps the app shell, its fonts and the pictures on the phone so the
-// app opens without a connection. The build replaces the three constants below (see plugin.ts).
+// app opens without a connection, and shows the service's push messages. The build replaces the
+// three constants below (see plugin.ts).
+import {
+  openNotice,
+  showNotice,
+  type Clients,
+  type Registration,
+  type ShownNotification,
+} from './push';
 import { cacheNames, picturesToKeep, routeOf, staleCaches } from './routes';
 
 const build: string = '__ORVI_BUILD__';
@@ -20,13 +28,22 @@ interface FetchEvent extends WaitEvent {
 interface MessageEvent extends WaitEvent {
   data: unknown;
 }
+interface PushEvent extends WaitEvent {
+  data: { json(): unknown } | null;
+}
+interface NotificationEvent extends WaitEvent {
+  notification: ShownNotification;
+}
 interface WorkerScope {
   location: Location;
   skipWaiting(): Promise<void>;
-  clients: { claim(): Promise<void> };
+  clients: { claim(): Promise<void> } & Clients;
+  registration: Registration;
   addEventListener(type: 'install' | 'activate', listener: (event: WaitEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -136,4 +153,12 @@ worker.addEventListener('fetch', (event) => {
     default:
       return;
   }
+});
+
+worker.addEventListener('push', (event) => {
+  event.waitUntil(showNotice(worker.registration, event.data, '/icons/icon-192.png'));
+});
+
+worker.addEventListener('notificationclick', (event) => {
+  event.waitUntil(openNotice(event.notification, worker.clients, worker.location.origin));
 });

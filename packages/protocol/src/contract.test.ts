@@ -119,6 +119,9 @@ const wireOrder: Record<string, string[]> = {
   getCoverage: ['weeks'],
   noticePrefs: [],
   updNoticePrefs: ['choices', 'quietFrom', 'quietTo', 'digest', 'digestHour'],
+  pushKey: [],
+  pushSubscribe: ['endpoint', 'p256dh', 'auth'],
+  pushUnsubscribe: ['endpoint'],
 };
 
 describe('the contract and the script index', () => {

@@ -180,7 +180,8 @@ describe('request body', () => {
       ...['staffChooser', 'acceptDuty', 'declineDuty', 'fetchOutcomes'],
       ...['fillPreview', 'fillConfirm'],
     ];
-    const notices = ['noticePrefs', 'updNoticePrefs'];
+    // the worker's notice choices, and push to the browser
+    const notices = ['noticePrefs', 'updNoticePrefs', 'pushKey', 'pushSubscribe', 'pushUnsubscribe'];
     const first = (s: string) =>
       !office.includes(s) && !s.startsWith('office') && !rota.includes(s) && !notices.includes(s);
     expect(scriptNames.filter(first)).toHaveLength(54);

@@ -140,6 +140,10 @@ const layouts = {
   // the worker's choice of how notices reach them
   noticePrefs: jsonFetch,
   updNoticePrefs: jsonWrite,
+  // push to this browser
+  pushKey: jsonWrite,
+  pushSubscribe: jsonWrite,
+  pushUnsubscribe: jsonWrite,
 } as const satisfies Record<ScriptName, Layout>;
 
 /** The own members of a body schema, in the order it declares them. */

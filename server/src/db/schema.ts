@@ -1,5 +1,6 @@
 // Gathers the table types of every part of the service; each part keeps its own in a *.table.ts.
 import type { RateAttemptTable } from '../http/rateLimit.table';
+import type { PushKeysTable, PushSubscriptionTable } from '../notify/push.table';
 import type { CalendarFeedTable, FeedSecretTable } from '../feed/feed.table';
 import type { OfficeAuditTable } from '../office/office.table';
 import type { MailOutboxTable, TextOutboxTable } from '../notify/outbox.table';
@@ -81,6 +82,8 @@ export interface Database {
   notice_deliveries: NoticeDeliveryTable;
   notice_prefs: NoticePrefsTable;
   notice_digests: NoticeDigestTable;
+  push_subscriptions: PushSubscriptionTable;
+  push_keys: PushKeysTable;
   calendar_feeds: CalendarFeedTable;
   feed_secret: FeedSecretTable;
   rate_attempts: RateAttemptTable;

@@ -7,6 +7,7 @@ import { addDays, localText } from '../db/time';
 import type { Settings } from '../settings';
 import { bundleDigests } from './digest';
 import type { NoticeChannel } from './notices.table';
+import { dropSubscription, PushGone, subscriptionOf, type PushSender } from './push';
 import { keptInline, noticeKind, noticeMail, noticeTextMessage, type QueueDeps } from './queue';
 
 type K = Kysely<Database>;
@@ -25,6 +26,8 @@ export interface DispatchDeps extends QueueDeps {
   log?: (message: string) => void;
   /** Names this dispatcher in the leases it takes; a fresh one by default. */
   holder?: string;
+  /** Sends push to browsers; without it push deliveries wait for a dispatcher that has it. */
+  push?: PushSender;
 }
 
 export interface DeliveryResult {
@@ -63,8 +66,10 @@ interface Taken {
  * queued for them waiting, where /health counts it, rather than keeping it in an outbox table
  * that nobody sends.
  */
-function sendable(deps: Pick<QueueDeps, 'mailer' | 'texts'>): NoticeChannel[] {
-  return (['mail', 'text'] as const).filter((c) => !keptInline(deps, c));
+function sendable(deps: Pick<DispatchDeps, 'mailer' | 'texts' | 'push'>): NoticeChannel[] {
+  const out: NoticeChannel[] = (['mail', 'text'] as const).filter((c) => !keptInline(deps, c));
+  if (deps.push) out.push('push');
+  return out;
 }
 
 /**
@@ -113,7 +118,7 @@ function notices(db: K, ids: number[]) {
     .selectFrom('notices as n')
     .innerJoin('workers as w', 'w.id', 'n.worker_id')
     .leftJoin('worker_locales as l', 'l.worker_id', 'n.worker_id')
-    .select(['n.id', 'n.kind', 'n.facts', 'w.full_name', 'l.locale'])
+    .select(['n.id', 'n.worker_id', 'n.kind', 'n.facts', 'n.link', 'w.full_name', 'l.locale'])
     .where('n.id', 'in', ids)
     .execute();
 }
@@ -155,7 +160,17 @@ async function deliverOne(
     await deps.mailer.deliver(noticeMail(locale, t.address, text));
   else if (t.channel === 'text' && 'deliver' in deps.texts)
     await deps.texts.deliver(noticeTextMessage(locale, t.address, text));
-  else throw new Error(`nothing sends by ${t.channel} here`);
+  else if (t.channel === 'push' && deps.push) {
+    // Unsubscribed since it was queued, or moved to another worker: nobody to show it to.
+    const to = await subscriptionOf(deps.db.kysely, Number(n.worker_id), t.address);
+    if (!to) throw new PushGone('the browser is no longer subscribed');
+    await deps.push.deliver(to, {
+      title: text.subject,
+      body: text.short,
+      link: n.link,
+      tag: `notice-${t.notice_id}`,
+    });
+  } else throw new Error(`nothing sends by ${t.channel} here`);
   const r = await mine(holder, t)(deps.db.kysely).set(done).executeTakeFirst();
   if (Number(r.numUpdatedRows) !== 1) throw new LostLease();
 }
@@ -172,7 +187,10 @@ async function failed(
   const next = new Date(
     now.getTime() + backoffSeconds(attempts, notifyRetrySeconds, notifyRetryMaxSeconds) * 1000,
   );
-  const giveUp = next.getTime() - Date.parse(t.queued_at) > notifyGiveUpHours * 3600_000;
+  const gone = err instanceof PushGone;
+  // A browser its push service has forgotten never comes back: it is dropped, not retried.
+  if (gone) await dropSubscription(deps.db.kysely, t.address);
+  const giveUp = gone || next.getTime() - Date.parse(t.queued_at) > notifyGiveUpHours * 3600_000;
   const message = (err instanceof Error ? err.message : String(err)).slice(0, 500);
   await mine(
     holder,

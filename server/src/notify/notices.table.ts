@@ -2,7 +2,7 @@ import type { Generated } from 'kysely';
 import type { LocalText } from '../db/time';
 
 /** How a delivery goes; `digest` waits for the worker's daily mail. */
-export type NoticeChannel = 'mail' | 'text' | 'digest';
+export type NoticeChannel = 'mail' | 'text' | 'push' | 'digest';
 
 /** One notice to one worker: what happened, as facts its kind renders in their language. */
 export interface NoticeTable {
@@ -24,7 +24,7 @@ export interface NoticeTable {
 export interface NoticeDeliveryTable {
   notice_id: number;
   channel: NoticeChannel;
-  /** Mail address or phone number, as it was when queued; one row per address. */
+  /** Mail address, phone number or push endpoint, as it was when queued; one row per address. */
   address: string;
   state: 'pending' | 'sent' | 'failed';
   attempts: Generated<number>;

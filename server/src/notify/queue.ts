@@ -13,6 +13,7 @@ import {
   type NoticeChoice,
   type NoticeTopic,
 } from './prefs';
+import { devicesOf } from './push';
 import { mailHtml } from './reminders.wording';
 import type { Mail } from './templates';
 import type { TextMessage, TextTransport } from './textOutbox';
@@ -100,19 +101,24 @@ export interface Destination {
 
 /**
  * Where a notice to one worker goes, given the channels chosen for it (`chosenChannels`): a mail
- * to their account's address (else the roster's), a text to their phone. Push is delivered as a
- * mail here, since this service sends no push. The one place that maps choices onto channels.
+ * to their account's address (else the roster's), a text to their phone, a push message to each
+ * browser they subscribed; push to a worker without one goes as a mail. The one place that maps
+ * choices onto channels.
  */
 export function destinations(
-  r: { email: string; phone: string },
+  r: { email: string; phone: string; devices?: readonly string[] },
   wanted: readonly NoticeChoice[],
 ): Destination[] {
   const out: Destination[] = [];
   const email = r.email.trim();
   const phone = r.phone.trim();
-  const mail = wanted.includes('mail') || wanted.includes('push');
+  const devices = r.devices ?? [];
+  // push: one delivery per subscribed device; without a device it goes as a mail
+  const pushed = wanted.includes('push') && devices.length > 0;
+  const mail = wanted.includes('mail') || (wanted.includes('push') && !pushed);
   if (mail && email) out.push({ channel: 'mail', address: email });
   if (wanted.includes('text') && phone) out.push({ channel: 'text', address: phone });
+  if (pushed) for (const device of devices) out.push({ channel: 'push', address: device });
   return out;
 }
 
@@ -144,6 +150,8 @@ async function keepInline(
 /** True when the channel's messages are kept in a table at once, not sent by the dispatcher. */
 export function keptInline(deps: Pick<QueueDeps, 'mailer' | 'texts'>, c: NoticeChannel): boolean {
   if (c === 'digest') return false;
+  // Push has no table to keep it in: it always waits for a dispatcher.
+  if (c === 'push') return false;
   return c === 'mail' ? !deps.mailer.deliver : !('deliver' in deps.texts);
 }
 
@@ -195,6 +203,8 @@ export async function queueNotice<F>(
         q = q.where('church', '=', order.team.church).where('team', '=', order.team.team);
       texting = new Set((await q.execute()).map((r) => Number(r.worker_id)));
     }
+    // push: the browsers each worker has subscribed
+    const devices = await devicesOf(trx, part);
     const going = people
       .map((p) => {
         const pref = prefs.get(Number(p.id)) ?? noPrefs;
@@ -205,7 +215,14 @@ export async function queueNotice<F>(
         return {
           p,
           pref,
-          to: destinations({ email: p.account || p.email, phone: p.phone }, wanted),
+          to: destinations(
+            {
+              email: p.account || p.email,
+              phone: p.phone,
+              devices: devices.get(Number(p.id)),
+            },
+            wanted,
+          ),
         };
       })
       .filter((g) => g.to.length > 0);

@@ -8,6 +8,7 @@ import { officeExportScripts } from './officeExports/officeExports.handlers';
 import { officeInviteScripts } from './officeInvites/officeInvites.handlers';
 import { officePeopleScripts } from './officePeople/officePeople.handlers';
 import { prayerScripts } from './prayers/prayers.handlers';
+import { pushScripts } from './push/push.handlers';
 import { referenceScripts } from './reference/reference.handlers';
 import { assignmentScripts } from './roster/assignment.handlers';
 import { rosterScripts } from './roster/roster.handlers';
@@ -33,4 +34,5 @@ export const scriptHandlers: Handlers<ScriptName> = {
   ...assignmentScripts,
   ...coverageScripts,
   ...noticeScripts,
+  ...pushScripts,
 };

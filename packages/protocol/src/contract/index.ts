@@ -11,6 +11,7 @@ import { officeExports } from './officeExports';
 import { officeInvites } from './officeInvites';
 import { officePeople } from './officePeople';
 import { prayers } from './prayers';
+import { push } from './push';
 import { reference } from './reference';
 import { roster } from './roster';
 import { services } from './services';
@@ -39,6 +40,7 @@ export const contract = {
   ...assignments,
   ...coverage,
   ...notices,
+  ...push,
 };
 
 export type CallName = keyof typeof contract;
@@ -60,6 +62,7 @@ interface Domains {
   assignments: typeof assignments;
   coverage: typeof coverage;
   notices: typeof notices;
+  push: typeof push;
 }
 /** The calls one domain's file describes, so each end can require all of them. */
 export type CallsOf<D extends keyof Domains> = keyof Domains[D];
@@ -136,6 +139,7 @@ export {
   openSlotStates,
   type OpenSlotState,
 } from './coverage';
+export { pushEndpoint } from './push';
 export { daysBetween, importKinds, maxRosterDays, type ImportKind } from './officeExports';
 export {
   accessLevels,

@@ -5,6 +5,7 @@ import type { Database } from '../../db/schema';
 import { localIn, localText } from '../../db/time';
 import type { Mailer } from '../../notify/mailer';
 import { activationMail, resetMail, signUpAttemptMail } from '../../notify/templates';
+import { dropSessionPush } from '../../notify/push';
 import type { Settings } from '../../settings';
 import * as office from '../officeInvites/officeInvites.repository';
 import { churchExists } from '../reference/reference.repository';
@@ -344,6 +345,7 @@ export async function bioSignIn(
 /** Signing out ends the session the bearer token is; the phone forgets it as well. */
 export async function signOut(deps: AccountDeps, bearer: string): Promise<void> {
   await repo.endSession(deps.db.kysely, sha256(bearer));
+  await dropSessionPush(deps.db.kysely, sha256(bearer));
 }
 
 /**

@@ -8,6 +8,7 @@ import { netImage } from '../../../utils/netImage';
 import { TextSizer } from '../../../utils/TextSizer';
 import type { ShowMessage } from '../../../utils/messageBar';
 import { FeedBlock } from './FeedBlock';
+import { PushSwitch } from './PushSwitch';
 import { biometricLabel, formatPhone, languages } from './profileRules';
 import { userChurch } from '../../../models/user';
 
@@ -144,6 +145,7 @@ export function ProfileSummary({ showMessage, onClose }: ProfileSummaryProps) {
         {greyScore()}
         <LanguageChooser showMessage={showMessage} />
         {connectedModel.biometricsSupported && <BiometricSwitch showMessage={showMessage} />}
+        <PushSwitch showMessage={showMessage} />
         <FeedBlock showMessage={showMessage} />
       </div>
       <div className="orvi-profile-buttons">
