@@ -24,7 +24,7 @@ import {
 } from 'react';
 import { currentLocale, useTr } from '../../i18n';
 import type { MainModel } from '../../state/MainModel';
-import { useConnectedModel, useMainModel } from '../../state/ModelProvider';
+import { useMainModel } from '../../state/ModelProvider';
 import { showInSnackBar, type ShowMessage } from '../../utils/messageBar';
 import { PinchZoom } from '../../utils/PinchZoom';
 import { LoadBoundary, useRetryingLazy } from '../../utils/retryingLazy';
@@ -170,9 +170,11 @@ const BottomBar = memo(function BottomBar({
  * The signed-in worker's home: five tabs, the app bar and the side drawer. It opens on the
  * duties tab unless its address names another.
  */
-export function HomePage({ initialTab = 0 }: { initialTab?: number }) {
+export const HomePage = memo(function HomePage({ initialTab = 0 }: { initialTab?: number }) {
   const model = useMainModel();
-  const connectedModel = useConnectedModel();
+  // Not redrawn by the transport's changes (busy on and off with every request): the parts
+  // that show them follow it themselves.
+  const connectedModel = model.connectedModel;
   const t = useTr();
   const router = useIonRouter();
   const [selectedTab, setSelectedTab] = useState(initialTab);
@@ -227,6 +229,13 @@ export function HomePage({ initialTab = 0 }: { initialTab?: number }) {
 
   // every request carries the language the worker sees
   connectedModel.locale = currentLocale().replace('-', '_');
+  useEffect(
+    () =>
+      connectedModel.addListener(() => {
+        connectedModel.locale = currentLocale().replace('-', '_');
+      }),
+    [connectedModel],
+  );
 
   const message = useCallback<ShowMessage>((text, alignment) => {
     void showInSnackBar(text, alignment).catch(() => undefined);
@@ -292,6 +301,6 @@ export function HomePage({ initialTab = 0 }: { initialTab?: number }) {
       </div>
     </IonPage>
   );
-}
+});
 
 export default HomePage;
