@@ -13,6 +13,9 @@ import { nextTask } from './utils/turns';
 async function main(): Promise<void> {
   // A new build takes over before anything starts; should the reload not come, start anyway.
   if (await takeOverIfWaiting()) await new Promise((resolve) => setTimeout(resolve, 3000));
+  // the wire contract builds the schemas of every call as it loads: a step of its own
+  await import('@orvi/protocol');
+  await nextTask();
   // the saved language first, so the first screen is drawn in it
   const i18n = await import('./i18n');
   await i18n.initI18n();
