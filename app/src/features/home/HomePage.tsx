@@ -13,6 +13,7 @@ import { menuController } from '@ionic/core/components';
 import {
   lazy,
   memo,
+  startTransition,
   Suspense,
   useCallback,
   useEffect,
@@ -244,6 +245,14 @@ export const HomePage = memo(function HomePage({ initialTab = 0 }: { initialTab?
   const tab = tabAt(selectedTab);
   const bodyStyle = { '--orvi-bar-height': `${h}px` } as CSSProperties;
 
+  // The frame comes in three commits, each a task of its own, and shows once all are in: the tab
+  // bar and the tab, then the app bar's start and title, then its end buttons. Each Ionic element
+  // renders as it is inserted, so one commit of all of them holds a slow phone for long.
+  const [drawn, setDrawn] = useState(1);
+  useEffect(() => {
+    if (drawn < 3) startTransition(() => setDrawn((n) => n + 1));
+  }, [drawn]);
+
   return (
     <IonPage className="orvi-home">
       {drawerShown &&
@@ -258,39 +267,46 @@ export const HomePage = memo(function HomePage({ initialTab = 0 }: { initialTab?
         })}
       <div id={contentId} className="ion-page orvi-home-main">
         <PinchZoom onZoomChange={setZoomed}>
-          <div className="orvi-home-screen" style={bodyStyle}>
-            <IonHeader>
-              <IonToolbar className="orvi-home-toolbar">
-                <IonButtons slot="start">
-                  <IonButton aria-label={t('OpenMenu')} title={t('OpenMenu')} onClick={openMenu}>
-                    <i className="fa-solid orvi-home-action" aria-hidden="true">
-                      {'\uf0c9'}
-                    </i>
-                  </IonButton>
-                </IonButtons>
-                <IonTitle>{t(tab.title)}</IonTitle>
-                <IonButtons slot="end">
-                  <IonButton
-                    aria-label={t('Add')}
-                    title={t('Add')}
-                    onClick={() => router.push('/addition')}
-                  >
-                    <i className="fa-solid orvi-home-action" aria-hidden="true">
-                      {'\uf055'}
-                    </i>
-                  </IonButton>
-                  <IonButton
-                    aria-label={t('Account')}
-                    title={t('Account')}
-                    onClick={() => router.push('/profile')}
-                  >
-                    <i className="fa-solid orvi-home-action" aria-hidden="true">
-                      {'\uf2bd'}
-                    </i>
-                  </IonButton>
-                </IonButtons>
-              </IonToolbar>
-            </IonHeader>
+          <div
+            className={drawn < 3 ? 'orvi-home-screen orvi-home-drawing' : 'orvi-home-screen'}
+            style={bodyStyle}
+          >
+            {drawn > 1 && (
+              <IonHeader>
+                <IonToolbar className="orvi-home-toolbar">
+                  <IonButtons slot="start">
+                    <IonButton aria-label={t('OpenMenu')} title={t('OpenMenu')} onClick={openMenu}>
+                      <i className="fa-solid orvi-home-action" aria-hidden="true">
+                        {'\uf0c9'}
+                      </i>
+                    </IonButton>
+                  </IonButtons>
+                  <IonTitle>{t(tab.title)}</IonTitle>
+                  {drawn > 2 && (
+                    <IonButtons slot="end">
+                      <IonButton
+                        aria-label={t('Add')}
+                        title={t('Add')}
+                        onClick={() => router.push('/addition')}
+                      >
+                        <i className="fa-solid orvi-home-action" aria-hidden="true">
+                          {'\uf055'}
+                        </i>
+                      </IonButton>
+                      <IonButton
+                        aria-label={t('Account')}
+                        title={t('Account')}
+                        onClick={() => router.push('/profile')}
+                      >
+                        <i className="fa-solid orvi-home-action" aria-hidden="true">
+                          {'\uf2bd'}
+                        </i>
+                      </IonButton>
+                    </IonButtons>
+                  )}
+                </IonToolbar>
+              </IonHeader>
+            )}
             <OfflineBar list={tab.list} />
             <div className="orvi-home-body" role="tabpanel" aria-label={t(tab.label)}>
               <TabScreen key={shownTimes} index={selectedTab} model={model} message={message} />
