@@ -25,8 +25,7 @@ import {
 import { heroTag } from '../../cards/heroTag';
 import { netImage } from '../../utils/netImage';
 import { pictureTag, shortTime } from './dutyRules';
-import { RequestDialog } from './RequestDialog';
-import { ReviewDialog } from './ReviewDialog';
+import { RequestDialog, ReviewDialog } from './dutyDialogs';
 import './dutyCard.css';
 import type { ShowMessage } from '../../utils/messageBar';
 
