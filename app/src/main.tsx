@@ -25,6 +25,8 @@ async function main(): Promise<void> {
   await import('./ionicTransition');
   await nextTask();
   const { setupIonic } = await import('./ionicSetup');
+  // the React wrappers load in one task, Ionic's settings are made in the next
+  await nextTask();
   setupIonic();
   await nextTask();
   const { MainModel } = await import('./state/MainModel');
