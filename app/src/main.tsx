@@ -13,7 +13,12 @@ import { nextTask } from './utils/turns';
 async function main(): Promise<void> {
   // A new build takes over before anything starts; should the reload not come, start anyway.
   if (await takeOverIfWaiting()) await new Promise((resolve) => setTimeout(resolve, 3000));
-  // the wire contract builds the schemas of every call as it loads: a step of its own
+  // the wire contract builds the schemas of every call as it loads: a part per task
+  const { steps } = await import('virtual:orvi-protocol-steps');
+  for (const step of steps) {
+    await step();
+    await nextTask();
+  }
   await import('@orvi/protocol');
   await nextTask();
   // the saved language first, so the first screen is drawn in it
