@@ -245,12 +245,13 @@ export const HomePage = memo(function HomePage({ initialTab = 0 }: { initialTab?
   const tab = tabAt(selectedTab);
   const bodyStyle = { '--orvi-bar-height': `${h}px` } as CSSProperties;
 
-  // The frame comes in three commits, each a task of its own, and shows once all are in: the tab
-  // bar and the tab, then the app bar's start and title, then its end buttons. Each Ionic element
-  // renders as it is inserted, so one commit of all of them holds a slow phone for long.
+  // The frame comes in two commits, each a task of its own, and shows once both are in: the tab
+  // bar and the tab, then the app bar (whole: Ionic's toolbar lays out the buttons it is drawn
+  // with). Each Ionic element renders as it is inserted, so one commit of all of them holds a slow
+  // phone for long.
   const [drawn, setDrawn] = useState(1);
   useEffect(() => {
-    if (drawn < 3) startTransition(() => setDrawn((n) => n + 1));
+    if (drawn < 2) startTransition(() => setDrawn(2));
   }, [drawn]);
 
   return (
@@ -268,7 +269,7 @@ export const HomePage = memo(function HomePage({ initialTab = 0 }: { initialTab?
       <div id={contentId} className="ion-page orvi-home-main">
         <PinchZoom onZoomChange={setZoomed}>
           <div
-            className={drawn < 3 ? 'orvi-home-screen orvi-home-drawing' : 'orvi-home-screen'}
+            className={drawn < 2 ? 'orvi-home-screen orvi-home-drawing' : 'orvi-home-screen'}
             style={bodyStyle}
           >
             {drawn > 1 && (
@@ -282,28 +283,26 @@ export const HomePage = memo(function HomePage({ initialTab = 0 }: { initialTab?
                     </IonButton>
                   </IonButtons>
                   <IonTitle>{t(tab.title)}</IonTitle>
-                  {drawn > 2 && (
-                    <IonButtons slot="end">
-                      <IonButton
-                        aria-label={t('Add')}
-                        title={t('Add')}
-                        onClick={() => router.push('/addition')}
-                      >
-                        <i className="fa-solid orvi-home-action" aria-hidden="true">
-                          {'\uf055'}
-                        </i>
-                      </IonButton>
-                      <IonButton
-                        aria-label={t('Account')}
-                        title={t('Account')}
-                        onClick={() => router.push('/profile')}
-                      >
-                        <i className="fa-solid orvi-home-action" aria-hidden="true">
-                          {'\uf2bd'}
-                        </i>
-                      </IonButton>
-                    </IonButtons>
-                  )}
+                  <IonButtons slot="end">
+                    <IonButton
+                      aria-label={t('Add')}
+                      title={t('Add')}
+                      onClick={() => router.push('/addition')}
+                    >
+                      <i className="fa-solid orvi-home-action" aria-hidden="true">
+                        {'\uf055'}
+                      </i>
+                    </IonButton>
+                    <IonButton
+                      aria-label={t('Account')}
+                      title={t('Account')}
+                      onClick={() => router.push('/profile')}
+                    >
+                      <i className="fa-solid orvi-home-action" aria-hidden="true">
+                        {'\uf2bd'}
+                      </i>
+                    </IonButton>
+                  </IonButtons>
                 </IonToolbar>
               </IonHeader>
             )}
