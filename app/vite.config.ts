@@ -5,6 +5,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import { ionicOnDemand } from './build/ionicOnDemand';
+import { protocolSteps } from './build/protocolSteps';
 import { serviceWorker } from './src/sw/plugin';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -208,6 +209,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       ionicOnDemand(),
+      protocolSteps(),
       firstScreenSize(),
       preloadStart(),
       serviceWorker({ imageBase: env.VITE_IMAGE_BASE_URL }),

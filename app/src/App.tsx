@@ -16,6 +16,7 @@ import { LoginPage } from './features/account/LoginPage';
 import { resolveRoute, routePaths, type RouteChoice } from './routes';
 import type { MainModel } from './state/MainModel';
 import { ModelProvider, useMemoModel, usePrayerModel } from './state/ModelProvider';
+import { preloadHomeFaces } from './utils/homeFaces';
 import { netImage } from './utils/netImage';
 import { nextTask } from './utils/turns';
 
@@ -136,10 +137,13 @@ function start(
   });
   let ready = started.get(model);
   if (!ready) {
-    // a returning worker sees the home screen next: its code is fetched before the splash goes
-    const session = model.userModel
-      .autoAuthenticate()
-      .then(() => (model.userModel.user?.idToken ? home.preload() : undefined));
+    // a returning worker sees the home screen next: its code and faces are fetched before the
+    // splash goes
+    const session = model.userModel.autoAuthenticate().then(() => {
+      if (!model.userModel.user?.idToken) return undefined;
+      preloadHomeFaces();
+      return home.preload();
+    });
     // the probes and reference lists follow, each sent in a task of its own: sending a request
     // costs the main thread a few milliseconds on a slow phone
     const probes = [() => model.checkBiometrics()];

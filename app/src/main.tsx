@@ -13,6 +13,14 @@ import { nextTask } from './utils/turns';
 async function main(): Promise<void> {
   // A new build takes over before anything starts; should the reload not come, start anyway.
   if (await takeOverIfWaiting()) await new Promise((resolve) => setTimeout(resolve, 3000));
+  // the wire contract builds the schemas of every call as it loads: a part per task
+  const { steps } = await import('virtual:orvi-protocol-steps');
+  for (const step of steps) {
+    await step();
+    await nextTask();
+  }
+  await import('@orvi/protocol');
+  await nextTask();
   // the saved language first, so the first screen is drawn in it
   const i18n = await import('./i18n');
   await i18n.initI18n();
@@ -22,6 +30,8 @@ async function main(): Promise<void> {
   await import('./ionicTransition');
   await nextTask();
   const { setupIonic } = await import('./ionicSetup');
+  // the React wrappers load in one task, Ionic's settings are made in the next
+  await nextTask();
   setupIonic();
   await nextTask();
   const { MainModel } = await import('./state/MainModel');

@@ -181,7 +181,13 @@ describe('request body', () => {
       ...['fillPreview', 'fillConfirm'],
     ];
     // the worker's notice choices, and push to the browser
-    const notices = ['noticePrefs', 'updNoticePrefs', 'pushKey', 'pushSubscribe', 'pushUnsubscribe'];
+    const notices = [
+      'noticePrefs',
+      'updNoticePrefs',
+      'pushKey',
+      'pushSubscribe',
+      'pushUnsubscribe',
+    ];
     const first = (s: string) =>
       !office.includes(s) && !s.startsWith('office') && !rota.includes(s) && !notices.includes(s);
     expect(scriptNames.filter(first)).toHaveLength(54);

@@ -13,6 +13,7 @@ import { menuController } from '@ionic/core/components';
 import {
   lazy,
   memo,
+  startTransition,
   Suspense,
   useCallback,
   useEffect,
@@ -24,7 +25,7 @@ import {
 } from 'react';
 import { currentLocale, useTr } from '../../i18n';
 import type { MainModel } from '../../state/MainModel';
-import { useConnectedModel, useMainModel } from '../../state/ModelProvider';
+import { useMainModel } from '../../state/ModelProvider';
 import { showInSnackBar, type ShowMessage } from '../../utils/messageBar';
 import { PinchZoom } from '../../utils/PinchZoom';
 import { LoadBoundary, useRetryingLazy } from '../../utils/retryingLazy';
@@ -170,9 +171,11 @@ const BottomBar = memo(function BottomBar({
  * The signed-in worker's home: five tabs, the app bar and the side drawer. It opens on the
  * duties tab unless its address names another.
  */
-export function HomePage({ initialTab = 0 }: { initialTab?: number }) {
+export const HomePage = memo(function HomePage({ initialTab = 0 }: { initialTab?: number }) {
   const model = useMainModel();
-  const connectedModel = useConnectedModel();
+  // Not redrawn by the transport's changes (busy on and off with every request): the parts
+  // that show them follow it themselves.
+  const connectedModel = model.connectedModel;
   const t = useTr();
   const router = useIonRouter();
   const [selectedTab, setSelectedTab] = useState(initialTab);
@@ -227,6 +230,13 @@ export function HomePage({ initialTab = 0 }: { initialTab?: number }) {
 
   // every request carries the language the worker sees
   connectedModel.locale = currentLocale().replace('-', '_');
+  useEffect(
+    () =>
+      connectedModel.addListener(() => {
+        connectedModel.locale = currentLocale().replace('-', '_');
+      }),
+    [connectedModel],
+  );
 
   const message = useCallback<ShowMessage>((text, alignment) => {
     void showInSnackBar(text, alignment).catch(() => undefined);
@@ -234,6 +244,15 @@ export function HomePage({ initialTab = 0 }: { initialTab?: number }) {
 
   const tab = tabAt(selectedTab);
   const bodyStyle = { '--orvi-bar-height': `${h}px` } as CSSProperties;
+
+  // The frame comes in two commits, each a task of its own, and shows once both are in: the tab
+  // bar and the tab, then the app bar (whole: Ionic's toolbar lays out the buttons it is drawn
+  // with). Each Ionic element renders as it is inserted, so one commit of all of them holds a slow
+  // phone for long.
+  const [drawn, setDrawn] = useState(1);
+  useEffect(() => {
+    if (drawn < 2) startTransition(() => setDrawn(2));
+  }, [drawn]);
 
   return (
     <IonPage className="orvi-home">
@@ -249,39 +268,44 @@ export function HomePage({ initialTab = 0 }: { initialTab?: number }) {
         })}
       <div id={contentId} className="ion-page orvi-home-main">
         <PinchZoom onZoomChange={setZoomed}>
-          <div className="orvi-home-screen" style={bodyStyle}>
-            <IonHeader>
-              <IonToolbar className="orvi-home-toolbar">
-                <IonButtons slot="start">
-                  <IonButton aria-label={t('OpenMenu')} title={t('OpenMenu')} onClick={openMenu}>
-                    <i className="fa-solid orvi-home-action" aria-hidden="true">
-                      {'\uf0c9'}
-                    </i>
-                  </IonButton>
-                </IonButtons>
-                <IonTitle>{t(tab.title)}</IonTitle>
-                <IonButtons slot="end">
-                  <IonButton
-                    aria-label={t('Add')}
-                    title={t('Add')}
-                    onClick={() => router.push('/addition')}
-                  >
-                    <i className="fa-solid orvi-home-action" aria-hidden="true">
-                      {'\uf055'}
-                    </i>
-                  </IonButton>
-                  <IonButton
-                    aria-label={t('Account')}
-                    title={t('Account')}
-                    onClick={() => router.push('/profile')}
-                  >
-                    <i className="fa-solid orvi-home-action" aria-hidden="true">
-                      {'\uf2bd'}
-                    </i>
-                  </IonButton>
-                </IonButtons>
-              </IonToolbar>
-            </IonHeader>
+          <div
+            className={drawn < 2 ? 'orvi-home-screen orvi-home-drawing' : 'orvi-home-screen'}
+            style={bodyStyle}
+          >
+            {drawn > 1 && (
+              <IonHeader>
+                <IonToolbar className="orvi-home-toolbar">
+                  <IonButtons slot="start">
+                    <IonButton aria-label={t('OpenMenu')} title={t('OpenMenu')} onClick={openMenu}>
+                      <i className="fa-solid orvi-home-action" aria-hidden="true">
+                        {'\uf0c9'}
+                      </i>
+                    </IonButton>
+                  </IonButtons>
+                  <IonTitle>{t(tab.title)}</IonTitle>
+                  <IonButtons slot="end">
+                    <IonButton
+                      aria-label={t('Add')}
+                      title={t('Add')}
+                      onClick={() => router.push('/addition')}
+                    >
+                      <i className="fa-solid orvi-home-action" aria-hidden="true">
+                        {'\uf055'}
+                      </i>
+                    </IonButton>
+                    <IonButton
+                      aria-label={t('Account')}
+                      title={t('Account')}
+                      onClick={() => router.push('/profile')}
+                    >
+                      <i className="fa-solid orvi-home-action" aria-hidden="true">
+                        {'\uf2bd'}
+                      </i>
+                    </IonButton>
+                  </IonButtons>
+                </IonToolbar>
+              </IonHeader>
+            )}
             <OfflineBar list={tab.list} />
             <div className="orvi-home-body" role="tabpanel" aria-label={t(tab.label)}>
               <TabScreen key={shownTimes} index={selectedTab} model={model} message={message} />
@@ -292,6 +316,6 @@ export function HomePage({ initialTab = 0 }: { initialTab?: number }) {
       </div>
     </IonPage>
   );
-}
+});
 
 export default HomePage;

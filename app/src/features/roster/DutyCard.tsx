@@ -26,9 +26,7 @@ import {
 import { heroTag } from '../../cards/heroTag';
 import { netImage } from '../../utils/netImage';
 import { pictureTag, shortTime } from './dutyRules';
-import { DeclineDialog } from './DeclineDialog';
-import { RequestDialog } from './RequestDialog';
-import { ReviewDialog } from './ReviewDialog';
+import { DeclineDialog, RequestDialog, ReviewDialog } from './dutyDialogs';
 import './dutyCard.css';
 import type { ShowMessage } from '../../utils/messageBar';
 
