@@ -179,7 +179,7 @@ describe('coverage', () => {
     await page.waitFor();
     await page.locator(`.orvi-fill-service[data-service="${id}"] [data-field="usher1"]`).waitFor();
 
-    // The service's own fill: the demo worker takes usher1, usher2 goes to someone else.
+    // The service's own fill: the demo worker takes usher1, and only that one (nobody holds both).
     await lead.goto(new URL(`service/${id}`, own.url).toString());
     const open = lead.getByTestId('service-fill').filter({ visible: true });
     await reachable(open);
