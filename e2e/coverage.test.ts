@@ -31,11 +31,12 @@ async function call(
   script: ScriptName,
   fields: Record<string, unknown>,
   session?: { token: string; localId: string; wkrChurch: string },
+  query: Record<string, string> = {},
 ): Promise<Record<string, unknown>> {
   const apiBaseUrl = new URL('api', own.url).toString();
   const headers: Record<string, string> = { 'content-type': requestContentType(script) };
   if (session) headers.authorization = `Bearer ${session.token}`;
-  const answer = await fetch(buildUrl({ apiBaseUrl, apiKey: demoApiKey }, script, {}, session), {
+  const answer = await fetch(buildUrl({ apiBaseUrl, apiKey: demoApiKey }, script, query, session), {
     method: 'POST',
     headers,
     body: buildBody(
@@ -83,6 +84,10 @@ async function signInAt(page: Page, account: DemoAccount) {
 
 async function openCoverage(page: Page, account: DemoAccount) {
   await signInAt(page, account);
+  await drawerToCoverage(page);
+}
+
+async function drawerToCoverage(page: Page) {
   await shownButton(page, t('OpenMenu')).tap();
   const entry = page.locator('ion-menu').getByRole('button', { name: t('Coverage') });
   await entry.tap();
@@ -142,38 +147,77 @@ describe('coverage', () => {
       .waitFor();
   });
 
-  test('a slot given to a worker who declines with a reason shows declined to the lead', async () => {
+  test('a lead fills a service from the preview; the worker declines with a reason; the lead sees it declined', async () => {
     const id = sundayService(14);
     const coordinator = await session(who('coordinator'));
     const usher = await session(who('usher'));
-    // the usher may hold the other usher slot already, and nobody holds two
-    await call(
-      'updWorkers',
-      { service: id, field: 'usher2', team: 'Usher', staffName: '', staffId: '' },
-      coordinator,
-    );
-    const given = await call(
-      'updWorkers',
-      {
-        service: id,
-        field: 'usher1',
-        team: 'Usher',
-        staffName: 'x',
-        staffId: usher.localId,
-        confirmed: true,
-      },
-      coordinator,
-    );
-    expect(given.refused).toBeUndefined();
+    // Both usher slots empty, so the fill offers them; the demo worker must be free to take one.
+    for (const field of ['usher1', 'usher2'])
+      await call(
+        'updWorkers',
+        { service: id, field, team: 'Usher', staffName: '', staffId: '' },
+        coordinator,
+      );
+    const preview = (await call('fillPreview', { service: id }, coordinator)) as {
+      slots?: { field: string; candidates: { worker: number; away: boolean; busy: boolean }[] }[];
+    };
+    const offer = preview.slots
+      ?.find((s) => s.field === 'usher1')
+      ?.candidates.find((c) => String(c.worker) === usher.localId);
+    expect(offer, JSON.stringify(preview)).toMatchObject({ away: false, busy: false });
 
-    // The worker declines on the duty card, giving a reason.
-    const worker = await newPhone();
-    await signInAt(worker, who('usher'));
+    // The coordinator's coverage screen opens the team's fill, which lists this service.
+    const lead = await newPhone();
+    await openCoverage(lead, who('coordinator'));
+    await reachable(card(lead, id));
+    const fillTeam = lead.getByRole('button', {
+      name: t('CoverageFillTeam').replace('{{0}}', t('r-Usher')),
+    });
+    await reachable(fillTeam);
+    await fillTeam.tap();
+    const page = lead.getByTestId('fill-page').filter({ visible: true });
+    await page.waitFor();
+    await page.locator(`.orvi-fill-service[data-service="${id}"] [data-field="usher1"]`).waitFor();
+
+    // The service's own fill: the demo worker takes usher1, and only that one (nobody holds both).
+    await lead.goto(new URL(`service/${id}`, own.url).toString());
+    const open = lead.getByTestId('service-fill').filter({ visible: true });
+    await reachable(open);
+    await open.tap();
+    const sections = page.locator('.orvi-fill-service');
+    await expect
+      .poll(() => sections.evaluateAll((l) => l.map((e) => e.dataset.service)))
+      .toEqual([id]);
+    const choose = async (field: string, name: string) => {
+      const choice = page.locator(`[data-field="${field}"]`).getByTestId('fill-choice');
+      await reachable(choice);
+      await choice.tap();
+      const item = lead
+        .locator('ion-modal.orvi-fill-chooser')
+        .filter({ visible: true })
+        .getByTestId('fill-candidate')
+        .filter({ has: lead.locator('.orvi-fill-candidate-name', { hasText: name }) });
+      await item.tap();
+      await expect.poll(() => choice.textContent()).toContain(name);
+    };
+    const second = page.locator('[data-field="usher2"]').getByTestId('fill-choice');
+    if ((await second.textContent())?.includes('Samuel Penhale'))
+      await choose('usher2', t('FillLeaveEmpty'));
+    const first = page.locator('[data-field="usher1"]').getByTestId('fill-choice');
+    if (!(await first.textContent())?.includes('Samuel Penhale'))
+      await choose('usher1', 'Samuel Penhale');
+    const confirm = page.getByTestId('fill-confirm');
+    await confirm.tap();
+    await expect.poll(() => page.getByTestId('fill-outcome').textContent()).toMatch(/^Saved: /);
+
+    // The worker declines that duty on its card, giving a reason.
     const roster = await call('dutyFetcher', {}, usher);
     const key = Object.keys(roster).find(
       (k) => k.startsWith(id) && (roster[k] as { awaiting?: boolean }).awaiting,
     );
-    expect(key, 'the given slot awaits an answer').toBeDefined();
+    expect(key, 'the filled slot awaits an answer').toBeDefined();
+    const worker = await newPhone();
+    await signInAt(worker, who('usher'));
     const duty = worker.getByTestId(`duty-${key}`);
     await reachable(duty);
     const box = (await duty.boundingBox())!;
@@ -186,10 +230,16 @@ describe('coverage', () => {
     await worker.keyboard.type('Away at a family wedding');
     await dialog.getByRole('button', { name: t('Decline'), exact: true }).tap();
     await expect.poll(() => duty.count()).toBe(0);
+    const held = (await call('oneService', {}, coordinator, { event: id }))[id] as Record<
+      string,
+      unknown
+    >;
+    expect(held.usher1).toBe('');
 
     // The lead finds the slot free again, with who declined and why.
-    const lead = await newPhone();
-    await openCoverage(lead, who('coordinator'));
+    await lead.goto(own.url);
+    await expectHome(lead);
+    await drawerToCoverage(lead);
     const row = card(lead, id);
     await reachable(row);
     const slot = row.getByTestId('coverage-slot').filter({ hasText: 'Away at a family wedding' });
