@@ -277,6 +277,7 @@ async function run(
       texts: {
         requestSent: rt('en-US', 'requestSent'),
         takenDone: rt('en-US', 'takenDone'),
+        doubleDuty: rt('en-US', 'doubleDuty'),
         deleted: vt('en-US', 'deleted'),
       },
     });

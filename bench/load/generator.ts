@@ -364,9 +364,10 @@ async function perform(conn: Conn, op: Operation, due?: number): Promise<void> {
           'takeupSubs',
           taker,
           { takeSub: String(entry.id), takeChurch: String(duty.church), takeRole: duty.team },
-          (t) => t === results(texts.takenDone),
+          // the taker may already serve that team in that service, which the service refuses
+          (t) => t === results(texts.takenDone) || t === results(texts.doubleDuty),
         );
-        if (done) {
+        if (done === results(texts.takenDone)) {
           duty.owner = taker;
           busy.delete(duty);
         }

@@ -104,7 +104,7 @@ export interface GeneratorInput {
   password: string;
   apiKey: string;
   clientKey: string;
-  texts: { requestSent: string; takenDone: string; deleted: string };
+  texts: { requestSent: string; takenDone: string; doubleDuty: string; deleted: string };
 }
 
 export interface LoadStep {
