@@ -595,9 +595,9 @@ describe.skipIf(!dialects.includes('postgres'))('three service processes on one 
           .execute();
       const queued = await texts();
       expect(queued.length, 'texts queued').toBeGreaterThan(10);
-      const deadline = Date.now() + 120_000;
-      while ((await texts()).some((d) => d.state !== 'sent') && Date.now() < deadline)
-        await new Promise((resolve) => setTimeout(resolve, 200));
+      await expect
+        .poll(async () => (await texts()).every((d) => d.state === 'sent'), { timeout: 120_000 })
+        .toBe(true);
       const done = await texts();
       await Promise.all(senders.map((p) => p.stop()));
       expect(done.map((d) => [d.state, Number(d.attempts)])).toEqual(
