@@ -12,7 +12,7 @@ import { buildApp } from './http/app';
 import { deliverDueNotices, startDispatcher } from './notify/dispatcher';
 import { createMailer } from './notify/mailer';
 import { sendDueReminders, startReminders } from './notify/reminders';
-import { createWebPush } from './notify/push';
+import { createPushTransports, nativePushOff, type PushTransports } from './notify/pushTransports';
 import { createTexts } from './notify/textOutbox';
 import { startRequestExpiry } from './scripts/roster/expiry';
 import { startUnansweredLists } from './scripts/roster/unanswered';
@@ -61,11 +61,17 @@ function logStreamOf(file: string | undefined): { write(line: string): void } | 
 const loopbackHost = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/i;
 
 /** Serves until stopped; `lines` are printed once listening, just before the running line. */
-async function serve(settings: Settings, db: Db, lines: string[] = []): Promise<void> {
+async function serve(
+  settings: Settings,
+  db: Db,
+  lines: string[] = [],
+  demo = false,
+): Promise<void> {
   const logStream = logStreamOf(settings.logFile);
   const app = await buildApp({ settings, db, logger: true, logStream });
   let reminders = { stop: async () => {} };
   let dispatcher = { stop: async () => {} };
+  let push: PushTransports | undefined;
   let unanswered = { stop: async () => {} };
   let expiry = { stop: async () => {} };
   let stopping = false;
@@ -76,6 +82,7 @@ async function serve(settings: Settings, db: Db, lines: string[] = []): Promise<
     setTimeout(() => process.exit(1), 10_000).unref();
     await reminders.stop();
     await dispatcher.stop();
+    push?.close();
     await unanswered.stop();
     await expiry.stop();
     await app.close();
@@ -86,14 +93,18 @@ async function serve(settings: Settings, db: Db, lines: string[] = []): Promise<
   // Started by npm start with a channel: when that process goes, so does the service.
   if (process.send) process.on('disconnect', stop);
   await app.listen({ port: settings.port, host: settings.host });
+  push = createPushTransports({ db, settings });
   const notifyDeps = {
     db,
     settings,
     mailer: app.deps.mailer,
     texts: app.deps.texts,
-    push: createWebPush({ db, settings }),
+    push,
     log: (message: string) => app.log.warn(message),
   };
+  const off = nativePushOff(settings);
+  // the demo cannot be reached by a packaged app anyway: no warning there
+  if (off && !demo) app.log.warn(off);
   dispatcher = startDispatcher(notifyDeps, settings.notifyIntervalSeconds, (message) =>
     app.log.info(message),
   );
@@ -256,7 +267,7 @@ async function main(argv: string[]): Promise<void> {
         settings,
         mailer,
         texts: createTexts(settings),
-        push: createWebPush({ db, settings }),
+        push: createPushTransports({ db, settings }),
         log,
       };
       if (command === 'send-reminders') {
@@ -269,6 +280,7 @@ async function main(argv: string[]): Promise<void> {
       }
       // What a mail server or gateway sends waited in the queue; it goes now.
       const d = await deliverDueNotices(deps);
+      deps.push.close();
       if (command === 'notify' || d.sent || d.failed || d.gaveUp)
         process.stdout.write(
           `notices delivered: ${d.sent} sent, ${d.failed} to retry, ${d.gaveUp} given up\n`,
@@ -290,7 +302,7 @@ async function main(argv: string[]): Promise<void> {
     const accounts = demo
       ? demoAccounts.map((a) => `demo account: ${a.email} ${settings.demoPassword} ${a.does}`)
       : [];
-    await serve(settings, db, accounts);
+    await serve(settings, db, accounts, demo);
   } catch (err) {
     await db.close().catch(() => {});
     throw err;

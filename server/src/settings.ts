@@ -1,3 +1,5 @@
+import { createPrivateKey } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { demoApiKey, demoClientKey } from '@orvi/protocol';
@@ -174,6 +176,8 @@ export const settingsTable = [
     'TEXT_GATEWAY_SECRET',
     '(unset)',
     'the secret the text gateway expects; required with TEXT_GATEWAY_URL',
+  ],
+  [
     'UNANSWERED_DAYS',
     '3',
     'days before a service from which a duty a lead gave and its worker has not answered is listed to the team leads, once, at the reminder hour (0: never)',
@@ -192,6 +196,32 @@ export const settingsTable = [
     'PUSH_LOCAL_ENDPOINTS',
     'off',
     'tests only: accept push subscriptions whose address is on this machine (http:// to loopback)',
+  ],
+  [
+    'FCM_SERVICE_ACCOUNT_FILE',
+    '(unset)',
+    "the Firebase project's service account key (JSON) that push to the Android app is sent with; or FCM_PROJECT_ID, FCM_CLIENT_EMAIL and FCM_PRIVATE_KEY; none: the Android app gets no push",
+  ],
+  [
+    'FCM_PROJECT_ID, FCM_CLIENT_EMAIL, FCM_PRIVATE_KEY',
+    '(unset)',
+    "the service account key's project_id, client_email and private_key (PEM; \\n for line breaks), in place of the file",
+  ],
+  [
+    'APNS_KEY_ID, APNS_TEAM_ID, APNS_BUNDLE_ID',
+    '(unset)',
+    "the APNs auth key's id, the Apple developer team's id and the iOS app's bundle id; none: the iOS app gets no push",
+  ],
+  [
+    'APNS_PRIVATE_KEY, APNS_PRIVATE_KEY_FILE',
+    '(unset)',
+    'the APNs auth key (.p8, PEM): its text (\\n for line breaks) or the file; one of them with APNS_KEY_ID',
+  ],
+  ['APNS_ENV', 'production', 'production or sandbox (app builds installed from Xcode)'],
+  [
+    'FCM_BASE_URL, FCM_TOKEN_URL, APNS_BASE_URL',
+    '(the real services)',
+    'tests only: where FCM, its token endpoint and APNs are reached (http:// only to this machine)',
   ],
 ] as const;
 
@@ -258,6 +288,30 @@ export interface Settings {
   vapidSubject: string;
   /** Push addresses on this machine are taken (tests); otherwise only https to other hosts. */
   pushLocalEndpoints: boolean;
+  /** Unset: no push to the Android app. */
+  fcm: FcmSettings | undefined;
+  /** Unset: no push to the iOS app. */
+  apns: ApnsSettings | undefined;
+}
+
+/** A Firebase service account's key, and where its token endpoint and FCM are. */
+export interface FcmSettings {
+  projectId: string;
+  clientEmail: string;
+  /** PEM; never logged. */
+  privateKey: string;
+  tokenUrl: string;
+  baseUrl: string;
+}
+
+/** An APNs auth key (token-based), the app it sends to, and the APNs host. */
+export interface ApnsSettings {
+  keyId: string;
+  teamId: string;
+  /** PEM of the .p8 key; never logged. */
+  privateKey: string;
+  bundleId: string;
+  baseUrl: string;
 }
 
 export class SettingsError extends Error {}
@@ -346,6 +400,123 @@ function vapid(env: Env, mailFrom: string): Pick<Settings, 'vapidKeys' | 'vapidS
   return { vapidKeys: { publicKey, privateKey }, vapidSubject };
 }
 
+/** A key in an environment variable often carries its line breaks as "\\n". */
+function pem(raw: string): string {
+  return raw.trim().replace(/\\n/g, '\n');
+}
+
+function privateKeyOf(name: string, text: string, type: 'rsa' | 'ec'): string {
+  let key;
+  try {
+    key = createPrivateKey(text);
+  } catch {
+    // the key itself is never part of the message
+    throw new SettingsError(`${name} is not a PEM private key`);
+  }
+  if (key.asymmetricKeyType !== type)
+    throw new SettingsError(`${name} must be an ${type === 'rsa' ? 'RSA' : 'EC P-256'} key`);
+  if (type === 'ec' && key.asymmetricKeyDetails?.namedCurve !== 'prime256v1')
+    throw new SettingsError(`${name} must be an EC P-256 key`);
+  return text;
+}
+
+/** An address of a service the credentials are sent to: https, or http to this machine. */
+function serviceUrl(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name, fallback);
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} "${raw}" is not an address`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback.test(url.hostname)))
+    throw new SettingsError(`${name} must be an https:// address (http:// only to this machine)`);
+  return url.toString().replace(/\/+$/, '');
+}
+
+function readFile(name: string, file: string): string {
+  try {
+    return readFileSync(fromRoot(file), 'utf8');
+  } catch (err) {
+    throw new SettingsError(
+      `${name}: cannot read ${file} (${(err as NodeJS.ErrnoException).code})`,
+    );
+  }
+}
+
+function fcm(env: Env): FcmSettings | undefined {
+  const file = env.FCM_SERVICE_ACCOUNT_FILE?.trim();
+  let projectId = env.FCM_PROJECT_ID?.trim() ?? '';
+  let clientEmail = env.FCM_CLIENT_EMAIL?.trim() ?? '';
+  let privateKey = pem(env.FCM_PRIVATE_KEY ?? '');
+  if (file) {
+    let account: Record<string, unknown>;
+    try {
+      account = JSON.parse(readFile('FCM_SERVICE_ACCOUNT_FILE', file)) as Record<string, unknown>;
+    } catch (err) {
+      if (err instanceof SettingsError) throw err;
+      throw new SettingsError(`FCM_SERVICE_ACCOUNT_FILE: ${file} is not JSON`);
+    }
+    const field = (k: string) => (typeof account[k] === 'string' ? (account[k] as string) : '');
+    projectId ||= field('project_id');
+    clientEmail ||= field('client_email');
+    privateKey ||= pem(field('private_key'));
+  }
+  const given = [projectId, clientEmail, privateKey].filter(Boolean).length;
+  if (given === 0) return undefined;
+  if (given < 3)
+    throw new SettingsError(
+      'FCM needs a project id, a client e-mail and a private key (FCM_SERVICE_ACCOUNT_FILE, or FCM_PROJECT_ID, FCM_CLIENT_EMAIL and FCM_PRIVATE_KEY)',
+    );
+  // the project id is part of the send address
+  if (!/^[a-z0-9][a-z0-9.:-]{0,99}$/i.test(projectId))
+    throw new SettingsError(`FCM_PROJECT_ID "${projectId}" is not a project id`);
+  if (!/^[^\s@]+@[^\s@]+$/.test(clientEmail))
+    throw new SettingsError(`FCM_CLIENT_EMAIL "${clientEmail}" is not an address`);
+  return {
+    projectId,
+    clientEmail,
+    privateKey: privateKeyOf('FCM_PRIVATE_KEY', privateKey, 'rsa'),
+    tokenUrl: serviceUrl(env, 'FCM_TOKEN_URL', 'https://oauth2.googleapis.com/token'),
+    baseUrl: serviceUrl(env, 'FCM_BASE_URL', 'https://fcm.googleapis.com'),
+  };
+}
+
+function apns(env: Env): ApnsSettings | undefined {
+  const keyId = env.APNS_KEY_ID?.trim() ?? '';
+  const teamId = env.APNS_TEAM_ID?.trim() ?? '';
+  const bundleId = env.APNS_BUNDLE_ID?.trim() ?? '';
+  const file = env.APNS_PRIVATE_KEY_FILE?.trim();
+  const privateKey =
+    pem(env.APNS_PRIVATE_KEY ?? '') || (file ? readFile('APNS_PRIVATE_KEY_FILE', file).trim() : '');
+  const given = [keyId, teamId, bundleId, privateKey].filter(Boolean).length;
+  const mode = text(env, 'APNS_ENV', 'production');
+  if (mode !== 'production' && mode !== 'sandbox')
+    throw new SettingsError(`APNS_ENV must be production or sandbox, not "${mode}"`);
+  if (given === 0) return undefined;
+  if (given < 4)
+    throw new SettingsError(
+      'APNs needs APNS_KEY_ID, APNS_TEAM_ID, APNS_BUNDLE_ID and APNS_PRIVATE_KEY (or APNS_PRIVATE_KEY_FILE)',
+    );
+  if (!/^[A-Z0-9]{10}$/.test(keyId))
+    throw new SettingsError(`APNS_KEY_ID "${keyId}" is not a key id (10 letters and digits)`);
+  if (!/^[A-Z0-9]{10}$/.test(teamId))
+    throw new SettingsError(`APNS_TEAM_ID "${teamId}" is not a team id (10 letters and digits)`);
+  if (!/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(bundleId))
+    throw new SettingsError(`APNS_BUNDLE_ID "${bundleId}" is not a bundle id`);
+  return {
+    keyId,
+    teamId,
+    bundleId,
+    privateKey: privateKeyOf('APNS_PRIVATE_KEY', privateKey, 'ec'),
+    baseUrl: serviceUrl(
+      env,
+      'APNS_BASE_URL',
+      mode === 'sandbox' ? 'https://api.sandbox.push.apple.com' : 'https://api.push.apple.com',
+    ),
+  };
+}
+
 /** A path as the settings take it: relative to the repository root. */
 export function fromRoot(p: string): string {
   return path.isAbsolute(p) ? p : path.resolve(repoRoot, p);
@@ -431,6 +602,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     unansweredDays: integer(env, 'UNANSWERED_DAYS', 3, 0, 60),
     ...vapid(env, text(env, 'MAIL_FROM', 'orvi <no-reply@localhost>')),
     pushLocalEndpoints: flag(env, 'PUSH_LOCAL_ENDPOINTS', false),
+    fcm: fcm(env),
+    apns: apns(env),
     ...overrides,
   };
   if (settings.demoPassword.length < 7) {

@@ -1,9 +1,14 @@
 import type { Generated } from 'kysely';
 
-/** One browser that gets push for a worker; the keys are the browser's, to encrypt for it. */
+/**
+ * One browser or app install that gets push for a worker. A browser's row is its push service's
+ * address with the keys to encrypt for it; an app's is "fcm:<token>" or "apns:<token>", no keys.
+ */
 export interface PushSubscriptionTable {
   endpoint: string;
   worker_id: number;
+  /** 'web', 'fcm' (the Android app) or 'apns' (the iOS app). */
+  platform: Generated<string>;
   /** The browser's P-256 public key and auth secret, base64url as the browser gives them. */
   p256dh: string;
   auth: string;

@@ -65,10 +65,37 @@ export function pushAddressAllowed(endpoint: string, localToo: boolean): boolean
   return url.protocol === 'https:' && !local && url.username === '' && url.password === '';
 }
 
+/** Who delivers to a device: the browser's push service, FCM (Android app) or APNs (iOS app). */
+export type PushPlatform = 'web' | 'fcm' | 'apns';
+
 export interface PushSubscription {
+  /** A browser's push address, or "fcm:<token>" / "apns:<token>" for an app install. */
   endpoint: string;
+  /** Absent: a browser. */
+  platform?: PushPlatform;
   p256dh: string;
   auth: string;
+}
+
+/** The address an app install is kept and queued under. */
+export function nativeAddress(platform: 'fcm' | 'apns', token: string): string {
+  return `${platform}:${platform === 'apns' ? token.toLowerCase() : token}`;
+}
+
+/** The device token of an app install's address. */
+export function tokenOf(to: Pick<PushSubscription, 'endpoint' | 'platform'>): string {
+  const prefix = `${to.platform}:`;
+  return to.endpoint.startsWith(prefix) ? to.endpoint.slice(prefix.length) : to.endpoint;
+}
+
+/** The platforms this service can push to; an app install of another gets mail instead. */
+export function pushPlatforms(
+  settings: Partial<Pick<Settings, 'fcm' | 'apns'>>,
+): readonly PushPlatform[] {
+  const out: PushPlatform[] = ['web'];
+  if (settings.fcm) out.push('fcm');
+  if (settings.apns) out.push('apns');
+  return out;
 }
 
 /** What a browser shows: the notice in the recipient's language and the screen a tap opens. */
@@ -84,9 +111,25 @@ export interface PushPayload {
 /** The push service says the subscription no longer exists. */
 export class PushGone extends Error {}
 
-/** Sends one encrypted, signed message to one browser; settles once its push service took it. */
+/**
+ * Sends one message to one device; settles once its push service took it, throws PushGone when
+ * the service says the device is gone, and any other error for an attempt to be made again.
+ */
 export interface PushSender {
   deliver(to: PushSubscription, payload: PushPayload): Promise<void>;
+}
+
+/** One sender for every platform, each device handed to the transport of its platform. */
+export function createPush(transports: Partial<Record<PushPlatform, PushSender>>): PushSender {
+  return {
+    deliver(to, payload) {
+      const platform = to.platform ?? 'web';
+      const transport = transports[platform];
+      // Another process may have the credentials: the delivery waits and is tried again.
+      if (!transport) throw new Error(`push by ${platform} is off in this process`);
+      return transport.deliver(to, payload);
+    },
+  };
 }
 
 /** Web Push: the payload encrypted for the browser (aes128gcm), the request signed with VAPID. */
@@ -132,6 +175,7 @@ export async function subscribe(
   now: string,
 ): Promise<void> {
   const values = {
+    platform: sub.platform ?? 'web',
     p256dh: sub.p256dh,
     auth: sub.auth,
     worker_id: workerId,
@@ -159,14 +203,19 @@ export async function unsubscribe(db: K, workerId: number, endpoint: string): Pr
     .execute();
 }
 
-/** The push addresses of each of the workers that have any. */
-export async function devicesOf(db: K, workers: readonly number[]): Promise<Map<number, string[]>> {
+/** The push addresses of each of the workers that have any, on the platforms given. */
+export async function devicesOf(
+  db: K,
+  workers: readonly number[],
+  platforms: readonly PushPlatform[] = ['web'],
+): Promise<Map<number, string[]>> {
   const out = new Map<number, string[]>();
   if (workers.length === 0) return out;
   const rows = await db
     .selectFrom('push_subscriptions')
     .select(['worker_id', 'endpoint'])
     .where('worker_id', 'in', workers)
+    .where('platform', 'in', platforms)
     .orderBy('endpoint')
     .execute();
   for (const r of rows) {
@@ -177,13 +226,18 @@ export async function devicesOf(db: K, workers: readonly number[]): Promise<Map<
 }
 
 /** The keys to encrypt for, while the address is still the worker's. */
-export function subscriptionOf(db: K, workerId: number, endpoint: string) {
-  return db
+export async function subscriptionOf(
+  db: K,
+  workerId: number,
+  endpoint: string,
+): Promise<PushSubscription | undefined> {
+  const row = await db
     .selectFrom('push_subscriptions')
-    .select(['endpoint', 'p256dh', 'auth'])
+    .select(['endpoint', 'platform', 'p256dh', 'auth'])
     .where('endpoint', '=', endpoint)
     .where('worker_id', '=', workerId)
     .executeTakeFirst();
+  return row && { ...row, platform: row.platform as PushPlatform };
 }
 
 export async function dropSubscription(db: K, endpoint: string): Promise<void> {

@@ -13,7 +13,7 @@ import {
   type NoticeChoice,
   type NoticeTopic,
 } from './prefs';
-import { devicesOf } from './push';
+import { devicesOf, pushPlatforms } from './push';
 import { mailHtml } from './reminders.wording';
 import type { Mail } from './templates';
 import type { TextMessage, TextTransport } from './textOutbox';
@@ -72,7 +72,8 @@ export function noticeKind(kind: string): NoticeKind<any> | undefined {
 
 /** What queuing needs: where mails and texts go, and the organisation's clock. */
 export interface QueueDeps {
-  settings: Pick<Settings, 'timeZone'>;
+  /** Without `fcm` or `apns`, app installs of that platform are mailed instead. */
+  settings: Pick<Settings, 'timeZone'> & Partial<Pick<Settings, 'fcm' | 'apns'>>;
   mailer: Mailer;
   texts: TextTransport;
 }
@@ -203,8 +204,8 @@ export async function queueNotice<F>(
         q = q.where('church', '=', order.team.church).where('team', '=', order.team.team);
       texting = new Set((await q.execute()).map((r) => Number(r.worker_id)));
     }
-    // push: the browsers each worker has subscribed
-    const devices = await devicesOf(trx, part);
+    // push: the browsers and app installs each worker has, on the platforms this service reaches
+    const devices = await devicesOf(trx, part, pushPlatforms(deps.settings));
     const going = people
       .map((p) => {
         const pref = prefs.get(Number(p.id)) ?? noPrefs;

@@ -1,6 +1,14 @@
 import type { CallsOf } from '@orvi/protocol';
 import { localText } from '../../db/time';
-import { pushAddressAllowed, pushKeys, subscribe, unsubscribe } from '../../notify/push';
+import {
+  nativeAddress,
+  pushAddressAllowed,
+  pushKeys,
+  pushPlatforms,
+  subscribe,
+  unsubscribe,
+  type PushSubscription,
+} from '../../notify/push';
 import { t } from '../../wording';
 import { sha256 } from '../accounts/crypto';
 import { ScriptError, type AuthWorker, type Handlers } from '../types';
@@ -10,7 +18,10 @@ function signedIn(worker: AuthWorker | null): AuthWorker {
   return worker;
 }
 
-/** Push to the browsers of the bearer's worker: the key to subscribe with, and the browser's part. */
+/**
+ * Push to the browsers and app installs of the bearer's worker: the key a browser subscribes
+ * with, and each device's part.
+ */
 export const pushScripts: Handlers<CallsOf<'push'>> = {
   pushKey: {
     async run(ctx) {
@@ -23,17 +34,21 @@ export const pushScripts: Handlers<CallsOf<'push'>> = {
   pushSubscribe: {
     async run(ctx) {
       const worker = signedIn(ctx.worker);
-      const { endpoint, p256dh, auth } = ctx.body;
-      if (!pushAddressAllowed(endpoint, ctx.settings.pushLocalEndpoints))
-        throw new ScriptError('PUSH_ADDRESS', 400);
+      const { endpoint, p256dh, auth, platform, token } = ctx.body;
+      let device: PushSubscription;
+      if (platform && token) {
+        // Kept without credentials it would never be sent: the worker is told, and mailed.
+        if (!pushPlatforms(ctx.settings).includes(platform))
+          throw new ScriptError('PUSH_UNAVAILABLE', 400);
+        device = { endpoint: nativeAddress(platform, token), platform, p256dh: '', auth: '' };
+      } else {
+        if (!endpoint || !p256dh || !auth) throw new ScriptError('BAD_REQUEST', 400);
+        if (!pushAddressAllowed(endpoint, ctx.settings.pushLocalEndpoints))
+          throw new ScriptError('PUSH_ADDRESS', 400);
+        device = { endpoint, p256dh, auth };
+      }
       const now = localText(new Date(), ctx.settings.timeZone);
-      await subscribe(
-        ctx.db.kysely,
-        worker.id,
-        { endpoint, p256dh, auth },
-        sha256(ctx.bearer ?? ''),
-        now,
-      );
+      await subscribe(ctx.db.kysely, worker.id, device, sha256(ctx.bearer ?? ''), now);
       return { results: t(ctx.locale, 'pushOn') };
     },
   },
@@ -41,7 +56,9 @@ export const pushScripts: Handlers<CallsOf<'push'>> = {
   pushUnsubscribe: {
     async run(ctx) {
       const worker = signedIn(ctx.worker);
-      await unsubscribe(ctx.db.kysely, worker.id, ctx.body.endpoint);
+      const { endpoint, platform, token } = ctx.body;
+      const address = platform && token ? nativeAddress(platform, token) : endpoint;
+      if (address) await unsubscribe(ctx.db.kysely, worker.id, address);
       return { results: t(ctx.locale, 'pushOff') };
     },
   },
