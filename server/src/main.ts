@@ -12,7 +12,7 @@ import { buildApp } from './http/app';
 import { deliverDueNotices, startDispatcher } from './notify/dispatcher';
 import { createMailer } from './notify/mailer';
 import { sendDueReminders, startReminders } from './notify/reminders';
-import { createPushTransports, nativePushOff, type PushTransports } from './notify/pushTransports';
+import { createPushTransports, nativePushOff } from './notify/pushTransports';
 import { createTexts } from './notify/textOutbox';
 import { startRequestExpiry } from './scripts/roster/expiry';
 import { startUnansweredLists } from './scripts/roster/unanswered';
@@ -71,7 +71,8 @@ async function serve(
   const app = await buildApp({ settings, db, logger: true, logStream });
   let reminders = { stop: async () => {} };
   let dispatcher = { stop: async () => {} };
-  let push: PushTransports | undefined;
+  // connects to nothing until the first message
+  const push = createPushTransports({ db, settings });
   let unanswered = { stop: async () => {} };
   let expiry = { stop: async () => {} };
   let stopping = false;
@@ -82,7 +83,7 @@ async function serve(
     setTimeout(() => process.exit(1), 10_000).unref();
     await reminders.stop();
     await dispatcher.stop();
-    push?.close();
+    push.close();
     await unanswered.stop();
     await expiry.stop();
     await app.close();
@@ -93,7 +94,6 @@ async function serve(
   // Started by npm start with a channel: when that process goes, so does the service.
   if (process.send) process.on('disconnect', stop);
   await app.listen({ port: settings.port, host: settings.host });
-  push = createPushTransports({ db, settings });
   const notifyDeps = {
     db,
     settings,

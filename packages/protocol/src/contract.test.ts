@@ -120,8 +120,8 @@ const wireOrder: Record<string, string[]> = {
   noticePrefs: [],
   updNoticePrefs: ['choices', 'quietFrom', 'quietTo', 'digest', 'digestHour'],
   pushKey: [],
-  pushSubscribe: ['endpoint', 'p256dh', 'auth', 'platform', 'token'],
-  pushUnsubscribe: ['endpoint', 'platform', 'token'],
+  pushSubscribe: ['endpoint', 'p256dh', 'auth', 'via', 'token'],
+  pushUnsubscribe: ['endpoint', 'via', 'token'],
 };
 
 describe('the contract and the script index', () => {

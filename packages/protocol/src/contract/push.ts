@@ -36,18 +36,21 @@ interface Device {
   endpoint?: string;
   p256dh?: string;
   auth?: string;
-  platform?: 'fcm' | 'apns';
+  via?: 'fcm' | 'apns';
   token?: string;
 }
 
-/** A browser's subscription alone, or an app's device token alone. */
+/**
+ * A browser's subscription alone, or an app's device token alone (`via` names its push service;
+ * the envelope's `platform` is the app's own).
+ */
 const oneDevice = (v: Device, keysToo: boolean) =>
-  v.platform !== undefined && v.token !== undefined
+  v.via !== undefined && v.token !== undefined
     ? v.endpoint === undefined &&
       v.p256dh === undefined &&
       v.auth === undefined &&
-      (v.platform === 'fcm' || apnsToken.test(v.token))
-    : v.platform === undefined &&
+      (v.via === 'fcm' || apnsToken.test(v.token))
+    : v.via === undefined &&
       v.token === undefined &&
       v.endpoint !== undefined &&
       (!keysToo || (v.p256dh !== undefined && v.auth !== undefined));
@@ -70,7 +73,7 @@ export const push = {
         auth: z.optional(
           z.string().check(z.refine((v) => base64urlBytes(v) === 16, 'a 16-byte secret')),
         ),
-        platform: z.optional(pushPlatform),
+        via: z.optional(pushPlatform),
         token: z.optional(pushToken),
       })
       .check(z.refine((v) => oneDevice(v, true), 'a browser subscription or a device token')),
@@ -81,7 +84,7 @@ export const push = {
     z
       .object({
         endpoint: z.optional(pushEndpoint),
-        platform: z.optional(pushPlatform),
+        via: z.optional(pushPlatform),
         token: z.optional(pushToken),
       })
       .check(z.refine((v) => oneDevice(v, false), 'a browser address or a device token')),

@@ -34,13 +34,13 @@ export const pushScripts: Handlers<CallsOf<'push'>> = {
   pushSubscribe: {
     async run(ctx) {
       const worker = signedIn(ctx.worker);
-      const { endpoint, p256dh, auth, platform, token } = ctx.body;
+      const { endpoint, p256dh, auth, via, token } = ctx.body;
       let device: PushSubscription;
-      if (platform && token) {
+      if (via && token) {
         // Kept without credentials it would never be sent: the worker is told, and mailed.
-        if (!pushPlatforms(ctx.settings).includes(platform))
+        if (!pushPlatforms(ctx.settings).includes(via))
           throw new ScriptError('PUSH_UNAVAILABLE', 400);
-        device = { endpoint: nativeAddress(platform, token), platform, p256dh: '', auth: '' };
+        device = { endpoint: nativeAddress(via, token), platform: via, p256dh: '', auth: '' };
       } else {
         if (!endpoint || !p256dh || !auth) throw new ScriptError('BAD_REQUEST', 400);
         if (!pushAddressAllowed(endpoint, ctx.settings.pushLocalEndpoints))
@@ -56,8 +56,8 @@ export const pushScripts: Handlers<CallsOf<'push'>> = {
   pushUnsubscribe: {
     async run(ctx) {
       const worker = signedIn(ctx.worker);
-      const { endpoint, platform, token } = ctx.body;
-      const address = platform && token ? nativeAddress(platform, token) : endpoint;
+      const { endpoint, via, token } = ctx.body;
+      const address = via && token ? nativeAddress(via, token) : endpoint;
       if (address) await unsubscribe(ctx.db.kysely, worker.id, address);
       return { results: t(ctx.locale, 'pushOff') };
     },
