@@ -11,6 +11,10 @@ const config: CapacitorConfig = {
     // the service is reached over HTTPS only
     allowMixedContent: false,
   },
+  plugins: {
+    // a notice that arrives while the app is open shows as a banner there too (iOS)
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+  },
   ios: {
     // the web view reaches under the notch and the home indicator; the app pads with the safe-area insets
     contentInset: 'never',

@@ -62,6 +62,29 @@ describe('app shell', () => {
     expect(loginShown(model.connectedModel.versionLabel)).not.toBeNull();
   });
 
+  it('a notice tapped in the packaged app opens the screen it names', async () => {
+    const fixture = aModel({ listChurches: [], listWorkers: [] }, storedSession);
+    let tap: ((route: string) => void) | undefined;
+    const stop = vi.fn();
+    fixture.platform.push = {
+      native: true,
+      current: async () => null,
+      subscribe: async () => 'blocked',
+      unsubscribe: async () => null,
+      onTap: (open) => {
+        tap = open;
+        return stop;
+      },
+    };
+    const { unmount } = render(<App model={fixture.model} />);
+    expect(await screen.findByText('home screen')).toBeInTheDocument();
+    await vi.waitFor(() => expect(tap).toBeDefined());
+    act(() => tap!('/bulletin'));
+    await vi.waitFor(() => expect(window.location.pathname).toBe('/bulletin'));
+    unmount();
+    expect(stop).toHaveBeenCalled();
+  });
+
   it('a returning worker goes from the splash straight to the home screen', async () => {
     const fixture = aModel({ listChurches: [], listWorkers: [] }, storedSession);
     let loginDrawn = false;

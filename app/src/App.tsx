@@ -1,4 +1,4 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import {
   createContext,
@@ -7,6 +7,7 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useRef,
   useState,
   type ComponentType,
   type ReactNode,
@@ -15,7 +16,7 @@ import { Route, useLocation, useParams } from 'react-router-dom';
 import { LoginPage } from './features/account/LoginPage';
 import { resolveRoute, routePaths, type RouteChoice } from './routes';
 import type { MainModel } from './state/MainModel';
-import { ModelProvider, useMemoModel, usePrayerModel } from './state/ModelProvider';
+import { ModelProvider, useMemoModel, usePrayerModel, usePushModel } from './state/ModelProvider';
 import { preloadHomeFaces } from './utils/homeFaces';
 import { netImage } from './utils/netImage';
 import { nextTask } from './utils/turns';
@@ -119,6 +120,16 @@ function RouteScreen({ path }: { path: string }) {
   );
 }
 
+/** A notice tapped in the packaged app opens its screen, as the service worker does on the web. */
+function NoticeTaps() {
+  const pushModel = usePushModel();
+  const router = useIonRouter();
+  const latest = useRef(router);
+  latest.current = router;
+  useEffect(() => pushModel.listenTaps((route) => latest.current.push(route)), [pushModel]);
+  return null;
+}
+
 /** The longest the splash waits for the stored session before the shell is drawn anyway. */
 export const startWaitMs = 1500;
 
@@ -202,6 +213,7 @@ export function App({ model }: { model: MainModel }) {
       <AuthContext.Provider value={isAuthenticated}>
         <IonApp>
           <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+            <NoticeTaps />
             <IonRouterOutlet animated>
               {routePaths.map((path) => (
                 <Route key={path} path={path} element={<RouteScreen path={path} />} />

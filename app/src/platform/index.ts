@@ -11,6 +11,7 @@ import {
   webLauncher,
   webOrientation,
 } from './device';
+import { createNativePush } from './nativePush';
 import { nativePreferences, webPreferences } from './preferences';
 import type { Platform } from './types';
 import { webPush, webPushSupported } from './webPush';
@@ -29,6 +30,10 @@ export const platform: Platform = isNative
       launcher: nativeLauncher,
       haptics: nativeHaptics,
       orientation: nativeOrientation,
+      push: createNativePush({
+        os: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
+        preferences: nativePreferences,
+      }),
     }
   : {
       preferences: webPreferences,

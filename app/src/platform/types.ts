@@ -43,24 +43,42 @@ export interface Orientation {
   lockPortrait(): Promise<void>;
 }
 
-/** A push subscription as the service keeps it: the push service's address and the keys. */
-export interface PushAddress {
+/** A browser's push subscription as the service keeps it: the push service's address and keys. */
+export interface WebPushAddress {
   endpoint: string;
   p256dh: string;
   auth: string;
 }
 
+/** An install of the Android (FCM) or iOS (APNs) app: the token its push service gave it. */
+export interface NativePushAddress {
+  via: 'fcm' | 'apns';
+  token: string;
+}
+
+export type PushAddress = WebPushAddress | NativePushAddress;
+
+/** What the service is told to stop pushing to: a browser's address or an app's token. */
+export type PushAddressKey = { endpoint: string } | NativePushAddress;
+
 /** This device's push messaging. */
 export interface DevicePush {
+  /** The packaged app: its push service needs no key from the service. */
+  readonly native?: boolean;
   /** This device's subscription, null when it has none (or cannot have one). */
   current(): Promise<PushAddress | null>;
   /**
-   * Asks the person's leave and subscribes with the service's public key. 'blocked' when the
-   * person or the browser's settings refuse notifications.
+   * Asks the person's leave and subscribes (a browser with the service's public key). 'blocked'
+   * when the person or the device's settings refuse notifications.
    */
   subscribe(publicKey: string): Promise<PushAddress | 'blocked'>;
-  /** Ends this device's subscription; answers its address, null when there was none. */
-  unsubscribe(): Promise<string | null>;
+  /** Ends this device's subscription; answers what it was, null when there was none. */
+  unsubscribe(): Promise<PushAddressKey | null>;
+  /**
+   * Calls `open` with the app's route each time a shown notice is tapped (the packaged app; a
+   * browser's taps are the service worker's). Answers the way to stop listening.
+   */
+  onTap?(open: (route: string) => void): () => void;
 }
 
 export interface Platform {

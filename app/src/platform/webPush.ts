@@ -1,4 +1,4 @@
-import type { DevicePush, PushAddress } from './types';
+import type { DevicePush, WebPushAddress } from './types';
 
 const key = (sub: PushSubscription, name: PushEncryptionKeyName): string => {
   const raw = sub.getKey(name);
@@ -15,7 +15,7 @@ function fromBase64url(text: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-const addressOf = (sub: PushSubscription): PushAddress => ({
+const addressOf = (sub: PushSubscription): WebPushAddress => ({
   endpoint: sub.endpoint,
   p256dh: key(sub, 'p256dh'),
   auth: key(sub, 'auth'),
@@ -55,7 +55,7 @@ export const webPush: DevicePush = {
     const sub = await (await registration())?.pushManager.getSubscription();
     if (!sub) return null;
     await sub.unsubscribe();
-    return sub.endpoint;
+    return { endpoint: sub.endpoint };
   },
 };
 
