@@ -155,6 +155,20 @@ describe.each(dialects)('push to the Android and iOS apps on %s', (dialect) => {
     await dispatch(new Date(Date.now() + 3_600_000));
     expect([android.received, iphone.received].map((r) => r.length)).toEqual([1, 1]);
     expect(fcm.tokenRequests()).toBe(1);
+
+    // An access token refused before its time: that attempt fails, the next one fetches anew.
+    fcm.revokeTokens();
+    await castMemo(h, '第二则主日公告事项');
+    const later = Date.now() + 2 * 3_600_000;
+    // both Android installs fail with the refused token, the iPhones are unaffected
+    expect(await dispatch(new Date(later))).toMatchObject({ sent: 2, failed: 2 });
+    expect(android.received).toHaveLength(1);
+    expect(await dispatch(new Date(later + 60_000))).toMatchObject({ sent: 2, failed: 0 });
+    expect(android.received.map((m) => m.notification)).toEqual([
+      { title, body },
+      { title: '公告：第二则主日公告事项', body: 'orvi 公告：第二则主日公告事项' },
+    ]);
+    expect(fcm.tokenRequests()).toBe(2);
   });
 
   it('without credentials, an app install is refused with a reason and the worker is mailed', async () => {

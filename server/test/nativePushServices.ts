@@ -122,6 +122,8 @@ export async function fakeFcm() {
     settings,
     errors,
     tokenRequests: () => tokenRequests,
+    /** Every access token given so far stops working, as when the key is rotated. */
+    revokeTokens: () => issued.clear(),
     device(...statuses: number[]): FakeDevice {
       const d: FakeDevice = {
         token: `d${devices.size}:APA91b${crypto.randomBytes(40).toString('base64url')}`,
