@@ -271,6 +271,69 @@ describe.each(dialects)('notice settings on %s', (dialect) => {
     expect(t.mails.map((m) => m.subject)).toEqual(['reminder 2 (en-US)', 'cast 1 (en-US)']);
   });
 
+  it('without a server or gateway, keeps a held notice in the outbox once quiet hours end', async () => {
+    const url = await sharedDatabase(dialect);
+    const db = connect(url);
+    const quiet = await usher(db, 1, {
+      quietFrom: '22:00',
+      quietTo: '07:00',
+      choices: { memoCasts: ['mail', 'text'] },
+    });
+    const awake = await usher(db, 2, { choices: { memoCasts: ['mail'] } });
+    const deps = outboxes();
+    const outbox = async () => ({
+      mails: (
+        await db.kysely
+          .selectFrom('outbox')
+          .select(['to_address', 'subject'])
+          .orderBy('id')
+          .execute()
+      ).map((m) => `${m.to_address} ${m.subject}`),
+      texts: (
+        await db.kysely
+          .selectFrom('text_outbox')
+          .select(['to_phone', 'body'])
+          .orderBy('id')
+          .execute()
+      ).map((m) => `${m.to_phone} ${m.body}`),
+    });
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2027-01-04T23:00:00Z') });
+    try {
+      await send(db, deps, cast, [quiet, awake], 1);
+      await send(db, deps, reminder, [quiet], 2, ['mail']);
+    } finally {
+      vi.useRealTimers();
+    }
+    // The one awake and the reminder land at once, as the outbox readers expect.
+    const atOnce = {
+      mails: ['ann2@example.org cast 1 (en-US)', 'ann1@example.org reminder 2 (en-US)'],
+      texts: [],
+    };
+    expect(await outbox()).toEqual(atOnce);
+    const dispatchers: DispatchDeps[] = ['a', 'b', 'c'].map((holder) => ({
+      db: dialect === 'sqlite' ? db : connect(url),
+      settings,
+      ...outboxes(),
+      holder,
+    }));
+    const run = (iso: string) =>
+      Promise.all(dispatchers.map((d) => deliverDueNotices(d, new Date(iso))));
+    await run('2027-01-05T06:59:00Z');
+    expect(await outbox()).toEqual(atOnce);
+    await run('2027-01-05T07:00:00Z');
+    await run('2027-01-05T07:05:00Z');
+    expect(await outbox()).toEqual({
+      mails: [...atOnce.mails, 'ann1@example.org cast 1 (en-US)'],
+      texts: ['+1 555 0101 cast 1'],
+    });
+    const left = await db.kysely
+      .selectFrom('notice_deliveries')
+      .select('state')
+      .where('state', '!=', 'sent')
+      .execute();
+    expect(left).toEqual([]);
+  });
+
   it('bundles the mails of a day into one digest in the worker’s language, once across three dispatchers', async () => {
     const url = await sharedDatabase(dialect);
     const db = connect(url);
