@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { fakePushService, type FakeBrowser } from '../server/test/pushService';
-import { baseURL, newEmail, newPhone } from './phone';
+import { baseURL, newEmail, newPhone, readOutbox } from './phone';
 import {
   accountNamed,
   api,
@@ -11,7 +11,9 @@ import {
   shownButton,
   signIn,
   t,
+  type Session,
 } from './screens';
+import { teammateAccount } from './teammate';
 
 let service: Awaited<ReturnType<typeof fakePushService>>;
 beforeAll(async () => {
@@ -56,23 +58,84 @@ async function stubPushManager(page: Page, b: FakeBrowser) {
   );
 }
 
+/**
+ * A phone signed in as `who` whose worker switches push on in the profile, the browser's
+ * subscription being `b`'s. Answers the page and the switch.
+ */
+async function subscribedPhone(b: FakeBrowser, who: { email: string; password: string }) {
+  const page = await newPhone();
+  await page.context().grantPermissions(['notifications'], { origin: baseURL });
+  await stubPushManager(page, b);
+  await signIn(page, who.email, who.password);
+  // the app registers its service worker once the first screen has loaded
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  await shownButton(page, t('Account')).click();
+  const toggle = page.getByRole('switch', { name: t('PushThisDevice') });
+  await expect.poll(() => toggle.isChecked()).toBe(false);
+  await toggle.tap();
+  await messageBar(page, t('PushOn')).waitFor();
+  await expect.poll(() => toggle.isChecked()).toBe(true);
+  return { page, toggle };
+}
+
+/**
+ * Hands a message to the page's service worker as the push service would, and answers what it
+ * then shows: each notification's title and body.
+ */
+async function shownByServiceWorker(page: Page, payload: unknown) {
+  const cdp = await page.context().newCDPSession(page);
+  const registrationId = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => {
+      const r = e.registrations.find((x) => x.scopeURL === new URL('/', baseURL).href);
+      if (r) resolve(r.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: new URL(baseURL).origin,
+    registrationId: await registrationId,
+    data: JSON.stringify(payload),
+  });
+  return () =>
+    page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [
+        n.title,
+        n.body,
+      ]),
+    );
+}
+
+type Duty = Record<string, unknown> & {
+  team: string;
+  theDate: string;
+  openSub: number;
+  openSwap: number;
+  openOffer: number;
+  awaiting?: boolean;
+  teamMates: { mate: string; nick: string }[];
+};
+
+async function usherDuties(s: Session): Promise<[string, Duty][]> {
+  const answer = await api('dutyFetcher', {}, s);
+  for (const control of ['appBuild', 'newVersion', 'wkrAccess']) delete answer[control];
+  const soon = new Date(Date.now() + 86_400_000).toISOString().slice(0, 19).replace('T', ' ');
+  return (Object.entries(answer) as [string, Duty][]).filter(
+    ([, d]) =>
+      d.team === 'Usher' &&
+      d.theDate > soon &&
+      !d.openSub &&
+      !d.openSwap &&
+      !d.openOffer &&
+      !d.awaiting,
+  );
+}
+
 describe('push to this browser', () => {
   test('the profile switch subscribes the browser, and a memo cast reaches it decrypted', async () => {
     const browser = service.browser();
-    const page = await newPhone();
-    await page.context().grantPermissions(['notifications'], { origin: baseURL });
-    await stubPushManager(page, browser);
     const email = newEmail('push');
     await newAccount(email, 'push-2026');
-    await signIn(page, email, 'push-2026');
-    // the app registers its service worker once the first screen has loaded
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-    await shownButton(page, t('Account')).click();
-    const toggle = page.getByRole('switch', { name: t('PushThisDevice') });
-    await expect.poll(() => toggle.isChecked()).toBe(false);
-    await toggle.tap();
-    await messageBar(page, t('PushOn')).waitFor();
-    await expect.poll(() => toggle.isChecked()).toBe(true);
+    const { page, toggle } = await subscribedPhone(browser, { email, password: 'push-2026' });
 
     const admin = await apiSession(accountNamed('admin'));
     const abstract = `Push breakfast ${Date.now()}`;
@@ -98,29 +161,8 @@ describe('push to this browser', () => {
     });
 
     // The service worker shows what arrives, as the push service would hand it over.
-    const cdp = await page.context().newCDPSession(page);
-    const registrationId = new Promise<string>((resolve) => {
-      cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => {
-        const r = e.registrations.find((x) => x.scopeURL === new URL('/', baseURL).href);
-        if (r) resolve(r.registrationId);
-      });
-    });
-    await cdp.send('ServiceWorker.enable');
-    await cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: new URL(baseURL).origin,
-      registrationId: await registrationId,
-      data: JSON.stringify(browser.received[0]!.payload),
-    });
-    await expect
-      .poll(() =>
-        page.evaluate(async () =>
-          (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [
-            n.title,
-            n.body,
-          ]),
-        ),
-      )
-      .toEqual([[`Bulletin: ${abstract}`, `orvi bulletin: ${abstract}`]]);
+    const shown = await shownByServiceWorker(page, browser.received[0]!.payload);
+    await expect.poll(shown).toEqual([[`Bulletin: ${abstract}`, `orvi bulletin: ${abstract}`]]);
 
     await toggle.tap();
     await messageBar(page, t('PushOff')).waitFor();
@@ -128,5 +170,45 @@ describe('push to this browser', () => {
     expect(
       await page.evaluate(() => (window as unknown as { pushCalls: string[] }).pushCalls),
     ).toEqual(['subscribe', 'unsubscribe']);
+  });
+
+  test('a teammate asking for a substitute reaches the subscribed worker’s browser', async () => {
+    // Two ushers of the demo roster that no other flow signs in as: the last of the team.
+    const usher = await apiSession(accountNamed('usher'));
+    const mates = (await usherDuties(usher))[0]![1].teamMates.filter((m) => Number(m.mate) >= 10);
+    const [asking, asked] = mates.slice(-2);
+    if (!asking || !asked) throw new Error('the Usher team has too few workers');
+    const [askingWho, askedWho] = await Promise.all([
+      teammateAccount(asking),
+      teammateAccount(asked),
+    ]);
+    const requester = await apiSession(askingWho);
+    const [dutyKey] = (await usherDuties(requester)).at(-1) ?? [];
+    if (!dutyKey) throw new Error(`${asking.nick} has no free Usher duty`);
+
+    const browser = service.browser();
+    const { page } = await subscribedPhone(browser, askedWho);
+    const reason = `Away for a wedding ${Date.now().toString(36)}`;
+    expect(
+      await api(
+        'requestSub',
+        { jobber: dutyKey, teamer: 'Usher', noted: reason, target: asked.mate, carbon: 'false' },
+        requester,
+      ),
+    ).toEqual({ results: 'Your request for a substitute has been sent.' });
+
+    await expect.poll(() => browser.received.length, { timeout: 30_000 }).toBe(1);
+    expect(service.errors).toEqual([]);
+    const payload = browser.received[0]!.payload as { title: string; body: string; link: string };
+    expect(payload.title).toMatch(/^Substitute wanted: Usher on /);
+    expect(payload.body).toBe(
+      `${requester.wkrFull} asks for a substitute for Usher on ${payload.title.replace(/^Substitute wanted: Usher on /, '')}.`,
+    );
+    // a tap opens the substitutes tab, where the request can be taken
+    expect(payload.link).toBe('/substitute');
+    // Pushed instead of mailed: the subscribed worker has a browser that shows it.
+    expect((await readOutbox()).filter((m) => m.text.includes(reason))).toEqual([]);
+    const shown = await shownByServiceWorker(page, payload);
+    await expect.poll(shown).toEqual([[payload.title, payload.body]]);
   });
 });

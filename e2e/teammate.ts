@@ -43,7 +43,7 @@ const password = 'teammate-e2e-2026';
  * address the church has for them (the demo's addresses are first.last.id) and they choose a
  * password behind the mailed link.
  */
-async function teammateAccount(mate: { mate: string; nick: string }) {
+export async function teammateAccount(mate: { mate: string; nick: string }) {
   const email = `${mate.nick.replace(/\s+/g, '.')}.${mate.mate}@orvi.example`.toLowerCase();
   const who = { email, password };
   const tried = await api('signIn', { email, password, returnSecureToken: true });
