@@ -13,7 +13,7 @@ import {
   t,
   type Session,
 } from './screens';
-import { teammateAccount } from './teammate';
+import { rosterAccount } from './teammate';
 
 let service: Awaited<ReturnType<typeof fakePushService>>;
 beforeAll(async () => {
@@ -112,22 +112,46 @@ type Duty = Record<string, unknown> & {
   openSwap: number;
   openOffer: number;
   awaiting?: boolean;
-  teamMates: { mate: string; nick: string }[];
 };
 
-async function usherDuties(s: Session): Promise<[string, Duty][]> {
+/** The worker's duties of the team, not yet begun and with nothing open on them. */
+async function freeDuties(s: Session, team: string): Promise<string[]> {
   const answer = await api('dutyFetcher', {}, s);
   for (const control of ['appBuild', 'newVersion', 'wkrAccess']) delete answer[control];
   const soon = new Date(Date.now() + 86_400_000).toISOString().slice(0, 19).replace('T', ' ');
-  return (Object.entries(answer) as [string, Duty][]).filter(
-    ([, d]) =>
-      d.team === 'Usher' &&
-      d.theDate > soon &&
-      !d.openSub &&
-      !d.openSwap &&
-      !d.openOffer &&
-      !d.awaiting,
-  );
+  return (Object.entries(answer) as [string, Duty][])
+    .filter(
+      ([, d]) =>
+        d.team === team &&
+        d.theDate > soon &&
+        !d.openSub &&
+        !d.openSwap &&
+        !d.openOffer &&
+        !d.awaiting,
+    )
+    .map(([key]) => key);
+}
+
+/**
+ * A team no other flow asks or staffs: the push its requests cause cannot take the place of a
+ * mail another flow waits for.
+ */
+const quietTeam = 'Janitorial';
+
+async function quietTeammates(office: Session) {
+  const people: { id: number; email: string; account: string; teams: string[] }[] = [];
+  for (let offset = 0; ;) {
+    const page = await api(
+      'officeWorkers',
+      { church: '1', search: '', inactive: false, offset },
+      office,
+    );
+    const found = page.workers as typeof people;
+    people.push(...found);
+    if (!page.more || found.length === 0) break;
+    offset += found.length;
+  }
+  return people.filter((p) => p.teams.includes(quietTeam) && p.email);
 }
 
 describe('push to this browser', () => {
@@ -173,18 +197,16 @@ describe('push to this browser', () => {
   });
 
   test('a teammate asking for a substitute reaches the subscribed worker’s browser', async () => {
-    // Two ushers of the demo roster that no other flow signs in as: the last of the team.
-    const usher = await apiSession(accountNamed('usher'));
-    const mates = (await usherDuties(usher))[0]![1].teamMates.filter((m) => Number(m.mate) >= 10);
-    const [asking, asked] = mates.slice(-2);
-    if (!asking || !asked) throw new Error('the Usher team has too few workers');
+    const office = await apiSession(accountNamed('admin'));
+    const [asking, asked] = await quietTeammates(office);
+    if (!asking || !asked) throw new Error(`the ${quietTeam} team has too few workers`);
     const [askingWho, askedWho] = await Promise.all([
-      teammateAccount(asking),
-      teammateAccount(asked),
+      rosterAccount(asking.email),
+      rosterAccount(asked.email),
     ]);
     const requester = await apiSession(askingWho);
-    const [dutyKey] = (await usherDuties(requester)).at(-1) ?? [];
-    if (!dutyKey) throw new Error(`${asking.nick} has no free Usher duty`);
+    const dutyKey = (await freeDuties(requester, quietTeam)).at(-1);
+    if (!dutyKey) throw new Error(`${asking.email} has no free ${quietTeam} duty`);
 
     const browser = service.browser();
     const { page } = await subscribedPhone(browser, askedWho);
@@ -192,7 +214,13 @@ describe('push to this browser', () => {
     expect(
       await api(
         'requestSub',
-        { jobber: dutyKey, teamer: 'Usher', noted: reason, target: asked.mate, carbon: 'false' },
+        {
+          jobber: dutyKey,
+          teamer: quietTeam,
+          noted: reason,
+          target: String(asked.id),
+          carbon: 'false',
+        },
         requester,
       ),
     ).toEqual({ results: 'Your request for a substitute has been sent.' });
@@ -200,10 +228,9 @@ describe('push to this browser', () => {
     await expect.poll(() => browser.received.length, { timeout: 30_000 }).toBe(1);
     expect(service.errors).toEqual([]);
     const payload = browser.received[0]!.payload as { title: string; body: string; link: string };
-    expect(payload.title).toMatch(/^Substitute wanted: Usher on /);
-    expect(payload.body).toBe(
-      `${requester.wkrFull} asks for a substitute for Usher on ${payload.title.replace(/^Substitute wanted: Usher on /, '')}.`,
-    );
+    const [, role, when] = /^Substitute wanted: (.+) on (.+)$/.exec(payload.title) ?? [];
+    expect(when, payload.title).toBeTruthy();
+    expect(payload.body).toBe(`${requester.wkrFull} asks for a substitute for ${role} on ${when}.`);
     // a tap opens the substitutes tab, where the request can be taken
     expect(payload.link).toBe('/substitute');
     // Pushed instead of mailed: the subscribed worker has a browser that shows it.
