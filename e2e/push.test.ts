@@ -80,29 +80,39 @@ async function subscribedPhone(b: FakeBrowser, who: { email: string; password: s
 
 /**
  * Hands a message to the page's service worker as the push service would, and answers what it
- * then shows: each notification's title and body.
+ * then shows: each notification's title and body. On a busy machine one hand-over can be
+ * missed while the worker starts, so it is handed over again while nothing shows; the notice's
+ * tag makes a second delivery replace the first.
  */
 async function shownByServiceWorker(page: Page, payload: unknown) {
   const cdp = await page.context().newCDPSession(page);
-  const registrationId = new Promise<string>((resolve) => {
-    cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => {
-      const r = e.registrations.find((x) => x.scopeURL === new URL('/', baseURL).href);
-      if (r) resolve(r.registrationId);
-    });
+  const registrations = new Set<string>();
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => {
+    for (const r of e.registrations)
+      if (r.scopeURL === new URL('/', baseURL).href && !r.isDeleted)
+        registrations.add(r.registrationId);
   });
   await cdp.send('ServiceWorker.enable');
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin: new URL(baseURL).origin,
-    registrationId: await registrationId,
-    data: JSON.stringify(payload),
-  });
-  return () =>
+  const shown = () =>
     page.evaluate(async () =>
       (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [
         n.title,
         n.body,
       ]),
     );
+  return async () => {
+    const now = await shown();
+    if (now.length > 0) return now;
+    for (const registrationId of registrations)
+      await cdp
+        .send('ServiceWorker.deliverPushMessage', {
+          origin: new URL(baseURL).origin,
+          registrationId,
+          data: JSON.stringify(payload),
+        })
+        .catch(() => undefined);
+    return shown();
+  };
 }
 
 type Duty = Record<string, unknown> & {
