@@ -44,7 +44,12 @@ const password = 'teammate-e2e-2026';
  * password behind the mailed link.
  */
 async function teammateAccount(mate: { mate: string; nick: string }) {
-  const email = `${mate.nick.replace(/\s+/g, '.')}.${mate.mate}@orvi.example`.toLowerCase();
+  return rosterAccount(`${mate.nick.replace(/\s+/g, '.')}.${mate.mate}@orvi.example`);
+}
+
+/** An account for the roster worker at `email`: the office's invitation, or the one made before. */
+export async function rosterAccount(address: string) {
+  const email = address.toLowerCase();
   const who = { email, password };
   const tried = await api('signIn', { email, password, returnSecureToken: true });
   if (!tried.idToken) await invitedAccount(email, password);

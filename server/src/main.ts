@@ -113,7 +113,13 @@ async function serve(
     settings.reminderIntervalSeconds,
   );
   unanswered = startUnansweredLists(
-    { db, settings, mailer: app.deps.mailer, log: (message) => app.log.warn(message) },
+    {
+      db,
+      settings,
+      mailer: app.deps.mailer,
+      texts: app.deps.texts,
+      log: (message) => app.log.warn(message),
+    },
     settings.reminderIntervalSeconds,
   );
   expiry = startRequestExpiry(app.deps, (message) => app.log.warn(message));

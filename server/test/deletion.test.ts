@@ -234,6 +234,7 @@ describe.each(dialects)('account deletion on %s', (dialect) => {
       db: h.db,
       settings: h.settings,
       mailer: { send: () => Promise.reject(new Error('mail server down')) },
+      texts: h.app.deps.texts,
     };
     await expect(deleteWorker(failing, id)).rejects.toThrow('mail server down');
     expect(await everything(h)).toBe(before);

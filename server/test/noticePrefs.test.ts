@@ -1,11 +1,7 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openDb, type Db } from '../src/db/connection';
-import { migrateToLatest } from '../src/db/migrate';
+import { describe, expect, it, vi } from 'vitest';
+import type { Db } from '../src/db/connection';
 import { deliverDueNotices, type DispatchDeps } from '../src/notify/dispatcher';
-import { createMailer, type Mailer } from '../src/notify/mailer';
+import type { Mailer } from '../src/notify/mailer';
 import { chosenChannels, noPrefs, quietUntil, type NoticePrefs } from '../src/notify/prefs';
 import {
   defineNotice,
@@ -15,69 +11,20 @@ import {
   type QueueDeps,
 } from '../src/notify/queue';
 import type { Mail } from '../src/notify/templates';
-import { createTextOutbox, type TextMessage, type TextSender } from '../src/notify/textOutbox';
+import type { TextMessage, TextSender } from '../src/notify/textOutbox';
 import '../src/scripts/index';
-import { build, dialects, freshDatabase, insertUsher } from './helpers';
+import { build, dialects } from './helpers';
+import {
+  connect,
+  noticeSettings,
+  outboxes,
+  sharedDatabase,
+  usher as fixtureUsher,
+} from './noticeFixture';
 
-const cleanups: (() => Promise<void>)[] = [];
-
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
-
-async function sharedDatabase(dialect: 'sqlite' | 'postgres'): Promise<string> {
-  let url: string;
-  if (dialect === 'sqlite') {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-prefs-'));
-    cleanups.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
-    url = path.join(dir, 'orvi.sqlite');
-  } else {
-    const fresh = await freshDatabase('postgres');
-    cleanups.push(fresh.drop);
-    url = fresh.url;
-  }
-  const db = connect(url);
-  await migrateToLatest(db);
-  await db.kysely.insertInto('churches').values({ id: 1, name: 'Grace' }).execute();
-  return url;
-}
-
-function connect(url: string): Db {
-  const db = openDb(url, { pgPoolSize: 3 });
-  cleanups.push(() => db.close());
-  return db;
-}
-
-async function usher(db: Db, n: number, prefs: Partial<NoticePrefs> = {}, locale?: string) {
-  const id = await insertUsher(
-    db,
-    {
-      first_name: `Ann${n}`,
-      last_name: 'Lee',
-      full_name: `Ann${n} Lee`,
-      nick: `Ann${n}`,
-      phone: `+1 555 010${n}`,
-      email: `ann${n}@example.org`,
-      created: '2027-01-01 00:00:00',
-    },
-    { text1: 1 },
-  );
-  const p = { ...noPrefs, ...prefs };
-  await db.kysely
-    .insertInto('notice_prefs')
-    .values({
-      worker_id: id,
-      choices: JSON.stringify(p.choices),
-      quiet_from: p.quietFrom,
-      quiet_to: p.quietTo,
-      digest: p.digest ? 1 : 0,
-      digest_hour: p.digestHour,
-    })
-    .execute();
-  if (locale)
-    await db.kysely.insertInto('worker_locales').values({ worker_id: id, locale }).execute();
-  return id;
-}
+/** An usher who asked for text reminders, with a row of notice settings. */
+const usher = (db: Db, n: number, prefs: Partial<NoticePrefs> = {}, locale?: string) =>
+  fixtureUsher(db, n, { texts: true, prefs, locale });
 
 const render = (what: string) => (locale: string, f: { n: number }, to: { name: string }) => ({
   subject: `${what} ${f.n} (${locale})`,
@@ -88,13 +35,7 @@ const cast = defineNotice('test.cast', render('cast'), 'memoCasts');
 const asked = defineNotice('test.asked', render('asked'), 'teamRequests');
 const reminder = defineNotice('test.reminder', render('reminder'), 'reminders');
 
-const settings = {
-  timeZone: 'UTC',
-  notifyRetrySeconds: 30,
-  notifyRetryMaxSeconds: 900,
-  notifyGiveUpHours: 72,
-  notifyDigestHour: 18,
-};
+const settings = noticeSettings;
 
 /** A mail server and gateway that take everything and keep what they took. */
 function transports() {
@@ -110,11 +51,6 @@ function transports() {
   const sender: TextSender = { deliver: async (m) => void texts.push(m) };
   return { mailer, texts: sender, mails, sent: texts };
 }
-
-const outboxes = (): Pick<QueueDeps, 'mailer' | 'texts'> => ({
-  mailer: createMailer({ smtpUrl: undefined, from: 'orvi <x@localhost>', timeZone: 'UTC' }),
-  texts: createTextOutbox('UTC'),
-});
 
 async function send(
   db: Db,
@@ -269,6 +205,69 @@ describe.each(dialects)('notice settings on %s', (dialect) => {
     expect(t.mails).toHaveLength(1);
     await deliverDueNotices(deps, at('2027-01-05T07:00:00Z'));
     expect(t.mails.map((m) => m.subject)).toEqual(['reminder 2 (en-US)', 'cast 1 (en-US)']);
+  });
+
+  it('without a server or gateway, keeps a held notice in the outbox once quiet hours end', async () => {
+    const url = await sharedDatabase(dialect);
+    const db = connect(url);
+    const quiet = await usher(db, 1, {
+      quietFrom: '22:00',
+      quietTo: '07:00',
+      choices: { memoCasts: ['mail', 'text'] },
+    });
+    const awake = await usher(db, 2, { choices: { memoCasts: ['mail'] } });
+    const deps = outboxes();
+    const outbox = async () => ({
+      mails: (
+        await db.kysely
+          .selectFrom('outbox')
+          .select(['to_address', 'subject'])
+          .orderBy('id')
+          .execute()
+      ).map((m) => `${m.to_address} ${m.subject}`),
+      texts: (
+        await db.kysely
+          .selectFrom('text_outbox')
+          .select(['to_phone', 'body'])
+          .orderBy('id')
+          .execute()
+      ).map((m) => `${m.to_phone} ${m.body}`),
+    });
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2027-01-04T23:00:00Z') });
+    try {
+      await send(db, deps, cast, [quiet, awake], 1);
+      await send(db, deps, reminder, [quiet], 2, ['mail']);
+    } finally {
+      vi.useRealTimers();
+    }
+    // The one awake and the reminder land at once, as the outbox readers expect.
+    const atOnce = {
+      mails: ['ann2@example.org cast 1 (en-US)', 'ann1@example.org reminder 2 (en-US)'],
+      texts: [],
+    };
+    expect(await outbox()).toEqual(atOnce);
+    const dispatchers: DispatchDeps[] = ['a', 'b', 'c'].map((holder) => ({
+      db: dialect === 'sqlite' ? db : connect(url),
+      settings,
+      ...outboxes(),
+      holder,
+    }));
+    const run = (iso: string) =>
+      Promise.all(dispatchers.map((d) => deliverDueNotices(d, new Date(iso))));
+    await run('2027-01-05T06:59:00Z');
+    expect(await outbox()).toEqual(atOnce);
+    await run('2027-01-05T07:00:00Z');
+    await run('2027-01-05T07:05:00Z');
+    expect(await outbox()).toEqual({
+      mails: [...atOnce.mails, 'ann1@example.org cast 1 (en-US)'],
+      texts: ['+1 555 0101 cast 1'],
+    });
+    const left = await db.kysely
+      .selectFrom('notice_deliveries')
+      .select('state')
+      .where('state', '!=', 'sent')
+      .execute();
+    expect(left).toEqual([]);
   });
 
   it('bundles the mails of a day into one digest in the worker’s language, once across three dispatchers', async () => {

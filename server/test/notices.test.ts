@@ -1,18 +1,14 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openDb, type Db } from '../src/db/connection';
-import { migrateToLatest } from '../src/db/migrate';
+import { describe, expect, it, vi } from 'vitest';
+import type { Db } from '../src/db/connection';
 import {
   backoffSeconds,
   deliverDueNotices,
   queueHealth,
   type DispatchDeps,
 } from '../src/notify/dispatcher';
-import { createMailer, type Mailer } from '../src/notify/mailer';
+import type { Mailer } from '../src/notify/mailer';
 import { defineNotice, queueNotice, type QueueDeps } from '../src/notify/queue';
 import type { Mail } from '../src/notify/templates';
 import {
@@ -22,64 +18,15 @@ import {
   type TextSender,
 } from '../src/notify/textOutbox';
 import { loadSettings, SettingsError } from '../src/settings';
-import { build, dialects, freshDatabase, insertUsher } from './helpers';
-
-const cleanups: (() => Promise<void>)[] = [];
-
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
-
-/** A migrated database several connections can share: a file, or a PostgreSQL database. */
-async function sharedDatabase(dialect: 'sqlite' | 'postgres'): Promise<string> {
-  let url: string;
-  if (dialect === 'sqlite') {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-notices-'));
-    cleanups.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
-    url = path.join(dir, 'orvi.sqlite');
-  } else {
-    const fresh = await freshDatabase('postgres');
-    cleanups.push(fresh.drop);
-    url = fresh.url;
-  }
-  const db = connect(url);
-  await migrateToLatest(db);
-  await db.kysely.insertInto('churches').values({ id: 1, name: 'Grace' }).execute();
-  return url;
-}
-
-function connect(url: string): Db {
-  const db = openDb(url, { pgPoolSize: 3 });
-  cleanups.push(() => db.close());
-  return db;
-}
-
-/** An usher of church 1; `texts` asks for text reminders in the Usher team. */
-async function usher(
-  db: Db,
-  n: number,
-  o: { texts?: boolean; locale?: string; email?: string; phone?: string } = {},
-): Promise<number> {
-  const id = await insertUsher(
-    db,
-    {
-      first_name: `Ann${n}`,
-      last_name: 'Lee',
-      full_name: `Ann${n} Lee`,
-      nick: `Ann${n}`,
-      phone: o.phone ?? `+1 555 01${String(n).padStart(2, '0')}`,
-      email: o.email ?? `ann${n}@example.org`,
-      created: '2027-01-01 00:00:00',
-    },
-    o.texts ? { text1: 1 } : {},
-  );
-  if (o.locale)
-    await db.kysely
-      .insertInto('worker_locales')
-      .values({ worker_id: id, locale: o.locale })
-      .execute();
-  return id;
-}
+import { build, dialects } from './helpers';
+import {
+  afterThisTest,
+  connect,
+  noticeSettings,
+  outboxes,
+  sharedDatabase,
+  usher,
+} from './noticeFixture';
 
 const hello = defineNotice<{ what: string }>('test.hello', (locale, f, to) => ({
   subject: `${locale} ${f.what}`,
@@ -87,18 +34,7 @@ const hello = defineNotice<{ what: string }>('test.hello', (locale, f, to) => ({
   short: `${locale}: ${f.what} for ${to.name}`,
 }));
 
-const outboxes = (timeZone = 'UTC'): Pick<QueueDeps, 'mailer' | 'texts'> => ({
-  mailer: createMailer({ smtpUrl: undefined, from: 'orvi <x@localhost>', timeZone }),
-  texts: createTextOutbox(timeZone),
-});
-
-const settings = {
-  timeZone: 'UTC',
-  notifyRetrySeconds: 30,
-  notifyRetryMaxSeconds: 900,
-  notifyGiveUpHours: 72,
-  notifyDigestHour: 18,
-};
+const settings = noticeSettings;
 
 /** A mail server and a gateway that refuse the first `fails` messages to each address. */
 function flaky(fails: { mail: number; text: number }) {
@@ -335,7 +271,7 @@ describe('the text gateway', () => {
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    cleanups.push(() => new Promise((resolve) => server.close(() => resolve())));
+    afterThisTest(() => new Promise((resolve) => server.close(() => resolve())));
     return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/send`, got };
   }
 
@@ -408,7 +344,7 @@ async function fakeSmtp(refuse: (n: number) => boolean) {
     sock.on('error', () => {});
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  cleanups.push(
+  afterThisTest(
     () =>
       new Promise((resolve) => {
         // The mailer's pool keeps its connections open.

@@ -508,7 +508,14 @@ const rows: Row[] = [
       editor: '',
     }),
     // the worker is told of the duty
-    writes: ['services', 'staffing_assignments', 'outbox'],
+    writes: [
+      'services',
+      'staffing_assignments',
+      'notices',
+      'notice_deliveries',
+      'outbox',
+      'text_outbox',
+    ],
     effect: ({ db, org }) =>
       expect(
         one(
@@ -599,7 +606,14 @@ const rows: Row[] = [
     allowed: only('usher'),
     body: (_a, o) => ({ jobber: o.usherS1, keeper: String(o.r1) }),
     success: 'kept',
-    writes: ['sub_requests', 'swap_offers', 'outbox'],
+    writes: [
+      'sub_requests',
+      'swap_offers',
+      'notices',
+      'notice_deliveries',
+      'outbox',
+      'text_outbox',
+    ],
     effect: ({ db }) =>
       expect(one(db, 'select status from sub_requests where id = 1')).toEqual({ status: 'kept' }),
   },
@@ -608,7 +622,16 @@ const rows: Row[] = [
     allowed: only('mate'),
     body: (_a, o) => ({ takeSub: String(o.r1), takeChurch: '1', takeRole: 'Usher' }),
     success: 'takenDone',
-    writes: ['sub_requests', 'swap_offers', 'staffing_assignments', 'services', 'outbox'],
+    writes: [
+      'sub_requests',
+      'swap_offers',
+      'staffing_assignments',
+      'services',
+      'notices',
+      'notice_deliveries',
+      'outbox',
+      'text_outbox',
+    ],
     effect: ({ db, org }) =>
       expect(
         one(
@@ -629,7 +652,7 @@ const rows: Row[] = [
       carbon: 'false',
     }),
     success: 'requestSent',
-    writes: ['sub_requests', 'outbox'],
+    writes: ['sub_requests', 'notices', 'notice_deliveries', 'outbox', 'text_outbox'],
     effect: ({ db, org }) =>
       expect(one(db, 'select status from sub_requests where open_key = ?', org.usherS5)).toEqual({
         status: 'open',
@@ -640,7 +663,14 @@ const rows: Row[] = [
     allowed: only('usher'),
     body: (_a, o) => ({ jobber: o.usherS1, abandon: String(o.r1) }),
     success: 'abandoned',
-    writes: ['sub_requests', 'swap_offers', 'outbox'],
+    writes: [
+      'sub_requests',
+      'swap_offers',
+      'notices',
+      'notice_deliveries',
+      'outbox',
+      'text_outbox',
+    ],
     effect: ({ db }) =>
       expect(one(db, 'select status from sub_requests where id = 1')).toEqual({
         status: 'abandoned',
@@ -656,7 +686,14 @@ const rows: Row[] = [
       takeRole: 'Usher',
     }),
     success: 'offerSent',
-    writes: ['swap_offers', 'sub_requests', 'outbox'],
+    writes: [
+      'swap_offers',
+      'sub_requests',
+      'notices',
+      'notice_deliveries',
+      'outbox',
+      'text_outbox',
+    ],
     effect: ({ db }) =>
       expect(one(db, 'select offer_id > 0 offered from sub_requests where id = 1')).toEqual({
         offered: 1,
@@ -673,7 +710,16 @@ const rows: Row[] = [
     allowed: only('usher'),
     body: (_a, o) => ({ jobber: o.usherS2, offer: String(o.o1) }),
     success: 'swapDone',
-    writes: ['sub_requests', 'swap_offers', 'staffing_assignments', 'services', 'outbox'],
+    writes: [
+      'sub_requests',
+      'swap_offers',
+      'staffing_assignments',
+      'services',
+      'notices',
+      'notice_deliveries',
+      'outbox',
+      'text_outbox',
+    ],
     effect: ({ db, org }) => {
       const holder = (id: string) =>
         one(
@@ -690,7 +736,14 @@ const rows: Row[] = [
     allowed: only('usher'),
     body: (_a, o) => ({ jobber: o.usherS2, offer: String(o.o1) }),
     success: 'refused',
-    writes: ['swap_offers', 'sub_requests', 'outbox'],
+    writes: [
+      'swap_offers',
+      'sub_requests',
+      'notices',
+      'notice_deliveries',
+      'outbox',
+      'text_outbox',
+    ],
     effect: ({ db }) =>
       expect(one(db, 'select status from swap_offers where id = 1')).toEqual({ status: 'refused' }),
   },
@@ -699,7 +752,14 @@ const rows: Row[] = [
     allowed: only('mate'),
     body: (_a, o) => ({ jobber: o.mateS3, keeper: String(o.o1) }),
     success: 'rescinded',
-    writes: ['swap_offers', 'sub_requests', 'outbox'],
+    writes: [
+      'swap_offers',
+      'sub_requests',
+      'notices',
+      'notice_deliveries',
+      'outbox',
+      'text_outbox',
+    ],
     effect: ({ db }) =>
       expect(one(db, 'select status from swap_offers where id = 1')).toEqual({
         status: 'rescinded',
@@ -736,7 +796,15 @@ const rows: Row[] = [
     allowed: only('usher'),
     body: (_a, o) => ({ jobber: o.usherS6, noted: 'Away that weekend' }),
     successText: 'You have declined this duty; the team leads have been told.',
-    writes: ['staffing_assignments', 'services', 'declined_slots', 'outbox'],
+    writes: [
+      'staffing_assignments',
+      'services',
+      'declined_slots',
+      'notices',
+      'notice_deliveries',
+      'outbox',
+      'text_outbox',
+    ],
     effect: ({ db, org }) =>
       expect(
         one(db, 'select worker_id, reason from declined_slots where service_id = ?', org.s6),
@@ -1450,7 +1518,14 @@ const rows: Row[] = [
     body: (_a, o) => ({
       slots: [{ service: o.s2, field: 'usher2', worker: matrixWorkers.mate.id }],
     }),
-    writes: ['services', 'staffing_assignments', 'outbox'],
+    writes: [
+      'services',
+      'staffing_assignments',
+      'notices',
+      'notice_deliveries',
+      'outbox',
+      'text_outbox',
+    ],
     effect: ({ db, org }) =>
       expect(
         one(

@@ -8,7 +8,16 @@ import type { Settings } from '../settings';
 import { bundleDigests } from './digest';
 import type { NoticeChannel } from './notices.table';
 import { dropSubscription, PushGone, subscriptionOf, type PushSender } from './push';
-import { keptInline, noticeKind, noticeMail, noticeTextMessage, type QueueDeps } from './queue';
+import {
+  keepInline,
+  keptInline,
+  noticeKind,
+  noticeMail,
+  noticeTextMessage,
+  type QueueDeps,
+} from './queue';
+import type { Mail } from './templates';
+import type { TextMessage } from './textOutbox';
 
 type K = Kysely<Database>;
 
@@ -228,6 +237,11 @@ export async function deliverDueNotices(
   await bundleDigests(deps, now).catch((err: unknown) =>
     deps.log?.(`daily digests failed: ${err instanceof Error ? err.message : String(err)}`),
   );
+  // Held notices of a process without a server: into the outbox tables once due.
+  result.sent += await keepDue(deps, now).catch((err: unknown) => {
+    deps.log?.(`held notices failed: ${err instanceof Error ? err.message : String(err)}`);
+    return 0;
+  });
   const channels = sendable(deps);
   while (channels.length > 0) {
     const taken = await take(deps.db, channels, holder, now);
@@ -264,6 +278,67 @@ export async function deliverDueNotices(
     )
     .execute();
   return result;
+}
+
+/**
+ * Writes the held deliveries that are due to their outbox tables, where this process, like the
+ * one that queued them, has no server or gateway for their channel. Each batch is marked sent in
+ * the transaction that writes it, only where still pending and free, so of dispatchers racing
+ * for a row one writes it.
+ */
+async function keepDue(deps: DispatchDeps, now: Date): Promise<number> {
+  const channels = (['mail', 'text'] as const).filter((c) => keptInline(deps, c));
+  if (channels.length === 0) return 0;
+  const at = now.toISOString();
+  const sent = localText(now, deps.settings.timeZone);
+  let kept = 0;
+  for (;;) {
+    const n = await deps.db.kysely.transaction().execute(async (trx) => {
+      let due = trx
+        .selectFrom('notice_deliveries')
+        .select(['notice_id', 'channel', 'address'])
+        .where('keep', '=', 1)
+        .where('state', '=', 'pending')
+        .where('channel', 'in', channels)
+        .where('next_at', '<=', at)
+        .where((eb) => eb.or([eb('holder', '=', ''), eb('lease_until', '<', at)]))
+        .limit(200);
+      if (deps.db.dialect === 'postgres') due = due.forUpdate().skipLocked();
+      const rows = await trx
+        .updateTable('notice_deliveries')
+        .set((eb) => ({ state: 'sent', sent, attempts: eb('attempts', '+', 1) }))
+        .where((eb) =>
+          eb(
+            eb.refTuple('notice_id', 'channel', 'address'),
+            'in',
+            due.$asTuple('notice_id', 'channel', 'address'),
+          ),
+        )
+        .where('state', '=', 'pending')
+        .where((eb) => eb.or([eb('holder', '=', ''), eb('lease_until', '<', at)]))
+        .returning(['notice_id', 'channel', 'address'])
+        .execute();
+      if (rows.length === 0) return 0;
+      const ids = [...new Set(rows.map((r) => Number(r.notice_id)))];
+      const byId = new Map((await notices(trx, ids)).map((r) => [Number(r.id), r]));
+      const mails: Mail[] = [];
+      const texts: TextMessage[] = [];
+      for (const r of rows) {
+        const n = byId.get(Number(r.notice_id));
+        const kind = n && noticeKind(n.kind);
+        // a kind this build no longer defines has nothing to say
+        if (!n || !kind) continue;
+        const locale = localeOf(n.locale);
+        const text = kind.render(locale, JSON.parse(n.facts), { name: n.full_name });
+        if (r.channel === 'mail') mails.push(noticeMail(locale, r.address, text));
+        else texts.push(noticeTextMessage(locale, r.address, text));
+      }
+      await keepInline(trx, deps, mails, texts);
+      return rows.length;
+    });
+    kept += n;
+    if (n === 0) return kept;
+  }
 }
 
 /** What /health shows of the queue. */

@@ -35,6 +35,8 @@ export interface NoticeDeliveryTable {
   lease_until: Generated<string>;
   sent: LocalText | null;
   last_error: Generated<string>;
+  /** 1: held where nothing sends its channel, so it goes to its outbox table once due. */
+  keep: Generated<number>;
 }
 
 /** A worker's notice settings; no row: every default. */

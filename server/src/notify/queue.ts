@@ -133,7 +133,7 @@ export function noticeTextMessage(locale: Locale, to: string, text: NoticeText):
 }
 
 /** Keeps the messages in their outbox tables through `trx` when no server or gateway sends. */
-async function keepInline(
+export async function keepInline(
   trx: K,
   deps: Pick<QueueDeps, 'mailer' | 'texts'>,
   mails: Mail[],
@@ -257,8 +257,11 @@ export async function queueNotice<F>(
       for (const d of to) {
         const channel: NoticeChannel =
           chosen && pref.digest && d.channel === 'mail' ? 'digest' : d.channel;
-        // An outbox table at once is what this process has for sending, quiet hours or not.
-        const inline = keptInline(deps, channel);
+        const held = until !== null && channel !== 'digest';
+        // Without a server or gateway the outbox table is the sending: at once, or, when quiet
+        // hours hold it, by the first dispatcher's pass after they end.
+        const kept = keptInline(deps, channel);
+        const inline = kept && !held;
         if (inline) {
           const text = kind.render(locale, order.facts, recipientOf(p));
           if (d.channel === 'mail') mails.push(noticeMail(locale, d.address, text));
@@ -270,8 +273,9 @@ export async function queueNotice<F>(
           address: d.address,
           state: inline ? ('sent' as const) : ('pending' as const),
           queued_at: at,
-          next_at: until && !inline && channel !== 'digest' ? until.toISOString() : at,
+          next_at: held ? until.toISOString() : at,
           sent: inline ? created : null,
+          keep: kept && held ? 1 : 0,
         });
       }
     }

@@ -34,6 +34,12 @@ const en = {
     'Hello {name},\n\n{person} no longer serves: the church office has made them inactive in orvi. The request for a substitute for {role} on {when} is withdrawn, and your swap offer with it; your own duty stays yours.',
   offerGoneLeftBody:
     'Hello {name},\n\n{person} no longer serves: the church office has made them inactive in orvi, so the swap offer for {role} on {when} is withdrawn. Your request for a substitute stays open.',
+  openText: '{person} can no longer serve {role} on {when}; the duty is open.',
+  openManyText: '{person} can no longer serve {count} duties; they are open.',
+  requestGoneText:
+    'The request of {person} for a substitute for {role} on {when} is withdrawn, and your swap offer with it.',
+  offerGoneText:
+    'The swap offer of {person} for {role} on {when} is withdrawn; your request stays open.',
   place: 'Place: {room}',
   textsTitle: 'Text messages',
   textsEmpty: 'No text messages yet.',
@@ -68,6 +74,10 @@ const zhCN: Texts = {
     '{name}，您好：\n\n{person} 已不再服事，教会办公室已在 orvi 中将其停用。其 {when} {role}服事的代班请求已撤回，您的换班提议也随之撤回；您自己的服事不变。',
   offerGoneLeftBody:
     '{name}，您好：\n\n{person} 已不再服事，教会办公室已在 orvi 中将其停用，其对 {when} {role}服事的换班提议已撤回。您的代班请求仍然有效。',
+  openText: '{person} 已无法服事 {when} 的{role}，这项服事现在无人负责。',
+  openManyText: '{person} 已无法服事 {count} 项服事，这些服事现在无人负责。',
+  requestGoneText: '{person} 对 {when} {role}服事的代班请求已撤回，您的换班提议也随之撤回。',
+  offerGoneText: '{person} 对 {when} {role}服事的换班提议已撤回，您的代班请求仍然有效。',
   place: '场地：{room}',
   textsTitle: '短信',
   textsEmpty: '还没有短信。',
@@ -100,6 +110,10 @@ const zhTW: Texts = {
     '{name}，您好：\n\n{person} 已不再服事，教會辦公室已在 orvi 中將其停用。其 {when} {role}服事的代班請求已撤回，您的換班提議也隨之撤回；您自己的服事不變。',
   offerGoneLeftBody:
     '{name}，您好：\n\n{person} 已不再服事，教會辦公室已在 orvi 中將其停用，其對 {when} {role}服事的換班提議已撤回。您的代班請求仍然有效。',
+  openText: '{person} 已無法服事 {when} 的{role}，這項服事目前無人負責。',
+  openManyText: '{person} 已無法服事 {count} 項服事，這些服事目前無人負責。',
+  requestGoneText: '{person} 對 {when} {role}服事的代班請求已撤回，您的換班提議也隨之撤回。',
+  offerGoneText: '{person} 對 {when} {role}服事的換班提議已撤回，您的代班請求仍然有效。',
   place: '場地：{room}',
   textsTitle: '簡訊',
   textsEmpty: '還沒有簡訊。',

@@ -19,6 +19,7 @@ import * as notices from './20261221152800_notices';
 import * as noticePrefs from './20261221161500_notice_prefs';
 import * as pushSubscriptions from './20261221161500_push_subscriptions';
 import * as pushPlatform from './20261221180500_push_platform';
+import * as noticeKeep from './20261221181500_notice_keep';
 
 /**
  * Every migration by name; names sort in the order they run. A new one is named by the time it
@@ -46,6 +47,7 @@ export const migrations = {
   '20261221161500_notice_prefs': noticePrefs,
   '20261221161500_push_subscriptions': pushSubscriptions,
   '20261221180500_push_platform': pushPlatform,
+  '20261221181500_notice_keep': noticeKeep,
 };
 
 /** The names the migrations ran under before they were named by time, and their names now. */

@@ -1,12 +1,11 @@
-import { localeOf, type Locale } from '@orvi/protocol';
+import type { Locale } from '@orvi/protocol';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { localText } from '../../db/time';
-import type { Mail } from '../../notify/templates';
+import { defineNotice, queueNotice, type QueueDeps } from '../../notify/queue';
 import {
   dutyArgs,
   dutyFacts,
-  mailHtml,
   nt,
   type DutyFacts,
   type ReminderText,
@@ -19,18 +18,7 @@ import * as vacations from '../vacations/vacations.repository';
 import type { AccountDeps } from './accounts.service';
 import * as repo from './accounts.repository';
 
-function mail(
-  locale: Locale,
-  to: string,
-  subject: ReminderText,
-  body: ReminderText,
-  args: Record<string, string>,
-): Mail {
-  const text = nt(locale, body, args);
-  return { to, subject: nt(locale, subject, args), text, html: mailHtml(locale, text), locale };
-}
-
-/** Why a worker stops serving: the mails to the leads and teammates say which. */
+/** Why a worker stops serving: the notices to the leads and teammates say which. */
 export type Leaving = 'deleted' | 'deactivated';
 
 const leavingTexts: Record<
@@ -51,6 +39,83 @@ const leavingTexts: Record<
   },
 };
 
+interface LeftFacts {
+  leaving: Leaving;
+  /** The one who left, by name. */
+  person: string;
+}
+
+/** To a team's lead: the duties of theirs the worker who left no longer serves. */
+export const leftOpenNotice = defineNotice<LeftFacts & { duties: DutyFacts[] }>(
+  'worker.leftOpen',
+  (locale, f, to) => {
+    const texts = leavingTexts[f.leaving];
+    const args = { name: to.name, person: f.person, count: String(f.duties.length) };
+    if (f.duties.length === 1) {
+      const one = { ...dutyArgs(locale, f.duties[0]), ...args };
+      return {
+        subject: nt(locale, 'openSubject', one),
+        body: nt(locale, texts.open, one),
+        short: nt(locale, 'openText', one),
+      };
+    }
+    const many = { ...args, duties: f.duties.map((d) => dutyArgs(locale, d).duty).join('\n\n') };
+    return {
+      subject: nt(locale, 'openManySubject', many),
+      body: nt(locale, texts.openMany, many),
+      short: nt(locale, 'openManyText', many),
+    };
+  },
+  'assignments',
+);
+
+type WithdrawnFacts = LeftFacts & { team: string; field: string; when: string };
+
+function withdrawnArgs(locale: Locale, f: WithdrawnFacts, name: string) {
+  return {
+    ...dutyArgs(locale, {
+      team: f.team || f.field,
+      field: f.field,
+      category: 0,
+      englishTitle: '',
+      chineseTitle: '',
+      room: null,
+      theDate: f.when,
+      endTime: f.when,
+    }),
+    name,
+    person: f.person,
+  };
+}
+
+/** To those who offered a swap on a request of the worker who left. */
+export const requestGoneNotice = defineNotice<WithdrawnFacts>(
+  'worker.requestGone',
+  (locale, f, to) => {
+    const args = withdrawnArgs(locale, f, to.name);
+    return {
+      subject: nt(locale, 'requestGoneSubject', args),
+      body: nt(locale, leavingTexts[f.leaving].requestGone, args),
+      short: nt(locale, 'requestGoneText', args),
+    };
+  },
+  'offersToMe',
+);
+
+/** To the one whose request the worker who left had offered a swap on. */
+export const offerGoneNotice = defineNotice<WithdrawnFacts>(
+  'worker.offerGone',
+  (locale, f, to) => {
+    const args = withdrawnArgs(locale, f, to.name);
+    return {
+      subject: nt(locale, 'offerGoneSubject', args),
+      body: nt(locale, leavingTexts[f.leaving].offerGone, args),
+      short: nt(locale, 'offerGoneText', args),
+    };
+  },
+  'offersToMe',
+);
+
 /** A duty freed when its worker left, as the office's log records it. */
 export interface FreedDuty {
   service: string;
@@ -62,93 +127,63 @@ export interface FreedDuty {
 /**
  * What a worker who stops serving leaves open, in the caller's transaction: duties that have
  * not started are freed (the slot emptied, as the staffing form leaves it) and each team's
- * leads get one mail about theirs; open requests and offers are withdrawn and the other side of
- * each is told; what else of the workflow names the worker lets go of them. Answers the freed
- * duties and the mails, which the caller sends last.
+ * leads get one notice about theirs; open requests and offers are withdrawn and the other side
+ * of each is told; what else of the workflow names the worker lets go of them. The notices are
+ * queued in the same transaction, so a change that fails tells nobody. Answers the freed duties.
  */
 export async function releaseWorker(
   trx: Kysely<Database>,
+  deps: QueueDeps,
   workerId: number,
   person: string,
   at: string,
   leaving: Leaving,
-): Promise<{ freed: FreedDuty[]; mails: Mail[] }> {
-  const texts = leavingTexts[leaving];
-  const mails: Mail[] = [];
-
+): Promise<{ freed: FreedDuty[] }> {
   // Future duties: freed, and the leads of each duty's team told which one is open.
   const duties = await services.dutiesWithFacts(trx, workerId);
   const freed = duties.filter((d) => d.the_date > at);
-  const openFor = new Map<number, DutyFacts[]>();
+  const openFor = new Map<number, { service: string; facts: DutyFacts }[]>();
   for (const d of freed) {
     await services.freeSlot(trx, d.service_id, d.field);
     if (!d.team) continue;
     for (const id of await repo.teamLeads(trx, d.church, d.team, workerId))
-      openFor.set(id, [...(openFor.get(id) ?? []), dutyFacts(d)]);
+      openFor.set(id, [...(openFor.get(id) ?? []), { service: d.service_id, facts: dutyFacts(d) }]);
   }
-  // One mail per lead, however many of the duties are theirs to fill.
-  for (const lead of await repo.workersByIds(trx, [...openFor.keys()])) {
-    const open = openFor.get(Number(lead.id)) ?? [];
-    if (!lead.email || open.length === 0) continue;
-    const locale = localeOf(lead.locale);
-    const args = { name: lead.full_name, person, count: String(open.length) };
-    mails.push(
-      open.length === 1
-        ? mail(locale, lead.email, 'openSubject', texts.open, {
-            ...dutyArgs(locale, open[0]),
-            ...args,
-          })
-        : mail(locale, lead.email, 'openManySubject', texts.openMany, {
-            ...args,
-            duties: open.map((f) => dutyArgs(locale, f).duty).join('\n\n'),
-          }),
-    );
+  // One notice per lead, however many of the duties are theirs to fill.
+  for (const [lead, open] of openFor) {
+    const services = new Set(open.map((o) => o.service));
+    await queueNotice(trx, deps, leftOpenNotice, {
+      workers: [lead],
+      facts: { leaving, person, duties: open.map((o) => o.facts) },
+      // one service: its staffing, where the lead fills it; more: the coverage screen
+      link:
+        services.size === 1
+          ? `/service/${encodeURIComponent(open[0].service)}?staff=1`
+          : '/coverage',
+    });
   }
 
   // Open workflow: the other side of each open request and offer hears it is withdrawn.
-  const told = async (
+  const told = (
     ids: number[],
-    subject: ReminderText,
-    body: ReminderText,
+    kind: typeof requestGoneNotice,
     d: { team: string; field: string; the_date: string },
-  ) => {
-    for (const p of await repo.workersByIds(trx, ids)) {
-      if (!p.email) continue;
-      const locale = localeOf(p.locale);
-      const role = d.team ? d.team : d.field;
-      mails.push(
-        mail(locale, p.email, subject, body, {
-          ...dutyArgs(locale, {
-            team: role,
-            field: d.field,
-            category: 0,
-            englishTitle: '',
-            chineseTitle: '',
-            room: null,
-            theDate: d.the_date,
-            endTime: d.the_date,
-          }),
-          name: p.full_name,
-          person,
-        }),
-      );
-    }
-  };
+  ) =>
+    queueNotice(trx, deps, kind, {
+      workers: ids,
+      facts: { leaving, person, team: d.team, field: d.field, when: d.the_date },
+      link: '/',
+    });
   const myOffers = await roster.offersBy(trx, workerId);
   for (const o of myOffers.filter((o) => o.status === 'open'))
-    await told([Number(o.requester_id)], 'offerGoneSubject', texts.offerGone, o);
+    await told([Number(o.requester_id)], offerGoneNotice, o);
   await roster.detachOffers(
     trx,
     myOffers.map((o) => Number(o.id)),
   );
   const myRequests = await roster.requestsBy(trx, workerId);
   for (const r of myRequests.filter((r) => r.status === 'open'))
-    await told(
-      await roster.otherOfferers(trx, r.id, workerId),
-      'requestGoneSubject',
-      texts.requestGone,
-      r,
-    );
+    await told(await roster.otherOfferers(trx, r.id, workerId), requestGoneNotice, r);
   await roster.deleteRequests(
     trx,
     myRequests.map((r) => Number(r.id)),
@@ -162,7 +197,6 @@ export async function releaseWorker(
       team: d.team,
       start: d.the_date,
     })),
-    mails,
   };
 }
 
@@ -173,7 +207,7 @@ export async function releaseWorker(
  * with; the worker's own prayer requests, which carry their contact data, go.
  */
 export async function deleteWorker(
-  deps: AccountDeps,
+  deps: QueueDeps & Pick<AccountDeps, 'db'>,
   workerId: number,
   now: Date = new Date(),
 ): Promise<void> {
@@ -183,14 +217,14 @@ export async function deleteWorker(
 /** The deletion in the caller's transaction, for a change that removes a worker with others. */
 export async function removeWorker(
   trx: Kysely<Database>,
-  deps: Pick<AccountDeps, 'settings' | 'mailer'>,
+  deps: QueueDeps,
   workerId: number,
   now: Date = new Date(),
 ): Promise<void> {
   const at = localText(now, deps.settings.timeZone);
   const me = await repo.workerToDelete(trx, workerId);
   if (!me) return;
-  const { mails } = await releaseWorker(trx, workerId, me.full_name, at, 'deleted');
+  await releaseWorker(trx, deps, workerId, me.full_name, at, 'deleted');
   // Started and past duties stay on the services as history, no longer linked to anyone.
   await services.unlinkStaff(trx, workerId);
 
@@ -199,7 +233,4 @@ export async function removeWorker(
   await prayers.forgetWorker(trx, workerId);
   await vacations.forgetWorker(trx, workerId);
   await repo.deleteWorker(trx, workerId, me.email_key);
-
-  // Last, so a server that sends at once sends nothing for a deletion that failed.
-  for (const m of mails) await deps.mailer.send(trx, m);
 }

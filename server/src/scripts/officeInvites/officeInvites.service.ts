@@ -6,6 +6,7 @@ import { invitationMail, signupOutcomeMail } from '../../notify/templates';
 import { recordAudit } from '../../office/office.audit';
 import { inScope, type OfficeScope } from '../../office/office.rights';
 import type { Settings } from '../../settings';
+import type { QueueDeps } from '../../notify/queue';
 import { removeWorker } from '../accounts/accounts.deletion';
 import * as accounts from '../accounts/accounts.repository';
 import { emailKey, emailRe, type AccountDeps } from '../accounts/accounts.service';
@@ -326,7 +327,7 @@ export async function confirmSignup(
  * free again and nothing of a stranger stays on the roster; the office's log keeps what it was.
  */
 export async function refuseSignup(
-  deps: AccountDeps,
+  deps: AccountDeps & Pick<QueueDeps, 'texts'>,
   actor: number,
   scope: OfficeScope,
   workerId: number,

@@ -301,7 +301,7 @@ export async function deactivate(deps: ServiceDeps, worker: AuthWorker, id: numb
       return { worker: await wireWorker(trx, row, at), freed: 0 };
     }
     const before = await wireWorker(trx, row, at);
-    const { freed, mails } = await releaseWorker(trx, row.id, row.full_name, at, 'deactivated');
+    const { freed } = await releaseWorker(trx, deps, row.id, row.full_name, at, 'deactivated');
     await repo.dropTeamsAndRights(trx, row.id);
     await repo.shutOut(trx, row.id);
     await repo.setDeactivated(trx, row.id, at);
@@ -315,7 +315,6 @@ export async function deactivate(deps: ServiceDeps, worker: AuthWorker, id: numb
       before: { active: true, ...kept },
       after: { active: false, freed: freed.map(freedText) },
     });
-    for (const m of mails) await deps.mailer.send(trx, m);
     return {
       worker: await wireWorker(trx, (await repo.workerRow(trx, row.id))!, at),
       freed: freed.length,

@@ -9,7 +9,7 @@ const everyMs = 60_000;
  * the next one tries again.
  */
 export function startRequestExpiry(
-  deps: Pick<ServiceDeps, 'db' | 'settings' | 'mailer'>,
+  deps: Pick<ServiceDeps, 'db' | 'settings' | 'mailer' | 'texts'>,
   log: (message: string) => void,
 ): { stop(): Promise<void> } {
   let stopped = false;

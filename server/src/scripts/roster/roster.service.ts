@@ -1,11 +1,11 @@
-import { isSvcId, localeOf, vacationKey, type Locale, type SentAnswerOf } from '@orvi/protocol';
+import { isSvcId, vacationKey, type Locale, type SentAnswerOf } from '@orvi/protocol';
 import { sql, type Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/connection';
 import type { Database } from '../../db/schema';
 import { localIn, localText } from '../../db/time';
 import { whenText } from '../../notify/dates';
-import { mailHtml, roleName } from '../../notify/reminders.wording';
-import { accessMap, workersByIds } from '../accounts/accounts.repository';
+import { queueNotice, type NoticeKind } from '../../notify/queue';
+import { accessMap } from '../accounts/accounts.repository';
 import { RawJson } from '../rawJson';
 import type { StaffIds } from '../services/rights';
 import { staffOf, staffOfDuties } from '../services/services.repository';
@@ -15,6 +15,19 @@ import { sameTeamSlotIn } from '../staffing/availability';
 import { absenceEntry } from '../vacations/vacations.service';
 import { workerAbsences } from '../vacations/vacations.repository';
 import { keyOf, parseDutyKey } from './roster.keys';
+import {
+  expiredNotice,
+  givenUpNotice,
+  keptNotice,
+  offerNotice,
+  refusedNotice,
+  requestCopyNotice,
+  requestNotice,
+  rescindedNotice,
+  swappedNotice,
+  takenNotice,
+  type DutyNoticeFacts,
+} from './roster.notices';
 import * as repo from './roster.repository';
 import { rt, type RosterText } from './roster.wording';
 
@@ -74,70 +87,63 @@ async function noteLocale(db: K, workerId: number, locale: Locale): Promise<void
   seenLocales.set(workerId, { locale, at: now });
 }
 
-/** Mail arguments; a function is given the recipient's locale. */
-type MailArgs = Record<string, string | ((locale: Locale) => string)>;
+type NoticeDeps = Pick<ServiceDeps, 'settings' | 'mailer' | 'texts'>;
 
-/** A team as the reader's language names it, the same as in reminders and the calendar feed. */
-const teamName =
-  (team: string) =>
-  (locale: Locale): string =>
-    roleName(locale, { team, field: team });
-
-/** A duty's start as the reader's language writes it. */
-const startOf = (theDate: string) => (locale: Locale) => whenText(locale, theDate);
-
-/** One kind of notice about a duty: its subject and body, mailed to each worker in their locale. */
-interface Notice {
-  subject: RosterText;
-  body: RosterText;
-}
-
-/** Mails each worker once, in their locale; `at` is the duty's local start. */
-async function mailWorkers(
+/**
+ * Queues a notice about a duty of the church to each worker once, in the step's transaction, so
+ * a refused or failed step tells nobody. `link` is the app's screen it concerns.
+ */
+function tell(
   trx: K,
-  deps: Pick<ServiceDeps, 'mailer'>,
+  deps: NoticeDeps,
+  kind: NoticeKind<DutyNoticeFacts>,
   ids: number[],
-  notice: Notice,
-  at: string,
-  args: MailArgs,
-): Promise<void> {
-  const people = await workersByIds(trx, [...new Set(ids)]);
-  for (const p of people) {
-    if (!p.email) continue;
-    const locale = localeOf(p.locale);
-    const all: Record<string, string> = { when: whenText(locale, at) };
-    for (const [name, value] of Object.entries(args))
-      all[name] = typeof value === 'function' ? value(locale) : value;
-    const text = rt(locale, notice.body, all);
-    const html = mailHtml(locale, text);
-    await deps.mailer.send(trx, {
-      to: p.email,
-      subject: rt(locale, notice.subject, all),
-      text,
-      html,
-      locale,
-    });
-  }
+  church: number,
+  facts: DutyNoticeFacts,
+  link: string,
+): Promise<number> {
+  return queueNotice(trx, deps, kind, {
+    workers: ids,
+    facts,
+    link,
+    team: { church, team: facts.team },
+  });
 }
 
 /** A closed request with its duty's start, as the outcome notices need it. */
 type ClosedRequest = NonNullable<Awaited<ReturnType<typeof repo.requestWithStart>>>;
 
+/** The screen of the request's service, where a reader sees who serves it now. */
+const serviceLink = (r: { service_id: string }) => `/service/${encodeURIComponent(r.service_id)}`;
+
 /**
  * Tells everyone a request was put to how it ended, once each and in their own language, with
- * `also` (the one who asked, who took it, whose offers it voided) in the same mail.
+ * `also` (the one who asked, who took it, whose offers it voided) in the same notice.
  */
 async function tellOutcome(
   trx: K,
-  deps: Pick<ServiceDeps, 'mailer'>,
+  deps: NoticeDeps,
   r: ClosedRequest,
-  notice: Notice,
-  args: MailArgs,
+  kind: NoticeKind<DutyNoticeFacts>,
+  facts: Omit<DutyNoticeFacts, 'team' | 'when'>,
   also: number[],
   except: number[] = [],
+  link = serviceLink(r),
 ): Promise<void> {
   const put = (await repo.offeredTo(trx, r)).filter((id) => !except.includes(id));
-  await mailWorkers(trx, deps, [...also, ...put], notice, r.the_date, args);
+  await tell(
+    trx,
+    deps,
+    kind,
+    [...also, ...put],
+    Number(r.church),
+    {
+      team: r.team,
+      when: r.the_date,
+      ...facts,
+    },
+    link,
+  );
 }
 
 interface Workflow {
@@ -447,18 +453,17 @@ export function requestSubstitute(deps: ServiceDeps, w: AuthWorker, ask: Substit
       closed: null,
     });
     const to = targetId ? [targetId] : members.map((m) => Number(m.id));
-    const args = { role: teamName(duty.team), requester: w.fullName, notes };
-    const body = 'subRequestBody';
-    await mailWorkers(trx, deps, to, { subject: 'subRequestSubject', body }, duty.the_date, args);
+    const church = Number(duty.church);
+    const facts = { team: duty.team, when: duty.the_date, requester: w.fullName, notes };
+    await tell(trx, deps, requestNotice, to, church, facts, '/substitute');
+    // The copy asked for is a mail, whatever the worker chose for the team's requests.
     if (ask.copyToSelf)
-      await mailWorkers(
-        trx,
-        deps,
-        [w.id],
-        { subject: 'subCopySubject', body },
-        duty.the_date,
-        args,
-      );
+      await queueNotice(trx, deps, requestCopyNotice, {
+        workers: [w.id],
+        facts,
+        link: '/',
+        channels: ['mail'],
+      });
     return 'requestSent';
   });
 }
@@ -494,8 +499,8 @@ export function takeUp(deps: ServiceDeps, w: AuthWorker, requestId: number) {
       trx,
       deps,
       r,
-      { subject: 'takenSubject', body: 'takenBody' },
-      { role: teamName(r.team), taker: w.fullName, requester: requester?.full_name ?? '' },
+      takenNotice,
+      { taker: w.fullName, requester: requester?.full_name ?? '' },
       [r.requester_id, w.id, ...voided],
     );
     return 'takenDone';
@@ -535,18 +540,21 @@ export function offerSwap(
       closed: null,
     });
     if (!(await repo.attachOffer(trx, r.id, id))) throw new Refusal('offerPending');
-    await mailWorkers(
+    // The one who asked reviews it on their duty's card.
+    await tell(
       trx,
       deps,
+      offerNotice,
       [r.requester_id],
-      { subject: 'offerSubject', body: 'offerBody' },
-      r.the_date,
+      Number(r.church),
       {
-        role: teamName(r.team),
+        team: r.team,
+        when: r.the_date,
         offerer: w.fullName,
-        offeredRole: teamName(offered.team),
-        offeredWhen: startOf(offered.the_date),
+        offeredTeam: offered.team,
+        offeredWhen: offered.the_date,
       },
+      '/',
     );
     return 'offerSent';
   });
@@ -643,27 +651,29 @@ export function acceptOffer(deps: ServiceDeps, w: AuthWorker, ask: OfferOnDuty) 
     if (!there || !back) throw new Refusal('offerClosed');
     // Both duties changed hands: what was still open on them no longer stands.
     await repo.voidOpenOn(trx, [keyOf(r.service_id, r.field), keyOf(o.service_id, o.field)], t);
-    await mailWorkers(
+    await tell(
       trx,
       deps,
+      swappedNotice,
       [w.id, o.offerer_id],
-      { subject: 'swapSubject', body: 'swapBody' },
-      r.the_date,
+      Number(r.church),
       {
-        role: teamName(r.team),
+        team: r.team,
+        when: r.the_date,
         requester: w.fullName,
         offerer: offerer.full_name,
-        offeredRole: teamName(offered.team),
-        offeredWhen: startOf(offered.the_date),
+        offeredTeam: offered.team,
+        offeredWhen: offered.the_date,
       },
+      '/',
     );
     // The rest of the team hears that the request was taken, and by whom.
     await tellOutcome(
       trx,
       deps,
       r,
-      { subject: 'takenSubject', body: 'takenBody' },
-      { role: teamName(r.team), taker: offerer.full_name, requester: w.fullName },
+      takenNotice,
+      { taker: offerer.full_name, requester: w.fullName },
       [],
       [w.id, Number(o.offerer_id)],
     );
@@ -687,13 +697,15 @@ export function refuseOffer(deps: ServiceDeps, w: AuthWorker, ask: OfferOnDuty) 
   return step(deps, async (trx) => {
     const { offer: o, request: r } = await ownRequestOffer(trx, ask, w.id);
     await closeOffer(trx, o.id, r.id, 'refused', now(deps));
-    await mailWorkers(
+    // The request stays open: the one who offered may offer another duty.
+    await tell(
       trx,
       deps,
+      refusedNotice,
       [o.offerer_id],
-      { subject: 'refusedSubject', body: 'refusedBody' },
-      r.the_date,
-      { role: teamName(r.team), requester: w.fullName },
+      Number(r.church),
+      { team: r.team, when: r.the_date, requester: w.fullName },
+      '/substitute',
     );
     return 'refused';
   });
@@ -708,13 +720,14 @@ export function rescindOffer(deps: ServiceDeps, w: AuthWorker, ask: OfferOnDuty)
     const r = await repo.requestWithStart(trx, o.request_id);
     await closeOffer(trx, o.id, o.request_id, 'rescinded', now(deps));
     if (r)
-      await mailWorkers(
+      await tell(
         trx,
         deps,
+        rescindedNotice,
         [r.requester_id],
-        { subject: 'rescindedSubject', body: 'rescindedBody' },
-        r.the_date,
-        { role: teamName(r.team), offerer: w.fullName },
+        Number(r.church),
+        { team: r.team, when: r.the_date, offerer: w.fullName },
+        '/',
       );
     return 'rescinded';
   });
@@ -751,14 +764,7 @@ export function keepDuty(deps: ServiceDeps, w: AuthWorker, ask: OwnRequest) {
   return step(deps, async (trx) => {
     const r = await ownOpenRequest(trx, ask.requestId, ask.dutyKey, w.id);
     const voided = await closeRequest(trx, r.id, 'kept', now(deps));
-    await tellOutcome(
-      trx,
-      deps,
-      r,
-      { subject: 'keptSubject', body: 'keptBody' },
-      { role: teamName(r.team), requester: w.fullName },
-      voided,
-    );
+    await tellOutcome(trx, deps, r, keptNotice, { requester: w.fullName }, voided);
     return 'kept';
   });
 }
@@ -771,13 +777,16 @@ export function abandonDuty(deps: ServiceDeps, w: AuthWorker, ask: OwnRequest) {
     const leads = (await repo.teamMembers(trx, r.church, [r.team]))
       .filter((m) => Number(m.position) >= 1)
       .map((m) => Number(m.id));
+    // The leads open the service's staffing to fill it.
     await tellOutcome(
       trx,
       deps,
       r,
-      { subject: 'abandonSubject', body: 'abandonBody' },
-      { role: teamName(r.team), requester: w.fullName, notes: r.notes },
+      givenUpNotice,
+      { requester: w.fullName, notes: r.notes },
       [...leads, w.id, ...voided],
+      [],
+      `${serviceLink(r)}?staff=1`,
     );
     return 'abandoned';
   });
@@ -801,7 +810,7 @@ export function muteRequest(deps: ServiceDeps, w: AuthWorker, requestId: number)
  * processes), each request is closed, and told, by one. Answers how many it told of.
  */
 export async function expireRequests(
-  deps: Pick<ServiceDeps, 'db' | 'settings' | 'mailer'>,
+  deps: Pick<ServiceDeps, 'db' | 'settings' | 'mailer' | 'texts'>,
   at: string = now(deps),
 ): Promise<number> {
   const started = await repo.openStarted(deps.db.kysely, at);
@@ -814,14 +823,7 @@ export async function expireRequests(
       const voided = await repo.voidOffers(trx, [found.id], at);
       if (status === 'void') return;
       const { full_name: requester, held: _held, ...r } = found;
-      await tellOutcome(
-        trx,
-        deps,
-        r,
-        { subject: 'expiredSubject', body: 'expiredBody' },
-        { role: teamName(r.team), requester },
-        [r.requester_id, ...voided],
-      );
+      await tellOutcome(trx, deps, r, expiredNotice, { requester }, [r.requester_id, ...voided]);
       closed++;
     });
   return closed;

@@ -139,6 +139,57 @@ describe.each(dialects)('duty roster on %s', (dialect) => {
     expect(await h.snapshot()).toBe(before);
   });
 
+  it('each step’s notice follows its reader’s choice for its kind and links its screen', async () => {
+    const h = await build(dialect);
+    const [a, b] = await Promise.all([h.signedIn('worker'), h.signedIn('teammate')]);
+    const k = h.db.kysely;
+    // The teammate wants nothing of the team's requests, and outcomes by mail only.
+    const prefs = await b.post('updNoticePrefs', {
+      choices: { teamRequests: [], offersToMe: ['mail'], requestOutcomes: ['mail'] },
+      quietFrom: '',
+      quietTo: '',
+      digest: false,
+      digestHour: 18,
+    });
+    expect(prefs.status, prefs.text).toBe(200);
+    const [key, duty] = await freeDuty(h, a, 'Usher');
+    const service = encodeURIComponent(key.slice(0, 26));
+    const told = async () =>
+      (
+        await k
+          .selectFrom('notices')
+          .select(['worker_id', 'kind', 'link'])
+          .where('worker_id', 'in', [Number(a.auth.localId), Number(b.auth.localId)])
+          .orderBy('id')
+          .execute()
+      ).map((n) => `${n.worker_id === Number(a.auth.localId) ? 'a' : 'b'} ${n.kind} ${n.link}`);
+
+    expect((await askTeam(a, key, duty.team, 'Choir trip')).json.results).toMatch(/sent/);
+    // Refused steps queue nothing: a second request, and taking over one's own.
+    const refused = await Promise.all([
+      askTeam(a, key, duty.team, 'Again'),
+      a.post('takeupSubs', { takeSub: String((await roster(a))[key].openSub) }),
+    ]);
+    expect(refused.map((r) => r.json.results)).toEqual([
+      expect.stringMatching(/already has an open request/),
+      'This is your own request.',
+    ]);
+    expect(await told()).toEqual([]);
+    const req = await listed(b, duty);
+    await b.post('offerSwap', { takeSub: req.id, offerEvent: req.stamp1 });
+    const offer = (await roster(a))[key].openOffer;
+    await a.post('refuseOffer', { jobber: key, offer: String(offer) });
+    await a.post('keepJob', { jobber: key, keeper: String((await roster(a))[key].openSub) });
+    expect(await told()).toEqual([
+      'a roster.offer /',
+      'b roster.offerRefused /substitute',
+      'b roster.kept /service/' + service,
+    ]);
+    const mails = (await outboxTo(h, 'usher2@orvi.example')).map((m) => m.subject);
+    expect(mails.some((m) => m.startsWith('Substitute wanted'))).toBe(false);
+    expect(mails.filter((m) => /^(Swap offer refused|Request withdrawn)/.test(m))).toHaveLength(2);
+  });
+
   it('refuse, rescind, keep, abandon and mute each close what they name', async () => {
     const h = await build(dialect);
     const [a, b] = await Promise.all([h.signedIn('worker'), h.signedIn('teammate')]);
@@ -296,6 +347,15 @@ describe.each(dialects)('duty roster on %s', (dialect) => {
       open_key: null,
     });
     expect((await roster(a))[key]).toBeUndefined();
+    // The refused nineteen queued nothing: each reader is told of the take once.
+    const told = await k
+      .selectFrom('notices')
+      .select('worker_id')
+      .where('kind', '=', 'roster.taken')
+      .execute();
+    const readers = told.map((n) => Number(n.worker_id));
+    expect(readers).toContain(Number(winner.auth.localId));
+    expect(readers).toHaveLength(new Set(readers).size);
   });
 
   it('accepting while the offer is withdrawn leaves one consistent outcome', async () => {

@@ -34,11 +34,14 @@ const en = {
   subRequestBody:
     '{requester} asks for a substitute for {role} on {when}.\n\nReason: {notes}\n\nOpen the substitutes tab of the app to take it over or offer a swap.',
   subCopySubject: 'Copy: substitute wanted for {role} on {when}',
+  subRequestText: '{requester} asks for a substitute for {role} on {when}.',
   takenSubject: '{role} on {when} has been taken over',
   takenBody: '{taker} has taken over {role} on {when} from {requester}.',
   offerSubject: 'Swap offered for {role} on {when}',
   offerBody:
     '{offerer} offers to swap their {offeredRole} duty on {offeredWhen} for your {role} duty on {when}. Open the duties tab of the app to review the offer.',
+  offerText:
+    '{offerer} offers to swap their {offeredRole} duty on {offeredWhen} for your {role} duty on {when}.',
   swapSubject: 'Duties swapped',
   swapBody:
     '{requester} now serves {offeredRole} on {offeredWhen}, and {offerer} now serves {role} on {when}.',
@@ -54,6 +57,8 @@ const en = {
   abandonSubject: 'Duty given up: {role} on {when}',
   abandonBody:
     '{requester} cannot serve {role} on {when} and hands the duty back to the team leads. Reason: {notes}',
+  abandonText:
+    '{requester} cannot serve {role} on {when} and hands the duty back to the team leads.',
 };
 type Texts = typeof en;
 export type RosterText = keyof Texts;
@@ -87,11 +92,13 @@ const zhCN: Texts = {
   subRequestBody:
     '{requester} 请人代班 {when} 的{role}。\n\n原因：{notes}\n\n请打开应用的代班页接下服事或提议换班。',
   subCopySubject: '副本：需要代班 {when} 的{role}',
+  subRequestText: '{requester} 请人代班 {when} 的{role}。',
   takenSubject: '{when} 的{role}服事已有人接下',
   takenBody: '{taker} 已接下 {requester} 在 {when} 的{role}服事。',
   offerSubject: '{when} 的{role}服事收到换班提议',
   offerBody:
     '{offerer} 提议用 {offeredWhen} 的{offeredRole}服事与您换 {when} 的{role}服事。请打开应用的服事页查看。',
+  offerText: '{offerer} 提议用 {offeredWhen} 的{offeredRole}服事与您换 {when} 的{role}服事。',
   swapSubject: '换班已完成',
   swapBody:
     '{requester} 现在负责 {offeredWhen} 的{offeredRole}，{offerer} 现在负责 {when} 的{role}。',
@@ -105,6 +112,7 @@ const zhCN: Texts = {
   expiredBody: '{requester} 在 {when} 的{role}服事开始前无人接下，代班请求已结束。',
   abandonSubject: '放弃服事：{when} 的{role}',
   abandonBody: '{requester} 无法服事 {when} 的{role}，交由组长安排。原因：{notes}',
+  abandonText: '{requester} 无法服事 {when} 的{role}，交由组长安排。',
 };
 
 const zhTW: Texts = {
@@ -136,11 +144,13 @@ const zhTW: Texts = {
   subRequestBody:
     '{requester} 請人代班 {when} 的{role}。\n\n原因：{notes}\n\n請開啟應用程式的代班頁接下服事或提議換班。',
   subCopySubject: '副本：需要代班 {when} 的{role}',
+  subRequestText: '{requester} 請人代班 {when} 的{role}。',
   takenSubject: '{when} 的{role}服事已有人接下',
   takenBody: '{taker} 已接下 {requester} 在 {when} 的{role}服事。',
   offerSubject: '{when} 的{role}服事收到換班提議',
   offerBody:
     '{offerer} 提議用 {offeredWhen} 的{offeredRole}服事與您換 {when} 的{role}服事。請開啟應用程式的服事頁查看。',
+  offerText: '{offerer} 提議用 {offeredWhen} 的{offeredRole}服事與您換 {when} 的{role}服事。',
   swapSubject: '換班已完成',
   swapBody:
     '{requester} 現在負責 {offeredWhen} 的{offeredRole}，{offerer} 現在負責 {when} 的{role}。',
@@ -154,6 +164,7 @@ const zhTW: Texts = {
   expiredBody: '{requester} 在 {when} 的{role}服事開始前無人接下，代班請求已結束。',
   abandonSubject: '放棄服事：{when} 的{role}',
   abandonBody: '{requester} 無法服事 {when} 的{role}，交由組長安排。原因：{notes}',
+  abandonText: '{requester} 無法服事 {when} 的{role}，交由組長安排。',
 };
 
 const tables: Record<Locale, Texts> = { 'en-US': en, 'zh-CN': zhCN, 'zh-TW': zhTW };

@@ -37,7 +37,12 @@ describe.each(dialects)('unanswered duties listed to the leads on %s', (dialect)
         .where('field', '=', d.field)
         .execute();
 
-    const deps = { db: h.db, settings: h.settings, mailer: h.app.deps.mailer };
+    const deps = {
+      db: h.db,
+      settings: h.settings,
+      mailer: h.app.deps.mailer,
+      texts: h.app.deps.texts,
+    };
     const listed = async (email: string) =>
       (await k.selectFrom('outbox').selectAll().where('to_address', '=', email).execute()).filter(
         (m) => /not yet accepted/i.test(m.subject),

@@ -1,16 +1,17 @@
 import { randomBytes } from 'node:crypto';
-import { localeOf } from '@orvi/protocol';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation, type Db } from '../../db/connection';
 import type { Database } from '../../db/schema';
 import { addDays, localText } from '../../db/time';
 import { LostLock, releaseLock, renewLock, takeLock } from '../../notify/jobLock';
 import type { Mailer } from '../../notify/mailer';
-import { dutyArgs, dutyFacts, mailHtml } from '../../notify/reminders.wording';
+import { queueNotice } from '../../notify/queue';
+import { dutyFacts } from '../../notify/reminders.wording';
+import type { TextTransport } from '../../notify/textOutbox';
 import type { Settings } from '../../settings';
-import { teamLeads, workersByIds } from '../accounts/accounts.repository';
+import { teamLeads } from '../accounts/accounts.repository';
+import { staffingLink, unansweredNotice } from './assignment.notice';
 import { unansweredSlots } from './assignment.repository';
-import { at } from './assignment.wording';
 
 type K = Kysely<Database>;
 
@@ -18,6 +19,7 @@ export interface UnansweredDeps {
   db: Db;
   settings: Pick<Settings, 'timeZone' | 'reminderHour' | 'unansweredDays'>;
   mailer: Mailer;
+  texts: TextTransport;
   /** Problems: a list that could not be queued. */
   log?: (message: string) => void;
 }
@@ -118,6 +120,9 @@ async function listsByLead(db: K, slots: Slot[], today: string): Promise<Map<num
   return out;
 }
 
+/** Nothing to tell this lead by: the listing is undone, so it is listed once they have one. */
+class NoAddress extends Error {}
+
 async function sendList(
   deps: UnansweredDeps,
   holder: string,
@@ -125,20 +130,7 @@ async function sendList(
   slots: Slot[],
   today: string,
 ): Promise<boolean> {
-  const [lead] = await workersByIds(deps.db.kysely, [leadId]);
-  if (!lead?.email) return false;
-  const locale = localeOf(lead.locale);
-  const duties = slots.map((s) => ({ s, args: dutyArgs(locale, dutyFacts(s)) }));
-  const text = at(locale, 'unansweredBody', {
-    name: lead.full_name,
-    duties: duties
-      .map(({ s, args }) => at(locale, 'unansweredDuty', { duty: args.duty, person: s.name }))
-      .join('\n\n'),
-  });
-  const subject =
-    slots.length === 1
-      ? at(locale, 'unansweredOneSubject', duties[0].args)
-      : at(locale, 'unansweredSubject', { count: slots.length });
+  const one = new Set(slots.map((s) => s.service_id)).size === 1;
   try {
     await deps.db.kysely.transaction().execute(async (trx) => {
       await renewLock(trx, lockName, holder, leaseMs);
@@ -156,18 +148,17 @@ async function sendList(
           })),
         )
         .execute();
-      await deps.mailer.send(trx, {
-        to: lead.email,
-        subject,
-        text,
-        html: mailHtml(locale, text),
-        locale,
+      const queued = await queueNotice(trx, deps, unansweredNotice, {
+        workers: [leadId],
+        facts: { duties: slots.map((s) => ({ duty: dutyFacts(s), person: s.name })) },
+        link: one ? staffingLink(slots[0].service_id) : '/coverage',
       });
+      if (queued === 0) throw new NoAddress();
     });
     return true;
   } catch (err) {
     if (err instanceof LostLock) throw err;
-    if (isUniqueViolation(err)) return false;
+    if (err instanceof NoAddress || isUniqueViolation(err)) return false;
     deps.log?.(
       `unanswered duties for lead ${leadId} not sent: ${err instanceof Error ? err.message : 'error'}`,
     );
