@@ -71,13 +71,15 @@ export async function prefsOfWorkers(
 }
 
 /**
- * A kind's channels when the worker chose none: push where a device has it (else mail), and a
- * text as well to a worker who asked for texts in the team. Reminders keep the mails and texts
- * set per team.
+ * A kind's channels when the worker chose none: push where a device has it (else mail). Texts
+ * go by default only where they went before the worker could choose: reminders as set per team,
+ * and memo casts to a worker who asked for texts. Roster notices were mails only, and a text
+ * for each of them is more than a phone should get unasked.
  */
 export function defaultChoice(topic: NoticeTopic, texts: boolean): NoticeChoice[] {
   if (topic === 'reminders') return ['mail', 'text'];
-  return texts ? ['push', 'text'] : ['push'];
+  if (topic === 'memoCasts') return texts ? ['push', 'text'] : ['push'];
+  return ['push'];
 }
 
 /**
@@ -98,7 +100,7 @@ export function chosenChannels(
     if (kept.includes('push')) out.unshift('push');
     return out;
   }
-  if (!topic) return defaultChoice('teamRequests', opts.texts);
+  if (!topic) return opts.texts ? ['push', 'text'] : ['push'];
   return prefs.choices[topic] ?? defaultChoice(topic, opts.texts);
 }
 
