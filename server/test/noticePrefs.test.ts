@@ -74,6 +74,8 @@ describe('the channels of a notice', () => {
     ['memoCasts', kept({}), true, undefined, ['push', 'text']],
     ['memoCasts', kept({ memoCasts: [] }), true, undefined, []],
     ['memoCasts', kept({ memoCasts: ['mail', 'text'] }), false, undefined, ['mail', 'text']],
+    ['teamRequests', kept({}), true, undefined, ['push']],
+    ['requestOutcomes', kept({ requestOutcomes: ['text'] }), false, undefined, ['text']],
     ['reminders', kept({}), false, ['text'], ['text']],
     ['reminders', kept({ reminders: ['mail'] }), false, ['text'], []],
     ['reminders', kept({ reminders: ['push', 'text'] }), false, ['text'], ['push', 'text']],
