@@ -5,9 +5,9 @@
 // p99 before, during and after delivery, how long the cast's request took (the queuing is inside
 // its transaction) and how long delivery took. SQLite, then PostgreSQL when one answers.
 // Asserts nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildBody, buildUrl, demoApiKey, demoClientKey, requestContentType } from '@orvi/protocol';
 import pg from 'pg';
@@ -229,6 +229,9 @@ async function measure(label: string, kind: 'sqlite' | 'pg', url: string, dir: s
     );
   } finally {
     await service.stop();
+    // LOAD_LOGS=<folder>: keep the service's log, as the load does.
+    if (process.env.LOAD_LOGS)
+      cpSync(service.logFile, join(process.env.LOAD_LOGS, `notices-${basename(service.logFile)}`));
     mails.close();
     texts.close();
     pushes.close();

@@ -133,29 +133,13 @@ const mine = (holder: string, t: Taken) => (db: K) =>
     .where('address', '=', t.address)
     .where('holder', '=', holder);
 
-class LostLease extends Error {}
-
-/** Sends one delivery and marks it sent once the server or gateway took it. */
-async function deliverOne(
-  deps: DispatchDeps,
-  holder: string,
-  t: Taken,
-  n: NoticeRow | undefined,
-  now: Date,
-): Promise<void> {
+/** Sends one delivery; the caller marks it sent once the server or gateway took it. */
+async function deliverOne(deps: DispatchDeps, t: Taken, n: NoticeRow | undefined): Promise<void> {
   const kind = n && noticeKind(n.kind);
   if (!n) throw new Error('the notice is gone');
   if (!kind) throw new Error(`unknown notice kind "${n.kind}"`);
   const locale = localeOf(n.locale);
   const text = kind.render(locale, JSON.parse(n.facts), { name: n.full_name });
-  const done = {
-    state: 'sent' as const,
-    sent: localText(now, deps.settings.timeZone),
-    attempts: t.attempts + 1,
-    holder: '',
-    lease_until: '',
-    last_error: '',
-  };
   if (t.channel === 'mail' && deps.mailer.deliver)
     await deps.mailer.deliver(noticeMail(locale, t.address, text));
   else if (t.channel === 'text' && 'deliver' in deps.texts)
@@ -171,8 +155,44 @@ async function deliverOne(
       tag: `notice-${t.notice_id}`,
     });
   } else throw new Error(`nothing sends by ${t.channel} here`);
-  const r = await mine(holder, t)(deps.db.kysely).set(done).executeTakeFirst();
-  if (Number(r.numUpdatedRows) !== 1) throw new LostLease();
+}
+
+/**
+ * Marks the sent deliveries of a batch in one statement (one commit, not one per row), each only
+ * where this dispatcher still holds its lease. Answers how many it marked; one another
+ * dispatcher took over meanwhile is that one's to finish.
+ */
+async function markSent(deps: DispatchDeps, holder: string, sent: Taken[], now: Date) {
+  let marked = 0;
+  // A few hundred parameters at most per statement.
+  for (let i = 0; i < sent.length; i += 50) {
+    const part = sent.slice(i, i + 50);
+    const r = await deps.db.kysely
+      .updateTable('notice_deliveries')
+      .set((eb) => ({
+        state: 'sent' as const,
+        sent: localText(now, deps.settings.timeZone),
+        attempts: eb('attempts', '+', 1),
+        holder: '',
+        lease_until: '',
+        last_error: '',
+      }))
+      .where('holder', '=', holder)
+      .where((eb) =>
+        eb.or(
+          part.map((t) =>
+            eb.and([
+              eb('notice_id', '=', t.notice_id),
+              eb('channel', '=', t.channel),
+              eb('address', '=', t.address),
+            ]),
+          ),
+        ),
+      )
+      .executeTakeFirst();
+    marked += Number(r.numUpdatedRows);
+  }
+  return marked;
 }
 
 async function failed(
@@ -234,20 +254,22 @@ export async function deliverDueNotices(
     if (taken.length === 0) break;
     const rows = await notices(deps.db.kysely, [...new Set(taken.map((t) => t.notice_id))]);
     const byId = new Map(rows.map((r) => [Number(r.id), r]));
+    const sent: Taken[] = [];
     await Promise.all(
       taken.map(async (t) => {
         try {
-          await deliverOne(deps, holder, t, byId.get(t.notice_id), now);
-          result.sent++;
+          await deliverOne(deps, t, byId.get(t.notice_id));
+          sent.push(t);
         } catch (err) {
-          // Another dispatcher owns it now; it is that one's to finish.
-          if (err instanceof LostLease) return;
           const outcome = await failed(deps, holder, t, err, now).catch(() => 'retry' as const);
           if (outcome === 'gave up') result.gaveUp++;
           else result.failed++;
         }
       }),
     );
+    result.sent += await markSent(deps, holder, sent, now);
+    // Requests waiting meanwhile are answered before the next batch is taken.
+    await new Promise((resolve) => setImmediate(resolve));
   }
   await deps.db.kysely
     .deleteFrom('notices')
