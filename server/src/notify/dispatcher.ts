@@ -38,7 +38,7 @@ export interface DeliveryResult {
   gaveUp: number;
 }
 
-/** Deliveries one dispatcher takes at a time and sends side by side. */
+/** Deliveries one dispatcher has out at a time, side by side. */
 const batch = 20;
 /**
  * How long a taken delivery stays this dispatcher's. Far beyond any send's timeout, so a second
@@ -73,7 +73,7 @@ function sendable(deps: Pick<DispatchDeps, 'mailer' | 'texts' | 'push'>): Notice
 }
 
 /**
- * Takes up to `batch` due deliveries that no live dispatcher holds. The condition is checked
+ * Takes up to `limit` due deliveries that no live dispatcher holds. The condition is checked
  * again on the row itself, so of dispatchers racing for one row only one gets it; PostgreSQL
  * passes over rows another is taking meanwhile.
  */
@@ -82,6 +82,7 @@ async function take(
   channels: NoticeChannel[],
   holder: string,
   now: Date,
+  limit: number,
 ): Promise<Taken[]> {
   const at = now.toISOString();
   const k = db.kysely;
@@ -94,7 +95,7 @@ async function take(
     .where('next_at', '<=', at)
     .where((eb) => eb.or([eb('holder', '=', ''), eb('lease_until', '<', at)]))
     .orderBy('next_at')
-    .limit(batch);
+    .limit(limit);
   if (db.dialect === 'postgres') due = due.forUpdate().skipLocked();
   const rows = await k
     .updateTable('notice_deliveries')
@@ -234,9 +235,10 @@ async function failed(
 }
 
 /**
- * Delivers every notice that is due: takes them in batches under a lease, sends each batch side
- * by side, and marks each delivery sent, or due again after a growing wait when it failed. Any
- * number of dispatchers may run at once on one database; each delivery is sent by one.
+ * Delivers every notice that is due: takes them under a lease, a few at a time, sends them side
+ * by side, and marks the sent ones together before taking more, or a failed one due again after
+ * a growing wait. Any number of dispatchers may run at once on one database; each delivery is
+ * sent by one.
  */
 export async function deliverDueNotices(
   deps: DispatchDeps,
@@ -249,28 +251,46 @@ export async function deliverDueNotices(
     deps.log?.(`daily digests failed: ${err instanceof Error ? err.message : String(err)}`),
   );
   const channels = sendable(deps);
+  // Up to `batch` sends are out at a time; more are taken as soon as half of them are done,
+  // so one slow server or gateway does not hold up the rest.
+  const out = new Set<Promise<void>>();
+  let done: Taken[] = [];
+  const mark = async () => {
+    const part = done;
+    done = [];
+    if (part.length) result.sent += await markSent(deps, holder, part, now);
+  };
   while (channels.length > 0) {
-    const taken = await take(deps.db, channels, holder, now);
-    if (taken.length === 0) break;
+    if (out.size > batch / 2) {
+      await Promise.race(out);
+      continue;
+    }
+    await mark();
+    const taken = await take(deps.db, channels, holder, now, batch - out.size);
+    if (taken.length === 0) {
+      if (out.size === 0) break;
+      await Promise.race(out);
+      continue;
+    }
     const rows = await notices(deps.db.kysely, [...new Set(taken.map((t) => t.notice_id))]);
     const byId = new Map(rows.map((r) => [Number(r.id), r]));
-    const sent: Taken[] = [];
-    await Promise.all(
-      taken.map(async (t) => {
-        try {
-          await deliverOne(deps, t, byId.get(t.notice_id));
-          sent.push(t);
-        } catch (err) {
-          const outcome = await failed(deps, holder, t, err, now).catch(() => 'retry' as const);
-          if (outcome === 'gave up') result.gaveUp++;
-          else result.failed++;
-        }
-      }),
-    );
-    result.sent += await markSent(deps, holder, sent, now);
-    // Requests waiting meanwhile are answered before the next batch is taken.
+    for (const t of taken) {
+      const sending: Promise<void> = deliverOne(deps, t, byId.get(t.notice_id))
+        .then(
+          () => void done.push(t),
+          async (err: unknown) => {
+            const outcome = await failed(deps, holder, t, err, now).catch(() => 'retry' as const);
+            if (outcome === 'gave up') result.gaveUp++;
+            else result.failed++;
+          },
+        )
+        .finally(() => out.delete(sending));
+      out.add(sending);
+    }
+    // Requests waiting meanwhile are answered before more is taken.
     await new Promise((resolve) => setImmediate(resolve));
   }
+  await mark();
   await deps.db.kysely
     .deleteFrom('notices')
     .where('created', '<', `${addDays(localText(now, deps.settings.timeZone), -keepDays)} 00:00:00`)
