@@ -2,35 +2,24 @@
 // weeks (a year of their duties and absences behind it) against a route of the same process that
 // sends the very same answer text ready-made, then the confirm that writes such a fill (24 slots),
 // one after the other on fresh weeks. Prints; asserts nothing.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
-import {
-  buildBody,
-  buildUrl,
-  demoApiKey,
-  demoClientKey,
-  makeSvcId,
-  requestContentType,
-  type ScriptName,
-} from '@orvi/protocol';
+import { makeSvcId } from '@orvi/protocol';
 import { openDb } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { addDays } from '../server/src/db/time';
-import { demoEmail } from '../server/src/demo/accounts';
 import { seedDemo } from '../server/src/demo/seed';
 import { buildApp } from '../server/src/http/app';
 import { blankService } from '../server/src/scripts/services/services.service';
 import { loadSettings } from '../server/src/settings';
+import { injectSignIn, listenForBench, startBenchService } from './benchService';
 
 const duration = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const confirms = Number(process.env.BENCH_FILL_CONFIRMS ?? 100);
-const envelope = { platform: 'Bench', version: '3.3.2', locale: 'en_US' };
 const team = 'Usher';
 const teamSize = 60;
 const weeks = 12;
@@ -181,41 +170,13 @@ async function serve(): Promise<void> {
   app.post('/bench/fill', async (_req, reply) =>
     reply.type('application/json; charset=utf-8').send(ready),
   );
-  const wire = { apiBaseUrl: '/api', apiKey: settings.apiKey, clientKey: settings.clientKey };
-  const signIn = await app.inject({
-    method: 'POST',
-    url: buildUrl(wire, 'signIn'),
-    headers: { 'content-type': requestContentType('signIn') },
-    payload: buildBody(
-      'signIn',
-      { email: demoEmail('coordinator'), password: settings.demoPassword },
-      wire,
-      envelope,
-    ),
-  });
-  const auth = signIn.json<{ idToken: string; localId: string; wkrChurch: string }>();
+  const { made } = await injectSignIn(app, settings, 'coordinator');
   // The answer text of the very request the load sends, made once through the real route.
-  const made = await app.inject({
-    method: 'POST',
-    url: buildUrl(wire, 'fillPreview', {}, auth),
-    headers: {
-      'content-type': requestContentType('fillPreview'),
-      authorization: `Bearer ${auth.idToken}`,
-    },
-    payload: buildBody('fillPreview', previewBody(0), wire, envelope),
-  });
-  ready = made.body;
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  console.log(`listening ${port}`);
-  const stop = async () => {
-    await app.close();
+  ready = await made('fillPreview', previewBody(0));
+  await listenForBench(app, async () => {
     await db.close();
     rmSync(dir, { recursive: true, force: true });
-    process.exit(0);
-  };
-  process.on('SIGTERM', () => void stop());
+  });
 }
 
 function previewBody(block: number) {
@@ -227,45 +188,8 @@ interface Preview {
 }
 
 async function main(): Promise<void> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'],
-    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, BENCH_ROUTE: 'off' } },
-  );
+  const { base, request, stop } = await startBenchService(import.meta.url, 'coordinator');
   try {
-    const port = await new Promise<number>((resolve, reject) => {
-      let out = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const m = /listening (\d+)/.exec(out);
-        if (m) resolve(Number(m[1]));
-      });
-      child.once('exit', (code) => reject(new Error(`the bench service stopped (${code})`)));
-    });
-    const base = `http://127.0.0.1:${port}`;
-    const settings = { apiBaseUrl: `${base}/api`, apiKey: demoApiKey, clientKey: demoClientKey };
-    const signIn = await fetch(buildUrl(settings, 'signIn'), {
-      method: 'POST',
-      headers: { 'content-type': requestContentType('signIn') },
-      body: buildBody(
-        'signIn',
-        { email: demoEmail('coordinator'), password: loadSettings().demoPassword },
-        settings,
-        envelope,
-      ),
-    });
-    const auth = (await signIn.json()) as { idToken?: string; localId: string; wkrChurch: string };
-    if (!auth.idToken) throw new Error(`sign-in failed: ${JSON.stringify(auth)}`);
-    const request = (script: ScriptName, body: Record<string, unknown>) => ({
-      url: buildUrl(settings, script, {}, auth),
-      method: 'POST' as const,
-      headers: {
-        'content-type': requestContentType(script),
-        authorization: `Bearer ${auth.idToken}`,
-      },
-      body: buildBody(script, body, settings, envelope),
-    });
-
     const live = request('fillPreview', previewBody(0));
     const answer = await fetch(live.url, live);
     const text = await answer.text();
@@ -328,7 +252,7 @@ async function main(): Promise<void> {
         `(target p99 ≤ 50 ms: ${p(0.99) <= 50 ? 'met' : 'not met'})`,
     );
   } finally {
-    child.kill('SIGTERM');
+    stop();
   }
 }
 

@@ -9,24 +9,24 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
-import { buildBody, buildUrl, demoApiKey, demoClientKey, requestContentType } from '@orvi/protocol';
+import { demoApiKey, demoClientKey } from '@orvi/protocol';
 import pg from 'pg';
 import { openDb } from '../server/src/db/connection';
-import { rt } from '../server/src/scripts/roster/roster.wording';
-import { vt } from '../server/src/scripts/vacations/vacations.wording';
 import { loadSettings } from '../server/src/settings';
 import {
-  emptyFigures,
-  operations,
-  reads,
-  type GeneratorInput,
-  type GeneratorOutput,
-  type OpFigures,
-  type LoadStep,
-  type Plan,
-} from './load/mix';
+  errorsOf,
+  expectedTexts,
+  generate,
+  mergeFigures,
+  percentile,
+  readTarget,
+  serviceEnv,
+  signInAll,
+  startAll,
+  worstRead as worstOf,
+} from './load/drive';
+import { operations, reads, type OpFigures, type LoadStep } from './load/mix';
 import {
   cpuSeconds,
   parseRunner,
@@ -51,7 +51,6 @@ const rate = process.env.LOAD_RATE ? Number(process.env.LOAD_RATE) : undefined;
 const stepRates = (process.env.LOAD_STEPS ?? '200,400,600,800,1000').split(',').map(Number);
 const stepSeconds = Number(process.env.LOAD_STEP_SECONDS ?? 10);
 const stepWarmup = Number(process.env.LOAD_STEP_WARMUP ?? 2);
-const readTarget = 50;
 const trivialSeconds = Number(process.env.LOAD_TRIVIAL_SECONDS ?? 5);
 /** Back to back on SQLite, one process: at least this share of the trivial route's rate. */
 const ratioTarget = 0.2;
@@ -63,16 +62,6 @@ for (const [name, v] of [
 const pgGiven = process.env.PG_BENCH_URL;
 let pgUrl = pgGiven ?? 'postgres://postgres@localhost:5432/postgres';
 const password = loadSettings().demoPassword;
-
-/**
- * Settings of the spawned services. The sign-in limits are raised so that the load, which signs
- * hundreds of workers in from one address, measures the service and not its block list.
- */
-const serviceEnv: Record<string, string> = {
-  SIGNIN_CLIENT_FAILURES: '1000000',
-  SIGNIN_RATE_CLIENT: '1000000',
-  SIGNIN_MAX_FAILURES: '1000',
-};
 
 interface StepResult {
   /** Offered requests per second (paced), else undefined. */
@@ -116,11 +105,6 @@ interface RunResult {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
 async function withPgAdmin<T>(work: (c: pg.Client) => Promise<T>): Promise<T> {
   const c = new pg.Client({ connectionString: pgUrl });
   await c.connect();
@@ -142,80 +126,6 @@ async function freshDatabase(kind: 'sqlite' | 'pg', dir: string, run: string) {
     url: url.toString(),
     drop: () => withPgAdmin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)),
   };
-}
-
-/** Signs every worker of the plan in, a few at a time, spread over the processes. */
-async function signInAll(plan: Plan, ports: number[]): Promise<string[]> {
-  const tokens: string[] = new Array<string>(plan.workers.length);
-  let next = 0;
-  let failed = false;
-  const one = async () => {
-    for (let i = next++; i < plan.workers.length && !failed; i = next++) {
-      const w = plan.workers[i];
-      const base = `http://127.0.0.1:${ports[i % ports.length]}/api`;
-      const settings = { apiBaseUrl: base, apiKey: demoApiKey, clientKey: demoClientKey };
-      const answer = await fetch(buildUrl(settings, 'signIn'), {
-        method: 'POST',
-        headers: { 'content-type': requestContentType('signIn') },
-        body: buildBody('signIn', { email: w.email, password, returnSecureToken: true }, settings, {
-          platform: 'Bench',
-          version: '3.3.2',
-          locale: 'en_US',
-        }),
-      });
-      const json = (await answer.json()) as { idToken?: string };
-      if (!json.idToken) {
-        failed = true;
-        throw new Error(`sign-in of ${w.email} failed: ${JSON.stringify(json)}`);
-      }
-      tokens[i] = json.idToken;
-    }
-  };
-  // Every sign-in loop is waited for, so none is left running when the first one fails.
-  const ends = await Promise.allSettled(Array.from({ length: 16 }, one));
-  const failure = ends.find((e): e is PromiseRejectedResult => e.status === 'rejected');
-  if (failure) throw failure.reason;
-  return tokens;
-}
-
-const generatorUrl = new URL('./load/generator.ts', import.meta.url).href;
-
-function generate(
-  input: Omit<GeneratorInput, 'thread' | 'firstConnection' | 'connections' | 'totalConnections'>,
-) {
-  const share = Math.ceil(connections / threads);
-  return Array.from({ length: threads }, (_, thread) => {
-    const firstConnection = thread * share;
-    const data: GeneratorInput = {
-      ...input,
-      thread,
-      firstConnection,
-      totalConnections: connections,
-      connections: Math.max(0, Math.min(share, connections - firstConnection)),
-    };
-    // A thread does not inherit the TypeScript loader: it loads the generator through tsx's API.
-    const worker = new Worker(
-      `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((api) => ` +
-        `api.tsImport(${JSON.stringify(generatorUrl)}, ${JSON.stringify(import.meta.url)}))`,
-      { eval: true, workerData: data },
-    );
-    let ready = () => {};
-    const opened = new Promise<void>((resolve) => (ready = resolve));
-    const done = new Promise<GeneratorOutput>((resolve, reject) => {
-      worker.on('message', (m: GeneratorOutput | { ready: true }) =>
-        'ready' in m ? ready() : resolve(m),
-      );
-      worker.once('error', reject);
-      worker.once('exit', (code) => code && reject(new Error(`generator stopped (${code})`)));
-    });
-    // A thread that fails while opening its connections must not leave the others waiting.
-    return {
-      opened: Promise.race([opened, done.then(() => {})]),
-      done,
-      go: () => worker.postMessage('go'),
-      stop: () => worker.terminate(),
-    };
-  });
 }
 
 async function run(
@@ -262,31 +172,25 @@ async function run(
         services.map((s) => `${(s.startMs / 1000).toFixed(1)} s`).join(', '),
     );
     const ports = services.map((s) => s.port);
-    const tokens = await signInAll(plan, ports);
+    const tokens = await signInAll(plan, ports, password);
 
-    const generators = generate({
-      ports,
-      paced,
-      steps,
-      threads,
-      plan,
-      tokens,
-      password,
-      apiKey: demoApiKey,
-      clientKey: demoClientKey,
-      texts: {
-        requestSent: rt('en-US', 'requestSent'),
-        takenDone: rt('en-US', 'takenDone'),
-        doubleDuty: rt('en-US', 'doubleDuty'),
-        deleted: vt('en-US', 'deleted'),
+    const generators = generate(
+      {
+        ports,
+        paced,
+        steps,
+        threads,
+        plan,
+        tokens,
+        password,
+        apiKey: demoApiKey,
+        clientKey: demoClientKey,
+        texts: expectedTexts(),
       },
-    });
+      connections,
+    );
     // Every connection is open before the clock of the steps starts, in all threads at once.
-    await Promise.all(generators.map((g) => g.opened)).catch(async (err: unknown) => {
-      await Promise.all(generators.map((g) => g.stop()));
-      throw err;
-    });
-    for (const g of generators) g.go();
+    await startAll(generators);
     const outputs = generators.map((g) => g.done);
     // CPU is read around each step's measured window, on the same clock as the generators'.
     const usage: Omit<StepResult, 'figures' | 'rps' | 'offered' | 'late' | 'seconds' | 'rate'>[] =
@@ -321,22 +225,7 @@ async function run(
       runner,
       paced,
       steps: steps.map((step, n) => {
-        const figures: Record<string, OpFigures> = {};
-        for (const op of operations) {
-          const all = emptyFigures();
-          for (const r of results) {
-            const f = r.figures[n][op];
-            all.latencies.push(...f.latencies);
-            all.ok += f.ok;
-            all.non2xx += f.non2xx;
-            all.unexpected += f.unexpected;
-            all.timeouts += f.timeouts;
-            all.failed += f.failed;
-            all.samples.push(...f.samples.slice(0, 5 - all.samples.length));
-          }
-          all.latencies.sort((a, b) => a - b);
-          figures[op] = all;
-        }
+        const figures = mergeFigures(results, [n]);
         const seconds = step.measureMs / 1000;
         const arrived = results.reduce((s, r) => s + r.arrived[n], 0);
         return {
@@ -417,18 +306,11 @@ function printStatements(name: string): void {
   }
 }
 
-function errorsOf(f: OpFigures): number {
-  return f.non2xx + f.unexpected + f.timeouts + f.failed;
-}
-
 function stepErrors(r: StepResult): number {
   return Object.values(r.figures).reduce((s, f) => s + errorsOf(f), 0);
 }
 
-/** The highest p99 of the reads. */
-function worstRead(r: StepResult): number {
-  return Math.max(...[...reads].map((op) => percentile(r.figures[op].latencies, 99)));
-}
+const worstRead = (r: StepResult) => worstOf(r.figures);
 
 function print(name: string, r: StepResult, target?: number): void {
   console.log(

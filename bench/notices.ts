@@ -4,8 +4,6 @@
 // dispatcher takes to deliver them all there. SQLite, then PostgreSQL when one answers
 // (PG_BENCH_URL, else localhost). Prints; asserts nothing.
 import fs from 'node:fs';
-import http from 'node:http';
-import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -19,73 +17,10 @@ import { importOrganisation } from '../server/src/office/office.import';
 import { ReferenceCache } from '../server/src/scripts/reference/reference.cache';
 import { castMemo } from '../server/src/scripts/memos/memos.service';
 import { loadSettings } from '../server/src/settings';
+import { fakeGateway, fakeMailServer } from './notices/fakes';
 
 const workers = Number(process.env.BENCH_NOTICE_WORKERS ?? 1000);
 const timeZone = 'America/Los_Angeles';
-
-/** Takes every message at once. */
-async function mailServer(): Promise<{ url: string; count: () => number; close: () => void }> {
-  let n = 0;
-  const open = new Set<net.Socket>();
-  const server = net.createServer((sock) => {
-    open.add(sock);
-    sock.on('close', () => open.delete(sock));
-    sock.on('error', () => {});
-    sock.write('220 bench\r\n');
-    let buf = '';
-    let inData = false;
-    sock.on('data', (chunk: Buffer) => {
-      buf += chunk.toString('latin1');
-      for (let i = buf.indexOf('\r\n'); i >= 0; i = buf.indexOf('\r\n')) {
-        const line = buf.slice(0, i);
-        buf = buf.slice(i + 2);
-        if (inData) {
-          if (line === '.') {
-            inData = false;
-            n++;
-            sock.write('250 queued\r\n');
-          }
-          continue;
-        }
-        const verb = line.slice(0, 4).toUpperCase();
-        if (verb === 'DATA') {
-          inData = true;
-          sock.write('354 go on\r\n');
-        } else if (verb === 'QUIT') sock.end('221 bye\r\n');
-        else sock.write('250 ok\r\n');
-      }
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `smtp://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    count: () => n,
-    close: () => {
-      for (const s of open) s.destroy();
-      server.close();
-    },
-  };
-}
-
-async function gateway(): Promise<{ url: string; count: () => number; close: () => void }> {
-  let n = 0;
-  const server = http.createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      n++;
-      res.writeHead(200).end('{}');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/send`,
-    count: () => n,
-    close: () => {
-      server.closeAllConnections();
-      server.close();
-    },
-  };
-}
 
 async function church(db: Db): Promise<void> {
   await migrateToLatest(db);
@@ -127,8 +62,8 @@ async function memo(db: Db, abstract: string) {
 
 async function measure(label: string, url: string): Promise<void> {
   const db = openDb(url);
-  const smtp = await mailServer();
-  const texts = await gateway();
+  const smtp = await fakeMailServer();
+  const texts = await fakeGateway();
   try {
     await church(db);
     const settings = loadSettings({}, { databaseUrl: url, timeZone, smtpUrl: smtp.url });

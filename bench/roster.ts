@@ -2,21 +2,11 @@
 // absences) and the substitutes fetch (fetchSubs for a worker in five teams with 50 open
 // requests), each against a route of the same process that sends the very same answer text
 // ready-made. Prints; asserts nothing.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import {
-  buildBody,
-  buildUrl,
-  demoApiKey,
-  demoClientKey,
-  makeSvcId,
-  requestContentType,
-  type ScriptName,
-} from '@orvi/protocol';
+import { makeSvcId, type ScriptName } from '@orvi/protocol';
 import { openDb } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { staffingFields, type ServiceTable } from '../server/src/scripts/services/services.table';
@@ -24,10 +14,10 @@ import { demoEmail } from '../server/src/demo/accounts';
 import { seedDemo } from '../server/src/demo/seed';
 import { buildApp } from '../server/src/http/app';
 import { loadSettings } from '../server/src/settings';
+import { injectSignIn, listenForBench, startBenchService } from './benchService';
 
 const duration = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
-const envelope = { platform: 'Bench', version: '3.3.2', locale: 'en_US' };
 const scripts: ScriptName[] = ['dutyFetcher', 'fetchSubs'];
 const teams = ['Usher', 'Worship', 'Host', 'AV', 'Translate'];
 
@@ -190,87 +180,20 @@ async function serve(): Promise<void> {
     app.post(`/bench/${script}`, async (_req, reply) =>
       reply.type('application/json; charset=utf-8').send(ready[script]),
     );
-  const s = { apiBaseUrl: '/api', apiKey: settings.apiKey, clientKey: settings.clientKey };
-  const signIn = await app.inject({
-    method: 'POST',
-    url: buildUrl(s, 'signIn'),
-    headers: { 'content-type': requestContentType('signIn') },
-    payload: buildBody(
-      'signIn',
-      { email: demoEmail('worker'), password: settings.demoPassword },
-      s,
-      envelope,
-    ),
-  });
-  const auth = signIn.json<{ idToken: string; localId: string; wkrChurch: string }>();
-  for (const script of scripts) {
-    const made = await app.inject({
-      method: 'POST',
-      url: buildUrl(s, script, {}, auth),
-      headers: {
-        'content-type': requestContentType(script),
-        authorization: `Bearer ${auth.idToken}`,
-      },
-      payload: buildBody(script, {}, s, envelope),
-    });
-    ready[script] = made.body;
-  }
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  console.log(`listening ${typeof address === 'object' && address ? address.port : 0}`);
-  process.on('SIGTERM', () => {
-    void app.close().then(async () => {
-      await db.close();
-      rmSync(dir, { recursive: true, force: true });
-      process.exit(0);
-    });
+  const { made } = await injectSignIn(app, settings, 'worker');
+  for (const script of scripts) ready[script] = await made(script, {});
+  await listenForBench(app, async () => {
+    await db.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 }
 
 async function main(): Promise<void> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, BENCH_ROUTE: 'off' },
-    },
-  );
+  const { base, request, stop } = await startBenchService(import.meta.url, 'worker');
   try {
-    const port = await new Promise<number>((resolve, reject) => {
-      let out = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const m = /listening (\d+)/.exec(out);
-        if (m) resolve(Number(m[1]));
-      });
-      child.once('exit', (code) => reject(new Error(`the bench service stopped (${code})`)));
-    });
-    const base = `http://127.0.0.1:${port}`;
-    const settings = { apiBaseUrl: `${base}/api`, apiKey: demoApiKey, clientKey: demoClientKey };
-    const signIn = await fetch(buildUrl(settings, 'signIn'), {
-      method: 'POST',
-      headers: { 'content-type': requestContentType('signIn') },
-      body: buildBody(
-        'signIn',
-        { email: demoEmail('worker'), password: loadSettings().demoPassword },
-        settings,
-        envelope,
-      ),
-    });
-    const auth = (await signIn.json()) as { idToken?: string; localId: string; wkrChurch: string };
-    if (!auth.idToken) throw new Error(`sign-in failed: ${JSON.stringify(auth)}`);
     console.log(`autocannon ${connections} connections, ${duration} s each, on loopback`);
     for (const script of scripts) {
-      const live = {
-        url: buildUrl(settings, script, {}, auth),
-        method: 'POST' as const,
-        headers: {
-          'content-type': requestContentType(script),
-          authorization: `Bearer ${auth.idToken}`,
-        },
-        body: buildBody(script, {}, settings, envelope),
-      };
+      const live = request(script);
       const text = await (await fetch(live.url, live)).text();
       const readyMade = { ...live, url: `${base}/bench/${script}` };
       if ((await (await fetch(readyMade.url, readyMade)).text()) !== text)
@@ -301,7 +224,7 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    child.kill('SIGTERM');
+    stop();
   }
 }
 

@@ -1,33 +1,23 @@
 // npm run bench:services -w bench: the calendar fetch (getServices over two weeks holding 200
 // services) against a route of the same process that sends the very same answer text ready-made,
 // and the app's fold of 500 services. Prints; asserts nothing.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
-import {
-  buildBody,
-  buildUrl,
-  demoApiKey,
-  demoClientKey,
-  makeSvcId,
-  requestContentType,
-} from '@orvi/protocol';
+import { makeSvcId } from '@orvi/protocol';
 import { loadServices, type Service } from '../app/src/models/service';
 import { openDb } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';
 import type { ServiceTable } from '../server/src/scripts/services/services.table';
-import { demoEmail } from '../server/src/demo/accounts';
 import { seedDemo } from '../server/src/demo/seed';
 import { buildApp } from '../server/src/http/app';
 import { loadSettings } from '../server/src/settings';
+import { injectSignIn, listenForBench, startBenchService } from './benchService';
 
 const duration = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
-const envelope = { platform: 'Bench', version: '3.3.2', locale: 'en_US' };
 /** Two weeks far from the demo's own calendar, so they hold exactly the services made here. */
 const firstDay = '2030-03-03';
 const days = 14;
@@ -104,45 +94,13 @@ async function serve(): Promise<void> {
   app.post('/bench/services', async (_req, reply) =>
     reply.type('application/json; charset=utf-8').send(ready),
   );
+  const { made } = await injectSignIn(app, settings, 'worker');
   // The answer text of the very request the load sends, made once through the real route.
-  const settingsForApp = {
-    apiBaseUrl: '/api',
-    apiKey: settings.apiKey,
-    clientKey: settings.clientKey,
-  };
-  const signIn = await app.inject({
-    method: 'POST',
-    url: buildUrl(settingsForApp, 'signIn'),
-    headers: { 'content-type': requestContentType('signIn') },
-    payload: buildBody(
-      'signIn',
-      { email: demoEmail('worker'), password: settings.demoPassword },
-      settingsForApp,
-      envelope,
-    ),
-  });
-  const auth = signIn.json<{ idToken: string; localId: string; wkrChurch: string }>();
-  const made = await app.inject({
-    method: 'POST',
-    url: buildUrl(settingsForApp, 'getServices', rangeQuery, auth),
-    headers: {
-      'content-type': requestContentType('getServices'),
-      authorization: `Bearer ${auth.idToken}`,
-    },
-    payload: buildBody('getServices', {}, settingsForApp, envelope),
-  });
-  ready = made.body;
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  console.log(`listening ${port}`);
-  const stop = async () => {
-    await app.close();
+  ready = await made('getServices', {}, rangeQuery);
+  await listenForBench(app, async () => {
     await db.close();
     rmSync(dir, { recursive: true, force: true });
-    process.exit(0);
-  };
-  process.on('SIGTERM', () => void stop());
+  });
 }
 
 function foldBench(answerText: string): void {
@@ -176,45 +134,9 @@ function foldBench(answerText: string): void {
 }
 
 async function main(): Promise<void> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'],
-    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, BENCH_ROUTE: 'off' } },
-  );
+  const { base, request, stop } = await startBenchService(import.meta.url, 'worker');
   try {
-    const port = await new Promise<number>((resolve, reject) => {
-      let out = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const m = /listening (\d+)/.exec(out);
-        if (m) resolve(Number(m[1]));
-      });
-      child.once('exit', (code) => reject(new Error(`the bench service stopped (${code})`)));
-    });
-    const base = `http://127.0.0.1:${port}`;
-    const apiBaseUrl = `${base}/api`;
-    const settings = { apiBaseUrl, apiKey: demoApiKey, clientKey: demoClientKey };
-    const signIn = await fetch(buildUrl(settings, 'signIn'), {
-      method: 'POST',
-      headers: { 'content-type': requestContentType('signIn') },
-      body: buildBody(
-        'signIn',
-        { email: demoEmail('worker'), password: loadSettings().demoPassword },
-        settings,
-        envelope,
-      ),
-    });
-    const auth = (await signIn.json()) as { idToken?: string; localId: string; wkrChurch: string };
-    if (!auth.idToken) throw new Error(`sign-in failed: ${JSON.stringify(auth)}`);
-    const live = {
-      url: buildUrl(settings, 'getServices', rangeQuery, auth),
-      method: 'POST' as const,
-      headers: {
-        'content-type': requestContentType('getServices'),
-        authorization: `Bearer ${auth.idToken}`,
-      },
-      body: buildBody('getServices', {}, settings, envelope),
-    };
+    const live = request('getServices', {}, rangeQuery);
     const answer = await fetch(live.url, live);
     const text = await answer.text();
     const count = Object.keys(JSON.parse(text) as object).length;
@@ -252,7 +174,7 @@ async function main(): Promise<void> {
     console.log(`ratio ${ratio.toFixed(2)} (target ≥ 0.5: ${ratio >= 0.5 ? 'met' : 'not met'})`);
     foldBench(text);
   } finally {
-    child.kill('SIGTERM');
+    stop();
   }
 }
 

@@ -1,31 +1,21 @@
 // npm run bench:staffChooser -w bench: the staffing chooser (staffChooser) of one service whose
 // Usher team has 60 more workers, each with a year of duties and absences, against a route of the
 // same process that sends the very same answer text ready-made. Prints; asserts nothing.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import {
-  buildBody,
-  buildUrl,
-  demoApiKey,
-  demoClientKey,
-  makeSvcId,
-  requestContentType,
-} from '@orvi/protocol';
+import { makeSvcId } from '@orvi/protocol';
 import { openDb } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { staffingFields, type ServiceTable } from '../server/src/scripts/services/services.table';
-import { demoEmail } from '../server/src/demo/accounts';
 import { seedDemo } from '../server/src/demo/seed';
 import { buildApp } from '../server/src/http/app';
 import { loadSettings } from '../server/src/settings';
+import { injectSignIn, listenForBench, startBenchService } from './benchService';
 
 const duration = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
-const envelope = { platform: 'Bench', version: '3.3.2', locale: 'en_US' };
 const workers = 60;
 /** The service the chooser is asked for: a Sunday in the middle of the year. */
 const target = makeSvcId(1, '2031-07-06 10:00:00', 1);
@@ -146,81 +136,19 @@ async function serve(): Promise<void> {
   app.post('/bench/staffChooser', async (_req, reply) =>
     reply.type('application/json; charset=utf-8').send(ready),
   );
-  const s = { apiBaseUrl: '/api', apiKey: settings.apiKey, clientKey: settings.clientKey };
-  const signIn = await app.inject({
-    method: 'POST',
-    url: buildUrl(s, 'signIn'),
-    headers: { 'content-type': requestContentType('signIn') },
-    payload: buildBody(
-      'signIn',
-      { email: demoEmail('coordinator'), password: settings.demoPassword },
-      s,
-      envelope,
-    ),
-  });
-  const auth = signIn.json<{ idToken: string; localId: string; wkrChurch: string }>();
-  const made = await app.inject({
-    method: 'POST',
-    url: buildUrl(s, 'staffChooser', {}, auth),
-    headers: {
-      'content-type': requestContentType('staffChooser'),
-      authorization: `Bearer ${auth.idToken}`,
-    },
-    payload: buildBody('staffChooser', { service: target }, s, envelope),
-  });
-  ready = made.body;
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  console.log(`listening ${typeof address === 'object' && address ? address.port : 0}`);
-  process.on('SIGTERM', () => {
-    void app.close().then(async () => {
-      await db.close();
-      rmSync(dir, { recursive: true, force: true });
-      process.exit(0);
-    });
+  const { made } = await injectSignIn(app, settings, 'coordinator');
+  ready = await made('staffChooser', { service: target });
+  await listenForBench(app, async () => {
+    await db.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 }
 
 async function main(): Promise<void> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'],
-    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, BENCH_ROUTE: 'off' } },
-  );
+  const { base, request, stop } = await startBenchService(import.meta.url, 'coordinator');
   try {
-    const port = await new Promise<number>((resolve, reject) => {
-      let out = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const m = /listening (\d+)/.exec(out);
-        if (m) resolve(Number(m[1]));
-      });
-      child.once('exit', (code) => reject(new Error(`the bench service stopped (${code})`)));
-    });
-    const base = `http://127.0.0.1:${port}`;
-    const settings = { apiBaseUrl: `${base}/api`, apiKey: demoApiKey, clientKey: demoClientKey };
-    const signIn = await fetch(buildUrl(settings, 'signIn'), {
-      method: 'POST',
-      headers: { 'content-type': requestContentType('signIn') },
-      body: buildBody(
-        'signIn',
-        { email: demoEmail('coordinator'), password: loadSettings().demoPassword },
-        settings,
-        envelope,
-      ),
-    });
-    const auth = (await signIn.json()) as { idToken?: string; localId: string; wkrChurch: string };
-    if (!auth.idToken) throw new Error(`sign-in failed: ${JSON.stringify(auth)}`);
     console.log(`autocannon ${connections} connections, ${duration} s each, on loopback`);
-    const live = {
-      url: buildUrl(settings, 'staffChooser', {}, auth),
-      method: 'POST' as const,
-      headers: {
-        'content-type': requestContentType('staffChooser'),
-        authorization: `Bearer ${auth.idToken}`,
-      },
-      body: buildBody('staffChooser', { service: target }, settings, envelope),
-    };
+    const live = request('staffChooser', { service: target });
     const text = await (await fetch(live.url, live)).text();
     const readyMade = { ...live, url: `${base}/bench/staffChooser` };
     if ((await (await fetch(readyMade.url, readyMade)).text()) !== text)
@@ -246,7 +174,7 @@ async function main(): Promise<void> {
     const ratio = figures[0].rps / figures[1].rps;
     console.log(`  ratio ${ratio.toFixed(2)} (target ≥ 0.5: ${ratio >= 0.5 ? 'met' : 'not met'})`);
   } finally {
-    child.kill('SIGTERM');
+    stop();
   }
 }
 

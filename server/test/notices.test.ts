@@ -192,6 +192,38 @@ describe.each(dialects)('the notice queue on %s', (dialect) => {
     expect(await queueHealth(db.kysely)).toEqual({ waiting: 0, retrying: 0, failed: 0 });
   });
 
+  it('marks nothing sent by a dispatcher whose lease ran out: the one that took over does', async () => {
+    const url = await sharedDatabase(dialect);
+    const db = connect(url);
+    const workers = [await usher(db, 1), await usher(db, 2)];
+    let release = () => {};
+    const hung = new Promise<void>((resolve) => (release = resolve));
+    const slow: Mailer = { send: async () => {}, deliver: () => hung };
+    const quick = flaky({ mail: 0, text: 0 });
+    await queue(db, quick, workers);
+    const at = Date.now();
+    const first = deliverDueNotices(
+      { db: connect(url), settings, mailer: slow, texts: quick.texts, holder: 'a' },
+      new Date(at),
+    );
+    await vi.waitFor(async () =>
+      expect((await deliveries(db)).map((r) => r.holder)).toEqual(['a', 'a']),
+    );
+    // Six minutes on, the leases are over: another dispatcher takes both and sends them.
+    const second = await deliverDueNotices(
+      { db: connect(url), settings, ...quick, holder: 'b' },
+      new Date(at + 6 * 60_000),
+    );
+    expect(second.sent).toBe(2);
+    release();
+    expect((await first).sent).toBe(0);
+    const rows = await deliveries(db);
+    expect(rows.map((r) => [r.state, r.holder, Number(r.attempts)])).toEqual([
+      ['sent', '', 1],
+      ['sent', '', 1],
+    ]);
+  });
+
   it('waits longer after each failure, keeps a notice through an hour of outage, and gives up late', async () => {
     const db = connect(await sharedDatabase(dialect));
     const ann = await usher(db, 1);

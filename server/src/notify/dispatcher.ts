@@ -47,7 +47,7 @@ export interface DeliveryResult {
   gaveUp: number;
 }
 
-/** Deliveries one dispatcher takes at a time and sends side by side. */
+/** Deliveries one dispatcher has out at a time, side by side. */
 const batch = 20;
 /**
  * How long a taken delivery stays this dispatcher's. Far beyond any send's timeout, so a second
@@ -82,7 +82,7 @@ function sendable(deps: Pick<DispatchDeps, 'mailer' | 'texts' | 'push'>): Notice
 }
 
 /**
- * Takes up to `batch` due deliveries that no live dispatcher holds. The condition is checked
+ * Takes up to `limit` due deliveries that no live dispatcher holds. The condition is checked
  * again on the row itself, so of dispatchers racing for one row only one gets it; PostgreSQL
  * passes over rows another is taking meanwhile.
  */
@@ -91,6 +91,7 @@ async function take(
   channels: NoticeChannel[],
   holder: string,
   now: Date,
+  limit: number,
 ): Promise<Taken[]> {
   const at = now.toISOString();
   const k = db.kysely;
@@ -103,7 +104,7 @@ async function take(
     .where('next_at', '<=', at)
     .where((eb) => eb.or([eb('holder', '=', ''), eb('lease_until', '<', at)]))
     .orderBy('next_at')
-    .limit(batch);
+    .limit(limit);
   if (db.dialect === 'postgres') due = due.forUpdate().skipLocked();
   const rows = await k
     .updateTable('notice_deliveries')
@@ -142,29 +143,13 @@ const mine = (holder: string, t: Taken) => (db: K) =>
     .where('address', '=', t.address)
     .where('holder', '=', holder);
 
-class LostLease extends Error {}
-
-/** Sends one delivery and marks it sent once the server or gateway took it. */
-async function deliverOne(
-  deps: DispatchDeps,
-  holder: string,
-  t: Taken,
-  n: NoticeRow | undefined,
-  now: Date,
-): Promise<void> {
+/** Sends one delivery; the caller marks it sent once the server or gateway took it. */
+async function deliverOne(deps: DispatchDeps, t: Taken, n: NoticeRow | undefined): Promise<void> {
   const kind = n && noticeKind(n.kind);
   if (!n) throw new Error('the notice is gone');
   if (!kind) throw new Error(`unknown notice kind "${n.kind}"`);
   const locale = localeOf(n.locale);
   const text = kind.render(locale, JSON.parse(n.facts), { name: n.full_name });
-  const done = {
-    state: 'sent' as const,
-    sent: localText(now, deps.settings.timeZone),
-    attempts: t.attempts + 1,
-    holder: '',
-    lease_until: '',
-    last_error: '',
-  };
   if (t.channel === 'mail' && deps.mailer.deliver)
     await deps.mailer.deliver(noticeMail(locale, t.address, text));
   else if (t.channel === 'text' && 'deliver' in deps.texts)
@@ -180,8 +165,44 @@ async function deliverOne(
       tag: `notice-${t.notice_id}`,
     });
   } else throw new Error(`nothing sends by ${t.channel} here`);
-  const r = await mine(holder, t)(deps.db.kysely).set(done).executeTakeFirst();
-  if (Number(r.numUpdatedRows) !== 1) throw new LostLease();
+}
+
+/**
+ * Marks the sent deliveries of a batch in one statement (one commit, not one per row), each only
+ * where this dispatcher still holds its lease. Answers how many it marked; one another
+ * dispatcher took over meanwhile is that one's to finish.
+ */
+async function markSent(deps: DispatchDeps, holder: string, sent: Taken[], now: Date) {
+  let marked = 0;
+  // A few hundred parameters at most per statement.
+  for (let i = 0; i < sent.length; i += 50) {
+    const part = sent.slice(i, i + 50);
+    const r = await deps.db.kysely
+      .updateTable('notice_deliveries')
+      .set((eb) => ({
+        state: 'sent' as const,
+        sent: localText(now, deps.settings.timeZone),
+        attempts: eb('attempts', '+', 1),
+        holder: '',
+        lease_until: '',
+        last_error: '',
+      }))
+      .where('holder', '=', holder)
+      .where((eb) =>
+        eb.or(
+          part.map((t) =>
+            eb.and([
+              eb('notice_id', '=', t.notice_id),
+              eb('channel', '=', t.channel),
+              eb('address', '=', t.address),
+            ]),
+          ),
+        ),
+      )
+      .executeTakeFirst();
+    marked += Number(r.numUpdatedRows);
+  }
+  return marked;
 }
 
 async function failed(
@@ -223,9 +244,10 @@ async function failed(
 }
 
 /**
- * Delivers every notice that is due: takes them in batches under a lease, sends each batch side
- * by side, and marks each delivery sent, or due again after a growing wait when it failed. Any
- * number of dispatchers may run at once on one database; each delivery is sent by one.
+ * Delivers every notice that is due: takes them under a lease, a few at a time, sends them side
+ * by side, and marks the sent ones together before taking more, or a failed one due again after
+ * a growing wait. Any number of dispatchers may run at once on one database; each delivery is
+ * sent by one.
  */
 export async function deliverDueNotices(
   deps: DispatchDeps,
@@ -243,26 +265,46 @@ export async function deliverDueNotices(
     return 0;
   });
   const channels = sendable(deps);
+  // Up to `batch` sends are out at a time; more are taken as soon as half of them are done,
+  // so one slow server or gateway does not hold up the rest.
+  const out = new Set<Promise<void>>();
+  let done: Taken[] = [];
+  const mark = async () => {
+    const part = done;
+    done = [];
+    if (part.length) result.sent += await markSent(deps, holder, part, now);
+  };
   while (channels.length > 0) {
-    const taken = await take(deps.db, channels, holder, now);
-    if (taken.length === 0) break;
+    if (out.size > batch / 2) {
+      await Promise.race(out);
+      continue;
+    }
+    await mark();
+    const taken = await take(deps.db, channels, holder, now, batch - out.size);
+    if (taken.length === 0) {
+      if (out.size === 0) break;
+      await Promise.race(out);
+      continue;
+    }
     const rows = await notices(deps.db.kysely, [...new Set(taken.map((t) => t.notice_id))]);
     const byId = new Map(rows.map((r) => [Number(r.id), r]));
-    await Promise.all(
-      taken.map(async (t) => {
-        try {
-          await deliverOne(deps, holder, t, byId.get(t.notice_id), now);
-          result.sent++;
-        } catch (err) {
-          // Another dispatcher owns it now; it is that one's to finish.
-          if (err instanceof LostLease) return;
-          const outcome = await failed(deps, holder, t, err, now).catch(() => 'retry' as const);
-          if (outcome === 'gave up') result.gaveUp++;
-          else result.failed++;
-        }
-      }),
-    );
+    for (const t of taken) {
+      const sending: Promise<void> = deliverOne(deps, t, byId.get(t.notice_id))
+        .then(
+          () => void done.push(t),
+          async (err: unknown) => {
+            const outcome = await failed(deps, holder, t, err, now).catch(() => 'retry' as const);
+            if (outcome === 'gave up') result.gaveUp++;
+            else result.failed++;
+          },
+        )
+        .finally(() => out.delete(sending));
+      out.add(sending);
+    }
+    // Requests waiting meanwhile are answered before more is taken.
+    await new Promise((resolve) => setImmediate(resolve));
   }
+  await mark();
   await deps.db.kysely
     .deleteFrom('notices')
     .where('created', '<', `${addDays(localText(now, deps.settings.timeZone), -keepDays)} 00:00:00`)
