@@ -1,6 +1,6 @@
 import { isSvcId, localeOf, vacationKey, type Locale, type SentAnswerOf } from '@orvi/protocol';
-import { sql, type Kysely } from 'kysely';
-import { isUniqueViolation } from '../../db/connection';
+import { CompiledQuery, type Kysely } from 'kysely';
+import { isUniqueViolation, type Db } from '../../db/connection';
 import type { Database } from '../../db/schema';
 import { localIn, localText } from '../../db/time';
 import { whenText } from '../../notify/dates';
@@ -216,6 +216,21 @@ export async function oneDuty(deps: ServiceDeps, worker: AuthWorker, dutyKey: st
 }
 
 type Cached = Map<string, { mark: number; minute: string; value: RawJson }>;
+
+const markText = {
+  postgres: 'select marks->>$1 as n from roster_generation',
+  sqlite: 'select jsonb_extract(marks, ?) as n from roster_generation',
+};
+
+/** The worker's mark, asked as ready text: it is asked before every roster answer. */
+async function markOf(db: Db, workerId: number): Promise<number> {
+  const text = markText[db.dialect];
+  const key = db.dialect === 'postgres' ? `w${workerId}` : `$.w${workerId}`;
+  const row = db.sqliteGet
+    ? (db.sqliteGet(text, [key]) as { n: unknown } | undefined)
+    : (await db.kysely.executeQuery<{ n: unknown }>(CompiledQuery.raw(text, [key]))).rows[0];
+  return Number(row?.n ?? 0);
+}
 /** Per database: tests and tools may open several in one process. */
 const answersByDb = new WeakMap<object, Cached>();
 
@@ -230,15 +245,7 @@ async function cachedAnswer<T>(
   key: string,
   make: () => Promise<T>,
 ): Promise<RawJson<T>> {
-  const k = deps.db.kysely;
-  const { rows } = await (
-    deps.db.dialect === 'postgres'
-      ? sql<{ n: unknown }>`select marks->>${`w${workerId}`} as n from roster_generation`
-      : sql<{
-          n: unknown;
-        }>`select jsonb_extract(marks, ${`$.w${workerId}`}) as n from roster_generation`
-  ).execute(k);
-  const mark = Number(rows[0]?.n ?? 0);
+  const mark = await markOf(deps.db, workerId);
   const minute = now(deps).slice(0, 16);
   let answers = answersByDb.get(deps.db);
   if (!answers) answersByDb.set(deps.db, (answers = new Map()));
