@@ -18,6 +18,7 @@ import * as unansweredLog from './20261221152500_unanswered_log';
 import * as notices from './20261221152800_notices';
 import * as noticePrefs from './20261221161500_notice_prefs';
 import * as pushSubscriptions from './20261221161500_push_subscriptions';
+import * as rosterDutyMarks from './20261221183000_roster_duty_marks';
 
 /**
  * Every migration by name; names sort in the order they run. A new one is named by the time it
@@ -44,6 +45,7 @@ export const migrations = {
   '20261221152800_notices': notices,
   '20261221161500_notice_prefs': noticePrefs,
   '20261221161500_push_subscriptions': pushSubscriptions,
+  '20261221183000_roster_duty_marks': rosterDutyMarks,
 };
 
 /** The names the migrations ran under before they were named by time, and their names now. */

@@ -222,10 +222,13 @@ const markText = {
   sqlite: 'select jsonb_extract(marks, ?) as n from roster_generation',
 };
 
-/** The worker's mark, asked as ready text: it is asked before every roster answer. */
-async function markOf(db: Db, workerId: number): Promise<number> {
+/**
+ * The worker's mark of one kind ("d": the roster; "w": the substitutes list, which also moves
+ * with the requests of their teams), asked as ready text: it is asked before every such answer.
+ */
+async function markOf(db: Db, kind: 'd' | 'w', workerId: number): Promise<number> {
   const text = markText[db.dialect];
-  const key = db.dialect === 'postgres' ? `w${workerId}` : `$.w${workerId}`;
+  const key = db.dialect === 'postgres' ? `${kind}${workerId}` : `$.${kind}${workerId}`;
   const row = db.sqliteGet
     ? (db.sqliteGet(text, [key]) as { n: unknown } | undefined)
     : (await db.kysely.executeQuery<{ n: unknown }>(CompiledQuery.raw(text, [key]))).rows[0];
@@ -242,10 +245,11 @@ const answersByDb = new WeakMap<object, Cached>();
 async function cachedAnswer<T>(
   deps: ServiceDeps,
   workerId: number,
+  kind: 'd' | 'w',
   key: string,
   make: () => Promise<T>,
 ): Promise<RawJson<T>> {
-  const mark = await markOf(deps.db, workerId);
+  const mark = await markOf(deps.db, kind, workerId);
   const minute = now(deps).slice(0, 16);
   let answers = answersByDb.get(deps.db);
   if (!answers) answersByDb.set(deps.db, (answers = new Map()));
@@ -260,7 +264,7 @@ async function cachedAnswer<T>(
 /** The worker's duties and absences, each under its key, with the newest app's build. */
 export async function rosterAnswer(deps: ServiceDeps, worker: AuthWorker) {
   await noteLocale(deps.db.kysely, worker.id, deps.locale);
-  return cachedAnswer(deps, worker.id, `duties:${worker.id}:${worker.church}`, () =>
+  return cachedAnswer(deps, worker.id, 'd', `duties:${worker.id}:${worker.church}`, () =>
     roster(deps, worker),
   );
 }
@@ -295,8 +299,12 @@ async function roster(deps: ServiceDeps, w: AuthWorker) {
 /** The open requests the worker's teams may take, each under its number. */
 export async function substitutesAnswer(deps: ServiceDeps, worker: AuthWorker) {
   await noteLocale(deps.db.kysely, worker.id, deps.locale);
-  return cachedAnswer(deps, worker.id, `subs:${worker.id}:${worker.church}:${deps.locale}`, () =>
-    substitutes(deps, worker),
+  return cachedAnswer(
+    deps,
+    worker.id,
+    'w',
+    `subs:${worker.id}:${worker.church}:${deps.locale}`,
+    () => substitutes(deps, worker),
   );
 }
 
