@@ -33,6 +33,17 @@ export const workerDuties: (db: K, workerId: number, since: string) => Promise<D
       .orderBy('services.the_date'),
   );
 
+/** The same duties with only when and which slot: what clash checks read, far fewer values. */
+export const dutyTimes = compiledOnce((db: K, workerId: number, since: string) =>
+  db
+    .selectFrom('staffing_assignments as sa')
+    .innerJoin('services', 'services.id', 'sa.service_id')
+    .select(['services.id', 'services.the_date', 'services.end_time', 'sa.field', 'sa.team'])
+    .where('sa.worker_id', '=', workerId)
+    .where('services.end_time', '>=', since)
+    .orderBy('services.the_date'),
+);
+
 export function dutyAt(db: K, serviceId: string, field: string): Promise<DutyRow | undefined> {
   return duties(db)
     .where('sa.service_id', '=', serviceId)

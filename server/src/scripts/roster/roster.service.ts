@@ -316,7 +316,7 @@ async function substitutes(deps: ServiceDeps, w: AuthWorker) {
   if (teams.length === 0) return out;
   const [requests, mine, absences, wf] = await Promise.all([
     repo.requestsOpenTo(db, w, teams, at),
-    repo.workerDuties(db, w.id, at),
+    repo.dutyTimes(db, w.id, at),
     workerAbsences(db, w.id, at),
     workflow(db, w.id),
   ]);
@@ -615,7 +615,7 @@ export async function reviewOffer(deps: ServiceDeps, w: AuthWorker, ask: OfferOn
   const offered = await repo.dutyAt(db, o.service_id, o.field);
   if (!offered) return undefined;
   const [mine, absences, offerer] = await Promise.all([
-    repo.workerDuties(db, w.id, offered.the_date),
+    repo.dutyTimes(db, w.id, offered.the_date),
     workerAbsences(db, w.id, offered.the_date),
     repo.worker(db, o.offerer_id),
   ]);

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { LocalText } from '../../db/time';
 import { dutyFactColumns } from '../../notify/reminders.wording';
@@ -83,13 +83,26 @@ export async function staffOfDuties(
   workerId: number,
   since: string,
 ): Promise<Map<string, StaffIds>> {
-  return byService(await dutiesStaff(db, workerId, since));
+  const rows = await dutiesStaff(db, workerId, since);
+  return new Map(
+    rows.map((r) => [
+      r.service_id,
+      (typeof r.staff === 'string' ? JSON.parse(r.staff) : r.staff) as StaffIds,
+    ]),
+  );
 }
 
+// One row per service, its holders as one JSON object: far fewer values to read than a row each.
 const dutiesStaff = compiledOnce((db: K, workerId: number, since: string) =>
   db
     .selectFrom('staffing_assignments as sa')
-    .select(['sa.service_id', 'sa.field', 'sa.worker_id'])
+    .select([
+      'sa.service_id',
+      (db.getExecutor().adapter instanceof PostgresAdapter
+        ? sql<StaffIds | string>`json_object_agg(sa.field, sa.worker_id order by sa.field)`
+        : sql<StaffIds | string>`json_group_object(sa.field, sa.worker_id)`
+      ).as('staff'),
+    ])
     .where('sa.service_id', 'in', (eb) =>
       eb
         .selectFrom('staffing_assignments as mine')
@@ -97,7 +110,9 @@ const dutiesStaff = compiledOnce((db: K, workerId: number, since: string) =>
         .select('mine.service_id')
         .where('mine.worker_id', '=', workerId)
         .where('services.end_time', '>=', since),
-    ),
+    )
+    .where('sa.worker_id', 'is not', null)
+    .groupBy('sa.service_id'),
 );
 
 /** A service of this church, or undefined (another church's service is as good as unknown). */
