@@ -29,16 +29,10 @@ export function parseRunner(text: string | undefined, setting: string): Runner {
   return r;
 }
 
-/**
- * LOAD_BUNDLE: another bundle to run (two folders below the repository, as every bundle's paths
- * expect), one built from an earlier commit for a before/after pair.
- */
-const bundle = process.env.LOAD_BUNDLE || 'server/dist/main.js';
-
 let built = false;
 /** Builds the bundle when the sources are newer, once per load. */
 function ensureBundle(): void {
-  if (built || process.env.LOAD_BUNDLE) return;
+  if (built) return;
   const r = spawnSync(process.execPath, ['scripts/build-server.mjs'], {
     cwd: repoRoot,
     encoding: 'utf8',
@@ -112,7 +106,7 @@ export async function startServiceProcess(
       ...(process.env.LOAD_PROFILE
         ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_PROFILE}`]
         : []),
-      ...(runner === 'js' ? [bundle] : ['--import', 'tsx', 'server/src/main.ts']),
+      ...(runner === 'js' ? ['server/dist/main.js'] : ['--import', 'tsx', 'server/src/main.ts']),
       'serve',
     ],
     {
