@@ -94,7 +94,8 @@ describe.each(dialects)('kept roster answers on %s', (dialect) => {
         string,
         number
       >;
-      return (worker: number) => Number(m[`w${worker}`] ?? 0);
+      // "w": the substitutes list's mark; "d": the roster's
+      return (worker: number, kind: 'w' | 'd' = 'w') => Number(m[`${kind}${worker}`] ?? 0);
     };
     const subsOf = async () => Object.values((await mate.post('fetchSubs')).json as object);
     const roster = (await usher.post('dutyFetcher')).json as Record<
@@ -120,11 +121,15 @@ describe.each(dialects)('kept roster answers on %s', (dialect) => {
     expect(afterAbsence(id(usher))).toBeGreaterThan(before(id(usher)));
     expect(afterAbsence(id(mate))).toBe(before(id(mate)));
     expect(afterAbsence(bystander)).toBe(before(bystander));
+    expect(afterAbsence(id(usher), 'd')).toBeGreaterThan(before(id(usher), 'd'));
+    expect(afterAbsence(id(mate), 'd')).toBe(before(id(mate), 'd'));
     expect(Object.keys((await usher.post('dutyFetcher')).json as object)).toContain(
       vacationKey('2031-05-01 00:00:00'),
     );
 
-    // A request on a team duty reaches every member of the team, and only them.
+    // A request on a team duty reaches every member of the team, and only them; of the rosters
+    // only the asker's shows it.
+    const mateRoster = (await mate.post('dutyFetcher')).text;
     const soon = new Date(Date.now() + 3600_000).toISOString().slice(0, 19).replace('T', ' ');
     const [key] = Object.entries(roster).find(
       ([, d]) => d.team === 'Usher' && (d.theDate ?? '') > soon && !d.openSub,
@@ -140,5 +145,10 @@ describe.each(dialects)('kept roster answers on %s', (dialect) => {
     expect(afterRequest(id(mate))).toBeGreaterThan(afterAbsence(id(mate)));
     expect(afterRequest(bystander)).toBe(before(bystander));
     expect((await subsOf()).length).toBe(subsBefore.length + 1);
+    expect(afterRequest(id(usher), 'd')).toBeGreaterThan(afterAbsence(id(usher), 'd'));
+    expect(afterRequest(id(mate), 'd')).toBe(afterAbsence(id(mate), 'd'));
+    expect((await mate.post('dutyFetcher')).text).toBe(mateRoster);
+    const asker = (await usher.post('dutyFetcher')).json as Record<string, { openSub?: number }>;
+    expect(asker[key].openSub).toBeGreaterThan(0);
   });
 });

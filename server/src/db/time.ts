@@ -21,15 +21,19 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
-let last = { second: NaN, timeZone: '', text: '' };
+/** Texts of recent seconds; requests ask for now and for a day ago alike. */
+const recent = new Map<string, string>();
 
 /** An instant as the organisation's local text, yyyy-MM-dd HH:mm:ss. */
 export function localText(instant: Date, timeZone: string): string {
   // Every signed-in request asks for now; formatting once per second is plenty.
-  const second = Math.floor(instant.getTime() / 1000);
-  if (second === last.second && timeZone === last.timeZone) return last.text;
-  const text = formatLocal(instant, timeZone);
-  last = { second, timeZone, text };
+  const key = `${Math.floor(instant.getTime() / 1000)}|${timeZone}`;
+  let text = recent.get(key);
+  if (text === undefined) {
+    if (recent.size >= 16) recent.clear();
+    text = formatLocal(instant, timeZone);
+    recent.set(key, text);
+  }
   return text;
 }
 

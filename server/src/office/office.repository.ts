@@ -23,6 +23,9 @@ export async function lockImports(db: K, dialect: Dialect): Promise<void> {
     await sql`select pg_advisory_xact_lock(hashtext('orvi.import'))`.execute(db);
 }
 
+/** Each worker's two marks: substitutes and roster ("w<id>", "d<id>"). */
+const everyMark = sql`select 'w' || id as k from workers union all select 'd' || id from workers`;
+
 /** Tables whose per-row triggers move the roster marks of the workers a row concerns. */
 const markedTables = ['workers', 'memberships', 'access_levels', 'rooms'];
 
@@ -55,8 +58,8 @@ export async function withoutRosterMarks<T>(
     for (const t of rows)
       await sql`alter table ${sql.table(t.table)} enable trigger ${sql.id(t.name)}`.execute(db);
     await sql`update roster_generation set n = n + 1, marks = marks || coalesce((
-      select jsonb_object_agg('w' || id, coalesce((marks->>('w' || id))::integer, 0) + 1)
-      from workers), '{}'::jsonb)`.execute(db);
+      select jsonb_object_agg(k, coalesce((marks->>k)::integer, 0) + 1)
+      from (${everyMark}) as ks), '{}'::jsonb)`.execute(db);
     return out;
   }
   const { rows } = await sql<{ name: string; sql: string }>`
@@ -66,8 +69,8 @@ export async function withoutRosterMarks<T>(
   const out = await run();
   for (const t of rows) await sql.raw(t.sql).execute(db);
   await sql`update roster_generation set n = n + 1, marks = jsonb_patch(marks, (
-    select coalesce(json_group_object('w' || id, coalesce(jsonb_extract(marks, '$.w' || id), 0) + 1), '{}')
-    from workers))`.execute(db);
+    select coalesce(json_group_object(k, coalesce(jsonb_extract(marks, '$.' || k), 0) + 1), '{}')
+    from (${everyMark}) as ks))`.execute(db);
   return out;
 }
 

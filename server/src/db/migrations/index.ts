@@ -20,6 +20,7 @@ import * as noticePrefs from './20261221161500_notice_prefs';
 import * as pushSubscriptions from './20261221161500_push_subscriptions';
 import * as pushPlatform from './20261221180500_push_platform';
 import * as noticeKeep from './20261221181500_notice_keep';
+import * as rosterDutyMarks from './20261221183000_roster_duty_marks';
 
 /**
  * Every migration by name; names sort in the order they run. A new one is named by the time it
@@ -48,6 +49,7 @@ export const migrations = {
   '20261221161500_push_subscriptions': pushSubscriptions,
   '20261221180500_push_platform': pushPlatform,
   '20261221181500_notice_keep': noticeKeep,
+  '20261221183000_roster_duty_marks': rosterDutyMarks,
 };
 
 /** The names the migrations ran under before they were named by time, and their names now. */

@@ -2,6 +2,7 @@ import { teamKey, type TeamEntry } from '@orvi/protocol';
 import type { Insertable, Kysely } from 'kysely';
 import { toCount, type Db } from '../../db/connection';
 import type { Database } from '../../db/schema';
+import { compiledOnce } from '../compiled';
 import type { AccountTable, OneTimeTokenKind, WorkerTable } from './accounts.table';
 import { newToken, sha256 } from './crypto';
 
@@ -195,16 +196,28 @@ export async function recordFailure(
   await db.insertInto('signin_failures').values({ address, client, at }).execute();
 }
 
-export async function accessMap(db: K, workerId: number): Promise<Record<string, number>> {
-  const rows = await db
+const accessRows = compiledOnce((db: K, workerId: number) =>
+  db
     .selectFrom('access_levels')
     .select(['church', 'domain', 'level'])
     .where('worker_id', '=', workerId)
     .orderBy('church')
-    .orderBy('domain')
-    .execute();
+    .orderBy('domain'),
+);
+
+export async function accessMap(db: K, workerId: number): Promise<Record<string, number>> {
+  const rows = await accessRows(db, workerId);
   return Object.fromEntries(rows.map((r) => [`${r.church}.${r.domain}`, Number(r.level)]));
 }
+
+const levelRow = compiledOnce((db: K, workerId: number, church: number, domain: number) =>
+  db
+    .selectFrom('access_levels')
+    .select('level')
+    .where('worker_id', '=', workerId)
+    .where('church', '=', church)
+    .where('domain', '=', domain),
+);
 
 export async function accessLevel(
   db: K,
@@ -212,13 +225,7 @@ export async function accessLevel(
   church: number,
   domain: number,
 ): Promise<number> {
-  const row = await db
-    .selectFrom('access_levels')
-    .select('level')
-    .where('worker_id', '=', workerId)
-    .where('church', '=', church)
-    .where('domain', '=', domain)
-    .executeTakeFirst();
+  const [row] = await levelRow(db, workerId, church, domain);
   return Number(row?.level ?? 0);
 }
 

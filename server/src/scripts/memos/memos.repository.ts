@@ -1,18 +1,14 @@
 import type { Insertable, Kysely, Updateable } from 'kysely';
 import type { Database } from '../../db/schema';
+import { compiledOnce } from '../compiled';
 import type { MemoCastTable, MemoRow, MemoTable } from './memos.table';
 
 type K = Kysely<Database>;
 
-export function churchMemos(db: K, church: number): Promise<MemoRow[]> {
-  return db
-    .selectFrom('memos')
-    .selectAll()
-    .where('church', '=', church)
-    .orderBy('seq')
-    .orderBy('id')
-    .execute();
-}
+export const churchMemos: (db: K, church: number) => Promise<MemoRow[]> = compiledOnce(
+  (db: K, church: number) =>
+    db.selectFrom('memos').selectAll().where('church', '=', church).orderBy('seq').orderBy('id'),
+);
 
 export function findMemo(db: K, church: number, id: number): Promise<MemoRow | undefined> {
   return db
@@ -34,15 +30,17 @@ export async function nextSeq(db: K, church: number): Promise<number> {
 }
 
 export async function isInTeam(db: K, workerId: number, church: number, team: string) {
-  const row = await db
+  return (await membership(db, workerId, church, team)).length > 0;
+}
+
+const membership = compiledOnce((db: K, workerId: number, church: number, team: string) =>
+  db
     .selectFrom('memberships')
     .select('worker_id')
     .where('worker_id', '=', workerId)
     .where('church', '=', church)
-    .where('team', '=', team)
-    .executeTakeFirst();
-  return row !== undefined;
-}
+    .where('team', '=', team),
+);
 
 /** Adds a memo after every memo of its church; answers its id. */
 export async function insertMemo(

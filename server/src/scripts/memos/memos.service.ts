@@ -49,11 +49,12 @@ async function receives(
   deps: ServiceDeps,
   worker: AuthWorker,
 ): Promise<(m: Pick<MemoRow, 'id' | 'active' | 'expiration'>) => boolean> {
+  // the same level but in church 99, whose list rights are church 1's
   const [listed, own] = await Promise.all([
     listLevel(deps, worker),
-    level(deps, worker, worker.church),
+    worker.church === 99 ? level(deps, worker, worker.church) : undefined,
   ]);
-  if (listed >= manageLevel || own >= manageLevel) return () => true;
+  if (listed >= manageLevel || (own ?? listed) >= manageLevel) return () => true;
   const usher = await repo.isInTeam(deps.db.kysely, worker.id, worker.church, 'Usher');
   const cutoff = expiredBefore(deps);
   return (m) =>

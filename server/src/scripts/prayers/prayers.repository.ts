@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Updateable } from 'kysely';
 import type { Database } from '../../db/schema';
+import { compiledOnce } from '../compiled';
 import type { PrayerRow, PrayerTable } from './prayers.table';
 
 type K = Kysely<Database>;
@@ -15,18 +16,33 @@ export function listPrayers(
   viewer: { id: number; approver: boolean },
   today: string,
 ): Promise<PrayerRow[]> {
-  let q = db.selectFrom('prayers').selectAll().where('church', '=', church);
-  if (!viewer.approver) {
+  return viewer.approver ? allPrayers(db, church) : prayersSeen(db, church, viewer.id, today);
+}
+
+const allPrayers = compiledOnce((db: K, church: number) =>
+  db
+    .selectFrom('prayers')
+    .selectAll()
+    .where('church', '=', church)
+    .orderBy('modified', 'desc')
+    .orderBy('id', 'desc'),
+);
+
+const prayersSeen = compiledOnce((db: K, church: number, viewer: number, today: string) =>
+  db
+    .selectFrom('prayers')
+    .selectAll()
+    .where('church', '=', church)
     // "2024-06-16 00:00:00" >= "2024-06-16": a request stays listed through its expiry day.
-    q = q.where((eb) =>
+    .where((eb) =>
       eb.or([
-        eb('author', '=', viewer.id),
+        eb('author', '=', viewer),
         eb.and([eb('active', '>=', 2), eb('expiration', '>=', today)]),
       ]),
-    );
-  }
-  return q.orderBy('modified', 'desc').orderBy('id', 'desc').execute();
-}
+    )
+    .orderBy('modified', 'desc')
+    .orderBy('id', 'desc'),
+);
 
 /** A request of this church, or undefined (another church's request is as good as unknown). */
 export function findPrayer(db: K, id: number, church: number): Promise<PrayerRow | undefined> {

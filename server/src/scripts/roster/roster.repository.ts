@@ -1,5 +1,6 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
+import { compiledOnce } from '../compiled';
 import type { ServiceRow } from '../services/services.repository';
 import type { AssignmentAnswer } from '../services/services.table';
 import type { OfferStatus, RequestStatus, SubRequestTable, SwapOfferTable } from './roster.table';
@@ -24,13 +25,24 @@ function duties(db: K) {
 }
 
 /** A worker's duties that end at or after `since`, by start. */
-export function workerDuties(db: K, workerId: number, since: string): Promise<DutyRow[]> {
-  return duties(db)
+export const workerDuties: (db: K, workerId: number, since: string) => Promise<DutyRow[]> =
+  compiledOnce((db: K, workerId: number, since: string) =>
+    duties(db)
+      .where('sa.worker_id', '=', workerId)
+      .where('services.end_time', '>=', since)
+      .orderBy('services.the_date'),
+  );
+
+/** The same duties with only when and which slot: what clash checks read, far fewer values. */
+export const dutyTimes = compiledOnce((db: K, workerId: number, since: string) =>
+  db
+    .selectFrom('staffing_assignments as sa')
+    .innerJoin('services', 'services.id', 'sa.service_id')
+    .select(['services.id', 'services.the_date', 'services.end_time', 'sa.field', 'sa.team'])
     .where('sa.worker_id', '=', workerId)
     .where('services.end_time', '>=', since)
-    .orderBy('services.the_date')
-    .execute();
-}
+    .orderBy('services.the_date'),
+);
 
 export function dutyAt(db: K, serviceId: string, field: string): Promise<DutyRow | undefined> {
   return duties(db)
@@ -41,8 +53,8 @@ export function dutyAt(db: K, serviceId: string, field: string): Promise<DutyRow
 }
 
 /** Open requests the worker made, and open offers made on them or by the worker: one query. */
-export async function workflowOf(db: K, workerId: number) {
-  const rows = await db
+const openWorkflow = compiledOnce((db: K, workerId: number) =>
+  db
     .selectFrom('sub_requests')
     .select(['id', 'service_id', 'field', 'offer_id', sql<string>`'request'`.as('kind')])
     .where('requester_id', '=', workerId)
@@ -59,8 +71,11 @@ export async function workflowOf(db: K, workerId: number) {
         ])
         .where('offerer_id', '=', workerId)
         .where('status', '=', 'open'),
-    )
-    .execute();
+    ),
+);
+
+export async function workflowOf(db: K, workerId: number) {
+  const rows = await openWorkflow(db, workerId);
   return {
     requests: rows.filter((r) => r.kind === 'request'),
     offers: rows.filter((r) => r.kind === 'offer'),
@@ -85,11 +100,12 @@ function members(db: K, church: number) {
 /** Workers of a team in a church, by name. */
 export function teamMembers(db: K, church: number, teams: string[]) {
   if (teams.length === 0) return Promise.resolve([]);
-  return members(db, church)
-    .where('memberships.team', 'in', teams)
-    .orderBy('workers.full_name')
-    .execute();
+  return membersOfTeams(db, church, teams);
 }
+
+const membersOfTeams = compiledOnce((db: K, church: number, teams: readonly string[]) =>
+  members(db, church).where('memberships.team', 'in', teams).orderBy('workers.full_name'),
+);
 
 /** The members of every team the worker has a duty in that ends at or after `since`. */
 export function dutyTeamMembers(db: K, church: number, workerId: number, since: string) {
@@ -106,14 +122,13 @@ export function dutyTeamMembers(db: K, church: number, workerId: number, since: 
     .execute();
 }
 
-export function workerTeams(db: K, workerId: number, church: number) {
-  return db
+export const workerTeams = compiledOnce((db: K, workerId: number, church: number) =>
+  db
     .selectFrom('memberships')
     .select('team')
     .where('worker_id', '=', workerId)
-    .where('church', '=', church)
-    .execute();
-}
+    .where('church', '=', church),
+);
 
 export function request(db: K, id: number) {
   return db.selectFrom('sub_requests').selectAll().where('id', '=', id).executeTakeFirst();
@@ -339,7 +354,11 @@ export function requestsOpenTo(
   teams: string[],
   at: string,
 ) {
-  return (
+  return openToTeams(db, worker.id, worker.church, teams, at);
+}
+
+const openToTeams = compiledOnce(
+  (db: K, workerId: number, church: number, teams: readonly string[], at: string) =>
     db
       .selectFrom('sub_requests as r')
       .innerJoin('services as s', 's.id', 'r.service_id')
@@ -352,7 +371,7 @@ export function requestsOpenTo(
           .onRef('sa.worker_id', '=', 'r.requester_id'),
       )
       .leftJoin('sub_mutes as m', (j) =>
-        j.onRef('m.request_id', '=', 'r.id').on('m.worker_id', '=', worker.id),
+        j.onRef('m.request_id', '=', 'r.id').on('m.worker_id', '=', workerId),
       )
       .select([
         'r.id',
@@ -373,16 +392,14 @@ export function requestsOpenTo(
         'q.full_name',
       ])
       .where('r.status', '=', 'open')
-      .where('r.church', '=', worker.church)
+      .where('r.church', '=', church)
       .where('r.team', 'in', teams)
-      .where('r.requester_id', '!=', worker.id)
-      .where('r.target_id', 'in', [0, worker.id])
+      .where('r.requester_id', '!=', workerId)
+      .where('r.target_id', 'in', [0, workerId])
       .where('s.the_date', '>', at)
       .where('m.worker_id', 'is', null)
-      .orderBy('s.the_date')
-      .execute()
-  );
-}
+      .orderBy('s.the_date'),
+);
 
 /** The staffed slots of a church's services starting from `from` up to, not including, `until`. */
 export function staffedSlots(db: K, church: number, from: string, until: string) {
@@ -536,10 +553,13 @@ export function closedRequestsOf(db: K, workerId: number, church: number, since:
 /** The slots these workers hold in these services. */
 export function slotsIn(db: K, workerIds: number[], serviceIds: string[]) {
   if (workerIds.length === 0 || serviceIds.length === 0) return Promise.resolve([]);
-  return db
+  return slotsOf(db, workerIds, serviceIds);
+}
+
+const slotsOf = compiledOnce((db: K, workerIds: readonly number[], serviceIds: readonly string[]) =>
+  db
     .selectFrom('staffing_assignments')
     .select(['service_id', 'field', 'team', 'worker_id'])
     .where('worker_id', 'in', workerIds)
-    .where('service_id', 'in', serviceIds)
-    .execute();
-}
+    .where('service_id', 'in', serviceIds),
+);

@@ -1,6 +1,6 @@
 import { isSvcId, vacationKey, type Locale, type SentAnswerOf } from '@orvi/protocol';
-import { sql, type Kysely } from 'kysely';
-import { isUniqueViolation } from '../../db/connection';
+import { CompiledQuery, type Kysely } from 'kysely';
+import { isUniqueViolation, type Db } from '../../db/connection';
 import type { Database } from '../../db/schema';
 import { localIn, localText } from '../../db/time';
 import { whenText } from '../../notify/dates';
@@ -222,6 +222,24 @@ export async function oneDuty(deps: ServiceDeps, worker: AuthWorker, dutyKey: st
 }
 
 type Cached = Map<string, { mark: number; minute: string; value: RawJson }>;
+
+const markText = {
+  postgres: 'select marks->>$1 as n from roster_generation',
+  sqlite: 'select jsonb_extract(marks, ?) as n from roster_generation',
+};
+
+/**
+ * The worker's mark of one kind ("d": the roster; "w": the substitutes list, which also moves
+ * with the requests of their teams), asked as ready text: it is asked before every such answer.
+ */
+async function markOf(db: Db, kind: 'd' | 'w', workerId: number): Promise<number> {
+  const text = markText[db.dialect];
+  const key = db.dialect === 'postgres' ? `${kind}${workerId}` : `$.${kind}${workerId}`;
+  const row = db.sqliteGet
+    ? (db.sqliteGet(text, [key]) as { n: unknown } | undefined)
+    : (await db.kysely.executeQuery<{ n: unknown }>(CompiledQuery.raw(text, [key]))).rows[0];
+  return Number(row?.n ?? 0);
+}
 /** Per database: tests and tools may open several in one process. */
 const answersByDb = new WeakMap<object, Cached>();
 
@@ -233,18 +251,11 @@ const answersByDb = new WeakMap<object, Cached>();
 async function cachedAnswer<T>(
   deps: ServiceDeps,
   workerId: number,
+  kind: 'd' | 'w',
   key: string,
   make: () => Promise<T>,
 ): Promise<RawJson<T>> {
-  const k = deps.db.kysely;
-  const { rows } = await (
-    deps.db.dialect === 'postgres'
-      ? sql<{ n: unknown }>`select marks->>${`w${workerId}`} as n from roster_generation`
-      : sql<{
-          n: unknown;
-        }>`select jsonb_extract(marks, ${`$.w${workerId}`}) as n from roster_generation`
-  ).execute(k);
-  const mark = Number(rows[0]?.n ?? 0);
+  const mark = await markOf(deps.db, kind, workerId);
   const minute = now(deps).slice(0, 16);
   let answers = answersByDb.get(deps.db);
   if (!answers) answersByDb.set(deps.db, (answers = new Map()));
@@ -259,7 +270,7 @@ async function cachedAnswer<T>(
 /** The worker's duties and absences, each under its key, with the newest app's build. */
 export async function rosterAnswer(deps: ServiceDeps, worker: AuthWorker) {
   await noteLocale(deps.db.kysely, worker.id, deps.locale);
-  return cachedAnswer(deps, worker.id, `duties:${worker.id}:${worker.church}`, () =>
+  return cachedAnswer(deps, worker.id, 'd', `duties:${worker.id}:${worker.church}`, () =>
     roster(deps, worker),
   );
 }
@@ -294,8 +305,12 @@ async function roster(deps: ServiceDeps, w: AuthWorker) {
 /** The open requests the worker's teams may take, each under its number. */
 export async function substitutesAnswer(deps: ServiceDeps, worker: AuthWorker) {
   await noteLocale(deps.db.kysely, worker.id, deps.locale);
-  return cachedAnswer(deps, worker.id, `subs:${worker.id}:${worker.church}:${deps.locale}`, () =>
-    substitutes(deps, worker),
+  return cachedAnswer(
+    deps,
+    worker.id,
+    'w',
+    `subs:${worker.id}:${worker.church}:${deps.locale}`,
+    () => substitutes(deps, worker),
   );
 }
 
@@ -307,7 +322,7 @@ async function substitutes(deps: ServiceDeps, w: AuthWorker) {
   if (teams.length === 0) return out;
   const [requests, mine, absences, wf] = await Promise.all([
     repo.requestsOpenTo(db, w, teams, at),
-    repo.workerDuties(db, w.id, at),
+    repo.dutyTimes(db, w.id, at),
     workerAbsences(db, w.id, at),
     workflow(db, w.id),
   ]);
@@ -608,7 +623,7 @@ export async function reviewOffer(deps: ServiceDeps, w: AuthWorker, ask: OfferOn
   const offered = await repo.dutyAt(db, o.service_id, o.field);
   if (!offered) return undefined;
   const [mine, absences, offerer] = await Promise.all([
-    repo.workerDuties(db, w.id, offered.the_date),
+    repo.dutyTimes(db, w.id, offered.the_date),
     workerAbsences(db, w.id, offered.the_date),
     repo.worker(db, o.offerer_id),
   ]);

@@ -10,5 +10,7 @@ export const calendarTtlMs = 2000;
 const ranges = churchAnswers(calendarTtlMs, 1000);
 
 export const cachedRange = ranges.cached;
+/** A church's month of services as answer parts, kept as the ranges are. */
+export const keptMonth = ranges.kept;
 /** Drops the cached ranges of a church after a write to its services. */
 export const dropRanges = ranges.drop;

@@ -1,7 +1,8 @@
-import type { Kysely, Transaction } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { LocalText } from '../../db/time';
 import { dutyFactColumns } from '../../notify/reminders.wording';
+import { compiledOnce } from '../compiled';
 import type { StaffIds } from './rights';
 import { staffingFields, type ServiceTable, type StaffingField } from './services.table';
 
@@ -48,13 +49,15 @@ function byService(rows: { service_id: string; field: string; worker_id: number 
 /** Who holds the slots of these services, by worker id. */
 export async function staffOf(db: K, ids: readonly string[]): Promise<Map<string, StaffIds>> {
   if (ids.length === 0) return new Map();
-  const rows = await db
+  return byService(await staffRows(db, [...new Set(ids)]));
+}
+
+const staffRows = compiledOnce((db: K, ids: readonly string[]) =>
+  db
     .selectFrom('staffing_assignments')
     .select(['service_id', 'field', 'worker_id'])
-    .where('service_id', 'in', [...new Set(ids)])
-    .execute();
-  return byService(rows);
-}
+    .where('service_id', 'in', ids),
+);
 
 /** Who holds the slots of the services `listServices` gives for the same range. */
 export async function staffInRange(
@@ -80,9 +83,26 @@ export async function staffOfDuties(
   workerId: number,
   since: string,
 ): Promise<Map<string, StaffIds>> {
-  const rows = await db
+  const rows = await dutiesStaff(db, workerId, since);
+  return new Map(
+    rows.map((r) => [
+      r.service_id,
+      (typeof r.staff === 'string' ? JSON.parse(r.staff) : r.staff) as StaffIds,
+    ]),
+  );
+}
+
+// One row per service, its holders as one JSON object: far fewer values to read than a row each.
+const dutiesStaff = compiledOnce((db: K, workerId: number, since: string) =>
+  db
     .selectFrom('staffing_assignments as sa')
-    .select(['sa.service_id', 'sa.field', 'sa.worker_id'])
+    .select([
+      'sa.service_id',
+      (db.getExecutor().adapter instanceof PostgresAdapter
+        ? sql<StaffIds | string>`json_object_agg(sa.field, sa.worker_id order by sa.field)`
+        : sql<StaffIds | string>`json_group_object(sa.field, sa.worker_id)`
+      ).as('staff'),
+    ])
     .where('sa.service_id', 'in', (eb) =>
       eb
         .selectFrom('staffing_assignments as mine')
@@ -91,17 +111,22 @@ export async function staffOfDuties(
         .where('mine.worker_id', '=', workerId)
         .where('services.end_time', '>=', since),
     )
-    .execute();
-  return byService(rows);
-}
+    .where('sa.worker_id', 'is not', null)
+    .groupBy('sa.service_id'),
+);
 
 /** A service of this church, or undefined (another church's service is as good as unknown). */
-export function findService(db: K, id: string, church: number): Promise<ServiceRow | undefined> {
-  return withRoom(db)
-    .where('services.id', '=', id)
-    .where('services.church', '=', church)
-    .executeTakeFirst();
+export async function findService(
+  db: K,
+  id: string,
+  church: number,
+): Promise<ServiceRow | undefined> {
+  return (await serviceRow(db, id, church))[0];
 }
+
+const serviceRow = compiledOnce((db: K, id: string, church: number) =>
+  withRoom(db).where('services.id', '=', id).where('services.church', '=', church),
+);
 
 export async function exists(db: K, id: string): Promise<boolean> {
   return !!(await db.selectFrom('services').select('id').where('id', '=', id).executeTakeFirst());

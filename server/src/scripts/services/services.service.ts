@@ -1,14 +1,14 @@
-import { makeSvcId } from '@orvi/protocol';
+import { makeSvcId, type SentAnswerOf } from '@orvi/protocol';
 import { localText } from '../../db/time';
 import { accessLevel } from '../accounts/accounts.repository';
 import { RawJson } from '../rawJson';
 import { ScriptError, type AuthWorker, type ServiceDeps } from '../types';
-import { cachedRange, dropRanges } from './calendar.cache';
+import { dropRanges, keptMonth } from './calendar.cache';
 import { addDays, addSeconds, secondsBetween } from './dates';
 import { deleteLevel, mayEditCard, rescheduleLevel, serviceDomain, type Card } from './rights';
 import * as repo from './services.repository';
 import type { ServiceTable } from './services.table';
-import { wireServices } from './wire';
+import { wireService, wireServices } from './wire';
 
 /** Range without dates: four weeks back, eight weeks ahead. */
 export const defaultDaysBack = 28;
@@ -95,13 +95,38 @@ export async function servicesOfDays(
     addDays(firstDay ?? today, firstDay ? defaultDaysBack + defaultDaysAhead : defaultDaysAhead);
   if (to < from || secondsBetween(`${from} 00:00:00`, `${to} 00:00:00`) > maxRangeDays * 86400)
     return null;
-  return cachedRange(deps.db, church, `${from}|${to}`, async () => {
-    const until = addDays(to, 1);
+  // Ranges start on any day, so they are put together from kept months of the church.
+  const parts: string[] = [];
+  for (let month = from.slice(0, 7); month <= to.slice(0, 7); month = nextMonth(month))
+    for (const s of await monthOf(deps, church, month))
+      if (s.day >= from && s.day <= to) parts.push(s.text);
+  return new RawJson<SentAnswerOf<'getServices'>>(`{${parts.join(',')}}`);
+}
+
+/** One service of a month's answer: its day, and its member of the answer as JSON text. */
+interface ServiceText {
+  day: string;
+  text: string;
+}
+
+function nextMonth(month: string): string {
+  const [y, m] = month.split('-').map(Number);
+  return m === 12 ? `${y + 1}-01` : `${y}-${String(m + 1).padStart(2, '0')}`;
+}
+
+/** A month (yyyy-MM) of the church's services, in the calendar's order. */
+function monthOf(deps: ServiceDeps, church: number, month: string): Promise<ServiceText[]> {
+  return keptMonth(deps.db, church, `month|${month}`, async () => {
+    const from = `${month}-01`;
+    const until = `${nextMonth(month)}-01`;
     const [rows, staff] = await Promise.all([
       repo.listServices(deps.db.kysely, church, from, until),
       repo.staffInRange(deps.db.kysely, church, from, until),
     ]);
-    return wireServices(rows, staff);
+    return rows.map((r) => ({
+      day: r.the_date.slice(0, 10),
+      text: `${JSON.stringify(r.id)}:${JSON.stringify(wireService(r, staff.get(r.id)))}`,
+    }));
   });
 }
 

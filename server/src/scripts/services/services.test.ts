@@ -102,6 +102,25 @@ describe.each(dialects)('services on %s', (dialect) => {
     expect([...days].every((d) => d === day || d === addDays(day, 1))).toBe(true);
     expect(Object.keys(two)).toEqual(ids.filter((id) => days.has(id.slice(0, 10))));
 
+    // Bounds inside two months and a year's end: exactly the services of those days, in order.
+    for (const [i, from] of [`${ids[0].slice(0, 8)}25`, `${ids[0].slice(0, 4)}-12-29`].entries()) {
+      const to = addDays(from, 9);
+      const stored = await h.db.kysely
+        .selectFrom('services')
+        .select('id')
+        .where('church', '=', 1)
+        .where('the_date', '>=', from)
+        .where('the_date', '<', addDays(to, 1))
+        .orderBy('the_date')
+        .orderBy('id')
+        .execute();
+      if (i === 0) expect(stored.length).toBeGreaterThan(0);
+      const across = await fetchRange(worker, from, to);
+      expect(Object.keys(across)).toEqual(stored.map((r) => r.id));
+      for (const id of Object.keys(across).filter((i) => all[i]))
+        expect(across[id]).toEqual(all[id]);
+    }
+
     for (const query of [
       { first: 'June 2', last: '' },
       { first: `${day} 25:00:00.000`, last: '' },

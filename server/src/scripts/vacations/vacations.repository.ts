@@ -1,19 +1,19 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
+import { compiledOnce } from '../compiled';
 import type { AbsenceTable } from './vacations.table';
 
 type K = Kysely<Database>;
 
 /** A worker's absences that end at or after `since`, by start. */
-export function workerAbsences(db: K, workerId: number, since: string) {
-  return db
+export const workerAbsences = compiledOnce((db: K, workerId: number, since: string) =>
+  db
     .selectFrom('absences')
     .selectAll()
     .where('worker_id', '=', workerId)
     .where('ender', '>=', since)
-    .orderBy('starter')
-    .execute();
-}
+    .orderBy('starter'),
+);
 
 export function absenceAt(db: K, workerId: number, starter: string) {
   return db
