@@ -25,6 +25,10 @@ async function main(): Promise<void> {
   const i18n = await import('./i18n');
   await i18n.initI18n();
   await nextTask();
+  // the first translation compiles the translator's code: here, not inside the first screen's
+  // render
+  i18n.tr('ORVIVer', ['']);
+  await nextTask();
   const { createRoot } = await import('react-dom/client');
   await nextTask();
   await import('./ionicTransition');

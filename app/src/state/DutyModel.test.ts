@@ -130,6 +130,8 @@ describe('fetchDuties', () => {
     const model = new MainModel({ fetch, platform: fakePlatform().platform, settings });
     model.userModel.user = signedIn();
     const first = model.dutyModel.fetchDuties();
+    // overtaken once its request is out (one overtaken before is not sent at all)
+    await vi.waitFor(() => expect(calls).toBe(1));
     await model.dutyModel.fetchDuties();
     release();
     await first;

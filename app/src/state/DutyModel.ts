@@ -4,6 +4,7 @@ import { WriteMode } from '../models/enum';
 import { substituteFromJson, type Substitute } from '../models/substitutes';
 import type { Vacation } from '../models/vacations';
 import { tr } from '../i18n';
+import { nextTask } from '../platform/turns';
 import { answerObject, type ConnectedModel, type Reply } from './ConnectedModel';
 import { DomainModel } from './DomainModel';
 import type { ServiceModel } from './ServiceModel';
@@ -112,9 +113,16 @@ export class DutyModel extends DomainModel {
     const current = this.connected.requests.start('duties');
     await this.busy(
       async () => {
+        // the flag's redraw, the request, the answer's reading, each fold and the redraw with
+        // the roster are tasks of their own: in one they hold a slow phone for long
+        await nextTask();
+        if (!current()) return;
         const { answer, data } = await this.connected.fetchKept('dutyFetcher', { current });
         if (!current() || !data) return;
+        await nextTask();
+        if (!current()) return;
         await this._loadRoster(data, answerObject(answer) ?? {}, current);
+        await nextTask();
       },
       undefined,
       () => {
@@ -145,6 +153,9 @@ export class DutyModel extends DomainModel {
       if (!(rosterControls as readonly string[]).includes(name)) rest[name] = value;
     }
     this.serviceModel.foldServices(rest);
+    // the services' redraw comes before the roster's fold
+    await nextTask();
+    if (!current()) return;
     this._loadDutyVacList(rest, WriteMode.add);
   }
 

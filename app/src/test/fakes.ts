@@ -90,7 +90,10 @@ export function aModel(
 }
 
 /** Lets queued work (coalesced notifications, awaited fakes) run; untouched by fake timers. */
-export const settle = () => new Promise((r) => setImmediate(r));
+export const settle = async () => {
+  // the roster's arrival runs in several tasks
+  for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
+};
 
 /** Worker ids of the people the fixtures name, as the service holds them. */
 export const fixtureIds: Readonly<Record<string, number>> = {

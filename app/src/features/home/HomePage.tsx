@@ -245,13 +245,14 @@ export const HomePage = memo(function HomePage({ initialTab = 0 }: { initialTab?
   const tab = tabAt(selectedTab);
   const bodyStyle = { '--orvi-bar-height': `${h}px` } as CSSProperties;
 
-  // The frame comes in two commits, each a task of its own, and shows once both are in: the tab
-  // bar and the tab, then the app bar (whole: Ionic's toolbar lays out the buttons it is drawn
-  // with). Each Ionic element renders as it is inserted, so one commit of all of them holds a slow
-  // phone for long.
-  const [drawn, setDrawn] = useState(1);
+  // The frame comes in steps, each a task of its own, and shows once all are in: the empty page
+  // (the router draws it in one piece, not a transition that React could slice), the tab bar and
+  // the tab, then the app bar (whole: Ionic's toolbar lays out the buttons it is drawn with).
+  // Each Ionic element renders as it is inserted, so one commit of all of them holds a slow phone
+  // for long.
+  const [drawn, setDrawn] = useState(0);
   useEffect(() => {
-    if (drawn < 2) startTransition(() => setDrawn(2));
+    if (drawn < 2) startTransition(() => setDrawn(drawn + 1));
   }, [drawn]);
 
   return (
@@ -306,11 +307,15 @@ export const HomePage = memo(function HomePage({ initialTab = 0 }: { initialTab?
                 </IonToolbar>
               </IonHeader>
             )}
-            <OfflineBar list={tab.list} />
-            <div className="orvi-home-body" role="tabpanel" aria-label={t(tab.label)}>
-              <TabScreen key={shownTimes} index={selectedTab} model={model} message={message} />
-            </div>
-            <BottomBar selected={selectedTab} height={h} onSelect={selectTab} />
+            {drawn > 0 && (
+              <>
+                <OfflineBar list={tab.list} />
+                <div className="orvi-home-body" role="tabpanel" aria-label={t(tab.label)}>
+                  <TabScreen key={shownTimes} index={selectedTab} model={model} message={message} />
+                </div>
+                <BottomBar selected={selectedTab} height={h} onSelect={selectTab} />
+              </>
+            )}
           </div>
         </PinchZoom>
       </div>

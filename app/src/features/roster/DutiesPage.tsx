@@ -21,8 +21,8 @@ const RosterCard = memo(DutyCard);
 export function Duties({ showInSnackBar }: { showInSnackBar: ShowMessage }) {
   const dutyModel = useDutyModel();
   const duties = dutyModel.allDuties;
-  // one card per task from the first: the roster's arrival is already a task of some length
-  const shown = useRevealed(duties.length, 1);
+  // one card per task, the first too: the list replacing the busy indicator is a task of its own
+  const shown = useRevealed(duties.length, 0);
   if (duties.length === 0) return null;
   return (
     <IonList className="orvi-duties-list" lines="none">
