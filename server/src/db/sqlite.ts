@@ -188,7 +188,8 @@ export class SqliteStore {
   constructor(url: string, options: SqliteStoreOptions = {}) {
     const database = new SQLite(url);
     this.times = options.times;
-    const mode = url === ':memory:' ? 'memory' : database.pragma('journal_mode = WAL', { simple: true });
+    const mode =
+      url === ':memory:' ? 'memory' : database.pragma('journal_mode = WAL', { simple: true });
     const wal = mode === 'wal';
     // With its own log syncs the write connection need not wait for the disk in its commits.
     database.pragma(wal ? 'synchronous = NORMAL' : 'synchronous = FULL');
