@@ -97,7 +97,7 @@ interface StatementReport {
   eventLoopBusy: number;
   waits: { count: number; totalMs: number; maxMs: number };
   held: { count: number; totalMs: number; maxMs: number };
-  /** SQLite on a file: syncs of the write-ahead log, and the waits of writes and reads for one. */
+  /** SQLite on a file: commits of the shared write transactions, and each write's wait for one. */
   syncs?: { count: number; totalMs: number; maxMs: number };
   settles?: { count: number; totalMs: number; maxMs: number };
   statements: { sql: string; count: number; totalMs: number; maxMs: number; plan: string[] }[];
@@ -389,8 +389,8 @@ function printStatements(name: string): void {
         `max ${r.waits.maxMs.toFixed(0)} ms; connection held ${r.held.count} times, mean ` +
         `${(r.held.totalMs / r.held.count).toFixed(2)} ms, max ${r.held.maxMs.toFixed(0)} ms` +
         (r.syncs?.count
-          ? `; log synced ${r.syncs.count} times, mean ${(r.syncs.totalMs / r.syncs.count).toFixed(2)} ms, ` +
-            `max ${r.syncs.maxMs.toFixed(0)} ms, waited for ${r.settles?.count ?? 0} times, mean ` +
+          ? `; ${r.syncs.count} group commits, mean ${(r.syncs.totalMs / r.syncs.count).toFixed(2)} ms, ` +
+            `max ${r.syncs.maxMs.toFixed(0)} ms, for ${r.settles?.count ?? 0} writes that waited a mean ` +
             `${((r.settles?.totalMs ?? 0) / (r.settles?.count || 1)).toFixed(2)} ms`
           : ''),
     );

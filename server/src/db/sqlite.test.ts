@@ -3,18 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Kysely, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DurableSqliteDialect, LogSync, SqliteStore, type Syncer } from './sqlite';
-
-/** A log whose syncs finish when the test says. */
-function heldSyncs() {
-  const calls: ((err: Error | null) => void)[] = [];
-  const syncer: Syncer = (done) => calls.push(done);
-  return {
-    syncer,
-    started: () => calls.length,
-    finish: (err: Error | null = null) => calls.shift()!(err),
-  };
-}
+import { DurableSqliteDialect, SqliteStore } from './sqlite';
+import { StatementTimes } from './statements';
 
 /** Whether a promise has settled, once everything else that can run has. */
 async function state(p: Promise<unknown>): Promise<'pending' | 'done' | 'failed'> {
@@ -27,38 +17,6 @@ async function state(p: Promise<unknown>): Promise<'pending' | 'done' | 'failed'
   return s;
 }
 
-describe('LogSync', () => {
-  it('covers every commit made before a sync started, later ones by the next sync', async () => {
-    const syncs = heldSyncs();
-    const log = new LogSync(syncs.syncer);
-    expect(log.settled()).toBeUndefined();
-    log.commit();
-    log.commit();
-    const first = log.settled()!;
-    log.commit();
-    const second = log.settled()!;
-    expect(syncs.started()).toBe(1);
-    syncs.finish();
-    expect(await state(first)).toBe('done');
-    // the third commit was made after the sync had started
-    expect(await state(second)).toBe('pending');
-    expect(syncs.started()).toBe(1);
-    syncs.finish();
-    expect(await state(second)).toBe('done');
-    expect(log.settled()).toBeUndefined();
-  });
-
-  it('fails the waiting and every later wait once a sync failed', async () => {
-    const syncs = heldSyncs();
-    const log = new LogSync(syncs.syncer);
-    log.commit();
-    const waiting = log.settled()!;
-    syncs.finish(new Error('EIO'));
-    await expect(waiting).rejects.toThrow(/could not be written to disk \(EIO\)/);
-    await expect(log.settled()).rejects.toThrow(/EIO/);
-  });
-});
-
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- one table, typed by the tests
 type Db = Kysely<any>;
 
@@ -70,16 +28,17 @@ describe('SQLite store', () => {
     for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
   });
 
-  function open(url?: string, syncer?: Syncer) {
+  function open(url?: string) {
     if (!url) {
       const dir = mkdtempSync(join(tmpdir(), 'orvi-sqlite-'));
       dirs.push(dir);
       url = join(dir, 'db.sqlite');
     }
-    const store = new SqliteStore(url, { syncer });
+    const times = new StatementTimes(join(tmpdir(), 'unused.json'));
+    const store = new SqliteStore(url, { times });
     const db: Db = new Kysely({ dialect: new DurableSqliteDialect(store) });
     stores.push(db);
-    return { db, store, url };
+    return { db, store, url, times };
   }
 
   const setUp = (db: Db) =>
@@ -97,32 +56,67 @@ describe('SQLite store', () => {
       )?.c,
     );
 
-  it('answers a write only once the log is synced, and takes the next write meanwhile', async () => {
-    const syncs = heldSyncs();
-    const { db } = open(undefined, syncs.syncer);
-    const table = setUp(db);
-    expect(await state(table)).toBe('pending');
-    syncs.finish();
-    await table;
-    const first = db.transaction().execute((trx) => trx.insertInto('t').values({ n: 1 }).execute());
-    expect(await state(first)).toBe('pending');
-    // committed, and the lock free for the next one while the disk works
-    const second = db.insertInto('t').values({ n: 2 }).execute();
-    expect(await state(second)).toBe('pending');
-    // a read that sees those commits waits for the disk too
-    const read = count(db);
-    expect(await state(read)).toBe('pending');
-    expect(syncs.started()).toBe(1);
-    syncs.finish();
-    expect(await state(first)).toBe('done');
-    // the autocommit came after the first sync had started
-    expect(await state(second)).toBe('pending');
-    expect(await state(read)).toBe('pending');
-    syncs.finish();
-    expect(await read).toBe(2);
-    await second;
-    // nothing left to sync: a read answers at once
-    expect(await state(count(db))).toBe('done');
+  /** A transaction that writes n and then waits for the test. */
+  function held(db: Db, n: number) {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const done = db.transaction().execute(async (trx) => {
+      await trx.insertInto('t').values({ n }).execute();
+      await gate;
+    });
+    return { done, release };
+  }
+
+  it('commits the writes that arrive together at once, each answered only after it', async () => {
+    const { db, times } = open();
+    await setUp(db);
+    const commits = times.syncs.count;
+    const a = held(db, 1);
+    const b = held(db, 2);
+    await new Promise((r) => setImmediate(r));
+    a.release();
+    // a is done and b writes in the same transaction: a is not on disk yet, nor seen
+    expect(await state(a.done)).toBe('pending');
+    expect(await count(db)).toBe(0);
+    b.release();
+    await Promise.all([a.done, b.done]);
+    expect(await count(db)).toBe(2);
+    expect(times.syncs.count).toBe(commits + 1);
+  });
+
+  it('rolls a failing write back to its own savepoint only', async () => {
+    const { db } = open();
+    await setUp(db);
+    const a = held(db, 1);
+    const clash = db.insertInto('t').values({ n: 1 }).execute();
+    const other = db.insertInto('t').values({ n: 3 }).execute();
+    await new Promise((r) => setImmediate(r));
+    a.release();
+    await expect(clash).rejects.toThrow(/UNIQUE/);
+    await Promise.all([a.done, other]);
+    expect(await db.selectFrom('t').select('n').orderBy('n').execute()).toEqual([
+      { n: 1 },
+      { n: 3 },
+    ]);
+  });
+
+  it('fails every write of a shared transaction that SQLite undid whole', async () => {
+    const { db } = open();
+    await setUp(db);
+    await sql`create table u (n integer)`.execute(db);
+    await sql`create trigger u_undo before insert on u begin select raise(rollback, 'undone'); end`.execute(
+      db,
+    );
+    const a = held(db, 1);
+    const undo = db.insertInto('u').values({ n: 1 }).execute();
+    await new Promise((r) => setImmediate(r));
+    a.release();
+    await expect(undo).rejects.toThrow(/undone/);
+    await expect(a.done).rejects.toThrow(/undone by the database/);
+    expect(await count(db)).toBe(0);
+    // and the next write starts afresh
+    await db.insertInto('t').values({ n: 4 }).execute();
+    expect(await count(db)).toBe(1);
   });
 
   it('reads outside a transaction neither see it nor wait for it; writes wait their turn', async () => {

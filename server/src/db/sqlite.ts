@@ -2,13 +2,13 @@
 // a transaction holding it from begin to commit. On a file, reads outside a transaction run on a
 // second connection, so they neither wait for a transaction nor see one before it commits.
 //
-// Commits do not wait for the disk on the main thread: the connection commits at
-// synchronous=NORMAL and the write-ahead log is then synced on libuv's pool, one sync for every
-// commit made before it started. A commit's promise, an autocommitted write's, and a read's that
-// could see such a commit resolve only once that sync is done, so nothing built on a write (an
-// answer, a mail) leaves before the write is on disk, as at synchronous=FULL.
-import fs from 'node:fs';
-import path from 'node:path';
+// Group commit (on a file): the writes that arrive together share one transaction and so one
+// wait for the disk (synchronous=FULL). Each write transaction, and each write outside one, runs
+// inside a savepoint of that shared transaction; one that fails is rolled back to its savepoint
+// only. The shared transaction commits when no other write waits for the lock (or once it is a
+// few milliseconds old), and each write's promise resolves only after that commit: nothing built
+// on a write (an answer, a mail) leaves before it is on disk, and the read connection never sees
+// a write before it is.
 import { performance } from 'node:perf_hooks';
 import SQLite from 'better-sqlite3';
 import {
@@ -24,110 +24,6 @@ import {
   type QueryResult,
 } from 'kysely';
 import type { StatementTimes } from './statements';
-
-/** Starts one sync of the log; calls back once it is on disk. */
-export type Syncer = (done: (err: Error | null) => void) => void;
-
-/**
- * Counts commits and syncs the log for them in groups: a sync covers every commit made before it
- * started, and commits made while one runs wait for the next.
- */
-export class LogSync {
-  private committed = 0;
-  private synced = 0;
-  private running = false;
-  private failure: Error | undefined;
-  private waiters: { seq: number; resolve: () => void; reject: (err: Error) => void }[] = [];
-
-  constructor(
-    private readonly sync: Syncer,
-    private readonly times?: StatementTimes,
-  ) {}
-
-  /** A commit was made on the write connection. */
-  commit(): void {
-    this.committed++;
-  }
-
-  /**
-   * Resolves once every commit made so far is on disk; undefined when they all are. After a
-   * failed sync nothing can be promised any more (a later sync may succeed while the pages of
-   * the failed one are lost), so every later wait fails too.
-   */
-  settled(): Promise<void> | undefined {
-    if (this.failure) return Promise.reject(this.failure);
-    const seq = this.committed;
-    if (seq <= this.synced) return undefined;
-    const t0 = this.times ? performance.now() : 0;
-    const wait = new Promise<void>((resolve, reject) => {
-      this.waiters.push({ seq, resolve, reject });
-    });
-    this.start();
-    return this.times ? wait.finally(() => this.times!.settle(performance.now() - t0)) : wait;
-  }
-
-  private start(): void {
-    if (this.running) return;
-    this.running = true;
-    const target = this.committed;
-    const t0 = performance.now();
-    this.sync((err) => {
-      this.running = false;
-      this.times?.sync(performance.now() - t0);
-      if (err) {
-        this.failure = new Error(
-          `the database's log could not be written to disk (${err.message}); restart the service`,
-        );
-        const waiters = this.waiters;
-        this.waiters = [];
-        for (const w of waiters) w.reject(this.failure);
-        return;
-      }
-      this.synced = target;
-      const later = [];
-      for (const w of this.waiters) {
-        if (w.seq <= target) w.resolve();
-        else later.push(w);
-      }
-      this.waiters = later;
-      if (later.length > 0) this.start();
-    });
-  }
-}
-
-/** fdatasync of the file's write-ahead log, opened again if it was made anew. */
-export function walSyncer(file: string): Syncer & { close(): void } {
-  const wal = `${file}-wal`;
-  let fd: number | undefined;
-  let inode = -1;
-  const syncer = (done: (err: Error | null) => void) => {
-    try {
-      const now = fs.statSync(wal).ino;
-      if (fd === undefined || now !== inode) {
-        if (fd !== undefined) fs.closeSync(fd);
-        fd = fs.openSync(wal, 'r');
-        inode = fs.fstatSync(fd).ino;
-        // The log's own name must outlive a power loss too.
-        const dir = fs.openSync(path.dirname(wal), 'r');
-        try {
-          fs.fsyncSync(dir);
-        } finally {
-          fs.closeSync(dir);
-        }
-      }
-    } catch (err) {
-      process.nextTick(done, err as Error);
-      return;
-    }
-    fs.fdatasync(fd, done);
-  };
-  return Object.assign(syncer, {
-    close: () => {
-      if (fd !== undefined) fs.closeSync(fd);
-      fd = undefined;
-    },
-  });
-}
 
 /** Kysely prepares every statement again on each query; these are kept by their text. */
 class Statements {
@@ -148,7 +44,7 @@ class Statements {
 
 /** First come, first served. */
 class WriteLock {
-  private held = false;
+  held = false;
   private readonly queue: (() => void)[] = [];
 
   /** Undefined when the lock was free and is now taken. */
@@ -160,6 +56,10 @@ class WriteLock {
     return new Promise((resolve) => this.queue.push(resolve));
   }
 
+  get waiting(): number {
+    return this.queue.length;
+  }
+
   release(): void {
     const next = this.queue.shift();
     if (next) next();
@@ -167,12 +67,24 @@ class WriteLock {
   }
 }
 
+/** The writes of one shared transaction, each waiting for its commit. */
+interface Group {
+  began: number;
+  members: { resolve: () => void; reject: (err: Error) => void }[];
+}
+
+/**
+ * A group commits when its last write ends and no other waits for the lock (never stays open with
+ * nobody inside: another connection of the process would wait for it on the main thread), or once
+ * it is this old.
+ */
+const groupMs = 5;
+const member = 'orvi_member';
+
 /** Statements that act on the connection that runs them: always the write connection. */
 const connectionBound = /^\s*(begin|commit|end|rollback|savepoint|release|pragma|attach|detach)\b/i;
 
 export interface SqliteStoreOptions {
-  /** Syncs the log: the file's own by default. */
-  syncer?: Syncer & { close?(): void };
   times?: StatementTimes;
 }
 
@@ -180,33 +92,34 @@ export interface SqliteStoreOptions {
 export class SqliteStore {
   readonly writer: Statements;
   readonly reader: Statements | undefined;
-  readonly log: LogSync | undefined;
   readonly lock = new WriteLock();
   readonly times: StatementTimes | undefined;
-  private readonly syncer: (Syncer & { close?(): void }) | undefined;
+  private group: Group | undefined;
 
   constructor(url: string, options: SqliteStoreOptions = {}) {
     const database = new SQLite(url);
     this.times = options.times;
     const mode =
       url === ':memory:' ? 'memory' : database.pragma('journal_mode = WAL', { simple: true });
-    const wal = mode === 'wal';
-    // With its own log syncs the write connection need not wait for the disk in its commits.
-    database.pragma(wal ? 'synchronous = NORMAL' : 'synchronous = FULL');
+    database.pragma('synchronous = FULL');
     database.pragma('foreign_keys = ON');
     database.pragma('busy_timeout = 5000');
     this.writer = new Statements(database);
-    if (wal) {
+    // In memory there is one connection, so a write is seen at once and nothing waits for a disk.
+    if (mode === 'wal') {
       const reads = new SQLite(url);
       reads.pragma('busy_timeout = 5000');
       reads.pragma('query_only = ON');
       this.reader = new Statements(reads);
-      this.syncer = options.syncer ?? walSyncer(url);
-      this.log = new LogSync(this.syncer, this.times);
     }
   }
 
-  /** One row, at once: for the hot reads that cannot wait (not even for the disk). */
+  /** Whether writes share transactions: on a file, where reads have their own connection. */
+  get grouped(): boolean {
+    return this.reader !== undefined;
+  }
+
+  /** One row, at once: for the hot reads that cannot wait. */
   get(text: string, parameters: readonly unknown[]): unknown {
     const statement = (this.reader ?? this.writer).get(text);
     const t0 = this.times ? performance.now() : 0;
@@ -232,6 +145,10 @@ export class SqliteStore {
     return result;
   }
 
+  raw(text: string): void {
+    this.run(this.writer.get(text), CompiledQuery.raw(text));
+  }
+
   /** Waits for the write lock; its wait is timed for the statement figures. */
   async take(): Promise<number> {
     const wait = this.lock.acquire();
@@ -246,20 +163,83 @@ export class SqliteStore {
     return t1;
   }
 
-  give(since: number): void {
+  /** Begins a write: its own transaction, or its savepoint in the shared one. */
+  open(): void {
+    if (!this.grouped) return this.raw('begin');
+    if (!this.group) {
+      this.raw('begin immediate');
+      this.group = { began: performance.now(), members: [] };
+    }
+    this.raw(`savepoint ${member}`);
+  }
+
+  /**
+   * Ends a write (kept or rolled back) and gives the lock on; resolves once it is on disk. A
+   * write that failed waits for the others' commit too: what it read may be theirs.
+   */
+  close(since: number, keep: boolean): Promise<void> | undefined {
+    let done: Promise<void> | undefined;
+    try {
+      if (!this.grouped) this.raw(keep ? 'commit' : 'rollback');
+      else if (this.writer.database.inTransaction) {
+        if (!keep) this.raw(`rollback to ${member}`);
+        this.raw(`release ${member}`);
+        const t0 = this.times ? performance.now() : 0;
+        const group = this.group!;
+        done = new Promise<void>((resolve, reject) => group.members.push({ resolve, reject }));
+        if (this.times) done = done.finally(() => this.times!.settle(performance.now() - t0));
+        if (this.lock.waiting === 0 || performance.now() - group.began >= groupMs)
+          this.commitGroup();
+      } else {
+        const undone = new Error('the write was undone by the database');
+        this.lose(undone);
+        done = Promise.reject(undone);
+      }
+    } finally {
+      if (this.times) this.times.hold(performance.now() - since);
+      this.lock.release();
+    }
+    return done;
+  }
+
+  /** Gives the lock back after a write that could not begin. */
+  abandon(since: number): void {
+    if (this.lock.waiting === 0) this.commitGroup();
     if (this.times) this.times.hold(performance.now() - since);
     this.lock.release();
   }
 
-  async close(): Promise<void> {
+  /** After SQLite rolled the shared transaction back itself: its writes are gone. */
+  lose(cause: Error): void {
+    const group = this.group;
+    this.group = undefined;
+    for (const m of group?.members ?? []) m.reject(cause);
+  }
+
+  /** Commits the shared transaction; the lock is free or held by the caller. */
+  commitGroup(): void {
+    const group = this.group;
+    if (!group) return;
+    this.group = undefined;
+    const t0 = performance.now();
     try {
-      await this.log?.settled();
-    } catch {
-      // reported to those who waited
+      this.raw('commit');
+    } catch (err) {
+      // A failed commit may leave the transaction open: it is given up whole.
+      if (this.writer.database.inTransaction) this.raw('rollback');
+      for (const m of group.members) m.reject(err as Error);
+      return;
     }
+    this.times?.sync(performance.now() - t0);
+    for (const m of group.members) m.resolve();
+  }
+
+  async destroy(): Promise<void> {
+    const wait = this.lock.acquire();
+    if (wait) await wait;
+    this.commitGroup();
     this.reader?.database.close();
     this.writer.database.close();
-    this.syncer?.close?.();
   }
 }
 
@@ -271,29 +251,53 @@ class Connection implements DatabaseConnection {
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const s = this.store;
-    if (this.since !== undefined) return s.run<R>(s.writer.get(query.sql), query);
-    if (s.reader && !connectionBound.test(query.sql)) {
+    if (this.since !== undefined) {
+      // After SQLite rolled the transaction back itself, nothing more may run as its part.
+      if (s.grouped && !s.writer.database.inTransaction)
+        throw new Error('the transaction was rolled back');
+      return s.run<R>(s.writer.get(query.sql), query);
+    }
+    const bound = connectionBound.test(query.sql);
+    if (s.reader && !bound) {
       const statement = s.reader.get(query.sql);
-      if (statement.readonly) {
-        const result = s.run<R>(statement, query);
-        await s.log?.settled();
-        return result;
-      }
+      if (statement.readonly) return s.run<R>(statement, query);
     }
     const since = await s.take();
-    let result: QueryResult<R>;
+    if (bound || !s.grouped) {
+      // On its own: settings, and in memory every statement, as it comes.
+      try {
+        s.commitGroup();
+        const result = s.run<R>(s.writer.get(query.sql), query);
+        if (s.writer.database.inTransaction) {
+          s.raw('rollback');
+          throw new Error('a transaction must be opened with kysely.transaction()');
+        }
+        return result;
+      } finally {
+        if (s.times) s.times.hold(performance.now() - since);
+        s.lock.release();
+      }
+    }
+    try {
+      s.open();
+    } catch (err) {
+      s.abandon(since);
+      throw err;
+    }
+    let result: QueryResult<R> | undefined;
+    let failure: unknown;
     try {
       result = s.run<R>(s.writer.get(query.sql), query);
-      if (s.writer.database.inTransaction) {
-        s.run(s.writer.get('rollback'), CompiledQuery.raw('rollback'));
-        throw new Error('a transaction must be opened with kysely.transaction()');
-      }
-      s.log?.commit();
-    } finally {
-      s.give(since);
+    } catch (err) {
+      failure = err;
     }
-    await s.log?.settled();
-    return result;
+    const done = s.close(since, failure === undefined);
+    if (failure !== undefined) {
+      await done?.catch(() => {});
+      throw failure;
+    }
+    await done;
+    return result!;
   }
 
   async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
@@ -312,18 +316,18 @@ class DurableDriver implements Driver {
     return new Connection(this.store);
   }
 
-  private raw(c: Connection, text: string): void {
+  private inside(c: Connection, text: string): void {
     if (c.since === undefined) throw new Error(`${text} outside a transaction`);
-    this.store.run(this.store.writer.get(text), CompiledQuery.raw(text));
+    this.store.raw(text);
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     const c = connection as Connection;
     const since = await this.store.take();
     try {
-      this.store.run(this.store.writer.get('begin'), CompiledQuery.raw('begin'));
+      this.store.open();
     } catch (err) {
-      this.store.give(since);
+      this.store.abandon(since);
       throw err;
     }
     c.since = since;
@@ -331,30 +335,44 @@ class DurableDriver implements Driver {
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     const c = connection as Connection;
-    // A commit that fails leaves the transaction open for the rollback that follows.
-    this.raw(c, 'commit');
-    this.end(c);
-    this.store.log?.commit();
-    await this.store.log?.settled();
+    if (c.since === undefined) throw new Error('commit outside a transaction');
+    if (!this.store.grouped) {
+      // A commit that fails leaves the transaction open for the rollback that follows.
+      this.inside(c, 'commit');
+      this.end(c);
+      return;
+    }
+    if (!this.store.writer.database.inTransaction)
+      throw new Error('the transaction was rolled back');
+    const since = c.since;
+    c.since = undefined;
+    await this.store.close(since, true);
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
     const c = connection as Connection;
-    try {
-      // SQLite may have rolled it back already (a full disk, an interrupted statement).
-      if (this.store.writer.database.inTransaction) this.raw(c, 'rollback');
-    } finally {
-      this.end(c);
+    if (c.since === undefined) return;
+    if (!this.store.grouped) {
+      try {
+        // SQLite may have rolled it back already (a full disk, an interrupted statement).
+        if (this.store.writer.database.inTransaction) this.inside(c, 'rollback');
+      } finally {
+        this.end(c);
+      }
+      return;
     }
-    // What it read may be a commit still on its way to the disk.
-    await this.store.log?.settled();
+    const since = c.since;
+    c.since = undefined;
+    // What it read may be the others' writes, still on their way to the disk.
+    await this.store.close(since, false)?.catch(() => {});
   }
 
   private end(c: Connection): void {
     if (c.since === undefined) return;
     const since = c.since;
     c.since = undefined;
-    this.store.give(since);
+    if (this.store.times) this.store.times.hold(performance.now() - since);
+    this.store.lock.release();
   }
 
   private savepointCommand(
@@ -362,7 +380,7 @@ class DurableDriver implements Driver {
     command: 'savepoint' | 'rollback to' | 'release',
     name: string,
   ): void {
-    this.raw(connection as Connection, `${command} "${name.replaceAll('"', '""')}"`);
+    this.inside(connection as Connection, `${command} "${name.replaceAll('"', '""')}"`);
   }
 
   async savepoint(c: DatabaseConnection, name: string): Promise<void> {
@@ -379,17 +397,11 @@ class DurableDriver implements Driver {
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
     // Kysely ends its transactions before it gives a connection back; this is for any that did not.
-    const c = connection as Connection;
-    if (c.since === undefined) return;
-    try {
-      if (this.store.writer.database.inTransaction) this.raw(c, 'rollback');
-    } finally {
-      this.end(c);
-    }
+    await this.rollbackTransaction(connection);
   }
 
   async destroy(): Promise<void> {
-    await this.store.close();
+    await this.store.destroy();
   }
 }
 

@@ -34,7 +34,7 @@ export class StatementTimes {
   readonly waits = figure();
   /** From having a connection to giving it back: a query, or a whole transaction. */
   readonly held = figure();
-  /** SQLite: each sync of the write-ahead log, and each caller's wait for one. */
+  /** SQLite on a file: each commit of a shared write transaction, and each write's wait for one. */
   readonly syncs = figure();
   readonly settles = figure();
   private readonly since = performance.eventLoopUtilization();
