@@ -5,8 +5,8 @@
 // Group commit (on a file): the writes that arrive together share one transaction and so one
 // wait for the disk (synchronous=FULL). Each write transaction, and each write outside one, runs
 // inside a savepoint of that shared transaction; one that fails is rolled back to its savepoint
-// only. The shared transaction commits when no other write waits for the lock (or once it is a
-// few milliseconds old), and each write's promise resolves only after that commit: nothing built
+// only. The shared transaction commits at the end of the event loop's turn (or once it is a few
+// milliseconds old), and each write's promise resolves only after that commit: nothing built
 // on a write (an answer, a mail) leaves before it is on disk, and the read connection never sees
 // a write before it is.
 import { performance } from 'node:perf_hooks';
@@ -74,11 +74,12 @@ interface Group {
 }
 
 /**
- * A group commits when its last write ends and no other waits for the lock (never stays open with
- * nobody inside: another connection of the process would wait for it on the main thread), or once
- * it is this old.
+ * A group commits at the end of the turn of the event loop in which its last write ended, or once
+ * it is this old while writes still queue.
  */
 const groupMs = 5;
+/** How long a write waits for another connection's transaction. */
+const busyMs = 5000;
 const member = 'orvi_member';
 
 /** Statements that act on the connection that runs them: always the write connection. */
@@ -95,6 +96,7 @@ export class SqliteStore {
   readonly lock = new WriteLock();
   readonly times: StatementTimes | undefined;
   private group: Group | undefined;
+  private commitSoon = false;
 
   constructor(url: string, options: SqliteStoreOptions = {}) {
     const database = new SQLite(url);
@@ -103,12 +105,12 @@ export class SqliteStore {
       url === ':memory:' ? 'memory' : database.pragma('journal_mode = WAL', { simple: true });
     database.pragma('synchronous = FULL');
     database.pragma('foreign_keys = ON');
-    database.pragma('busy_timeout = 5000');
+    database.pragma(`busy_timeout = ${mode === 'wal' ? 0 : busyMs}`);
     this.writer = new Statements(database);
     // In memory there is one connection, so a write is seen at once and nothing waits for a disk.
     if (mode === 'wal') {
       const reads = new SQLite(url);
-      reads.pragma('busy_timeout = 5000');
+      reads.pragma(`busy_timeout = ${busyMs}`);
       reads.pragma('query_only = ON');
       this.reader = new Statements(reads);
     }
@@ -164,10 +166,22 @@ export class SqliteStore {
   }
 
   /** Begins a write: its own transaction, or its savepoint in the shared one. */
-  open(): void {
+  async open(): Promise<void> {
     if (!this.grouped) return this.raw('begin');
     if (!this.group) {
-      this.raw('begin immediate');
+      // Another connection's open group commits on its own turn of the event loop, maybe in this
+      // process: waiting for it here must not block the loop (the writer has no busy timeout).
+      for (let waited = 0; ;) {
+        try {
+          this.raw('begin immediate');
+          break;
+        } catch (err) {
+          if ((err as { code?: string }).code !== 'SQLITE_BUSY' || waited >= busyMs) throw err;
+          const pause = Math.min(20, 1 + waited / 10);
+          await new Promise((r) => setTimeout(r, pause));
+          waited += pause;
+        }
+      }
       this.group = { began: performance.now(), members: [] };
     }
     this.raw(`savepoint ${member}`);
@@ -188,8 +202,8 @@ export class SqliteStore {
         const group = this.group!;
         done = new Promise<void>((resolve, reject) => group.members.push({ resolve, reject }));
         if (this.times) done = done.finally(() => this.times!.settle(performance.now() - t0));
-        if (this.lock.waiting === 0 || performance.now() - group.began >= groupMs)
-          this.commitGroup();
+        if (this.lock.waiting === 0) this.commitLater();
+        else if (performance.now() - group.began >= groupMs) this.commitGroup();
       } else {
         const undone = new Error('the write was undone by the database');
         this.lose(undone);
@@ -204,7 +218,7 @@ export class SqliteStore {
 
   /** Gives the lock back after a write that could not begin. */
   abandon(since: number): void {
-    if (this.lock.waiting === 0) this.commitGroup();
+    if (this.lock.waiting === 0) this.commitLater();
     if (this.times) this.times.hold(performance.now() - since);
     this.lock.release();
   }
@@ -214,6 +228,17 @@ export class SqliteStore {
     const group = this.group;
     this.group = undefined;
     for (const m of group?.members ?? []) m.reject(cause);
+  }
+
+  /** Commits once the writes that arrived in this turn of the event loop have joined. */
+  private commitLater(): void {
+    if (this.commitSoon) return;
+    this.commitSoon = true;
+    setImmediate(() => {
+      this.commitSoon = false;
+      // A write inside the group commits it, or hands it on, when it ends.
+      if (!this.lock.held) this.commitGroup();
+    });
   }
 
   /** Commits the shared transaction; the lock is free or held by the caller. */
@@ -279,7 +304,7 @@ class Connection implements DatabaseConnection {
       }
     }
     try {
-      s.open();
+      await s.open();
     } catch (err) {
       s.abandon(since);
       throw err;
@@ -325,7 +350,7 @@ class DurableDriver implements Driver {
     const c = connection as Connection;
     const since = await this.store.take();
     try {
-      this.store.open();
+      await this.store.open();
     } catch (err) {
       this.store.abandon(since);
       throw err;
