@@ -74,8 +74,8 @@ interface Group {
 }
 
 /**
- * A group commits at the end of the turn of the event loop in which its last write ended, or once
- * it is this old while writes still queue.
+ * A group commits at the end of the turn of the event loop in which its last write ended, or when
+ * a write ends once it is this old (a turn of a busy loop takes longer).
  */
 const groupMs = 5;
 /** How long a write waits for another connection's transaction. */
@@ -202,8 +202,8 @@ export class SqliteStore {
         const group = this.group!;
         done = new Promise<void>((resolve, reject) => group.members.push({ resolve, reject }));
         if (this.times) done = done.finally(() => this.times!.settle(performance.now() - t0));
-        if (this.lock.waiting === 0) this.commitLater();
-        else if (performance.now() - group.began >= groupMs) this.commitGroup();
+        if (performance.now() - group.began >= groupMs) this.commitGroup();
+        else if (this.lock.waiting === 0) this.commitLater();
       } else {
         const undone = new Error('the write was undone by the database');
         this.lose(undone);
