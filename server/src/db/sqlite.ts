@@ -212,6 +212,8 @@ export class SqliteStore {
     } finally {
       if (this.times) this.times.hold(performance.now() - since);
       this.lock.release();
+      // Also after a savepoint that could not be ended: the group must not stay open for good.
+      if (this.group && !this.lock.held) this.commitLater();
     }
     return done;
   }
@@ -250,9 +252,9 @@ export class SqliteStore {
     try {
       this.raw('commit');
     } catch (err) {
+      for (const m of group.members) m.reject(err as Error);
       // A failed commit may leave the transaction open: it is given up whole.
       if (this.writer.database.inTransaction) this.raw('rollback');
-      for (const m of group.members) m.reject(err as Error);
       return;
     }
     this.times?.sync(performance.now() - t0);
