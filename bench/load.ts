@@ -86,6 +86,9 @@ interface StatementReport {
   eventLoopBusy: number;
   waits: { count: number; totalMs: number; maxMs: number };
   held: { count: number; totalMs: number; maxMs: number };
+  /** SQLite on a file: commits of the shared write transactions, and each write's wait for one. */
+  syncs?: { count: number; totalMs: number; maxMs: number };
+  settles?: { count: number; totalMs: number; maxMs: number };
   statements: { sql: string; count: number; totalMs: number; maxMs: number; plan: string[] }[];
 }
 
@@ -273,7 +276,12 @@ function printStatements(name: string): void {
       `  pid ${r.pid}: event loop busy ${(100 * r.eventLoopBusy).toFixed(0)} % of its life; ` +
         `waits for a connection ${r.waits.count}, mean ${(r.waits.totalMs / r.waits.count).toFixed(2)} ms, ` +
         `max ${r.waits.maxMs.toFixed(0)} ms; connection held ${r.held.count} times, mean ` +
-        `${(r.held.totalMs / r.held.count).toFixed(2)} ms, max ${r.held.maxMs.toFixed(0)} ms`,
+        `${(r.held.totalMs / r.held.count).toFixed(2)} ms, max ${r.held.maxMs.toFixed(0)} ms` +
+        (r.syncs?.count
+          ? `; ${r.syncs.count} group commits, mean ${(r.syncs.totalMs / r.syncs.count).toFixed(2)} ms, ` +
+            `max ${r.syncs.maxMs.toFixed(0)} ms, for ${r.settles?.count ?? 0} writes that waited a mean ` +
+            `${((r.settles?.totalMs ?? 0) / (r.settles?.count || 1)).toFixed(2)} ms`
+          : ''),
     );
   const merged = new Map<string, StatementReport['statements'][number]>();
   for (const r of reports)

@@ -94,7 +94,9 @@ export async function startServiceProcess(
   env: Record<string, string>,
   runner: Runner = 'js',
 ): Promise<ServiceProcess> {
-  if (runner === 'js') ensureBundle();
+  // LOAD_BUNDLE: another build of the service (a copy in server/dist/ of an earlier one), for pairs.
+  const bundle = process.env.LOAD_BUNDLE;
+  if (runner === 'js' && !bundle) ensureBundle();
   const port = await freePort();
   const logFile = join(dir, `${name}.log`);
   const spawned = performance.now();
@@ -106,7 +108,9 @@ export async function startServiceProcess(
       ...(process.env.LOAD_PROFILE
         ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_PROFILE}`]
         : []),
-      ...(runner === 'js' ? ['server/dist/main.js'] : ['--import', 'tsx', 'server/src/main.ts']),
+      ...(runner === 'js'
+        ? [bundle ?? 'server/dist/main.js']
+        : ['--import', 'tsx', 'server/src/main.ts']),
       'serve',
     ],
     {

@@ -248,6 +248,22 @@ describe.each(dialects)('rate limits (%s)', (dialect) => {
     },
   );
 
+  it('lets no more than the limit through when the attempts arrive all at once', async () => {
+    const h = await build(dialect, limits);
+    const post = poster(h);
+    const signIns = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => post('signIn', wrong(`b${i}@x.example`), '10.0.5.1')),
+    );
+    expect(signIns.filter((r) => r.status !== 429)).toHaveLength(limits.signinRateClient);
+    // two rules at once: one address's budget, from clients of their own
+    const mails = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        post('resetPass', { email: 'usher@orvi.example' }, `10.0.6.${i}`),
+      ),
+    );
+    expect(mails.filter((r) => r.status !== 429)).toHaveLength(limits.mailRateAddress);
+  });
+
   it('re-send and reset share the budget of one address; another address is free', async () => {
     const h = await build(dialect, limits);
     const post = poster(h);

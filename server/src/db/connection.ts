@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
+import { DurableSqliteDialect, SqliteStore } from './sqlite';
 import { StatementTimes } from './statements';
 import { isPostgresUrl } from './url';
 
@@ -19,8 +18,9 @@ export interface Db {
 }
 
 /**
- * Opens the database that DATABASE_URL names. SQLite runs in WAL mode with synchronous=FULL,
- * so a write that was answered survives a killed process and a lost power supply alike.
+ * Opens the database that DATABASE_URL names. On SQLite a write's promise resolves only once it
+ * is on disk (`sqlite.ts`), so a write that was answered survives a killed process and a lost
+ * power supply alike.
  */
 export function openDb(
   url: string,
@@ -50,33 +50,16 @@ export function openDb(
     };
   }
   if (url !== ':memory:') fs.mkdirSync(path.dirname(url), { recursive: true });
-  const database = new SQLite(url);
-  database.pragma('journal_mode = WAL');
-  database.pragma('synchronous = FULL');
-  database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
-  const statements = cachingStatements(database);
-  const dialect = new SqliteDialect({ database: statements });
-  const kysely = new Kysely<Database>(
-    times ? { dialect: times.dialect(dialect), log: times.log } : { dialect },
-  );
-  const get = (text: string, parameters: readonly unknown[]) =>
-    statements.prepare(text).get(...parameters);
+  const store = new SqliteStore(url, { times });
+  const kysely = new Kysely<Database>({ dialect: new DurableSqliteDialect(store) });
   return {
     kysely,
     dialect: 'sqlite',
-    sqliteGet: times
-      ? (text, parameters) => {
-          const t0 = performance.now();
-          const row = get(text, parameters);
-          times.record(text, parameters, performance.now() - t0);
-          return row;
-        }
-      : get,
+    sqliteGet: (text, parameters) => store.get(text, parameters),
     close: async () => {
       await times?.write(async (text, parameters) =>
         (
-          database.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...parameters) as {
+          store.writer.database.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...parameters) as {
             id: number;
             parent: number;
             detail: string;
@@ -115,27 +98,6 @@ function preparing(pool: pg.Pool) {
       return client;
     },
     end: () => pool.end(),
-  };
-}
-
-/**
- * Kysely prepares every statement again on each query; keeping the prepared statements by their
- * text roughly halves the cost of the hot reads (session lookup, reference lists).
- */
-function cachingStatements(database: SQLite.Database) {
-  const statements = new Map<string, SQLite.Statement>();
-  return {
-    close: () => database.close(),
-    prepare(text: string) {
-      let statement = statements.get(text);
-      if (!statement) {
-        // Texts with varying IN lists would grow the map without end.
-        if (statements.size >= 500) statements.clear();
-        statement = database.prepare(text);
-        statements.set(text, statement);
-      }
-      return statement;
-    },
   };
 }
 

@@ -34,6 +34,9 @@ export class StatementTimes {
   readonly waits = figure();
   /** From having a connection to giving it back: a query, or a whole transaction. */
   readonly held = figure();
+  /** SQLite on a file: each commit of a shared write transaction, and each write's wait for one. */
+  readonly syncs = figure();
+  readonly settles = figure();
   private readonly since = performance.eventLoopUtilization();
 
   constructor(private readonly file: string) {}
@@ -42,6 +45,22 @@ export class StatementTimes {
     let s = this.statements.get(sql);
     if (!s) this.statements.set(sql, (s = { sql, parameters, ...figure() }));
     add(s, ms);
+  }
+
+  wait(ms: number): void {
+    add(this.waits, ms);
+  }
+
+  hold(ms: number): void {
+    add(this.held, ms);
+  }
+
+  sync(ms: number): void {
+    add(this.syncs, ms);
+  }
+
+  settle(ms: number): void {
+    add(this.settles, ms);
   }
 
   readonly log = (event: LogEvent): void => {
@@ -114,6 +133,8 @@ export class StatementTimes {
           eventLoopBusy: elu.utilization,
           waits: this.waits,
           held: this.held,
+          syncs: this.syncs,
+          settles: this.settles,
           statements: out,
         },
         null,

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { isScriptName, type ScriptName } from '@orvi/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import type { Db } from '../db/connection';
 import { signInFloodRule } from '../scripts/accounts/accounts.repository';
 import type { Settings } from '../settings';
@@ -53,8 +54,9 @@ const pruneEveryMs = 60_000;
 /**
  * Sign-in, sign-up, reset and re-send are limited per client and per e-mail address in a sliding
  * window. The attempts live in the database so that every process behind one database counts
- * the same ones. Counting and recording are two statements: racing processes may let one or two
- * attempts past a limit, which is harmless for a limit of this kind.
+ * the same ones. Counting and recording are one transaction that attempts at one subject take in
+ * turns (SQLite's one writer; PostgreSQL's advisory lock), so that a burst of parallel attempts,
+ * each recorded before the next is counted, cannot pass a limit.
  */
 export function registerRateLimits(app: FastifyInstance, db: Db, settings: Settings): void {
   const rules = rateRules(settings);
@@ -80,29 +82,41 @@ export function registerRateLimits(app: FastifyInstance, db: Db, settings: Setti
     const list = isScriptName(script) ? rules[script] : undefined;
     if (!list) return;
     const now = Date.now();
-    const due: { rule: string; subject: string; at: number }[] = [];
-    for (const rule of list) {
-      if (rule.limit <= 0) continue;
-      const subject = subjectOf(req, rule.by);
-      if (!subject) continue;
-      const since = now - rule.windowSeconds * 1000;
-      const row = await db.kysely
-        .selectFrom('rate_attempts')
-        .select((eb) => [eb.fn.countAll().as('n'), eb.fn.min('at').as('first')])
-        .where('rule', '=', rule.name)
-        .where('subject', '=', subject)
-        .where('at', '>', since)
-        .executeTakeFirst();
-      if (Number(row?.n ?? 0) >= rule.limit) {
-        // The oldest attempt in the window leaves it first.
-        const first = Number(row?.first ?? now);
-        const wait = Math.max(1, Math.ceil((first + rule.windowSeconds * 1000 - now) / 1000));
-        reply.header('retry-after', String(wait));
-        return sendError(reply, 429, 'TOO_MANY_REQUESTS', bodyLocale(req.body));
+    const checks = list.flatMap((rule) => {
+      const subject = rule.limit > 0 ? subjectOf(req, rule.by) : null;
+      return subject ? [{ rule, subject }] : [];
+    });
+    if (checks.length === 0) return;
+    const wait = await db.kysely.transaction().execute(async (trx) => {
+      for (const { rule, subject } of checks) {
+        // Attempts at one subject take turns from the count to the record, in every process.
+        if (db.dialect === 'postgres')
+          await sql`select pg_advisory_xact_lock(hashtext(${`${rule.name}:${subject}`}))`.execute(
+            trx,
+          );
+        const row = await trx
+          .selectFrom('rate_attempts')
+          .select((eb) => [eb.fn.countAll().as('n'), eb.fn.min('at').as('first')])
+          .where('rule', '=', rule.name)
+          .where('subject', '=', subject)
+          .where('at', '>', now - rule.windowSeconds * 1000)
+          .executeTakeFirst();
+        if (Number(row?.n ?? 0) >= rule.limit) {
+          // The oldest attempt in the window leaves it first.
+          const first = Number(row?.first ?? now);
+          return Math.max(1, Math.ceil((first + rule.windowSeconds * 1000 - now) / 1000));
+        }
       }
-      due.push({ rule: rule.name, subject, at: now });
+      await trx
+        .insertInto('rate_attempts')
+        .values(checks.map(({ rule, subject }) => ({ rule: rule.name, subject, at: now })))
+        .execute();
+      return undefined;
+    });
+    if (wait !== undefined) {
+      reply.header('retry-after', String(wait));
+      return sendError(reply, 429, 'TOO_MANY_REQUESTS', bodyLocale(req.body));
     }
-    if (due.length > 0) await db.kysely.insertInto('rate_attempts').values(due).execute();
     if (now - prunedAt >= pruneEveryMs) await prune(now);
   });
 }
