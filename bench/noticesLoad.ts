@@ -45,6 +45,9 @@ const threads = Number(process.env.LOAD_THREADS ?? 4);
 const runner = parseRunner(process.env.LOAD_SERVICE, 'LOAD_SERVICE');
 const kinds = (process.env.BENCH_NOTICE_RUNS ?? 'sqlite,pg').split(',').map((r) => r.trim());
 const sliceMs = 1000;
+// The load's own casts (1 in 100 requests, some 14 000 an hour) would keep the queue full for
+// good; an organisation casts a few times a week. They stay out unless asked for.
+process.env.LOAD_LEAVE_OUT ??= 'castMemo';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -75,14 +75,17 @@ const ownWorkers = plan.workers.map((_, i) => i).filter((i) => i % input.threads
 const vacations: { worker: number; key: string }[] = [];
 let vacationCount = 0;
 
-const total = mix.reduce((sum, [, share]) => sum + share, 0);
+/** LOAD_LEAVE_OUT=<op,op>: operations this run's mix leaves out (the others keep their shares). */
+const leftOut = new Set((process.env.LOAD_LEAVE_OUT ?? '').split(',').filter(Boolean));
+const used = mix.filter(([op]) => !leftOut.has(op));
+const total = used.reduce((sum, [, share]) => sum + share, 0);
 function pick(): Operation {
   let r = Math.random() * total;
-  for (const [op, share] of mix) {
+  for (const [op, share] of used) {
     r -= share;
     if (r < 0) return op;
   }
-  return mix[0][0];
+  return used[0][0];
 }
 
 const any = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)];
