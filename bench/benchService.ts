@@ -2,6 +2,7 @@
 // seeds a database, builds the app with its ready-made routes, signs a demo worker in through
 // the app and says which port it listens on; the bench signs the same worker in over HTTP.
 import { spawn } from 'node:child_process';
+import autocannon from 'autocannon';
 import { fileURLToPath } from 'node:url';
 import {
   buildBody,
@@ -129,4 +130,54 @@ export async function startBenchService(scriptUrl: string, role: Role) {
     stop();
     throw err;
   }
+}
+
+/** A request as fetch and autocannon both take it. */
+export interface BenchTarget {
+  url: string;
+  method: 'POST';
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Throws unless the ready-made route sends exactly `text`, the live answer. */
+export async function sameAsReadyMade(readyMade: BenchTarget, text: string, what: string) {
+  if ((await (await fetch(readyMade.url, readyMade)).text()) !== text)
+    throw new Error(`the ready-made ${what} route does not send the same text`);
+}
+
+/**
+ * Drives the live route and the same text ready-made with autocannon, one after the other, and
+ * prints each one's rate and p99 and the live one's share of the ready-made rate (target 0.5).
+ */
+export async function againstReadyMade(
+  name: string,
+  live: BenchTarget,
+  readyMade: BenchTarget,
+  o: { connections: number; duration: number; indent?: string },
+): Promise<number> {
+  const indent = o.indent ?? '';
+  const figures = [];
+  for (const [n, target] of [
+    [name, live],
+    ['same text ready-made', readyMade],
+  ] as const) {
+    const r = await autocannon({ ...target, connections: o.connections, duration: o.duration });
+    figures.push({
+      name: n,
+      rps: r.requests.average,
+      p99: r.latency.p99,
+      bad: r.non2xx + r.errors,
+    });
+  }
+  for (const f of figures)
+    console.log(
+      `${indent}${f.name.padEnd(22)} ${f.rps.toFixed(0).padStart(7)} req/s  p99 ${String(f.p99).padStart(4)} ms` +
+        (f.bad ? `  ${f.bad} failed requests` : ''),
+    );
+  const ratio = figures[0].rps / figures[1].rps;
+  console.log(
+    `${indent}ratio ${ratio.toFixed(2)} (target ≥ 0.5: ${ratio >= 0.5 ? 'met' : 'not met'})`,
+  );
+  return ratio;
 }

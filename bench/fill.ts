@@ -6,7 +6,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import autocannon from 'autocannon';
 import { makeSvcId } from '@orvi/protocol';
 import { openDb } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';
@@ -15,7 +14,13 @@ import { seedDemo } from '../server/src/demo/seed';
 import { buildApp } from '../server/src/http/app';
 import { blankService } from '../server/src/scripts/services/services.service';
 import { loadSettings } from '../server/src/settings';
-import { injectSignIn, listenForBench, startBenchService } from './benchService';
+import {
+  againstReadyMade,
+  injectSignIn,
+  listenForBench,
+  sameAsReadyMade,
+  startBenchService,
+} from './benchService';
 
 const duration = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -198,29 +203,12 @@ async function main(): Promise<void> {
       throw new Error(`fillPreview answered ${answer.status} with ${slots.length} slots`);
     }
     const readyMade = { ...live, url: `${base}/bench/fill` };
-    if ((await (await fetch(readyMade.url, readyMade)).text()) !== text) {
-      throw new Error('the ready-made route does not send the same text');
-    }
+    await sameAsReadyMade(readyMade, text, 'fillPreview');
     console.log(
       `fillPreview of ${team} (${teamSize} workers) over ${weeks} weeks: ${slots.length} slots, ` +
         `${text.length} bytes; autocannon ${connections} connections, ${duration} s each, on loopback`,
     );
-    const figures = [];
-    for (const [name, target] of [
-      ['fillPreview', live],
-      ['same text ready-made', readyMade],
-    ] as const) {
-      const r = await autocannon({ ...target, connections, duration });
-      figures.push({ name, rps: r.requests.average, p99: r.latency.p99, bad: r.non2xx + r.errors });
-    }
-    for (const f of figures) {
-      console.log(
-        `${f.name.padEnd(22)} ${f.rps.toFixed(0).padStart(7)} req/s  p99 ${String(f.p99).padStart(4)} ms` +
-          (f.bad ? `  ${f.bad} failed requests` : ''),
-      );
-    }
-    const ratio = figures[0].rps / figures[1].rps;
-    console.log(`ratio ${ratio.toFixed(2)} (target ≥ 0.5: ${ratio >= 0.5 ? 'met' : 'not met'})`);
+    await againstReadyMade('fillPreview', live, readyMade, { connections, duration });
 
     // Each confirm writes the preview of weeks no confirm has touched, as a lead would.
     const times: number[] = [];

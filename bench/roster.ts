@@ -5,7 +5,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import { makeSvcId, type ScriptName } from '@orvi/protocol';
 import { openDb } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';
@@ -14,7 +13,13 @@ import { demoEmail } from '../server/src/demo/accounts';
 import { seedDemo } from '../server/src/demo/seed';
 import { buildApp } from '../server/src/http/app';
 import { loadSettings } from '../server/src/settings';
-import { injectSignIn, listenForBench, startBenchService } from './benchService';
+import {
+  againstReadyMade,
+  injectSignIn,
+  listenForBench,
+  sameAsReadyMade,
+  startBenchService,
+} from './benchService';
 
 const duration = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -196,32 +201,10 @@ async function main(): Promise<void> {
       const live = request(script);
       const text = await (await fetch(live.url, live)).text();
       const readyMade = { ...live, url: `${base}/bench/${script}` };
-      if ((await (await fetch(readyMade.url, readyMade)).text()) !== text)
-        throw new Error(`the ready-made ${script} route does not send the same text`);
+      await sameAsReadyMade(readyMade, text, script);
       const entries = Object.keys(JSON.parse(text) as object).length;
       console.log(`${script}: ${entries} members, ${text.length} bytes`);
-      const figures = [];
-      for (const [name, target] of [
-        [script, live],
-        ['same text ready-made', readyMade],
-      ] as const) {
-        const r = await autocannon({ ...target, connections, duration });
-        figures.push({
-          name,
-          rps: r.requests.average,
-          p99: r.latency.p99,
-          bad: r.non2xx + r.errors,
-        });
-      }
-      for (const f of figures)
-        console.log(
-          `  ${f.name.padEnd(22)} ${f.rps.toFixed(0).padStart(7)} req/s  p99 ${String(f.p99).padStart(4)} ms` +
-            (f.bad ? `  ${f.bad} failed requests` : ''),
-        );
-      const ratio = figures[0].rps / figures[1].rps;
-      console.log(
-        `  ratio ${ratio.toFixed(2)} (target ≥ 0.5: ${ratio >= 0.5 ? 'met' : 'not met'})`,
-      );
+      await againstReadyMade(script, live, readyMade, { connections, duration, indent: '  ' });
     }
   } finally {
     stop();
