@@ -6,6 +6,7 @@ import type { Database } from '../db/schema';
 import { addDays, localText } from '../db/time';
 import type { Settings } from '../settings';
 import { bundleDigests } from './digest';
+import { awaitRun } from './loop';
 import type { NoticeChannel } from './notices.table';
 import { dropSubscription, PushGone, subscriptionOf, type PushSender } from './push';
 import {
@@ -459,9 +460,7 @@ export function startDispatcher(
     async stop() {
       stopped = true;
       clearTimeout(timer);
-      let wait: NodeJS.Timeout | undefined;
-      await Promise.race([running, new Promise((done) => (wait = setTimeout(done, 10_000)))]);
-      clearTimeout(wait);
+      await awaitRun(running);
     },
   };
 }

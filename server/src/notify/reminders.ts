@@ -4,6 +4,7 @@ import { isUniqueViolation, type Db } from '../db/connection';
 import type { Database } from '../db/schema';
 import { addDays, localText } from '../db/time';
 import type { Settings } from '../settings';
+import { repeatEvery, type JobLoop } from './loop';
 import type { Mailer } from './mailer';
 import type { ReminderChannel } from './reminders.table';
 import {
@@ -236,38 +237,16 @@ async function sendOne(
   }
 }
 
-export interface ReminderLoop {
-  /** Stops the timer and waits for a run in progress. */
-  stop(): Promise<void>;
-}
+export type ReminderLoop = JobLoop;
 
 /** Runs a dispatch at once and then every `intervalSeconds`; 0 runs nothing. Never throws. */
 export function startReminders(deps: ReminderDeps, intervalSeconds: number): ReminderLoop {
-  if (intervalSeconds <= 0) return { stop: async () => {} };
-  let stopped = false;
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<void> = Promise.resolve();
-  const run = () => {
-    running = sendDueReminders(deps)
-      .then((r) => {
-        if (r.mails || r.texts) deps.info?.(`reminders sent: ${r.mails} mails, ${r.texts} texts`);
-      })
-      .catch((err: unknown) =>
-        deps.log?.(`reminders failed: ${err instanceof Error ? err.message : String(err)}`),
-      )
-      .finally(() => {
-        if (!stopped) timer = setTimeout(run, intervalSeconds * 1000).unref();
-      });
-  };
-  timer = setTimeout(run, 0).unref();
-  return {
-    async stop() {
-      stopped = true;
-      clearTimeout(timer);
-      // A run stuck on an unreachable database must not keep the process from ending.
-      let wait: NodeJS.Timeout | undefined;
-      await Promise.race([running, new Promise((done) => (wait = setTimeout(done, 10_000)))]);
-      clearTimeout(wait);
+  return repeatEvery(
+    intervalSeconds,
+    async () => {
+      const r = await sendDueReminders(deps);
+      if (r.mails || r.texts) deps.info?.(`reminders sent: ${r.mails} mails, ${r.texts} texts`);
     },
-  };
+    (message) => deps.log?.(`reminders failed: ${message}`),
+  );
 }

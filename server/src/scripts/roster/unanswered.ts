@@ -4,6 +4,7 @@ import { isUniqueViolation, type Db } from '../../db/connection';
 import type { Database } from '../../db/schema';
 import { addDays, localText } from '../../db/time';
 import { LostLock, releaseLock, renewLock, takeLock } from '../../notify/jobLock';
+import { repeatEvery, type JobLoop } from '../../notify/loop';
 import type { Mailer } from '../../notify/mailer';
 import { queueNotice } from '../../notify/queue';
 import { dutyFacts } from '../../notify/reminders.wording';
@@ -166,38 +167,19 @@ async function sendList(
   }
 }
 
-export interface UnansweredLoop {
-  /** Stops the timer and waits for a run in progress. */
-  stop(): Promise<void>;
-}
+export type UnansweredLoop = JobLoop;
 
 /** Runs at once and then every `intervalSeconds` (0: never), beside the reminders. Never throws. */
 export function startUnansweredLists(
   deps: UnansweredDeps,
   intervalSeconds: number,
 ): UnansweredLoop {
-  if (intervalSeconds <= 0 || deps.settings.unansweredDays <= 0) return { stop: async () => {} };
-  let stopped = false;
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<void> = Promise.resolve();
-  const run = () => {
-    running = sendUnansweredLists(deps)
-      .then(() => undefined)
-      .catch((err: unknown) =>
-        deps.log?.(`unanswered duties failed: ${err instanceof Error ? err.message : String(err)}`),
-      )
-      .finally(() => {
-        if (!stopped) timer = setTimeout(run, intervalSeconds * 1000).unref();
-      });
-  };
-  timer = setTimeout(run, 0).unref();
-  return {
-    async stop() {
-      stopped = true;
-      clearTimeout(timer);
-      let wait: NodeJS.Timeout | undefined;
-      await Promise.race([running, new Promise((done) => (wait = setTimeout(done, 10_000)))]);
-      clearTimeout(wait);
+  if (deps.settings.unansweredDays <= 0) return { stop: async () => {} };
+  return repeatEvery(
+    intervalSeconds,
+    async () => {
+      await sendUnansweredLists(deps);
     },
-  };
+    (message) => deps.log?.(`unanswered duties failed: ${message}`),
+  );
 }
