@@ -8,7 +8,7 @@ import * as roster from '../scripts/roster/roster.repository';
 import { writeSlot } from '../scripts/services/services.repository';
 import type { StaffingField } from '../scripts/services/services.table';
 import type { Settings } from '../settings';
-import { demoAccounts } from './accounts';
+import { demoWorkerIds } from './roster';
 import { demoAuthor, demoService } from './services';
 
 type K = Kysely<Database>;
@@ -25,15 +25,7 @@ export async function seedAnswers(db: Db, settings: Settings): Promise<void> {
   const tz = settings.timeZone;
   const now = localText(new Date(), tz);
   const soon = localIn(2 * 24 * 3600, tz);
-  const ids: Record<string, number> = {};
-  for (const a of demoAccounts) {
-    const row = await k
-      .selectFrom('accounts')
-      .select('worker_id')
-      .where('email_key', '=', a.email)
-      .executeTakeFirst();
-    if (row) ids[a.role] = Number(row.worker_id);
-  }
+  const ids = await demoWorkerIds(db);
   const worker = ids.worker;
   const lead = ids.coordinator;
   if (!worker || !lead) return;

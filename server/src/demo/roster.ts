@@ -5,6 +5,20 @@ import * as repo from '../scripts/roster/roster.repository';
 import type { Settings } from '../settings';
 import { demoAccounts } from './accounts';
 
+/** The worker id of each demo account that has been made, by its role. */
+export async function demoWorkerIds(db: Db): Promise<Record<string, number>> {
+  const ids: Record<string, number> = {};
+  for (const a of demoAccounts) {
+    const row = await db.kysely
+      .selectFrom('accounts')
+      .select('worker_id')
+      .where('email_key', '=', a.email)
+      .executeTakeFirst();
+    if (row) ids[a.role] = Number(row.worker_id);
+  }
+  return ids;
+}
+
 /**
  * Gives every demo account a roster with something to see: its own duties, open requests of
  * teammates, one request of its own, one pending swap offer, absences, an overlapping and a
@@ -15,15 +29,7 @@ export async function seedRoster(db: Db, settings: Settings): Promise<void> {
   const tz = settings.timeZone;
   const now = localText(new Date(), tz);
   const soon = localIn(2 * 24 * 3600, tz);
-  const ids: Record<string, number> = {};
-  for (const a of demoAccounts) {
-    const row = await k
-      .selectFrom('accounts')
-      .select('worker_id')
-      .where('email_key', '=', a.email)
-      .executeTakeFirst();
-    if (row) ids[a.role] = Number(row.worker_id);
-  }
+  const ids = await demoWorkerIds(db);
   await k.transaction().execute(async (trx) => {
     // Enough own duties for each account, taken from others of the same teams.
     for (const role of ['worker', 'teammate', 'coordinator'] as const) {
