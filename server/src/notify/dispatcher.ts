@@ -83,6 +83,29 @@ function sendable(deps: Pick<DispatchDeps, 'mailer' | 'texts' | 'push'>): Notice
 }
 
 /**
+ * The keys of pending deliveries on these channels that are due and not leased, earliest first,
+ * to take them by; PostgreSQL passes over rows another process is taking meanwhile.
+ */
+function dueDeliveries(
+  db: Db,
+  k: Kysely<Database>,
+  channels: readonly NoticeChannel[],
+  at: string,
+  limit: number,
+) {
+  const due = k
+    .selectFrom('notice_deliveries')
+    .select(['notice_id', 'channel', 'address'])
+    .where('state', '=', 'pending')
+    .where('channel', 'in', channels)
+    .where('next_at', '<=', at)
+    .where((eb) => eb.or([eb('holder', '=', ''), eb('lease_until', '<', at)]))
+    .orderBy('next_at')
+    .limit(limit);
+  return db.dialect === 'postgres' ? due.forUpdate().skipLocked() : due;
+}
+
+/**
  * Takes up to `limit` due deliveries that no live dispatcher holds. The condition is checked
  * again on the row itself, so of dispatchers racing for one row only one gets it; PostgreSQL
  * passes over rows another is taking meanwhile.
@@ -97,16 +120,7 @@ async function take(
   const at = now.toISOString();
   const k = db.kysely;
   const lease = new Date(now.getTime() + leaseMs).toISOString();
-  let due = k
-    .selectFrom('notice_deliveries')
-    .select(['notice_id', 'channel', 'address'])
-    .where('state', '=', 'pending')
-    .where('channel', 'in', channels)
-    .where('next_at', '<=', at)
-    .where((eb) => eb.or([eb('holder', '=', ''), eb('lease_until', '<', at)]))
-    .orderBy('next_at')
-    .limit(limit);
-  if (db.dialect === 'postgres') due = due.forUpdate().skipLocked();
+  const due = dueDeliveries(db, k, channels, at, limit);
   const rows = await k
     .updateTable('notice_deliveries')
     .set({ holder, lease_until: lease })
@@ -337,16 +351,7 @@ async function keepDue(deps: DispatchDeps, now: Date): Promise<number> {
   let kept = 0;
   for (;;) {
     const n = await deps.db.kysely.transaction().execute(async (trx) => {
-      let due = trx
-        .selectFrom('notice_deliveries')
-        .select(['notice_id', 'channel', 'address'])
-        .where('keep', '=', 1)
-        .where('state', '=', 'pending')
-        .where('channel', 'in', channels)
-        .where('next_at', '<=', at)
-        .where((eb) => eb.or([eb('holder', '=', ''), eb('lease_until', '<', at)]))
-        .limit(200);
-      if (deps.db.dialect === 'postgres') due = due.forUpdate().skipLocked();
+      const due = dueDeliveries(deps.db, trx, channels, at, 200).where('keep', '=', 1);
       const rows = await trx
         .updateTable('notice_deliveries')
         .set((eb) => ({ state: 'sent', sent, attempts: eb('attempts', '+', 1) }))
