@@ -154,3 +154,25 @@ export function validEntries<E extends z.ZodMiniType>(entry: E): Entries<E> {
 
 /** An answer the app does not read: only that one came. */
 export const taken = z.catch(z.literal(true), true);
+
+/** A list read up to its first bad entry, as the app's folds read lists. */
+export function listUntilBad<E extends z.ZodMiniType>(entry: E) {
+  return z.catch(
+    z.pipe(
+      z.array(z.unknown()),
+      z.transform((items: unknown[]) => {
+        const out: z.output<E>[] = [];
+        for (const item of items) {
+          const read = entry.safeParse(item);
+          if (!read.success) break;
+          out.push(read.data as z.output<E>);
+        }
+        return out;
+      }),
+    ),
+    [],
+  ) as unknown as z.ZodMiniType<z.output<E>[], z.input<E>[]>;
+}
+
+/** A flag read as `fallback` when it is missing or not a boolean. */
+export const flagOr = (fallback: boolean) => z.catch(z.boolean(), fallback);

@@ -1,28 +1,8 @@
 import * as z from 'zod/mini';
 import { isSvcId } from '../ids';
-import { call, idNumber, integer, refuse, text, upTo } from './common';
+import { call, flagOr, idNumber, integer, listUntilBad, refuse, text, upTo } from './common';
 import { staffingFields } from './reference';
 
-/** A list read up to its first bad entry, as the app's folds read lists. */
-function listUntilBad<E extends z.ZodMiniType>(entry: E) {
-  return z.catch(
-    z.pipe(
-      z.array(z.unknown()),
-      z.transform((items: unknown[]) => {
-        const out: z.output<E>[] = [];
-        for (const item of items) {
-          const read = entry.safeParse(item);
-          if (!read.success) break;
-          out.push(read.data as z.output<E>);
-        }
-        return out;
-      }),
-    ),
-    [],
-  ) as unknown as z.ZodMiniType<z.output<E>[], z.input<E>[]>;
-}
-
-const flagOr = (fallback: boolean) => z.catch(z.boolean(), fallback);
 const svcId = z.string().check(z.refine(isSvcId, 'a service id'));
 
 /** Most weeks one fill may cover. */

@@ -1,26 +1,5 @@
 import * as z from 'zod/mini';
-import { call, idNumber, integer, results, text } from './common';
-
-/** A list read up to its first bad entry, as the app's folds read lists. */
-function listUntilBad<E extends z.ZodMiniType>(entry: E) {
-  return z.catch(
-    z.pipe(
-      z.array(z.unknown()),
-      z.transform((items: unknown[]) => {
-        const out: z.output<E>[] = [];
-        for (const item of items) {
-          const read = entry.safeParse(item);
-          if (!read.success) break;
-          out.push(read.data as z.output<E>);
-        }
-        return out;
-      }),
-    ),
-    [],
-  ) as unknown as z.ZodMiniType<z.output<E>[], z.input<E>[]>;
-}
-
-const flagOr = (fallback: boolean) => z.catch(z.boolean(), fallback);
+import { call, flagOr, idNumber, integer, listUntilBad, results, text } from './common';
 
 /** A worker invited who has not accepted yet. Date-times are local texts yyyy-MM-dd HH:mm:ss. */
 export const inviteEntry = z.object({
